@@ -1,0 +1,14 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// Run from the repository root: node_modules/.bin/vitest run --config server/vitest.config.ts
+export default defineConfig({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  test: {
+    include: ['server/**/*.test.ts'],
+    environment: 'node',
+    // Each file boots its own embedded database (~2 s); give slow machines room.
+    hookTimeout: 30_000,
+    testTimeout: 15_000,
+  },
+});

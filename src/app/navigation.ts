@@ -1,0 +1,68 @@
+import { inject, Injectable } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { SCREENS, ScreenName } from './screens';
+
+/** The named parameters a screen can be handed. */
+export interface NavParams {
+  txn?: unknown;
+  profile?: unknown;
+  telephone?: string;
+}
+
+export const SIDE_MENU_ID = 'sidemenu';
+
+/**
+ * The app's navigation stack and side menu, so that screens never touch the elements. Screens are named;
+ * their code is loaded on first use.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly menu = inject(MenuController);
+  private nav?: IonNav;
+
+  /** Called once by the shell when its navigation element exists. */
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  async push(screen: ScreenName, params: NavParams = {}): Promise<void> {
+    const page = await this.resolve(screen);
+    if (page && this.nav) await this.nav.push(page, params);
+  }
+
+  /** Replaces the whole stack by `screen`: no way back. */
+  async setRoot(screen: ScreenName, params: NavParams = {}): Promise<void> {
+    const page = await this.resolve(screen);
+    if (page && this.nav) await this.nav.setRoot(page, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.nav?.pop();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.nav?.canGoBack()) ?? false;
+  }
+
+  enableMenu(enabled: boolean): void {
+    void this.menu.enable(enabled, SIDE_MENU_ID);
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menu.close(SIDE_MENU_ID);
+  }
+
+  isMenuOpen(): Promise<boolean> {
+    return this.menu.isOpen(SIDE_MENU_ID);
+  }
+
+  private async resolve(screen: ScreenName) {
+    const load = SCREENS[screen].load;
+    if (!load) {
+      console.log(`${screen} is not part of this build`);
+      return undefined;
+    }
+    return load();
+  }
+}

@@ -1,0 +1,13 @@
+import { config } from './config';
+
+/** Keys of the local store. */
+export const StoreKeys = {
+  security: 'security',
+  profile: 'profile',
+  online: 'online',
+  onboarded: 'onboarded',
+  onesignalId: 'onesignal_id',
+  cachedTransactions: 'cache.txns',
+  registerCounties: config.cacheKeys.countyData,
+  profileCounties: 'data.counties',
+} as const;

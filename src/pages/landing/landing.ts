@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
+import { AppEvent, AppEvents } from '../../app/app-events';
+import { Navigation } from '../../app/navigation';
+import { config } from '../../config/config';
+import { StoreKeys } from '../../config/store-keys';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { LocalStore } from '../../platform/store/local-store';
+import { AccountProvider } from '../../providers/account/account.provider';
+import { isRefusal, Profile } from '../../providers/account/profile';
+import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { NetworkProvider } from '../../providers/network/network.provider';
+import { isStillValid, Security } from '../../providers/request/security';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+
+export type LoginMode = 'TELEPHONE' | 'EMAIL';
+
+/** The sign-in screen: the first root of the app and where sign-out returns. */
+@Component({
+  selector: 'page-landing',
+  templateUrl: 'landing.html',
+  styleUrl: 'landing.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonGrid, IonRow, IonCol, IonText],
+})
+export class LandingPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly account = inject(AccountProvider);
+  private readonly network = inject(NetworkProvider);
+  private readonly loader = inject(LoaderProvider);
+  private readonly toast = inject(ToastProvider);
+  private readonly events = inject(AppEvents);
+  private readonly browser = inject(InAppBrowser);
+
+  /** Handed over by registration: the new member's number, to sign in with. */
+  readonly telephone = input<string>();
+
+  readonly loginMode = signal<LoginMode>('TELEPHONE');
+  readonly loginForm = inject(NonNullableFormBuilder).group({ id: '', password: '' });
+
+  ngOnInit(): void {
+    this.navigation.enableMenu(false);
+    void this.store.get<boolean>(StoreKeys.onboarded).then((onboarded) => {
+      if (!onboarded) void this.navigation.setRoot('IntroPage');
+    });
+    const telephone = this.telephone();
+    if (telephone) this.loginForm.controls.id.setValue(telephone);
+  }
+
+  swapLoginMode(mode: LoginMode): void {
+    this.loginMode.set(mode);
+  }
+
+  async login(): Promise<void> {
+    if ((await this.store.get<boolean>(StoreKeys.online)) !== true) {
+      void this.network.showRecovery();
+      return;
+    }
+    const loading = this.loader.show('Logging in...');
+    this.account.login(this.loginForm.getRawValue()).subscribe(async (answer) => {
+      if (isRefusal(answer)) {
+        this.toast.show(answer.error);
+        void loading.dismiss();
+        return;
+      }
+      await this.store.set(StoreKeys.profile, answer.user);
+      void this.store.set(StoreKeys.security, answer.security);
+      // Issued after the write of `security`, so the store hands this request the new token.
+      this.account.getProfile().subscribe((profile) => void this.store.set(StoreKeys.profile, profile));
+      void this.navigation.setRoot('HomePage');
+      void loading.dismiss();
+      this.toast.show(`Hello ${answer.user.fname}! Welcome to Kestova`, 6000);
+      this.events.publish(AppEvent.profileOutdated);
+      this.events.publish(AppEvent.registerPushToken);
+    });
+  }
+
+  resetPassword(): void {
+    this.browser.open(config.password_reset_link);
+  }
+
+  showLoginHelp(): void {
+    this.browser.open(config.help_links.how_to_login);
+  }
+
+  showRegisterPage(): void {
+    void this.navigation.push('RegisterPage');
+  }
+
+  /** The still-valid check, on every showing: a stored sign-in that has not expired skips the form. */
+  async ionViewWillEnter(): Promise<void> {
+    const security = await this.store.get<Security>(StoreKeys.security);
+    if (!security || !isStillValid(security, Date.now())) return;
+    const profile = await this.store.get<Profile>(StoreKeys.profile);
+    this.toast.show(`Welcome back, ${profile?.fname}!`);
+    void this.navigation.setRoot('HomePage');
+  }
+}

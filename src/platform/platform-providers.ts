@@ -1,0 +1,12 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorDevice, Device, WebDevice } from './device';
+import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
+
+/** The platform services: Capacitor-backed ones on the phone, web ones in a browser. */
+export function providePlatformServices(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: Device, useClass: native ? CapacitorDevice : WebDevice },
+    { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : WebInAppBrowser },
+  ];
+}

@@ -1,0 +1,38 @@
+import { StoreBackend } from './store-backend';
+
+const OBJECT_STORE = 'entries';
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The browser's indexed object database; values keep their structure (structured clone). */
+export class IndexedDbBackend implements StoreBackend {
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static async open(name: string): Promise<IndexedDbBackend> {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE);
+    return new IndexedDbBackend(await done(request));
+  }
+
+  async get(key: string): Promise<unknown> {
+    const value = await done(this.objects('readonly').get(key));
+    return value === undefined ? null : value;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await done(this.objects('readwrite').put(value, key));
+  }
+
+  async clear(): Promise<void> {
+    await done(this.objects('readwrite').clear());
+  }
+
+  private objects(mode: IDBTransactionMode): IDBObjectStore {
+    return this.db.transaction(OBJECT_STORE, mode).objectStore(OBJECT_STORE);
+  }
+}

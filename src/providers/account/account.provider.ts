@@ -1,0 +1,108 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Security } from '../request/security';
+import { ServiceRequest } from '../request/service-request';
+import { County, Profile, Refusal, StatusAnswer } from './profile';
+
+export interface Credentials {
+  id: string;
+  password: string;
+}
+
+export type LoginAnswer = Refusal | { user: Profile; security: Security };
+
+export interface NewAccount {
+  fname: string;
+  lname: string;
+  email: string;
+  /** As held by the form: a number, so a leading 0 typed by the member is gone. */
+  telephone: number;
+  gender: 'M' | 'F';
+  county: string;
+  password: string;
+}
+
+export interface ProfileChanges {
+  names: string;
+  email: string;
+  telephone: string;
+  gender: string;
+  county: string;
+}
+
+export interface FeedbackPayload {
+  names?: string | null;
+  telephone?: string | null;
+  email?: string | null;
+  message?: string | null;
+}
+
+/** The registration number travels as "0" followed by the number's digits; the service judges the rest. */
+export function localTelephone(telephone: number): string {
+  return `0${telephone}`;
+}
+
+/** The service's account endpoints. One request per operation; answers are handed back untouched. */
+@Injectable({ providedIn: 'root' })
+export class AccountProvider {
+  private readonly request = inject(ServiceRequest);
+
+  login(credentials: Credentials): Observable<LoginAnswer> {
+    return this.request.anonymous('POST', 'login', { id: credentials.id, password: credentials.password });
+  }
+
+  registerUser(account: NewAccount): Observable<StatusAnswer> {
+    return this.request.anonymous('POST', 'register', {
+      fname: account.fname,
+      lname: account.lname,
+      email: account.email,
+      telephone: localTelephone(account.telephone),
+      gender: account.gender,
+      county: account.county,
+      password: account.password,
+    });
+  }
+
+  uploadProfilePicture(dataURI: string): Observable<Refusal | { profile: Profile }> {
+    return this.request.post('picture/upload', { dataURI });
+  }
+
+  updateProfile(profile: ProfileChanges): Observable<Refusal | Profile> {
+    return this.request.post('profile/update', {
+      names: profile.names,
+      email: profile.email,
+      telephone: profile.telephone,
+      gender: profile.gender,
+      county: profile.county,
+    });
+  }
+
+  getCounties(): Observable<County[]> {
+    return this.request.anonymous('GET', 'data/counties');
+  }
+
+  getProfile(): Observable<Profile> {
+    return this.request.get('profile');
+  }
+
+  sendMessage(payload: FeedbackPayload): Observable<StatusAnswer> {
+    return this.request.post('feedback', {
+      names: payload.names ?? null,
+      telephone: payload.telephone ?? null,
+      email: payload.email ?? null,
+      message: payload.message ?? null,
+    });
+  }
+
+  registerForPushNotifications(oneSignalUserID: string): Observable<StatusAnswer> {
+    return this.request.post('push/register', { oneSignalUserID });
+  }
+
+  sendVerificationCode(): Observable<StatusAnswer> {
+    return this.request.post('telephone/send-code');
+  }
+
+  confirmVerificationCode(code: string): Observable<StatusAnswer> {
+    return this.request.post('telephone/confirm-code', { code });
+  }
+}

@@ -1,0 +1,54 @@
+/** An identifier as the service gives it: a number or its decimal text. */
+export type Id = number | string;
+
+/** Two identifiers are the same when they are equal by value: a number and its decimal text match. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** A service refusal: `error` holds a text for the member (present, whatever it holds). */
+export interface Refusal {
+  error: string;
+}
+
+export function isRefusal(answer: unknown): answer is Refusal {
+  return typeof answer === 'object' && answer !== null && 'error' in answer;
+}
+
+/** The signed-in member, exactly as the service sends it; the app never builds or edits one. */
+export interface Profile {
+  id: Id;
+  fname?: string;
+  lname?: string;
+  full_names?: string;
+  ac_no?: string;
+  email?: string;
+  local_telephone?: string;
+  county?: string;
+  gender?: 'M' | 'F' | '' | null;
+  avatar?: string | null;
+  picture?: string;
+  email_verified?: 'YES' | 'NO' | string;
+  tel_verified?: 'YES' | 'NO' | string;
+  claimed?: string;
+  last_seen?: { date: string; timezone_type: number; timezone: string };
+  financial_summary?: {
+    overall_transacted: number;
+    currently_transacting: number;
+    successfully_transacted: number;
+    failed_transacting: number;
+  };
+  message?: string;
+  [member: string]: unknown;
+}
+
+export interface County {
+  key: string;
+  value: string;
+}
+
+export interface StatusAnswer {
+  status: string;
+  profile?: Profile;
+  error?: string;
+}
