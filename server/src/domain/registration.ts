@@ -1,0 +1,49 @@
+import { findCounty } from './counties';
+import { toLocalTelephone } from './telephone';
+
+export interface RegistrationForm {
+  fname: string;
+  lname: string;
+  email: string;
+  telephone: string;
+  gender: string;
+  county: string;
+  password: string;
+}
+
+export interface Registrant {
+  fname: string;
+  lname: string;
+  email: string;
+  telephone: string;
+  gender: 'M' | 'F';
+  county: string;
+  password: string;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** Normalises an e-mail address the way members are found by it. */
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+/** Checks a registration form; gives the first problem as a text for the member, or the cleaned-up details. */
+export function checkRegistration(form: RegistrationForm): { error: string } | { registrant: Registrant } {
+  const fname = form.fname.trim();
+  const lname = form.lname.trim();
+  const email = normaliseEmail(form.email);
+  const telephone = toLocalTelephone(form.telephone);
+  const county = findCounty(form.county);
+  const gender = form.gender.trim().toUpperCase();
+  if (!fname) return { error: 'Please enter your first name' };
+  if (!lname) return { error: 'Please enter your last name' };
+  if (!EMAIL_FORM.test(email)) return { error: 'Please enter a valid e-mail address, e.g. jane@example.com' };
+  if (!telephone) return { error: 'Please enter a valid Kenyan mobile number, e.g. 0712345678' };
+  if (gender !== 'M' && gender !== 'F') return { error: 'Please choose your gender' };
+  if (!county) return { error: 'Please choose your county from the list' };
+  if (form.password.length < MIN_PASSWORD_LENGTH) {
+    return { error: `Your password must have at least ${MIN_PASSWORD_LENGTH} characters` };
+  }
+  return { registrant: { fname, lname, email, telephone, gender, county, password: form.password } };
+}

@@ -1,0 +1,11 @@
+/**
+ * Kenyan mobile numbers: a 9-digit subscriber number starting with 7 or 1 (Safaricom, Airtel, Telkom),
+ * written 0712345678, 712345678, 254712345678 or +254712345678 (blanks and dashes allowed).
+ * Returns the local form 0712345678, or null when the text is not such a number.
+ */
+export function toLocalTelephone(input: string | number): string | null {
+  const digits = String(input).trim().replace(/[\s-]/g, '').replace(/^\+/, '');
+  if (!/^\d+$/.test(digits)) return null;
+  const subscriber = digits.match(/^(?:254|0)?([71]\d{8})$/)?.[1];
+  return subscriber ? `0${subscriber}` : null;
+}

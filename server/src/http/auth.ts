@@ -1,0 +1,14 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { memberIdForToken } from '../store/tokens';
+
+export const SIGN_IN_REQUIRED = 'Please sign in to continue';
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again';
+
+/** onRequest hook: a missing, unknown or expired bearer token ends the request with 401. */
+export async function requireMember(request: FastifyRequest, reply: FastifyReply) {
+  const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+  if (!token) return reply.code(401).send({ error: SIGN_IN_REQUIRED });
+  const memberId = await memberIdForToken(request.server.db, token, request.server.now());
+  if (memberId === undefined) return reply.code(401).send({ error: SESSION_EXPIRED });
+  request.memberId = memberId;
+}

@@ -1,0 +1,20 @@
+import type { Settings } from '../../settings';
+import type { Db } from '../db/db';
+
+/** What every route can reach through `app` and `request`. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    /** The service's clock; tests move it to expire tokens. */
+    now: () => Date;
+    /** Development console for outbox messages; undefined keeps the service quiet (tests). */
+    announce: ((line: string) => void) | undefined;
+  }
+  interface FastifyRequest {
+    /** The signed-in member; set by the bearer-token hook on routes that need a token. */
+    memberId: number;
+  }
+}
+
+export {};

@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+// Angular names built files with an 8-character hash: main-ABCD1234.js, chunk-XYZ12345.js, media/x-….woff2.
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+export function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the built app at `/` with its pre-compressed .br/.gz files. Returns false, serving nothing,
+ * when the folder is missing (the API works all the same).
+ */
+export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promise<boolean> {
+  if (!existsSync(path.join(appDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res: ServerResponse, filePath: string) => {
+      res.setHeader('Cache-Control', cacheControlFor(filePath));
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+  return true;
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation, type Queryable } from '../db/db';
+import { checkRegistration, normaliseEmail, type RegistrationForm, type Registrant } from '../domain/registration';
+import { hashPassword, newSecretToken, sha256, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
+import { toLocalTelephone } from '../domain/telephone';
+import { requireMember } from '../http/auth';
+import { findMemberBy, findMemberById, insertMember, profileRecord, touchLastSeen } from '../store/members';
+import { notify } from '../store/notifications';
+import { queueMessage } from '../store/outbox';
+import { issueToken } from '../store/tokens';
+
+export const INVALID_LOGIN = 'Invalid login details. Please try again';
+export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
+export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
+
+const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+
+const loginBody = {
+  type: 'object',
+  required: ['id', 'password'],
+  additionalProperties: false,
+  properties: { id: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+const registerBody = {
+  type: 'object',
+  required: ['fname', 'lname', 'email', 'telephone', 'gender', 'county', 'password'],
+  additionalProperties: false,
+  properties: {
+    fname: text(60),
+    lname: text(60),
+    email: text(254),
+    telephone: text(20),
+    gender: text(1),
+    county: text(40),
+    password: text(200),
+  },
+} as const;
+
+/** Finds a member by what he typed to sign in: an e-mail address, or his telephone in any usual form. */
+function findByLoginId(db: Queryable, id: string) {
+  if (id.includes('@')) return findMemberBy(db, 'email', normaliseEmail(id));
+  const telephone = toLocalTelephone(id);
+  return telephone ? findMemberBy(db, 'telephone', telephone) : Promise.resolve(undefined);
+}
+
+async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
+  if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
+  if (await findMemberBy(db, 'telephone', r.telephone)) return TELEPHONE_TAKEN;
+  return null;
+}
+
+export async function accountRoutes(app: FastifyInstance) {
+  app.post<{ Body: { id: string; password: string } }>('/login', { schema: { body: loginBody } }, async (request) => {
+    const { id, password } = request.body;
+    const member = await findByLoginId(app.db, id.trim());
+    // The same answer, after the same work, whether the id or the password was wrong.
+    const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
+    if (!member || !ok) return { error: INVALID_LOGIN };
+
+    const now = app.now();
+    const security = await app.db.transaction(async (tx) => {
+      await touchLastSeen(tx, member.id, now);
+      await notify(tx, member.id, { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip });
+      return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds);
+    });
+    const fresh = await findMemberById(app.db, member.id);
+    return { user: await profileRecord(app.db, fresh ?? member), security };
+  });
+
+  app.post<{ Body: RegistrationForm }>('/register', { schema: { body: registerBody } }, async (request) => {
+    const checked = checkRegistration(request.body);
+    if ('error' in checked) return checked;
+    const registrant = checked.registrant;
+    const taken = await takenMessage(app.db, registrant);
+    if (taken) return { error: taken };
+
+    const passwordHash = await hashPassword(registrant.password);
+    const confirmationToken = newSecretToken();
+    try {
+      await app.db.transaction(async (tx) => {
+        const member = await insertMember(tx, { ...registrant, password_hash: passwordHash });
+        await tx.query(
+          'INSERT INTO email_confirmations (token_hash, member_id, email, expires_at) VALUES ($1, $2, $3, $4)',
+          [sha256(confirmationToken), member.id, member.email, new Date(app.now().getTime() + EMAIL_CONFIRMATION_TTL_MS)],
+        );
+        await queueMessage(
+          tx,
+          {
+            channel: 'SMS',
+            recipient: member.telephone,
+            memberId: member.id,
+            purpose: 'WELCOME',
+            body: `Welcome to Kestova, ${member.fname}! Sign in with ${member.telephone} and confirm this number in the app.`,
+          },
+          app.announce,
+        );
+        await queueMessage(
+          tx,
+          {
+            channel: 'EMAIL',
+            recipient: member.email,
+            memberId: member.id,
+            purpose: 'EMAIL_CONFIRMATION',
+            subject: 'Please confirm your e-mail address',
+            body: `Hello ${member.fname}, please confirm your e-mail address for Kestova: ${app.settings.publicUrl}/confirm-email/${confirmationToken}`,
+          },
+          app.announce,
+        );
+      });
+    } catch (error) {
+      // Another registration with the same e-mail or telephone got in first.
+      if (isUniqueViolation(error)) return { error: (await takenMessage(app.db, registrant)) ?? EMAIL_TAKEN };
+      throw error;
+    }
+    return { status: 'OK' };
+  });
+
+  app.get('/profile', { onRequest: requireMember }, async (request) => {
+    const member = await findMemberById(app.db, request.memberId);
+    if (!member) throw new Error('Token of a member that no longer exists');
+    return profileRecord(app.db, member);
+  });
+}

@@ -1,0 +1,118 @@
+import type { Queryable } from '../db/db';
+import { nairobiDateTime } from '../domain/dates';
+import { newAccountNumber } from '../domain/secrets';
+
+export interface MemberRow {
+  id: number;
+  ac_no: string;
+  fname: string;
+  lname: string;
+  email: string;
+  telephone: string;
+  gender: string | null;
+  county: string;
+  password_hash: string;
+  avatar_url: string;
+  tel_verified: boolean;
+  email_verified: boolean;
+  last_seen_at: Date;
+  [column: string]: unknown;
+}
+
+export const fullNames = (m: { fname: string; lname: string }) => `${m.fname} ${m.lname}`;
+const yesNo = (flag: boolean) => (flag ? 'YES' : 'NO');
+
+export async function findMemberById(db: Queryable, id: number): Promise<MemberRow | undefined> {
+  const [row] = await db.query<MemberRow>('SELECT * FROM members WHERE id = $1', [id]);
+  return row;
+}
+
+/** By e-mail (already lower-cased) or telephone (local form). */
+export async function findMemberBy(
+  db: Queryable,
+  column: 'email' | 'telephone',
+  value: string,
+): Promise<MemberRow | undefined> {
+  const sql = column === 'email' ? 'SELECT * FROM members WHERE email = $1' : 'SELECT * FROM members WHERE telephone = $1';
+  const [row] = await db.query<MemberRow>(sql, [value]);
+  return row;
+}
+
+export interface NewMember {
+  ac_no: string;
+  fname: string;
+  lname: string;
+  email: string;
+  telephone: string;
+  gender: 'M' | 'F';
+  county: string;
+  password_hash: string;
+  tel_verified?: boolean;
+  email_verified?: boolean;
+}
+
+/** Inserts a member under a fresh account number (one not yet in use). */
+export async function insertMember(db: Queryable, m: Omit<NewMember, 'ac_no'>): Promise<MemberRow> {
+  let acNo = newAccountNumber();
+  while ((await db.query('SELECT 1 FROM members WHERE ac_no = $1', [acNo])).length > 0) acNo = newAccountNumber();
+  return insertMemberRow(db, { ...m, ac_no: acNo });
+}
+
+async function insertMemberRow(db: Queryable, m: NewMember): Promise<MemberRow> {
+  const [row] = await db.query<MemberRow>(
+    `INSERT INTO members (ac_no, fname, lname, email, telephone, gender, county, password_hash, tel_verified, email_verified)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING *`,
+    [m.ac_no, m.fname, m.lname, m.email, m.telephone, m.gender, m.county, m.password_hash,
+      m.tel_verified ?? false, m.email_verified ?? false],
+  );
+  return row;
+}
+
+/** Marks the member active now, at most once a minute, so polling does not write on every request. */
+export async function touchLastSeen(db: Queryable, id: number, now: Date) {
+  await db.query(
+    "UPDATE members SET last_seen_at = $2 WHERE id = $1 AND last_seen_at < $2::timestamptz - interval '1 minute'",
+    [id, now],
+  );
+}
+
+/** Sums of the prices of the member's transactions (as buyer or seller), by how they stand. */
+async function financialSummary(db: Queryable, memberId: number) {
+  const [row] = await db.query<Record<string, string>>(
+    `SELECT coalesce(sum(price), 0) AS overall,
+            coalesce(sum(price) FILTER (WHERE status IN ('NOT ACCEPTED', 'IN PROGRESS')), 0) AS current,
+            coalesce(sum(price) FILTER (WHERE status = 'PAID'), 0) AS paid,
+            coalesce(sum(price) FILTER (WHERE status = 'CANCELLED'), 0) AS cancelled
+       FROM transactions WHERE buyer_id = $1 OR seller_id = $1`,
+    [memberId],
+  );
+  return {
+    overall_transacted: Number(row.overall),
+    currently_transacting: Number(row.current),
+    successfully_transacted: Number(row.paid),
+    failed_transacting: Number(row.cancelled),
+  };
+}
+
+/** The member as the app keeps it (its `profile` record); also the `user` of the sign-in answer. */
+export async function profileRecord(db: Queryable, member: MemberRow) {
+  return {
+    id: member.id,
+    fname: member.fname,
+    lname: member.lname,
+    full_names: fullNames(member),
+    ac_no: member.ac_no,
+    email: member.email,
+    local_telephone: member.telephone,
+    county: member.county,
+    gender: member.gender ?? '',
+    avatar: member.avatar_url,
+    email_verified: yesNo(member.email_verified),
+    tel_verified: yesNo(member.tel_verified),
+    claimed: 'YES',
+    last_seen: { date: nairobiDateTime(member.last_seen_at), timezone_type: 3, timezone: 'Africa/Nairobi' },
+    financial_summary: await financialSummary(db, member.id),
+  };
+}
+
+export type ProfileRecord = Awaited<ReturnType<typeof profileRecord>>;

@@ -1,0 +1,218 @@
+import type { Queryable, SqlParam } from '../db/db';
+import { fromCents, toCents } from '../domain/money';
+import { fullNames } from './members';
+
+export const STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
+export type Status = (typeof STATUSES)[number];
+
+export const isStatus = (value: string): value is Status => (STATUSES as readonly string[]).includes(value);
+
+/** One transaction with both parties and the payments applied to it, as one row. */
+interface TransactionRow {
+  id: number;
+  status: Status;
+  product: string;
+  description: string;
+  price: string;
+  service_fee: string;
+  mpesa_charges: string;
+  grand_total: string;
+  buyer_id: number;
+  seller_id: number;
+  cancelled_by: number | null;
+  created_at: Date;
+  buyer_fname: string;
+  buyer_lname: string;
+  buyer_telephone: string;
+  seller_fname: string;
+  seller_lname: string;
+  seller_telephone: string;
+  paid_total: string;
+  payments_data: PaymentJson[] | null;
+  [column: string]: unknown;
+}
+
+interface PaymentJson {
+  id: number;
+  first_name: string;
+  last_name: string;
+  amount: number;
+  txn_code: string;
+  created_at: string;
+}
+
+const SELECT_TRANSACTION = `
+  SELECT t.id, t.status, t.product, t.description, t.price, t.service_fee, t.mpesa_charges, t.grand_total,
+         t.buyer_id, t.seller_id, t.cancelled_by, t.created_at,
+         b.fname AS buyer_fname, b.lname AS buyer_lname, b.telephone AS buyer_telephone,
+         s.fname AS seller_fname, s.lname AS seller_lname, s.telephone AS seller_telephone,
+         coalesce(p.total, 0) AS paid_total, p.data AS payments_data
+    FROM transactions t
+    JOIN members b ON b.id = t.buyer_id
+    JOIN members s ON s.id = t.seller_id
+    LEFT JOIN LATERAL (
+      SELECT sum(amount) AS total,
+             json_agg(json_build_object('id', id, 'first_name', first_name, 'last_name', last_name,
+                      'amount', amount, 'txn_code', txn_code, 'created_at', created_at)
+                      ORDER BY created_at, id) AS data
+        FROM payments WHERE transaction_id = t.id
+    ) p ON true`;
+
+/** The Transaction record the app reads. */
+export function transactionRecord(row: TransactionRow) {
+  const grandTotal = Number(row.grand_total);
+  const paidTotal = Number(row.paid_total);
+  const owedCents = toCents(grandTotal) - toCents(paidTotal);
+  return {
+    id: row.id,
+    status: row.status,
+    product: row.product,
+    description: row.description,
+    price: Number(row.price),
+    service_fee: Number(row.service_fee),
+    mpesa_charges: Number(row.mpesa_charges),
+    grand_total: grandTotal,
+    // null once the deposits cover the total: the app reads null as "fully funded".
+    deficit: owedCents > 0 ? fromCents(owedCents) : null,
+    payments: {
+      total: paidTotal,
+      data:
+        row.payments_data?.map((p) => ({
+          id: p.id,
+          first_name: p.first_name,
+          last_name: p.last_name,
+          amount: Number(p.amount),
+          txn_code: p.txn_code,
+          created_at: new Date(p.created_at).toISOString(),
+        })) ?? null,
+    },
+    buyer_id: row.buyer_id,
+    seller_id: row.seller_id,
+    buyer: {
+      id: row.buyer_id,
+      fname: row.buyer_fname,
+      lname: row.buyer_lname,
+      full_names: fullNames({ fname: row.buyer_fname, lname: row.buyer_lname }),
+      local_telephone: row.buyer_telephone,
+    },
+    seller: {
+      id: row.seller_id,
+      fname: row.seller_fname,
+      lname: row.seller_lname,
+      full_names: fullNames({ fname: row.seller_fname, lname: row.seller_lname }),
+    },
+    cancelled_by: row.cancelled_by,
+    created_at: row.created_at.toISOString(),
+  };
+}
+
+export type TransactionRecord = ReturnType<typeof transactionRecord>;
+
+/** Contact details of both parties, for messages; not part of the record the app sees. */
+export interface Parties {
+  buyer: { id: number; name: string; telephone: string };
+  seller: { id: number; name: string; telephone: string };
+}
+
+export interface LoadedTransaction {
+  record: TransactionRecord;
+  parties: Parties;
+}
+
+function loaded(row: TransactionRow): LoadedTransaction {
+  const record = transactionRecord(row);
+  return {
+    record,
+    parties: {
+      buyer: { id: row.buyer_id, name: record.buyer.full_names, telephone: row.buyer_telephone },
+      seller: { id: row.seller_id, name: record.seller.full_names, telephone: row.seller_telephone },
+    },
+  };
+}
+
+/** The member's transactions, as buyer and as seller, newest first; optionally only those in one state. */
+export async function listTransactions(db: Queryable, memberId: number, status?: Status): Promise<TransactionRecord[]> {
+  const params: SqlParam[] = [memberId];
+  let where = '(t.buyer_id = $1 OR t.seller_id = $1)';
+  if (status) {
+    params.push(status);
+    where += ' AND t.status = $2';
+  }
+  const rows = await db.query<TransactionRow>(`${SELECT_TRANSACTION} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC`, params);
+  return rows.map(transactionRecord);
+}
+
+/** A transaction the member is a party to; anyone else's is as absent as one that does not exist. */
+export async function findTransactionFor(db: Queryable, id: number, memberId: number): Promise<LoadedTransaction | undefined> {
+  const [row] = await db.query<TransactionRow>(
+    `${SELECT_TRANSACTION} WHERE t.id = $1 AND (t.buyer_id = $2 OR t.seller_id = $2)`,
+    [id, memberId],
+  );
+  return row && loaded(row);
+}
+
+export interface NewTransaction {
+  buyerId: number;
+  sellerId: number;
+  createdBy: number;
+  product: string;
+  description: string;
+  price: number;
+  service_fee: number;
+  mpesa_charges: number;
+  grand_total: number;
+  status?: Status;
+  createdAt?: Date;
+}
+
+export async function insertTransaction(db: Queryable, t: NewTransaction): Promise<number> {
+  const [row] = await db.query<{ id: number }>(
+    `INSERT INTO transactions (buyer_id, seller_id, created_by, product, description, price, service_fee,
+                               mpesa_charges, grand_total, status, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, coalesce($11, now())) RETURNING id`,
+    [t.buyerId, t.sellerId, t.createdBy, t.product, t.description, t.price, t.service_fee, t.mpesa_charges,
+      t.grand_total, t.status ?? 'NOT ACCEPTED', t.createdAt ?? null],
+  );
+  return row.id;
+}
+
+// Each state change is one guarded UPDATE: of two racing requests only one finds the row still in the
+// state it expects, so the state changes once and the other request gets no row back.
+
+export async function markAccepted(db: Queryable, id: number, sellerId: number, now: Date): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE transactions SET status = 'IN PROGRESS', accepted_at = $3
+      WHERE id = $1 AND seller_id = $2 AND status = 'NOT ACCEPTED' RETURNING id`,
+    [id, sellerId, now],
+  );
+  return rows.length === 1;
+}
+
+export async function markPaid(db: Queryable, id: number, buyerId: number, now: Date): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE transactions t SET status = 'PAID', paid_at = $3
+      WHERE t.id = $1 AND t.buyer_id = $2 AND t.status = 'IN PROGRESS'
+        AND (SELECT coalesce(sum(amount), 0) FROM payments WHERE transaction_id = t.id) >= t.grand_total
+      RETURNING t.id`,
+    [id, buyerId, now],
+  );
+  return rows.length === 1;
+}
+
+export async function markCancelled(db: Queryable, id: number, memberId: number, now: Date): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE transactions SET status = 'CANCELLED', cancelled_by = $2, cancelled_at = $3
+      WHERE id = $1 AND $2 IN (buyer_id, seller_id) AND status IN ('NOT ACCEPTED', 'IN PROGRESS') RETURNING id`,
+    [id, memberId, now],
+  );
+  return rows.length === 1;
+}
+
+/** Marks the transaction's deposits as refunded; returns the amount to give back to the buyer. */
+export async function refundPayments(db: Queryable, id: number, now: Date): Promise<number> {
+  const rows = await db.query<{ amount: string }>(
+    'UPDATE payments SET refunded_at = $2 WHERE transaction_id = $1 AND refunded_at IS NULL RETURNING amount',
+    [id, now],
+  );
+  return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)), 0));
+}

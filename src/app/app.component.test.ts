@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+import { StoreKeys } from '../config/store-keys';
+import { Device } from '../platform/device';
+import { NotificationProvider } from '../providers/notification/notification.provider';
+import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
+import { AppEvent, AppEvents } from './app-events';
+import { MyApp } from './app.component';
+import { ShellTexts } from './shell-texts';
+
+class FakeDevice {
+  ready = () => Promise.resolve();
+  isAndroid = () => false;
+  showDefaultStatusBar() {}
+  hideSplash() {}
+}
+
+function startApp(prepare: (fakes: Fakes) => void = () => undefined) {
+  const fakes = makeFakes();
+  prepare(fakes);
+  const counts: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeAppProviders(fakes),
+      { provide: Device, useClass: FakeDevice },
+      { provide: NotificationProvider, useValue: { getNotificationCount: () => of(counts.shift() ?? { count: 0 }) } },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, fakes, counts, events: TestBed.inject(AppEvents) };
+}
+
+describe('MyApp', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('start', () => {
+    it('writes online = true when the platform is ready and shows the stored member in the menu', async () => {
+      const { app, fakes } = startApp((f) => f.backend.data.set(StoreKeys.profile, { id: 7, fname: 'Amina' }));
+      await settle();
+      expect(fakes.backend.data.get(StoreKeys.online)).toBe(true);
+      expect(app.user()).toEqual({ id: 7, fname: 'Amina' });
+    });
+
+    it('on an empty store the menu holds no member and the badge 0', async () => {
+      const { app } = startApp();
+      await settle();
+      expect(app.user()).toBeNull();
+      expect(app.unreadNotifications()).toBe(0);
+    });
+  });
+
+  describe('connectivity monitor', () => {
+    const disconnected = ShellTexts.disconnected;
+    const backOnline = ShellTexts.backOnline;
+
+    /** Runs one probe period per entry of `probes` (true = the service answered) and lists the toasts shown. */
+    async function run(probes: boolean[]) {
+      const { app, fakes } = startApp();
+      await settle();
+      const online: unknown[] = [];
+      for (const ok of probes) {
+        fakes.network.online = ok;
+        await vi.advanceTimersByTimeAsync(8000);
+        online.push(fakes.backend.data.get(StoreKeys.online));
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      return { app, toasts: fakes.toast.shown, online };
+    }
+
+    it.each([
+      ['one failure then a success shows nothing', [false, true], [], [false, true]],
+      ['two failures show the disconnected toast once, for 6000 ms', [false, false], [{ msg: disconnected, duration: 6000 }], [false, false]],
+      ['a long outage still shows it once', [false, false, false, false, false], [{ msg: disconnected, duration: 6000 }], [false, false, false, false, false]],
+      ['recovery shows "You are back online!" once', [false, false, true, true], [{ msg: disconnected, duration: 6000 }, { msg: backOnline, duration: 3000 }], [false, false, true, true]],
+      ['a second outage is announced again', [false, false, true, false, false], [{ msg: disconnected, duration: 6000 }, { msg: backOnline, duration: 3000 }, { msg: disconnected, duration: 6000 }], [false, false, true, false, false]],
+    ] as [string, boolean[], { msg: string; duration: number }[], boolean[]][])('%s', async (_case, probes, toasts, online) => {
+      const result = await run(probes);
+      expect(result.toasts).toEqual(toasts);
+      expect(result.online).toEqual(online);
+    });
+
+    it('the first probe runs 8000 ms after the platform is ready, not before', async () => {
+      const { fakes } = startApp();
+      const probe = vi.spyOn(fakes.network, 'isOnline');
+      await settle();
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(probe).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(probe).toHaveBeenCalledTimes(1);
+    });
+
+    it('the disconnected toast follows the second failed probe within 1000 ms', async () => {
+      const { fakes } = startApp();
+      await settle();
+      fakes.network.online = false;
+      await vi.advanceTimersByTimeAsync(16000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.toast.messages).toEqual([disconnected]);
+    });
+  });
+
+  describe('unread badge', () => {
+    it('asks every 10000 ms, the first time 10000 ms after start, and shows each count', async () => {
+      const { app, counts } = startApp();
+      counts.push({ count: 4 }, { error: 'x' });
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(app.unreadNotifications()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.unreadNotifications()).toBe(4);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(app.unreadNotifications()).toBeUndefined();
+    });
+  });
+
+  describe('profile-outdated', () => {
+    it('reads the stored profile into the menu 1000 ms after the publication', async () => {
+      const { app, fakes, events } = startApp();
+      await settle();
+      fakes.backend.data.set(StoreKeys.profile, { id: 1, fname: 'Brian', lname: 'Otieno' });
+      events.publish(AppEvent.profileOutdated);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(app.user()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.user()).toEqual({ id: 1, fname: 'Brian', lname: 'Otieno' });
+    });
+  });
+
+  describe('sign-out', () => {
+    const signedIn = (onboarded: boolean | undefined) => (fakes: Fakes) => {
+      for (const [key, value] of Object.entries({
+        security: { access_token: 't', expiry: 2e9 },
+        profile: { id: 1, fname: 'Amina' },
+        onesignal_id: 'player-1',
+        'cache.txns': [],
+        'cache.counties': [],
+        'data.counties': [],
+      }))
+        fakes.backend.data.set(key, value);
+      if (onboarded !== undefined) fakes.backend.data.set(StoreKeys.onboarded, onboarded);
+    };
+
+    it.each([
+      ['onboarded = true keeps it', true, true],
+      ['onboarded never written leaves it false', undefined, false],
+    ])('%s and leaves exactly online and onboarded', async (_case, before, after) => {
+      const { app, fakes } = startApp(signedIn(before));
+      await settle();
+      await app.logout();
+      await settle();
+      expect(Object.fromEntries(fakes.backend.data)).toEqual({ online: true, onboarded: after });
+      expect(fakes.navigation.calls.at(-1)).toEqual({ move: 'setRoot', screen: 'LandingPage', params: {} });
+      expect(fakes.toast.messages).toContain('See you soon!');
+    });
+
+    it('empties the menu 1000 ms later and keeps the badge count and the monitor state', async () => {
+      const { app, counts } = startApp(signedIn(true));
+      counts.push({ count: 2 });
+      await vi.advanceTimersByTimeAsync(10000);
+      app.pingTries = 1;
+      await app.logout();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(app.user()).toBeNull();
+      expect(app.unreadNotifications()).toBe(2);
+      expect(app.pingTries).toBe(1);
+    });
+  });
+
+  describe('menu entries', () => {
+    it.each([
+      ['start', 'StartTransactionPage'],
+      ['home', 'HomePage'],
+      ['notifications', 'NotificationsPage'],
+      ['feedback', 'FeedbackPage'],
+      ['ProfilePage', 'ProfilePage'],
+    ])('openPage(%s) makes %s root', async (page, screen) => {
+      const { app, fakes } = startApp();
+      app.openPage(page);
+      expect(fakes.navigation.calls).toEqual([{ move: 'setRoot', screen, params: {} }]);
+    });
+  });
+});

@@ -1,0 +1,121 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { Navigation, NavParams } from '../app/navigation';
+import { ScreenName } from '../app/screens';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { STORE_BACKEND } from '../platform/store/local-store';
+import { LoaderProvider } from '../providers/loader/loader.provider';
+import { NetworkProvider } from '../providers/network/network.provider';
+import { ToastProvider } from '../providers/toast/toast.provider';
+import { MemoryBackend } from './memory-backend';
+
+/** Records the toasts asked for. */
+export class FakeToast {
+  readonly shown: { msg: string; duration: number }[] = [];
+  show(msg: string, duration = 3000): void {
+    this.shown.push({ msg, duration });
+  }
+  get messages(): string[] {
+    return this.shown.map((t) => t.msg);
+  }
+}
+
+/** Records the loading indicators asked for and whether each was dismissed. */
+export class FakeLoader {
+  readonly shown: { text: string; dismissed: boolean }[] = [];
+  show(text = 'Loading...') {
+    const entry = { text, dismissed: false };
+    this.shown.push(entry);
+    return { dismiss: async () => void (entry.dismissed = true) };
+  }
+}
+
+export type NavCall = { move: 'push' | 'setRoot' | 'pop'; screen?: ScreenName; params?: NavParams };
+
+/** Records navigation moves and the side menu's state. */
+export class FakeNavigation {
+  readonly calls: NavCall[] = [];
+  menuEnabled: boolean | undefined;
+  async push(screen: ScreenName, params: NavParams = {}) {
+    this.calls.push({ move: 'push', screen, params });
+  }
+  async setRoot(screen: ScreenName, params: NavParams = {}) {
+    this.calls.push({ move: 'setRoot', screen, params });
+  }
+  async pop() {
+    this.calls.push({ move: 'pop' });
+  }
+  async canGoBack() {
+    return false;
+  }
+  enableMenu(enabled: boolean) {
+    this.menuEnabled = enabled;
+  }
+  async closeMenu() {
+    return true;
+  }
+  async isMenuOpen() {
+    return false;
+  }
+}
+
+export class FakeNetwork {
+  online = true;
+  recoveries: ((() => void) | undefined)[] = [];
+  async isOnline() {
+    return this.online;
+  }
+  async showRecovery(handler?: () => void) {
+    this.recoveries.push(handler);
+  }
+}
+
+export class FakeBrowser {
+  readonly opened: string[] = [];
+  open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export interface Fakes {
+  backend: MemoryBackend;
+  toast: FakeToast;
+  loader: FakeLoader;
+  navigation: FakeNavigation;
+  network: FakeNetwork;
+  browser: FakeBrowser;
+}
+
+/**
+ * Providers for a page or provider under test: an in-memory store, HttpClient with the testing backend, and
+ * recording fakes for toasts, loaders, navigation, the connectivity probe and the in-app browser.
+ */
+export function fakeAppProviders(fakes: Fakes): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: STORE_BACKEND, useValue: Promise.resolve(fakes.backend) },
+    { provide: ToastProvider, useValue: fakes.toast },
+    { provide: LoaderProvider, useValue: fakes.loader },
+    { provide: Navigation, useValue: fakes.navigation },
+    { provide: NetworkProvider, useValue: fakes.network },
+    { provide: InAppBrowser, useValue: fakes.browser },
+  ];
+}
+
+export function makeFakes(): Fakes {
+  return {
+    backend: new MemoryBackend(),
+    toast: new FakeToast(),
+    loader: new FakeLoader(),
+    navigation: new FakeNavigation(),
+    network: new FakeNetwork(),
+    browser: new FakeBrowser(),
+  };
+}
+
+/** Lets pending promise continuations (store operations, answers) run. */
+export async function settle(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
