@@ -70,15 +70,45 @@ describe('MyApp', () => {
 
     it.each([
       ['one failure then a success shows nothing', [false, true], [], [false, true]],
-      ['two failures show the disconnected toast once, for 6000 ms', [false, false], [{ msg: disconnected, duration: 6000 }], [false, false]],
-      ['a long outage still shows it once', [false, false, false, false, false], [{ msg: disconnected, duration: 6000 }], [false, false, false, false, false]],
-      ['recovery shows "You are back online!" once', [false, false, true, true], [{ msg: disconnected, duration: 6000 }, { msg: backOnline, duration: 3000 }], [false, false, true, true]],
-      ['a second outage is announced again', [false, false, true, false, false], [{ msg: disconnected, duration: 6000 }, { msg: backOnline, duration: 3000 }, { msg: disconnected, duration: 6000 }], [false, false, true, false, false]],
-    ] as [string, boolean[], { msg: string; duration: number }[], boolean[]][])('%s', async (_case, probes, toasts, online) => {
-      const result = await run(probes);
-      expect(result.toasts).toEqual(toasts);
-      expect(result.online).toEqual(online);
-    });
+      [
+        'two failures show the disconnected toast once, for 6000 ms',
+        [false, false],
+        [{ msg: disconnected, duration: 6000 }],
+        [false, false],
+      ],
+      [
+        'a long outage still shows it once',
+        [false, false, false, false, false],
+        [{ msg: disconnected, duration: 6000 }],
+        [false, false, false, false, false],
+      ],
+      [
+        'recovery shows "You are back online!" once',
+        [false, false, true, true],
+        [
+          { msg: disconnected, duration: 6000 },
+          { msg: backOnline, duration: 3000 },
+        ],
+        [false, false, true, true],
+      ],
+      [
+        'a second outage is announced again',
+        [false, false, true, false, false],
+        [
+          { msg: disconnected, duration: 6000 },
+          { msg: backOnline, duration: 3000 },
+          { msg: disconnected, duration: 6000 },
+        ],
+        [false, false, true, false, false],
+      ],
+    ] as [string, boolean[], { msg: string; duration: number }[], boolean[]][])(
+      '%s',
+      async (_case, probes, toasts, online) => {
+        const result = await run(probes);
+        expect(result.toasts).toEqual(toasts);
+        expect(result.online).toEqual(online);
+      },
+    );
 
     it('the first probe runs 8000 ms after the platform is ready, not before', async () => {
       const { fakes } = startApp();

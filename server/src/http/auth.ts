@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { touchLastSeen } from '../store/members';
 import { memberIdForToken } from '../store/tokens';
 
 export const SIGN_IN_REQUIRED = 'Please sign in to continue';
@@ -8,7 +9,9 @@ export const SESSION_EXPIRED = 'Your session has expired. Please sign in again';
 export async function requireMember(request: FastifyRequest, reply: FastifyReply) {
   const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
   if (!token) return reply.code(401).send({ error: SIGN_IN_REQUIRED });
-  const memberId = await memberIdForToken(request.server.db, token, request.server.now());
+  const { db, now } = request.server;
+  const memberId = await memberIdForToken(db, token, now());
   if (memberId === undefined) return reply.code(401).send({ error: SESSION_EXPIRED });
   request.memberId = memberId;
+  await touchLastSeen(db, memberId, now());
 }

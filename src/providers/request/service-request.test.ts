@@ -34,8 +34,6 @@ function collect<T>(answer: Observable<T>): T[] {
 }
 
 describe('ServiceRequest', () => {
-
-
   describe('headers', () => {
     it('a signed-in request carries exactly the JSON content type and the bearer token read from the store', async () => {
       const { http, request } = setUp();
@@ -61,18 +59,34 @@ describe('ServiceRequest', () => {
 
     it.each([
       ['login', (a: AccountProvider) => a.login({ id: '0712345678', password: 'pw' }), 'POST'],
-      ['register', (a: AccountProvider) => a.registerUser({ fname: 'A', lname: 'B', email: 'a@b.ke', telephone: 712345678, gender: 'F', county: 'Nairobi', password: 'secret1' }), 'POST'],
+      [
+        'register',
+        (a: AccountProvider) =>
+          a.registerUser({
+            fname: 'A',
+            lname: 'B',
+            email: 'a@b.ke',
+            telephone: 712345678,
+            gender: 'F',
+            county: 'Nairobi',
+            password: 'secret1',
+          }),
+        'POST',
+      ],
       ['data/counties', (a: AccountProvider) => a.getCounties(), 'GET'],
-    ] as [string, (a: AccountProvider) => Observable<unknown>, string][])('%s carries no Authorization header and does not need a sign-in', async (path, call, method) => {
-      const { http, account } = setUp(false);
-      collect(call(account));
-      await settle();
-      const req = http.expectOne(`${API}${path}`);
-      expect(req.request.method).toBe(method);
-      expect(req.request.headers.has('Authorization')).toBe(false);
-      expect(req.request.headers.get('Content-Type')).toBe(method === 'POST' ? 'application/json' : null);
-      req.flush({});
-    });
+    ] as [string, (a: AccountProvider) => Observable<unknown>, string][])(
+      '%s carries no Authorization header and does not need a sign-in',
+      async (path, call, method) => {
+        const { http, account } = setUp(false);
+        collect(call(account));
+        await settle();
+        const req = http.expectOne(`${API}${path}`);
+        expect(req.request.method).toBe(method);
+        expect(req.request.headers.has('Authorization')).toBe(false);
+        expect(req.request.headers.get('Content-Type')).toBe(method === 'POST' ? 'application/json' : null);
+        req.flush({});
+      },
+    );
 
     it('the probe carries no Authorization header', async () => {
       const { http } = setUp();
@@ -138,7 +152,10 @@ describe('ServiceRequest', () => {
   describe('over the real fetch transport', () => {
     // The testing backend hands bodies over unparsed, so parsing is checked against fetch itself.
     function overFetch(body: string, status = 200) {
-      vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } })));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } })),
+      );
       const fakes = makeFakes();
       fakes.backend.data.set(StoreKeys.security, { access_token: 'tok-1', expiry: 2_000_000_000 });
       TestBed.configureTestingModule({ providers: [...fakeAppProviders(fakes), provideHttpClient(withFetch())] });
@@ -154,7 +171,11 @@ describe('ServiceRequest', () => {
       ['a 401 with a JSON body', '{"error":"expired"}', 401, []],
     ] as [string, string, number, unknown[]][])('%s', async (_case, body, status, handed) => {
       const seen: unknown[] = [];
-      await new Promise<void>((done) => overFetch(body, status).get('profile').subscribe({ next: (v) => seen.push(v), complete: done }));
+      await new Promise<void>((done) =>
+        overFetch(body, status)
+          .get('profile')
+          .subscribe({ next: (v) => seen.push(v), complete: done }),
+      );
       expect(seen).toEqual(handed);
     });
 
@@ -201,7 +222,9 @@ describe('NetworkProvider.isOnline', () => {
   it('no answer within the time-out gives false after 6000 ms', async () => {
     const { http } = setUp(false);
     let result: boolean | undefined;
-    void TestBed.inject(NetworkProvider).isOnline().then((r) => (result = r));
+    void TestBed.inject(NetworkProvider)
+      .isOnline()
+      .then((r) => (result = r));
     const req = http.expectOne(`${API}ping`);
     await vi.advanceTimersByTimeAsync(5999);
     expect(result).toBeUndefined();

@@ -57,9 +57,7 @@ export class ServiceRequest {
     return defer(() => from(this.store.get<Security>(StoreKeys.security))).pipe(
       catchError(() => EMPTY),
       switchMap((security) =>
-        security
-          ? this.send<T>(method, path, new Authorization().attachToken(security.access_token), body)
-          : EMPTY,
+        security ? this.send<T>(method, path, new Authorization().attachToken(security.access_token), body) : EMPTY,
       ),
     );
   }

@@ -1,0 +1,42 @@
+import { expect, Page } from '@playwright/test';
+
+/** The seeded demo members (the development service's defaults). */
+export const DEMO_PASSWORD = process.env.KESTOVA_DEMO_PASSWORD ?? 'kestova2026';
+export const BUYER = { fname: 'Amina', lname: 'Wanjiru', telephone: '0712345678', email: 'amina@kestova.test' };
+export const SELLER = { fname: 'Brian', lname: 'Otieno', telephone: '0723456789', email: 'brian@kestova.test' };
+export const THIRD = { fname: 'Carol', lname: 'Njeri', telephone: '0734567890', email: 'carol@kestova.test' };
+
+/** A toast (or any text) on screen. */
+export function shown(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).first();
+}
+
+/** Marks the introduction as seen, the way the app stores it, so a test can start at the sign-in form. */
+export async function skipIntroduction(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kestovaDB', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put(true, 'onboarded');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+}
+
+export async function signIn(page: Page, id: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Telephone').fill(id);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}

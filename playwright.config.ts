@@ -1,0 +1,36 @@
+import { defineConfig, devices } from '@playwright/test';
+// @ts-expect-error plain JavaScript module shared with the benchmarks
+import { requireChromium } from './scripts/find-chromium.mjs';
+
+const PORT = Number(process.env.E2E_PORT ?? 8199);
+export const E2E_DATA_DIR = 'test-results/e2e-data';
+
+/** End-to-end tests: the production build and the development service on a fresh database, at phone size. */
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: 'test-results/e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  timeout: 60_000,
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${PORT}/`,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: { executablePath: requireChromium() },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: `rm -rf ${E2E_DATA_DIR} && node_modules/.bin/tsx server/main.ts`,
+    url: `http://127.0.0.1:${PORT}/api/ping`,
+    env: { PORT: String(PORT), KESTOVA_DATA_DIR: E2E_DATA_DIR },
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

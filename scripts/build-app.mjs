@@ -1,0 +1,27 @@
+// Builds the app for production, with the deployment settings taken from the environment, then writes the
+// brotli and gzip copies that the development service sends.
+import { spawnSync } from 'node:child_process';
+
+const SETTINGS = [
+  'KESTOVA_API_URL',
+  'KESTOVA_WEB_URL',
+  'KESTOVA_HELP_URL',
+  'KESTOVA_TILL_NO',
+  'KESTOVA_ONESIGNAL_APP_ID',
+  'KESTOVA_ONESIGNAL_PROJECT_NO',
+  'KESTOVA_STORE_URL',
+  'KESTOVA_SUPPORT_EMAIL',
+];
+
+const defines = SETTINGS.filter((name) => process.env[name]).flatMap((name) => [
+  '--define',
+  `${name}=${JSON.stringify(process.env[name])}`,
+]);
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('node_modules/.bin/ng', ['build', ...defines, ...process.argv.slice(2)]);
+run('node', ['scripts/precompress.mjs', 'dist/kestova/browser']);

@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/db';
+import { chargesFor } from '../domain/money';
+import { toLocalTelephone } from '../domain/telephone';
+import { partnerNews, refundSms } from '../domain/transaction-messages';
+import {
+  TRANSACTION_NOT_FOUND,
+  UNKNOWN_FILTER,
+  acceptRefusal,
+  cancelRefusal,
+  payRefusal,
+  priceRefusal,
+} from '../domain/transaction-rules';
+import { requireMember } from '../http/auth';
+import { findMemberBy, findMemberById } from '../store/members';
+import { notify } from '../store/notifications';
+import { queueMessage } from '../store/outbox';
+import {
+  findTransactionFor,
+  insertTransaction,
+  isStatus,
+  listTransactions,
+  markAccepted,
+  markCancelled,
+  markPaid,
+  refundPayments,
+  type LoadedTransaction,
+  type TransactionRecord,
+} from '../store/transactions';
+
+const createBody = {
+  type: 'object',
+  required: ['role', 'price', 'product', 'description', 'telephone'],
+  additionalProperties: false,
+  properties: {
+    role: { type: 'string', maxLength: 10 },
+    price: { type: 'number' },
+    product: { type: 'string', maxLength: 120 },
+    description: { type: 'string', maxLength: 1000 },
+    telephone: { type: 'number' },
+  },
+} as const;
+
+interface CreateBody {
+  role: string;
+  price: number;
+  product: string;
+  description: string;
+  telephone: number;
+}
+
+type IdParams = { Params: { id: string } };
+
+/** Ids are positive whole numbers that fit an integer column; anything else names no transaction. */
+function parseId(raw: string): number | undefined {
+  return /^[1-9]\d{0,8}$/.test(raw) ? Number(raw) : undefined;
+}
+
+/** One state change: who may make it, the guarded UPDATE, and what follows it. */
+interface Action {
+  event: 'accepted' | 'paid' | 'cancelled';
+  refusal: (txn: TransactionRecord, memberId: number) => string | null;
+  change: (tx: Queryable, id: number, memberId: number, now: Date) => Promise<boolean>;
+  after?: (tx: Queryable, txn: LoadedTransaction, now: Date) => Promise<void>;
+}
+
+export async function transactionRoutes(app: FastifyInstance) {
+  const signedIn = { onRequest: requireMember };
+
+  /** Tells the other party: a notification always, an SMS for some events. */
+  async function tellPartner(tx: Queryable, event: Action['event'] | 'created', txn: LoadedTransaction, actorId: number) {
+    const news = partnerNews(event, txn.record, txn.parties, actorId);
+    await notify(tx, news.to.id, news.notification);
+    if (news.sms) {
+      await queueMessage(
+        tx,
+        { channel: 'SMS', recipient: news.to.telephone, memberId: news.to.id, purpose: news.sms.purpose, body: news.sms.body },
+        app.announce,
+      );
+    }
+  }
+
+  async function runAction(action: Action, rawId: string, memberId: number) {
+    const id = parseId(rawId);
+    if (!id) return { error: TRANSACTION_NOT_FOUND };
+    return app.db.transaction(async (tx) => {
+      const found = await findTransactionFor(tx, id, memberId);
+      if (!found) return { error: TRANSACTION_NOT_FOUND };
+      const refusal = action.refusal(found.record, memberId);
+      if (refusal) return { error: refusal };
+      const now = app.now();
+      if (!(await action.change(tx, id, memberId, now))) {
+        // Another request changed it first; explain by the state it is in now.
+        const current = await findTransactionFor(tx, id, memberId);
+        return { error: (current && action.refusal(current.record, memberId)) || 'This transaction has just changed. Please try again' };
+      }
+      const updated = (await findTransactionFor(tx, id, memberId))!;
+      await action.after?.(tx, updated, now);
+      await tellPartner(tx, action.event, updated, memberId);
+      return updated.record;
+    });
+  }
+
+  app.get('/transactions', signedIn, async (request) => listTransactions(app.db, request.memberId));
+
+  app.get<{ Params: { state: string } }>('/transactions/:state', signedIn, async (request) => {
+    const { state } = request.params;
+    if (state === 'EVERYTHING') return listTransactions(app.db, request.memberId);
+    if (!isStatus(state)) return { error: UNKNOWN_FILTER };
+    return listTransactions(app.db, request.memberId, state);
+  });
+
+  app.get<IdParams>('/transaction/view/:id', signedIn, async (request) => {
+    const id = parseId(request.params.id);
+    const found = id && (await findTransactionFor(app.db, id, request.memberId));
+    return found ? found.record : { error: TRANSACTION_NOT_FOUND };
+  });
+
+  app.post<{ Body: CreateBody }>('/transaction/create', { ...signedIn, schema: { body: createBody } }, async (request) => {
+    const { role, price, telephone } = request.body;
+    const product = request.body.product.trim();
+    const description = request.body.description.trim();
+    const memberId = request.memberId;
+    if (role !== 'BUYER' && role !== 'SELLER') return { error: 'Please choose whether you are buying or selling' };
+    const partnerRole = role === 'BUYER' ? 'seller' : 'buyer';
+    if (!product) return { error: 'Please enter the product' };
+    if (!description) return { error: 'Please enter a short description' };
+    const priceProblem = priceRefusal(price, app.settings.txnLimit);
+    if (priceProblem) return { error: priceProblem };
+
+    const me = await findMemberById(app.db, memberId);
+    if (!me?.email_verified) return { error: 'Please confirm your e-mail address before starting a transaction' };
+    const partnerTelephone = toLocalTelephone(telephone);
+    if (!partnerTelephone) return { error: `Please enter the ${partnerRole}'s mobile number, e.g. 0712345678` };
+    const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
+    if (!partner) return { error: `No Kestova member has the number ${partnerTelephone}. Ask the ${partnerRole} to register first` };
+    if (partner.id === memberId) return { error: 'You cannot start a transaction with yourself' };
+
+    return app.db.transaction(async (tx) => {
+      const id = await insertTransaction(tx, {
+        buyerId: role === 'BUYER' ? memberId : partner.id,
+        sellerId: role === 'SELLER' ? memberId : partner.id,
+        createdBy: memberId,
+        product,
+        description,
+        price,
+        ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
+      });
+      const created = (await findTransactionFor(tx, id, memberId))!;
+      await tellPartner(tx, 'created', created, memberId);
+      return created.record;
+    });
+  });
+
+  app.post<IdParams>('/transaction/accept/:id', signedIn, async (request) =>
+    runAction({ event: 'accepted', refusal: acceptRefusal, change: markAccepted }, request.params.id, request.memberId),
+  );
+
+  app.post<IdParams>('/transaction/pay/:id', signedIn, async (request) =>
+    runAction({ event: 'paid', refusal: payRefusal, change: markPaid }, request.params.id, request.memberId),
+  );
+
+  app.post<IdParams>('/transaction/cancel/:id', signedIn, async (request) =>
+    runAction(
+      {
+        event: 'cancelled',
+        refusal: cancelRefusal,
+        change: markCancelled,
+        after: async (tx, txn, now) => {
+          const refund = await refundPayments(tx, txn.record.id, now);
+          if (refund > 0) {
+            const buyer = txn.parties.buyer;
+            await queueMessage(
+              tx,
+              { channel: 'SMS', recipient: buyer.telephone, memberId: buyer.id, purpose: 'REFUND', body: refundSms(txn.record, refund) },
+              app.announce,
+            );
+          }
+        },
+      },
+      request.params.id,
+      request.memberId,
+    ),
+  );
+}

@@ -1,0 +1,129 @@
+import type { Settings } from '../../settings';
+import type { Db, Queryable } from '../db/db';
+import { chargesFor, fromCents, toCents } from '../domain/money';
+import { hashPassword } from '../domain/secrets';
+import { insertMember, type MemberRow } from '../store/members';
+import { notify } from '../store/notifications';
+import { insertTransaction, type Status } from '../store/transactions';
+import { DEMO_MEMBERS } from './demo-members';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** How far a demo transaction got: its deposits as shares of its grand total. */
+type Funding = 'none' | 'part' | 'full';
+
+interface DemoTransaction {
+  product: string;
+  description: string;
+  price: number;
+  aminaIs: 'buyer' | 'seller';
+  status: Status;
+  funding: Funding;
+  daysAgo: number;
+  cancelledBy?: 'buyer' | 'seller';
+}
+
+// Amina and Brian, in every state and both roles; newest first.
+const DEMO_TRANSACTIONS: DemoTransaction[] = [
+  { product: 'Samsung Galaxy A15 phone', description: '128 GB, black, boxed with charger', price: 18500, aminaIs: 'buyer', status: 'NOT ACCEPTED', funding: 'none', daysAgo: 1 },
+  { product: 'Dell Latitude 5420 laptop', description: 'Core i5, 16 GB RAM, 512 GB SSD, six months old', price: 42000, aminaIs: 'seller', status: 'NOT ACCEPTED', funding: 'none', daysAgo: 2 },
+  { product: 'Three-seater leather sofa', description: 'Brown leather, delivery within Nairobi included', price: 35000, aminaIs: 'buyer', status: 'IN PROGRESS', funding: 'none', daysAgo: 4 },
+  { product: 'Maasai beaded jewellery set', description: 'Necklace, bracelet and earrings, handmade', price: 4500, aminaIs: 'buyer', status: 'IN PROGRESS', funding: 'part', daysAgo: 5 },
+  { product: 'Ergonomic office chair', description: 'Mesh back, adjustable arms, new', price: 6500, aminaIs: 'buyer', status: 'IN PROGRESS', funding: 'full', daysAgo: 6 },
+  { product: 'Handwoven kiondo baskets (4)', description: 'Sisal and leather, assorted colours', price: 2400, aminaIs: 'seller', status: 'IN PROGRESS', funding: 'full', daysAgo: 7 },
+  { product: 'Second-hand mountain bicycle', description: '26-inch, 21 gears, needs new brake pads', price: 9000, aminaIs: 'buyer', status: 'CANCELLED', funding: 'none', daysAgo: 9, cancelledBy: 'seller' },
+  { product: 'Wedding photography package', description: 'Full day, 300 edited photos, one album', price: 25000, aminaIs: 'buyer', status: 'PAID', funding: 'full', daysAgo: 12 },
+];
+
+let codeCounter = 0;
+/** M-PESA style confirmation codes (10 capitals and digits), predictable for demos. */
+const demoCode = () => `TKD${String(++codeCounter).padStart(3, '0')}DEMO`.slice(0, 10);
+
+async function insertPayment(
+  tx: Queryable,
+  settings: Settings,
+  payer: MemberRow,
+  amount: number,
+  paidAt: Date,
+  transactionId: number | null,
+) {
+  await tx.query(
+    `INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at,
+                           transaction_id, applied_by, applied_at, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $7)`,
+    [demoCode(), amount, payer.telephone, payer.fname.toUpperCase(), payer.lname.toUpperCase(), settings.tillNo,
+      paidAt, transactionId, transactionId ? payer.id : null, transactionId ? paidAt : null],
+  );
+}
+
+/**
+ * Fills an empty database with the demo members, their transactions, payments and notifications.
+ * Does nothing when any member exists, so it is safe at every start. Returns whether it seeded.
+ */
+export async function seedDemoData(db: Db, settings: Settings, now: Date): Promise<boolean> {
+  const [{ count }] = await db.query<{ count: number }>('SELECT count(*)::int AS count FROM members');
+  if (count > 0) return false;
+  const passwordHash = await hashPassword(settings.demoPassword);
+  codeCounter = 0;
+
+  return db.transaction(async (tx) => {
+    const [{ count: again }] = await tx.query<{ count: number }>('SELECT count(*)::int AS count FROM members');
+    if (again > 0) return false; // another start seeded meanwhile
+
+    const members: Record<keyof typeof DEMO_MEMBERS, MemberRow> = {} as never;
+    for (const [key, m] of Object.entries(DEMO_MEMBERS) as [keyof typeof DEMO_MEMBERS, (typeof DEMO_MEMBERS)[keyof typeof DEMO_MEMBERS]][]) {
+      const { password: _password, ...details } = m;
+      members[key] = await insertMember(tx, { ...details, password_hash: passwordHash });
+    }
+    const amina = members.buyer;
+    const brian = members.seller;
+    const ids: number[] = [];
+
+    for (const t of DEMO_TRANSACTIONS) {
+      const buyer = t.aminaIs === 'buyer' ? amina : brian;
+      const seller = t.aminaIs === 'buyer' ? brian : amina;
+      const createdAt = new Date(now.getTime() - t.daysAgo * DAY_MS);
+      const charges = chargesFor(t.price, settings.serviceFeeRate, settings.mpesaTariff);
+      const id = await insertTransaction(tx, {
+        buyerId: buyer.id, sellerId: seller.id, createdBy: buyer.id, product: t.product, description: t.description,
+        price: t.price, ...charges, status: t.status, createdAt,
+      });
+      ids.push(id);
+      const later = (hours: number) => new Date(createdAt.getTime() + hours * 3600 * 1000);
+      if (t.status !== 'NOT ACCEPTED') {
+        await tx.query('UPDATE transactions SET accepted_at = $2 WHERE id = $1', [id, later(2)]);
+      }
+      if (t.status === 'PAID') await tx.query('UPDATE transactions SET paid_at = $2 WHERE id = $1', [id, later(30)]);
+      if (t.status === 'CANCELLED') {
+        const by = t.cancelledBy === 'buyer' ? buyer : seller;
+        await tx.query('UPDATE transactions SET cancelled_by = $2, cancelled_at = $3 WHERE id = $1', [id, by.id, later(5)]);
+      }
+      // A full deposit comes in two M-PESA payments, to show a list; a part deposit is one payment.
+      const totalCents = toCents(charges.grand_total);
+      if (t.funding === 'part') await insertPayment(tx, settings, buyer, fromCents(Math.round(totalCents * 0.45)), later(3), id);
+      if (t.funding === 'full') {
+        const first = Math.round(totalCents * 0.6);
+        await insertPayment(tx, settings, buyer, fromCents(first), later(3), id);
+        await insertPayment(tx, settings, buyer, fromCents(totalCents - first), later(4), id);
+      }
+    }
+
+    // Payments from Amina's telephone that reached the till but are not applied yet (for deposit demos).
+    await insertPayment(tx, settings, amina, chargesFor(35000, settings.serviceFeeRate, settings.mpesaTariff).grand_total, new Date(now.getTime() - 3600 * 1000), null);
+    await insertPayment(tx, settings, amina, 1000, new Date(now.getTime() - 1800 * 1000), null);
+
+    const [phone, laptop, sofa, , , , bicycle, photos] = ids;
+    const txn = (id: number) => ({ id });
+    await notify(tx, amina.id, { type: 'TRANSACTION_CREATED', title: 'New transaction', body: 'Brian Otieno wants to buy Dell Latitude 5420 laptop (Ksh 42,000) from you. Open the transaction to accept it.', txn: txn(laptop) });
+    await notify(tx, amina.id, { type: 'TRANSACTION_ACCEPTED', title: 'Transaction accepted', body: 'Brian Otieno accepted the transaction for Three-seater leather sofa (Ksh 35,000). You can now deposit with M-PESA.', txn: txn(sofa) });
+    await notify(tx, amina.id, { type: 'TRANSACTION_CANCELLED', title: 'Transaction cancelled', body: 'Brian Otieno cancelled the transaction for Second-hand mountain bicycle (Ksh 9,000).', txn: txn(bicycle) });
+    await notify(tx, brian.id, { type: 'TRANSACTION_CREATED', title: 'New transaction', body: 'Amina Wanjiru wants to buy Samsung Galaxy A15 phone (Ksh 18,500) from you. Open the transaction to accept it.', txn: txn(phone) });
+    await notify(tx, brian.id, { type: 'TRANSACTION_PAID', title: 'Payment released', body: 'Amina Wanjiru released Ksh 25,000 to you for Wedding photography package.', txn: txn(photos) });
+    // The cancellation notice was read already; the others stay unread.
+    await tx.query(
+      "UPDATE notifications SET read_at = $2 WHERE member_id = $1 AND data->>'type' = 'TRANSACTION_CANCELLED'",
+      [amina.id, now],
+    );
+    return true;
+  });
+}
