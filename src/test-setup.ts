@@ -1,1 +1,2 @@
-// Shared set-up of the unit tests.
+// Shared set-up of the unit tests: what jsdom does not implement.
+if (!HTMLElement.prototype.scrollTo) HTMLElement.prototype.scrollTo = () => undefined;

@@ -1,0 +1,5 @@
+package ke.kestova.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

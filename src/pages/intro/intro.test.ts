@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+import { StoreKeys } from '../../config/store-keys';
+import { fakeAppProviders, makeFakes, settle } from '../../testing/fakes';
+import { IntroPage } from './intro';
+
+function open(onboarded?: boolean) {
+  const fakes = makeFakes();
+  if (onboarded !== undefined) fakes.backend.data.set(StoreKeys.onboarded, onboarded);
+  TestBed.configureTestingModule({ providers: fakeAppProviders(fakes) });
+  const fixture = TestBed.createComponent(IntroPage);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, fakes, element: fixture.nativeElement as HTMLElement };
+}
+
+describe('IntroPage', () => {
+  it('shows the four slides in order and a closing slide', () => {
+    const { element } = open();
+    const headings = [...element.querySelectorAll('h2')].map((h) => h.textContent?.trim());
+    expect(headings).toEqual([
+      'Thank you for choosing Kestova Mobile',
+      'Real people, real identities',
+      'Access your transactions anywhere',
+      'Stay updated at all times',
+      "Now, let's get started.Shall we?",
+    ]);
+  });
+
+  it('Next moves the counter on by one each time', () => {
+    const { page } = open();
+    for (let i = 0; i < 4; i++) page.goToSlide();
+    expect(page.index).toBe(4);
+  });
+
+  it('Get Started issues the onboarded write before making the sign-in screen root', async () => {
+    const { page, fakes } = open();
+    page.showCommunity();
+    expect(fakes.navigation.calls).toEqual([{ move: 'setRoot', screen: 'LandingPage', params: {} }]);
+    await settle();
+    expect(fakes.backend.data.get(StoreKeys.onboarded)).toBe(true);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('with onboarded %s, gives way to the transactions list: %s', async (onboarded, leaves) => {
+    const { page, fakes } = open(onboarded);
+    await page.ionViewWillEnter();
+    expect(fakes.navigation.calls.some((c) => c.screen === 'HomePage')).toBe(leaves);
+  });
+});
