@@ -70,7 +70,7 @@ const MENU_PAGES: Record<string, ScreenName> = {
 export class MyApp implements AfterViewInit {
   private readonly store = inject(LocalStore);
   private readonly device = inject(Device);
-  private readonly navigation = inject(Navigation);
+  protected readonly navigation = inject(Navigation);
   private readonly network = inject(NetworkProvider);
   private readonly notifications = inject(NotificationProvider);
   private readonly toast = inject(ToastProvider);

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { SCREENS, ScreenName } from './screens';
@@ -20,6 +20,8 @@ export const SIDE_MENU_ID = 'sidemenu';
 export class Navigation {
   private readonly menu = inject(MenuController);
   private nav?: IonNav;
+  /** Whether the side menu can be opened; the menu element follows it. */
+  readonly menuEnabled = signal(false);
 
   /** Called once by the shell when its navigation element exists. */
   attach(nav: IonNav): void {
@@ -46,7 +48,7 @@ export class Navigation {
   }
 
   enableMenu(enabled: boolean): void {
-    void this.menu.enable(enabled, SIDE_MENU_ID);
+    this.menuEnabled.set(enabled);
   }
 
   closeMenu(): Promise<boolean> {

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { AppEvent, AppEvents } from '../../app/app-events';
 import { Navigation } from '../../app/navigation';
@@ -30,7 +27,7 @@ export type LoginMode = 'TELEPHONE' | 'EMAIL';
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonGrid, IonRow, IonCol, IonText],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
 export class LandingPage implements OnInit {
   private readonly store = inject(LocalStore);

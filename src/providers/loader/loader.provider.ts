@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from '../../app/lazy-controller';
 
 /** A shown loading indicator. Dismissing one the member already tapped away does nothing. */
 export interface LoaderHandle {
@@ -12,12 +12,14 @@ export interface LoaderHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderProvider {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = lazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
 
   show(text = 'Loading...'): LoaderHandle {
     // Dismissal waits for the presentation, or an indicator dismissed mid-animation would come up afterwards.
-    const presented = this.loadingCtrl
-      .create({ message: text, spinner: 'bubbles', backdropDismiss: true })
+    const presented = this.loadingCtrl()
+      .then((ctrl) => ctrl.create({ message: text, spinner: 'bubbles', backdropDismiss: true }))
       .then(async (loading) => {
         await loading.present();
         return loading;
