@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { StoreKeys } from '../config/store-keys';
+import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
@@ -23,6 +24,7 @@ function startApp(prepare: (fakes: Fakes) => void = () => undefined) {
     providers: [
       ...fakeAppProviders(fakes),
       { provide: Device, useClass: FakeDevice },
+      { provide: BackButton, useValue: { listen: () => undefined } },
       { provide: NotificationProvider, useValue: { getNotificationCount: () => of(counts.shift() ?? { count: 0 }) } },
     ],
   });

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { add, chatbubbles, helpCircle, list, logOut, notifications, share, star } from 'ionicons/icons';
 import { StoreKeys } from '../config/store-keys';
 import { LandingPage } from '../pages/landing/landing';
+import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { LocalStore } from '../platform/store/local-store';
 import { Profile } from '../providers/account/profile';
@@ -24,6 +25,7 @@ import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
+import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { ScreenName } from './screens';
 import { ShellTexts } from './shell-texts';
@@ -75,6 +77,8 @@ export class MyApp implements AfterViewInit {
   private readonly notifications = inject(NotificationProvider);
   private readonly toast = inject(ToastProvider);
   private readonly events = inject(AppEvents);
+  private readonly backButton = inject(BackButton);
+  private readonly backNavigation = inject(BackNavigation);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly rootPage = LandingPage;
@@ -95,6 +99,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
+    this.backButton.listen(() => this.backNavigation.back());
   }
 
   initializeApp(): void {

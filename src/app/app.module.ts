@@ -8,7 +8,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
-    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, mode: 'md' }),
+    // The back button is handled by the app itself (BackNavigation), not by Ionic.
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false, mode: 'md' }),
     providePlatformServices(),
   ],
 };

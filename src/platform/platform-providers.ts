@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
 import { CapacitorDevice, Device, WebDevice } from './device';
 import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
 
@@ -7,6 +8,7 @@ import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-b
 export function providePlatformServices(native = Capacitor.isNativePlatform()): Provider[] {
   return [
     { provide: Device, useClass: native ? CapacitorDevice : WebDevice },
+    { provide: BackButton, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : WebInAppBrowser },
   ];
 }

@@ -1,0 +1,38 @@
+import { inject, Injectable } from '@angular/core';
+import { Navigation } from './navigation';
+
+/** Overlays that a back press closes, newest last in the document. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+
+interface Overlay extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * What a back press does: it closes the newest open overlay, else the side menu, else pops a pushed screen.
+ * On a root screen it does nothing inside the app. Resolves true when it did something.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackNavigation {
+  private readonly navigation = inject(Navigation);
+
+  async back(): Promise<boolean> {
+    const overlays = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
+      (o) => !o.classList.contains('overlay-hidden') && typeof o.dismiss === 'function',
+    );
+    const top = overlays.at(-1);
+    if (top) {
+      await top.dismiss(undefined, 'cancel');
+      return true;
+    }
+    if (await this.navigation.isMenuOpen()) {
+      await this.navigation.closeMenu();
+      return true;
+    }
+    if (await this.navigation.canGoBack()) {
+      await this.navigation.pop();
+      return true;
+    }
+    return false;
+  }
+}
