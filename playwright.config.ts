@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain JavaScript module shared with the benchmarks
-import { requireChromium } from './scripts/find-chromium.mjs';
+import { requireChromium } from './scripts/find-chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 export const E2E_DATA_DIR = 'test-results/e2e-data';

@@ -33,7 +33,7 @@ export async function skipIntroduction(page: Page): Promise<void> {
 export async function signIn(page: Page, id: string, password = DEMO_PASSWORD): Promise<void> {
   await page.getByLabel('Telephone').fill(id);
   await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 export async function openMenu(page: Page): Promise<void> {

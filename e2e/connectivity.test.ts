@@ -34,7 +34,7 @@ test.describe('connectivity monitor', () => {
       loginSent = true;
       return route.continue();
     });
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(shown(page, 'No Internet')).toBeVisible();
     await page.getByRole('button', { name: 'Reconnect Internet' }).click();
     await expect(shown(page, 'No Internet')).toBeHidden();

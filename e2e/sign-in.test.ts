@@ -24,7 +24,7 @@ test.describe('first start and sign-in', () => {
     await page.getByText('Sign Out').click();
 
     await expect(shown(page, 'See you soon!')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await expect(shown(page, 'Thank you for choosing Kestova Mobile')).toBeHidden();
   });
 

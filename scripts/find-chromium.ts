@@ -4,7 +4,7 @@ import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
-export function findChromium() {
+export function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of NAMES) {
@@ -20,7 +20,7 @@ export function findChromium() {
   return undefined;
 }
 
-export function requireChromium() {
+export function requireChromium(): string {
   const found = findChromium();
   if (!found) {
     console.error('Chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
@@ -28,5 +28,3 @@ export function requireChromium() {
   }
   return found;
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) console.log(requireChromium());

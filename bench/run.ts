@@ -1,0 +1,54 @@
+// Benchmarks: builds for production, prints the first download's JavaScript size and Lighthouse's mobile
+// performance score of the sign-in screen. Targets: initial JavaScript ≤ 150 kB gzip, score ≥ 95.
+// `npm run bench -- --no-build` measures the existing build.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { requireChromium } from '../scripts/find-chromium';
+import { initialSize } from './initial-size';
+import { signInScore } from './lighthouse';
+
+const APP_DIR = 'dist/kestova/browser';
+const PORT = Number(process.env.BENCH_PORT ?? 8188);
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+
+async function waitFor(url: string, ms = 30_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+const chromePath = requireChromium();
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('node', ['scripts/build-app.mjs'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const size = initialSize(APP_DIR);
+console.log(
+  `initial JavaScript: ${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli (target ≤ 150 kB gzip)`,
+);
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'kestova-bench-'));
+const service = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  env: { ...process.env, PORT: String(PORT), KESTOVA_DATA_DIR: dataDir },
+  stdio: 'ignore',
+});
+try {
+  await waitFor(`http://127.0.0.1:${PORT}/api/ping`);
+  const lh = await signInScore(chromePath, `http://127.0.0.1:${PORT}/`);
+  console.log(
+    `Lighthouse mobile performance, sign-in screen: ${lh.score} (runs ${lh.scores.join(', ')}; LCP ${lh.lcpMs} ms; target ≥ 95)`,
+  );
+} finally {
+  service.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
