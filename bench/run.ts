@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { requireChromium } from '../scripts/find-chromium';
 import { initialSize } from './initial-size';
-import { signInScore } from './lighthouse';
 
 const APP_DIR = 'dist/kestova/browser';
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
@@ -26,29 +25,38 @@ async function waitFor(url: string, ms = 30_000) {
   throw new Error(`${url} did not answer`);
 }
 
-const chromePath = requireChromium();
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('node', ['scripts/build-app.mjs'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+async function main(): Promise<void> {
+  const chromePath = requireChromium();
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync('node', ['scripts/build-app.mjs'], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 
-const size = initialSize(APP_DIR);
-console.log(
-  `initial JavaScript: ${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli (target ≤ 150 kB gzip)`,
-);
-
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kestova-bench-'));
-const service = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), KESTOVA_DATA_DIR: dataDir },
-  stdio: 'ignore',
-});
-try {
-  await waitFor(`http://127.0.0.1:${PORT}/api/ping`);
-  const lh = await signInScore(chromePath, `http://127.0.0.1:${PORT}/`);
+  const size = initialSize(APP_DIR);
   console.log(
-    `Lighthouse mobile performance, sign-in screen: ${lh.score} (runs ${lh.scores.join(', ')}; LCP ${lh.lcpMs} ms; target ≥ 95)`,
+    `initial JavaScript: ${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli (target ≤ 150 kB gzip)`,
   );
-} finally {
-  service.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestova-bench-'));
+  const service = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), KESTOVA_DATA_DIR: dataDir },
+    stdio: 'ignore',
+  });
+  try {
+    await waitFor(`http://127.0.0.1:${PORT}/api/ping`);
+    const run = spawnSync('node', ['bench/lighthouse.mjs', chromePath, `http://127.0.0.1:${PORT}/`], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    if (run.status !== 0) throw new Error('Lighthouse failed');
+    const lh = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}');
+    console.log(
+      `Lighthouse mobile performance, sign-in screen: ${lh.score} (runs ${lh.scores.join(', ')}; LCP ${lh.lcpMs} ms; target ≥ 95)\n  ${lh.metrics}`,
+    );
+  } finally {
+    service.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
+
+void main();
