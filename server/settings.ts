@@ -9,7 +9,7 @@ export interface Settings {
   host: string;
   /** PORT: port to listen on. */
   port: number;
-  /** KESTOVA_DATA_DIR: folder of the embedded database (kept in `<dir>/pglite`). */
+  /** KESTOVA_DATA_DIR: folder of the embedded database (kept in `<dir>/pglite`). Relative paths start at the repository root, as for KESTOVA_APP_DIR. */
   dataDir: string;
   /** DATABASE_URL: when set, a PostgreSQL server is used instead of the embedded database. */
   databaseUrl: string | undefined;
@@ -33,6 +33,7 @@ export interface Settings {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// prettier-ignore
 const DEFAULT_TARIFF: readonly TariffBand[] = [
   [100, 0], [500, 7], [1000, 13], [1500, 23], [2500, 33], [3500, 53], [5000, 57],
   [7500, 78], [10000, 90], [15000, 100], [20000, 105], [35000, 108], [50000, 108], [250000, 108],
@@ -47,7 +48,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host,
     port,
-    dataDir: path.resolve(env.KESTOVA_DATA_DIR || path.join(repoRoot, '.data')),
+    dataDir: path.resolve(repoRoot, env.KESTOVA_DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || undefined,
     appDir: path.resolve(repoRoot, env.KESTOVA_APP_DIR || 'dist/kestova/browser'),
     publicUrl: (env.KESTOVA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
@@ -64,7 +65,8 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a whole number above 0, got "${raw}"`);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${name} must be a whole number above 0, got "${raw}"`);
   return value;
 }
 

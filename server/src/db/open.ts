@@ -1,3 +1,4 @@
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Settings } from '../../settings';
 import type { Db } from './db';
@@ -5,8 +6,14 @@ import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
 /** The database the settings ask for: a PostgreSQL server when DATABASE_URL is set, else pglite on disk. */
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<Db> {
-  return settings.databaseUrl
-    ? openPostgres({ connectionString: settings.databaseUrl })
-    : openPglite(path.join(settings.dataDir, 'pglite'));
+export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<Db> {
+  if (settings.databaseUrl) return openPostgres({ connectionString: settings.databaseUrl });
+  await mkdir(settings.dataDir, { recursive: true });
+  // Keeps the data folder out of git wherever it is placed.
+  await writeFile(path.join(settings.dataDir, '.gitignore'), '*\n', { flag: 'wx' }).catch(
+    (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EEXIST') throw error;
+    },
+  );
+  return openPglite(path.join(settings.dataDir, 'pglite'));
 }

@@ -1,4 +1,5 @@
 /** Kenya's 47 counties in the order of their official county codes (001 Mombasa … 047 Nairobi). */
+// prettier-ignore
 export const COUNTIES: readonly string[] = [
   'Mombasa', 'Kwale', 'Kilifi', 'Tana River', 'Lamu', 'Taita-Taveta', 'Garissa', 'Wajir', 'Mandera',
   'Marsabit', 'Isiolo', 'Meru', 'Tharaka-Nithi', 'Embu', 'Kitui', 'Machakos', 'Makueni', 'Nyandarua',

@@ -4,8 +4,8 @@
  * Returns the local form 0712345678, or null when the text is not such a number.
  */
 export function toLocalTelephone(input: string | number): string | null {
-  const digits = String(input).trim().replace(/[\s-]/g, '').replace(/^\+/, '');
-  if (!/^\d+$/.test(digits)) return null;
-  const subscriber = digits.match(/^(?:254|0)?([71]\d{8})$/)?.[1];
+  const compact = String(input).trim().replace(/[\s-]/g, '');
+  // A leading + only ever comes with the country code.
+  const subscriber = compact.match(/^(?:\+254|254|0)?([71]\d{8})$/)?.[1];
   return subscriber ? `0${subscriber}` : null;
 }

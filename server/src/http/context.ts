@@ -10,6 +10,8 @@ declare module 'fastify' {
     now: () => Date;
     /** Development console for outbox messages; undefined keeps the service quiet (tests). */
     announce: ((line: string) => void) | undefined;
+    /** Whether the built app is served at `/`. */
+    servesApp: boolean;
   }
   interface FastifyRequest {
     /** The signed-in member; set by the bearer-token hook on routes that need a token. */

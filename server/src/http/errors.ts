@@ -19,8 +19,7 @@ const FIELD_MESSAGES: Record<string, string> = {
 function validationMessage(error: FastifyError): string {
   const [first] = error.validation ?? [];
   const field =
-    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-    first?.instancePath.split('/')[1];
+    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? first?.instancePath.split('/')[1];
   return (field && FIELD_MESSAGES[field]) || 'Please check the details you entered and try again';
 }
 

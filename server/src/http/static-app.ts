@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -23,7 +22,7 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, filePath: string) => {
+    setHeaders: (res, filePath) => {
       res.setHeader('Cache-Control', cacheControlFor(filePath));
       res.setHeader('Vary', 'Accept-Encoding');
     },

@@ -21,7 +21,10 @@ const loginBody = {
   type: 'object',
   required: ['id', 'password'],
   additionalProperties: false,
-  properties: { id: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 254 },
+    password: { type: 'string', minLength: 1, maxLength: 200 },
+  },
 } as const;
 
 const registerBody = {
@@ -81,10 +84,15 @@ export async function accountRoutes(app: FastifyInstance) {
     const confirmationToken = newSecretToken();
     try {
       await app.db.transaction(async (tx) => {
-        const member = await insertMember(tx, { ...registrant, password_hash: passwordHash });
+        const member = await insertMember(tx, { ...registrant, password_hash: passwordHash }, app.now());
         await tx.query(
           'INSERT INTO email_confirmations (token_hash, member_id, email, expires_at) VALUES ($1, $2, $3, $4)',
-          [sha256(confirmationToken), member.id, member.email, new Date(app.now().getTime() + EMAIL_CONFIRMATION_TTL_MS)],
+          [
+            sha256(confirmationToken),
+            member.id,
+            member.email,
+            new Date(app.now().getTime() + EMAIL_CONFIRMATION_TTL_MS),
+          ],
         );
         await queueMessage(
           tx,

@@ -68,13 +68,24 @@ export async function transactionRoutes(app: FastifyInstance) {
   const signedIn = { onRequest: requireMember };
 
   /** Tells the other party: a notification always, an SMS for some events. */
-  async function tellPartner(tx: Queryable, event: Action['event'] | 'created', txn: LoadedTransaction, actorId: number) {
+  async function tellPartner(
+    tx: Queryable,
+    event: Action['event'] | 'created',
+    txn: LoadedTransaction,
+    actorId: number,
+  ) {
     const news = partnerNews(event, txn.record, txn.parties, actorId);
     await notify(tx, news.to.id, news.notification);
     if (news.sms) {
       await queueMessage(
         tx,
-        { channel: 'SMS', recipient: news.to.telephone, memberId: news.to.id, purpose: news.sms.purpose, body: news.sms.body },
+        {
+          channel: 'SMS',
+          recipient: news.to.telephone,
+          memberId: news.to.id,
+          purpose: news.sms.purpose,
+          body: news.sms.body,
+        },
         app.announce,
       );
     }
@@ -92,7 +103,11 @@ export async function transactionRoutes(app: FastifyInstance) {
       if (!(await action.change(tx, id, memberId, now))) {
         // Another request changed it first; explain by the state it is in now.
         const current = await findTransactionFor(tx, id, memberId);
-        return { error: (current && action.refusal(current.record, memberId)) || 'This transaction has just changed. Please try again' };
+        return {
+          error:
+            (current && action.refusal(current.record, memberId)) ||
+            'This transaction has just changed. Please try again',
+        };
       }
       const updated = (await findTransactionFor(tx, id, memberId))!;
       await action.after?.(tx, updated, now);
@@ -116,41 +131,49 @@ export async function transactionRoutes(app: FastifyInstance) {
     return found ? found.record : { error: TRANSACTION_NOT_FOUND };
   });
 
-  app.post<{ Body: CreateBody }>('/transaction/create', { ...signedIn, schema: { body: createBody } }, async (request) => {
-    const { role, price, telephone } = request.body;
-    const product = request.body.product.trim();
-    const description = request.body.description.trim();
-    const memberId = request.memberId;
-    if (role !== 'BUYER' && role !== 'SELLER') return { error: 'Please choose whether you are buying or selling' };
-    const partnerRole = role === 'BUYER' ? 'seller' : 'buyer';
-    if (!product) return { error: 'Please enter the product' };
-    if (!description) return { error: 'Please enter a short description' };
-    const priceProblem = priceRefusal(price, app.settings.txnLimit);
-    if (priceProblem) return { error: priceProblem };
+  app.post<{ Body: CreateBody }>(
+    '/transaction/create',
+    { ...signedIn, schema: { body: createBody } },
+    async (request) => {
+      const { role, price, telephone } = request.body;
+      const product = request.body.product.trim();
+      const description = request.body.description.trim();
+      const memberId = request.memberId;
+      if (role !== 'BUYER' && role !== 'SELLER') return { error: 'Please choose whether you are buying or selling' };
+      const partnerRole = role === 'BUYER' ? 'seller' : 'buyer';
+      if (!product) return { error: 'Please enter the product' };
+      if (!description) return { error: 'Please enter a short description' };
+      const priceProblem = priceRefusal(price, app.settings.txnLimit);
+      if (priceProblem) return { error: priceProblem };
 
-    const me = await findMemberById(app.db, memberId);
-    if (!me?.email_verified) return { error: 'Please confirm your e-mail address before starting a transaction' };
-    const partnerTelephone = toLocalTelephone(telephone);
-    if (!partnerTelephone) return { error: `Please enter the ${partnerRole}'s mobile number, e.g. 0712345678` };
-    const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
-    if (!partner) return { error: `No Kestova member has the number ${partnerTelephone}. Ask the ${partnerRole} to register first` };
-    if (partner.id === memberId) return { error: 'You cannot start a transaction with yourself' };
+      const me = await findMemberById(app.db, memberId);
+      if (!me?.email_verified) return { error: 'Please confirm your e-mail address before starting a transaction' };
+      const partnerTelephone = toLocalTelephone(telephone);
+      if (!partnerTelephone) return { error: `Please enter the ${partnerRole}'s mobile number, e.g. 0712345678` };
+      const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
+      if (!partner)
+        return {
+          error: `No Kestova member has the number ${partnerTelephone}. Ask the ${partnerRole} to register first`,
+        };
+      if (partner.id === memberId) return { error: 'You cannot start a transaction with yourself' };
 
-    return app.db.transaction(async (tx) => {
-      const id = await insertTransaction(tx, {
-        buyerId: role === 'BUYER' ? memberId : partner.id,
-        sellerId: role === 'SELLER' ? memberId : partner.id,
-        createdBy: memberId,
-        product,
-        description,
-        price,
-        ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
+      return app.db.transaction(async (tx) => {
+        const id = await insertTransaction(tx, {
+          buyerId: role === 'BUYER' ? memberId : partner.id,
+          sellerId: role === 'SELLER' ? memberId : partner.id,
+          createdBy: memberId,
+          product,
+          description,
+          price,
+          ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
+          createdAt: app.now(),
+        });
+        const created = (await findTransactionFor(tx, id, memberId))!;
+        await tellPartner(tx, 'created', created, memberId);
+        return created.record;
       });
-      const created = (await findTransactionFor(tx, id, memberId))!;
-      await tellPartner(tx, 'created', created, memberId);
-      return created.record;
-    });
-  });
+    },
+  );
 
   app.post<IdParams>('/transaction/accept/:id', signedIn, async (request) =>
     runAction({ event: 'accepted', refusal: acceptRefusal, change: markAccepted }, request.params.id, request.memberId),
@@ -172,7 +195,13 @@ export async function transactionRoutes(app: FastifyInstance) {
             const buyer = txn.parties.buyer;
             await queueMessage(
               tx,
-              { channel: 'SMS', recipient: buyer.telephone, memberId: buyer.id, purpose: 'REFUND', body: refundSms(txn.record, refund) },
+              {
+                channel: 'SMS',
+                recipient: buyer.telephone,
+                memberId: buyer.id,
+                purpose: 'REFUND',
+                body: refundSms(txn.record, refund),
+              },
               app.announce,
             );
           }

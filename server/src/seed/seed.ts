@@ -2,9 +2,10 @@ import type { Settings } from '../../settings';
 import type { Db, Queryable } from '../db/db';
 import { chargesFor, fromCents, toCents } from '../domain/money';
 import { hashPassword } from '../domain/secrets';
+import { partnerNews } from '../domain/transaction-messages';
 import { insertMember, type MemberRow } from '../store/members';
 import { notify } from '../store/notifications';
-import { insertTransaction, type Status } from '../store/transactions';
+import { findTransactionFor, insertTransaction, type Status } from '../store/transactions';
 import { DEMO_MEMBERS } from './demo-members';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -24,6 +25,7 @@ interface DemoTransaction {
 }
 
 // Amina and Brian, in every state and both roles; newest first.
+// prettier-ignore
 const DEMO_TRANSACTIONS: DemoTransaction[] = [
   { product: 'Samsung Galaxy A15 phone', description: '128 GB, black, boxed with charger', price: 18500, aminaIs: 'buyer', status: 'NOT ACCEPTED', funding: 'none', daysAgo: 1 },
   { product: 'Dell Latitude 5420 laptop', description: 'Core i5, 16 GB RAM, 512 GB SSD, six months old', price: 42000, aminaIs: 'seller', status: 'NOT ACCEPTED', funding: 'none', daysAgo: 2 },
@@ -51,8 +53,18 @@ async function insertPayment(
     `INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at,
                            transaction_id, applied_by, applied_at, created_at)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $7)`,
-    [demoCode(), amount, payer.telephone, payer.fname.toUpperCase(), payer.lname.toUpperCase(), settings.tillNo,
-      paidAt, transactionId, transactionId ? payer.id : null, transactionId ? paidAt : null],
+    [
+      demoCode(),
+      amount,
+      payer.telephone,
+      payer.fname.toUpperCase(),
+      payer.lname.toUpperCase(),
+      settings.tillNo,
+      paidAt,
+      transactionId,
+      transactionId ? payer.id : null,
+      transactionId ? paidAt : null,
+    ],
   );
 }
 
@@ -71,9 +83,10 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
     if (again > 0) return false; // another start seeded meanwhile
 
     const members: Record<keyof typeof DEMO_MEMBERS, MemberRow> = {} as never;
-    for (const [key, m] of Object.entries(DEMO_MEMBERS) as [keyof typeof DEMO_MEMBERS, (typeof DEMO_MEMBERS)[keyof typeof DEMO_MEMBERS]][]) {
-      const { password: _password, ...details } = m;
-      members[key] = await insertMember(tx, { ...details, password_hash: passwordHash });
+    for (const key of Object.keys(DEMO_MEMBERS) as (keyof typeof DEMO_MEMBERS)[]) {
+      const { fname, lname, email, telephone, gender, county, tel_verified, email_verified } = DEMO_MEMBERS[key];
+      const details = { fname, lname, email, telephone, gender, county, tel_verified, email_verified };
+      members[key] = await insertMember(tx, { ...details, password_hash: passwordHash }, now);
     }
     const amina = members.buyer;
     const brian = members.seller;
@@ -85,8 +98,15 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
       const createdAt = new Date(now.getTime() - t.daysAgo * DAY_MS);
       const charges = chargesFor(t.price, settings.serviceFeeRate, settings.mpesaTariff);
       const id = await insertTransaction(tx, {
-        buyerId: buyer.id, sellerId: seller.id, createdBy: buyer.id, product: t.product, description: t.description,
-        price: t.price, ...charges, status: t.status, createdAt,
+        buyerId: buyer.id,
+        sellerId: seller.id,
+        createdBy: buyer.id,
+        product: t.product,
+        description: t.description,
+        price: t.price,
+        ...charges,
+        status: t.status,
+        createdAt,
       });
       ids.push(id);
       const later = (hours: number) => new Date(createdAt.getTime() + hours * 3600 * 1000);
@@ -96,29 +116,47 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
       if (t.status === 'PAID') await tx.query('UPDATE transactions SET paid_at = $2 WHERE id = $1', [id, later(30)]);
       if (t.status === 'CANCELLED') {
         const by = t.cancelledBy === 'buyer' ? buyer : seller;
-        await tx.query('UPDATE transactions SET cancelled_by = $2, cancelled_at = $3 WHERE id = $1', [id, by.id, later(5)]);
+        await tx.query('UPDATE transactions SET cancelled_by = $2, cancelled_at = $3 WHERE id = $1', [
+          id,
+          by.id,
+          later(5),
+        ]);
       }
       // A full deposit comes in two M-PESA payments, to show a list; a part deposit is one payment.
       const totalCents = toCents(charges.grand_total);
-      if (t.funding === 'part') await insertPayment(tx, settings, buyer, fromCents(Math.round(totalCents * 0.45)), later(3), id);
+      const roundHundreds = (cents: number) => Math.round(cents / 10000) * 10000;
+      if (t.funding === 'part')
+        await insertPayment(tx, settings, buyer, fromCents(roundHundreds(totalCents * 0.45)), later(3), id);
       if (t.funding === 'full') {
-        const first = Math.round(totalCents * 0.6);
+        const first = roundHundreds(totalCents * 0.6);
         await insertPayment(tx, settings, buyer, fromCents(first), later(3), id);
         await insertPayment(tx, settings, buyer, fromCents(totalCents - first), later(4), id);
       }
     }
 
     // Payments from Amina's telephone that reached the till but are not applied yet (for deposit demos).
-    await insertPayment(tx, settings, amina, chargesFor(35000, settings.serviceFeeRate, settings.mpesaTariff).grand_total, new Date(now.getTime() - 3600 * 1000), null);
+    await insertPayment(
+      tx,
+      settings,
+      amina,
+      chargesFor(35000, settings.serviceFeeRate, settings.mpesaTariff).grand_total,
+      new Date(now.getTime() - 3600 * 1000),
+      null,
+    );
     await insertPayment(tx, settings, amina, 1000, new Date(now.getTime() - 1800 * 1000), null);
 
+    // A few notices, worded as the live service words them.
     const [phone, laptop, sofa, , , , bicycle, photos] = ids;
-    const txn = (id: number) => ({ id });
-    await notify(tx, amina.id, { type: 'TRANSACTION_CREATED', title: 'New transaction', body: 'Brian Otieno wants to buy Dell Latitude 5420 laptop (Ksh 42,000) from you. Open the transaction to accept it.', txn: txn(laptop) });
-    await notify(tx, amina.id, { type: 'TRANSACTION_ACCEPTED', title: 'Transaction accepted', body: 'Brian Otieno accepted the transaction for Three-seater leather sofa (Ksh 35,000). You can now deposit with M-PESA.', txn: txn(sofa) });
-    await notify(tx, amina.id, { type: 'TRANSACTION_CANCELLED', title: 'Transaction cancelled', body: 'Brian Otieno cancelled the transaction for Second-hand mountain bicycle (Ksh 9,000).', txn: txn(bicycle) });
-    await notify(tx, brian.id, { type: 'TRANSACTION_CREATED', title: 'New transaction', body: 'Amina Wanjiru wants to buy Samsung Galaxy A15 phone (Ksh 18,500) from you. Open the transaction to accept it.', txn: txn(phone) });
-    await notify(tx, brian.id, { type: 'TRANSACTION_PAID', title: 'Payment released', body: 'Amina Wanjiru released Ksh 25,000 to you for Wedding photography package.', txn: txn(photos) });
+    const tell = async (event: 'created' | 'accepted' | 'paid' | 'cancelled', id: number, actor: MemberRow) => {
+      const t = (await findTransactionFor(tx, id, actor.id))!;
+      const news = partnerNews(event, t.record, t.parties, actor.id);
+      await notify(tx, news.to.id, news.notification);
+    };
+    await tell('created', phone, amina);
+    await tell('created', laptop, brian);
+    await tell('accepted', sofa, brian);
+    await tell('cancelled', bicycle, brian);
+    await tell('paid', photos, amina);
     // The cancellation notice was read already; the others stay unread.
     await tx.query(
       "UPDATE notifications SET read_at = $2 WHERE member_id = $1 AND data->>'type' = 'TRANSACTION_CANCELLED'",

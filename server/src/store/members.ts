@@ -33,7 +33,8 @@ export async function findMemberBy(
   column: 'email' | 'telephone',
   value: string,
 ): Promise<MemberRow | undefined> {
-  const sql = column === 'email' ? 'SELECT * FROM members WHERE email = $1' : 'SELECT * FROM members WHERE telephone = $1';
+  const sql =
+    column === 'email' ? 'SELECT * FROM members WHERE email = $1' : 'SELECT * FROM members WHERE telephone = $1';
   const [row] = await db.query<MemberRow>(sql, [value]);
   return row;
 }
@@ -52,18 +53,26 @@ export interface NewMember {
 }
 
 /** Inserts a member under a fresh account number (one not yet in use). */
-export async function insertMember(db: Queryable, m: Omit<NewMember, 'ac_no'>): Promise<MemberRow> {
+export async function insertMember(db: Queryable, m: Omit<NewMember, 'ac_no'>, now: Date): Promise<MemberRow> {
   let acNo = newAccountNumber();
   while ((await db.query('SELECT 1 FROM members WHERE ac_no = $1', [acNo])).length > 0) acNo = newAccountNumber();
-  return insertMemberRow(db, { ...m, ac_no: acNo });
-}
-
-async function insertMemberRow(db: Queryable, m: NewMember): Promise<MemberRow> {
   const [row] = await db.query<MemberRow>(
-    `INSERT INTO members (ac_no, fname, lname, email, telephone, gender, county, password_hash, tel_verified, email_verified)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING *`,
-    [m.ac_no, m.fname, m.lname, m.email, m.telephone, m.gender, m.county, m.password_hash,
-      m.tel_verified ?? false, m.email_verified ?? false],
+    `INSERT INTO members (ac_no, fname, lname, email, telephone, gender, county, password_hash, tel_verified,
+                          email_verified, last_seen_at, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11) RETURNING *`,
+    [
+      acNo,
+      m.fname,
+      m.lname,
+      m.email,
+      m.telephone,
+      m.gender,
+      m.county,
+      m.password_hash,
+      m.tel_verified ?? false,
+      m.email_verified ?? false,
+      now,
+    ],
   );
   return row;
 }

@@ -138,12 +138,19 @@ export async function listTransactions(db: Queryable, memberId: number, status?:
     params.push(status);
     where += ' AND t.status = $2';
   }
-  const rows = await db.query<TransactionRow>(`${SELECT_TRANSACTION} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC`, params);
+  const rows = await db.query<TransactionRow>(
+    `${SELECT_TRANSACTION} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC`,
+    params,
+  );
   return rows.map(transactionRecord);
 }
 
 /** A transaction the member is a party to; anyone else's is as absent as one that does not exist. */
-export async function findTransactionFor(db: Queryable, id: number, memberId: number): Promise<LoadedTransaction | undefined> {
+export async function findTransactionFor(
+  db: Queryable,
+  id: number,
+  memberId: number,
+): Promise<LoadedTransaction | undefined> {
   const [row] = await db.query<TransactionRow>(
     `${SELECT_TRANSACTION} WHERE t.id = $1 AND (t.buyer_id = $2 OR t.seller_id = $2)`,
     [id, memberId],
@@ -170,8 +177,19 @@ export async function insertTransaction(db: Queryable, t: NewTransaction): Promi
     `INSERT INTO transactions (buyer_id, seller_id, created_by, product, description, price, service_fee,
                                mpesa_charges, grand_total, status, created_at)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, coalesce($11, now())) RETURNING id`,
-    [t.buyerId, t.sellerId, t.createdBy, t.product, t.description, t.price, t.service_fee, t.mpesa_charges,
-      t.grand_total, t.status ?? 'NOT ACCEPTED', t.createdAt ?? null],
+    [
+      t.buyerId,
+      t.sellerId,
+      t.createdBy,
+      t.product,
+      t.description,
+      t.price,
+      t.service_fee,
+      t.mpesa_charges,
+      t.grand_total,
+      t.status ?? 'NOT ACCEPTED',
+      t.createdAt ?? null,
+    ],
   );
   return row.id;
 }

@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('reads values from the environment', () => {
+    const settings = loadSettings({
+      PORT: '8199',
+      KESTOVA_DATA_DIR: '/tmp/kestova-x',
+      KESTOVA_TXN_LIMIT: '150000',
+      KESTOVA_MPESA_TARIFF: '[[100,0],[1000,10]]',
+      DATABASE_URL: 'postgres://u@h/db',
+    });
+    expect(settings).toMatchObject({
+      port: 8199,
+      dataDir: '/tmp/kestova-x',
+      txnLimit: 150000,
+      mpesaTariff: [
+        [100, 0],
+        [1000, 10],
+      ],
+      databaseUrl: 'postgres://u@h/db',
+      publicUrl: 'http://127.0.0.1:8199',
+    });
+  });
+
+  it('keeps the data and the app inside the repository by default', () => {
+    const settings = loadSettings({});
+    const root = path.resolve(import.meta.dirname, '..');
+    expect(settings.dataDir).toBe(path.join(root, '.data'));
+    expect(settings.appDir).toBe(path.join(root, 'dist/kestova/browser'));
+    expect(settings.databaseUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['KESTOVA_TOKEN_TTL_SECONDS', '-1'],
+    ['KESTOVA_SERVICE_FEE_RATE', 'abc'],
+    ['KESTOVA_TILL_NO', '12345'],
+    ['KESTOVA_MPESA_TARIFF', '[[500,7],[100,0]]'], // not ascending
+    ['KESTOVA_MPESA_TARIFF', '[[100]]'],
+    ['KESTOVA_MPESA_TARIFF', 'not json'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,96 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from '../settings';
+import type { Db } from './db/db';
+import { migrate } from './db/migrations';
+import { openDatabase } from './db/open';
+import './http/context';
+import { installErrorHandling } from './http/errors';
+import { allowEmptyJsonBody } from './http/json-body';
+import { logRequests } from './http/request-log';
+import { serveBuiltApp } from './http/static-app';
+import { accountRoutes } from './routes/account';
+import { dataRoutes } from './routes/data';
+import { healthRoutes } from './routes/health';
+import { notificationRoutes } from './routes/notifications';
+import { transactionRoutes } from './routes/transactions';
+import { seedDemoData } from './seed/seed';
+
+export interface ServerOptions {
+  /** Defaults to the settings of the environment. */
+  settings?: Settings;
+  /** An open database; by default the one the settings name. Closed when the server closes. */
+  db?: Db;
+  /** The clock; tests pass their own to expire tokens without waiting. */
+  now?: () => Date;
+  /** Seed the demo members into an empty database (default true). */
+  seedDemo?: boolean;
+  /** Where request lines and outbox messages go; the server is silent without it. */
+  log?: (line: string) => void;
+}
+
+/** Origins of the app in the Capacitor shell and of the Angular dev server. */
+export const ALLOWED_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+];
+
+async function apiRoutes(api: FastifyInstance) {
+  await api.register(healthRoutes);
+  await api.register(dataRoutes);
+  await api.register(accountRoutes);
+  await api.register(transactionRoutes);
+  await api.register(notificationRoutes);
+}
+
+/** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? loadSettings();
+  const now = options.now ?? (() => new Date());
+  const db = options.db ?? (await openDatabase(settings));
+  try {
+    await migrate(db);
+    if (options.seedDemo ?? true) await seedDemoData(db, settings, now());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 10 * 1024 * 1024, // room for a profile picture sent as Base64
+    // Members of a body that its schema does not name are removed before a handler sees them.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true } },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorate('announce', options.log);
+  app.decorate('servesApp', false);
+  app.decorateRequest('memberId', 0);
+  app.addHook('onClose', async () => db.close());
+
+  if (options.log) logRequests(app, options.log);
+  installErrorHandling(app);
+  allowEmptyJsonBody(app);
+  await app.register(cors, {
+    origin: ALLOWED_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  await app.register(apiRoutes, { prefix: '/api' });
+  app.servesApp = await serveBuiltApp(app, settings.appDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // Screens of the app have paths of their own; give them the app, which routes them itself.
+    if (app.servesApp && request.method === 'GET' && !path.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+  return app;
+}

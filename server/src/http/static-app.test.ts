@@ -1,0 +1,109 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { cacheControlFor } from './static-app';
+
+const PRECOMPRESS = path.resolve(import.meta.dirname, '../../../scripts/precompress.mjs');
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// A small built app: text large enough to compress, a hashed bundle, and files the script must skip.
+const bundle = `console.log(${JSON.stringify('kestova '.repeat(400))});\n`;
+const FILES: Record<string, string> = {
+  'index.html': `<!doctype html><title>Kestova</title>${'<!-- padding -->'.repeat(80)}`,
+  'main-ABCD1234.js': bundle,
+  'styles-QWERTY12.css': 'body{margin:0}', // under 1 kB
+  'media/logo-ZXCV5678.png': 'x'.repeat(4000), // not a text type
+  'assets/i18n/en.json': JSON.stringify({ words: 'karibu '.repeat(300) }),
+};
+
+let dir: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'kestova-app-'));
+  for (const [name, content] of Object.entries(FILES)) {
+    await mkdir(path.dirname(path.join(dir, name)), { recursive: true });
+    await writeFile(path.join(dir, name), content);
+  }
+  await promisify(execFile)(process.execPath, [PRECOMPRESS, dir]);
+  server = await startTestServer({ appDir: dir });
+});
+afterAll(async () => {
+  await server.app.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('precompress script', () => {
+  it.each([
+    ['main-ABCD1234.js', true],
+    ['index.html', true],
+    ['assets/i18n/en.json', true],
+    ['styles-QWERTY12.css', false],
+    ['media/logo-ZXCV5678.png', false],
+  ])('%s compressed: %s', (name, compressed) => {
+    const file = path.join(dir, name);
+    expect(existsSync(`${file}.br`)).toBe(compressed);
+    expect(existsSync(`${file}.gz`)).toBe(compressed);
+  });
+});
+
+describe('serving the built app', () => {
+  const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+
+  it('sends the brotli file of a hashed bundle, cached for good', async () => {
+    const response = await get('/main-ABCD1234.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(response.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': IMMUTABLE });
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(bundle);
+  });
+
+  it('falls back to gzip, then to the plain file', async () => {
+    const gz = await get('/main-ABCD1234.js', { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(bundle);
+    const plain = await get('/main-ABCD1234.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bundle);
+  });
+
+  it.each(['/', '/index.html', '/transactions/view'])(
+    'answers %s with index.html, never cached unchecked',
+    async (url) => {
+      const response = await get(url, { 'accept-encoding': 'br' });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(brotliDecompressSync(response.rawPayload).toString()).toBe(FILES['index.html']);
+    },
+  );
+
+  it.each(['/missing-ABCD1234.js', '/api/no-such-route'])('answers %s with a JSON 404', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('still serves the API', async () => {
+    expect((await server.call('GET', 'ping')).body).toEqual({ status: 'OK' });
+  });
+});
+
+describe('cacheControlFor', () => {
+  it.each([
+    ['/app/main-ABCD1234.js', IMMUTABLE],
+    ['/app/chunk-Z9Y8X7W6.js.br', IMMUTABLE],
+    ['/app/styles-QWERTY12.css.gz', IMMUTABLE],
+    ['/app/media/ionicons-AB12CD34.woff2', IMMUTABLE],
+    ['/app/index.html', 'no-cache'],
+    ['/app/main-abcd1234.js', 'no-cache'], // Angular's hashes are capitals
+    ['/app/polyfills-ABC.js', 'no-cache'],
+    ['/app/assets/images/logo.png', 'no-cache'],
+  ])('%s → %s', (file, header) => {
+    expect(cacheControlFor(file)).toBe(header);
+  });
+});

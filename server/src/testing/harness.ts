@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { loadSettings, type Settings } from '../../settings';
+import { buildServer } from '../app';
+import type { Db } from '../db/db';
+import { openPglite } from '../db/pglite';
+import { openPostgres, quoteIdentifier } from '../db/postgres';
+import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
+import { seedDemoData } from '../seed/seed';
+
+/**
+ * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
+ * that PostgreSQL server, dropped again on close, so runs never see each other's rows.
+ */
+export async function openTestDb(): Promise<Db> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return openPglite();
+  const schema = `kestova_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+  const db = await openPostgres({ connectionString: url, schema });
+  return {
+    query: db.query,
+    exec: db.exec,
+    transaction: db.transaction,
+    description: db.description,
+    async close() {
+      await db.close();
+      await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+    },
+  };
+}
+
+export const TEST_START = new Date('2026-12-23T07:15:30.000Z');
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    appDir: '/nonexistent/kestova-app',
+    demoPassword: DEMO_MEMBERS.buyer.password,
+    ...overrides,
+  };
+}
+
+export interface Answer {
+  status: number;
+  // Answers are JSON of many shapes; tests look into them freely.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+/** A seeded server on a test database with a clock the test can move, and small request helpers. */
+export async function startTestServer(overrides: Partial<Settings> = {}) {
+  const clock = { now: TEST_START };
+  const settings = testSettings(overrides);
+  const app: FastifyInstance = await buildServer({ settings, db: await openTestDb(), now: () => clock.now });
+  const tokens = new Map<string, string>();
+
+  async function call(
+    method: 'GET' | 'POST',
+    url: string,
+    options: { token?: string; body?: unknown } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    if (method === 'POST') headers['content-type'] = 'application/json';
+    const response = await app.inject({
+      method,
+      url: `/api/${url}`,
+      headers,
+      payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    return {
+      status: response.statusCode,
+      body: response.body ? response.json() : undefined,
+      headers: response.headers,
+    };
+  }
+
+  /** A token of the member, signing in once per server. */
+  async function tokenOf(member: Pick<DemoMember, 'telephone' | 'password'>): Promise<string> {
+    const known = tokens.get(member.telephone);
+    if (known) return known;
+    const answer = await call('POST', 'login', { body: { id: member.telephone, password: member.password } });
+    if (!answer.body?.security)
+      throw new Error(`Sign-in of ${member.telephone} failed: ${JSON.stringify(answer.body)}`);
+    tokens.set(member.telephone, answer.body.security.access_token);
+    return answer.body.security.access_token;
+  }
+
+  async function idOf(member: Pick<DemoMember, 'telephone'>): Promise<number> {
+    const [row] = await app.db.query<{ id: number }>('SELECT id FROM members WHERE telephone = $1', [member.telephone]);
+    return row.id;
+  }
+
+  /** Back to the freshly seeded data (tokens are gone with it). */
+  async function reset() {
+    await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
+                       notifications, outbox, feedback RESTART IDENTITY CASCADE`);
+    tokens.clear();
+    await seedDemoData(app.db, settings, clock.now);
+  }
+
+  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
