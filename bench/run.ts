@@ -1,5 +1,6 @@
-// Benchmarks: builds for production, prints the first download's JavaScript size and Lighthouse's mobile
-// performance score of the sign-in screen. Targets: initial JavaScript ≤ 150 kB gzip, score ≥ 95.
+// Benchmarks: builds for production, then prints the first download's JavaScript size (target ≤ 150 kB gzip),
+// Lighthouse's mobile performance score of the sign-in screen (target ≥ 95) and the render time of the
+// transactions list with 10 and with 5,000 rows (target: a ratio ≤ 2).
 // `npm run bench -- --no-build` measures the existing build.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { requireChromium } from '../scripts/find-chromium';
 import { initialSize } from './initial-size';
+import { listRenderTimes } from './list-render';
 
 const APP_DIR = 'dist/kestova/browser';
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
@@ -52,6 +54,10 @@ async function main(): Promise<void> {
     const lh = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}');
     console.log(
       `Lighthouse mobile performance, sign-in screen: ${lh.score} (runs ${lh.scores.join(', ')}; LCP ${lh.lcpMs} ms; target ≥ 95)\n  ${lh.metrics}`,
+    );
+    const list = await listRenderTimes(chromePath, `http://127.0.0.1:${PORT}/`);
+    console.log(
+      `transactions list render: ${list.small.toFixed(1)} ms for 10, ${list.large.toFixed(1)} ms for 5,000, ratio ${(list.large / list.small).toFixed(2)} (target ≤ 2)`,
     );
   } finally {
     service.kill('SIGTERM');
