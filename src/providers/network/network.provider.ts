@@ -18,7 +18,9 @@ export class NetworkProvider {
   }
 
   async showRecovery(handler?: () => void): Promise<void> {
-    const alert = await (await this.alertCtrl()).create({
+    const alert = await (
+      await this.alertCtrl()
+    ).create({
       header: 'No Internet',
       message: 'We could not detect an Internet connection. Please switch on your data or connect to WiFi',
       buttons: [{ text: 'Reconnect Internet', handler: () => handler?.() }],
