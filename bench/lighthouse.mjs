@@ -1,14 +1,10 @@
 // Run with plain node (a transpiler would rewrite the functions that Lighthouse sends into the page):
-// `node bench/lighthouse.mjs CHROME URL` prints one JSON line.
+// `node bench/lighthouse.mjs CHROME URL PROFILE...` prints one JSON line; one run per browser profile given.
 // Lighthouse's mobile performance score of the sign-in screen, served compressed by the development service.
-// The introduction is marked as seen first, in a browser profile that Lighthouse then reuses, so that the
-// measured page is the sign-in form rather than the first-start slides.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// Each profile has the introduction marked as seen (bench/run.ts), so the page measured is the sign-in form.
+import { rmSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from '@playwright/test';
 
 const CHROME_FLAGS = [
   '--headless=new',
@@ -19,31 +15,12 @@ const CHROME_FLAGS = [
   '--disable-sync',
 ];
 
-async function markIntroductionSeen(chromePath, profileDir, url) {
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromePath, headless: true });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('kestovaDB', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('entries');
-    open.onsuccess = () => {
-      const tx = open.result.transaction('entries', 'readwrite');
-      tx.objectStore('entries').put(true, 'onboarded');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    };
-  })`);
-  await context.close();
-}
-
 /** Median performance score (0–100) of `runs` Lighthouse runs against `url`. */
-async function signInScore(chromePath, url, runs = 3) {
+async function signInScore(chromePath, url, profileDirs) {
   const scores = [];
   const lcps = [];
   const metrics = [];
-  for (let i = 0; i < runs; i++) {
-    const profileDir = mkdtempSync(path.join(tmpdir(), 'kestova-lh-'));
-    await markIntroductionSeen(chromePath, profileDir, url);
+  for (const profileDir of profileDirs) {
     const flags = [...CHROME_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, userDataDir: profileDir });
     try {
@@ -78,5 +55,5 @@ async function signInScore(chromePath, url, runs = 3) {
   return { score: median(scores), scores, lcpMs: Math.round(median(lcps)), metrics: metrics[0] };
 }
 
-const [chromePath, url] = process.argv.slice(2);
-console.log(JSON.stringify(await signInScore(chromePath, url)));
+const [chromePath, url, ...profileDirs] = process.argv.slice(2);
+console.log(JSON.stringify(await signInScore(chromePath, url, profileDirs)));

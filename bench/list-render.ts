@@ -2,6 +2,7 @@
 // size: from the moment the list's answer has arrived to the first frame that shows its rows. The service is
 // replaced by canned answers so that only the app's own work is measured. Target: 5,000 within 2× of 10.
 import { Browser, chromium } from '@playwright/test';
+import { seedStoreScript } from '../e2e/seed-store';
 
 const MEMBER = { id: 1, fname: 'Amina', lname: 'Wanjiru', tel_verified: 'YES', email_verified: 'YES' };
 const STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'];
@@ -26,20 +27,13 @@ function transactions(count: number) {
   }));
 }
 
-// Plain text, not a function: this file runs through a transpiler whose helpers the page does not have.
-const SIGNED_IN = `new Promise((resolve) => {
-  const open = indexedDB.open('kestovaDB', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('entries');
-  open.onsuccess = () => {
-    const tx = open.result.transaction('entries', 'readwrite');
-    const entries = tx.objectStore('entries');
-    entries.put(true, 'onboarded');
-    entries.put({ access_token: 'bench', expiry: 4102444800 }, 'security');
-    entries.put(${JSON.stringify(MEMBER)}, 'profile');
-    tx.oncomplete = resolve;
-  };
-})`;
+const SIGNED_IN = seedStoreScript({
+  onboarded: true,
+  security: { access_token: 'bench', expiry: 4102444800 },
+  profile: MEMBER,
+});
 
+// Text, not a function: this file runs through a transpiler whose helpers the page does not have.
 const FIRST_ROW_PAINTED = `new Promise((resolve) => {
   const check = () => {
     if (document.querySelector('[data-testid="txn-row"]')) {

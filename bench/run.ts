@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { requireChromium } from '../scripts/find-chromium';
+import { chromium } from '@playwright/test';
+import { seedStoreScript } from '../e2e/seed-store';
 import { initialSize } from './initial-size';
 import { listRenderTimes } from './list-render';
 
@@ -25,6 +27,17 @@ async function waitFor(url: string, ms = 30_000) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`${url} did not answer`);
+}
+
+/** A browser profile in which the app's introduction was already seen. */
+async function introductionSeenProfile(chromePath: string, url: string): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestova-lh-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromePath });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(seedStoreScript({ onboarded: true }));
+  await context.close();
+  return dir;
 }
 
 async function main(): Promise<void> {
@@ -46,7 +59,9 @@ async function main(): Promise<void> {
   });
   try {
     await waitFor(`http://127.0.0.1:${PORT}/api/ping`);
-    const run = spawnSync('node', ['bench/lighthouse.mjs', chromePath, `http://127.0.0.1:${PORT}/`], {
+    const url = `http://127.0.0.1:${PORT}/`;
+    const profiles = await Promise.all([1, 2, 3].map(() => introductionSeenProfile(chromePath, url)));
+    const run = spawnSync('node', ['bench/lighthouse.mjs', chromePath, url, ...profiles], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
     });

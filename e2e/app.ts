@@ -1,4 +1,5 @@
 import { expect, Page } from '@playwright/test';
+import { seedStoreScript } from './seed-store';
 
 /** The seeded demo members (the development service's defaults). */
 export const DEMO_PASSWORD = process.env.KESTOVA_DEMO_PASSWORD ?? 'kestova2026';
@@ -14,19 +15,7 @@ export function shown(page: Page, text: string) {
 /** Marks the introduction as seen, the way the app stores it, so a test can start at the sign-in form. */
 export async function skipIntroduction(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kestovaDB', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('entries', 'readwrite');
-          tx.objectStore('entries').put(true, 'onboarded');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
+  await page.evaluate(seedStoreScript({ onboarded: true }));
   await page.reload();
 }
 
