@@ -47,8 +47,16 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     defaultHistory: [],
     load: () => import('../pages/home/home').then((m) => m.HomePage),
   },
-  StartTransactionPage: { segment: 'start-transaction', defaultHistory: [] },
-  ViewTransactionPage: { segment: 'view-transaction', defaultHistory: ['HomePage'] },
+  StartTransactionPage: {
+    segment: 'start-transaction',
+    defaultHistory: [],
+    load: () => import('../pages/start-transaction/start-transaction').then((m) => m.StartTransactionPage),
+  },
+  ViewTransactionPage: {
+    segment: 'view-transaction',
+    defaultHistory: ['HomePage'],
+    load: () => import('../pages/view-transaction/view-transaction').then((m) => m.ViewTransactionPage),
+  },
   DepositInstructionsPage: {
     segment: 'deposit-instructions',
     defaultHistory: ['HomePage', 'ViewTransactionPage'],

@@ -1,23 +1,290 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { DatePipe, DecimalPipe } from '@angular/common';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  alertCircleOutline,
+  arrowDown,
+  checkmarkCircleOutline,
+  funnelOutline,
+  mailOutline,
+  sadOutline,
+  timeOutline,
+  timerOutline,
+} from 'ionicons/icons';
+import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
+import { StoreKeys } from '../../config/store-keys';
+import { LocalStore } from '../../platform/store/local-store';
+import { AccountProvider } from '../../providers/account/account.provider';
+import { isRefusal, Profile } from '../../providers/account/profile';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+import { isBuyer, Transaction, TransactionFilter } from '../../providers/transaction/transaction';
+import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 
-/** The transactions root. */
+/** How often the profile is fetched again while the e-mail address is not verified. */
+export const PROFILE_RELOAD_MS = 5000;
+
+/** Height of one row in pixels; every row has exactly this height, so the virtual list can place them. */
+export const ROW_HEIGHT = 76;
+
+export const HomeTexts = {
+  filterHeader: 'What transactions would you like to see?',
+  filtered: 'Transactions have been filtered',
+  updated: 'Transactions updated!',
+} as const;
+
+/** The filter sheet's options, in the order shown. */
+export const FILTER_OPTIONS: readonly { text: string; filter: TransactionFilter }[] = [
+  { text: 'Not accepted', filter: 'NOT ACCEPTED' },
+  { text: 'In  progress', filter: 'IN PROGRESS' },
+  { text: 'Completed', filter: 'PAID' },
+  { text: 'Cancelled', filter: 'CANCELLED' },
+  { text: 'Everything', filter: 'EVERYTHING' },
+];
+
+export interface StatusLabel {
+  color: string;
+  icon: string;
+}
+
+/** The label each known state gets in a row; any other status gets none. */
+const STATUS_LABELS = new Map<string, StatusLabel>([
+  ['NOT ACCEPTED', { color: 'warning', icon: 'time-outline' }],
+  ['IN PROGRESS', { color: 'primary', icon: 'timer-outline' }],
+  ['CANCELLED', { color: 'danger', icon: 'alert-circle-outline' }],
+  ['PAID', { color: 'secondary', icon: 'checkmark-circle-outline' }],
+]);
+
+/** What one row shows besides the record's own fields. */
+export interface TransactionRow {
+  txn: Transaction;
+  label: StatusLabel | undefined;
+  side: 'BUYING' | 'SELLING';
+}
+
+/**
+ * The member's transactions, as buyer and as seller, filtered by state. The last list loaded on a showing is
+ * kept in the store, so that the next showing draws it at once and refreshes it behind. Also the guard of the
+ * account: an unverified telephone number is sent to its verification, and an unverified e-mail address gets
+ * no list but a request to confirm it while the profile is fetched again every few seconds.
+ */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
+  styleUrl: 'home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    DatePipe,
+    DecimalPipe,
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonText,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+  ],
 })
 export class HomePage implements OnInit {
+  private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
+  private readonly txnProvider = inject(TransactionProvider);
+  private readonly account = inject(AccountProvider);
+  private readonly toast = inject(ToastProvider);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
+  /** The list shown; null while there is none. */
+  readonly transactions = signal<Transaction[] | null>(null);
+  readonly loading = signal(true);
+  selectedFilter: TransactionFilter = 'EVERYTHING';
+  readonly cacheKey = StoreKeys.cachedTransactions;
+  readonly profile = signal<Profile | null>(null);
+  updateProfileInterval?: ReturnType<typeof setInterval>;
+  checkEmailVerifiedInterval?: ReturnType<typeof setInterval>;
+  /** Between the showing and the leaving hooks; the e-mail timers start only while the screen is shown. */
+  private shown = false;
+
+  protected readonly amountDigits = AMOUNT_DIGITS;
+  protected readonly shortDate = SHORT_DATE;
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly emailVerified = computed(() => this.profile()?.email_verified);
+  protected readonly showHint = computed(() => !this.loading() && this.emailVerified() === 'YES');
+  readonly rows = computed<TransactionRow[]>(() => {
+    const memberId = this.profile()?.id;
+    return (this.transactions() ?? []).map((txn) => ({
+      txn,
+      label: STATUS_LABELS.get(txn.status),
+      side: isBuyer(txn, memberId) ? 'BUYING' : 'SELLING',
+    }));
+  });
+  protected readonly trackRow = (_index: number, row: TransactionRow) => row.txn.id;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    addIcons({
+      add,
+      alertCircleOutline,
+      arrowDown,
+      checkmarkCircleOutline,
+      funnelOutline,
+      mailOutline,
+      sadOutline,
+      timeOutline,
+      timerOutline,
+    });
+    // The viewport measures itself once; the hint and the loading picture change the room it has.
+    afterRenderEffect(() => {
+      this.showHint();
+      this.loading();
+      this.viewport()?.checkViewportSize();
+    });
+  }
 
   ngOnInit(): void {
     this.navigation.enableMenu(true);
+  }
+
+  async showFilterOptions(): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: HomeTexts.filterHeader,
+      buttons: FILTER_OPTIONS.map(({ text, filter }) => ({
+        text,
+        handler: () => {
+          if (filter === 'EVERYTHING') {
+            this.selectedFilter = filter;
+            void this.loadTransactions(filter);
+          } else {
+            void this.filterTxns(filter);
+          }
+        },
+      })),
+    });
+    await sheet.present();
+  }
+
+  async filterTxns(filter: TransactionFilter): Promise<void> {
+    this.selectedFilter = filter;
+    await this.loadTransactions(filter);
+    this.toast.show(HomeTexts.filtered);
+  }
+
+  /** Resolves when the answer has been shown; never, when no answer comes. */
+  loadTransactions(filter: TransactionFilter, loading = true): Promise<void> {
+    this.loading.set(loading);
+    return new Promise((ended) => {
+      this.txnProvider.getTransactions(filter).subscribe((answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error);
+          this.transactions.set(null);
+        } else {
+          // Anything but a list (an empty answer, say) leaves no list to draw.
+          this.transactions.set(Array.isArray(answer) ? answer : null);
+        }
+        this.loading.set(false);
+        ended();
+      });
+    });
+  }
+
+  async reloadPage(event: RefresherCustomEvent): Promise<void> {
+    await this.loadTransactions(this.selectedFilter);
+    void event.target.complete();
+  }
+
+  showTransaction(txn: Transaction): void {
+    void this.navigation.push('ViewTransactionPage', { txn });
+  }
+
+  showStartTxn(): void {
+    void this.navigation.push('StartTransactionPage');
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.shown = true;
+    const profile = await this.store.get<Profile>(StoreKeys.profile);
+    this.profile.set(profile);
+    if (profile?.tel_verified === 'NO') void this.navigation.setRoot('VerifyTelephonePage', { profile });
+
+    if (profile?.email_verified === 'YES') {
+      const cached = await this.store.get<Transaction[]>(this.cacheKey);
+      if (Array.isArray(cached)) {
+        this.transactions.set(cached);
+        this.loading.set(false);
+        await this.loadTransactions(this.selectedFilter, false);
+        void this.store.set(this.cacheKey, this.transactions());
+        this.toast.show(HomeTexts.updated);
+      } else {
+        await this.loadTransactions(this.selectedFilter);
+        void this.store.set(this.cacheKey, this.transactions());
+      }
+      return;
+    }
+
+    this.loading.set(false);
+    if (this.shown) this.startEmailChecks();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.stopEmailChecks();
+  }
+
+  private startEmailChecks(): void {
+    this.stopEmailChecks();
+    this.updateProfileInterval = setInterval(() => {
+      this.account.getProfile().subscribe((profile) => {
+        this.profile.set(profile);
+        void this.store.set(StoreKeys.profile, profile);
+      });
+    }, PROFILE_RELOAD_MS);
+    this.checkEmailVerifiedInterval = setInterval(() => {
+      if (this.profile()?.email_verified === 'YES') this.stopEmailChecks();
+    }, PROFILE_RELOAD_MS);
+  }
+
+  private stopEmailChecks(): void {
+    clearInterval(this.updateProfileInterval);
+    clearInterval(this.checkEmailVerifiedInterval);
+    this.updateProfileInterval = undefined;
+    this.checkEmailVerifiedInterval = undefined;
   }
 }

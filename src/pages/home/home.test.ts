@@ -1,0 +1,527 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton, ActionSheetOptions, RefresherCustomEvent } from '@ionic/core/components';
+import { config } from '../../config/config';
+import { StoreKeys } from '../../config/store-keys';
+import { Profile } from '../../providers/account/profile';
+import { Transaction } from '../../providers/transaction/transaction';
+import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';
+import { HomePage, HomeTexts } from './home';
+
+const API = config.url;
+const CACHE = StoreKeys.cachedTransactions;
+
+/** The request backend of the test running, checked for unanswered requests after it. */
+let openHttp: HttpTestingController | undefined;
+
+/** Records the sheets asked for; `choose` taps an option of the last one. */
+class FakeActionSheetController {
+  readonly sheets: ActionSheetOptions[] = [];
+  async create(options: ActionSheetOptions) {
+    this.sheets.push(options);
+    return { present: async () => undefined };
+  }
+  get options(): ActionSheetButton[] {
+    return this.sheets.at(-1)!.buttons as ActionSheetButton[];
+  }
+  choose(text: string) {
+    return this.options.find((b) => b.text === text)!.handler!();
+  }
+}
+
+function txn(id: number, overrides: Partial<Transaction> = {}): Transaction {
+  return {
+    id,
+    status: 'IN PROGRESS',
+    product: `Item ${id}`,
+    price: 1500,
+    service_fee: 43.5,
+    mpesa_charges: 33,
+    grand_total: 1576.5,
+    deficit: 1576.5,
+    payments: { total: 0, data: null },
+    buyer_id: 7,
+    seller_id: 8,
+    buyer: { id: 7, fname: 'Amina', lname: 'Otieno', full_names: 'Amina Otieno' },
+    seller: { id: 8, fname: 'Brian', lname: 'Kamau', full_names: 'Brian Kamau' },
+    cancelled_by: null,
+    created_at: '2026-03-07T12:00:00Z',
+    ...overrides,
+  };
+}
+
+const verified: Profile = { id: 7, fname: 'Amina', email_verified: 'YES', tel_verified: 'YES' };
+const unverifiedEmail: Profile = { ...verified, email_verified: 'NO' };
+
+interface Setup {
+  profile?: Profile | null;
+  cache?: unknown;
+}
+
+function setUp({ profile = verified, cache }: Setup = {}) {
+  const fakes: Fakes = makeFakes();
+  fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
+  if (profile) fakes.backend.data.set(StoreKeys.profile, profile);
+  if (cache !== undefined) fakes.backend.data.set(CACHE, cache);
+  const sheets = new FakeActionSheetController();
+  TestBed.configureTestingModule({
+    providers: [...fakeAppProviders(fakes), { provide: ActionSheetController, useValue: sheets }],
+  });
+  const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const http = TestBed.inject(HttpTestingController);
+  openHttp = http;
+
+  /** Runs the showing hook and lets its store reads finish. */
+  async function show() {
+    void page.ionViewWillEnter();
+    await settle();
+  }
+  async function render() {
+    await vi.advanceTimersByTimeAsync(50);
+    fixture.detectChanges();
+  }
+  const el = fixture.nativeElement as HTMLElement;
+  const $ = (testId: string) => el.querySelector(`[data-testid="${testId}"]`);
+  const refresherDisabled = () => (el.querySelector('ion-refresher') as unknown as { disabled: boolean }).disabled;
+  const rows = () => [...el.querySelectorAll('[data-testid="txn-row"]')] as HTMLElement[];
+  /** The list request for `path`, answered with `answer`. */
+  async function answer(path: string, body: object | null) {
+    await settle();
+    http.expectOne(`${API}${path}`).flush(body);
+    await settle();
+  }
+  return { fakes, sheets, fixture, page, http, show, render, el, $, rows, refresherDisabled, answer };
+}
+
+describe('HomePage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    const http = openHttp;
+    openHttp = undefined;
+    try {
+      http?.verify();
+    } finally {
+      // A failed check must not leave this test's module behind for the next test.
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('enables the side menu when it is created', () => {
+    const { fakes } = setUp();
+    expect(fakes.navigation.menuEnabled).toBe(true);
+  });
+
+  describe('a showing with a cached list', () => {
+    const cached = [txn(1), txn(2)];
+
+    it('draws the cached list at once, reloads it behind, writes the cache and says "Transactions updated!"', async () => {
+      const { page, show, answer, fakes } = setUp({ cache: cached });
+      await show();
+      expect(page.transactions()).toEqual(cached);
+      expect(page.loading()).toBe(false);
+      expect(fakes.toast.messages).toEqual([]);
+
+      await answer('transactions', [txn(3)]);
+      expect(page.transactions()).toEqual([txn(3)]);
+      expect(page.loading()).toBe(false);
+      expect(fakes.backend.data.get(CACHE)).toEqual([txn(3)]);
+      expect(fakes.toast.shown).toEqual([{ msg: HomeTexts.updated, duration: 3000 }]);
+    });
+
+    it('an error answer empties the list, writes null to the cache and still says "Transactions updated!" after the error', async () => {
+      const { page, show, answer, fakes } = setUp({ cache: cached });
+      await show();
+      await answer('transactions', { error: 'Your session has expired' });
+      expect(page.transactions()).toBeNull();
+      expect(fakes.backend.data.get(CACHE)).toBeNull();
+      expect(fakes.toast.messages).toEqual(['Your session has expired', HomeTexts.updated]);
+    });
+
+    it('no answer leaves the cached list, the cache and the toasts as they were', async () => {
+      const { page, show, http, fakes } = setUp({ cache: cached });
+      await show();
+      http.expectOne(`${API}transactions`).flush('down', { status: 503, statusText: 'Unavailable' });
+      await settle();
+      expect(page.transactions()).toEqual(cached);
+      expect(fakes.backend.data.get(CACHE)).toEqual(cached);
+      expect(fakes.toast.messages).toEqual([]);
+    });
+  });
+
+  describe('a showing without a cached list', () => {
+    it.each([
+      ['nothing stored', undefined],
+      ['null, after an error', null],
+    ])('with %s shows the loading picture, then the list; writes the cache with no toast', async (_case, cache) => {
+      const { page, show, answer, render, $, rows, fakes } = setUp({ cache });
+      await show();
+      await render();
+      expect(page.loading()).toBe(true);
+      expect($('loader')).not.toBeNull();
+      expect(rows()).toHaveLength(0);
+
+      await answer('transactions', [txn(1), txn(2)]);
+      await render();
+      expect($('loader')).toBeNull();
+      expect(rows().map((r) => r.querySelector('h2')!.textContent)).toEqual(['Item 1', 'Item 2']);
+      expect(fakes.backend.data.get(CACHE)).toEqual([txn(1), txn(2)]);
+      expect(fakes.toast.messages).toEqual([]);
+    });
+
+    it('an error answer shows its text, the empty state, and writes null to the cache', async () => {
+      const { show, answer, render, $, fakes } = setUp();
+      await show();
+      await answer('transactions', { error: '' });
+      await render();
+      expect(fakes.toast.messages).toEqual(['']);
+      expect(fakes.backend.data.get(CACHE)).toBeNull();
+      expect($('empty-state')?.textContent).toContain('You have not created any transactions');
+    });
+
+    it('the next showing reloads with the filter kept from this one, and caches that list', async () => {
+      const { page, show, answer, sheets, fakes } = setUp();
+      await show();
+      await answer('transactions', [txn(1)]);
+      await page.showFilterOptions();
+      sheets.choose('Completed');
+      await answer('transactions/PAID', [txn(2, { status: 'PAID' })]);
+      page.ionViewWillLeave();
+
+      await show();
+      await answer('transactions/PAID', [txn(3, { status: 'PAID' })]);
+      expect(fakes.backend.data.get(CACHE)).toEqual([txn(3, { status: 'PAID' })]);
+    });
+  });
+
+  describe('the filter sheet', () => {
+    it('asks "What transactions would you like to see?" with its five options in order', async () => {
+      const { page, sheets } = setUp();
+      await page.showFilterOptions();
+      expect(sheets.sheets[0].header).toBe('What transactions would you like to see?');
+      expect(sheets.options.map((b) => b.text)).toEqual([
+        'Not accepted',
+        'In  progress',
+        'Completed',
+        'Cancelled',
+        'Everything',
+      ]);
+    });
+
+    it.each([
+      ['Not accepted', 'NOT ACCEPTED', 'transactions/NOT%20ACCEPTED', [HomeTexts.filtered]],
+      ['In  progress', 'IN PROGRESS', 'transactions/IN%20PROGRESS', [HomeTexts.filtered]],
+      ['Completed', 'PAID', 'transactions/PAID', [HomeTexts.filtered]],
+      ['Cancelled', 'CANCELLED', 'transactions/CANCELLED', [HomeTexts.filtered]],
+      ['Everything', 'EVERYTHING', 'transactions', []],
+    ])(
+      '"%s" keeps %s, loads %s with the loading picture, then toasts %j; the cache is not written',
+      async (option, filter, path, toasts) => {
+        const { page, sheets, show, answer, fakes } = setUp({ cache: [txn(1)] });
+        await show();
+        await answer('transactions', [txn(1)]);
+        fakes.toast.shown.length = 0;
+
+        await page.showFilterOptions();
+        sheets.choose(option);
+        expect(page.selectedFilter).toBe(filter);
+        expect(page.loading()).toBe(true);
+        await answer(path, [txn(5)]);
+        expect(page.loading()).toBe(false);
+        expect(page.transactions()).toEqual([txn(5)]);
+        expect(fakes.toast.messages).toEqual(toasts);
+        expect(fakes.backend.data.get(CACHE)).toEqual([txn(1)]);
+      },
+    );
+
+    it('works while the e-mail address is not verified: the list is shown, without the pull hint', async () => {
+      const { page, sheets, show, answer, render, $, rows } = setUp({ profile: unverifiedEmail });
+      await show();
+      await page.showFilterOptions();
+      sheets.choose('Cancelled');
+      await answer('transactions/CANCELLED', [txn(1, { status: 'CANCELLED' })]);
+      await render();
+      expect(rows()).toHaveLength(1);
+      expect($('pull-hint')).toBeNull();
+      page.ionViewWillLeave();
+    });
+
+    it('an answer that arrives after a later one is the one shown', async () => {
+      const { page, sheets, show, http, fakes } = setUp({ cache: [txn(1)] });
+      await show();
+      const background = http.expectOne(`${API}transactions`);
+      await page.showFilterOptions();
+      sheets.choose('Completed');
+      await settle();
+      http.expectOne(`${API}transactions/PAID`).flush([txn(2)]);
+      await settle();
+      background.flush([txn(3)]);
+      await settle();
+      expect(page.transactions()).toEqual([txn(3)]);
+      expect(fakes.backend.data.get(CACHE)).toEqual([txn(3)]);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    function refresher() {
+      const complete = vi.fn(async () => undefined);
+      return { complete, event: { target: { complete } } as unknown as RefresherCustomEvent };
+    }
+
+    it('reloads with the kept filter and the loading picture, then ends the gesture; no toast, no cache write', async () => {
+      const { page, sheets, show, answer, fakes } = setUp();
+      await show();
+      await answer('transactions', [txn(1)]);
+      await page.showFilterOptions();
+      sheets.choose('Cancelled');
+      await answer('transactions/CANCELLED', []);
+      fakes.toast.shown.length = 0;
+
+      const { complete, event } = refresher();
+      void page.reloadPage(event);
+      expect(page.loading()).toBe(true);
+      await settle();
+      expect(complete).not.toHaveBeenCalled();
+      await answer('transactions/CANCELLED', [txn(4)]);
+      expect(complete).toHaveBeenCalledOnce();
+      expect(page.transactions()).toEqual([txn(4)]);
+      expect(fakes.toast.messages).toEqual([]);
+      expect(fakes.backend.data.get(CACHE)).toEqual([txn(1)]);
+    });
+
+    it('without an answer the gesture is never ended and the loading picture stays', async () => {
+      const { page, show, answer, http } = setUp();
+      await show();
+      await answer('transactions', [txn(1)]);
+      const { complete, event } = refresher();
+      void page.reloadPage(event);
+      await settle();
+      http.expectOne(`${API}transactions`).error(new ProgressEvent('error'));
+      await settle();
+      expect(complete).not.toHaveBeenCalled();
+      expect(page.loading()).toBe(true);
+    });
+  });
+
+  describe('an empty list is not the same as no list', () => {
+    it('an empty list shows the list area, the pull hint and the refresher, not the empty-state heading', async () => {
+      const { show, answer, render, $, refresherDisabled } = setUp();
+      await show();
+      await answer('transactions', []);
+      await render();
+      expect($('txn-list')!.classList).not.toContain('hidden');
+      expect($('pull-hint')!.textContent).toContain('Pull to refresh');
+      expect($('pull-hint')!.querySelectorAll('ion-icon[name="arrow-down"]')).toHaveLength(2);
+      expect($('empty-state')).toBeNull();
+      expect(refresherDisabled()).toBe(false);
+    });
+
+    it('no list shows the sad face, the heading and its button, and no refresher', async () => {
+      const { page, show, answer, render, $, refresherDisabled, fakes } = setUp();
+      await show();
+      await answer('transactions', { error: 'x' });
+      await render();
+      const empty = $('empty-state')!;
+      expect(empty.querySelector('ion-icon')!.getAttribute('name')).toBe('sad-outline');
+      expect(empty.querySelector('h2')!.textContent).toBe('You have not created any transactions');
+      expect($('txn-list')!.classList).toContain('hidden');
+      expect(refresherDisabled()).toBe(true);
+
+      (empty.querySelector('ion-button') as HTMLElement).click();
+      expect(fakes.navigation.calls).toEqual([{ move: 'push', screen: 'StartTransactionPage', params: {} }]);
+      expect(page.transactions()).toBeNull();
+    });
+  });
+
+  describe('the telephone gate', () => {
+    it('sends a member with tel_verified "NO" to the verification root on every showing, and still loads', async () => {
+      const profile = { ...verified, tel_verified: 'NO' };
+      const { page, show, answer, fakes } = setUp({ profile });
+      await show();
+      await answer('transactions', []);
+      page.ionViewWillLeave();
+      await show();
+      await answer('transactions', []);
+      expect(fakes.navigation.calls).toEqual([
+        { move: 'setRoot', screen: 'VerifyTelephonePage', params: { profile } },
+        { move: 'setRoot', screen: 'VerifyTelephonePage', params: { profile } },
+      ]);
+    });
+
+    it('leaves a verified telephone number alone', async () => {
+      const { show, answer, fakes } = setUp();
+      await show();
+      await answer('transactions', []);
+      expect(fakes.navigation.calls).toEqual([]);
+    });
+  });
+
+  describe('the e-mail gate', () => {
+    it('loads no list, shows the envelope heading in the danger colour, no hint and no refresher', async () => {
+      const { page, show, render, $, refresherDisabled, http } = setUp({ profile: unverifiedEmail });
+      await show();
+      await render();
+      http.expectNone(`${API}transactions`);
+      expect(page.loading()).toBe(false);
+      const notice = $('verify-email')!;
+      expect(notice.querySelector('ion-icon')!.getAttribute('name')).toBe('mail-outline');
+      expect(notice.textContent).toContain('Please check your email and click on the link we have sent');
+      expect([...notice.querySelectorAll('ion-text')].map((t) => t.getAttribute('color'))).toEqual([
+        'danger',
+        'danger',
+      ]);
+      expect(notice.querySelector('ion-button')).toBeNull();
+      expect($('pull-hint')).toBeNull();
+      expect(refresherDisabled()).toBe(true);
+      page.ionViewWillLeave();
+    });
+
+    it('fetches the profile every 5000 ms and stores each answer, until the address is confirmed', async () => {
+      const { page, show, http, fakes } = setUp({ profile: unverifiedEmail });
+      await show();
+      await vi.advanceTimersByTimeAsync(4999);
+      http.expectNone(`${API}profile`);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(`${API}profile`).flush({ ...unverifiedEmail, fname: 'Still' });
+      await settle();
+      expect(fakes.backend.data.get(StoreKeys.profile)).toEqual({ ...unverifiedEmail, fname: 'Still' });
+
+      await vi.advanceTimersByTimeAsync(5000);
+      http.expectOne(`${API}profile`).flush(verified);
+      await settle();
+      expect(page.profile()).toEqual(verified);
+      expect(fakes.backend.data.get(StoreKeys.profile)).toEqual(verified);
+
+      // The next check sees the confirmation and stops both timers.
+      await vi.advanceTimersByTimeAsync(5000);
+      http.match(`${API}profile`).forEach((r) => r.flush(verified));
+      await vi.advanceTimersByTimeAsync(30000);
+      http.expectNone(`${API}profile`);
+    });
+
+    it('after the confirmation the verified empty state and the hint show, but the list waits for the next showing', async () => {
+      const { page, show, render, $, http } = setUp({ profile: unverifiedEmail });
+      await show();
+      await vi.advanceTimersByTimeAsync(5000);
+      http.expectOne(`${API}profile`).flush(verified);
+      await render();
+      expect($('empty-state')!.textContent).toContain('You have not created any transactions');
+      expect($('pull-hint')).not.toBeNull();
+      http.expectNone(`${API}transactions`);
+      page.ionViewWillLeave();
+      http.match(`${API}profile`).forEach((r) => r.flush(verified));
+
+      await show();
+      http.expectOne(`${API}transactions`).flush([txn(1)]);
+    });
+
+    it('leaving stops both timers; the next showing starts them again', async () => {
+      const { page, show, http } = setUp({ profile: unverifiedEmail });
+      await show();
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(20000);
+      http.expectNone(`${API}profile`);
+
+      await show();
+      await vi.advanceTimersByTimeAsync(5000);
+      http.expectOne(`${API}profile`).flush(unverifiedEmail);
+      page.ionViewWillLeave();
+    });
+
+    it('a screen left before its profile was read starts no timer', async () => {
+      const { page, http } = setUp({ profile: unverifiedEmail });
+      void page.ionViewWillEnter();
+      page.ionViewWillLeave();
+      await settle();
+      await vi.advanceTimersByTimeAsync(20000);
+      http.expectNone(`${API}profile`);
+    });
+  });
+
+  describe('rows', () => {
+    it.each([
+      ['NOT ACCEPTED', 'warning', 'time-outline'],
+      ['IN PROGRESS', 'primary', 'timer-outline'],
+      ['CANCELLED', 'danger', 'alert-circle-outline'],
+      ['PAID', 'secondary', 'checkmark-circle-outline'],
+    ])('"%s" is labelled in the %s colour with the %s icon', async (status, color, icon) => {
+      const { show, answer, render, rows } = setUp();
+      await show();
+      await answer('transactions', [txn(1, { status })]);
+      await render();
+      const label = rows()[0].querySelector('[data-testid="txn-status"]')!;
+      expect(label.textContent!.trim()).toBe(status);
+      expect(label.getAttribute('color')).toBe(color);
+      expect(label.querySelector('ion-icon')!.getAttribute('name')).toBe(icon);
+    });
+
+    it.each(['REFUNDED', 'constructor', ''])('a status of %j shows no label', async (status) => {
+      const { show, answer, render, rows } = setUp();
+      await show();
+      await answer('transactions', [txn(1, { status })]);
+      await render();
+      expect(rows()[0].querySelector('[data-testid="txn-status"]')).toBeNull();
+    });
+
+    it.each([
+      ['the member id as a number', 7, 'BUYING'],
+      ['the member id as text', '7', 'BUYING'],
+      ['another member, even when the member is not the seller either', 9, 'SELLING'],
+    ])('a buyer_id of %s shows %s', async (_case, buyerId, side) => {
+      const { show, answer, render, rows } = setUp();
+      await show();
+      await answer('transactions', [txn(1, { buyer_id: buyerId, seller_id: 10 })]);
+      await render();
+      const badges = [...rows()[0].querySelectorAll('ion-badge')].map((b) => b.textContent!.trim());
+      expect(badges[1]).toBe(side);
+    });
+
+    it('shows the product, "Ksh " and the price in the amount display format, and the day and short month', async () => {
+      const { show, answer, render, rows } = setUp();
+      await show();
+      await answer('transactions', [txn(1, { product: 'Sofa', price: 1234.5 }), txn(2, { price: 70000 })]);
+      await render();
+      const [first, second] = rows();
+      expect(first.querySelector('h2')!.textContent).toBe('Sofa');
+      const badges = [...first.querySelectorAll('ion-badge')];
+      expect(badges.map((b) => b.textContent!.trim())).toEqual(['Ksh 1,234.5', 'BUYING', '7 Mar']);
+      expect(badges.map((b) => b.getAttribute('color'))).toEqual(['dark', null, 'light']);
+      expect(second.querySelector('ion-badge')!.textContent!.trim()).toBe('Ksh 70,000');
+    });
+
+    it('a tap opens the detail screen with the row’s record', async () => {
+      const { show, answer, render, rows, fakes } = setUp();
+      await show();
+      await answer('transactions', [txn(1), txn(2)]);
+      await render();
+      rows()[1].click();
+      expect(fakes.navigation.calls).toEqual([
+        { move: 'push', screen: 'ViewTransactionPage', params: { txn: txn(2) } },
+      ]);
+    });
+
+    it('the floating add button opens the new transaction screen', async () => {
+      const { show, answer, render, $, fakes } = setUp();
+      await show();
+      await answer('transactions', [txn(1)]);
+      await render();
+      ($('start-txn-fab') as HTMLElement).click();
+      expect(fakes.navigation.calls).toEqual([{ move: 'push', screen: 'StartTransactionPage', params: {} }]);
+    });
+
+    it('a list of 5,000 keeps its order but puts only a screenful of rows into the page', async () => {
+      const many = Array.from({ length: 5000 }, (_, i) => txn(i + 1));
+      const { page, show, answer, render, rows } = setUp();
+      await show();
+      await answer('transactions', many);
+      await render();
+      expect(page.rows().map((r) => r.txn.id)).toEqual(many.map((t) => t.id));
+      expect(rows().length).toBeGreaterThan(0);
+      expect(rows().length).toBeLessThan(50);
+      expect(rows()[0].querySelector('h2')!.textContent).toBe('Item 1');
+    });
+  });
+});

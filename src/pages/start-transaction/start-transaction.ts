@@ -1,0 +1,176 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, callOutline, mailOutline } from 'ionicons/icons';
+import { map, merge } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { config } from '../../config/config';
+import { StoreKeys } from '../../config/store-keys';
+import { LocalStore } from '../../platform/store/local-store';
+import { isRefusal, Profile } from '../../providers/account/profile';
+import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+import { NewTransaction } from '../../providers/transaction/transaction';
+import { TransactionProvider } from '../../providers/transaction/transaction.provider';
+
+export type Role = '' | 'BUYER' | 'SELLER';
+
+export const StartTexts = {
+  creating: 'Creating transaction...',
+  created: 'Your transaction has been created. An SMS has also been sent to your business partner',
+  roleError: 'Please select your role in this deal',
+  // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
+  priceError: 'Transaction limit is Ksh 70,000',
+  descriptionError: 'Please tell us more about this deal',
+} as const;
+
+/** A numeric entry that is not a readable number holds nothing. */
+function readableNumber(control: AbstractControl<number | null>): ValidationErrors | null {
+  return typeof control.value === 'number' && Number.isNaN(control.value) ? { required: true } : null;
+}
+
+/**
+ * Starting an escrow transaction: the member's side in it, what, for how much, with whom and a short
+ * description. Only a member whose e-mail address is verified gets the form; the price is capped by the
+ * M-PESA transaction limit.
+ */
+@Component({
+  selector: 'page-start-transaction',
+  templateUrl: 'start-transaction.html',
+  styleUrl: 'start-transaction.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonNote,
+    IonText,
+    IonIcon,
+  ],
+})
+export class StartTransactionPage {
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly txnProvider = inject(TransactionProvider);
+  private readonly loader = inject(LoaderProvider);
+  private readonly toast = inject(ToastProvider);
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  private readonly limit = config.mpesa.txn_limit;
+  readonly txnForm = this.fb.group({
+    role: this.fb.control<Role>('', Validators.required),
+    product: this.fb.control('', Validators.required),
+    price: this.fb.control<number | null>(null, [Validators.required, readableNumber, Validators.max(this.limit)]),
+    telephone: this.fb.control<number | null>(null, [Validators.required, readableNumber]),
+    description: this.fb.control('', Validators.required),
+  });
+  readonly displayExtraFields = signal(false);
+  readonly roleVerb = signal<'buying' | 'selling' | undefined>(undefined);
+  readonly actor = signal<'seller' | 'buyer' | undefined>(undefined);
+  readonly profile = signal<Profile | null | undefined>(undefined);
+  /** Whether the screen was pushed (a back button) rather than made the root (the menu button). */
+  readonly pushed = signal(false);
+
+  protected readonly labels = computed(() => ({
+    product: `What are you ${this.roleVerb()}?`,
+    productError: `Please tell us what you are ${this.roleVerb()}`,
+    price: `How much are you ${this.roleVerb()} for?`,
+    telephone: `Enter your ${this.actor()}'s mobile number`,
+    telephoneError: `Please enter your ${this.actor()}'s mobile number`,
+  }));
+  protected readonly texts = StartTexts;
+  // Form state as signals: every change of any control (value, validity, dirtiness) redraws the screen.
+  private readonly formChanges = toSignal(
+    merge(this.txnForm.events, ...Object.values(this.txnForm.controls).map((c) => c.events)).pipe(map(() => ({}))),
+    { initialValue: {} },
+  );
+  /** Each field's error shows once the member has changed the field, while it fails its rule. */
+  readonly errorShown = computed(() => {
+    this.formChanges();
+    const c = this.txnForm.controls;
+    const shown = (control: AbstractControl) => control.dirty && control.invalid;
+    return {
+      role: shown(c.role),
+      product: shown(c.product),
+      price: shown(c.price),
+      telephone: shown(c.telephone),
+      description: shown(c.description),
+    };
+  });
+  readonly canCreate = computed(() => {
+    this.formChanges();
+    return this.txnForm.valid;
+  });
+
+  constructor() {
+    addIcons({ arrowBack, callOutline, mailOutline });
+    void this.store.get<Profile>(StoreKeys.profile).then((profile) => this.profile.set(profile));
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
+  }
+
+  updateForm(role: Role): void {
+    if (role === 'BUYER' || role === 'SELLER') {
+      this.roleVerb.set(role === 'BUYER' ? 'buying' : 'selling');
+      this.actor.set(role === 'BUYER' ? 'seller' : 'buyer');
+      this.displayExtraFields.set(true);
+    } else {
+      // The other fields keep their values for the next choice of a role.
+      this.displayExtraFields.set(false);
+    }
+  }
+
+  createTransaction(): void {
+    const loading = this.loader.show(StartTexts.creating);
+    this.txnProvider.createTransaction(this.txnForm.getRawValue() as NewTransaction).subscribe((answer) => {
+      if (isRefusal(answer)) {
+        this.toast.show(answer.error, 6000);
+      } else if (answer) {
+        this.toast.show(StartTexts.created, 6000);
+        void this.navigation.push('ViewTransactionPage', { txn: answer });
+      }
+      void loading.dismiss();
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    // Only known once the screen is in the stack: while it is being created, the stack does not hold it yet.
+    this.pushed.set(await this.navigation.canGoBack());
+  }
+}

@@ -1,0 +1,154 @@
+import { plainAmount } from '../../app/formats';
+import { Id, sameId } from '../../providers/account/profile';
+import { hasPaymentsRecorded, isBuyer, isOwing, isSeller, Transaction } from '../../providers/transaction/transaction';
+
+export type NoticeStyle = 'info' | 'success' | 'warning' | 'error';
+
+export interface Notice {
+  text: string;
+  style: NoticeStyle;
+}
+
+export interface Heading {
+  text: string;
+  color: string;
+}
+
+export interface Decoration {
+  name: string;
+  color: string;
+}
+
+/** What the detail screen shows of one record to one member, apart from the record's own fields. */
+export interface TransactionView {
+  buyer: boolean;
+  seller: boolean;
+  notices: Notice[];
+  stateIcon: Decoration | null;
+  headings: Heading[];
+  /** The badge with the icon and the status text; only while the transaction is open. */
+  stateBadge: Decoration | null;
+  /** The other party, named for the member: "Seller" for the buyer, "Buyer" for the seller. */
+  party: { label: string; name: string } | null;
+  headerCancel: boolean;
+  acceptOrCancel: boolean;
+  pay: boolean;
+  deposit: boolean;
+}
+
+export const ViewTexts = {
+  accepting: 'Accepting...',
+  accepted: 'You have accepted this transaction',
+  cancelling: 'Cancelling...',
+  cancelled: 'You have cancelled this transaction. Your partner will be notified',
+  authorizing: 'Authorizing payment...',
+  cancelHeader: 'Cancel this transaction?',
+  cancelMessage:
+    'Please confirm you wish to cancel this transaction. If any payments have been made, the buyer will be refunded',
+  confirmCancel: 'Yes, cancel',
+  keepTransaction: 'No thanks',
+  /** The cancel buttons of the screen, and the button of the pay confirmation that pays nothing. */
+  cancel: 'Cancel',
+} as const;
+
+function fullName(party: { fname: string; lname: string }): string {
+  return `${party.fname} ${party.lname}`;
+}
+
+/**
+ * The notices, headings, decorations and actions of the detail screen, from the record and the member's id
+ * (absent until the profile has been read: then the member is neither party and sees only the neutral
+ * parts). `amount` writes a number in the amount display format.
+ */
+export function describeTransaction(
+  txn: Transaction,
+  memberId: Id | null | undefined,
+  amount: (value: number) => string,
+): TransactionView {
+  const buyer = isBuyer(txn, memberId);
+  const seller = isSeller(txn, memberId);
+  const party = buyer || seller;
+  const owing = isOwing(txn);
+  const recorded = hasPaymentsRecorded(txn);
+  const view: TransactionView = {
+    buyer,
+    seller,
+    notices: [],
+    stateIcon: null,
+    headings: [],
+    stateBadge: null,
+    party: buyer
+      ? { label: 'Seller', name: fullName(txn.seller) }
+      : seller
+        ? { label: 'Buyer', name: fullName(txn.buyer) }
+        : null,
+    headerCancel: false,
+    acceptOrCancel: false,
+    pay: false,
+    deposit: false,
+  };
+  const notice = (text: string, style: NoticeStyle) => view.notices.push({ text, style });
+  const heading = (text: string, color: string) => view.headings.push({ text, color });
+
+  switch (txn.status) {
+    case 'NOT ACCEPTED':
+      view.stateIcon = { name: 'alert-circle', color: 'warning' };
+      if (seller) heading('You must accept this transaction before the buyer can deposit funds', 'warning');
+      if (buyer) heading('Waiting for seller to accept your transaction', 'warning');
+      view.stateBadge = { name: 'alert-circle-outline', color: 'warning' };
+      view.headerCancel = true;
+      view.acceptOrCancel = seller;
+      break;
+
+    case 'IN PROGRESS': {
+      // Owing means `deficit` is a non-zero number.
+      const deficit = txn.deficit as number;
+      if (buyer && owing && recorded) {
+        notice(
+          `You have not fully paid for this transaction. Please deposit an extra Ksh ${amount(deficit)} before the seller can deliver`,
+          'warning',
+        );
+      }
+      if (buyer && !owing) {
+        notice(
+          'Please take a moment to verify that you have received the correct item/service before paying your seller',
+          'success',
+        );
+      }
+      if (seller && !owing) {
+        notice(
+          'When you deliver quality products/services, you get good reviews from your customers. Bad feedback reduces your reputation and can cause your account to be blocked permanently',
+          'info',
+        );
+      }
+      view.stateIcon = { name: 'time', color: owing ? 'primary' : 'secondary' };
+      if (buyer && !recorded)
+        heading(`Please deposit Ksh ${plainAmount(txn.deficit)} into this transaction`, 'primary');
+      if (buyer && owing && recorded) heading(`Please deposit Ksh ${plainAmount(deficit)} more`, 'primary');
+      if (seller && owing) heading('Waiting for a deposit from the buyer', 'primary');
+      if (buyer && !owing) heading('Waiting for delivery', 'secondary');
+      if (seller && !owing) heading('Transaction fully funded. Please deliver and get paid', 'secondary');
+      view.stateBadge = { name: 'timer-outline', color: 'primary' };
+      view.headerCancel = true;
+      view.pay = buyer && !owing;
+      view.deposit = buyer && owing;
+      break;
+    }
+
+    case 'PAID':
+      if (party) notice('This item was delivered and fully paid for', 'success');
+      view.stateIcon = { name: 'checkmark-circle', color: 'secondary' };
+      if (seller) heading('Completed', 'secondary');
+      if (buyer) heading('Paid', 'secondary');
+      break;
+
+    case 'CANCELLED': {
+      const canceller = sameId(txn.cancelled_by, txn.buyer_id) ? 'buyer' : 'seller';
+      if (party) notice(`This transaction was cancelled by ${txn[canceller].full_names}`, 'warning');
+      view.stateIcon = { name: 'remove-circle', color: 'danger' };
+      if (party) heading(`Cancelled by the ${canceller}`, 'danger');
+      break;
+    }
+  }
+  return view;
+}

@@ -1,0 +1,210 @@
+import { DecimalPipe, formatNumber } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  LOCALE_ID,
+  signal,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  alertCircleOutline,
+  arrowBack,
+  checkmarkCircle,
+  removeCircle,
+  removeCircleOutline,
+  time,
+  timerOutline,
+} from 'ionicons/icons';
+import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/formats';
+import { Navigation } from '../../app/navigation';
+import { StoreKeys } from '../../config/store-keys';
+import { LocalStore } from '../../platform/store/local-store';
+import { isRefusal, Profile } from '../../providers/account/profile';
+import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+import { Transaction } from '../../providers/transaction/transaction';
+import { TransactionProvider } from '../../providers/transaction/transaction.provider';
+import { describeTransaction, ViewTexts } from './transaction-view';
+
+/** How often the record is fetched again while the screen is shown. */
+export const REFETCH_MS = 10000;
+
+/**
+ * One transaction as one of its parties sees it: where it stands, what to do next, the money, and the actions
+ * its state allows. The record is fetched again every few seconds while the screen is shown; every answer
+ * that is a record replaces it, whichever request it answers, and an answer with `error` never does.
+ */
+@Component({
+  selector: 'page-view-transaction',
+  templateUrl: 'view-transaction.html',
+  styleUrl: 'view-transaction.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    DecimalPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonText,
+    IonBadge,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+  ],
+})
+export class ViewTransactionPage {
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly txnProvider = inject(TransactionProvider);
+  private readonly loader = inject(LoaderProvider);
+  private readonly toast = inject(ToastProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly locale = inject(LOCALE_ID);
+
+  readonly txn = input.required<Transaction>();
+  /** The record shown: the one handed in, then the last record answered. */
+  readonly record = linkedSignal(() => this.txn());
+  readonly profile = signal<Profile | null>(null);
+  readonly loading = signal(false);
+  interval?: ReturnType<typeof setInterval>;
+
+  readonly view = computed(() =>
+    describeTransaction(this.record(), this.profile()?.id, (value) => formatNumber(value, this.locale, AMOUNT_DIGITS)),
+  );
+  protected readonly amountDigits = AMOUNT_DIGITS;
+  protected readonly texts = ViewTexts;
+  protected readonly payLabel = computed(() => `Pay seller Ksh ${plainAmount(this.record().price)}`);
+
+  constructor() {
+    addIcons({
+      alertCircle,
+      alertCircleOutline,
+      arrowBack,
+      checkmarkCircle,
+      removeCircle,
+      removeCircleOutline,
+      time,
+      timerOutline,
+    });
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
+  }
+
+  fetchTransaction(): void {
+    this.loading.set(true);
+    this.txnProvider.findTransaction(this.record()).subscribe((answer) => {
+      if (isRefusal(answer)) this.toast.show(answer.error, 6000);
+      else this.keep(answer);
+      this.loading.set(false);
+    });
+  }
+
+  acceptTransaction(): void {
+    const loading = this.loader.show(ViewTexts.accepting);
+    this.txnProvider.acceptTransaction(this.record()).subscribe((answer) => {
+      if (isRefusal(answer)) this.toast.show(answer.error);
+      else if (this.keep(answer)) this.toast.show(ViewTexts.accepted);
+      void loading.dismiss();
+    });
+  }
+
+  async confirmCancelAction(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: ViewTexts.cancelHeader,
+      message: ViewTexts.cancelMessage,
+      backdropDismiss: false,
+      buttons: [
+        { text: ViewTexts.confirmCancel, handler: () => this.cancelTransaction() },
+        { text: ViewTexts.keepTransaction, role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  cancelTransaction(): void {
+    const loading = this.loader.show(ViewTexts.cancelling);
+    this.txnProvider.cancelTransaction(this.record()).subscribe((answer) => {
+      if (isRefusal(answer)) this.toast.show(answer.error, 5000);
+      else if (this.keep(answer)) this.toast.show(ViewTexts.cancelled);
+      void loading.dismiss();
+    });
+  }
+
+  async confirmPayAction(): Promise<void> {
+    const txn = this.record();
+    const amount = confirmationAmount(txn.price);
+    const seller = `${txn.seller.fname} ${txn.seller.lname}`;
+    const alert = await this.alertCtrl.create({
+      header: `Pay Ksh ${amount}?`,
+      message: `Please confirm you wish to pay Ksh ${amount} to ${seller} for buying ${txn.product}`,
+      backdropDismiss: false,
+      buttons: [
+        { text: `Pay Ksh ${amount}`, handler: () => this.paySeller() },
+        { text: ViewTexts.cancel, role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  paySeller(): void {
+    const loading = this.loader.show(ViewTexts.authorizing);
+    this.loading.set(true);
+    this.txnProvider.paySeller(this.record()).subscribe((answer) => {
+      if (isRefusal(answer)) this.toast.show(answer.error);
+      else this.keep(answer);
+      this.loading.set(false);
+      void loading.dismiss();
+    });
+  }
+
+  showDepositInstructions(): void {
+    void this.navigation.push('DepositInstructionsPage', { txn: this.record() });
+  }
+
+  showPaymentRecords(): void {
+    void this.navigation.push('PaymentRecordsPage', { txn: this.record() });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    clearInterval(this.interval);
+    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
+    this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
+  }
+
+  ionViewWillLeave(): void {
+    clearInterval(this.interval);
+    this.interval = undefined;
+  }
+
+  /** Shows an answered record. An empty answer is no record: the one shown stays. */
+  private keep(answer: Transaction | null): boolean {
+    if (typeof answer !== 'object' || answer === null) return false;
+    this.record.set(answer);
+    return true;
+  }
+}
