@@ -1,12 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { ActionSheetButton, ActionSheetOptions, RefresherCustomEvent } from '@ionic/core/components';
+import type { ActionSheetOptions, RefresherCustomEvent } from '@ionic/core/components';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
 import { Transaction } from '../../providers/transaction/transaction';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';
+import { FakeOverlayController } from '../../testing/overlays';
+import { transactionRecord } from '../../testing/transactions';
 import { HomePage, HomeTexts } from './home';
 
 const API = config.url;
@@ -15,40 +17,8 @@ const CACHE = StoreKeys.cachedTransactions;
 /** The request backend of the test running, checked for unanswered requests after it. */
 let openHttp: HttpTestingController | undefined;
 
-/** Records the sheets asked for; `choose` taps an option of the last one. */
-class FakeActionSheetController {
-  readonly sheets: ActionSheetOptions[] = [];
-  async create(options: ActionSheetOptions) {
-    this.sheets.push(options);
-    return { present: async () => undefined };
-  }
-  get options(): ActionSheetButton[] {
-    return this.sheets.at(-1)!.buttons as ActionSheetButton[];
-  }
-  choose(text: string) {
-    return this.options.find((b) => b.text === text)!.handler!();
-  }
-}
-
 function txn(id: number, overrides: Partial<Transaction> = {}): Transaction {
-  return {
-    id,
-    status: 'IN PROGRESS',
-    product: `Item ${id}`,
-    price: 1500,
-    service_fee: 43.5,
-    mpesa_charges: 33,
-    grand_total: 1576.5,
-    deficit: 1576.5,
-    payments: { total: 0, data: null },
-    buyer_id: 7,
-    seller_id: 8,
-    buyer: { id: 7, fname: 'Amina', lname: 'Otieno', full_names: 'Amina Otieno' },
-    seller: { id: 8, fname: 'Brian', lname: 'Kamau', full_names: 'Brian Kamau' },
-    cancelled_by: null,
-    created_at: '2026-03-07T12:00:00Z',
-    ...overrides,
-  };
+  return transactionRecord({ id, product: `Item ${id}`, ...overrides });
 }
 
 const verified: Profile = { id: 7, fname: 'Amina', email_verified: 'YES', tel_verified: 'YES' };
@@ -64,7 +34,7 @@ function setUp({ profile = verified, cache }: Setup = {}) {
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   if (profile) fakes.backend.data.set(StoreKeys.profile, profile);
   if (cache !== undefined) fakes.backend.data.set(CACHE, cache);
-  const sheets = new FakeActionSheetController();
+  const sheets = new FakeOverlayController<ActionSheetOptions>();
   TestBed.configureTestingModule({
     providers: [...fakeAppProviders(fakes), { provide: ActionSheetController, useValue: sheets }],
   });
@@ -187,7 +157,7 @@ describe('HomePage', () => {
       await show();
       await answer('transactions', [txn(1)]);
       await page.showFilterOptions();
-      sheets.choose('Completed');
+      sheets.press('Completed');
       await answer('transactions/PAID', [txn(2, { status: 'PAID' })]);
       page.ionViewWillLeave();
 
@@ -201,8 +171,8 @@ describe('HomePage', () => {
     it('asks "What transactions would you like to see?" with its five options in order', async () => {
       const { page, sheets } = setUp();
       await page.showFilterOptions();
-      expect(sheets.sheets[0].header).toBe('What transactions would you like to see?');
-      expect(sheets.options.map((b) => b.text)).toEqual([
+      expect(sheets.created[0].header).toBe('What transactions would you like to see?');
+      expect(sheets.buttons.map((b) => b.text)).toEqual([
         'Not accepted',
         'In  progress',
         'Completed',
@@ -226,7 +196,7 @@ describe('HomePage', () => {
         fakes.toast.shown.length = 0;
 
         await page.showFilterOptions();
-        sheets.choose(option);
+        sheets.press(option);
         expect(page.selectedFilter).toBe(filter);
         expect(page.loading()).toBe(true);
         await answer(path, [txn(5)]);
@@ -241,7 +211,7 @@ describe('HomePage', () => {
       const { page, sheets, show, answer, render, $, rows } = setUp({ profile: unverifiedEmail });
       await show();
       await page.showFilterOptions();
-      sheets.choose('Cancelled');
+      sheets.press('Cancelled');
       await answer('transactions/CANCELLED', [txn(1, { status: 'CANCELLED' })]);
       await render();
       expect(rows()).toHaveLength(1);
@@ -254,7 +224,7 @@ describe('HomePage', () => {
       await show();
       const background = http.expectOne(`${API}transactions`);
       await page.showFilterOptions();
-      sheets.choose('Completed');
+      sheets.press('Completed');
       await settle();
       http.expectOne(`${API}transactions/PAID`).flush([txn(2)]);
       await settle();
@@ -276,7 +246,7 @@ describe('HomePage', () => {
       await show();
       await answer('transactions', [txn(1)]);
       await page.showFilterOptions();
-      sheets.choose('Cancelled');
+      sheets.press('Cancelled');
       await answer('transactions/CANCELLED', []);
       fakes.toast.shown.length = 0;
 

@@ -1,54 +1,20 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import type { AlertOptions } from '@ionic/core/components';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Id, Profile } from '../../providers/account/profile';
 import { Transaction } from '../../providers/transaction/transaction';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';
+import { FakeOverlayController } from '../../testing/overlays';
+import { BUYER_ID, SELLER_ID, transactionRecord } from '../../testing/transactions';
 import { ViewTexts } from './transaction-view';
 import { ViewTransactionPage } from './view-transaction';
 
 const API = config.url;
-const BUYER_ID = 7;
-const SELLER_ID = 8;
 
-/** Records the dialogs asked for; `tap` presses a button of the last one. */
-class FakeAlertController {
-  readonly alerts: AlertOptions[] = [];
-  async create(options: AlertOptions) {
-    this.alerts.push(options);
-    return { present: async () => undefined };
-  }
-  get buttons(): AlertButton[] {
-    return this.alerts.at(-1)!.buttons as AlertButton[];
-  }
-  tap(text: string) {
-    return this.buttons.find((b) => b.text === text)!.handler?.(undefined);
-  }
-}
-
-function record(overrides: Partial<Transaction> = {}): Transaction {
-  return {
-    id: 31,
-    status: 'IN PROGRESS',
-    product: 'Sofa',
-    price: 1500,
-    service_fee: 43.5,
-    mpesa_charges: 33,
-    grand_total: 1576.5,
-    deficit: 1576.5,
-    payments: { total: 0, data: null },
-    buyer_id: BUYER_ID,
-    seller_id: SELLER_ID,
-    buyer: { id: BUYER_ID, fname: 'Amina', lname: 'Otieno', full_names: 'Amina Wanjiru Otieno' },
-    seller: { id: SELLER_ID, fname: 'Brian', lname: 'Kamau', full_names: 'Brian Mwangi Kamau' },
-    cancelled_by: null,
-    created_at: '2026-03-07T12:00:00Z',
-    ...overrides,
-  };
-}
+const record = transactionRecord;
 
 const owing = (deficit = 1500) => ({ deficit });
 const funded = { deficit: 0 };
@@ -59,7 +25,7 @@ function setUp(txn: Transaction, memberId: Id | null = BUYER_ID) {
   const fakes: Fakes = makeFakes();
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   if (memberId !== null) fakes.backend.data.set(StoreKeys.profile, { id: memberId, fname: 'Me' } satisfies Profile);
-  const alerts = new FakeAlertController();
+  const alerts = new FakeOverlayController<AlertOptions>();
   TestBed.configureTestingModule({
     providers: [...fakeAppProviders(fakes), { provide: AlertController, useValue: alerts }],
   });
@@ -460,11 +426,11 @@ describe('ViewTransactionPage', () => {
         expect(text(one('pay'))).toBe(label);
         one('pay')!.click();
         await settle();
-        expect(alerts.alerts).toHaveLength(1);
-        const alert = alerts.alerts[0];
+        expect(alerts.created).toHaveLength(1);
+        const alert = alerts.created[0];
         expect([alert.header, alert.message, alert.backdropDismiss]).toEqual([header, message, false]);
         expect(alerts.buttons.map((b) => b.text)).toEqual([confirm, 'Cancel']);
-        alerts.tap('Cancel');
+        alerts.press('Cancel');
         await settle();
         http.expectNone(() => true);
         page.ionViewWillLeave();
@@ -480,7 +446,7 @@ describe('ViewTransactionPage', () => {
       await show();
       await render();
       one('accept')!.click();
-      expect(alerts.alerts).toEqual([]);
+      expect(alerts.created).toEqual([]);
       expect(fakes.loader.shown).toEqual([{ text: 'Accepting...', dismissed: false }]);
       const req = await request('transaction/accept/31');
       expect(req.request.method).toBe('POST');
@@ -527,14 +493,14 @@ describe('ViewTransactionPage', () => {
         await render();
         one(button)!.click();
         await settle();
-        const alert = alerts.alerts[0];
+        const alert = alerts.created[0];
         expect([alert.header, alert.message, alert.backdropDismiss]).toEqual([
           'Cancel this transaction?',
           'Please confirm you wish to cancel this transaction. If any payments have been made, the buyer will be refunded',
           false,
         ]);
         expect(alerts.buttons.map((b) => b.text)).toEqual(['Yes, cancel', 'No thanks']);
-        alerts.tap('No thanks');
+        alerts.press('No thanks');
         await settle();
         http.expectNone(() => true);
         page.ionViewWillLeave();
@@ -545,7 +511,7 @@ describe('ViewTransactionPage', () => {
       const { page, show, alerts, request, fakes } = setUp(record(), BUYER_ID);
       await show();
       await page.confirmCancelAction();
-      alerts.tap('Yes, cancel');
+      alerts.press('Yes, cancel');
       expect(fakes.loader.shown).toEqual([{ text: 'Cancelling...', dismissed: false }]);
       const req = await request('transaction/cancel/31');
       expect(req.request.method).toBe('POST');
@@ -580,7 +546,7 @@ describe('ViewTransactionPage', () => {
       const { page, show, render, one, alerts, request, fakes } = setUp(payable());
       await show();
       await page.confirmPayAction();
-      alerts.tap('Pay Ksh 1,500');
+      alerts.press('Pay Ksh 1,500');
       await render();
       expect(fakes.loader.shown).toEqual([{ text: 'Authorizing payment...', dismissed: false }]);
       expect(page.loading()).toBe(true);
