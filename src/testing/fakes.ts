@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Navigation, NavParams } from '../app/navigation';
 import { ScreenName } from '../app/screens';
 import { InAppBrowser } from '../platform/in-app-browser';
@@ -118,4 +119,28 @@ export function makeFakes(): Fakes {
 /** Lets pending promise continuations (store operations, answers) run. */
 export async function settle(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+let openHttp: HttpTestingController | undefined;
+
+/** Marks `http` as the request backend of the running test, for `verifyRequestsAfterEach`. */
+export function trackRequests(http: HttpTestingController): HttpTestingController {
+  openHttp = http;
+  return http;
+}
+
+/**
+ * After each test of the file: no request of the tracked backend is left unanswered, and the test's module is
+ * reset even when that check fails, so one failure does not spill into the next test.
+ */
+export function verifyRequestsAfterEach(options?: { ignoreCancelled?: boolean }): void {
+  afterEach(() => {
+    const http = openHttp;
+    openHttp = undefined;
+    try {
+      http?.verify(options);
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
 }

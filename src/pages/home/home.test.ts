@@ -6,16 +6,20 @@ import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
 import { Transaction } from '../../providers/transaction/transaction';
-import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';
+import {
+  trackRequests,
+  verifyRequestsAfterEach,
+  fakeAppProviders,
+  Fakes,
+  makeFakes,
+  settle,
+} from '../../testing/fakes';
 import { FakeOverlayController } from '../../testing/overlays';
 import { transactionRecord } from '../../testing/transactions';
 import { HomePage, HomeTexts } from './home';
 
 const API = config.url;
 const CACHE = StoreKeys.cachedTransactions;
-
-/** The request backend of the test running, checked for unanswered requests after it. */
-let openHttp: HttpTestingController | undefined;
 
 function txn(id: number, overrides: Partial<Transaction> = {}): Transaction {
   return transactionRecord({ id, product: `Item ${id}`, ...overrides });
@@ -42,7 +46,7 @@ function setUp({ profile = verified, cache }: Setup = {}) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
-  openHttp = http;
+  trackRequests(http);
 
   /** Runs the showing hook and lets its store reads finish. */
   async function show() {
@@ -68,17 +72,8 @@ function setUp({ profile = verified, cache }: Setup = {}) {
 
 describe('HomePage', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    const http = openHttp;
-    openHttp = undefined;
-    try {
-      http?.verify();
-    } finally {
-      // A failed check must not leave this test's module behind for the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach();
 
   it('enables the side menu when it is created', () => {
     const { fakes } = setUp();

@@ -3,16 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
-import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';
+import {
+  trackRequests,
+  verifyRequestsAfterEach,
+  fakeAppProviders,
+  Fakes,
+  makeFakes,
+  settle,
+} from '../../testing/fakes';
 import { StartTexts, StartTransactionPage } from './start-transaction';
 
 const API = config.url;
 const LIMIT_TEXT = 'Transaction limit is Ksh 70,000';
 
 const verified: Profile = { id: 7, email_verified: 'YES' };
-
-/** The request backend of the test running, checked for unanswered requests after it. */
-let openHttp: HttpTestingController | undefined;
 
 async function setUp({ profile = verified as Profile | null, pushed = false } = {}) {
   const fakes: Fakes = makeFakes();
@@ -23,7 +27,7 @@ async function setUp({ profile = verified as Profile | null, pushed = false } = 
   const fixture = TestBed.createComponent(StartTransactionPage);
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
-  openHttp = http;
+  trackRequests(http);
   const el = fixture.nativeElement as HTMLElement;
   const one = (testId: string) =>
     el.querySelector(`[data-testid="${testId}"]`) as (HTMLElement & Record<string, unknown>) | null;
@@ -72,15 +76,7 @@ async function setUp({ profile = verified as Profile | null, pushed = false } = 
 }
 
 describe('StartTransactionPage', () => {
-  afterEach(() => {
-    const http = openHttp;
-    openHttp = undefined;
-    try {
-      http?.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  verifyRequestsAfterEach();
 
   describe('the header', () => {
     it.each([

@@ -6,7 +6,14 @@ import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Id, Profile } from '../../providers/account/profile';
 import { Transaction } from '../../providers/transaction/transaction';
-import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';
+import {
+  trackRequests,
+  verifyRequestsAfterEach,
+  fakeAppProviders,
+  Fakes,
+  makeFakes,
+  settle,
+} from '../../testing/fakes';
 import { FakeOverlayController } from '../../testing/overlays';
 import { BUYER_ID, SELLER_ID, transactionRecord } from '../../testing/transactions';
 import { ViewTexts } from './transaction-view';
@@ -34,7 +41,7 @@ function setUp(txn: Transaction, memberId: Id | null = BUYER_ID) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
-  openHttp = http;
+  trackRequests(http);
   const el = fixture.nativeElement as HTMLElement;
   const all = (testId: string) => [...el.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
   const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
@@ -58,21 +65,10 @@ function setUp(txn: Transaction, memberId: Id | null = BUYER_ID) {
   return { fakes, alerts, fixture, page, http, el, all, one, text, color, show, render, request };
 }
 
-/** The request backend of the test running, checked for unanswered requests after it. */
-let openHttp: HttpTestingController | undefined;
-
 describe('ViewTransactionPage', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    const http = openHttp;
-    openHttp = undefined;
-    try {
-      http?.verify({ ignoreCancelled: true });
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach({ ignoreCancelled: true });
 
   describe('what each party sees, by state', () => {
     type Member = 'buyer' | 'seller' | 'neither' | 'unread';
