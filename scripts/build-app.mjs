@@ -18,8 +18,11 @@ const defines = SETTINGS.filter((name) => process.env[name]).flatMap((name) => [
   `${name}=${JSON.stringify(process.env[name])}`,
 ]);
 
+// Angular's chunk optimisation merges the first download into one file and the lazy screens into fewer ones.
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

@@ -100,7 +100,9 @@ describe('cacheControlFor', () => {
     ['/app/styles-QWERTY12.css.gz', IMMUTABLE],
     ['/app/media/ionicons-AB12CD34.woff2', IMMUTABLE],
     ['/app/index.html', 'no-cache'],
-    ['/app/main-abcd1234.js', 'no-cache'], // Angular's hashes are capitals
+    ['/app/chunk-Dc-n1qtL.js', IMMUTABLE],
+    ['/app/chunk-kj1W3P8X.js.br', IMMUTABLE],
+    ['/app/assets/images/logo-wordmark.svg', 'no-cache'],
     ['/app/polyfills-ABC.js', 'no-cache'],
     ['/app/assets/images/logo.png', 'no-cache'],
   ])('%s → %s', (file, header) => {

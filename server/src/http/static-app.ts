@@ -3,8 +3,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-// Angular names built files with an 8-character hash: main-ABCD1234.js, chunk-XYZ12345.js, media/x-….woff2.
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// Built files carry an 8-character hash: main-ABCD1234.js, media/x-AB12CD34.woff2, and with the build's chunk
+// optimisation also mixed-case chunks such as chunk-Dc-n1qtL.js.
+const HASHED_NAME = /^(?:main|polyfills|styles|chunk)-[\w-]{8}\.(?:js|css)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 export function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
