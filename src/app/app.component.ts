@@ -92,7 +92,7 @@ export class MyApp implements AfterViewInit {
   constructor() {
     addIcons({ add, list, notifications, chatbubbles, helpCircle, share, star, logOut });
     this.initializeApp();
-    void this.store.get<Profile>(StoreKeys.profile).then((profile) => this.user.set(profile));
+    this.showStoredMember();
     this.updateUnreadNotificationsCount();
     this.listenForAppEvents();
   }
@@ -117,9 +117,7 @@ export class MyApp implements AfterViewInit {
 
   listenForAppEvents(): void {
     this.events.on(AppEvent.profileOutdated, () => {
-      setTimeout(() => {
-        void this.store.get<Profile>(StoreKeys.profile).then((profile) => this.user.set(profile));
-      }, PROFILE_REFRESH_DELAY_MS);
+      setTimeout(() => this.showStoredMember(), PROFILE_REFRESH_DELAY_MS);
     });
     this.events.on(AppEvent.registerPushToken, () => this.registerPushToken());
   }
@@ -180,6 +178,11 @@ export class MyApp implements AfterViewInit {
   }
 
   private registerPushToken(): void {}
+
+  /** The side menu shows the member the store holds now (empty after sign-out). */
+  private showStoredMember(): void {
+    void this.store.get<Profile>(StoreKeys.profile).then((profile) => this.user.set(profile));
+  }
 
   private async probe(): Promise<void> {
     if (await this.network.isOnline()) {
