@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, Injector, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -27,6 +27,7 @@ import { ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
+import { RepeatingTimer, repeatingTimer } from './repeating-timer';
 import { ScreenName } from './screens';
 import { ShellTexts } from './shell-texts';
 
@@ -79,6 +80,7 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(AppEvents);
   private readonly backButton = inject(BackButton);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly injector = inject(Injector);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly rootPage = LandingPage;
@@ -88,6 +90,12 @@ export class MyApp implements AfterViewInit {
   offlineMsgDisplayed = false;
   readonly user = signal<Profile | null>(null);
   readonly unreadNotifications = signal<number | undefined>(0);
+  // The app-wide timers stand still while the app is hidden or in the background.
+  private probeTimer?: RepeatingTimer;
+  private outageTimer?: RepeatingTimer;
+  private readonly unreadTimer = repeatingTimer(UNREAD_POLL_PERIOD_MS, () => {
+    this.notifications.getNotificationCount().subscribe((answer) => this.unreadNotifications.set(answer?.count));
+  });
 
   constructor() {
     addIcons({ add, list, notifications, chatbubbles, helpCircle, share, star, logOut });
@@ -161,8 +169,12 @@ export class MyApp implements AfterViewInit {
   // Started by the start sequence
 
   monitorNetConnection(timeout = PROBE_PERIOD_MS): void {
-    setInterval(() => void this.probe(), timeout);
-    setInterval(() => this.checkOutage(), OUTAGE_CHECK_PERIOD_MS);
+    this.probeTimer?.stop();
+    this.outageTimer?.stop();
+    this.probeTimer = new RepeatingTimer(timeout, () => void this.probe(), this.injector);
+    this.outageTimer = new RepeatingTimer(OUTAGE_CHECK_PERIOD_MS, () => this.checkOutage(), this.injector);
+    this.probeTimer.start();
+    this.outageTimer.start();
   }
 
   initPushNotifications(): void {}
@@ -172,9 +184,7 @@ export class MyApp implements AfterViewInit {
   checkUpdates(): void {}
 
   updateUnreadNotificationsCount(): void {
-    setInterval(() => {
-      this.notifications.getNotificationCount().subscribe((answer) => this.unreadNotifications.set(answer?.count));
-    }, UNREAD_POLL_PERIOD_MS);
+    this.unreadTimer.start();
   }
 
   private registerPushToken(): void {}

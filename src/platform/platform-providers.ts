@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppVisibility, CapacitorAppVisibility, WebAppVisibility } from './app-visibility';
 import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
 import { CapacitorDevice, Device, WebDevice } from './device';
 import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
@@ -9,6 +10,7 @@ export function providePlatformServices(native = Capacitor.isNativePlatform()): 
   return [
     { provide: Device, useClass: native ? CapacitorDevice : WebDevice },
     { provide: BackButton, useClass: native ? CapacitorBackButton : WebBackButton },
+    { provide: AppVisibility, useClass: native ? CapacitorAppVisibility : WebAppVisibility },
     { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : WebInAppBrowser },
   ];
 }

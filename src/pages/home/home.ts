@@ -42,6 +42,7 @@ import {
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
+import { repeatingTimer } from '../../app/repeating-timer';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
@@ -138,8 +139,16 @@ export class HomePage implements OnInit {
   selectedFilter: TransactionFilter = 'EVERYTHING';
   readonly cacheKey = StoreKeys.cachedTransactions;
   readonly profile = signal<Profile | null>(null);
-  updateProfileInterval?: ReturnType<typeof setInterval>;
-  checkEmailVerifiedInterval?: ReturnType<typeof setInterval>;
+  // Both stand still while the app is hidden or in the background.
+  readonly updateProfileTimer = repeatingTimer(PROFILE_RELOAD_MS, () => {
+    this.account.getProfile().subscribe((profile) => {
+      this.profile.set(profile);
+      void this.store.set(StoreKeys.profile, profile);
+    });
+  });
+  readonly checkEmailVerifiedTimer = repeatingTimer(PROFILE_RELOAD_MS, () => {
+    if (this.profile()?.email_verified === 'YES') this.stopEmailChecks();
+  });
   /** Between the showing and the leaving hooks; the e-mail timers start only while the screen is shown. */
   private shown = false;
 
@@ -269,22 +278,12 @@ export class HomePage implements OnInit {
   }
 
   private startEmailChecks(): void {
-    this.stopEmailChecks();
-    this.updateProfileInterval = setInterval(() => {
-      this.account.getProfile().subscribe((profile) => {
-        this.profile.set(profile);
-        void this.store.set(StoreKeys.profile, profile);
-      });
-    }, PROFILE_RELOAD_MS);
-    this.checkEmailVerifiedInterval = setInterval(() => {
-      if (this.profile()?.email_verified === 'YES') this.stopEmailChecks();
-    }, PROFILE_RELOAD_MS);
+    this.updateProfileTimer.start();
+    this.checkEmailVerifiedTimer.start();
   }
 
   private stopEmailChecks(): void {
-    clearInterval(this.updateProfileInterval);
-    clearInterval(this.checkEmailVerifiedInterval);
-    this.updateProfileInterval = undefined;
-    this.checkEmailVerifiedInterval = undefined;
+    this.updateProfileTimer.stop();
+    this.checkEmailVerifiedTimer.stop();
   }
 }

@@ -36,6 +36,7 @@ import {
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
+import { repeatingTimer } from '../../app/repeating-timer';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { isRefusal, Profile } from '../../providers/account/profile';
@@ -89,7 +90,8 @@ export class ViewTransactionPage {
   readonly record = linkedSignal(() => this.txn());
   readonly profile = signal<Profile | null>(null);
   readonly loading = signal(false);
-  interval?: ReturnType<typeof setInterval>;
+  /** Stands still while the app is hidden or in the background. */
+  readonly refetchTimer = repeatingTimer(REFETCH_MS, () => this.fetchTransaction());
 
   readonly view = computed(() =>
     describeTransaction(this.record(), this.profile()?.id, (value) => formatNumber(value, this.locale, AMOUNT_DIGITS)),
@@ -191,14 +193,12 @@ export class ViewTransactionPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    clearInterval(this.interval);
-    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
+    this.refetchTimer.start();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }
 
   ionViewWillLeave(): void {
-    clearInterval(this.interval);
-    this.interval = undefined;
+    this.refetchTimer.stop();
   }
 
   /** Shows an answered record. An empty answer is no record: the one shown stays. */
