@@ -19,7 +19,7 @@ import {
   findTransactionFor,
   insertTransaction,
   isStatus,
-  listTransactions,
+  listTransactionsJson,
   markAccepted,
   markCancelled,
   markPaid,
@@ -63,6 +63,8 @@ interface Action {
   change: (tx: Queryable, id: number, memberId: number, now: Date) => Promise<boolean>;
   after?: (tx: Queryable, txn: LoadedTransaction, now: Date) => Promise<void>;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function transactionRoutes(app: FastifyInstance) {
   const signedIn = { onRequest: requireMember };
@@ -116,13 +118,16 @@ export async function transactionRoutes(app: FastifyInstance) {
     });
   }
 
-  app.get('/transactions', signedIn, async (request) => listTransactions(app.db, request.memberId));
+  // The list arrives from the database as JSON text and is sent as it is.
+  app.get('/transactions', signedIn, async (request, reply) =>
+    reply.type(JSON_TYPE).send(await listTransactionsJson(app.db, request.memberId)),
+  );
 
-  app.get<{ Params: { state: string } }>('/transactions/:state', signedIn, async (request) => {
+  app.get<{ Params: { state: string } }>('/transactions/:state', signedIn, async (request, reply) => {
     const { state } = request.params;
-    if (state === 'EVERYTHING') return listTransactions(app.db, request.memberId);
-    if (!isStatus(state)) return { error: UNKNOWN_FILTER };
-    return listTransactions(app.db, request.memberId, state);
+    if (state !== 'EVERYTHING' && !isStatus(state)) return { error: UNKNOWN_FILTER };
+    const status = state === 'EVERYTHING' ? undefined : state;
+    return reply.type(JSON_TYPE).send(await listTransactionsJson(app.db, request.memberId, status));
   });
 
   app.get<IdParams>('/transaction/view/:id', signedIn, async (request) => {
