@@ -1,17 +1,36 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/db';
 import { touchLastSeen } from '../store/members';
 import { memberIdForToken } from '../store/tokens';
 
 export const SIGN_IN_REQUIRED = 'Please sign in to continue';
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again';
 
+/** `last_seen` is only as fine as this; a busy member costs one write per period, not one per request. */
+export const LAST_SEEN_STEP_MS = 60_000;
+
+// When this process last wrote each member's `last_seen`, by database. The UPDATE itself is guarded by the
+// same step, so several processes write it at most once a step between them as well.
+const lastTouched = new WeakMap<Db, Map<number, number>>();
+
+async function noteSeen(db: Db, memberId: number, now: Date): Promise<void> {
+  let touched = lastTouched.get(db);
+  if (!touched) lastTouched.set(db, (touched = new Map()));
+  const last = touched.get(memberId);
+  if (last !== undefined && now.getTime() - last < LAST_SEEN_STEP_MS && now.getTime() >= last) return;
+  if (touched.size >= 100_000) touched.clear();
+  touched.set(memberId, now.getTime());
+  await touchLastSeen(db, memberId, now);
+}
+
 /** onRequest hook: a missing, unknown or expired bearer token ends the request with 401. */
 export async function requireMember(request: FastifyRequest, reply: FastifyReply) {
   const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
   if (!token) return reply.code(401).send({ error: SIGN_IN_REQUIRED });
   const { db, now } = request.server;
-  const memberId = await memberIdForToken(db, token, now());
+  const at = now();
+  const memberId = await memberIdForToken(db, token, at);
   if (memberId === undefined) return reply.code(401).send({ error: SESSION_EXPIRED });
   request.memberId = memberId;
-  await touchLastSeen(db, memberId, now());
+  await noteSeen(db, memberId, at);
 }

@@ -8,6 +8,7 @@ import { openPglite } from '../db/pglite';
 import { openPostgres, quoteIdentifier } from '../db/postgres';
 import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { seedDemoData } from '../seed/seed';
+import { tokenCacheOf } from '../store/tokens';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -108,6 +109,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}) {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
                        notifications, outbox, feedback RESTART IDENTITY CASCADE`);
     tokens.clear();
+    tokenCacheOf(app.db).clear();
     await seedDemoData(app.db, settings, clock.now);
   }
 
