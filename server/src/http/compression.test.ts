@@ -78,9 +78,9 @@ describe('revalidation of an unchanged answer', () => {
     const tag = String((await get('transactions')).headers.etag);
     const [{ id }] = await server.db.query<{ id: number }>('SELECT max(id) AS id FROM transactions');
     await server.db.query("UPDATE transactions SET product = 'Changed' WHERE id = $1", [id]);
-    const changed = await get('transactions', { 'if-none-match': tag });
-    expect(changed.statusCode).toBe(200);
-    expect(changed.headers.etag).not.toBe(tag);
+    // On PostgreSQL the change notice comes over another connection, within a second.
+    await expect.poll(async () => (await get('transactions', { 'if-none-match': tag })).statusCode).toBe(200);
+    expect((await get('transactions')).headers.etag).not.toBe(tag);
 
     const other = await server.tokenOf(DEMO_MEMBERS.third);
     const theirs = await get('transactions', { authorization: `Bearer ${other}`, 'if-none-match': tag });

@@ -10,7 +10,7 @@ const API_PREFIX = '/api/';
 export const API_CACHE_CONTROL = 'private, no-cache';
 
 // Brotli's default (quality 11) takes seconds on a large list; 5 is about as fast as gzip and still smaller.
-const BROTLI_QUALITY = 5;
+export const BROTLI_QUALITY = 5;
 
 /**
  * Smaller answers for members who pay for data by the megabyte:

@@ -12,6 +12,7 @@ import {
   priceRefusal,
 } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
+import { sendTransactionList } from '../http/list-answer';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
@@ -19,7 +20,6 @@ import {
   findTransactionFor,
   insertTransaction,
   isStatus,
-  listTransactionsJson,
   markAccepted,
   markCancelled,
   markPaid,
@@ -63,8 +63,6 @@ interface Action {
   change: (tx: Queryable, id: number, memberId: number, now: Date) => Promise<boolean>;
   after?: (tx: Queryable, txn: LoadedTransaction, now: Date) => Promise<void>;
 }
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function transactionRoutes(app: FastifyInstance) {
   const signedIn = { onRequest: requireMember };
@@ -118,16 +116,13 @@ export async function transactionRoutes(app: FastifyInstance) {
     });
   }
 
-  // The list arrives from the database as JSON text and is sent as it is.
-  app.get('/transactions', signedIn, async (request, reply) =>
-    reply.type(JSON_TYPE).send(await listTransactionsJson(app.db, request.memberId)),
-  );
+  app.get('/transactions', signedIn, async (request, reply) => sendTransactionList(request, reply));
 
   app.get<{ Params: { state: string } }>('/transactions/:state', signedIn, async (request, reply) => {
     const { state } = request.params;
     if (state !== 'EVERYTHING' && !isStatus(state)) return { error: UNKNOWN_FILTER };
     const status = state === 'EVERYTHING' ? undefined : state;
-    return reply.type(JSON_TYPE).send(await listTransactionsJson(app.db, request.memberId, status));
+    return sendTransactionList(request, reply, status);
   });
 
   app.get<IdParams>('/transaction/view/:id', signedIn, async (request) => {

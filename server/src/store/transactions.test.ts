@@ -140,7 +140,7 @@ describe('the list record', () => {
 
   it("lists the member's transactions as buyer and as seller, newest first, and nobody else's", async () => {
     const carol = await server.idOf(DEMO_MEMBERS.third);
-    const ids = [];
+    const ids: number[] = [];
     for (const [b, s, at] of [
       [buyer, seller, '2026-02-01T00:00:00Z'],
       [seller, buyer, '2026-02-03T00:00:00Z'],

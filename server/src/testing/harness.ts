@@ -34,6 +34,7 @@ export async function openTestDb(): Promise<Db> {
     exec: db.exec,
     transaction: db.transaction,
     description: db.description,
+    listen: db.listen,
     async close() {
       await db.close();
       await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
