@@ -135,7 +135,14 @@ export interface ThroughputFigures {
   bare: Load;
   service: Load;
   share: number;
-  large?: { rows: number; rawBytes: number; wireBytes: number; serviceMs: number; revalidation: string };
+  large?: {
+    rows: number;
+    rawBytes: number;
+    wireBytes: number;
+    serviceMs: number;
+    coldMs: number;
+    revalidation: string;
+  };
   fourProcesses?: { service: Load; times: number };
 }
 
@@ -176,6 +183,8 @@ async function measure(databaseUrl: string | undefined, large: boolean, processe
 
     if (large) {
       const carol = { authorization: `Bearer ${await signIn(port, LARGE_LIST_MEMBER)}` };
+      // The first ask builds and compresses the list; the ones after it find it kept.
+      const cold = await get(port, '/api/transactions', { ...carol, 'accept-encoding': ACCEPT });
       const full = await get(port, '/api/transactions', carol);
       const times: number[] = [];
       let wire = full;
@@ -193,6 +202,7 @@ async function measure(databaseUrl: string | undefined, large: boolean, processe
         rawBytes: full.body.length,
         wireBytes: wire.body.length,
         serviceMs: median(times),
+        coldMs: cold.ms,
         revalidation: `${again.status}, ${again.body.length} bytes`,
       };
     }
