@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { Navigation } from '../app/navigation';
@@ -41,7 +41,7 @@ export type NavCall = { move: 'push' | 'setRoot' | 'pop'; screen?: ScreenName; p
 /** Records navigation moves and the side menu's state. */
 export class FakeNavigation {
   readonly calls: NavCall[] = [];
-  menuEnabled: boolean | undefined;
+  readonly menuEnabled = signal<boolean | undefined>(undefined);
   /** Screens that count as not part of the build. */
   readonly unbuilt = new Set<ScreenName>();
   isScreenBuilt(screen: ScreenName) {
@@ -60,8 +60,9 @@ export class FakeNavigation {
     return false;
   }
   enableMenu(enabled: boolean) {
-    this.menuEnabled = enabled;
+    this.menuEnabled.set(enabled);
   }
+  attach() {}
   async closeMenu() {
     return true;
   }

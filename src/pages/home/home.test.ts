@@ -75,7 +75,7 @@ describe('HomePage', () => {
 
   it('enables the side menu when it is created', () => {
     const { fakes } = setUp();
-    expect(fakes.navigation.menuEnabled).toBe(true);
+    expect(fakes.navigation.menuEnabled()).toBe(true);
   });
 
   describe('a showing with a cached list', () => {
