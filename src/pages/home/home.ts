@@ -46,10 +46,17 @@ import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
-import { Profile } from '../../providers/account/profile';
+import { Profile, serviceFlag } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { isBuyer, Transaction, TransactionFilter } from '../../providers/transaction/transaction';
+import {
+  EVERYTHING,
+  isBuyer,
+  Transaction,
+  TransactionFilter,
+  TransactionStatus,
+  transactionStatus,
+} from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 
 /** How often the profile is fetched again while the e-mail address is not verified. */
@@ -70,7 +77,7 @@ export const FILTER_OPTIONS: readonly { text: string; filter: TransactionFilter 
   { text: 'In  progress', filter: 'IN PROGRESS' },
   { text: 'Completed', filter: 'PAID' },
   { text: 'Cancelled', filter: 'CANCELLED' },
-  { text: 'Everything', filter: 'EVERYTHING' },
+  { text: 'Everything', filter: EVERYTHING },
 ];
 
 export interface StatusLabel {
@@ -79,12 +86,17 @@ export interface StatusLabel {
 }
 
 /** The label each known state gets in a row; any other status gets none. */
-const STATUS_LABELS = new Map<string, StatusLabel>([
-  ['NOT ACCEPTED', { color: 'warning', icon: 'time-outline' }],
-  ['IN PROGRESS', { color: 'primary', icon: 'timer-outline' }],
-  ['CANCELLED', { color: 'danger', icon: 'alert-circle-outline' }],
-  ['PAID', { color: 'secondary', icon: 'checkmark-circle-outline' }],
-]);
+const STATUS_LABELS: Record<TransactionStatus, StatusLabel> = {
+  'NOT ACCEPTED': { color: 'warning', icon: 'time-outline' },
+  'IN PROGRESS': { color: 'primary', icon: 'timer-outline' },
+  CANCELLED: { color: 'danger', icon: 'alert-circle-outline' },
+  PAID: { color: 'secondary', icon: 'checkmark-circle-outline' },
+};
+
+function statusLabel(txn: Transaction): StatusLabel | undefined {
+  const status = transactionStatus(txn);
+  return status && STATUS_LABELS[status];
+}
 
 /** What one row shows besides the record's own fields. */
 export interface TransactionRow {
@@ -137,7 +149,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** The list shown; null while there is none. */
   readonly transactions = signal<Transaction[] | null>(null);
   readonly loading = signal(true);
-  selectedFilter: TransactionFilter = 'EVERYTHING';
+  selectedFilter: TransactionFilter = EVERYTHING;
   readonly cacheKey = StoreKeys.cachedTransactions;
   readonly profile = signal<Profile | null>(null);
   updateProfileInterval?: ReturnType<typeof setInterval>;
@@ -148,13 +160,13 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly shortDate = SHORT_DATE;
   protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly emailVerified = computed(() => this.profile()?.email_verified);
+  protected readonly emailVerified = computed(() => serviceFlag(this.profile()?.email_verified));
   protected readonly showHint = computed(() => !this.loading() && this.emailVerified() === 'YES');
   readonly rows = computed<TransactionRow[]>(() => {
     const memberId = this.profile()?.id;
     return (this.transactions() ?? []).map((txn) => ({
       txn,
-      label: STATUS_LABELS.get(txn.status),
+      label: statusLabel(txn),
       side: isBuyer(txn, memberId) ? 'BUYING' : 'SELLING',
     }));
   });
@@ -191,7 +203,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       buttons: FILTER_OPTIONS.map(({ text, filter }) => ({
         text,
         handler: () => {
-          if (filter === 'EVERYTHING') {
+          if (filter === EVERYTHING) {
             this.selectedFilter = filter;
             void this.loadTransactions(filter);
           } else {
@@ -244,9 +256,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.shown = true;
     const profile = await this.store.get<Profile>(StoreKeys.profile);
     this.profile.set(profile);
-    if (profile?.tel_verified === 'NO') void this.navigation.setRoot('VerifyTelephonePage', { profile });
+    if (profile && serviceFlag(profile.tel_verified) === 'NO')
+      void this.navigation.setRoot('VerifyTelephonePage', { profile });
 
-    if (profile?.email_verified === 'YES') {
+    if (serviceFlag(profile?.email_verified) === 'YES') {
       const cached = await this.store.get<Transaction[]>(this.cacheKey);
       if (Array.isArray(cached)) {
         this.transactions.set(cached);
@@ -279,7 +292,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       });
     }, PROFILE_RELOAD_MS);
     this.checkEmailVerifiedInterval = setInterval(() => {
-      if (this.profile()?.email_verified === 'YES') this.stopEmailChecks();
+      if (this.emailVerified() === 'YES') this.stopEmailChecks();
     }, PROFILE_RELOAD_MS);
   }
 

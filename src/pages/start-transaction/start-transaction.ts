@@ -31,7 +31,7 @@ import { Navigation } from '../../app/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { Profile } from '../../providers/account/profile';
+import { Profile, serviceFlag } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
@@ -104,6 +104,7 @@ export class StartTransactionPage implements ViewWillEnter {
   readonly roleVerb = signal<'buying' | 'selling' | undefined>(undefined);
   readonly actor = signal<'seller' | 'buyer' | undefined>(undefined);
   readonly profile = signal<Profile | null | undefined>(undefined);
+  protected readonly emailVerified = computed(() => serviceFlag(this.profile()?.email_verified));
   /** Whether the screen was pushed (a back button) rather than made the root (the menu button). */
   readonly pushed = signal(false);
 
