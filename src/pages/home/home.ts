@@ -41,7 +41,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
-import { Navigation } from '../../app/navigation';
+import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
@@ -157,6 +157,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** Between the showing and the leaving hooks; the e-mail timers start only while the screen is shown. */
   private shown = false;
 
+  protected readonly menuId = SIDE_MENU_ID;
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly shortDate = SHORT_DATE;
   protected readonly rowHeight = ROW_HEIGHT;

@@ -42,7 +42,7 @@ import { Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { describeTransaction, ViewTexts } from './transaction-view';
@@ -120,7 +120,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   fetchTransaction(): void {
     this.loading.set(true);
     this.txnProvider.findTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, 6000);
+      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.longest);
       else this.keep(answer);
       this.loading.set(false);
     });
@@ -151,7 +151,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   cancelTransaction(): void {
     const loading = this.loader.show(ViewTexts.cancelling);
     this.txnProvider.cancelTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, 5000);
+      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.long);
       else if (this.keep(answer)) this.toast.show(ViewTexts.cancelled);
       void loading.dismiss();
     });
