@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   OnInit,
   signal,
@@ -186,6 +187,8 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       timeOutline,
       timerOutline,
     });
+    // A page destroyed while shown (a new root) gets no leave hook.
+    inject(DestroyRef).onDestroy(() => this.stopEmailChecks());
     // The viewport measures itself once; the hint and the loading picture change the room it has.
     afterRenderEffect(() => {
       this.showHint();

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   input,
   linkedSignal,
@@ -111,6 +112,8 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
       time,
       timerOutline,
     });
+    // A page destroyed while shown (a new root) gets no leave hook.
+    inject(DestroyRef).onDestroy(() => this.stopRefetch());
   }
 
   goBack(): void {
@@ -193,12 +196,20 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    clearInterval(this.interval);
-    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
+    this.startRefetch();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }
 
   ionViewWillLeave(): void {
+    this.stopRefetch();
+  }
+
+  private startRefetch(): void {
+    this.stopRefetch();
+    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
+  }
+
+  private stopRefetch(): void {
     clearInterval(this.interval);
     this.interval = undefined;
   }
