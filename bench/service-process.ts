@@ -2,7 +2,7 @@
 // Listens on 127.0.0.1:$BENCH_LISTEN_PORT (0 = any free port) and prints {"port":N} once it answers. The database is
 // $DATABASE_URL when set, else a fresh embedded one in memory. With BENCH_LARGE_LIST=1 it first gives the
 // third demo member a list of BENCH_LARGE_ROWS transactions (once per database), a third of them part-paid.
-import { loadSettings } from '../server/settings';
+import { loadSettings } from '../server/src/settings';
 import { buildServer } from '../server/src/app';
 import { openPglite } from '../server/src/db/pglite';
 

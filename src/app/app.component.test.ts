@@ -7,7 +7,8 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { restorePageVisibility, setPageHidden } from '../testing/page-visibility';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
 import { AppEvent, AppEvents } from './app-events';
-import { MyApp, PROBE_PERIOD_MS, UNREAD_POLL_PERIOD_MS } from './app.component';
+import { MenuPage, MyApp, PROBE_PERIOD_MS, UNREAD_POLL_PERIOD_MS } from './app.component';
+import { ScreenName, ScreenWithoutParams } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
 class FakeDevice {
@@ -243,7 +244,7 @@ describe('MyApp', () => {
       ['notifications', 'NotificationsPage'],
       ['feedback', 'FeedbackPage'],
       ['ProfilePage', 'ProfilePage'],
-    ])('openPage(%s) makes %s root', async (page, screen) => {
+    ] as [MenuPage | ScreenWithoutParams, ScreenName][])('openPage(%s) makes %s root', async (page, screen) => {
       const { app, fakes } = startApp();
       app.openPage(page);
       expect(fakes.navigation.calls).toEqual([{ move: 'setRoot', screen, params: {} }]);

@@ -2,7 +2,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { listCacheOf, type CachedList } from '../store/list-cache';
-import { listTransactionsJson, type Status } from '../store/transactions';
+import type { Status } from '../domain/transactions';
+import { listTransactionsJson } from '../store/transactions';
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES } from './compression';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

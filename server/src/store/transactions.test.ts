@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
+import type { Status } from '../domain/transactions';
 import {
   findTransactionFor,
   insertTransaction,
@@ -8,7 +9,6 @@ import {
   markAccepted,
   markCancelled,
   markPaid,
-  type Status,
 } from './transactions';
 
 // The guarded UPDATEs are what keeps racing requests from changing a state twice on a PostgreSQL
