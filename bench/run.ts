@@ -6,7 +6,7 @@
 // - the service's list route against a bare Fastify route, on the embedded database and, when DATABASE_URL is
 //   set, on PostgreSQL (then also 4 processes on one database); the 5,000-row list's bytes and time.
 // Prints every figure, writes them with the date to bench/RESULTS.md, and exits non-zero when a target is missed.
-// `npm run bench -- --no-build` measures the existing build.
+// `npm run bench -- --no-build` measures the existing build; `--only-app` or `--only-service` one half of it.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -197,8 +197,8 @@ async function main(): Promise<void> {
     const build = spawnSync('node', ['scripts/build-app.mjs'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
-  await appBenchmarks(chromePath);
-  await serviceBenchmarks();
+  if (!process.argv.includes('--only-service')) await appBenchmarks(chromePath);
+  if (!process.argv.includes('--only-app')) await serviceBenchmarks();
   writeResults();
   for (const n of notes) console.log(`  ${n}`);
   const missed = checks.filter((c) => !c.met);
