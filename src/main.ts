@@ -3,12 +3,10 @@ import { config } from './config/config';
 import { isAllowedApiUrl } from './config/deployment';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.module';
-import { preloadIonicStartup } from './app/ionic-startup';
 
 if (!isAllowedApiUrl(config.url)) {
   document.body.textContent = `Refusing to start: the service address ${config.url} is not HTTPS.`;
   throw new Error(`Service address must be HTTPS (or localhost) and end in /api/: ${config.url}`);
 }
 
-preloadIonicStartup();
 bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
