@@ -47,6 +47,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({}),
     appDir: '/nonexistent/kestova-app',
     demoPassword: DEMO_MEMBERS.buyer.password,
+    // Suites create many transactions at one moment of their clock; the limits have a suite of their own.
+    createLimitPerMember: 10_000,
+    createLimitPerPartner: 10_000,
+    registerLimitPerHour: 10_000,
     ...overrides,
   };
 }
@@ -106,7 +110,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}) {
   /** Back to the freshly seeded data (tokens are gone with it). */
   async function reset() {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
-                       notifications, outbox, feedback RESTART IDENTITY CASCADE`);
+                       notifications, outbox, feedback, sign_in_failures, rate_limits RESTART IDENTITY CASCADE`);
     tokens.clear();
     await seedDemoData(app.db, settings, clock.now);
   }
