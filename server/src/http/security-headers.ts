@@ -3,6 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../../settings';
 
 /**
+ * The build inlines the first screen's CSS and loads the full stylesheet with this one handler
+ * (`<link media="print" onload="this.media='all'">`); it is allowed by its hash and nothing else inline is.
+ */
+export const STYLESHEET_SWAP_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/**
  * The Content-Security-Policy the app runs under: its own scripts only; inline styles, which Ionic's components
  * set; pictures and API calls from its own origin and the hosts the settings name; never inside a frame.
  */
@@ -10,7 +16,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'apiOrigins' | 'p
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
+    scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_SWAP_HASH],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...settings.pictureOrigins],
     connectSrc: ["'self'", ...settings.apiOrigins],

@@ -64,16 +64,24 @@ export interface Answer {
 }
 
 /** A seeded server on a test database with a clock the test can move, and small request helpers. */
-export async function startTestServer(overrides: Partial<Settings> = {}) {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: { db?: Db; logFault?: (line: string) => void } = {},
+) {
   const clock = { now: TEST_START };
   const settings = testSettings(overrides);
-  const app: FastifyInstance = await buildServer({ settings, db: await openTestDb(), now: () => clock.now });
+  const app: FastifyInstance = await buildServer({
+    settings,
+    db: options.db ?? (await openTestDb()),
+    now: () => clock.now,
+    logFault: options.logFault,
+  });
   const tokens = new Map<string, string>();
 
   async function call(
     method: 'GET' | 'POST',
     url: string,
-    options: { token?: string; body?: unknown } = {},
+    options: { token?: string; body?: unknown; from?: string } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -82,6 +90,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}) {
       method,
       url: `/api/${url}`,
       headers,
+      remoteAddress: options.from,
       payload: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
     return {
