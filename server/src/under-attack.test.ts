@@ -424,6 +424,30 @@ describe('7. headers', () => {
   });
 });
 
+describe('8. CORS origins', () => {
+  const allowed = async (on: TestServer, origin: string) =>
+    (
+      await on.app.inject({
+        method: 'OPTIONS',
+        url: '/api/profile',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      })
+    ).headers['access-control-allow-origin'] === origin;
+
+  it('the development origins only in development, the Capacitor ones always', async () => {
+    const development = await startTestServer({ development: true });
+    try {
+      const origins = ['http://localhost:4200', 'http://127.0.0.1:4200', 'capacitor://localhost'];
+      const outside = await Promise.all(origins.map((origin) => allowed(server, origin)));
+      const inDevelopment = await Promise.all(origins.map((origin) => allowed(development, origin)));
+      expect(outside).toEqual([false, false, true]);
+      expect(inDevelopment).toEqual([true, true, true]);
+    } finally {
+      await development.app.close();
+    }
+  });
+});
+
 describe('9. the data folder', () => {
   let dir: string;
   beforeAll(async () => {
