@@ -37,6 +37,8 @@ export interface Settings {
   apiOrigins: readonly string[];
   /** KESTOVA_PICTURE_ORIGINS: comma-separated origins the app may show pictures from besides its own. */
   pictureOrigins: readonly string[];
+  /** KESTOVA_TRUSTED_PROXIES: comma-separated addresses (or CIDR ranges) of proxies whose X-Forwarded-For names the client. */
+  trustedProxies: readonly string[];
   /** KESTOVA_BODY_LIMIT_BYTES: largest request body of an ordinary route. */
   bodyLimitBytes: number;
   /** KESTOVA_REQUEST_TIMEOUT_MS: time a client has to send its whole request (headers within the same time). */
@@ -91,6 +93,10 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: originList(env, 'KESTOVA_CORS_ORIGINS'),
     apiOrigins: originList(env, 'KESTOVA_API_ORIGINS'),
     pictureOrigins: originList(env, 'KESTOVA_PICTURE_ORIGINS'),
+    trustedProxies: (env.KESTOVA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean),
     bodyLimitBytes: wholeNumber(env, 'KESTOVA_BODY_LIMIT_BYTES', 64 * 1024),
     requestTimeoutMs: wholeNumber(env, 'KESTOVA_REQUEST_TIMEOUT_MS', 10_000),
     maxSessionsPerMember: wholeNumber(env, 'KESTOVA_MAX_SESSIONS', 5),

@@ -70,6 +70,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: false,
     ...requestBounds(settings),
+    // Limits per address need the client's address; only named proxies may state it for him.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     // Members of a body that its schema does not name are removed before a handler sees them. Bodies are
     // never coerced: `true` is no price and `[1500]` no number.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true } },

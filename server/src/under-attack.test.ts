@@ -120,6 +120,38 @@ describe('1. guessing passwords', () => {
     expect((await login(carol.telephone, carol.password, '10.9.9.10')).body.security).toBeDefined();
   });
 
+  it('keys of guesses long past are purged by a later sign-in', async () => {
+    for (let i = 0; i < 20; i++) await login(`made-up-${i}@example.com`, 'x', '10.4.4.4');
+    later(server.settings.signInForgetSeconds + 1);
+    await login(carol.telephone, carol.password, '10.4.4.5');
+    expect(await server.db.query("SELECT key FROM sign_in_failures WHERE key LIKE 'id:made-up-%'")).toEqual([]);
+  });
+
+  it.each([
+    ['without a trusted proxy, a forged X-Forwarded-For changes nothing', [], 25],
+    ['behind a trusted proxy, each forwarded client has its own count', ['127.0.0.1'], 0],
+  ])('%s', async (_case, trustedProxies, refusedExpected) => {
+    const proxied = await startTestServer(
+      { ...LIMITS, trustedProxies, signInFreeFailuresPerAddress: 5 },
+      { db: { ...server.db, close: async () => {} } },
+    );
+    try {
+      let refused = 0;
+      for (let i = 0; i < 30; i++) {
+        const answer = await proxied.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i}` },
+          payload: JSON.stringify({ id: `07${10000000 + i}`, password: 'x' }),
+        });
+        if (THROTTLED.test(answer.json().error)) refused++;
+      }
+      expect(refused).toBe(refusedExpected);
+    } finally {
+      await proxied.app.close();
+    }
+  });
+
   it('the counts live in the database: a second process on it refuses as well', async () => {
     for (let i = 0; i < 5; i++) await login(carol.email, 'wrong');
     const other = await startTestServer(LIMITS, { db: { ...server.db, close: async () => {} } });

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseEmail } from '../domain/registration';
 import { toLocalTelephone } from '../domain/telephone';
-import { clearFailures, forgiveAttempt, reserveAttempt, type ThrottlePolicy } from '../store/sign-in-failures';
+import {
+  clearFailures,
+  forgiveAttempt,
+  purgeForgottenFailures,
+  reserveAttempt,
+  type ThrottlePolicy,
+} from '../store/sign-in-failures';
 
 /** The refusal of a throttled sign-in: the text the sign-in screen shows, and the wait for Retry-After. */
 export interface ThrottleRefusal {
@@ -51,6 +57,8 @@ export async function admitSignIn(app: FastifyInstance, id: string, address: str
     async succeeded() {
       await clearFailures(app.db, idKey);
       await forgiveAttempt(app.db, addressKey, forAddress.freeFailures);
+      // Guesses at made-up identifiers leave keys behind; sign-ins keep the table small.
+      await purgeForgottenFailures(app.db, now, s.signInForgetSeconds);
     },
   };
 }

@@ -56,10 +56,11 @@ export async function clearFailures(db: Queryable, key: string) {
   await db.query('DELETE FROM sign_in_failures WHERE key = $1', [key]);
 }
 
-/** Drops keys that are neither blocked nor remembered any more. */
+/** Drops failure keys that are neither blocked nor remembered any more, and request counts of past windows. */
 export async function purgeForgottenFailures(db: Queryable, now: Date, forgetSeconds: number) {
   await db.query('DELETE FROM sign_in_failures WHERE last_at < $1 AND (blocked_until IS NULL OR blocked_until <= $2)', [
     new Date(now.getTime() - forgetSeconds * 1000),
     now,
   ]);
+  await db.query('DELETE FROM rate_limits WHERE window_ends <= $1', [now]);
 }
