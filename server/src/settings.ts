@@ -62,7 +62,7 @@ export interface Settings {
   createLimitPerPartner: number;
 }
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // prettier-ignore
 const DEFAULT_TARIFF: readonly TariffBand[] = [
