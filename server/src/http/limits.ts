@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings';
+import type { Settings } from '../settings';
 
 /**
  * The body limit of the picture upload route, the one route that takes more than the ordinary limit:

@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../../settings';
+import type { Settings } from '../settings';
 
 /**
  * The build inlines the first screen's CSS and loads the full stylesheet with this one handler
