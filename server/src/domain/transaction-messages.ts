@@ -25,13 +25,11 @@ const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]+/gu;
  */
 export function smsFreeText(text: string, max = SMS_PRODUCT_LENGTH): string {
   const clean = text.replace(CONTROL, ' ').replace(LINK, ' ').replace(/\s+/g, ' ').trim();
+  // Cut by characters, not UTF-16 units, so an emoji is never split in half.
   const chars = [...clean];
-  return chars.length <= max
-    ? clean
-    : `${chars
-        .slice(0, max - 1)
-        .join('')
-        .trimEnd()}…`;
+  if (chars.length <= max) return clean;
+  const kept = chars.slice(0, max - 1).join('');
+  return `${kept.trimEnd()}…`;
 }
 
 const TITLES: Record<Event, string> = {
