@@ -408,7 +408,7 @@ describe('6. bounded requests', () => {
       }, 100);
       await closed;
       clearInterval(drip);
-      figures('slow client', sent, 1, ` (cut off after ${sent} bytes)`);
+      figures('slow clients', 1, 1, ` (cut off after ${sent} bytes)`);
       expect(sent).toBeLessThan(100);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
     } finally {

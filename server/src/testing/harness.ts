@@ -47,10 +47,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({}),
     appDir: '/nonexistent/kestova-app',
     demoPassword: DEMO_MEMBERS.buyer.password,
-    // Suites create many transactions at one moment of their clock; the limits have a suite of their own.
+    // Suites create, register and mistype passwords many times at one moment of their clock, all from
+    // 127.0.0.1; the limits have a suite of their own (under-attack.test.ts) that sets them as deployed.
     createLimitPerMember: 10_000,
     createLimitPerPartner: 10_000,
     registerLimitPerHour: 10_000,
+    signInFreeFailures: 100,
+    signInFreeFailuresPerAddress: 10_000,
     ...overrides,
   };
 }
