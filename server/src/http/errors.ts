@@ -1,20 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-
-/** What a member reads when a field of his request is missing or of the wrong kind. */
-const FIELD_MESSAGES: Record<string, string> = {
-  id: 'Please enter your telephone number or e-mail address',
-  password: 'Please enter your password',
-  fname: 'Please enter your first name',
-  lname: 'Please enter your last name',
-  email: 'Please enter your e-mail address',
-  telephone: 'Please enter a telephone number',
-  gender: 'Please choose your gender',
-  county: 'Please choose your county',
-  role: 'Please choose whether you are buying or selling',
-  price: 'Please enter the price',
-  product: 'Please enter the product',
-  description: 'Please enter a short description',
-};
+import { fieldMessage } from '../domain/field-messages';
 
 /** How a field is named in a refusal about its length or its characters. */
 const FIELD_NAMES: Record<string, string> = {
@@ -37,12 +22,15 @@ export const UNREADABLE_REQUEST = 'The request could not be read';
 export const TOO_LARGE = 'The request is too large';
 export const TRY_LATER = 'Too many attempts. Please try again later';
 
+const fieldName = (field: string | undefined) =>
+  field && Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : 'text';
+
 export function tooLong(field: string, limit: number): string {
-  return `The ${FIELD_NAMES[field] ?? 'text'} is too long: at most ${limit} characters`;
+  return `The ${fieldName(field)} is too long: at most ${limit} characters`;
 }
 
 export function unusableCharacters(field: string | undefined): string {
-  return `The ${(field && FIELD_NAMES[field]) ?? 'text'} contains characters that cannot be used. Please remove them`;
+  return `The ${fieldName(field)} contains characters that cannot be used. Please remove them`;
 }
 
 function validationMessage(error: FastifyError): string {
@@ -50,7 +38,7 @@ function validationMessage(error: FastifyError): string {
   const params = first?.params as { missingProperty?: string; limit?: number } | undefined;
   const field = params?.missingProperty ?? first?.instancePath.split('/')[1];
   if (first?.keyword === 'maxLength' && field) return tooLong(field, params?.limit ?? 0);
-  return (field && FIELD_MESSAGES[field]) || 'Please check the details you entered and try again';
+  return (field && fieldMessage(field)) || 'Please check the details you entered and try again';
 }
 
 /**
