@@ -167,10 +167,16 @@ async function serviceBenchmarks(): Promise<void> {
         l.wireBytes <= 150_000,
       );
       check(
-        `GET transactions, ${l.rows} rows, ${f.database}: time in the service`,
-        `${l.serviceMs.toFixed(1)} ms (first build after a change ${l.coldMs.toFixed(0)} ms)`,
+        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, list unchanged`,
+        `${l.serviceMs.toFixed(1)} ms`,
         '≤ 60 ms',
         l.serviceMs <= 60,
+      );
+      check(
+        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask after a change`,
+        `${l.coldMs.toFixed(0)} ms`,
+        '≤ 60 ms',
+        l.coldMs <= 60,
       );
       check(
         `GET transactions, ${l.rows} rows, ${f.database}: unchanged list asked again`,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { insertTransaction } from '../store/transactions';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { API_CACHE_CONTROL } from './compression';
+import { LIST_CACHE_CONTROL } from './list-answer';
 
 let server: TestServer;
 let token: string;
@@ -56,9 +56,10 @@ describe('compressed answers', () => {
     if (encoding !== 'none') expect(response.rawPayload.length).toBeLessThan(body.length / 4);
   });
 
-  it('a small answer goes out uncompressed', async () => {
+  it('a small answer goes out uncompressed, and other answers are never stored', async () => {
     const response = await get('ping', { 'accept-encoding': 'br' });
     expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['cache-control']).toBe('no-store');
     expect(response.json()).toEqual({ status: 'OK' });
   });
 });
@@ -68,7 +69,7 @@ describe('revalidation of an unchanged answer', () => {
     const first = await get('transactions', { 'accept-encoding': 'br' });
     const tag = String(first.headers.etag);
     expect(tag).toMatch(/^W\/"/);
-    expect(first.headers['cache-control']).toBe(API_CACHE_CONTROL);
+    expect(first.headers['cache-control']).toBe(LIST_CACHE_CONTROL);
     const again = await get('transactions', { 'accept-encoding': 'br', 'if-none-match': tag });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);

@@ -6,9 +6,6 @@ import { constants } from 'node:zlib';
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
-const API_PREFIX = '/api/';
-export const API_CACHE_CONTROL = 'private, no-cache';
-
 // Brotli's default (quality 11) takes seconds on a large list; 5 is about as fast as gzip and still smaller.
 export const BROTLI_QUALITY = 5;
 
@@ -29,10 +26,7 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    // Member data may be kept by the member's own browser, never by a shared cache, and is always revalidated.
-    if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control'))
-      reply.header('cache-control', API_CACHE_CONTROL);
+  app.addHook('onSend', async (_request, reply, payload) => {
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     return payload;

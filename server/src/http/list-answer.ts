@@ -8,6 +8,12 @@ import { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES } from './compression';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * The list may be kept by the member's own browser, never by a shared cache, and is revalidated every time:
+ * an unchanged list then costs a 304, while the app's code still sees the 200 and the body it had.
+ */
+export const LIST_CACHE_CONTROL = 'private, no-cache';
+
 const compressors: Record<string, (text: string) => Promise<Buffer>> = {
   br: (text) => promisify(brotliCompress)(text, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
   gzip: (text) => promisify(gzip)(text),
@@ -48,7 +54,7 @@ export async function sendTransactionList(
   const { db } = request.server;
   const { memberId } = request;
   const list = await listCacheOf(db).get(memberId, status ?? '', () => listTransactionsJson(db, memberId, status));
-  reply.type(JSON_TYPE).header('etag', list.etag);
+  reply.type(JSON_TYPE).header('etag', list.etag).header('cache-control', LIST_CACHE_CONTROL);
   const known = request.headers['if-none-match'];
   if (known && known.split(/\s*,\s*/).includes(list.etag)) return reply.code(304).send('');
   const encoding =

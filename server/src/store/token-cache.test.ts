@@ -55,3 +55,24 @@ describe('a revoked token', () => {
     }
   });
 });
+
+describe('a token pushed out by newer sign-ins', () => {
+  it('is refused at once, although it was just used', async () => {
+    const server = await startTestServer({ maxSessionsPerMember: 1 });
+    try {
+      const login = async () =>
+        (
+          await server.call('POST', 'login', {
+            body: { id: DEMO_MEMBERS.seller.telephone, password: DEMO_MEMBERS.seller.password },
+          })
+        ).body.security.access_token as string;
+      const first = await login();
+      expect((await server.call('GET', 'transactions', { token: first })).status).toBe(200);
+      const second = await login();
+      expect((await server.call('GET', 'transactions', { token: first })).status).toBe(401);
+      expect((await server.call('GET', 'transactions', { token: second })).status).toBe(200);
+    } finally {
+      await server.app.close();
+    }
+  });
+});

@@ -9,31 +9,41 @@ import { TokenCache } from './token-cache';
  */
 export const TOKEN_CACHE_MS = 1000;
 
-const caches = new WeakMap<Queryable, TokenCache>();
+/**
+ * The process's cache of checked tokens, one whatever connection or open transaction a caller holds. Tokens
+ * are random, so the tokens of several databases (test servers) never meet in it.
+ */
+export const tokenCache = new TokenCache(TOKEN_CACHE_MS);
 
-/** The token cache of one database (each test server has a database of its own). */
-export function tokenCacheOf(db: Queryable): TokenCache {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new TokenCache(TOKEN_CACHE_MS)));
-  return cache;
-}
-
-/** Issues a bearer token; only its SHA-256 is stored. `expiry` is in whole seconds since the epoch. */
-export async function issueToken(db: Queryable, memberId: number, now: Date, ttlSeconds: number) {
+/**
+ * Issues a bearer token; only its SHA-256 is stored. `expiry` is in whole seconds since the epoch.
+ * Expired tokens are purged on the way, and the member keeps at most `maxLive` tokens (the oldest go).
+ */
+export async function issueToken(db: Queryable, memberId: number, now: Date, ttlSeconds: number, maxLive: number) {
   const token = newSecretToken();
   const expiry = epochSeconds(now) + ttlSeconds;
-  await db.query('INSERT INTO access_tokens (token_hash, member_id, expires_at) VALUES ($1, $2, $3)', [
+  await db.query('DELETE FROM access_tokens WHERE expires_at <= $1', [now]);
+  await db.query('INSERT INTO access_tokens (token_hash, member_id, expires_at, created_at) VALUES ($1, $2, $3, $4)', [
     sha256(token),
     memberId,
     new Date(expiry * 1000),
+    now,
   ]);
+  const evicted = await db.query<{ token_hash: string }>(
+    `DELETE FROM access_tokens WHERE member_id = $1 AND token_hash NOT IN
+       (SELECT token_hash FROM access_tokens WHERE member_id = $1 ORDER BY seq DESC LIMIT $2)
+     RETURNING token_hash`,
+    [memberId, maxLive],
+  );
+  // Tokens pushed out by this one end at once, like revoked ones.
+  for (const { token_hash } of evicted) tokenCache.forget(token_hash);
   return { access_token: token, expiry };
 }
 
 /** The member a token belongs to while it has not expired (nor been revoked). */
 export async function memberIdForToken(db: Queryable, token: string, now: Date): Promise<number | undefined> {
   const hash = sha256(token);
-  const cache = tokenCacheOf(db);
+  const cache = tokenCache;
   const cached = cache.get(hash, now);
   if (cached !== undefined) return cached;
   const [row] = await db.query<{ member_id: number; expires_at: Date }>(
@@ -45,9 +55,13 @@ export async function memberIdForToken(db: Queryable, token: string, now: Date):
   return row.member_id;
 }
 
-/** Ends one sign-in: the token stops working at once in this process, within TOKEN_CACHE_MS in every other. */
-export async function revokeToken(db: Queryable, token: string): Promise<void> {
+/**
+ * Ends a sign-in: the token is refused from the next request on, at once in this process and within
+ * TOKEN_CACHE_MS in every other. The one place a live token is removed.
+ */
+export async function revokeToken(db: Queryable, token: string): Promise<boolean> {
   const hash = sha256(token);
-  tokenCacheOf(db).forget(hash);
-  await db.query('DELETE FROM access_tokens WHERE token_hash = $1', [hash]);
+  tokenCache.forget(hash);
+  const rows = await db.query('DELETE FROM access_tokens WHERE token_hash = $1 RETURNING member_id', [hash]);
+  return rows.length > 0;
 }
