@@ -15,25 +15,52 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chatbubbles, helpCircle, list, logOut, notifications, share, star } from 'ionicons/icons';
+import { config, shellLinks } from '../config/config';
 import { StoreKeys } from '../config/store-keys';
 import { LandingPage } from '../pages/landing/landing';
 import { BackButton } from '../platform/back-button';
+import { DeepLinkRoute, DeepLinkRouter } from '../platform/deep-links';
 import { Device } from '../platform/device';
+import { ExternalApp } from '../platform/external-app';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { PushClient } from '../platform/push';
+import { RatingPrompt } from '../platform/rating-prompt';
+import { ShareSheet } from '../platform/share';
 import { LocalStore } from '../platform/store/local-store';
-import { Profile } from '../providers/account/profile';
+import { Updater } from '../platform/updates/updater';
+import { AccountProvider } from '../providers/account/account.provider';
+import { isRefusal, Profile } from '../providers/account/profile';
+import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { ToastProvider } from '../providers/toast/toast.provider';
+import { TransactionProvider } from '../providers/transaction/transaction.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { ScreenName } from './screens';
-import { ShellTexts } from './shell-texts';
+import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
+import { UpdateDialog } from './update-dialog';
 
 export const PROBE_PERIOD_MS = 8000;
 export const OUTAGE_CHECK_PERIOD_MS = 1000;
 export const UNREAD_POLL_PERIOD_MS = 10000;
 export const PROFILE_REFRESH_DELAY_MS = 1000;
+export const DEEP_LINK_PUSH_DELAY_MS = 500;
+export const RATING_USES_UNTIL_PROMPT = 2;
+
+/** The links that open a screen, and the argument they carry. */
+export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
+  { path: '/transaction', screen: 'ViewTransactionPage' },
+  { path: '/deposit', screen: 'DepositInstructionsPage' },
+];
+export const DEEP_LINK_ARG = 'txn';
+
+/** The store's web page for a `market://details?id=…` link, for a browser that has no store app. */
+export function storeWebPage(storeUrl: string): string {
+  const id = /^market:\/\/details\?id=(.+)$/.exec(storeUrl)?.[1];
+  return id ? `https://play.google.com/store/apps/details?id=${id}` : storeUrl;
+}
 
 /** What the side menu's `openPage` texts stand for. */
 const MENU_PAGES: Record<string, ScreenName> = {
@@ -79,6 +106,17 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(AppEvents);
   private readonly backButton = inject(BackButton);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly account = inject(AccountProvider);
+  private readonly transactions = inject(TransactionProvider);
+  private readonly loader = inject(LoaderProvider);
+  private readonly push = inject(PushClient);
+  private readonly deepLinks = inject(DeepLinkRouter);
+  private readonly updater = inject(Updater);
+  private readonly updateDialog = inject(UpdateDialog);
+  private readonly rating = inject(RatingPrompt);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly browser = inject(InAppBrowser);
+  private readonly externalApp = inject(ExternalApp);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly rootPage = LandingPage;
@@ -148,14 +186,34 @@ export class MyApp implements AfterViewInit {
 
   showHelpCenter(): void {
     void this.navigation.closeMenu();
+    this.browser.open(shellLinks.helpCenter);
   }
 
   tellAFriend(): void {
     void this.navigation.closeMenu();
+    this.shareSheet
+      .share({ ...TellAFriendTexts, url: shellLinks.appWebPage })
+      .catch(() => this.toast.show(ShellTexts.shareEncouragement));
   }
 
   rateApp(immediately = false): void {
     if (immediately) void this.navigation.closeMenu();
+    const storeUrl = this.device.isAndroid() ? shellLinks.storePage : storeWebPage(shellLinks.storePage);
+    this.rating.configure({
+      displayAppName: APP_NAME,
+      usesUntilPrompt: RATING_USES_UNTIL_PROMPT,
+      simpleMode: true,
+      promptAgainForEachNewVersion: true,
+      storeUrl,
+      title: RatingTexts.title,
+      message: RatingTexts.message,
+      buttons: { cancel: RatingTexts.cancel, later: RatingTexts.later, rate: RatingTexts.rate },
+      onNegativeFeedback: () => this.externalApp.open(`mailto:${shellLinks.supportEmail}`),
+      onButtonClicked: (index) => console.log(`onButtonClicked -> ${index}`),
+      onRateDialogShow: () => undefined,
+      openStore: (url) => this.externalApp.open(url),
+    });
+    void this.rating.prompt(immediately);
   }
 
   // Started by the start sequence
@@ -165,11 +223,39 @@ export class MyApp implements AfterViewInit {
     setInterval(() => this.checkOutage(), OUTAGE_CHECK_PERIOD_MS);
   }
 
-  initPushNotifications(): void {}
+  /** On Android: sets the push client up and keeps the device's identifier in the store. */
+  initPushNotifications(): void {
+    if (!this.device.isAndroid()) return;
+    this.push.startInit(config.onesignal.appID, config.onesignal.googleProjectNo);
+    this.push.showForegroundInSystemArea();
+    // A notification is shown by the system; receiving or opening one runs nothing of the app.
+    this.push.handleReceived(() => undefined);
+    this.push.handleOpened(() => undefined);
+    this.push.endInit();
+    void this.push.getIds().then((ids) => {
+      console.log(`OneSignal ID acquired -> ${JSON.stringify(ids)}`);
+      void this.store.set(StoreKeys.onesignalId, ids.userId);
+    });
+  }
 
-  setupDeepLinking(): void {}
+  /** On Android: a link to a transaction opens its screen above the current one. */
+  setupDeepLinking(): void {
+    if (!this.device.isAndroid()) return;
+    this.deepLinks.route(DEEP_LINK_ROUTES, {
+      match: (args, screen) => this.openLinkedTransaction(args[DEEP_LINK_ARG] ?? '', screen),
+      noMatch: (url) => console.log(`No screen for the link ${url}`),
+    });
+  }
 
-  checkUpdates(): void {}
+  checkUpdates(): void {
+    this.updater.notifyAppReady();
+    this.updater
+      .sync({
+        status: (status) => this.toast.show(UpdateTexts[status]),
+        confirm: (description) => this.updateDialog.ask(description),
+      })
+      .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
+  }
 
   updateUnreadNotificationsCount(): void {
     setInterval(() => {
@@ -177,7 +263,32 @@ export class MyApp implements AfterViewInit {
     }, UNREAD_POLL_PERIOD_MS);
   }
 
-  private registerPushToken(): void {}
+  /** On Android: sends the stored push identifier (or null) and keeps the profile the service answers. */
+  private async registerPushToken(): Promise<void> {
+    if (!this.device.isAndroid()) return;
+    const id = (await this.store.get<string>(StoreKeys.onesignalId)) || null;
+    this.account.registerForPushNotifications(id).subscribe((answer) => {
+      if (answer?.status !== 'OK') return;
+      console.log(`Successfully setup OneSignal ID -> ${id}`);
+      void this.store.set(StoreKeys.profile, answer.profile);
+    });
+  }
+
+  /** Looks the linked transaction up; a link never changes it, it only opens `screen` with the record. */
+  private openLinkedTransaction(txn: string, screen: ScreenName): void {
+    const loader = this.loader.show(ShellTexts.redirecting);
+    this.transactions.findTransaction({ id: txn }).subscribe((answer) => {
+      if (isRefusal(answer)) {
+        this.toast.show(answer.error);
+        void loader.dismiss();
+        return;
+      }
+      setTimeout(async () => {
+        await this.navigation.push(screen, { txn: answer });
+        await loader.dismiss();
+      }, DEEP_LINK_PUSH_DELAY_MS);
+    });
+  }
 
   /** The side menu shows the member the store holds now (empty after sign-out). */
   private showStoredMember(): void {

@@ -1,0 +1,60 @@
+import { Injectable } from '@angular/core';
+import type { ScreenName } from '../app/screens';
+
+/** A link path and the screen it opens. */
+export interface DeepLinkRoute {
+  path: string;
+  screen: ScreenName;
+}
+
+/** What a matching link carries: its query arguments. */
+export type DeepLinkArgs = Record<string, string>;
+
+export interface DeepLinkHandlers {
+  match(args: DeepLinkArgs, screen: ScreenName): void;
+  noMatch(url: string): void;
+}
+
+/** Receives the links that open the app and matches their paths against the app's routes. */
+export abstract class DeepLinkRouter {
+  abstract route(routes: DeepLinkRoute[], handlers: DeepLinkHandlers): void;
+}
+
+/**
+ * Matches one link. Only the exact paths match (no trailing parts, no prefixes); the arguments are the
+ * link's query, decoded. A text that is no address matches nothing.
+ */
+export function matchDeepLink(
+  url: string,
+  routes: DeepLinkRoute[],
+): { args: DeepLinkArgs; screen: ScreenName } | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const route = routes.find((r) => r.path === parsed.pathname);
+  if (!route) return undefined;
+  return { args: Object.fromEntries(parsed.searchParams), screen: route.screen };
+}
+
+/** In a browser no link opens a screen. */
+@Injectable()
+export class WebDeepLinkRouter extends DeepLinkRouter {
+  route(): void {}
+}
+
+/** Android: verified App Links and the app's own links arrive as `appUrlOpen`. */
+@Injectable()
+export class CapacitorDeepLinkRouter extends DeepLinkRouter {
+  route(routes: DeepLinkRoute[], handlers: DeepLinkHandlers): void {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appUrlOpen', ({ url }) => {
+        const found = matchDeepLink(url, routes);
+        if (found) handlers.match(found.args, found.screen);
+        else handlers.noMatch(url);
+      }),
+    );
+  }
+}
