@@ -16,6 +16,16 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false },
     CapacitorSQLite: { androidIsEncryption: false },
+    // Updates come only from the publisher's signed manifest, checked by the app; the plugin never phones home.
+    CapacitorUpdater: {
+      autoUpdate: false,
+      statsUrl: '',
+      channelUrl: '',
+      autoDeleteFailed: true,
+      autoDeletePrevious: true,
+      resetWhenUpdate: true,
+      appReadyTimeout: 10000,
+    },
   },
 };
 

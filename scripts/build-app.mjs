@@ -1,7 +1,7 @@
 // Builds the app for production, with the deployment settings taken from the environment, then writes the
 // brotli and gzip copies that the development service sends.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAllowedApiUrl } from './api-url.mjs';
 
 const SETTINGS = [
@@ -44,4 +44,11 @@ function run(command, args) {
 }
 
 run('node_modules/.bin/ng', ['build', ...defines, ...process.argv.slice(2)]);
+// The release description that the update dialog shows travels in the service worker's appData.
+const NGSW = 'dist/kestova/browser/ngsw.json';
+if (process.env.KESTOVA_RELEASE_NOTES && existsSync(NGSW)) {
+  const manifest = JSON.parse(readFileSync(NGSW, 'utf8'));
+  manifest.appData = { ...manifest.appData, description: process.env.KESTOVA_RELEASE_NOTES };
+  writeFileSync(NGSW, JSON.stringify(manifest, null, 2));
+}
 run('node', ['scripts/precompress.mjs', 'dist/kestova/browser']);
