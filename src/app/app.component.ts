@@ -19,7 +19,7 @@ import { config, shellLinks } from '../config/config';
 import { StoreKeys } from '../config/store-keys';
 import { LandingPage } from '../pages/landing/landing';
 import { BackButton } from '../platform/back-button';
-import { DeepLinkRoute, DeepLinkRouter } from '../platform/deep-links';
+import { DeepLinkRoute, DeepLinkRouter, LinkedScreen } from '../platform/deep-links';
 import { Device } from '../platform/device';
 import { ExternalApp } from '../platform/external-app';
 import { InAppBrowser } from '../platform/in-app-browser';
@@ -29,7 +29,8 @@ import { ShareSheet } from '../platform/share';
 import { LocalStore } from '../platform/store/local-store';
 import { Updater } from '../platform/updates/updater';
 import { AccountProvider } from '../providers/account/account.provider';
-import { isRefusal, Profile } from '../providers/account/profile';
+import { Profile } from '../providers/account/profile';
+import { isRefusal } from '../providers/request/answers';
 import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
@@ -38,7 +39,7 @@ import { TransactionProvider } from '../providers/transaction/transaction.provid
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
-import { ScreenName } from './screens';
+import { ScreenWithoutParams } from './screen-params';
 import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
 import { UpdateDialog } from './update-dialog';
 
@@ -63,12 +64,18 @@ export function storeWebPage(storeUrl: string): string {
 }
 
 /** What the side menu's `openPage` texts stand for. */
-const MENU_PAGES: Record<string, ScreenName> = {
+export const MENU_PAGES = {
   start: 'StartTransactionPage',
   home: 'HomePage',
   notifications: 'NotificationsPage',
   feedback: 'FeedbackPage',
-};
+} as const satisfies Record<string, ScreenWithoutParams>;
+
+export type MenuPage = keyof typeof MENU_PAGES;
+
+function isMenuPage(page: string): page is MenuPage {
+  return Object.hasOwn(MENU_PAGES, page);
+}
 
 /**
  * The root of the app: the side menu around the navigation stack, the start sequence, the app-wide timers
@@ -162,9 +169,10 @@ export class MyApp implements AfterViewInit {
 
   // Side menu
 
-  openPage(page: string | ScreenName): void {
+  /** Makes root the screen a menu entry stands for, or a screen named directly. */
+  openPage(page: MenuPage | ScreenWithoutParams): void {
     void this.navigation.closeMenu();
-    void this.navigation.setRoot(MENU_PAGES[page] ?? (page as ScreenName));
+    void this.navigation.setRoot(isMenuPage(page) ? MENU_PAGES[page] : page);
   }
 
   openProfile(): void {
@@ -275,7 +283,7 @@ export class MyApp implements AfterViewInit {
   }
 
   /** Looks the linked transaction up; a link never changes it, it only opens `screen` with the record. */
-  private openLinkedTransaction(txn: string, screen: ScreenName): void {
+  private openLinkedTransaction(txn: string, screen: LinkedScreen): void {
     const loader = this.loader.show(ShellTexts.redirecting);
     this.transactions.findTransaction({ id: txn }).subscribe((answer) => {
       if (isRefusal(answer)) {

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { lazyController } from './lazy-controller';
+import { inject, Injectable } from '@angular/core';
+import { AlertProvider } from '../providers/alert/alert.provider';
 import { UpdateDialogTexts } from './shell-texts';
 
 /** The message of the update dialog: the fixed text, then the release description after its prefix. */
@@ -10,15 +10,11 @@ export function updateMessage(description: string): string {
 /** Asks the member whether to take an update; dismissing the dialog counts as no. */
 @Injectable({ providedIn: 'root' })
 export class UpdateDialog {
-  private readonly alertCtrl = lazyController(() =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  private readonly alerts = inject(AlertProvider);
 
   async ask(description: string): Promise<boolean> {
     let install = false;
-    const alert = await (
-      await this.alertCtrl()
-    ).create({
+    const alert = await this.alerts.create({
       header: UpdateDialogTexts.header,
       message: updateMessage(description),
       cssClass: 'multiline-alert',

@@ -1,17 +1,18 @@
 import { Injectable } from '@angular/core';
-import type { ScreenName } from '../app/screens';
+/** The screens a link can open: each is handed the linked transaction as `txn`. */
+export type LinkedScreen = 'ViewTransactionPage' | 'DepositInstructionsPage';
 
 /** A link path and the screen it opens. */
 export interface DeepLinkRoute {
   path: string;
-  screen: ScreenName;
+  screen: LinkedScreen;
 }
 
 /** What a matching link carries: its query arguments. */
 export type DeepLinkArgs = Record<string, string>;
 
 export interface DeepLinkHandlers {
-  match(args: DeepLinkArgs, screen: ScreenName): void;
+  match(args: DeepLinkArgs, screen: LinkedScreen): void;
   noMatch(url: string): void;
 }
 
@@ -27,7 +28,7 @@ export abstract class DeepLinkRouter {
 export function matchDeepLink(
   url: string,
   routes: DeepLinkRoute[],
-): { args: DeepLinkArgs; screen: ScreenName } | undefined {
+): { args: DeepLinkArgs; screen: LinkedScreen } | undefined {
   let parsed: URL;
   try {
     parsed = new URL(url);

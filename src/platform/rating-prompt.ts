@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { lazyController } from '../app/lazy-controller';
+import { AlertProvider } from '../providers/alert/alert.provider';
 
 export interface RatingSettings {
   displayAppName: string;
@@ -52,9 +52,7 @@ export const RatingButton = { cancel: 1, later: 2, rate: 3 } as const;
 export class AlertRatingPrompt extends RatingPrompt {
   private readonly memoryStore = inject(RATING_MEMORY);
   private readonly version = inject(APP_VERSION);
-  private readonly alertCtrl = lazyController(() =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  private readonly alerts = inject(AlertProvider);
   private settings?: RatingSettings;
 
   configure(settings: RatingSettings): void {
@@ -82,9 +80,7 @@ export class AlertRatingPrompt extends RatingPrompt {
       s.onButtonClicked(index);
       then();
     };
-    const alert = await (
-      await this.alertCtrl()
-    ).create({
+    const alert = await this.alerts.create({
       header: name(s.title),
       message: name(s.message),
       cssClass: 'multiline-alert',
