@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 /** The screens a link can open: each is handed the linked transaction as `txn`. */
 export type LinkedScreen = 'ViewTransactionPage' | 'DepositInstructionsPage';
 
@@ -38,24 +37,4 @@ export function matchDeepLink(
   const route = routes.find((r) => r.path === parsed.pathname);
   if (!route) return undefined;
   return { args: Object.fromEntries(parsed.searchParams), screen: route.screen };
-}
-
-/** In a browser no link opens a screen. */
-@Injectable()
-export class WebDeepLinkRouter extends DeepLinkRouter {
-  route(): void {}
-}
-
-/** Android: verified App Links and the app's own links arrive as `appUrlOpen`. */
-@Injectable()
-export class CapacitorDeepLinkRouter extends DeepLinkRouter {
-  route(routes: DeepLinkRoute[], handlers: DeepLinkHandlers): void {
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('appUrlOpen', ({ url }) => {
-        const found = matchDeepLink(url, routes);
-        if (found) handlers.match(found.args, found.screen);
-        else handlers.noMatch(url);
-      }),
-    );
-  }
 }

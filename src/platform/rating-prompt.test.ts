@@ -4,7 +4,8 @@ import type { AlertOptions } from '@ionic/core/components';
 import { STORE_BACKEND, LocalStore } from './store/local-store';
 import { MemoryBackend } from '../testing/memory-backend';
 import { FakeOverlayController } from '../testing/overlays';
-import { AlertRatingPrompt, APP_VERSION, RATING_MEMORY, RatingSettings } from './rating-prompt';
+import { AlertRatingPrompt } from './alert-rating-prompt';
+import { APP_VERSION, RATING_MEMORY, RatingSettings } from './rating-prompt';
 
 /** A Storage kept across "starts" of the app, like the phone's. */
 class MemoryStorage {

@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import { ShareContent, ShareSheet } from './share';
+
+/** Android's share sheet. */
+@Injectable()
+export class CapacitorShareSheet extends ShareSheet {
+  async share(content: ShareContent): Promise<void> {
+    const { Share } = await import('@capacitor/share');
+    await Share.share({
+      title: content.subject,
+      text: content.message,
+      url: content.url,
+      dialogTitle: content.chooserTitle,
+    });
+  }
+
+  async canShare(): Promise<boolean> {
+    const { Share } = await import('@capacitor/share');
+    return (await Share.canShare()).value;
+  }
+}
