@@ -41,6 +41,7 @@ import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { ScreenWithoutParams } from './screen-params';
 import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
+import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
 import { UpdateDialog } from './update-dialog';
 
 export const PROBE_PERIOD_MS = 8000;
@@ -52,10 +53,9 @@ export const RATING_USES_UNTIL_PROMPT = 2;
 
 /** The links that open a screen, and the argument they carry. */
 export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
-  { path: '/transaction', screen: 'ViewTransactionPage' },
-  { path: '/deposit', screen: 'DepositInstructionsPage' },
+  { path: TRANSACTION_LINK_PATH, screen: 'ViewTransactionPage' },
+  { path: DEPOSIT_LINK_PATH, screen: 'DepositInstructionsPage' },
 ];
-export const DEEP_LINK_ARG = 'txn';
 
 /** The store's web page for a `market://details?id=…` link, for a browser that has no store app. */
 export function storeWebPage(storeUrl: string): string {
@@ -250,7 +250,7 @@ export class MyApp implements AfterViewInit {
   setupDeepLinking(): void {
     if (!this.device.isAndroid()) return;
     this.deepLinks.route(DEEP_LINK_ROUTES, {
-      match: (args, screen) => this.openLinkedTransaction(args[DEEP_LINK_ARG] ?? '', screen),
+      match: (args, screen) => this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', screen),
       noMatch: (url) => console.log(`No screen for the link ${url}`),
     });
   }

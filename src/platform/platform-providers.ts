@@ -62,7 +62,7 @@ export function providePlatformServices(android = Capacitor.getPlatform() === 'a
           android
             ? () => import('./share-capacitor').then((m) => m.CapacitorShareSheet)
             : () => import('./share-web').then((m) => m.WebShareSheet),
-          ['share', 'canShare'],
+          ['share', 'canShare', 'copy'],
         ),
     },
     {

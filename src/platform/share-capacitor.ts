@@ -18,4 +18,8 @@ export class CapacitorShareSheet extends ShareSheet {
     const { Share } = await import('@capacitor/share');
     return (await Share.canShare()).value;
   }
+
+  async copy(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
 }

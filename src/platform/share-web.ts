@@ -12,4 +12,8 @@ export class WebShareSheet extends ShareSheet {
   async canShare(): Promise<boolean> {
     return typeof navigator.share === 'function';
   }
+
+  async copy(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
 }

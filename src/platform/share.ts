@@ -11,4 +11,6 @@ export abstract class ShareSheet {
   abstract share(content: ShareContent): Promise<void>;
   /** Whether the share sheet exists here at all. */
   abstract canShare(): Promise<boolean>;
+  /** Puts `text` on the clipboard, where there is no share sheet. */
+  abstract copy(text: string): Promise<void>;
 }

@@ -85,6 +85,10 @@ export class FakeShare {
   async canShare() {
     return this.available;
   }
+  readonly copied: string[] = [];
+  async copy(text: string) {
+    this.copied.push(text);
+  }
 }
 
 export class FakeExternalApp {
