@@ -1,4 +1,12 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  InjectionToken,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -19,7 +27,7 @@ import { config, shellLinks } from '../config/config';
 import { StoreKeys } from '../config/store-keys';
 import { LandingPage } from '../pages/landing/landing';
 import { BackButton } from '../platform/back-button';
-import { DeepLinkRoute, DeepLinkRouter, LinkedScreen } from '../platform/deep-links';
+import { DeepLinkRoute, DeepLinkRouter, LinkedScreen, matchDeepLink } from '../platform/deep-links';
 import { Device } from '../platform/device';
 import { ExternalApp } from '../platform/external-app';
 import { InAppBrowser } from '../platform/in-app-browser';
@@ -56,6 +64,15 @@ export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
   { path: TRANSACTION_LINK_PATH, screen: 'ViewTransactionPage' },
   { path: DEPOSIT_LINK_PATH, screen: 'DepositInstructionsPage' },
 ];
+
+/** The one link the web app follows: a transaction shared by the other party. */
+export const SHARED_LINK_ROUTES: DeepLinkRoute[] = [{ path: TRANSACTION_LINK_PATH, screen: 'ViewTransactionPage' }];
+
+/** The page's address; tests provide another. */
+export const PAGE_LOCATION = new InjectionToken<Pick<Location, 'href'>>('page address', {
+  providedIn: 'root',
+  factory: () => location,
+});
 
 /** The store's web page for a `market://details?id=…` link, for a browser that has no store app. */
 export function storeWebPage(storeUrl: string): string {
@@ -124,6 +141,7 @@ export class MyApp implements AfterViewInit {
   private readonly shareSheet = inject(ShareSheet);
   private readonly browser = inject(InAppBrowser);
   private readonly externalApp = inject(ExternalApp);
+  private readonly location = inject(PAGE_LOCATION);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly rootPage = LandingPage;
@@ -246,9 +264,15 @@ export class MyApp implements AfterViewInit {
     });
   }
 
-  /** On Android: a link to a transaction opens its screen above the current one. */
+  /**
+   * On Android: a link to a transaction opens its screen above the current one. In the browser only the
+   * shared transaction link counts, once: its detail opens when the member is signed in.
+   */
   setupDeepLinking(): void {
-    if (!this.device.isAndroid()) return;
+    if (!this.device.isAndroid()) {
+      this.openSharedTransactionLink();
+      return;
+    }
     this.deepLinks.route(DEEP_LINK_ROUTES, {
       match: (args, screen) => this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', screen),
       noMatch: (url) => console.log(`No screen for the link ${url}`),
@@ -280,6 +304,17 @@ export class MyApp implements AfterViewInit {
       console.log(`Successfully setup OneSignal ID -> ${id}`);
       void this.store.set(StoreKeys.profile, answer.profile);
     });
+  }
+
+  /** The web app opened at a shared transaction link: the detail opens over the list after sign-in. */
+  private openSharedTransactionLink(): void {
+    const found = matchDeepLink(this.location.href, SHARED_LINK_ROUTES);
+    if (!found) return;
+    // The address goes back to the app's own, so that a reload does not open the transaction again.
+    history.replaceState(history.state, '', '/');
+    void this.navigation
+      .whenRoot('HomePage')
+      .then(() => this.openLinkedTransaction(found.args[LINK_TXN_ARG] ?? '', found.screen));
   }
 
   /** Looks the linked transaction up; a link never changes it, it only opens `screen` with the record. */

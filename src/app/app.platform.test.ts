@@ -10,13 +10,13 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from './app-events';
-import { MyApp, storeWebPage } from './app.component';
+import { MyApp, PAGE_LOCATION, storeWebPage } from './app.component';
 import { ShellTexts, UpdateTexts } from './shell-texts';
 
 const API = config.url;
 const SIGNED_IN = { access_token: 'tok', expiry: 2_000_000_000 };
 
-function startApp(options: { android: boolean; signedIn?: boolean }) {
+function startApp(options: { android: boolean; signedIn?: boolean; address?: string }) {
   const fakes = makeFakes();
   const platform = makePlatformFakes();
   if (options.signedIn !== false) fakes.backend.data.set(StoreKeys.security, SIGNED_IN);
@@ -35,6 +35,7 @@ function startApp(options: { android: boolean; signedIn?: boolean }) {
       },
       { provide: BackButton, useValue: { listen: () => undefined } },
       { provide: NotificationProvider, useValue: { getNotificationCount: () => of({ count: 0 }) } },
+      { provide: PAGE_LOCATION, useValue: new URL(options.address ?? 'https://app.kestova.test/') },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
@@ -207,6 +208,38 @@ describe('MyApp platform services', () => {
       const { platform } = startApp({ android: false });
       await settle();
       expect(platform.deepLinks.routes).toBeUndefined();
+    });
+  });
+
+  describe('a shared transaction link in the web app', () => {
+    it('opens the detail over the list once the member is signed in, and only then', async () => {
+      const { fakes, http } = startApp({ android: false, address: 'https://app.kestova.test/transaction?txn=31' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.loader.shown).toEqual([]);
+      await fakes.navigation.setRoot('HomePage');
+      await settle();
+      http.expectOne(`${API}transaction/view/31`).flush({ id: 31, product: 'Sofa' });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(fakes.navigation.calls.at(-1)).toEqual({
+        move: 'push',
+        screen: 'ViewTransactionPage',
+        params: { txn: { id: 31, product: 'Sofa' } },
+      });
+      await fakes.navigation.setRoot('HomePage');
+      await settle();
+      // verifyRequestsAfterEach: no second lookup.
+    });
+
+    it.each([
+      'https://app.kestova.test/deposit?txn=31',
+      'https://app.kestova.test/',
+      'https://app.kestova.test/transactions?txn=3',
+    ])('%s opens nothing', async (address) => {
+      const { fakes } = startApp({ android: false, address });
+      await settle();
+      await fakes.navigation.setRoot('HomePage');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.loader.shown).toEqual([]);
     });
   });
 

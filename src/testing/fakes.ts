@@ -54,6 +54,12 @@ export class FakeNavigation {
   }
   async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>) {
     this.calls.push({ move: 'setRoot', screen, params: params[0] ?? {} });
+    this.roots.get(screen)?.forEach((resolve) => resolve());
+    this.roots.delete(screen);
+  }
+  private readonly roots = new Map<ScreenName, (() => void)[]>();
+  whenRoot(screen: ScreenName) {
+    return new Promise<void>((resolve) => this.roots.set(screen, [...(this.roots.get(screen) ?? []), resolve]));
   }
   async pop() {
     this.calls.push({ move: 'pop' });
