@@ -67,6 +67,10 @@ describe('the Android release build', () => {
     expect(capacitorConfig.server?.url).toBeUndefined();
   });
 
+  it('the bridge logs no plugin calls, whose arguments hold the sign-in record', () => {
+    expect(capacitorConfig.loggingBehavior).toBe('none');
+  });
+
   it('the updater takes no updates of its own and reports nothing to outside statistics', () => {
     const updater = capacitorConfig.plugins?.['CapacitorUpdater'] as Record<string, unknown>;
     expect(updater['autoUpdate']).toBe(false);
