@@ -8,6 +8,7 @@
 // publisher's Ed25519 private key (PKCS#8 PEM, made once with `openssl genpkey -algorithm ed25519`); it is
 // never committed. `--public-key` prints the raw public key (Base64) that the app is built with as
 // KESTOVA_UPDATE_PUBLIC_KEY.
+import { Buffer } from 'node:buffer';
 import { createHash, createPrivateKey, createPublicKey, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 

@@ -42,7 +42,7 @@ import { isRefusal } from '../providers/request/answers';
 import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
-import { ToastProvider } from '../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { TransactionProvider } from '../providers/transaction/transaction.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
@@ -354,7 +354,7 @@ export class MyApp implements AfterViewInit {
 
   private checkOutage(): void {
     if (this.pingTries > 1) {
-      if (!this.offlineMsgDisplayed) this.toast.show(ShellTexts.disconnected, 6000);
+      if (!this.offlineMsgDisplayed) this.toast.show(ShellTexts.disconnected, ToastDurations.longest);
       this.offlineMsgDisplayed = true;
     }
   }

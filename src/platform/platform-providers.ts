@@ -10,6 +10,9 @@ import { lazyService } from './lazy-service';
 import { PushClient } from './push';
 import { APP_VERSION, RatingPrompt } from './rating-prompt';
 import { ShareSheet } from './share';
+import { STORE_BACKEND } from './store/local-store';
+import { openCapacitorBackend, openWebBackend } from './store/open-backend';
+import { STORE_NAME } from './store/store-schema';
 import { Updater } from './updates/updater';
 
 /**
@@ -73,5 +76,6 @@ export function providePlatformServices(android = Capacitor.getPlatform() === 'a
           ['configure', 'prompt'],
         ),
     },
+    { provide: STORE_BACKEND, useFactory: () => (android ? openCapacitorBackend : openWebBackend)(STORE_NAME) },
   ];
 }
