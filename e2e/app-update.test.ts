@@ -3,10 +3,12 @@ import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
-import { shown } from './app';
+import { expect, Page, test } from '@playwright/test';
+import { BUYER, shown, signIn } from './app';
+import { seedStoreScript } from './seed-store';
 
 const BUILT = 'dist/kestova/browser';
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const WORK = 'test-results/app-update';
 const RELEASE_NOTES = 'Faster transaction lists';
 const NEW_BUILD_MARK = '<meta name="kestova-build" content="next" />';
@@ -76,8 +78,45 @@ function serveBuilds(apiBase: string) {
   };
 }
 
-test.describe('updates of the installable web app', () => {
+/** Opens the app at `origin` with the introduction seen and the rating prompt already answered. */
+async function openApp(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.evaluate(seedStoreScript({ onboarded: true }));
+  await page.evaluate(
+    `localStorage.setItem('kestova.rating', JSON.stringify({ uses: 0, askedVersion: ${JSON.stringify(version)} }))`,
+  );
+}
+
+test.describe('the installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
+
+  test('is installable, and opened offline shows the signed-in member the cached list', async ({ page, baseURL }) => {
+    const builds = serveBuilds(baseURL!);
+    const origin = await builds.start();
+    try {
+      await openApp(page, origin);
+      await page.waitForFunction('navigator.serviceWorker.controller !== null');
+      const cdp = await page.context().newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A test browser's context is a private window, which alone keeps Chromium from offering the install.
+      expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+      const { errors } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+
+      await page.reload();
+      await signIn(page, BUYER.telephone);
+      const rows = page.getByTestId('txn-row');
+      await expect(rows.first()).toBeVisible();
+      const listed = await rows.count();
+
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(rows).toHaveCount(listed);
+    } finally {
+      await page.context().setOffline(false);
+      await builds.stop();
+    }
+  });
 
   test('a new build is found, downloaded and installed, and runs from the next start', async ({ page, baseURL }) => {
     rmSync(WORK, { recursive: true, force: true });
@@ -86,7 +125,8 @@ test.describe('updates of the installable web app', () => {
     const builds = serveBuilds(baseURL!);
     const origin = await builds.start();
     try {
-      await page.goto(origin);
+      await openApp(page, origin);
+      await page.reload();
       await expect(shown(page, 'Checking for updates...')).toBeVisible();
       await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
       await page.waitForFunction('navigator.serviceWorker.controller !== null');
