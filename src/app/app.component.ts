@@ -4,6 +4,7 @@ import {
   Component,
   inject,
   InjectionToken,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -43,14 +44,12 @@ import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
-import { TransactionProvider } from '../providers/transaction/transaction.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { ScreenWithoutParams } from './screen-params';
 import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
-import { UpdateDialog } from './update-dialog';
 
 export const PROBE_PERIOD_MS = 8000;
 export const OUTAGE_CHECK_PERIOD_MS = 1000;
@@ -131,12 +130,11 @@ export class MyApp implements AfterViewInit {
   private readonly backButton = inject(BackButton);
   private readonly backNavigation = inject(BackNavigation);
   private readonly account = inject(AccountProvider);
-  private readonly transactions = inject(TransactionProvider);
+  private readonly injector = inject(Injector);
   private readonly loader = inject(LoaderProvider);
   private readonly push = inject(PushClient);
   private readonly deepLinks = inject(DeepLinkRouter);
   private readonly updater = inject(Updater);
-  private readonly updateDialog = inject(UpdateDialog);
   private readonly rating = inject(RatingPrompt);
   private readonly shareSheet = inject(ShareSheet);
   private readonly browser = inject(InAppBrowser);
@@ -274,7 +272,7 @@ export class MyApp implements AfterViewInit {
       return;
     }
     this.deepLinks.route(DEEP_LINK_ROUTES, {
-      match: (args, screen) => this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', screen),
+      match: (args, screen) => void this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', screen),
       noMatch: (url) => console.log(`No screen for the link ${url}`),
     });
   }
@@ -284,7 +282,8 @@ export class MyApp implements AfterViewInit {
     this.updater
       .sync({
         status: (status) => this.toast.show(UpdateTexts[status]),
-        confirm: (description) => this.updateDialog.ask(description),
+        confirm: (description) =>
+          import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog).ask(description)),
       })
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
   }
@@ -314,23 +313,28 @@ export class MyApp implements AfterViewInit {
     history.replaceState(history.state, '', '/');
     void this.navigation
       .whenRoot('HomePage')
-      .then(() => this.openLinkedTransaction(found.args[LINK_TXN_ARG] ?? '', found.screen));
+      .then(() => void this.openLinkedTransaction(found.args[LINK_TXN_ARG] ?? '', found.screen));
   }
 
   /** Looks the linked transaction up; a link never changes it, it only opens `screen` with the record. */
-  private openLinkedTransaction(txn: string, screen: LinkedScreen): void {
+  private async openLinkedTransaction(txn: string, screen: LinkedScreen): Promise<void> {
     const loader = this.loader.show(ShellTexts.redirecting);
-    this.transactions.findTransaction({ id: txn }).subscribe((answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(answer.error);
-        void loader.dismiss();
-        return;
-      }
-      setTimeout(async () => {
-        await this.navigation.push(screen, { txn: answer });
-        await loader.dismiss();
-      }, DEEP_LINK_PUSH_DELAY_MS);
-    });
+    // The transactions client is fetched here, so that the sign-in screen's download does not carry it.
+    const { TransactionProvider } = await import('../providers/transaction/transaction.provider');
+    this.injector
+      .get(TransactionProvider)
+      .findTransaction({ id: txn })
+      .subscribe((answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error);
+          void loader.dismiss();
+          return;
+        }
+        setTimeout(async () => {
+          await this.navigation.push(screen, { txn: answer });
+          await loader.dismiss();
+        }, DEEP_LINK_PUSH_DELAY_MS);
+      });
   }
 
   /** The side menu shows the member the store holds now (empty after sign-out). */

@@ -14,6 +14,12 @@ import { MyApp, PAGE_LOCATION, storeWebPage } from './app.component';
 import { ShellTexts, UpdateTexts } from './shell-texts';
 
 const API = config.url;
+
+/** Lets the code that the shell fetches on demand arrive, then the continuations run. */
+async function arrive() {
+  await vi.dynamicImportSettled();
+  await settle();
+}
 const SIGNED_IN = { access_token: 'tok', expiry: 2_000_000_000 };
 
 function startApp(options: { android: boolean; signedIn?: boolean; address?: string }) {
@@ -132,9 +138,9 @@ describe('MyApp platform services', () => {
       'a %s link shows "Redirecting...", then pushes %s with the record 500 ms after the answer',
       async (path, screen) => {
         const { fakes, platform, http } = startApp({ android: true });
-        await settle();
+        await arrive();
         platform.deepLinks.open(`https://kestova.co.ke${path}?txn=42`);
-        await settle();
+        await arrive();
         expect(fakes.loader.shown).toEqual([{ text: ShellTexts.redirecting, dismissed: false }]);
         http.expectOne(lookup('42')).flush({ id: 42, product: 'Phone' });
         await vi.advanceTimersByTimeAsync(499);
@@ -149,20 +155,20 @@ describe('MyApp platform services', () => {
 
     it('the id is percent-encoded into the lookup, and a link without one looks up an empty id', async () => {
       const { platform, http } = startApp({ android: true });
-      await settle();
+      await arrive();
       platform.deepLinks.open('https://kestova.co.ke/transaction?txn=1%2F..%2Fdelete');
       platform.deepLinks.open('https://kestova.co.ke/transaction');
-      await settle();
+      await arrive();
       http.expectOne(`${API}transaction/view/1%2F..%2Fdelete`).flush({ error: 'Not found' });
       http.expectOne(`${API}transaction/view/`).flush({ error: 'Not found' });
-      await settle();
+      await arrive();
     });
 
     it("an error answer shows the service's text, dismisses the indicator and opens nothing", async () => {
       const { fakes, platform, http } = startApp({ android: true });
-      await settle();
+      await arrive();
       platform.deepLinks.open('https://kestova.co.ke/transaction?txn=404');
-      await settle();
+      await arrive();
       http.expectOne(lookup('404')).flush({ error: 'Transaction not found' });
       await vi.advanceTimersByTimeAsync(1000);
       expect(fakes.toast.messages).toEqual(['Transaction not found']);
@@ -172,9 +178,9 @@ describe('MyApp platform services', () => {
 
     it('with no answer the indicator stays and nothing opens', async () => {
       const { fakes, platform, http } = startApp({ android: true });
-      await settle();
+      await arrive();
       platform.deepLinks.open('https://kestova.co.ke/deposit?txn=7');
-      await settle();
+      await arrive();
       http.expectOne(lookup('7')).flush('down', { status: 502, statusText: 'Bad Gateway' });
       await vi.advanceTimersByTimeAsync(1000);
       expect(fakes.loader.shown).toEqual([{ text: ShellTexts.redirecting, dismissed: false }]);
@@ -183,7 +189,7 @@ describe('MyApp platform services', () => {
 
     it('signed out, no request is sent and nothing opens', async () => {
       const { fakes, platform } = startApp({ android: true, signedIn: false });
-      await settle();
+      await arrive();
       platform.deepLinks.open('https://kestova.co.ke/deposit?txn=7');
       await vi.advanceTimersByTimeAsync(1000);
       expect(fakes.navigation.calls).toEqual([]);
@@ -196,9 +202,9 @@ describe('MyApp platform services', () => {
       'https://kestova.co.ke/api/transaction/view/1',
     ])('%s matches no route: logged, nothing shown', async (url) => {
       const { fakes, platform } = startApp({ android: true });
-      await settle();
+      await arrive();
       platform.deepLinks.open(url);
-      await settle();
+      await arrive();
       expect(logged()).toContain(`No screen for the link ${url}`);
       expect(fakes.loader.shown).toEqual([]);
       expect(fakes.navigation.calls).toEqual([]);
@@ -206,7 +212,7 @@ describe('MyApp platform services', () => {
 
     it('in the browser the router is never started', async () => {
       const { platform } = startApp({ android: false });
-      await settle();
+      await arrive();
       expect(platform.deepLinks.routes).toBeUndefined();
     });
   });
@@ -217,7 +223,7 @@ describe('MyApp platform services', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(fakes.loader.shown).toEqual([]);
       await fakes.navigation.setRoot('HomePage');
-      await settle();
+      await arrive();
       http.expectOne(`${API}transaction/view/31`).flush({ id: 31, product: 'Sofa' });
       await vi.advanceTimersByTimeAsync(500);
       expect(fakes.navigation.calls.at(-1)).toEqual({
@@ -226,7 +232,7 @@ describe('MyApp platform services', () => {
         params: { txn: { id: 31, product: 'Sofa' } },
       });
       await fakes.navigation.setRoot('HomePage');
-      await settle();
+      await arrive();
       // verifyRequestsAfterEach: no second lookup.
     });
 
@@ -236,7 +242,7 @@ describe('MyApp platform services', () => {
       'https://app.kestova.test/transactions?txn=3',
     ])('%s opens nothing', async (address) => {
       const { fakes } = startApp({ android: false, address });
-      await settle();
+      await arrive();
       await fakes.navigation.setRoot('HomePage');
       await vi.advanceTimersByTimeAsync(1000);
       expect(fakes.loader.shown).toEqual([]);
@@ -252,14 +258,14 @@ describe('MyApp platform services', () => {
     ])('the status %s shows "%s" for 3000 ms', async (status, text) => {
       const fakes = makePlatformFakes();
       const { fakes: app } = startWithUpdater(fakes, async (h) => h.status(status));
-      await settle();
+      await arrive();
       expect(app.toast.shown).toEqual([{ msg: text, duration: 3000 }]);
     });
 
     it('the release description goes to the update dialog', async () => {
       const fakes = makePlatformFakes();
       startWithUpdater(fakes, async (h) => void (await h.confirm('Faster lists')));
-      await settle();
+      await arrive();
       expect(fakes.updateDialog.asked).toEqual(['Faster lists']);
     });
 
@@ -268,7 +274,7 @@ describe('MyApp platform services', () => {
       const { fakes: app } = startWithUpdater(fakes, async () => {
         throw new Error('manifest unreachable');
       });
-      await settle();
+      await arrive();
       expect(fakes.updater.readyNotified).toBe(1);
       expect(app.toast.shown).toEqual([]);
       expect(logged()).toContain('Update check failed -> Error: manifest unreachable');

@@ -1,24 +1,4 @@
-import { deployment } from '../config/deployment';
-
 /** The link paths that open a transaction's screens, and the argument that carries its id. */
 export const TRANSACTION_LINK_PATH = '/transaction';
 export const DEPOSIT_LINK_PATH = '/deposit';
 export const LINK_TXN_ARG = 'txn';
-
-/** The link to a transaction's detail: it carries the id and nothing else. */
-export function transactionLink(id: number | string, base = deployment.linkUrl): string {
-  const url = new URL(TRANSACTION_LINK_PATH, base);
-  url.searchParams.set(LINK_TXN_ARG, String(id));
-  return url.href;
-}
-
-export const ShareTransactionTexts = {
-  button: 'Share',
-  subject: 'Kestova transaction',
-  copied: 'Link copied. Send it to the other party.',
-} as const;
-
-/** The short text that goes with a shared transaction link. */
-export function shareTransactionMessage(product: string, price: string): string {
-  return `${product} for Ksh ${price} on Kestova. Open the transaction here:`;
-}

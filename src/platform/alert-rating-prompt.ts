@@ -16,7 +16,7 @@ export const RatingButton = { cancel: 1, later: 2, rate: 3 } as const;
  * The app's own rating prompt, an alert with three buttons. "Rate" opens the store page; "No Thanks" is the
  * negative answer; either one ends the asking for this version. "Maybe Later" starts the count of uses again.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AlertRatingPrompt extends RatingPrompt {
   private readonly memoryStore = inject(RATING_MEMORY);
   private readonly version = inject(APP_VERSION);

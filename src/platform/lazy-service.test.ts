@@ -9,7 +9,7 @@ abstract class Greeter {
 
 const created: string[] = [];
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 class RealGreeter extends Greeter {
   private readonly names: string[] = [];
   constructor() {

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, inject, runInInjectionContext, Type } from '@angular/core';
+import { inject, Injector, Type } from '@angular/core';
 
 /** The methods of a platform service as the app calls them: each one returns nothing or a promise. */
 type ServiceMethods<T> = {
@@ -12,9 +12,10 @@ type ServiceMethods<T> = {
  * Use as the factory of a provider (it injects).
  */
 export function lazyService<T>(load: () => Promise<Type<T>>, methods: readonly ServiceMethods<T>[]): T {
-  const injector = inject(EnvironmentInjector);
+  const injector = inject(Injector);
   let service: Promise<T> | undefined;
-  const loaded = () => (service ??= load().then((type) => runInInjectionContext(injector, () => new type())));
+  // Implementations are root injectables: the injector creates them once their code is there.
+  const loaded = () => (service ??= load().then((type) => injector.get(type)));
   const facade: Record<string, unknown> = {};
   for (const method of methods) {
     facade[method as string] = (...args: unknown[]) =>

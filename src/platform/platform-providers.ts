@@ -4,7 +4,7 @@ import { deployment } from '../config/deployment';
 import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
 import { DeepLinkRouter } from './deep-links';
 import { CapacitorDevice, Device, WebDevice } from './device';
-import { CapacitorExternalApp, ExternalApp, WebExternalApp } from './external-app';
+import { ExternalApp } from './external-app';
 import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
 import { lazyService } from './lazy-service';
 import { PushClient } from './push';
@@ -26,7 +26,14 @@ export function providePlatformServices(android = Capacitor.getPlatform() === 'a
     { provide: Device, useClass: android ? CapacitorDevice : WebDevice },
     { provide: BackButton, useClass: android ? CapacitorBackButton : WebBackButton },
     { provide: InAppBrowser, useClass: android ? CapacitorInAppBrowser : WebInAppBrowser },
-    { provide: ExternalApp, useClass: android ? CapacitorExternalApp : WebExternalApp },
+    {
+      provide: ExternalApp,
+      useFactory: () =>
+        lazyService<ExternalApp>(
+          () => import('./external-app-impl').then((m) => (android ? m.CapacitorExternalApp : m.WebExternalApp)),
+          ['open'],
+        ),
+    },
     { provide: APP_VERSION, useValue: deployment.appVersion },
     {
       provide: PushClient,

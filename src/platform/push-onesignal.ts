@@ -7,7 +7,7 @@ type OneSignalModule = typeof import('onesignal-cordova-plugin').default;
  * OneSignal on Android. The plugin's code is fetched on first use, after the platform is ready, so it never
  * weighs on the first download. The set-up steps queue behind that fetch in the order they were called.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class OneSignalPushClient extends PushClient {
   private plugin?: Promise<OneSignalModule>;
 

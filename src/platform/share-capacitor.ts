@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { ShareContent, ShareSheet } from './share';
 
 /** Android's share sheet. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorShareSheet extends ShareSheet {
   async share(content: ShareContent): Promise<void> {
     const { Share } = await import('@capacitor/share');

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { ShareContent, ShareSheet } from './share';
 
 /** The browser's own share sheet (Web Share API); browsers without one reject. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class WebShareSheet extends ShareSheet {
   async share(content: ShareContent): Promise<void> {
     if (!navigator.share) throw new Error('This browser has no share sheet');

@@ -38,7 +38,6 @@ import {
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
-import { shareTransactionMessage, ShareTransactionTexts, transactionLink } from '../../app/transaction-link';
 import { ShareSheet } from '../../platform/share';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
@@ -49,6 +48,7 @@ import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
+import { shareTransactionMessage, ShareTransactionTexts, transactionLink } from './share-transaction';
 import { describeTransaction, ViewTexts } from './transaction-view';
 
 /** How often the record is fetched again while the screen is shown. */

@@ -4,7 +4,7 @@ import { SignedBundleUpdater } from './signed-bundle-updater';
 import { UpdateHandlers, Updater } from './updater';
 
 /** Android: bundles from the self-hosted signed manifest, kept and switched by the native updater plugin. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapgoUpdater extends Updater {
   private readonly plugin = () => import('@capgo/capacitor-updater').then((m) => m.CapacitorUpdater);
 

@@ -14,7 +14,7 @@ interface ReleaseData {
  * background; a version it has fetched serves from the next start of the app. Its code is fetched only here,
  * after the platform is ready, so the first download does not carry it.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class ServiceWorkerUpdater extends Updater {
   private readonly injector = inject(EnvironmentInjector);
 
