@@ -126,10 +126,10 @@ export class MyApp implements AfterViewInit {
   private readonly network = inject(NetworkProvider);
   private readonly notifications = inject(NotificationProvider);
   private readonly toast = inject(ToastProvider);
+  private readonly account = inject(AccountProvider);
   private readonly events = inject(AppEvents);
   private readonly backButton = inject(BackButton);
   private readonly backNavigation = inject(BackNavigation);
-  private readonly account = inject(AccountProvider);
   private readonly injector = inject(Injector);
   private readonly loader = inject(LoaderProvider);
   private readonly push = inject(PushClient);
@@ -198,6 +198,9 @@ export class MyApp implements AfterViewInit {
 
   async logout(): Promise<void> {
     void this.navigation.closeMenu();
+    // Best effort, never waited for: the request reads the token before the wipe below, and whatever the
+    // service answers (or a 404 from one that does not know it) changes nothing here.
+    this.account.revokeSignIn().subscribe();
     const onboarded = (await this.store.get<boolean>(StoreKeys.onboarded)) === true;
     await this.store.wipe();
     this.events.publish(AppEvent.profileOutdated);

@@ -111,6 +111,7 @@ describe('MyApp platform services', () => {
       expect(logged()).toContain('Successfully setup OneSignal ID -> player-9');
       await ctx.app.logout();
       await settle();
+      ctx.http.expectOne(`${API}logout`).flush({ status: 'OK' });
       ctx.fakes.backend.data.set(StoreKeys.security, SIGNED_IN);
       expect(await signIn(ctx, { status: 'OK', profile: { id: 1 } })).toEqual({ oneSignalUserID: null });
     });
