@@ -90,11 +90,12 @@ async function openApp(page: Page, origin: string): Promise<void> {
 test.describe('the installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('is installable, and opened offline shows the signed-in member the cached list', async ({ page, baseURL }) => {
-    const builds = serveBuilds(baseURL!);
-    const origin = await builds.start();
+  test('served by the service (with its security headers) it is installable, and opened offline shows the signed-in member the cached list', async ({
+    page,
+    baseURL,
+  }) => {
     try {
-      await openApp(page, origin);
+      await openApp(page, baseURL!);
       await page.waitForFunction('navigator.serviceWorker.controller !== null');
       const cdp = await page.context().newCDPSession(page);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -114,7 +115,6 @@ test.describe('the installable web app', () => {
       await expect(rows).toHaveCount(listed);
     } finally {
       await page.context().setOffline(false);
-      await builds.stop();
     }
   });
 
