@@ -8,6 +8,7 @@ import { Device } from '../platform/device';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { restorePageVisibility, setPageHidden } from '../testing/page-visibility';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
+import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from './app-events';
 import { MenuPage, MyApp, PROBE_PERIOD_MS, UNREAD_POLL_PERIOD_MS } from './app.component';
 import { ScreenName, ScreenWithoutParams } from './screen-params';
@@ -27,6 +28,7 @@ function startApp(prepare: (fakes: Fakes) => void = () => undefined) {
   TestBed.configureTestingModule({
     providers: [
       ...fakeAppProviders(fakes),
+      ...platformFakeProviders(makePlatformFakes()),
       { provide: Device, useClass: FakeDevice },
       { provide: BackButton, useValue: { listen: () => undefined } },
       { provide: NotificationProvider, useValue: { getNotificationCount: () => of(counts.shift() ?? { count: 0 }) } },
