@@ -29,6 +29,8 @@ export interface Settings {
   mpesaTariff: readonly TariffBand[];
   /** KESTOVA_TILL_NO: the business till (6 digits) that buyers pay into. */
   tillNo: string;
+  /** KESTOVA_REGISTRATIONS_PER_HOUR: registration attempts one network address may make in an hour. */
+  registrationsPerHour: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +60,7 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceFeeRate: positiveNumber(env, 'KESTOVA_SERVICE_FEE_RATE', 0.029),
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
     tillNo: tillNumber(env.KESTOVA_TILL_NO || '512345'),
+    registrationsPerHour: wholeNumber(env, 'KESTOVA_REGISTRATIONS_PER_HOUR', 10),
   };
 }
 

@@ -10,6 +10,9 @@ import { allowEmptyJsonBody } from './http/json-body';
 import { logRequests } from './http/request-log';
 import { serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
+import { emailConfirmationRoutes } from './routes/email-confirmation';
+import { profileRoutes } from './routes/profile';
+import { telephoneRoutes } from './routes/telephone';
 import { dataRoutes } from './routes/data';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
@@ -42,6 +45,8 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(healthRoutes);
   await api.register(dataRoutes);
   await api.register(accountRoutes);
+  await api.register(telephoneRoutes);
+  await api.register(profileRoutes);
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
 }
@@ -82,6 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(emailConfirmationRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
 
   app.setNotFoundHandler((request, reply) => {

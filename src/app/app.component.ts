@@ -29,6 +29,7 @@ import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { ScreenName } from './screens';
 import { ShellTexts } from './shell-texts';
+import { SignOut } from './sign-out';
 
 export const PROBE_PERIOD_MS = 8000;
 export const OUTAGE_CHECK_PERIOD_MS = 1000;
@@ -79,6 +80,7 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(AppEvents);
   private readonly backButton = inject(BackButton);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly signOut = inject(SignOut);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly rootPage = LandingPage;
@@ -136,14 +138,7 @@ export class MyApp implements AfterViewInit {
 
   async logout(): Promise<void> {
     void this.navigation.closeMenu();
-    const onboarded = (await this.store.get<boolean>(StoreKeys.onboarded)) === true;
-    await this.store.wipe();
-    this.events.publish(AppEvent.profileOutdated);
-    void this.navigation.setRoot('LandingPage');
-    this.toast.show(ShellTexts.signedOut);
-    // Issued before the new sign-in screen reads the store, so it finds the introduction already seen.
-    void this.store.set(StoreKeys.online, true);
-    void this.store.set(StoreKeys.onboarded, onboarded);
+    await this.signOut.signOut(ShellTexts.signedOut);
   }
 
   showHelpCenter(): void {

@@ -156,6 +156,19 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'profile pictures',
+    sql: `
+      -- The member's uploaded picture (JPEG bytes in Base64); name is its unguessable address.
+      CREATE TABLE member_pictures (
+        name        text        PRIMARY KEY,
+        member_id   integer     NOT NULL UNIQUE REFERENCES members (id) ON DELETE CASCADE,
+        data        text        NOT NULL,
+        created_at  timestamptz NOT NULL DEFAULT now()
+      );
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */

@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Queryable } from '../db/db';
 import { checkRegistration, normaliseEmail, type RegistrationForm, type Registrant } from '../domain/registration';
-import { hashPassword, newSecretToken, sha256, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
+import { hashPassword, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
 import { toLocalTelephone } from '../domain/telephone';
+import { WindowLimit } from '../http/address-limit';
 import { requireMember } from '../http/auth';
 import { findMemberBy, findMemberById, insertMember, profileRecord, touchLastSeen } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
 import { issueToken } from '../store/tokens';
+import { sendEmailConfirmation } from './email-confirmation';
 
 export const INVALID_LOGIN = 'Invalid login details. Please try again';
 export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
 export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
 
-const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
+export const TOO_MANY_REGISTRATIONS = 'Too many registrations from this network. Please try again in an hour';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
@@ -73,7 +75,10 @@ export async function accountRoutes(app: FastifyInstance) {
     return { user: await profileRecord(app.db, fresh ?? member), security };
   });
 
+  // Per address, so that registration cannot be used to find out, number by number, who is a member.
+  const registrations = new WindowLimit(app.settings.registrationsPerHour, 3600 * 1000);
   app.post<{ Body: RegistrationForm }>('/register', { schema: { body: registerBody } }, async (request) => {
+    if (!registrations.take(request.ip, app.now().getTime())) return { error: TOO_MANY_REGISTRATIONS };
     const checked = checkRegistration(request.body);
     if ('error' in checked) return checked;
     const registrant = checked.registrant;
@@ -81,19 +86,9 @@ export async function accountRoutes(app: FastifyInstance) {
     if (taken) return { error: taken };
 
     const passwordHash = await hashPassword(registrant.password);
-    const confirmationToken = newSecretToken();
     try {
       await app.db.transaction(async (tx) => {
         const member = await insertMember(tx, { ...registrant, password_hash: passwordHash }, app.now());
-        await tx.query(
-          'INSERT INTO email_confirmations (token_hash, member_id, email, expires_at) VALUES ($1, $2, $3, $4)',
-          [
-            sha256(confirmationToken),
-            member.id,
-            member.email,
-            new Date(app.now().getTime() + EMAIL_CONFIRMATION_TTL_MS),
-          ],
-        );
         await queueMessage(
           tx,
           {
@@ -105,18 +100,7 @@ export async function accountRoutes(app: FastifyInstance) {
           },
           app.announce,
         );
-        await queueMessage(
-          tx,
-          {
-            channel: 'EMAIL',
-            recipient: member.email,
-            memberId: member.id,
-            purpose: 'EMAIL_CONFIRMATION',
-            subject: 'Please confirm your e-mail address',
-            body: `Hello ${member.fname}, please confirm your e-mail address for Kestova: ${app.settings.publicUrl}/confirm-email/${confirmationToken}`,
-          },
-          app.announce,
-        );
+        await sendEmailConfirmation(tx, app, member);
       });
     } catch (error) {
       // Another registration with the same e-mail or telephone got in first.

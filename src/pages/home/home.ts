@@ -42,10 +42,11 @@ import {
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
+import { isSignedOutAnswer, SignOut } from '../../app/sign-out';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { isProfileRecord, isRefusal, Profile } from '../../providers/account/profile';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { isBuyer, Transaction, TransactionFilter } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
@@ -131,6 +132,7 @@ export class HomePage implements OnInit {
   private readonly account = inject(AccountProvider);
   private readonly toast = inject(ToastProvider);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly signOut = inject(SignOut);
 
   /** The list shown; null while there is none. */
   readonly transactions = signal<Transaction[] | null>(null);
@@ -212,6 +214,10 @@ export class HomePage implements OnInit {
     this.loading.set(loading);
     return new Promise((ended) => {
       this.txnProvider.getTransactions(filter).subscribe((answer) => {
+        if (isSignedOutAnswer(answer)) {
+          void this.signOut.signOut(answer.error);
+          return;
+        }
         if (isRefusal(answer)) {
           this.toast.show(answer.error);
           this.transactions.set(null);
@@ -271,9 +277,16 @@ export class HomePage implements OnInit {
   private startEmailChecks(): void {
     this.stopEmailChecks();
     this.updateProfileInterval = setInterval(() => {
-      this.account.getProfile().subscribe((profile) => {
-        this.profile.set(profile);
-        void this.store.set(StoreKeys.profile, profile);
+      this.account.getProfile().subscribe((answer) => {
+        if (isSignedOutAnswer(answer)) {
+          this.stopEmailChecks();
+          void this.signOut.signOut(answer.error);
+          return;
+        }
+        // Anything but a record (a refusal, an empty answer) is neither shown nor stored.
+        if (!isProfileRecord(answer)) return;
+        this.profile.set(answer);
+        void this.store.set(StoreKeys.profile, answer);
       });
     }, PROFILE_RELOAD_MS);
     this.checkEmailVerifiedInterval = setInterval(() => {

@@ -15,6 +15,21 @@ export function isRefusal(answer: unknown): answer is Refusal {
   return typeof answer === 'object' && answer !== null && 'error' in answer;
 }
 
+/** An answer that is a `profile` record: an object with the member's `id`, not a refusal and not a list. */
+export function isProfileRecord(answer: unknown): answer is Profile {
+  return (
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer) && !isRefusal(answer) && 'id' in answer
+  );
+}
+
+/** A county list as the service sends it: entries with a text `key` and a text `value`. */
+export function isCountyList(answer: unknown): answer is County[] {
+  return (
+    Array.isArray(answer) &&
+    answer.every((c) => typeof c === 'object' && c !== null && typeof c.key === 'string' && typeof c.value === 'string')
+  );
+}
+
 /** The signed-in member, exactly as the service sends it; the app never builds or edits one. */
 export interface Profile {
   id: Id;
