@@ -12,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -79,7 +78,6 @@ export function profileFormValues(profile: Profile): ProfileChanges {
     IonSelect,
     IonSelectOption,
     IonNote,
-    IonText,
     IonIcon,
   ],
 })

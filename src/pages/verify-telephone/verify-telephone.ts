@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
@@ -44,19 +43,7 @@ const SEND_OUTCOMES = new Map<unknown, string>([
   templateUrl: 'verify-telephone.html',
   styleUrl: 'verify-telephone.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonItem,
-    IonInput,
-    IonButton,
-    IonText,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonItem, IonInput, IonButton],
 })
 export class VerifyTelephonePage implements OnInit {
   private readonly store = inject(LocalStore);
