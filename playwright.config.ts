@@ -3,6 +3,8 @@ import { requireChromium } from './scripts/find-chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 export const E2E_DATA_DIR = 'test-results/e2e-data';
+/** The SMS and e-mail the service sends during the run, one a line, as a gateway would deliver them. */
+export const E2E_OUTBOX_FILE = 'test-results/e2e-outbox.txt';
 
 /** End-to-end tests: the production build and the development service on a fresh database, at phone size. */
 export default defineConfig({
@@ -24,9 +26,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `rm -rf ${E2E_DATA_DIR} && node_modules/.bin/tsx server/main.ts`,
+    command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} && node_modules/.bin/tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/api/ping`,
-    env: { PORT: String(PORT), KESTOVA_DATA_DIR: E2E_DATA_DIR },
+    env: { PORT: String(PORT), KESTOVA_DATA_DIR: E2E_DATA_DIR, KESTOVA_OUTBOX_FILE: E2E_OUTBOX_FILE },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -31,6 +31,8 @@ export interface Settings {
   tillNo: string;
   /** KESTOVA_REGISTRATIONS_PER_HOUR: registration attempts one network address may make in an hour. */
   registrationsPerHour: number;
+  /** KESTOVA_OUTBOX_FILE: development only; every SMS and e-mail is also appended to this file, as delivered. */
+  outboxFile: string | undefined;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,6 +63,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
     tillNo: tillNumber(env.KESTOVA_TILL_NO || '512345'),
     registrationsPerHour: wholeNumber(env, 'KESTOVA_REGISTRATIONS_PER_HOUR', 10),
+    outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,
   };
 }
 

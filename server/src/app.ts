@@ -30,6 +30,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Where request lines and outbox messages go; the server is silent without it. */
   log?: (line: string) => void;
+  /** Where outbox messages also go, as a gateway would deliver them (never request lines). */
+  outbox?: (line: string) => void;
 }
 
 /** Origins of the app in the Capacitor shell and of the Angular dev server. */
@@ -73,7 +75,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  app.decorate('announce', options.log);
+  const { log, outbox } = options;
+  app.decorate('announce', log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
   app.addHook('onClose', async () => db.close());
