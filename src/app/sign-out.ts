@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { StoreKeys } from '../config/store-keys';
 import { LocalStore } from '../platform/store/local-store';
-import { isRefusal, Refusal } from '../providers/account/profile';
+import { isRefusal, Refusal } from '../providers/request/answers';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { Navigation } from './navigation';

@@ -124,11 +124,9 @@ describe('EditProfilePage', () => {
         },
       }));
       TestBed.inject(AppEvents).on(AppEvent.profileOutdated, () => order.push('event'));
-      const setRoot = h.fakes.navigation.setRoot.bind(h.fakes.navigation);
-      vi.spyOn(h.fakes.navigation, 'setRoot').mockImplementation((screen, params) => {
-        order.push(`root ${screen}`);
-        return setRoot(screen, params);
-      });
+      vi.spyOn(h.fakes.navigation, 'setRoot').mockImplementation(
+        async (...args: unknown[]) => void order.push(`root ${String(args[0])}`),
+      );
 
       await h.press('save');
       const saved = { ...stored, fname: 'Amina', lname: 'W', full_names: 'Amina W' };

@@ -1,5 +1,3 @@
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { ActionSheetOptions } from '@ionic/core/components';
 import { TestBed } from '@angular/core/testing';
 import { AppEvent, AppEvents } from '../../app/app-events';
 import { config } from '../../config/config';
@@ -8,7 +6,6 @@ import { Camera, PictureSource } from '../../platform/camera/camera';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile } from '../../providers/account/profile';
 import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
-import { FakeOverlayController } from '../../testing/overlays';
 import { mountPage } from '../../testing/page-fixture';
 import { PLACEHOLDER_PICTURE, ProfilePage, ProfileTexts } from './profile';
 
@@ -50,14 +47,11 @@ class FakeCamera {
 
 async function setUp({ profile = stored as Profile | null, online = true as boolean | null } = {}) {
   const camera = new FakeCamera();
-  const sheets = new FakeOverlayController<ActionSheetOptions>();
   const h = await mountPage(ProfilePage, {
     store: { ...(profile ? { [StoreKeys.profile]: profile } : {}), [StoreKeys.online]: online },
-    providers: [
-      { provide: Camera, useValue: camera },
-      { provide: ActionSheetController, useValue: sheets },
-    ],
+    providers: [{ provide: Camera, useValue: camera }],
   });
+  const sheets = h.fakes.sheets;
   const published: string[] = [];
   TestBed.inject(AppEvents).on(AppEvent.profileOutdated, () => published.push(AppEvent.profileOutdated));
   return { ...h, camera, sheets, published };
@@ -95,9 +89,8 @@ describe('ProfilePage', () => {
     it('never replaces the fetched record with a read of the stored copy that completes later', async () => {
       // The fetched record arrives before the store has handed over its copy.
       const camera = new FakeCamera();
-      const sheets = new FakeOverlayController<ActionSheetOptions>();
       const store = { resolve: undefined as undefined | ((p: Profile) => void) };
-      const h = await mountPageWithSlowStore(camera, sheets, store);
+      const h = await mountPageWithSlowStore(camera, store);
       await answerProfile(h);
       store.resolve!(stored);
       await h.render();
@@ -315,11 +308,7 @@ describe('ProfilePage', () => {
 });
 
 /** The screen over a store whose read of `profile` waits until the test lets it finish. */
-async function mountPageWithSlowStore(
-  camera: FakeCamera,
-  sheets: FakeOverlayController<ActionSheetOptions>,
-  slot: { resolve?: (p: Profile) => void },
-) {
+async function mountPageWithSlowStore(camera: FakeCamera, slot: { resolve?: (p: Profile) => void }) {
   const h = await (async () => {
     const { MemoryBackend } = await import('../../testing/memory-backend');
     const original = MemoryBackend.prototype.get;
@@ -333,14 +322,11 @@ async function mountPageWithSlowStore(
     try {
       return await mountPage(ProfilePage, {
         store: { [StoreKeys.online]: true },
-        providers: [
-          { provide: Camera, useValue: camera },
-          { provide: ActionSheetController, useValue: sheets },
-        ],
+        providers: [{ provide: Camera, useValue: camera }],
       });
     } finally {
       spy.mockRestore();
     }
   })();
-  return { ...h, camera, sheets, published: [] as string[] };
+  return { ...h, camera, sheets: h.fakes.sheets, published: [] as string[] };
 }

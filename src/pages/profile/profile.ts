@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -29,7 +28,9 @@ import { StoreKeys } from '../../config/store-keys';
 import { Camera, PictureSource } from '../../platform/camera/camera';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { isProfileRecord, isRefusal, Profile } from '../../providers/account/profile';
+import { isProfileRecord, Profile } from '../../providers/account/profile';
+import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
+import { isRefusal } from '../../providers/request/answers';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 
@@ -99,7 +100,7 @@ export class ProfilePage implements OnInit {
   private readonly toast = inject(ToastProvider);
   private readonly events = inject(AppEvents);
   private readonly camera = inject(Camera);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly sheets = inject(ActionSheetProvider);
   private readonly signOut = inject(SignOut);
 
   readonly profile = signal<Profile | undefined>(undefined);
@@ -139,7 +140,7 @@ export class ProfilePage implements OnInit {
   }
 
   async showPictureOptions(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    const sheet = await this.sheets.create({
       header: ProfileTexts.sheetHeader,
       buttons: [
         { text: ProfileTexts.fromCamera, icon: 'camera', handler: () => void this.takePicture('CAMERA') },

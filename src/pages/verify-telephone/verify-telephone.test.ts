@@ -29,7 +29,7 @@ describe('VerifyTelephonePage', () => {
 
   it('greets the member at step 1 with his number, and turns the side menu off', async () => {
     const h = await setUp();
-    expect(h.fakes.navigation.menuEnabled).toBe(false);
+    expect(h.fakes.navigation.menuEnabled()).toBe(false);
     expect(h.text(h.one('step-1'))).toContain('Hello, Esther!');
     expect(h.text(h.one('step-1'))).toContain(
       'To verify you own this mobile number, we will send a secret code to it.',
@@ -124,11 +124,9 @@ describe('VerifyTelephonePage', () => {
         order.push(`store ${key}`);
         return set(key, value);
       });
-      const setRoot = h.fakes.navigation.setRoot.bind(h.fakes.navigation);
-      h.fakes.navigation.setRoot = async (screen, params) => {
-        order.push(`root ${screen}`);
-        return setRoot(screen, params);
-      };
+      vi.spyOn(h.fakes.navigation, 'setRoot').mockImplementation(
+        async (...args: unknown[]) => void order.push(`root ${String(args[0])}`),
+      );
       await h.type('code', '123456');
       await h.press('verify');
       h.http.expectOne(`${API}telephone/confirm-code`).flush({ status: 'OK', profile: member });

@@ -13,7 +13,8 @@ import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { isProfileRecord, isRefusal, Profile } from '../../providers/account/profile';
+import { isProfileRecord, Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 
