@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, Page, test } from '@playwright/test';
 import { E2E_OUTBOX_FILE } from '../playwright.config';
-import { THIRD, openMenu, shown, signIn, skipIntroduction } from './app';
+import { BUYER, THIRD, openMenu, shown, signIn, skipIntroduction } from './app';
+import { seedStoreScript } from './seed-store';
 
 /** The lines the service has sent so far (SMS and e-mail), as the gateway would deliver them. */
 function outbox(): string[] {
@@ -133,5 +134,22 @@ test.describe('member accounts', () => {
     await expect(page.getByTestId('full-names')).toHaveText('Carol Wambui Njeri');
     await openMenu(page);
     await expect(page.getByTestId('menu-user-name')).toHaveText('Carol Wambui Njeri');
+  });
+
+  test('a sign-in the service no longer knows leads back to the sign-in screen', async ({ page }) => {
+    await skipIntroduction(page);
+    await signIn(page, BUYER.telephone);
+    await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
+    // The phone still holds a sign-in that has not expired, but the service has forgotten its token.
+    const expiry = Math.floor(Date.now() / 1000) + 3600;
+    await page.evaluate(seedStoreScript({ security: { access_token: 'forgotten-token', expiry } }));
+    await page.reload();
+
+    await expect(shown(page, 'Your session has expired. Please sign in again')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await signIn(page, BUYER.telephone);
+    await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
   });
 });
