@@ -161,3 +161,8 @@ export async function setAvatar(db: Queryable, id: number, url: string): Promise
 export async function markTelephoneVerified(db: Queryable, id: number, telephone: string) {
   await db.query('UPDATE members SET tel_verified = true WHERE id = $1 AND telephone = $2', [id, telephone]);
 }
+
+export async function countMembers(db: Queryable): Promise<number> {
+  const [{ count }] = await db.query<{ count: number }>('SELECT count(*)::int AS count FROM members');
+  return count;
+}

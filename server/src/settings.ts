@@ -35,7 +35,7 @@ export interface Settings {
   outboxFile: string | undefined;
 }
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // prettier-ignore
 const DEFAULT_TARIFF: readonly TariffBand[] = [
