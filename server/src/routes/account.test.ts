@@ -9,7 +9,7 @@ const { buyer: amina, seller: brian } = DEMO_MEMBERS;
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ tokenTtlSeconds: 3600, registrationsPerHour: 1000 });
+  server = await startTestServer({ tokenTtlSeconds: 3600 });
 });
 afterAll(() => server.app.close());
 

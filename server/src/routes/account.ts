@@ -3,8 +3,9 @@ import { isUniqueViolation, type Queryable } from '../db/db';
 import { checkRegistration, normaliseEmail, type RegistrationForm, type Registrant } from '../domain/registration';
 import { hashPassword, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
 import { toLocalTelephone } from '../domain/telephone';
-import { WindowLimit } from '../http/address-limit';
 import { requireMember } from '../http/auth';
+import { perAddressPerHour } from '../http/rate-limits';
+import { admitSignIn } from '../http/sign-in-throttle';
 import { findMemberBy, findMemberById, insertMember, profileRecord, touchLastSeen } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
@@ -14,8 +15,6 @@ import { sendEmailConfirmation } from './email-confirmation';
 export const INVALID_LOGIN = 'Invalid login details. Please try again';
 export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
 export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
-
-export const TOO_MANY_REGISTRATIONS = 'Too many registrations from this network. Please try again in an hour';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
@@ -58,27 +57,37 @@ async function takenMessage(db: Queryable, r: Registrant): Promise<string | null
 }
 
 export async function accountRoutes(app: FastifyInstance) {
-  app.post<{ Body: { id: string; password: string } }>('/login', { schema: { body: loginBody } }, async (request) => {
-    const { id, password } = request.body;
-    const member = await findByLoginId(app.db, id.trim());
-    // The same answer, after the same work, whether the id or the password was wrong.
-    const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
-    if (!member || !ok) return { error: INVALID_LOGIN };
+  app.post<{ Body: { id: string; password: string } }>(
+    '/login',
+    { schema: { body: loginBody } },
+    async (request, reply) => {
+      const { id, password } = request.body;
+      // Refused before any password work while the address or the identifier is blocked.
+      const gate = await admitSignIn(app, id, request.ip);
+      if (gate.refusal) {
+        reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
+        return { error: gate.refusal.error };
+      }
+      const member = await findByLoginId(app.db, id.trim());
+      // The same answer, after the same work, whether the id or the password was wrong.
+      const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
+      if (!member || !ok) return { error: INVALID_LOGIN };
+      await gate.succeeded();
 
-    const now = app.now();
-    const security = await app.db.transaction(async (tx) => {
-      await touchLastSeen(tx, member.id, now);
-      await notify(tx, member.id, { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip });
-      return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds);
-    });
-    const fresh = await findMemberById(app.db, member.id);
-    return { user: await profileRecord(app.db, fresh ?? member), security };
-  });
+      const now = app.now();
+      const security = await app.db.transaction(async (tx) => {
+        await touchLastSeen(tx, member.id, now);
+        await notify(tx, member.id, { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip });
+        return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
+      });
+      const fresh = await findMemberById(app.db, member.id);
+      return { user: await profileRecord(app.db, fresh ?? member), security };
+    },
+  );
 
-  // Per address, so that registration cannot be used to find out, number by number, who is a member.
-  const registrations = new WindowLimit(app.settings.registrationsPerHour, 3600 * 1000);
-  app.post<{ Body: RegistrationForm }>('/register', { schema: { body: registerBody } }, async (request) => {
-    if (!registrations.take(request.ip, app.now().getTime())) return { error: TOO_MANY_REGISTRATIONS };
+  // Limited per address: its answers say whether an e-mail or telephone is registered.
+  const registerOptions = { schema: { body: registerBody }, ...perAddressPerHour(app.settings.registerLimitPerHour) };
+  app.post<{ Body: RegistrationForm }>('/register', registerOptions, async (request) => {
     const checked = checkRegistration(request.body);
     if ('error' in checked) return checked;
     const registrant = checked.registrant;

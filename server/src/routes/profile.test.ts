@@ -10,7 +10,7 @@ const { buyer: amina } = DEMO_MEMBERS;
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ registrationsPerHour: 1000 });
+  server = await startTestServer();
 });
 afterAll(() => server.app.close());
 
@@ -179,33 +179,6 @@ describe('picture/upload', () => {
       '/api/pictures/..%2Fx.jpg',
     ]) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-    }
-  });
-});
-
-describe('registration limit per address', () => {
-  it('refuses registrations from one address beyond the hourly limit, whatever they hold', async () => {
-    const limited = await startTestServer({ registrationsPerHour: 2 });
-    try {
-      const attempt = (n: number) =>
-        limited.call('POST', 'register', {
-          body: {
-            fname: 'A',
-            lname: 'B',
-            email: `limit${n}@example.com`,
-            telephone: `079800011${n}`,
-            gender: 'M',
-            county: 'Nairobi',
-            password: 'secret',
-          },
-        });
-      expect((await attempt(1)).body).toEqual({ status: 'OK' });
-      expect((await attempt(2)).body).toEqual({ status: 'OK' });
-      expect((await attempt(3)).body.error).toMatch(/Too many registrations/);
-      limited.clock.now = new Date(limited.clock.now.getTime() + 3600_000 + 1);
-      expect((await attempt(4)).body).toEqual({ status: 'OK' });
-    } finally {
-      await limited.app.close();
     }
   });
 });

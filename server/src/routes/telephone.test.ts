@@ -5,7 +5,7 @@ import { NO_LIVE_CODE, TOO_MANY_TRIES, WRONG_CODE, CODE_FORM } from './telephone
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ registrationsPerHour: 1000 });
+  server = await startTestServer();
 });
 afterAll(() => server.app.close());
 beforeEach(() => {
