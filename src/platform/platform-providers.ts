@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppVisibility, CapacitorAppVisibility, WebAppVisibility } from './app-visibility';
 import { deployment } from '../config/deployment';
 import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
+import { Camera, CapacitorCamera, WebCamera } from './camera/camera';
 import { DeepLinkRouter } from './deep-links';
 import { CapacitorDevice, Device, WebDevice } from './device';
 import { ExternalApp } from './external-app';
@@ -28,6 +29,7 @@ export function providePlatformServices(android = Capacitor.getPlatform() === 'a
     { provide: BackButton, useClass: android ? CapacitorBackButton : WebBackButton },
     { provide: AppVisibility, useClass: android ? CapacitorAppVisibility : WebAppVisibility },
     { provide: InAppBrowser, useClass: android ? CapacitorInAppBrowser : WebInAppBrowser },
+    { provide: Camera, useClass: android ? CapacitorCamera : WebCamera },
     {
       provide: ExternalApp,
       useFactory: () =>

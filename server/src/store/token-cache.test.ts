@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SIGNED_OUT } from '../http/auth';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer } from '../testing/harness';
 import { TokenCache } from './token-cache';
@@ -46,10 +47,10 @@ describe('a revoked token', () => {
     const server = await startTestServer();
     try {
       const token = await server.tokenOf(DEMO_MEMBERS.buyer);
-      expect((await server.call('GET', 'transactions', { token })).status).toBe(200);
+      expect((await server.call('GET', 'transactions', { token })).body).toBeInstanceOf(Array);
       await revokeToken(server.db, token);
       const answer = await server.call('GET', 'transactions', { token });
-      expect(answer.status).toBe(401);
+      expect(answer.body.status).toBe(SIGNED_OUT);
     } finally {
       await server.app.close();
     }
@@ -67,10 +68,10 @@ describe('a token pushed out by newer sign-ins', () => {
           })
         ).body.security.access_token as string;
       const first = await login();
-      expect((await server.call('GET', 'transactions', { token: first })).status).toBe(200);
+      expect((await server.call('GET', 'transactions', { token: first })).body).toBeInstanceOf(Array);
       const second = await login();
-      expect((await server.call('GET', 'transactions', { token: first })).status).toBe(401);
-      expect((await server.call('GET', 'transactions', { token: second })).status).toBe(200);
+      expect((await server.call('GET', 'transactions', { token: first })).body.status).toBe(SIGNED_OUT);
+      expect((await server.call('GET', 'transactions', { token: second })).body).toBeInstanceOf(Array);
     } finally {
       await server.app.close();
     }
