@@ -11,6 +11,7 @@ import { logRequests } from './http/request-log';
 import { serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
 import { dataRoutes } from './routes/data';
+import { feedbackRoutes } from './routes/feedback';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { transactionRoutes } from './routes/transactions';
@@ -44,6 +45,7 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(accountRoutes);
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
+  await api.register(feedbackRoutes);
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */

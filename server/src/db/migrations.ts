@@ -156,6 +156,15 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'push messages in the outbox',
+    sql: `
+      -- A push to the member's device waits here like an SMS; recipient is the device's push id.
+      ALTER TABLE outbox DROP CONSTRAINT outbox_channel_check;
+      ALTER TABLE outbox ADD CONSTRAINT outbox_channel_check CHECK (channel IN ('SMS', 'EMAIL', 'PUSH'));
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */

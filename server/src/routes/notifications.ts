@@ -1,10 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../http/auth';
-import { unreadCount } from '../store/notifications';
+import { listNotifications, markRead, unreadCount } from '../store/notifications';
+
+export const NOTIFICATION_NOT_FOUND = 'This notification could not be found';
+
+/** Ids are positive whole numbers that fit an integer column; anything else names no notification. */
+function parseId(raw: string): number | undefined {
+  return /^[1-9]\d{0,8}$/.test(raw) ? Number(raw) : undefined;
+}
 
 export async function notificationRoutes(app: FastifyInstance) {
+  const signedIn = { onRequest: requireMember };
+
   // Polled by the app every 10 s for the side menu's badge.
-  app.get('/notifications/unread/count', { onRequest: requireMember }, async (request) => ({
+  app.get('/notifications/unread/count', signedIn, async (request) => ({
     count: await unreadCount(app.db, request.memberId),
   }));
+
+  app.get('/notifications/everything', signedIn, async (request) => listNotifications(app.db, request.memberId));
+
+  // The app posts no body. Marking twice keeps the first reading time.
+  app.post<{ Params: { id: string } }>('/notification/read/:id', signedIn, async (request) => {
+    const id = parseId(request.params.id);
+    const marked = id !== undefined && (await markRead(app.db, id, request.memberId, app.now()));
+    return marked ? { status: 'OK' } : { error: NOTIFICATION_NOT_FOUND };
+  });
 }

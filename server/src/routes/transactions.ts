@@ -75,7 +75,7 @@ export async function transactionRoutes(app: FastifyInstance) {
     actorId: number,
   ) {
     const news = partnerNews(event, txn.record, txn.parties, actorId);
-    await notify(tx, news.to.id, news.notification);
+    await notify(tx, news.to.id, news.notification, app.announce);
     if (news.sms) {
       await queueMessage(
         tx,

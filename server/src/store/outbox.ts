@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/db';
 
 export interface OutboxMessage {
-  channel: 'SMS' | 'EMAIL';
+  channel: 'SMS' | 'EMAIL' | 'PUSH';
   recipient: string;
   memberId: number | null;
   purpose: string;
@@ -10,8 +10,8 @@ export interface OutboxMessage {
 }
 
 /**
- * Queues an SMS or e-mail for a sender. `announce` (development) prints SMS texts so a developer can
- * follow them; of an e-mail only the subject, since its body may carry a confirmation link.
+ * Queues an SMS, e-mail or push message for a sender. `announce` (development) prints SMS texts so a developer
+ * can follow them; of an e-mail or a push only the subject, since an e-mail's body may carry a confirmation link.
  */
 export async function queueMessage(db: Queryable, message: OutboxMessage, announce?: (line: string) => void) {
   await db.query(
