@@ -6,6 +6,7 @@ export const NotificationsTexts = {
   rogerThat: 'Roger that!',
   goToTransaction: 'Go to transaction',
   unreadable: 'Your notifications could not be shown just now. Please try again later',
+  noTransaction: 'This transaction could not be opened. Please try again later',
 } as const;
 
 const ip = (n: Notification) => n.data?.ip ?? '';

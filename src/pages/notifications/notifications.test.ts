@@ -239,11 +239,17 @@ describe('NotificationsPage', () => {
       expect(fakes.navigation.calls).toEqual([]);
     });
 
-    it('an empty answer closes the loader and opens nothing', async () => {
+    it.each([
+      ['an empty answer', null],
+      ['an empty object', {}],
+      ['a list', []],
+      ['another transaction', transactionRecord({ id: 32 })],
+    ])('%s closes the loader with a short message and opens nothing', async (_case, body) => {
       const { fakes, request } = await pressGo();
-      (await request(`${API}transaction/view/31`)).flush(null);
+      (await request(`${API}transaction/view/31`)).flush(body);
       await settle();
       expect(fakes.loader.shown[0].dismissed).toBe(true);
+      expect(fakes.toast.messages).toEqual([NotificationsTexts.noTransaction]);
       expect(fakes.navigation.calls).toEqual([]);
     });
 
@@ -254,7 +260,7 @@ describe('NotificationsPage', () => {
       expect(fakes.loader.shown[0].dismissed).toBe(false);
     });
 
-    it('a notice without a transaction sends nothing', async () => {
+    it('a notice without a transaction sends nothing and says so', async () => {
       const { page, alerts, answerList, http, fakes } = setUp();
       await answerList([]);
       await page.showMessage(read(created({ data: { type: 'X', title: 'T', body: 'B' } })));
@@ -262,6 +268,7 @@ describe('NotificationsPage', () => {
       await settle();
       http.expectNone(() => true);
       expect(fakes.loader.shown).toEqual([]);
+      expect(fakes.toast.messages).toEqual([NotificationsTexts.noTransaction]);
     });
   });
 

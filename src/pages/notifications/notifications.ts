@@ -179,13 +179,18 @@ export class NotificationsPage implements OnInit {
   /** Runs as the dialog closes. */
   goToTransaction(msg: Notification): void {
     const id = msg.data?.txn?.id;
-    if (id === undefined || id === null) return;
+    if (id === undefined || id === null) {
+      this.toast.show(NotificationsTexts.noTransaction, 3000);
+      return;
+    }
     const loading = this.loader.show(NotificationsTexts.loadingTransaction);
     this.txnProvider.findTransaction({ id }).subscribe(async (answer) => {
       if (isRefusal(answer)) {
         this.toast.show(String(answer.error), 3000);
       } else if (isTransaction(answer, id)) {
         await this.navigation.push('ViewTransactionPage', { txn: answer });
+      } else {
+        this.toast.show(NotificationsTexts.noTransaction, 3000);
       }
       await loading.dismiss();
     });
