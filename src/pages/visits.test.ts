@@ -1,10 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { StoreKeys } from '../config/store-keys';
 import { fakeAppProviders, makeFakes, settle } from '../testing/fakes';
-import { FakeOverlayController } from '../testing/overlays';
 import { FeedbackPage } from './feedback/feedback';
 import { NotificationsPage } from './notifications/notifications';
 
@@ -22,9 +20,7 @@ describe('visiting the notifications and feedback screens', () => {
     const fakes = makeFakes();
     fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
     fakes.backend.data.set(StoreKeys.profile, { id: 1, full_names: 'A B', email: 'a@b.c', message: 'Hi' });
-    TestBed.configureTestingModule({
-      providers: [...fakeAppProviders(fakes), { provide: AlertController, useValue: new FakeOverlayController() }],
-    });
+    TestBed.configureTestingModule({ providers: fakeAppProviders(fakes) });
     const http = TestBed.inject(HttpTestingController);
     for (let visit = 0; visit < 100; visit++) {
       const fixture = TestBed.createComponent(screen);

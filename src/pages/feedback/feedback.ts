@@ -17,10 +17,11 @@ import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 
 /** The longest message the service takes. */
 export const MESSAGE_MAX_LENGTH = 800;
@@ -115,7 +116,7 @@ export class FeedbackPage implements OnInit {
       { value: email, text: FeedbackTexts.noEmail },
       { value: message, text: FeedbackTexts.noMessage },
     ].find((member) => !member.value.trim());
-    if (missing) this.toast.show(missing.text, 3000);
+    if (missing) this.toast.show(missing.text, ToastDurations.standard);
     return !missing;
   }
 
@@ -131,11 +132,11 @@ export class FeedbackPage implements OnInit {
       if (answer?.status === 'OK') {
         await this.navigation.setRoot('HomePage');
         await loading.dismiss();
-        this.toast.show(FeedbackTexts.sent, 3000);
+        this.toast.show(FeedbackTexts.sent, ToastDurations.standard);
         return;
       }
       await loading.dismiss();
-      this.toast.show(isRefusal(answer) ? String(answer.error) : FeedbackTexts.notSent, 3000);
+      this.toast.show(isRefusal(answer) ? String(answer.error) : FeedbackTexts.notSent, ToastDurations.standard);
     });
   }
 }

@@ -1,7 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertOptions } from '@ionic/core/components';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Notification } from '../../providers/notification/notification';
@@ -13,7 +11,6 @@ import {
   trackRequests,
   verifyRequestsAfterEach,
 } from '../../testing/fakes';
-import { FakeOverlayController } from '../../testing/overlays';
 import { transactionRecord } from '../../testing/transactions';
 import { NotificationsPage } from './notifications';
 import { NotificationsTexts } from './notifications-texts';
@@ -41,10 +38,8 @@ function setUp(prepare: (fakes: Fakes) => void = () => undefined) {
   const fakes = makeFakes();
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   prepare(fakes);
-  const alerts = new FakeOverlayController<AlertOptions>();
-  TestBed.configureTestingModule({
-    providers: [...fakeAppProviders(fakes), { provide: AlertController, useValue: alerts }],
-  });
+  const alerts = fakes.alerts;
+  TestBed.configureTestingModule({ providers: fakeAppProviders(fakes) });
   const http = trackRequests(TestBed.inject(HttpTestingController));
   const fixture = TestBed.createComponent(NotificationsPage);
   fixture.detectChanges();
@@ -319,7 +314,7 @@ describe('NotificationsPage', () => {
         { move: 'setRoot', screen: 'HomePage', params: {} },
         { move: 'push', screen: 'StartTransactionPage', params: {} },
       ]);
-      expect(fakes.navigation.menuEnabled).toBe(true);
+      expect(fakes.navigation.menuEnabled()).toBe(true);
     });
   });
 });

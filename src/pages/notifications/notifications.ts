@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,11 +21,12 @@ import { add, checkmark, home, mail, trash } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { Id, isRefusal, sameId } from '../../providers/account/profile';
+import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { isLoginNotice, isUnread, Notification } from '../../providers/notification/notification';
 import { NotificationProvider } from '../../providers/notification/notification.provider';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { Id, isRefusal, sameId } from '../../providers/request/answers';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { loginHeader, loginLine, loginMessage, NotificationsTexts } from './notifications-texts';
@@ -82,7 +82,7 @@ export class NotificationsPage implements OnInit {
   private readonly txnProvider = inject(TransactionProvider);
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
 
   readonly loading = signal(true);
   /** The list last received; null until one has arrived. */
@@ -139,7 +139,7 @@ export class NotificationsPage implements OnInit {
   }
 
   async showMessage(msg: Notification): Promise<void> {
-    const alert = await this.alertCtrl.create(
+    const alert = await this.alerts.create(
       isLoginNotice(msg)
         ? {
             header: loginHeader(msg),
@@ -180,17 +180,17 @@ export class NotificationsPage implements OnInit {
   goToTransaction(msg: Notification): void {
     const id = msg.data?.txn?.id;
     if (id === undefined || id === null) {
-      this.toast.show(NotificationsTexts.noTransaction, 3000);
+      this.toast.show(NotificationsTexts.noTransaction, ToastDurations.standard);
       return;
     }
     const loading = this.loader.show(NotificationsTexts.loadingTransaction);
     this.txnProvider.findTransaction({ id }).subscribe(async (answer) => {
       if (isRefusal(answer)) {
-        this.toast.show(String(answer.error), 3000);
+        this.toast.show(String(answer.error), ToastDurations.standard);
       } else if (isTransaction(answer, id)) {
         await this.navigation.push('ViewTransactionPage', { txn: answer });
       } else {
-        this.toast.show(NotificationsTexts.noTransaction, 3000);
+        this.toast.show(NotificationsTexts.noTransaction, ToastDurations.standard);
       }
       await loading.dismiss();
     });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Refusal } from '../account/profile';
+import { Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
 import { Notification } from './notification';
 

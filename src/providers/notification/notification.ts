@@ -1,4 +1,4 @@
-import { Id } from '../account/profile';
+import { Id } from '../request/answers';
 
 /** The type of a notice that someone signed in to the member's account; every other type is about a transaction. */
 export const LOGIN_NOTICE = 'LOGIN';
