@@ -85,7 +85,7 @@ test.describe('notifications and the unread badge', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('markup in a title is shown as its characters and runs nothing, in the list and the dialog', async ({
+  test('markup in a title or an error is shown as its characters and runs nothing, in the list, dialog and toast', async ({
     browser,
   }) => {
     const markup = '<img src=x onerror=alert(1)>';
@@ -117,6 +117,13 @@ test.describe('notifications and the unread badge', () => {
     // The dialog also closes from its backdrop.
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // A refusal holding markup shows in its toast as characters too.
+    await page.route('**/api/transaction/view/999999', (route) => route.fulfill({ json: { error: markup } }));
+    await title.click();
+    await page.getByRole('button', { name: 'Go to transaction' }).click();
+    await expect(page.locator('ion-toast').getByText(markup)).toBeVisible();
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
     expect(dialogs).toBe(0);
   });
 });
