@@ -20,6 +20,15 @@ async function tokenOf(request: APIRequestContext, member: { telephone: string }
   return answer.security.access_token;
 }
 
+/** How many notifications the app's store holds as deleted on this phone (a script: see seed-store.ts). */
+const storedHiddenCount = `new Promise((resolve) => {
+  const open = indexedDB.open('kestovaDB', 1);
+  open.onsuccess = () => {
+    const get = open.result.transaction('entries').objectStore('entries').get('hidden.notifications');
+    get.onsuccess = () => resolve(Array.isArray(get.result) ? get.result.length : 0);
+  };
+})`;
+
 function menuItem(page: Page, text: string) {
   return page.locator('ion-menu ion-item', { hasText: text });
 }
@@ -83,6 +92,24 @@ test.describe('notifications and the unread badge', () => {
     await expect(page.getByRole('button', { name: 'Go to transaction' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Roger that!' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('"Delete" hides a notification on this phone, also after the app restarts', async ({ browser }) => {
+    const page = await signedInWithClock(browser, THIRD);
+    await openNotifications(page);
+    const rows = page.getByTestId('notification-row');
+    await expect(rows.first()).toBeVisible();
+    const before = await rows.count();
+    await page.evaluate(`document.querySelector('ion-item-sliding').open('end')`);
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await expect(rows).toHaveCount(before - 1);
+    await expect.poll(() => page.evaluate(storedHiddenCount)).toBe(1);
+
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
+    await openNotifications(page);
+    await expect(page.getByTestId('notification-list')).toBeAttached();
+    await expect(rows).toHaveCount(before - 1);
   });
 
   test('markup in a title or an error is shown as its characters and runs nothing, in the list, dialog and toast', async ({
