@@ -1,5 +1,7 @@
 import { APIRequestContext, Browser, expect, Page, test } from '@playwright/test';
+import { StoreKeys } from '../src/config/store-keys';
 import { BUYER, DEMO_PASSWORD, openMenu, SELLER, shown, signIn, skipIntroduction, THIRD } from './app';
+import { readStoreScript } from './seed-store';
 
 const POLL_MS = 10000;
 
@@ -19,15 +21,6 @@ async function tokenOf(request: APIRequestContext, member: { telephone: string }
   ).json();
   return answer.security.access_token;
 }
-
-/** How many notifications the app's store holds as deleted on this phone (a script: see seed-store.ts). */
-const storedHiddenCount = `new Promise((resolve) => {
-  const open = indexedDB.open('kestovaDB', 1);
-  open.onsuccess = () => {
-    const get = open.result.transaction('entries').objectStore('entries').get('hidden.notifications');
-    get.onsuccess = () => resolve(Array.isArray(get.result) ? get.result.length : 0);
-  };
-})`;
 
 function menuItem(page: Page, text: string) {
   return page.locator('ion-menu ion-item', { hasText: text });
@@ -103,7 +96,7 @@ test.describe('notifications and the unread badge', () => {
     await page.evaluate(`document.querySelector('ion-item-sliding').open('end')`);
     await page.getByRole('button', { name: 'Delete' }).first().click();
     await expect(rows).toHaveCount(before - 1);
-    await expect.poll(() => page.evaluate(storedHiddenCount)).toBe(1);
+    await expect.poll(() => page.evaluate(readStoreScript(StoreKeys.hiddenNotifications))).toHaveLength(1);
 
     await page.reload();
     await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();

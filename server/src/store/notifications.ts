@@ -1,17 +1,7 @@
 import type { Queryable } from '../db/db';
 import { nairobiTimestamp } from '../domain/dates';
+import { pushText, type NotificationData } from '../domain/notifications';
 import { queueMessage } from './outbox';
-
-export const LOGIN_NOTICE = 'LOGIN';
-
-export interface NotificationData {
-  /** "LOGIN" for a sign-in notice; any other type is about a transaction. */
-  type: string;
-  title: string;
-  body?: string;
-  ip?: string;
-  txn?: { id: number };
-}
 
 /** A notification as the app reads it. */
 export interface NotificationRecord {
@@ -19,13 +9,6 @@ export interface NotificationRecord {
   read_at: string | null;
   created_at: string;
   data: NotificationData;
-}
-
-/** The text a push shows under its title. */
-export function pushText(data: NotificationData): string {
-  return data.type === LOGIN_NOTICE
-    ? `Someone logged into your Kestova account from IP ${data.ip ?? ''}`
-    : (data.body ?? '');
 }
 
 /**
@@ -92,4 +75,13 @@ export async function markRead(db: Queryable, id: number, memberId: number, now:
     [id, memberId, now],
   );
   return rows.length > 0;
+}
+
+/** Marks the member's notifications of one type read at `at`. */
+export async function markTypeRead(db: Queryable, memberId: number, type: string, at: Date) {
+  await db.query("UPDATE notifications SET read_at = $2 WHERE member_id = $1 AND data->>'type' = $3", [
+    memberId,
+    at,
+    type,
+  ]);
 }
