@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { FEEDBACK_MAX_LENGTH, FeedbackRefusals } from './feedback';
+import { FEEDBACK_MAX_LENGTH, FeedbackRefusals } from '../domain/feedback';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,18 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { checkFeedback, FEEDBACK_MAX_LENGTH, type FeedbackForm } from '../domain/feedback';
 import { requireMember } from '../http/auth';
-
-export const FEEDBACK_MAX_LENGTH = 800;
-
-export const FeedbackRefusals = {
-  names: 'Please enter your names',
-  email: 'Please enter your email address',
-  message: 'Please type your message',
-  tooLong: `Your message is too long. Please keep it within ${FEEDBACK_MAX_LENGTH} characters`,
-} as const;
+import { insertFeedback } from '../store/feedback';
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
 
-// Only the lengths are bounded here; what is missing gets its own words below.
+// Only the lengths are bounded here; what is missing gets its own words from the check.
 const feedbackBody = {
   type: 'object',
   additionalProperties: false,
@@ -20,37 +13,20 @@ const feedbackBody = {
     names: nullableText(200),
     telephone: nullableText(20),
     email: nullableText(254),
-    // Room for the refusal below to be the answer to a message somewhat too long.
+    // Room for the check's own refusal to answer a message somewhat too long.
     message: nullableText(FEEDBACK_MAX_LENGTH * 4),
   },
 } as const;
 
-interface FeedbackBody {
-  names?: string | null;
-  telephone?: string | null;
-  email?: string | null;
-  message?: string | null;
-}
-
-const filled = (value: string | null | undefined) => (value ?? '').trim();
-
 export async function feedbackRoutes(app: FastifyInstance) {
   // A message to the support staff, kept with the member who sent it.
-  app.post<{ Body: FeedbackBody }>(
+  app.post<{ Body: FeedbackForm }>(
     '/feedback',
     { onRequest: requireMember, schema: { body: feedbackBody } },
     async (request) => {
-      const names = filled(request.body.names);
-      const email = filled(request.body.email);
-      const message = filled(request.body.message);
-      if (!names) return { error: FeedbackRefusals.names };
-      if (!email) return { error: FeedbackRefusals.email };
-      if (!message) return { error: FeedbackRefusals.message };
-      if ([...message].length > FEEDBACK_MAX_LENGTH) return { error: FeedbackRefusals.tooLong };
-      await app.db.query(
-        'INSERT INTO feedback (member_id, names, telephone, email, message) VALUES ($1, $2, $3, $4, $5)',
-        [request.memberId, names, filled(request.body.telephone) || null, email, message],
-      );
+      const checked = checkFeedback(request.body);
+      if ('error' in checked) return checked;
+      await insertFeedback(app.db, request.memberId, checked.feedback);
       return { status: 'OK' };
     },
   );

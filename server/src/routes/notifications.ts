@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../http/auth';
+import { parseId } from '../http/ids';
 import { listNotifications, markRead, unreadCount } from '../store/notifications';
 
 export const NOTIFICATION_NOT_FOUND = 'This notification could not be found';
-
-/** Ids are positive whole numbers that fit an integer column; anything else names no notification. */
-function parseId(raw: string): number | undefined {
-  return /^[1-9]\d{0,8}$/.test(raw) ? Number(raw) : undefined;
-}
 
 export async function notificationRoutes(app: FastifyInstance) {
   const signedIn = { onRequest: requireMember };

@@ -14,6 +14,7 @@ import {
 } from '../domain/transaction-rules';
 import { isStatus, type TransactionRecord } from '../domain/transactions';
 import { requireMember } from '../http/auth';
+import { parseId } from '../http/ids';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
@@ -50,11 +51,6 @@ interface CreateBody {
 }
 
 type IdParams = { Params: { id: string } };
-
-/** Ids are positive whole numbers that fit an integer column; anything else names no transaction. */
-function parseId(raw: string): number | undefined {
-  return /^[1-9]\d{0,8}$/.test(raw) ? Number(raw) : undefined;
-}
 
 /** One state change: who may make it, the guarded UPDATE, and what follows it. */
 interface Action {
