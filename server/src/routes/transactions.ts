@@ -18,6 +18,7 @@ import { parseId } from '../http/ids';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
+import { createLimitRefusal } from '../store/transaction-limits';
 import {
   findTransactionFor,
   insertTransaction,
@@ -153,7 +154,10 @@ export async function transactionRoutes(app: FastifyInstance) {
         };
       if (partner.id === memberId) return { error: 'You cannot start a transaction with yourself' };
 
+      const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
       return app.db.transaction(async (tx) => {
+        const limited = await createLimitRefusal(tx, memberId, partner.id, limits, app.now());
+        if (limited) return { error: limited };
         const id = await insertTransaction(tx, {
           buyerId: role === 'BUYER' ? memberId : partner.id,
           sellerId: role === 'SELLER' ? memberId : partner.id,
