@@ -5,6 +5,7 @@ import { StoreKeys } from '../config/store-keys';
 import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
+import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { MyApp, UNREAD_POLL_PERIOD_MS } from './app.component';
 
 const COUNT = `${config.url}notifications/unread/count`;
@@ -17,6 +18,7 @@ function startApp(signedIn: boolean) {
   TestBed.configureTestingModule({
     providers: [
       ...fakeAppProviders(fakes),
+      ...platformFakeProviders(makePlatformFakes()),
       { provide: Device, useValue: { ready: () => new Promise(() => undefined) } },
       { provide: BackButton, useValue: { listen: () => undefined } },
     ],
