@@ -3,10 +3,14 @@ import { config } from './config/config';
 import { isAllowedApiUrl } from './config/deployment';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.module';
+import { removeFirstPaint } from './app/first-paint';
 
 if (!isAllowedApiUrl(config.url)) {
   document.body.textContent = `Refusing to start: the service address ${config.url} is not HTTPS.`;
   throw new Error(`Service address must be HTTPS (or localhost) and end in /api/: ${config.url}`);
 }
 
-bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
+bootstrapApplication(MyApp, appConfig).catch((err) => {
+  removeFirstPaint();
+  console.error(err);
+});

@@ -46,6 +46,7 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
+import { removeFirstPaint } from './first-paint';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { RepeatingTimer, repeatingTimer } from './repeating-timer';
 import { ScreenWithoutParams } from './screen-params';
@@ -190,6 +191,11 @@ export class MyApp implements AfterViewInit {
       setTimeout(() => this.showStoredMember(), PROFILE_REFRESH_DELAY_MS);
     });
     this.events.on(AppEvent.registerPushToken, () => this.registerPushToken());
+  }
+
+  /** The first screen is on view: the page's static first frame gives way to it. */
+  firstScreenShown(): void {
+    removeFirstPaint();
   }
 
   // Side menu
