@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAllowedApiUrl } from './api-url.mjs';
+import { splitServiceWorkerGroups } from './offline-files.mjs';
 
 const SETTINGS = [
   'KESTOVA_API_URL',
@@ -46,6 +47,10 @@ function run(command, args) {
 run('node_modules/.bin/ng', ['build', ...defines, ...process.argv.slice(2)]);
 // The release description that the update dialog shows travels in the service worker's appData.
 const NGSW = 'dist/kestova/browser/ngsw.json';
+if (existsSync(NGSW)) {
+  const { prefetched, lazy } = splitServiceWorkerGroups('dist/kestova/browser');
+  console.log(`Service worker: ${prefetched} app files downloaded on install, ${lazy} screen scripts when first used`);
+}
 if (process.env.KESTOVA_RELEASE_NOTES && existsSync(NGSW)) {
   const manifest = JSON.parse(readFileSync(NGSW, 'utf8'));
   manifest.appData = { ...manifest.appData, description: process.env.KESTOVA_RELEASE_NOTES };
