@@ -46,7 +46,7 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
-import { removeFirstPaint } from './first-paint';
+import { replaceFirstPaint } from './first-paint';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { RepeatingTimer, repeatingTimer } from './repeating-timer';
 import { ScreenWithoutParams } from './screen-params';
@@ -195,7 +195,7 @@ export class MyApp implements AfterViewInit {
 
   /** The first screen is on view: the page's static first frame gives way to it. */
   firstScreenShown(): void {
-    removeFirstPaint();
+    replaceFirstPaint();
   }
 
   // Side menu
