@@ -40,11 +40,13 @@ export function splitServiceWorkerGroups(folder) {
   const manifestPath = path.join(folder, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const sources = {};
-  for (const name of readdirSync(folder)) if (name.endsWith('.js')) sources[name] = readFileSync(path.join(folder, name), 'utf8');
+  for (const name of readdirSync(folder))
+    if (name.endsWith('.js')) sources[name] = readFileSync(path.join(folder, name), 'utf8');
   const entries = Object.keys(sources).filter((name) => /^(main|polyfills)-/.test(name));
   const keep = offlineScripts(sources, entries);
   const app = manifest.assetGroups.find((group) => group.installMode === 'prefetch');
-  const isLazy = (url) => url.endsWith('.js') && url.startsWith('/') && !keep.has(url.slice(1)) && url.slice(1) in sources;
+  const isLazy = (url) =>
+    url.endsWith('.js') && url.startsWith('/') && !keep.has(url.slice(1)) && url.slice(1) in sources;
   const lazy = app.urls.filter(isLazy);
   app.urls = app.urls.filter((url) => !isLazy(url));
   manifest.assetGroups.splice(manifest.assetGroups.indexOf(app) + 1, 0, {

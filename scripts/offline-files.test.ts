@@ -15,7 +15,8 @@ const BUILT: Record<string, string> = {
   'chunk-tap-helper.js': '',
   'chunk-home.js': 'import{y}from"./chunk-row.js";export const HomePage=1;',
   'chunk-row.js': 'export const y=2;',
-  'chunk-profile.js': 'import{y}from"./chunk-row.js";const ed=()=>import("./chunk-editor.js");export const ProfilePage=1;',
+  'chunk-profile.js':
+    'import{y}from"./chunk-row.js";const ed=()=>import("./chunk-editor.js");export const ProfilePage=1;',
   'chunk-editor.js': 'export const z=3;',
 };
 
