@@ -29,7 +29,22 @@ export interface Settings {
   mpesaTariff: readonly TariffBand[];
   /** KESTOVA_TILL_NO: the business till (6 digits) that buyers pay into. */
   tillNo: string;
+  /**
+   * KESTOVA_MPESA_CALLBACK_TOKEN: the secret path segment under which M-PESA posts its C2B callbacks. Without it
+   * (outside development) the callbacks are not served at all.
+   */
+  mpesaCallbackToken: string | undefined;
+  /** KESTOVA_MPESA_ALLOWED_IPS: comma-separated addresses that may post C2B callbacks (loopback in development). */
+  mpesaAllowedIps: readonly string[];
 }
+
+/** NODE_ENV=production turns off every development convenience. */
+export const isDevelopment = (env: Env) => env.NODE_ENV !== 'production';
+
+/** The C2B callback token of a development service, known to the till command; never used in production. */
+export const DEVELOPMENT_CALLBACK_TOKEN = 'dev-till-callback';
+
+const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -58,6 +73,14 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceFeeRate: positiveNumber(env, 'KESTOVA_SERVICE_FEE_RATE', 0.029),
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
     tillNo: tillNumber(env.KESTOVA_TILL_NO || '512345'),
+    mpesaCallbackToken: callbackToken(env),
+    mpesaAllowedIps: env.KESTOVA_MPESA_ALLOWED_IPS
+      ? env.KESTOVA_MPESA_ALLOWED_IPS.split(',')
+          .map((ip) => ip.trim())
+          .filter(Boolean)
+      : isDevelopment(env)
+        ? LOOPBACK
+        : [],
   };
 }
 
@@ -101,5 +124,13 @@ export function parseTariff(raw: string): TariffBand[] {
 
 function tillNumber(raw: string): string {
   if (!/^\d{6}$/.test(raw)) throw new Error(`KESTOVA_TILL_NO must be 6 digits, got "${raw}"`);
+  return raw;
+}
+
+function callbackToken(env: Env): string | undefined {
+  const raw = env.KESTOVA_MPESA_CALLBACK_TOKEN;
+  if (!raw) return isDevelopment(env) ? DEVELOPMENT_CALLBACK_TOKEN : undefined;
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(raw))
+    throw new Error('KESTOVA_MPESA_CALLBACK_TOKEN must be 16 to 128 letters, digits, "-" or "_"');
   return raw;
 }

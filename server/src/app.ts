@@ -12,7 +12,9 @@ import { serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
 import { dataRoutes } from './routes/data';
 import { healthRoutes } from './routes/health';
+import { mpesaRoutes } from './routes/mpesa';
 import { notificationRoutes } from './routes/notifications';
+import { paymentRoutes } from './routes/payments';
 import { transactionRoutes } from './routes/transactions';
 import { seedDemoData } from './seed/seed';
 
@@ -44,6 +46,8 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(accountRoutes);
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
+  await api.register(paymentRoutes);
+  await api.register(mpesaRoutes);
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */

@@ -14,6 +14,8 @@ const FIELD_MESSAGES: Record<string, string> = {
   price: 'Please enter the price',
   product: 'Please enter the product',
   description: 'Please enter a short description',
+  payment_id: 'Please choose the M-PESA payment to deposit',
+  txn_id: 'Please choose the transaction to deposit into',
 };
 
 function validationMessage(error: FastifyError): string {

@@ -184,7 +184,7 @@ describe('view', () => {
     }
   });
 
-  it('shows applied payments and what is still owed', async () => {
+  it('shows applied payments, in both payment record shapes, and what is still owed', async () => {
     const txn = await accepted();
     await deposit(txn.id, 1000);
     const { body } = await server.call('GET', `transaction/view/${txn.id}`, { token: tokens.amina });
@@ -199,6 +199,7 @@ describe('view', () => {
           amount: 1000,
           txn_code: expect.any(String),
           created_at: expect.any(String),
+          sender: { name: 'AMINA WANJIRU' },
         },
       ],
     });

@@ -23,10 +23,10 @@ import {
   markAccepted,
   markCancelled,
   markPaid,
-  refundPayments,
   type LoadedTransaction,
   type TransactionRecord,
 } from '../store/transactions';
+import { refundPayments } from '../store/payments';
 
 const createBody = {
   type: 'object',

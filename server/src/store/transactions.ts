@@ -1,6 +1,7 @@
 import type { Queryable, SqlParam } from '../db/db';
 import { fromCents, toCents } from '../domain/money';
 import { fullNames } from './members';
+import { paymentRecord } from './payments';
 
 export const STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -36,7 +37,7 @@ interface PaymentJson {
   id: number;
   first_name: string;
   last_name: string;
-  amount: number;
+  amount: string;
   txn_code: string;
   created_at: string;
 }
@@ -76,15 +77,7 @@ export function transactionRecord(row: TransactionRow) {
     deficit: owedCents > 0 ? fromCents(owedCents) : null,
     payments: {
       total: paidTotal,
-      data:
-        row.payments_data?.map((p) => ({
-          id: p.id,
-          first_name: p.first_name,
-          last_name: p.last_name,
-          amount: Number(p.amount),
-          txn_code: p.txn_code,
-          created_at: new Date(p.created_at).toISOString(),
-        })) ?? null,
+      data: row.payments_data?.map(paymentRecord) ?? null,
     },
     buyer_id: row.buyer_id,
     seller_id: row.seller_id,
@@ -226,11 +219,7 @@ export async function markCancelled(db: Queryable, id: number, memberId: number,
   return rows.length === 1;
 }
 
-/** Marks the transaction's deposits as refunded; returns the amount to give back to the buyer. */
-export async function refundPayments(db: Queryable, id: number, now: Date): Promise<number> {
-  const rows = await db.query<{ amount: string }>(
-    'UPDATE payments SET refunded_at = $2 WHERE transaction_id = $1 AND refunded_at IS NULL RETURNING amount',
-    [id, now],
-  );
-  return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)), 0));
+/** Holds the transaction's row until the end of the database transaction, so state changes and deposits queue. */
+export async function lockTransaction(db: Queryable, id: number): Promise<void> {
+  await db.query('SELECT id FROM transactions WHERE id = $1 FOR UPDATE', [id]);
 }
