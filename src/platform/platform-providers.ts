@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
+import { CapacitorClipboard, Clipboard, WebClipboard } from './clipboard';
 import { CapacitorDevice, Device, WebDevice } from './device';
 import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
 
@@ -10,5 +11,6 @@ export function providePlatformServices(native = Capacitor.isNativePlatform()): 
     { provide: Device, useClass: native ? CapacitorDevice : WebDevice },
     { provide: BackButton, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : WebInAppBrowser },
+    { provide: Clipboard, useClass: native ? CapacitorClipboard : WebClipboard },
   ];
 }

@@ -5,7 +5,7 @@ import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { fakeAppProviders, makeFakes, settle } from '../../testing/fakes';
 import { transactionRecord } from '../../testing/transactions';
-import { INVALID_MPESA_CODE } from './payment';
+import { INVALID_MPESA_CODE, Payment } from './payment';
 import { PaymentProvider } from './payment.provider';
 
 const API = config.url;
@@ -65,7 +65,8 @@ describe('PaymentProvider', () => {
   it('applies with a body of exactly payment_id and txn_id', async () => {
     const { http, payments } = setUp();
     const txn = transactionRecord({ id: '31' });
-    const seen = collect(payments.applyPayment({ id: 12, txn_code: 'X', amount: 5, sender: { name: 'A' } }, txn));
+    const found: Payment = { id: 12, txn_code: 'X', amount: 5, sender: { name: 'A' } };
+    const seen = collect(payments.applyPayment(found, txn));
     await settle();
     const req = http.expectOne(`${API}transaction/payment/apply`);
     expect(req.request.method).toBe('POST');
@@ -74,10 +75,10 @@ describe('PaymentProvider', () => {
     expect(seen).toEqual([txn]);
   });
 
-  it.each([
+  it.each<[string, (p: PaymentProvider) => Observable<unknown>]>([
     ['detect', (p: PaymentProvider) => p.detectPayment()],
     ['check', (p: PaymentProvider) => p.verifyWithMPESACode('ABC')],
-    ['apply', (p: PaymentProvider) => p.applyPayment({ id: 1 } as never, { id: 2 })],
+    ['apply', (p: PaymentProvider) => p.applyPayment({ id: 1 }, { id: 2 })],
   ])('%s sends nothing when signed out', async (_case, call) => {
     const { http, payments } = setUp(false);
     const seen = collect(call(payments));
