@@ -27,7 +27,7 @@ if (!values.from) fail('--from: the telephone number that pays is missing');
 if (!values.amount || !/^\d+(\.\d{1,2})?$/.test(values.amount)) fail('--amount: give the shillings, e.g. 1500');
 
 const settings = loadSettings();
-if (!settings.mpesaCallbackToken) fail('KESTOVA_MPESA_CALLBACK_TOKEN is not set for this service');
+const token = settings.mpesaCallbackToken ?? fail('KESTOVA_MPESA_CALLBACK_TOKEN is not set for this service');
 const base = process.env.KESTOVA_TILL_URL ?? `http://${settings.host}:${settings.port}/api/`;
 const payload = c2bPayload({
   from: values.from,
@@ -38,13 +38,17 @@ const payload = c2bPayload({
   lastName: values['last-name'],
 });
 
-const url = new URL(`${C2B_PREFIX}/${settings.mpesaCallbackToken}/confirmation`, base);
-const response = await fetch(url, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify(payload),
-}).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
-const answer = (await response.json().catch(() => ({}))) as { ResultCode?: string; ResultDesc?: string };
-if (answer.ResultCode !== '0') fail(`The service refused the payment: ${response.status} ${JSON.stringify(answer)}`);
-console.log(`Paid Ksh ${payload.TransAmount} from ${payload.MSISDN} into till ${settings.tillNo}`);
-console.log(payload.TransID);
+async function pay(): Promise<void> {
+  const url = new URL(`${C2B_PREFIX}/${token}/confirmation`, base);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(payload),
+  }).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
+  const answer = (await response.json().catch(() => ({}))) as { ResultCode?: string; ResultDesc?: string };
+  if (answer.ResultCode !== '0') fail(`The service refused the payment: ${response.status} ${JSON.stringify(answer)}`);
+  console.log(`Paid Ksh ${payload.TransAmount} from ${payload.MSISDN} into till ${settings.tillNo}`);
+  console.log(payload.TransID);
+}
+
+void pay();
