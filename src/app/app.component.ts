@@ -27,7 +27,7 @@ import { ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
-import { ScreenName } from './screens';
+import { ScreenWithoutParams } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
 export const PROBE_PERIOD_MS = 8000;
@@ -36,12 +36,18 @@ export const UNREAD_POLL_PERIOD_MS = 10000;
 export const PROFILE_REFRESH_DELAY_MS = 1000;
 
 /** What the side menu's `openPage` texts stand for. */
-const MENU_PAGES: Record<string, ScreenName> = {
+export const MENU_PAGES = {
   start: 'StartTransactionPage',
   home: 'HomePage',
   notifications: 'NotificationsPage',
   feedback: 'FeedbackPage',
-};
+} as const satisfies Record<string, ScreenWithoutParams>;
+
+export type MenuPage = keyof typeof MENU_PAGES;
+
+function isMenuPage(page: string): page is MenuPage {
+  return Object.hasOwn(MENU_PAGES, page);
+}
 
 /**
  * The root of the app: the side menu around the navigation stack, the start sequence, the app-wide timers
@@ -124,9 +130,10 @@ export class MyApp implements AfterViewInit {
 
   // Side menu
 
-  openPage(page: string | ScreenName): void {
+  /** Makes root the screen a menu entry stands for, or a screen named directly. */
+  openPage(page: MenuPage | ScreenWithoutParams): void {
     void this.navigation.closeMenu();
-    void this.navigation.setRoot(MENU_PAGES[page] ?? (page as ScreenName));
+    void this.navigation.setRoot(isMenuPage(page) ? MENU_PAGES[page] : page);
   }
 
   openProfile(): void {

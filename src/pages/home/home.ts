@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,7 +45,9 @@ import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
+import { Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { isBuyer, Transaction, TransactionFilter } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
@@ -124,13 +126,13 @@ export interface TransactionRow {
     IonFabButton,
   ],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
   private readonly account = inject(AccountProvider);
   private readonly toast = inject(ToastProvider);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly sheets = inject(ActionSheetProvider);
 
   /** The list shown; null while there is none. */
   readonly transactions = signal<Transaction[] | null>(null);
@@ -184,7 +186,7 @@ export class HomePage implements OnInit {
   }
 
   async showFilterOptions(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    const sheet = await this.sheets.create({
       header: HomeTexts.filterHeader,
       buttons: FILTER_OPTIONS.map(({ text, filter }) => ({
         text,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -13,7 +14,8 @@ import { StoreKeys } from '../../config/store-keys';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { isStillValid, Security } from '../../providers/request/security';
@@ -29,7 +31,7 @@ export type LoginMode = 'TELEPHONE' | 'EMAIL';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
-export class LandingPage implements OnInit {
+export class LandingPage implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly account = inject(AccountProvider);

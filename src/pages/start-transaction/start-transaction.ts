@@ -7,6 +7,7 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +31,8 @@ import { Navigation } from '../../app/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { NewTransaction } from '../../providers/transaction/transaction';
@@ -82,7 +84,7 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
     IonIcon,
   ],
 })
-export class StartTransactionPage {
+export class StartTransactionPage implements ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);

@@ -1,5 +1,5 @@
 import { plainAmount } from '../../app/formats';
-import { Id, sameId } from '../../providers/account/profile';
+import { Id, sameId } from '../../providers/request/answers';
 import { hasPaymentsRecorded, isBuyer, isOwing, isSeller, Transaction } from '../../providers/transaction/transaction';
 
 export type NoticeStyle = 'info' | 'success' | 'warning' | 'error';

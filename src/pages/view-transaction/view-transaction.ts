@@ -9,7 +9,7 @@ import {
   LOCALE_ID,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,7 +38,9 @@ import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/format
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
+import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
@@ -75,13 +77,13 @@ export const REFETCH_MS = 10000;
     IonCardContent,
   ],
 })
-export class ViewTransactionPage {
+export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly locale = inject(LOCALE_ID);
 
   readonly txn = input.required<Transaction>();
@@ -134,7 +136,7 @@ export class ViewTransactionPage {
   }
 
   async confirmCancelAction(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.alerts.create({
       header: ViewTexts.cancelHeader,
       message: ViewTexts.cancelMessage,
       backdropDismiss: false,
@@ -159,7 +161,7 @@ export class ViewTransactionPage {
     const txn = this.record();
     const amount = confirmationAmount(txn.price);
     const seller = `${txn.seller.fname} ${txn.seller.lname}`;
-    const alert = await this.alertCtrl.create({
+    const alert = await this.alerts.create({
       header: `Pay Ksh ${amount}?`,
       message: `Please confirm you wish to pay Ksh ${amount} to ${seller} for buying ${txn.product}`,
       backdropDismiss: false,

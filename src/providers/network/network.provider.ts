@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { lazyController } from '../../app/lazy-controller';
+import { AlertProvider } from '../alert/alert.provider';
 import { ServiceRequest } from '../request/service-request';
 
 export const PING_TIMEOUT_MS = 6000;
@@ -8,9 +8,7 @@ export const PING_TIMEOUT_MS = 6000;
 @Injectable({ providedIn: 'root' })
 export class NetworkProvider {
   private readonly request = inject(ServiceRequest);
-  private readonly alertCtrl = lazyController(() =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  private readonly alerts = inject(AlertProvider);
 
   /** Always completes: true for a success status with a JSON or empty body within `timeout`, else false. */
   isOnline(timeout = PING_TIMEOUT_MS): Promise<boolean> {
@@ -18,9 +16,7 @@ export class NetworkProvider {
   }
 
   async showRecovery(handler?: () => void): Promise<void> {
-    const alert = await (
-      await this.alertCtrl()
-    ).create({
+    const alert = await this.alerts.create({
       header: 'No Internet',
       message: 'We could not detect an Internet connection. Please switch on your data or connect to WiFi',
       buttons: [{ text: 'Reconnect Internet', handler: () => handler?.() }],

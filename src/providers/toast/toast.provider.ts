@@ -1,5 +1,13 @@
 import { Injectable } from '@angular/core';
-import { lazyController } from '../../app/lazy-controller';
+import { lazyController } from '../overlay/lazy-controller';
+
+/** How long a toast stays up, in milliseconds. */
+export const ToastDurations = {
+  brief: 2000,
+  standard: 3000,
+  long: 5000,
+  longest: 6000,
+} as const;
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -10,7 +18,7 @@ export class ToastProvider {
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   );
 
-  show(msg: string, duration = 3000, position: ToastPosition = 'bottom'): void {
+  show(msg: string, duration: number = ToastDurations.standard, position: ToastPosition = 'bottom'): void {
     void this.present(msg, duration, position);
   }
 

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Id, Refusal } from '../account/profile';
+import { Id, Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
 import { NewTransaction, Transaction, TransactionFilter } from './transaction';
 

@@ -1,4 +1,4 @@
-import { Id, sameId } from '../account/profile';
+import { Id, sameId } from '../request/answers';
 
 export type TransactionStatus = 'NOT ACCEPTED' | 'IN PROGRESS' | 'PAID' | 'CANCELLED';
 

@@ -1,0 +1,15 @@
+import { Injectable } from '@angular/core';
+import type { ActionSheetOptions } from '@ionic/core/components';
+import { lazyController } from '../overlay/lazy-controller';
+
+/** Action sheets. The caller presents the sheet it gets, as with Ionic's own controller. */
+@Injectable({ providedIn: 'root' })
+export class ActionSheetProvider {
+  private readonly actionSheetCtrl = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+
+  async create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    return (await this.actionSheetCtrl()).create(options);
+  }
+}
