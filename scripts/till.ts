@@ -4,8 +4,7 @@
 // The service is found at http://HOST:PORT (its own settings; KESTOVA_TILL_URL overrides the whole address).
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../server/settings';
-import { c2bPayload } from '../server/src/domain/c2b';
-import { C2B_PREFIX } from '../server/src/routes/mpesa';
+import { C2B_PREFIX, c2bPayload } from '../server/src/domain/c2b';
 
 const { values } = parseArgs({
   options: {

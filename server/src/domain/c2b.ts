@@ -37,6 +37,9 @@ export interface ReceivedPayment {
   paidAt: Date;
 }
 
+/** Where M-PESA posts its C2B callbacks, below the secret token: `mpesa/c2b/<token>/confirmation`. */
+export const C2B_PREFIX = 'mpesa/c2b';
+
 /** What M-PESA expects back. "0" accepts; anything else rejects (validation) or reports a fault. */
 export interface C2BAnswer {
   ResultCode: string;

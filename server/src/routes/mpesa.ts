@@ -1,11 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { C2B_ACCEPTED, C2B_INVALID_SHORT_CODE, c2bRejected, readC2BPayload } from '../domain/c2b';
+import { C2B_ACCEPTED, C2B_INVALID_SHORT_CODE, C2B_PREFIX, c2bRejected, readC2BPayload } from '../domain/c2b';
 import { findMemberBy } from '../store/members';
 import { insertPayment } from '../store/payments';
-
-/** Where M-PESA posts its C2B callbacks, below the secret token: `mpesa/c2b/<token>/confirmation`. */
-export const C2B_PREFIX = 'mpesa/c2b';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 

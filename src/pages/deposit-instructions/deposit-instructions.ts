@@ -12,7 +12,7 @@ import { plainAmount } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
 import { config } from '../../config/config';
 import { Clipboard } from '../../platform/clipboard';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 
 export const DepositTexts = {
@@ -21,7 +21,7 @@ export const DepositTexts = {
 } as const;
 
 /** How long the copy confirmation stays: the member is on his way to the M-PESA menu. */
-export const COPIED_TOAST_MS = 1500;
+export const COPIED_TOAST_MS = ToastDurations.brief;
 
 /**
  * How to pay a transaction's total into the business till from the phone's own M-PESA menu. No request and

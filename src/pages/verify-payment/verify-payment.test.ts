@@ -1,7 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertOptions } from '@ionic/core/components';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
@@ -15,7 +13,6 @@ import {
   trackRequests,
   verifyRequestsAfterEach,
 } from '../../testing/fakes';
-import { FakeOverlayController } from '../../testing/overlays';
 import { BUYER_ID, transactionRecord } from '../../testing/transactions';
 import { confirmationTexts, DETECT_MS, VerifyPaymentPage, VerifyTexts } from './verify-payment';
 
@@ -37,10 +34,8 @@ function setUp(
   const fakes: Fakes = makeFakes();
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   fakes.backend.data.set(StoreKeys.profile, { id: BUYER_ID, local_telephone: '0712345678' } satisfies Profile);
-  const alerts = new FakeOverlayController<AlertOptions>();
-  TestBed.configureTestingModule({
-    providers: [...fakeAppProviders(fakes), { provide: AlertController, useValue: alerts }],
-  });
+  const alerts = fakes.alerts;
+  TestBed.configureTestingModule({ providers: fakeAppProviders(fakes) });
   const fixture = TestBed.createComponent(VerifyPaymentPage);
   fixture.componentRef.setInput('txn', txn);
   fixture.detectChanges();

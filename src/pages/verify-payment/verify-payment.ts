@@ -2,7 +2,7 @@ import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,11 +21,13 @@ import { AMOUNT_DIGITS, confirmationAmount } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { Profile } from '../../providers/account/profile';
+import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { Payment } from '../../providers/payment/payment';
 import { PaymentProvider } from '../../providers/payment/payment.provider';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { isRefusal } from '../../providers/request/answers';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { isPaymentRecord, isTransactionRecord } from './answers';
 
@@ -33,9 +35,9 @@ export type VerifyMode = 'AUTO' | 'CODE';
 
 /** How often detection asks again, counted from the start of a run, whether or not answers came. */
 export const DETECT_MS = 5000;
-export const DETECT_ERROR_TOAST_MS = 6000;
-export const CODE_ERROR_TOAST_MS = 6000;
-export const APPLY_TOAST_MS = 3000;
+export const DETECT_ERROR_TOAST_MS = ToastDurations.longest;
+export const CODE_ERROR_TOAST_MS = ToastDurations.longest;
+export const APPLY_TOAST_MS = ToastDurations.standard;
 
 export const VerifyTexts = {
   verifying: 'Verifying M-PESA...',
@@ -85,13 +87,13 @@ export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>)
     IonInput,
   ],
 })
-export class VerifyPaymentPage implements OnInit {
+export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly paymentProvider = inject(PaymentProvider);
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
 
   readonly txn = input.required<Transaction>();
   readonly activeView = signal<VerifyMode>('AUTO');
@@ -164,7 +166,7 @@ export class VerifyPaymentPage implements OnInit {
   async confirmAction(payment: Payment, title: string = VerifyTexts.applyTitle): Promise<void> {
     const texts = confirmationTexts(payment);
     // Ionic shows an alert's message as text, never as markup.
-    const alert = await this.alertCtrl.create({
+    const alert = await this.alerts.create({
       header: title,
       message: texts.message,
       backdropDismiss: false,

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable, of } from 'rxjs';
-import { Refusal } from '../account/profile';
+import type { Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
 import { Transaction } from '../transaction/transaction';
 import { INVALID_MPESA_CODE, isSendableCode, Payment } from './payment';

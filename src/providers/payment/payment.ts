@@ -1,4 +1,4 @@
-import { Id } from '../account/profile';
+import type { Id } from '../request/answers';
 
 /**
  * One M-PESA payment received into the till, as the service reports it. Lookups (`payment/detect`,
