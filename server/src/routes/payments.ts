@@ -18,8 +18,8 @@ const applyBody = {
   required: ['payment_id', 'txn_id'],
   additionalProperties: false,
   properties: {
-    payment_id: { type: ['integer', 'string'], maxLength: 12 },
-    txn_id: { type: ['integer', 'string'], maxLength: 12 },
+    payment_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
+    txn_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
   },
 } as const;
 
