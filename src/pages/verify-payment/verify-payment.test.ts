@@ -215,6 +215,24 @@ describe('VerifyPaymentPage', () => {
       expect(await pending()).toHaveLength(0);
       expect(vi.getTimerCount()).toBe(0);
     });
+
+    it('100 visits, each left while searching, leave no timer behind', async () => {
+      const { fixture, http } = setUp();
+      fixture.destroy();
+      for (let i = 0; i < 100; i++) {
+        const visit = TestBed.createComponent(VerifyPaymentPage);
+        visit.componentRef.setInput('txn', transactionRecord());
+        visit.detectChanges();
+        await settle();
+        visit.componentInstance.ionViewWillLeave();
+        visit.destroy();
+      }
+      expect(http.match(DETECT)).toHaveLength(101);
+      // One-shot timers of the components run out; no detection timer is left to fire again.
+      await vi.advanceTimersByTimeAsync(DETECT_MS * 2);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(http.match(DETECT)).toHaveLength(0);
+    });
   });
 
   describe('checking a code', () => {
