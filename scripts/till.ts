@@ -3,7 +3,7 @@
 //   npm run till -- --from 0712345678 --amount 1500 [--code ABC1234567] [--first-name JANE] [--last-name DOE]
 // The service is found at http://HOST:PORT (its own settings; KESTOVA_TILL_URL overrides the whole address).
 import { parseArgs } from 'node:util';
-import { loadSettings } from '../server/settings';
+import { loadSettings } from '../server/src/settings';
 import { C2B_PREFIX, c2bPayload } from '../server/src/domain/c2b';
 
 const { values } = parseArgs({

@@ -23,7 +23,7 @@ import { LocalStore } from '../platform/store/local-store';
 import { Profile } from '../providers/account/profile';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
-import { ToastProvider } from '../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { Navigation, SIDE_MENU_ID } from './navigation';
@@ -207,7 +207,7 @@ export class MyApp implements AfterViewInit {
 
   private checkOutage(): void {
     if (this.pingTries > 1) {
-      if (!this.offlineMsgDisplayed) this.toast.show(ShellTexts.disconnected, 6000);
+      if (!this.offlineMsgDisplayed) this.toast.show(ShellTexts.disconnected, ToastDurations.longest);
       this.offlineMsgDisplayed = true;
     }
   }

@@ -4,6 +4,9 @@ import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
 import { CapacitorClipboard, Clipboard, WebClipboard } from './clipboard';
 import { CapacitorDevice, Device, WebDevice } from './device';
 import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
+import { STORE_BACKEND } from './store/local-store';
+import { openCapacitorBackend, openWebBackend } from './store/open-backend';
+import { STORE_NAME } from './store/store-schema';
 
 /** The platform services: Capacitor-backed ones on the phone, web ones in a browser. */
 export function providePlatformServices(native = Capacitor.isNativePlatform()): Provider[] {
@@ -12,5 +15,6 @@ export function providePlatformServices(native = Capacitor.isNativePlatform()): 
     { provide: BackButton, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : WebInAppBrowser },
     { provide: Clipboard, useClass: native ? CapacitorClipboard : WebClipboard },
+    { provide: STORE_BACKEND, useFactory: () => (native ? openCapacitorBackend : openWebBackend)(STORE_NAME) },
   ];
 }

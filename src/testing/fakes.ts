@@ -11,14 +11,14 @@ import { ActionSheetProvider } from '../providers/action-sheet/action-sheet.prov
 import { AlertProvider } from '../providers/alert/alert.provider';
 import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
-import { ToastProvider } from '../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { MemoryBackend } from './memory-backend';
 import { FakeOverlayController } from './overlays';
 
 /** Records the toasts asked for. */
 export class FakeToast {
   readonly shown: { msg: string; duration: number }[] = [];
-  show(msg: string, duration = 3000): void {
+  show(msg: string, duration: number = ToastDurations.standard): void {
     this.shown.push({ msg, duration });
   }
   get messages(): string[] {

@@ -1,4 +1,4 @@
-import type { TransactionRecord } from '../store/transactions';
+import type { TransactionRecord } from './transactions';
 
 /** Given for an unknown payment and for another member's alike, so neither can be told apart. */
 export const PAYMENT_NOT_FOUND = 'We could not find an M-PESA payment with that code. Please check it and try again';

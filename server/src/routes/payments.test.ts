@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_CALLBACK_TOKEN } from '../../settings';
+import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { c2bPayload, type C2BPayload } from '../domain/c2b';
 import { nothingDetected, PAYMENT_ALREADY_APPLIED, PAYMENT_NOT_FOUND } from '../domain/payment-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';

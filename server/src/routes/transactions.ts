@@ -11,6 +11,7 @@ import {
   payRefusal,
   priceRefusal,
 } from '../domain/transaction-rules';
+import { isStatus, type TransactionRecord } from '../domain/transactions';
 import { requireMember } from '../http/auth';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
@@ -18,13 +19,11 @@ import { queueMessage } from '../store/outbox';
 import {
   findTransactionFor,
   insertTransaction,
-  isStatus,
   listTransactions,
   markAccepted,
   markCancelled,
   markPaid,
   type LoadedTransaction,
-  type TransactionRecord,
 } from '../store/transactions';
 import { refundPayments } from '../store/payments';
 

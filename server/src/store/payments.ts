@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/db';
 import { fromCents, toCents } from '../domain/money';
+import type { AppliedPayment } from '../domain/transactions';
 
 /**
  * M-PESA payments received into the till. A payment is applied to at most one transaction, once: every change
@@ -29,7 +30,7 @@ export function paymentRecord(
   row: Pick<PaymentRow, 'id' | 'txn_code' | 'amount' | 'first_name' | 'last_name'> & {
     created_at: Date | string;
   },
-) {
+): AppliedPayment {
   const name = [row.first_name, row.last_name].filter(Boolean).join(' ');
   return {
     id: row.id,
@@ -42,7 +43,7 @@ export function paymentRecord(
   };
 }
 
-export type PaymentRecord = ReturnType<typeof paymentRecord>;
+export type PaymentRecord = AppliedPayment;
 
 export interface NewPayment {
   txnCode: string;

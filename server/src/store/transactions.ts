@@ -1,12 +1,8 @@
 import type { Queryable, SqlParam } from '../db/db';
 import { fromCents, toCents } from '../domain/money';
+import type { Parties, Status, TransactionRecord } from '../domain/transactions';
 import { fullNames } from './members';
 import { paymentRecord } from './payments';
-
-export const STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
-export type Status = (typeof STATUSES)[number];
-
-export const isStatus = (value: string): value is Status => (STATUSES as readonly string[]).includes(value);
 
 /** One transaction with both parties and the payments applied to it, as one row. */
 interface TransactionRow {
@@ -60,7 +56,7 @@ const SELECT_TRANSACTION = `
     ) p ON true`;
 
 /** The Transaction record the app reads. */
-export function transactionRecord(row: TransactionRow) {
+export function transactionRecord(row: TransactionRow): TransactionRecord {
   const grandTotal = Number(row.grand_total);
   const paidTotal = Number(row.paid_total);
   const owedCents = toCents(grandTotal) - toCents(paidTotal);
@@ -73,7 +69,6 @@ export function transactionRecord(row: TransactionRow) {
     service_fee: Number(row.service_fee),
     mpesa_charges: Number(row.mpesa_charges),
     grand_total: grandTotal,
-    // null once the deposits cover the total: the app reads null as "fully funded".
     deficit: owedCents > 0 ? fromCents(owedCents) : null,
     payments: {
       total: paidTotal,
@@ -97,14 +92,6 @@ export function transactionRecord(row: TransactionRow) {
     cancelled_by: row.cancelled_by,
     created_at: row.created_at.toISOString(),
   };
-}
-
-export type TransactionRecord = ReturnType<typeof transactionRecord>;
-
-/** Contact details of both parties, for messages; not part of the record the app sees. */
-export interface Parties {
-  buyer: { id: number; name: string; telephone: string };
-  seller: { id: number; name: string; telephone: string };
 }
 
 export interface LoadedTransaction {
@@ -222,4 +209,27 @@ export async function markCancelled(db: Queryable, id: number, memberId: number,
 /** Holds the transaction's row until the end of the database transaction, so state changes and deposits queue. */
 export async function lockTransaction(db: Queryable, id: number): Promise<void> {
   await db.query('SELECT id FROM transactions WHERE id = $1 FOR UPDATE', [id]);
+}
+
+/** The moments of a transaction's past, for demo data that reads as if it had happened. */
+export interface TransactionHistory {
+  acceptedAt?: Date;
+  paidAt?: Date;
+  cancelled?: { by: number; at: Date };
+}
+
+export async function writeHistory(db: Queryable, id: number, history: TransactionHistory): Promise<void> {
+  await db.query(
+    `UPDATE transactions
+        SET accepted_at = coalesce($2, accepted_at), paid_at = coalesce($3, paid_at),
+            cancelled_by = coalesce($4, cancelled_by), cancelled_at = coalesce($5, cancelled_at)
+      WHERE id = $1`,
+    [
+      id,
+      history.acceptedAt ?? null,
+      history.paidAt ?? null,
+      history.cancelled?.by ?? null,
+      history.cancelled?.at ?? null,
+    ],
+  );
 }

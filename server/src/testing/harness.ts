@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { loadSettings, type Settings } from '../../settings';
+import { loadSettings, type Settings } from '../settings';
 import { buildServer } from '../app';
 import type { Db } from '../db/db';
 import { openPglite } from '../db/pglite';

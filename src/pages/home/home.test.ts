@@ -394,6 +394,14 @@ describe('HomePage', () => {
       page.ionViewWillLeave();
     });
 
+    it('a screen destroyed while shown (a new root) stops both timers', async () => {
+      const { show, http, fixture } = setUp({ profile: unverifiedEmail });
+      await show();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(20000);
+      http.expectNone(`${API}profile`);
+    });
+
     it('a screen left before its profile was read starts no timer', async () => {
       const { page, http } = setUp({ profile: unverifiedEmail });
       void page.ionViewWillEnter();

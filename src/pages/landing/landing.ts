@@ -19,9 +19,15 @@ import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { isStillValid, Security } from '../../providers/request/security';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
+
+export const LandingTexts = {
+  loggingIn: 'Logging in...',
+  welcome: (fname: string | undefined) => `Hello ${fname}! Welcome to Kestova`,
+  welcomeBack: (fname: string | undefined) => `Welcome back, ${fname}!`,
+} as const;
 
 /** The sign-in screen: the first root of the app and where sign-out returns. */
 @Component({
@@ -65,7 +71,7 @@ export class LandingPage implements OnInit, ViewWillEnter {
       void this.network.showRecovery();
       return;
     }
-    const loading = this.loader.show('Logging in...');
+    const loading = this.loader.show(LandingTexts.loggingIn);
     this.account.login(this.loginForm.getRawValue()).subscribe(async (answer) => {
       if (isRefusal(answer)) {
         this.toast.show(answer.error);
@@ -78,7 +84,7 @@ export class LandingPage implements OnInit, ViewWillEnter {
       this.account.getProfile().subscribe((profile) => void this.store.set(StoreKeys.profile, profile));
       void this.navigation.setRoot('HomePage');
       void loading.dismiss();
-      this.toast.show(`Hello ${answer.user.fname}! Welcome to Kestova`, 6000);
+      this.toast.show(LandingTexts.welcome(answer.user.fname), ToastDurations.longest);
       this.events.publish(AppEvent.profileOutdated);
       this.events.publish(AppEvent.registerPushToken);
     });
@@ -101,7 +107,7 @@ export class LandingPage implements OnInit, ViewWillEnter {
     const security = await this.store.get<Security>(StoreKeys.security);
     if (!security || !isStillValid(security, Date.now())) return;
     const profile = await this.store.get<Profile>(StoreKeys.profile);
-    this.toast.show(`Welcome back, ${profile?.fname}!`);
+    this.toast.show(LandingTexts.welcomeBack(profile?.fname));
     void this.navigation.setRoot('HomePage');
   }
 }

@@ -27,14 +27,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, mailOutline } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
-import { Navigation } from '../../app/navigation';
+import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { Profile } from '../../providers/account/profile';
+import { Profile, serviceFlag } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 
@@ -104,8 +104,10 @@ export class StartTransactionPage implements ViewWillEnter {
   readonly roleVerb = signal<'buying' | 'selling' | undefined>(undefined);
   readonly actor = signal<'seller' | 'buyer' | undefined>(undefined);
   readonly profile = signal<Profile | null | undefined>(undefined);
+  protected readonly emailVerified = computed(() => serviceFlag(this.profile()?.email_verified));
   /** Whether the screen was pushed (a back button) rather than made the root (the menu button). */
   readonly pushed = signal(false);
+  protected readonly menuId = SIDE_MENU_ID;
 
   protected readonly labels = computed(() => ({
     product: `What are you ${this.roleVerb()}?`,
@@ -162,9 +164,9 @@ export class StartTransactionPage implements ViewWillEnter {
     const loading = this.loader.show(StartTexts.creating);
     this.txnProvider.createTransaction(this.txnForm.getRawValue() as NewTransaction).subscribe((answer) => {
       if (isRefusal(answer)) {
-        this.toast.show(answer.error, 6000);
+        this.toast.show(answer.error, ToastDurations.longest);
       } else if (answer) {
-        this.toast.show(StartTexts.created, 6000);
+        this.toast.show(StartTexts.created, ToastDurations.longest);
         void this.navigation.push('ViewTransactionPage', { txn: answer });
       }
       void loading.dismiss();

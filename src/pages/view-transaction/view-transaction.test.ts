@@ -634,6 +634,14 @@ describe('ViewTransactionPage', () => {
       page.ionViewWillLeave();
     });
 
+    it('stops when the screen is destroyed without being left (a new root)', async () => {
+      const { show, http, fixture } = setUp(record(), BUYER_ID);
+      await show();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(30000);
+      http.expectNone(`${API}transaction/view/31`);
+    });
+
     it('the answer of any refetch or payment clears the updating line, while another is still under way', async () => {
       const { page, show, http } = setUp(record({ ...funded, ...recorded(1576.5) }));
       await show();

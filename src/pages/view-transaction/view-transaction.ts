@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   input,
   linkedSignal,
@@ -42,7 +43,7 @@ import { Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { describeTransaction, ViewTexts } from './transaction-view';
@@ -111,6 +112,8 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
       time,
       timerOutline,
     });
+    // A page destroyed while shown (a new root) gets no leave hook.
+    inject(DestroyRef).onDestroy(() => this.stopRefetch());
   }
 
   goBack(): void {
@@ -120,7 +123,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   fetchTransaction(): void {
     this.loading.set(true);
     this.txnProvider.findTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, 6000);
+      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.longest);
       else this.keep(answer);
       this.loading.set(false);
     });
@@ -151,7 +154,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   cancelTransaction(): void {
     const loading = this.loader.show(ViewTexts.cancelling);
     this.txnProvider.cancelTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, 5000);
+      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.long);
       else if (this.keep(answer)) this.toast.show(ViewTexts.cancelled);
       void loading.dismiss();
     });
@@ -193,12 +196,20 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    clearInterval(this.interval);
-    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
+    this.startRefetch();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }
 
   ionViewWillLeave(): void {
+    this.stopRefetch();
+  }
+
+  private startRefetch(): void {
+    this.stopRefetch();
+    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
+  }
+
+  private stopRefetch(): void {
     clearInterval(this.interval);
     this.interval = undefined;
   }

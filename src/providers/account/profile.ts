@@ -1,5 +1,13 @@
 import type { Id } from '../request/answers';
 
+/** The service's yes/no flags. */
+export type ServiceFlag = 'YES' | 'NO';
+
+/** A flag of the service when it is one, else undefined (the record keeps what was sent). */
+export function serviceFlag(value: unknown): ServiceFlag | undefined {
+  return value === 'YES' || value === 'NO' ? value : undefined;
+}
+
 /** The signed-in member, exactly as the service sends it; the app never builds or edits one. */
 export interface Profile {
   id: Id;
@@ -13,8 +21,9 @@ export interface Profile {
   gender?: 'M' | 'F' | '' | null;
   avatar?: string | null;
   picture?: string;
-  email_verified?: 'YES' | 'NO' | string;
-  tel_verified?: 'YES' | 'NO' | string;
+  /** "YES" or "NO" as a rule: narrow with `serviceFlag`. */
+  email_verified?: string;
+  tel_verified?: string;
   claimed?: string;
   last_seen?: { date: string; timezone_type: number; timezone: string };
   financial_summary?: {

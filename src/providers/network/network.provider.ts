@@ -4,6 +4,13 @@ import { ServiceRequest } from '../request/service-request';
 
 export const PING_TIMEOUT_MS = 6000;
 
+/** The recovery dialog's texts. */
+export const NetworkTexts = {
+  header: 'No Internet',
+  message: 'We could not detect an Internet connection. Please switch on your data or connect to WiFi',
+  reconnect: 'Reconnect Internet',
+} as const;
+
 /** Whether the service can be reached, and the dialog that asks the member to reconnect. */
 @Injectable({ providedIn: 'root' })
 export class NetworkProvider {
@@ -15,11 +22,12 @@ export class NetworkProvider {
     return this.request.reachable('ping', timeout);
   }
 
+  /** The button runs `handler` and closes the dialog; a tap on the backdrop only closes it. */
   async showRecovery(handler?: () => void): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'No Internet',
-      message: 'We could not detect an Internet connection. Please switch on your data or connect to WiFi',
-      buttons: [{ text: 'Reconnect Internet', handler: () => handler?.() }],
+      header: NetworkTexts.header,
+      message: NetworkTexts.message,
+      buttons: [{ text: NetworkTexts.reconnect, handler: () => handler?.() }],
     });
     await alert.present();
   }

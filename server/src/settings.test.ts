@@ -26,7 +26,7 @@ describe('loadSettings', () => {
 
   it('keeps the data and the app inside the repository by default', () => {
     const settings = loadSettings({});
-    const root = path.resolve(import.meta.dirname, '..');
+    const root = path.resolve(import.meta.dirname, '..', '..');
     expect(settings.dataDir).toBe(path.join(root, '.data'));
     expect(settings.appDir).toBe(path.join(root, 'dist/kestova/browser'));
     expect(settings.databaseUrl).toBeUndefined();

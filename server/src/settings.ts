@@ -46,7 +46,7 @@ export const DEVELOPMENT_CALLBACK_TOKEN = 'dev-till-callback';
 
 const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // prettier-ignore
 const DEFAULT_TARIFF: readonly TariffBand[] = [
