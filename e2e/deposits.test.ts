@@ -79,6 +79,11 @@ test.describe('deposits through M-PESA', () => {
     await expect(title(buyer, 'How to deposit money')).toBeVisible();
     await expect(buyer.getByText(`3. Enter till number ${TILL_NO}`)).toBeVisible();
     await expect(buyer.getByText(`4. Enter amount Ksh ${txn.grand_total}`)).toBeVisible();
+    // The till number and the amount copy themselves for the M-PESA menu.
+    await buyer.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await buyer.getByTestId('till-no').click();
+    await expect(shown(buyer, 'Copied')).toBeVisible();
+    expect(await buyer.evaluate('navigator.clipboard.readText()')).toBe(TILL_NO);
     await buyer.getByRole('button', { name: 'Continue' }).click();
 
     // Nothing paid yet: the service says so, and the screen keeps asking.

@@ -135,6 +135,13 @@ describe('VerifyPaymentPage', () => {
       expect(one('searching')).not.toBeNull();
     });
 
+    it('a list shows only the elements it can show and send back', async () => {
+      const { page, pending } = setUp();
+      (await pending())[0].flush([null, 'x', { id: 1, txn_code: 'A', amount: '1500' }, payment()]);
+      await settle();
+      expect(page.payments()?.map((p) => p.id)).toEqual([41]);
+    });
+
     it('handles answers still in flight after the stop: a refusal toasts, a later list replaces the first', async () => {
       const { page, pending, fakes } = setUp();
       const [first] = await pending();
