@@ -40,7 +40,7 @@ export class DepositInstructionsPage {
   private readonly toast = inject(ToastProvider);
 
   readonly txn = input.required<Transaction>();
-  protected readonly tillNo = plainAmount(Number(config.mpesa.till_no));
+  protected readonly tillNo = plainAmount(config.mpesa.till_no);
   /** The whole total, even when part of it is paid already: M-PESA is paid the amount named here. */
   protected readonly amount = computed(() => plainAmount(this.txn()?.grand_total));
 
