@@ -71,9 +71,13 @@ describe('Navigation', () => {
     expect([navigation.isScreenBuilt('HomePage'), navigation.isScreenBuilt('FeedbackPage')]).toEqual([true, false]);
   });
 
-  it('the compiler refuses a move with parameters that are not the screen own', () => {
+  it("the compiler refuses a move with parameters that are not the screen's own", () => {
     // Never run: these lines are here for the type check.
-    const moves = (navigation: Navigation) => {
+    const moves = (
+      navigation: Navigation,
+      someScreen: ScreenName,
+      txnScreen: 'ViewTransactionPage' | 'PaymentRecordsPage',
+    ) => {
       // @ts-expect-error the transaction detail needs its record
       void navigation.push('ViewTransactionPage');
       // @ts-expect-error a profile is not a transaction
@@ -84,6 +88,10 @@ describe('Navigation', () => {
       void navigation.setRoot('LandingPage', { telephone: 712345678 });
       // @ts-expect-error no such screen
       void navigation.push('HomePgae');
+      // @ts-expect-error any screen at all may need parameters
+      void navigation.setRoot(someScreen);
+      // Either screen takes the record.
+      void navigation.push(txnScreen, { txn });
     };
     expect(moves).toBeTypeOf('function');
   });

@@ -34,8 +34,11 @@ export type ScreenWithoutParams = {
   [S in ScreenName]: NoParams extends ScreenParams[S] ? S : never;
 }[ScreenName];
 
-/** The parameter list of a move to `S`: optional when every parameter of `S` is. */
-export type ParamsOf<S extends ScreenName> = S extends ScreenWithoutParams
+/**
+ * The parameter list of a move to `S`: optional when every parameter of `S` is. A move to one of several
+ * screens (a union) may leave them out only when every one of them may.
+ */
+export type ParamsOf<S extends ScreenName> = [S] extends [ScreenWithoutParams]
   ? [params?: ScreenParams[S]]
   : [params: ScreenParams[S]];
 

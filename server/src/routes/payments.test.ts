@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { c2bPayload, type C2BPayload } from '../domain/c2b';
+import { FIELD_MESSAGES } from '../domain/field-messages';
 import { nothingDetected, PAYMENT_ALREADY_APPLIED, PAYMENT_NOT_FOUND } from '../domain/payment-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { DEMO_MEMBERS } from '../seed/demo-members';
@@ -283,6 +284,13 @@ describe('depositing a payment', () => {
     const answer = await apply(body, tokens.amina);
     expect(answer.status).toBe(200);
     expect(answer.body).toHaveProperty('error');
+  });
+
+  it.each([
+    ['payment_id', { txn_id: 1 }],
+    ['txn_id', { payment_id: 1 }],
+  ] as const)('names a missing %s in words', async (field, body) => {
+    expect((await apply(body, tokens.amina)).body).toEqual({ error: FIELD_MESSAGES[field] });
   });
 
   it('marks the deposits of a cancelled transaction to be refunded, with an SMS in the outbox', async () => {
