@@ -1,27 +1,12 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { APIRequestContext, Browser, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { c2bPayload } from '../server/src/domain/c2b';
-import { BUYER, DEMO_PASSWORD, SELLER, shown, signIn, skipIntroduction, THIRD } from './app';
+import { BUYER, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 const TILL_NO = '512345';
 const CONFIRMATION = 'api/mpesa/c2b/dev-till-callback/confirmation';
-
-async function signedInPage(browser: Browser, member: { telephone: string }): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await skipIntroduction(page);
-  await signIn(page, member.telephone);
-  await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
-  return page;
-}
-
-async function tokenOf(request: APIRequestContext, member: { telephone: string }): Promise<string> {
-  const answer = await (
-    await request.post('api/login', { data: { id: member.telephone, password: DEMO_PASSWORD } })
-  ).json();
-  return answer.security.access_token;
-}
 
 /** A transaction `buyer` buys from Brian, accepted by him: "IN PROGRESS", owing its whole total. */
 async function accepted(request: APIRequestContext, buyer: { telephone: string }, product: string, price = 1500) {

@@ -1,21 +1,5 @@
-import { APIRequestContext, Browser, expect, Page, test } from '@playwright/test';
-import { BUYER, DEMO_PASSWORD, SELLER, shown, signIn, skipIntroduction, THIRD } from './app';
-
-async function signedInPage(browser: Browser, member: { telephone: string }): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await skipIntroduction(page);
-  await signIn(page, member.telephone);
-  await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
-  return page;
-}
-
-async function tokenOf(request: APIRequestContext, member: { telephone: string }): Promise<string> {
-  const answer = await (
-    await request.post('api/login', { data: { id: member.telephone, password: DEMO_PASSWORD } })
-  ).json();
-  return answer.security.access_token;
-}
+import { expect, Page, test } from '@playwright/test';
+import { BUYER, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
 
 function heading(page: Page) {
   return page.getByTestId('heading');
