@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { BUYER, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
+import { BUYER, SELLER, shown, signedInPage, signIn, skipIntroduction, THIRD, tokenOf } from './app';
 
 function heading(page: Page) {
   return page.getByTestId('heading');
@@ -95,6 +95,24 @@ test.describe('escrow transactions between two members', () => {
     expect(acceptedByBuyer.error).toBeTruthy();
     const seen = await (await request.get(`api/transaction/view/${created.id}`, as(buyer))).json();
     expect(seen.status).toBe('NOT ACCEPTED');
+  });
+});
+
+test.describe('a shared transaction link', () => {
+  test('opened in the web app, it shows that transaction once the member has signed in', async ({ page, request }) => {
+    const seller = await tokenOf(request, SELLER);
+    const created = await (
+      await request.post('api/transaction/create', {
+        headers: { Authorization: `Bearer ${seller}` },
+        data: { role: 'SELLER', price: 900, product: 'Shared lamp', description: 'Linked', telephone: 712345678 },
+      })
+    ).json();
+    await skipIntroduction(page);
+    await page.goto(`transaction?txn=${created.id}`);
+    await signIn(page, BUYER.telephone);
+    await expect(heading(page)).toContainText('Waiting for seller to accept your transaction');
+    await expect(page.getByText('Shared lamp').first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });
 
