@@ -18,6 +18,7 @@ import { emailConfirmationRoutes } from './routes/email-confirmation';
 import { profileRoutes } from './routes/profile';
 import { telephoneRoutes } from './routes/telephone';
 import { dataRoutes } from './routes/data';
+import { feedbackRoutes } from './routes/feedback';
 import { healthRoutes } from './routes/health';
 import { mpesaRoutes } from './routes/mpesa';
 import { notificationRoutes } from './routes/notifications';
@@ -60,6 +61,7 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(profileRoutes);
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
+  await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
   await api.register(mpesaRoutes);
   await api.register(sessionRoutes);

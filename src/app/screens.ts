@@ -62,6 +62,14 @@ export const SCREENS: ScreenRegistry = {
     defaultHistory: [],
     load: () => import('../pages/payment-records/payment-records').then((m) => m.PaymentRecordsPage),
   },
-  NotificationsPage: { segment: 'notifications', defaultHistory: [] },
-  FeedbackPage: { segment: 'feedback', defaultHistory: [] },
+  NotificationsPage: {
+    segment: 'notifications',
+    defaultHistory: [],
+    load: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
+  },
+  FeedbackPage: {
+    segment: 'feedback',
+    defaultHistory: [],
+    load: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
+  },
 };
