@@ -99,7 +99,7 @@ describe('VerifyPaymentPage', () => {
         payment({ id: 42, txn_code: 'QKD99', amount: 1500.5, sender: { name: 'B' } }),
       ]);
       await render();
-      expect(page.interval).toBeUndefined();
+      expect(page.detectionTimer.running).toBe(false);
       await vi.advanceTimersByTimeAsync(DETECT_MS * 3);
       expect(await pending()).toHaveLength(0);
       expect(one('searching')).toBeNull();
@@ -151,7 +151,7 @@ describe('VerifyPaymentPage', () => {
       const [third] = await pending();
       second.flush([payment()]);
       await settle();
-      expect(page.interval).toBeUndefined();
+      expect(page.detectionTimer.running).toBe(false);
       first.flush({ error: 'Late refusal' });
       third.flush([payment({ id: 43 })]);
       await settle();
@@ -174,7 +174,7 @@ describe('VerifyPaymentPage', () => {
       (await pending())[0].flush({ error: 'x' });
       await vi.advanceTimersByTimeAsync(2000);
       page.setVerifyMode('CODE');
-      expect(page.interval).toBeUndefined();
+      expect(page.detectionTimer.running).toBe(false);
       await vi.advanceTimersByTimeAsync(DETECT_MS * 3);
       expect(await pending()).toHaveLength(0);
       page.setVerifyMode('AUTO');

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cardOutline, cashOutline, checkmark, sync } from 'ionicons/icons';
 import { AMOUNT_DIGITS, confirmationAmount } from '../../app/formats';
+import { repeatingTimer } from '../../app/repeating-timer';
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
@@ -103,7 +104,8 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   readonly payments = signal<Payment[] | undefined>(undefined);
   /** The payment found by its code. */
   readonly payment = signal<Payment | undefined>(undefined);
-  interval?: ReturnType<typeof setInterval>;
+  /** The detection timer: it stands still while the app cannot be seen, and ends with the screen. */
+  readonly detectionTimer = repeatingTimer(DETECT_MS, () => this.requestPaymentFromServer());
 
   /** The record may come from a link or an odd answer: a missing buyer shows an empty number, not a crash. */
   protected readonly buyerTelephone = computed(
@@ -131,7 +133,7 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
     // One timer per screen, whatever called this.
     this.stopDetecting();
     this.requestPaymentFromServer();
-    this.interval = setInterval(() => this.requestPaymentFromServer(), DETECT_MS);
+    this.detectionTimer.start();
   }
 
   requestPaymentFromServer(): void {
@@ -202,7 +204,6 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   }
 
   private stopDetecting(): void {
-    clearInterval(this.interval);
-    this.interval = undefined;
+    this.detectionTimer.stop();
   }
 }
