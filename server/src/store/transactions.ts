@@ -122,8 +122,9 @@ const LIST_TRANSACTIONS_JSON = (where: string) => `
     SELECT * FROM transactions t WHERE ${where}
   ), paid AS (
     SELECT p.transaction_id, sum(p.amount) AS total,
-           json_agg(json_build_object('id', p.id, 'first_name', p.first_name, 'last_name', p.last_name,
-                    'amount', p.amount::float8, 'txn_code', p.txn_code, 'created_at', ${isoUtc('p.created_at')})
+           json_agg(json_build_object('id', p.id, 'txn_code', p.txn_code, 'amount', p.amount::float8,
+                    'sender', json_build_object('name', concat_ws(' ', nullif(p.first_name, ''), nullif(p.last_name, ''))),
+                    'first_name', p.first_name, 'last_name', p.last_name, 'created_at', ${isoUtc('p.created_at')})
                     ORDER BY p.created_at, p.id) AS data
       FROM payments p JOIN mine ON mine.id = p.transaction_id
      GROUP BY p.transaction_id
