@@ -111,8 +111,8 @@ test.describe('a shared transaction link', () => {
     await page.goto(`transaction?txn=${created.id}`);
     await signIn(page, BUYER.telephone);
     await expect(heading(page)).toContainText('Waiting for seller to accept your transaction');
-    // The list beneath the detail holds the same product, hidden under it.
-    await expect(page.getByText('Shared lamp').filter({ visible: true })).toBeVisible();
+    // The list beneath holds the same product while the detail slides in: look on the detail screen itself.
+    await expect(page.locator('page-view-transaction').getByText('Shared lamp')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
