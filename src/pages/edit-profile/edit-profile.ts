@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +22,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { FieldLook, FormFieldComponent, GENDER_CHOICES } from '../account-form/form-field.component';
+import { Choice, FieldLook, FormFieldComponent, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
 
 export const EditProfileTexts = {
@@ -104,7 +104,12 @@ export class EditProfilePage {
 
   protected readonly texts = EditProfileTexts;
   protected readonly fields = PROFILE_FIELDS;
-  protected readonly genders = GENDER_CHOICES;
+  /** The fields of the list, in their order. */
+  protected readonly listed: readonly Field[] = ['names', 'telephone', 'email', 'county', 'gender'];
+  protected readonly choices = computed<Partial<Record<Field, readonly Choice[]>>>(() => ({
+    county: this.counties() ?? [],
+    gender: GENDER_CHOICES,
+  }));
   private readonly formState = followForm(this.profileForm, Object.keys(EditProfileTexts.errors) as Field[]);
   /** A field's message shows once the member has changed the field, while it is empty. */
   readonly errorShown = this.formState.messageShown;

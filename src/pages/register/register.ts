@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   AbstractControl,
   NonNullableFormBuilder,
@@ -28,7 +28,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { FieldLook, FormFieldComponent, GENDER_CHOICES } from '../account-form/form-field.component';
+import { Choice, FieldLook, FormFieldComponent, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
 
 export const MIN_PASSWORD_LENGTH = 4;
@@ -132,7 +132,12 @@ export class RegisterPage {
 
   protected readonly texts = RegisterTexts;
   protected readonly fields = REGISTER_FIELDS;
-  protected readonly genders = GENDER_CHOICES;
+  /** The fields of the list, in their order. */
+  protected readonly listed: readonly Field[] = ['telephone', 'email', 'county', 'gender', 'password'];
+  protected readonly choices = computed<Partial<Record<Field, readonly Choice[]>>>(() => ({
+    county: this.counties() ?? [],
+    gender: GENDER_CHOICES,
+  }));
   private readonly formState = followForm(this.registerForm, Object.keys(RegisterTexts.errors) as Field[]);
   /** A field's message shows once the member has changed the field, while it fails its rule. */
   readonly errorShown = this.formState.messageShown;
