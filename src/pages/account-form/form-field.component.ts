@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -25,6 +25,13 @@ export interface Choice {
   readonly value: string;
 }
 
+/** What a form's fields show besides their looks, by field name. */
+export interface FormView {
+  readonly messages: Readonly<Record<string, string>>;
+  readonly messagesShown: Readonly<Record<string, boolean>>;
+  readonly choices?: Readonly<Record<string, readonly Choice[]>>;
+}
+
 /** The choices of the gender field. */
 export const GENDER_CHOICES: readonly Choice[] = [
   { key: 'M', value: 'Male' },
@@ -45,8 +52,9 @@ export const GENDER_CHOICES: readonly Choice[] = [
 })
 export class FormFieldComponent {
   readonly field = input.required<FieldLook>();
+  readonly view = input.required<FormView>();
+  protected readonly message = computed(() => this.view().messages[this.field().name]);
+  protected readonly messageShown = computed(() => this.view().messagesShown[this.field().name] === true);
   /** The choices after the empty one, for a choice list. */
-  readonly choices = input<readonly Choice[]>([]);
-  readonly message = input.required<string>();
-  readonly messageShown = input(false);
+  protected readonly choices = computed(() => this.view().choices?.[this.field().name] ?? []);
 }

@@ -22,7 +22,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { Choice, FieldLook, FormFieldComponent, GENDER_CHOICES } from '../account-form/form-field.component';
+import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
 
 export const EditProfileTexts = {
@@ -102,18 +102,17 @@ export class EditProfilePage {
   readonly profile = signal<Profile | undefined>(undefined);
   readonly counties = signal<County[] | undefined>(undefined);
 
-  protected readonly texts = EditProfileTexts;
-  protected readonly fields = PROFILE_FIELDS;
-  /** The fields of the list, in their order. */
-  protected readonly listed: readonly Field[] = ['names', 'telephone', 'email', 'county', 'gender'];
-  protected readonly choices = computed<Partial<Record<Field, readonly Choice[]>>>(() => ({
-    county: this.counties() ?? [],
-    gender: GENDER_CHOICES,
-  }));
+  /** The fields of the list, in the order of their table. */
+  protected readonly listed: readonly FieldLook[] = Object.values(PROFILE_FIELDS);
   private readonly formState = followForm(this.profileForm, Object.keys(EditProfileTexts.errors) as Field[]);
   /** A field's message shows once the member has changed the field, while it is empty. */
   readonly errorShown = this.formState.messageShown;
   readonly canSave = this.formState.valid;
+  protected readonly view = computed<FormView>(() => ({
+    messages: EditProfileTexts.errors,
+    messagesShown: this.errorShown(),
+    choices: { county: this.counties() ?? [], gender: GENDER_CHOICES },
+  }));
 
   constructor() {
     addIcons({ arrowBack });

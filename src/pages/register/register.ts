@@ -28,7 +28,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { Choice, FieldLook, FormFieldComponent, GENDER_CHOICES } from '../account-form/form-field.component';
+import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
 
 export const MIN_PASSWORD_LENGTH = 4;
@@ -130,18 +130,24 @@ export class RegisterPage {
   });
   readonly counties = signal<County[] | undefined>(undefined);
 
-  protected readonly texts = RegisterTexts;
   protected readonly fields = REGISTER_FIELDS;
   /** The fields of the list, in their order. */
-  protected readonly listed: readonly Field[] = ['telephone', 'email', 'county', 'gender', 'password'];
-  protected readonly choices = computed<Partial<Record<Field, readonly Choice[]>>>(() => ({
-    county: this.counties() ?? [],
-    gender: GENDER_CHOICES,
-  }));
+  protected readonly listed: readonly FieldLook[] = [
+    this.fields.telephone,
+    this.fields.email,
+    this.fields.county,
+    this.fields.gender,
+    this.fields.password,
+  ];
   private readonly formState = followForm(this.registerForm, Object.keys(RegisterTexts.errors) as Field[]);
   /** A field's message shows once the member has changed the field, while it fails its rule. */
   readonly errorShown = this.formState.messageShown;
   readonly canRegister = this.formState.valid;
+  protected readonly view = computed<FormView>(() => ({
+    messages: RegisterTexts.errors,
+    messagesShown: this.errorShown(),
+    choices: { county: this.counties() ?? [], gender: GENDER_CHOICES },
+  }));
 
   constructor() {
     addIcons({ arrowBack });
