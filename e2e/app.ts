@@ -29,3 +29,16 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
+
+/**
+ * Hides or shows the page the way a browser does when the member switches away: `document.visibilityState`
+ * and a `visibilitychange` event (headless Chromium keeps its only tab visible otherwise).
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    const state = ${hidden ? "'hidden'" : "'visible'"};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
