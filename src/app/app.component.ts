@@ -26,6 +26,7 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
+import { prefetchOverlayCode, whenIdle } from './lazy-controller';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { ScreenName } from './screens';
 import { ShellTexts } from './shell-texts';
@@ -100,6 +101,8 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
     this.backButton.listen(() => this.backNavigation.back());
+    // The overlays shown offline (recovery dialog, outage toast, loaders) must not depend on the network.
+    whenIdle(() => void prefetchOverlayCode());
   }
 
   initializeApp(): void {

@@ -50,6 +50,9 @@ export class FakeNavigation {
   async canGoBack() {
     return false;
   }
+  async hasScreenBelow(_page: HTMLElement) {
+    return false;
+  }
   enableMenu(enabled: boolean) {
     this.menuEnabled = enabled;
   }

@@ -16,6 +16,7 @@ import { AccountProvider } from '../../providers/account/account.provider';
 import { isRefusal, Profile } from '../../providers/account/profile';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
+import { isLoginAnswer, isProfile } from '../../providers/request/answer-shapes';
 import { isStillValid, Security } from '../../providers/request/security';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 
@@ -70,10 +71,17 @@ export class LandingPage implements OnInit {
         void loading.dismiss();
         return;
       }
+      if (!isLoginAnswer(answer)) {
+        // Not a sign-in: nothing is stored and the form keeps what the member typed.
+        void loading.dismiss();
+        return;
+      }
       await this.store.set(StoreKeys.profile, answer.user);
       void this.store.set(StoreKeys.security, answer.security);
       // Issued after the write of `security`, so the store hands this request the new token.
-      this.account.getProfile().subscribe((profile) => void this.store.set(StoreKeys.profile, profile));
+      this.account.getProfile().subscribe((profile) => {
+        if (isProfile(profile)) void this.store.set(StoreKeys.profile, profile);
+      });
       void this.navigation.setRoot('HomePage');
       void loading.dismiss();
       this.toast.show(`Hello ${answer.user.fname}! Welcome to Kestova`, 6000);

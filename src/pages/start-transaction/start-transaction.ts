@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -32,6 +32,7 @@ import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { isRefusal, Profile } from '../../providers/account/profile';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
@@ -89,6 +90,7 @@ export class StartTransactionPage {
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   private readonly limit = config.mpesa.txn_limit;
   readonly txnForm = this.fb.group({
@@ -161,16 +163,24 @@ export class StartTransactionPage {
     this.txnProvider.createTransaction(this.txnForm.getRawValue() as NewTransaction).subscribe((answer) => {
       if (isRefusal(answer)) {
         this.toast.show(answer.error, 6000);
-      } else if (answer) {
+      } else if (isTransaction(answer)) {
         this.toast.show(StartTexts.created, 6000);
+        // Going back from the new record finds an empty form: the same transaction cannot be sent twice.
+        this.resetForm();
         void this.navigation.push('ViewTransactionPage', { txn: answer });
       }
       void loading.dismiss();
     });
   }
 
+  private resetForm(): void {
+    this.txnForm.reset();
+    this.updateForm('');
+  }
+
   async ionViewWillEnter(): Promise<void> {
-    // Only known once the screen is in the stack: while it is being created, the stack does not hold it yet.
-    this.pushed.set(await this.navigation.canGoBack());
+    // Only known once the screen is in the stack: while it is being created, the stack does not hold it yet,
+    // and while it becomes the root the screens it replaces are still there.
+    this.pushed.set(await this.navigation.hasScreenBelow(this.host.nativeElement));
   }
 }

@@ -40,6 +40,7 @@ import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { isRefusal, Profile } from '../../providers/account/profile';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
@@ -201,9 +202,9 @@ export class ViewTransactionPage {
     this.interval = undefined;
   }
 
-  /** Shows an answered record. An empty answer is no record: the one shown stays. */
-  private keep(answer: Transaction | null): boolean {
-    if (typeof answer !== 'object' || answer === null) return false;
+  /** Shows an answered record. Anything else (empty, a list, a record missing members) is none: the one shown stays. */
+  private keep(answer: unknown): boolean {
+    if (!isTransaction(answer)) return false;
     this.record.set(answer);
     return true;
   }

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { lazyController } from '../../app/lazy-controller';
+import { lazyController, OverlayCode } from '../../app/lazy-controller';
 import { ServiceRequest } from '../request/service-request';
 
 export const PING_TIMEOUT_MS = 6000;
@@ -8,9 +8,7 @@ export const PING_TIMEOUT_MS = 6000;
 @Injectable({ providedIn: 'root' })
 export class NetworkProvider {
   private readonly request = inject(ServiceRequest);
-  private readonly alertCtrl = lazyController(() =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  private readonly alertCtrl = lazyController(OverlayCode.alert);
 
   /** Always completes: true for a success status with a JSON or empty body within `timeout`, else false. */
   isOnline(timeout = PING_TIMEOUT_MS): Promise<boolean> {

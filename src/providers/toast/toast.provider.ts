@@ -1,14 +1,12 @@
 import { Injectable } from '@angular/core';
-import { lazyController } from '../../app/lazy-controller';
+import { lazyController, OverlayCode } from '../../app/lazy-controller';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /** Short messages that go away by themselves and stay up across screen changes. */
 @Injectable({ providedIn: 'root' })
 export class ToastProvider {
-  private readonly toastCtrl = lazyController(() =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  private readonly toastCtrl = lazyController(OverlayCode.toast);
 
   show(msg: string, duration = 3000, position: ToastPosition = 'bottom'): void {
     void this.present(msg, duration, position);
