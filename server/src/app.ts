@@ -15,6 +15,7 @@ import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { transactionRoutes } from './routes/transactions';
 import { seedDemoData } from './seed/seed';
+import { webPages } from './web/pages';
 
 export interface ServerOptions {
   /** Defaults to the settings of the environment. */
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(webPages);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
 
   app.setNotFoundHandler((request, reply) => {
