@@ -55,11 +55,11 @@ export class Navigation {
   async hasScreenBelow(page: HTMLElement): Promise<boolean> {
     const nav = this.nav;
     if (!nav) return false;
-    const length = await nav.getLength();
-    for (let index = 0; index < length; index++) {
-      if ((await nav.getByIndex(index))?.element === page) return index > 0;
+    for (let index = 0; ; index++) {
+      const view = await nav.getByIndex(index);
+      if (!view) return false;
+      if (view.element === page) return index > 0;
     }
-    return false;
   }
 
   enableMenu(enabled: boolean): void {

@@ -13,9 +13,19 @@ declare const KESTOVA_ONESIGNAL_APP_ID: string | undefined;
 declare const KESTOVA_ONESIGNAL_PROJECT_NO: string | undefined;
 declare const KESTOVA_STORE_URL: string | undefined;
 declare const KESTOVA_SUPPORT_EMAIL: string | undefined;
+declare const KESTOVA_TXN_LIMIT: string | undefined;
+
+/** The development service's default for `KESTOVA_TXN_LIMIT`; the app and the service must agree. */
+export const DEFAULT_TXN_LIMIT = 70000;
 
 function pick(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A setting that must be a positive number of shillings; anything else falls back to the default. */
+export function positiveAmount(value: string | undefined, fallback: number): number {
+  const amount = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(amount) && amount > 0 ? amount : fallback;
 }
 
 function sameOrigin(path: string): string {
@@ -39,6 +49,7 @@ export const deployment = {
     typeof KESTOVA_STORE_URL === 'undefined' ? undefined : KESTOVA_STORE_URL,
     'market://details?id=ke.kestova.mobile',
   ),
+  txnLimit: positiveAmount(typeof KESTOVA_TXN_LIMIT === 'undefined' ? undefined : KESTOVA_TXN_LIMIT, DEFAULT_TXN_LIMIT),
   supportEmail: pick(
     typeof KESTOVA_SUPPORT_EMAIL === 'undefined' ? undefined : KESTOVA_SUPPORT_EMAIL,
     'support@kestova.test',

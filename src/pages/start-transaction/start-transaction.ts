@@ -42,6 +42,7 @@ export type Role = '' | 'BUYER' | 'SELLER';
 export const StartTexts = {
   creating: 'Creating transaction...',
   created: 'Your transaction has been created. An SMS has also been sent to your business partner',
+  roleQuestion: 'Are you buying or selling?',
   roleError: 'Please select your role in this deal',
   // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
   priceError: 'Transaction limit is Ksh 70,000',
@@ -115,6 +116,8 @@ export class StartTransactionPage {
     telephoneError: `Please enter your ${this.actor()}'s mobile number`,
   }));
   protected readonly texts = StartTexts;
+  /** The role choice opens as a sheet named by its question. */
+  protected readonly roleSheet = { header: StartTexts.roleQuestion };
   // Form state as signals: every change of any control (value, validity, dirtiness) redraws the screen.
   private readonly formChanges = toSignal(
     merge(this.txnForm.events, ...Object.values(this.txnForm.controls).map((c) => c.events)).pipe(map(() => ({}))),
