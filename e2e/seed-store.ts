@@ -1,16 +1,18 @@
+import { IDB_OBJECT_STORE, IDB_VERSION, STORE_NAME } from '../src/platform/store/store-schema';
+
 /**
- * A script for `page.evaluate` that writes entries into the app's local store in the browser (IndexedDB
- * `kestovaDB`), the way the app keeps them. It is text, not a function, so that it runs unchanged whatever
+ * A script for `page.evaluate` that writes entries into the app's local store in the browser (its IndexedDB
+ * database), the way the app keeps them. It is text, not a function, so that it runs unchanged whatever
  * transpiler loaded the test or benchmark.
  */
 export function seedStoreScript(entries: Record<string, unknown>): string {
   return `new Promise((resolve, reject) => {
-    const open = indexedDB.open('kestovaDB', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('entries');
+    const open = indexedDB.open(${JSON.stringify(STORE_NAME)}, ${IDB_VERSION});
+    open.onupgradeneeded = () => open.result.createObjectStore(${JSON.stringify(IDB_OBJECT_STORE)});
     open.onsuccess = () => {
-      const tx = open.result.transaction('entries', 'readwrite');
+      const tx = open.result.transaction(${JSON.stringify(IDB_OBJECT_STORE)}, 'readwrite');
       const entries = ${JSON.stringify(entries)};
-      for (const key of Object.keys(entries)) tx.objectStore('entries').put(entries[key], key);
+      for (const key of Object.keys(entries)) tx.objectStore(${JSON.stringify(IDB_OBJECT_STORE)}).put(entries[key], key);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     };

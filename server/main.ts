@@ -1,5 +1,5 @@
 // The development service: node_modules/.bin/tsx server/main.ts (settings in server/settings.ts).
-import { loadSettings } from './settings';
+import { loadSettings } from './src/settings';
 import { buildServer } from './src/app';
 import { describeDemoMembers } from './src/seed/demo-members';
 

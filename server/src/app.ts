@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadSettings, type Settings } from '../settings';
+import { loadSettings, type Settings } from './settings';
 import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';

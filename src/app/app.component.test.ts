@@ -6,7 +6,8 @@ import { Device } from '../platform/device';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
 import { AppEvent, AppEvents } from './app-events';
-import { MyApp } from './app.component';
+import { MenuPage, MyApp } from './app.component';
+import { ScreenName, ScreenWithoutParams } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
 class FakeDevice {
@@ -205,7 +206,7 @@ describe('MyApp', () => {
       ['notifications', 'NotificationsPage'],
       ['feedback', 'FeedbackPage'],
       ['ProfilePage', 'ProfilePage'],
-    ])('openPage(%s) makes %s root', async (page, screen) => {
+    ] as [MenuPage | ScreenWithoutParams, ScreenName][])('openPage(%s) makes %s root', async (page, screen) => {
       const { app, fakes } = startApp();
       app.openPage(page);
       expect(fakes.navigation.calls).toEqual([{ move: 'setRoot', screen, params: {} }]);

@@ -23,12 +23,12 @@ import { LocalStore } from '../platform/store/local-store';
 import { Profile } from '../providers/account/profile';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
-import { ToastProvider } from '../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
-import { prefetchOverlayCode, whenIdle } from './lazy-controller';
+import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-controller';
 import { Navigation, SIDE_MENU_ID } from './navigation';
-import { ScreenName } from './screens';
+import { ScreenWithoutParams } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
 export const PROBE_PERIOD_MS = 8000;
@@ -37,12 +37,18 @@ export const UNREAD_POLL_PERIOD_MS = 10000;
 export const PROFILE_REFRESH_DELAY_MS = 1000;
 
 /** What the side menu's `openPage` texts stand for. */
-const MENU_PAGES: Record<string, ScreenName> = {
+export const MENU_PAGES = {
   start: 'StartTransactionPage',
   home: 'HomePage',
   notifications: 'NotificationsPage',
   feedback: 'FeedbackPage',
-};
+} as const satisfies Record<string, ScreenWithoutParams>;
+
+export type MenuPage = keyof typeof MENU_PAGES;
+
+function isMenuPage(page: string): page is MenuPage {
+  return Object.hasOwn(MENU_PAGES, page);
+}
 
 /**
  * The root of the app: the side menu around the navigation stack, the start sequence, the app-wide timers
@@ -127,9 +133,10 @@ export class MyApp implements AfterViewInit {
 
   // Side menu
 
-  openPage(page: string | ScreenName): void {
+  /** Makes root the screen a menu entry stands for, or a screen named directly. */
+  openPage(page: MenuPage | ScreenWithoutParams): void {
     void this.navigation.closeMenu();
-    void this.navigation.setRoot(MENU_PAGES[page] ?? (page as ScreenName));
+    void this.navigation.setRoot(isMenuPage(page) ? MENU_PAGES[page] : page);
   }
 
   openProfile(): void {
@@ -203,7 +210,7 @@ export class MyApp implements AfterViewInit {
 
   private checkOutage(): void {
     if (this.pingTries > 1) {
-      if (!this.offlineMsgDisplayed) this.toast.show(ShellTexts.disconnected, 6000);
+      if (!this.offlineMsgDisplayed) this.toast.show(ShellTexts.disconnected, ToastDurations.longest);
       this.offlineMsgDisplayed = true;
     }
   }

@@ -2,6 +2,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonic } from './ionic';
 import { providePlatformServices } from '../platform/platform-providers';
+import { SCREEN_REGISTRY } from './screen-params';
+import { SCREENS } from './screens';
 
 /** App-wide providers. The services themselves are single root instances, created on first use. */
 export const appConfig: ApplicationConfig = {
@@ -11,5 +13,7 @@ export const appConfig: ApplicationConfig = {
     // The back button is handled by the app itself (BackNavigation), not by Ionic.
     provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false, mode: 'md' }),
     providePlatformServices(),
+    // Handed to navigation here, so that navigation imports no screen.
+    { provide: SCREEN_REGISTRY, useValue: SCREENS },
   ],
 };

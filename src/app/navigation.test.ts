@@ -1,14 +1,111 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { ToastProvider } from '../providers/toast/toast.provider';
+import { FakeToast } from '../testing/fakes';
+import { transactionRecord } from '../testing/transactions';
 import { Navigation } from './navigation';
+import { SCREEN_REGISTRY, ScreenEntry, ScreenName, ScreenRegistry } from './screen-params';
+import { SCREENS } from './screens';
+import { ShellTexts } from './shell-texts';
 
-/** A navigation stack holding these page elements, bottom first. */
-function stackOf(pages: HTMLElement[]): IonNav {
-  return {
-    getByIndex: async (index: number) => (index < pages.length ? { element: pages[index] } : undefined),
-  } as never;
+@Component({ template: '' })
+class StandInPage {}
+
+/** The app's registry with only `built` loadable, each as the stand-in page. */
+function registry(built: ScreenName[]): ScreenRegistry {
+  const entries = Object.entries(SCREENS).map(([name, entry]): [string, ScreenEntry] => [
+    name,
+    { ...entry, load: built.includes(name as ScreenName) ? async () => StandInPage : undefined },
+  ]);
+  return Object.fromEntries(entries) as ScreenRegistry;
 }
+
+function setUp(built: ScreenName[]) {
+  const toast = new FakeToast();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SCREEN_REGISTRY, useValue: registry(built) },
+      { provide: ToastProvider, useValue: toast },
+    ],
+  });
+  const navigation = TestBed.inject(Navigation);
+  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  navigation.attach(nav as unknown as IonNav);
+  return { navigation, nav, toast };
+}
+
+describe('Navigation', () => {
+  const txn = transactionRecord();
+
+  it.each([
+    ['push', 'ViewTransactionPage', { txn }],
+    ['setRoot', 'HomePage', {}],
+    ['setRoot', 'LandingPage', { telephone: '0712345678' }],
+  ] as const)('%s of a built screen (%s) hands it its parameters', async (move, screen, params) => {
+    const { navigation, nav, toast } = setUp([screen]);
+    await (navigation[move] as (s: ScreenName, p: object) => Promise<void>)(screen, params);
+    expect(nav[move]).toHaveBeenCalledWith(StandInPage, params);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('a move without parameters hands the screen an empty set', async () => {
+    const { navigation, nav } = setUp(['StartTransactionPage']);
+    await navigation.push('StartTransactionPage');
+    expect(nav.push).toHaveBeenCalledWith(StandInPage, {});
+  });
+
+  it.each(['push', 'setRoot'] as const)(
+    '%s of a screen not yet built shows one short "Coming soon" toast and leaves the stack',
+    async (move) => {
+      const { navigation, nav, toast } = setUp([]);
+      await navigation[move]('FeedbackPage');
+      expect(toast.shown).toEqual([{ msg: ShellTexts.comingSoon, duration: 2000 }]);
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    },
+  );
+
+  it('tells which screens are part of the build', () => {
+    const { navigation } = setUp(['HomePage']);
+    expect([navigation.isScreenBuilt('HomePage'), navigation.isScreenBuilt('FeedbackPage')]).toEqual([true, false]);
+  });
+
+  it("the compiler refuses a move with parameters that are not the screen's own", () => {
+    // Never run: these lines are here for the type check.
+    const moves = (
+      navigation: Navigation,
+      someScreen: ScreenName,
+      txnScreen: 'ViewTransactionPage' | 'PaymentRecordsPage',
+    ) => {
+      // @ts-expect-error the transaction detail needs its record
+      void navigation.push('ViewTransactionPage');
+      // @ts-expect-error a profile is not a transaction
+      void navigation.push('DepositInstructionsPage', { profile: { id: 7 } });
+      // @ts-expect-error the transactions list takes no parameters
+      void navigation.setRoot('HomePage', { txn });
+      // @ts-expect-error the telephone is a text
+      void navigation.setRoot('LandingPage', { telephone: 712345678 });
+      // @ts-expect-error no such screen
+      void navigation.push('HomePgae');
+      // @ts-expect-error any screen at all may need parameters
+      void navigation.setRoot(someScreen);
+      // Either screen takes the record.
+      void navigation.push(txnScreen, { txn });
+    };
+    expect(moves).toBeTypeOf('function');
+  });
+});
+
+describe('the screen registry', () => {
+  it.each(Object.entries(SCREENS).filter(([, entry]) => entry.load))(
+    '%s loads the screen of that name',
+    async (name, entry) => {
+      // The test build may prefix a class name with an underscore.
+      expect((await entry.load!()).name).toMatch(new RegExp(`^_?${name}$`));
+    },
+  );
+});
 
 describe('Navigation.hasScreenBelow', () => {
   const [home, start, old] = ['page-home', 'page-start-transaction', 'page-old'].map((tag) =>
@@ -21,9 +118,12 @@ describe('Navigation.hasScreenBelow', () => {
     ['the only screen', [start], false],
     ['not in the stack at all', [home], false],
   ])('a screen %s: %s', async (_case, pages, below) => {
-    TestBed.configureTestingModule({ providers: [{ provide: MenuController, useValue: {} }] });
-    const navigation = TestBed.inject(Navigation);
-    navigation.attach(stackOf(pages));
+    const { navigation } = setUp([]);
+    // The stack as ion-nav gives it: the views bottom first, each with its page element.
+    const stack = {
+      getByIndex: async (index: number) => (index < pages.length ? { element: pages[index] } : undefined),
+    };
+    navigation.attach(stack as unknown as IonNav);
     expect(await navigation.hasScreenBelow(start)).toBe(below);
   });
 });

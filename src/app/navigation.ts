@@ -1,24 +1,22 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { SCREENS, ScreenName } from './screens';
-
-/** The named parameters a screen can be handed. */
-export interface NavParams {
-  txn?: unknown;
-  profile?: unknown;
-  telephone?: string;
-}
+import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
+import { ParamsOf, SCREEN_REGISTRY, ScreenName } from './screen-params';
+import { ShellTexts } from './shell-texts';
 
 export const SIDE_MENU_ID = 'sidemenu';
 
 /**
- * The app's navigation stack and side menu, so that screens never touch the elements. Screens are named;
- * their code is loaded on first use.
+ * The app's navigation stack and side menu, so that screens never touch the elements. Screens are named and
+ * handed only their own parameters; their code is loaded on first use. A move to a screen this build does not
+ * have yet tells the member so in a short toast and changes nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly menu = inject(MenuController);
+  private readonly screens = inject(SCREEN_REGISTRY);
+  private readonly toast = inject(ToastProvider);
   private nav?: IonNav;
   /** Whether the side menu can be opened; the menu element follows it. */
   readonly menuEnabled = signal(false);
@@ -28,15 +26,21 @@ export class Navigation {
     this.nav = nav;
   }
 
-  async push(screen: ScreenName, params: NavParams = {}): Promise<void> {
+  /** Whether `screen` is part of this build. */
+  isScreenBuilt(screen: ScreenName): boolean {
+    return this.screens[screen].load !== undefined;
+  }
+
+  /** Puts `screen` on top of the stack, with a back control. */
+  async push<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen);
-    if (page && this.nav) await this.nav.push(page, params);
+    if (page && this.nav) await this.nav.push(page, params[0] ?? {});
   }
 
   /** Replaces the whole stack by `screen`: no way back. */
-  async setRoot(screen: ScreenName, params: NavParams = {}): Promise<void> {
+  async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen);
-    if (page && this.nav) await this.nav.setRoot(page, params);
+    if (page && this.nav) await this.nav.setRoot(page, params[0] ?? {});
   }
 
   async pop(): Promise<void> {
@@ -75,9 +79,9 @@ export class Navigation {
   }
 
   private async resolve(screen: ScreenName) {
-    const load = SCREENS[screen].load;
+    const load = this.screens[screen].load;
     if (!load) {
-      console.log(`${screen} is not part of this build`);
+      this.toast.show(ShellTexts.comingSoon, ToastDurations.brief);
       return undefined;
     }
     return load();

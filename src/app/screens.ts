@@ -1,37 +1,11 @@
-import { Type } from '@angular/core';
 import { LandingPage } from '../pages/landing/landing';
-
-/** Every screen of the app by name. */
-export type ScreenName =
-  | 'LandingPage'
-  | 'IntroPage'
-  | 'RegisterPage'
-  | 'VerifyTelephonePage'
-  | 'ProfilePage'
-  | 'EditProfilePage'
-  | 'HomePage'
-  | 'StartTransactionPage'
-  | 'ViewTransactionPage'
-  | 'DepositInstructionsPage'
-  | 'VerifyPaymentPage'
-  | 'PaymentRecordsPage'
-  | 'NotificationsPage'
-  | 'FeedbackPage';
-
-export interface ScreenEntry {
-  /** The screen's place in the navigation address; null for the transactions root. */
-  segment: string | null;
-  /** Screens placed beneath this one when it is opened from an address rather than by navigation. */
-  defaultHistory: ScreenName[];
-  /** Loads the screen's code; absent for screens this build does not have yet. */
-  load?: () => Promise<Type<unknown>>;
-}
+import { ScreenRegistry } from './screen-params';
 
 /**
  * The screen registry. The sign-in screen is part of the first download (it is the first thing shown);
  * every other screen is fetched when it is first opened.
  */
-export const SCREENS: Record<ScreenName, ScreenEntry> = {
+export const SCREENS: ScreenRegistry = {
   LandingPage: { segment: 'landing', defaultHistory: [], load: async () => LandingPage },
   IntroPage: {
     segment: 'intro',

@@ -2,5 +2,6 @@
 export const ShellTexts = {
   signedOut: 'See you soon!',
   backOnline: 'You are back online!',
+  comingSoon: 'Coming soon',
   disconnected: 'Internet disconnected. Please ensure your data connection is active.',
 } as const;

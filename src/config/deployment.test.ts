@@ -1,4 +1,5 @@
-import { DEFAULT_TXN_LIMIT, isAllowedApiUrl, positiveAmount } from './deployment';
+import { isAllowedApiUrl, positiveAmount } from './deployment';
+import { DEFAULT_TXN_LIMIT } from './txn-limit';
 
 describe('the service address', () => {
   it.each([

@@ -5,6 +5,8 @@
  * them to the bundler as compile-time constants). Without one, the value is the development service's: the API
  * on the same origin that serves the app.
  */
+import { DEFAULT_TXN_LIMIT } from './txn-limit';
+
 declare const KESTOVA_API_URL: string | undefined;
 declare const KESTOVA_WEB_URL: string | undefined;
 declare const KESTOVA_HELP_URL: string | undefined;
@@ -14,9 +16,6 @@ declare const KESTOVA_ONESIGNAL_PROJECT_NO: string | undefined;
 declare const KESTOVA_STORE_URL: string | undefined;
 declare const KESTOVA_SUPPORT_EMAIL: string | undefined;
 declare const KESTOVA_TXN_LIMIT: string | undefined;
-
-/** The development service's default for `KESTOVA_TXN_LIMIT`; the app and the service must agree. */
-export const DEFAULT_TXN_LIMIT = 70000;
 
 function pick(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;

@@ -1,20 +1,24 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation, NavParams } from '../app/navigation';
-import { ScreenName } from '../app/screens';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import { Navigation } from '../app/navigation';
+import { ParamsOf, ScreenName } from '../app/screen-params';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { STORE_BACKEND } from '../platform/store/local-store';
+import { ActionSheetProvider } from '../providers/action-sheet/action-sheet.provider';
+import { AlertProvider } from '../providers/alert/alert.provider';
 import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
-import { ToastProvider } from '../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { MemoryBackend } from './memory-backend';
+import { FakeOverlayController } from './overlays';
 
 /** Records the toasts asked for. */
 export class FakeToast {
   readonly shown: { msg: string; duration: number }[] = [];
-  show(msg: string, duration = 3000): void {
+  show(msg: string, duration: number = ToastDurations.standard): void {
     this.shown.push({ msg, duration });
   }
   get messages(): string[] {
@@ -32,17 +36,22 @@ export class FakeLoader {
   }
 }
 
-export type NavCall = { move: 'push' | 'setRoot' | 'pop'; screen?: ScreenName; params?: NavParams };
+export type NavCall = { move: 'push' | 'setRoot' | 'pop'; screen?: ScreenName; params?: object };
 
 /** Records navigation moves and the side menu's state. */
 export class FakeNavigation {
   readonly calls: NavCall[] = [];
-  menuEnabled: boolean | undefined;
-  async push(screen: ScreenName, params: NavParams = {}) {
-    this.calls.push({ move: 'push', screen, params });
+  readonly menuEnabled = signal<boolean | undefined>(undefined);
+  /** Screens that count as not part of the build. */
+  readonly unbuilt = new Set<ScreenName>();
+  isScreenBuilt(screen: ScreenName) {
+    return !this.unbuilt.has(screen);
   }
-  async setRoot(screen: ScreenName, params: NavParams = {}) {
-    this.calls.push({ move: 'setRoot', screen, params });
+  async push<S extends ScreenName>(screen: S, ...params: ParamsOf<S>) {
+    this.calls.push({ move: 'push', screen, params: params[0] ?? {} });
+  }
+  async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>) {
+    this.calls.push({ move: 'setRoot', screen, params: params[0] ?? {} });
   }
   async pop() {
     this.calls.push({ move: 'pop' });
@@ -54,8 +63,9 @@ export class FakeNavigation {
     return false;
   }
   enableMenu(enabled: boolean) {
-    this.menuEnabled = enabled;
+    this.menuEnabled.set(enabled);
   }
+  attach() {}
   async closeMenu() {
     return true;
   }
@@ -89,11 +99,14 @@ export interface Fakes {
   navigation: FakeNavigation;
   network: FakeNetwork;
   browser: FakeBrowser;
+  alerts: FakeOverlayController<AlertOptions>;
+  sheets: FakeOverlayController<ActionSheetOptions>;
 }
 
 /**
  * Providers for a page or provider under test: an in-memory store, HttpClient with the testing backend, and
- * recording fakes for toasts, loaders, navigation, the connectivity probe and the in-app browser.
+ * recording fakes for toasts, loaders, alerts, action sheets, navigation, the connectivity probe and the in-app
+ * browser.
  */
 export function fakeAppProviders(fakes: Fakes): (Provider | EnvironmentProviders)[] {
   return [
@@ -105,6 +118,8 @@ export function fakeAppProviders(fakes: Fakes): (Provider | EnvironmentProviders
     { provide: Navigation, useValue: fakes.navigation },
     { provide: NetworkProvider, useValue: fakes.network },
     { provide: InAppBrowser, useValue: fakes.browser },
+    { provide: AlertProvider, useValue: fakes.alerts },
+    { provide: ActionSheetProvider, useValue: fakes.sheets },
   ];
 }
 
@@ -116,6 +131,8 @@ export function makeFakes(): Fakes {
     navigation: new FakeNavigation(),
     network: new FakeNetwork(),
     browser: new FakeBrowser(),
+    alerts: new FakeOverlayController<AlertOptions>(),
+    sheets: new FakeOverlayController<ActionSheetOptions>(),
   };
 }
 

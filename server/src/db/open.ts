@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Settings } from '../../settings';
+import type { Settings } from '../settings';
 import type { Db } from './db';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, type TariffBand } from '../../settings';
+import { loadSettings, type TariffBand } from '../settings';
 import { chargesFor, formatKsh, mpesaCharge } from './money';
 
 const SMALL_TARIFF: TariffBand[] = [

@@ -1,4 +1,4 @@
-import type { TariffBand } from '../../settings';
+import type { TariffBand } from '../settings';
 
 /** Whole cents of an amount in Ksh (amounts carry at most 2 decimals). */
 export function toCents(amount: number): number {

@@ -1,4 +1,5 @@
 import { findCounty } from './counties';
+import { FIELD_MESSAGES } from './field-messages';
 import { toLocalTelephone } from './telephone';
 
 export interface RegistrationForm {
@@ -36,11 +37,11 @@ export function checkRegistration(form: RegistrationForm): { error: string } | {
   const telephone = toLocalTelephone(form.telephone);
   const county = findCounty(form.county);
   const gender = form.gender.trim().toUpperCase();
-  if (!fname) return { error: 'Please enter your first name' };
-  if (!lname) return { error: 'Please enter your last name' };
+  if (!fname) return { error: FIELD_MESSAGES.fname };
+  if (!lname) return { error: FIELD_MESSAGES.lname };
   if (!EMAIL_FORM.test(email)) return { error: 'Please enter a valid e-mail address, e.g. jane@example.com' };
   if (!telephone) return { error: 'Please enter a valid Kenyan mobile number, e.g. 0712345678' };
-  if (gender !== 'M' && gender !== 'F') return { error: 'Please choose your gender' };
+  if (gender !== 'M' && gender !== 'F') return { error: FIELD_MESSAGES.gender };
   if (!county) return { error: 'Please choose your county from the list' };
   if (form.password.length < MIN_PASSWORD_LENGTH) {
     return { error: `Your password must have at least ${MIN_PASSWORD_LENGTH} characters` };

@@ -1,5 +1,5 @@
-import type { NotificationData } from '../store/notifications';
-import type { Parties, TransactionRecord } from '../store/transactions';
+import type { NotificationData } from './notifications';
+import type { Parties, TransactionRecord } from './transactions';
 import { formatKsh } from './money';
 
 /** What the other party of an event is told: a notification, and for some events an SMS too. */

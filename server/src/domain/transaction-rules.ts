@@ -1,4 +1,4 @@
-import type { Status } from '../store/transactions';
+import type { Status } from './transactions';
 import { formatKsh, hasAtMostTwoDecimals } from './money';
 
 /** Given for an unknown id and for a transaction of other members alike, so neither can be told apart. */
@@ -13,22 +13,35 @@ interface Standing {
   deficit: number | null;
 }
 
+/** The fixed refusals of the accept, pay and cancel actions. */
+export const ActionRefusals = {
+  onlySellerAccepts: 'Only the seller can accept this transaction',
+  onlyBuyerPays: 'Only the buyer can pay the seller',
+  notAcceptedYet: 'The seller has not accepted this transaction yet',
+  alreadyAccepted: 'This transaction has already been accepted',
+  alreadyPaid: 'This transaction has already been paid',
+  cancelled: 'This transaction has been cancelled',
+  paidCannotCancel: 'This transaction has already been paid and can no longer be cancelled',
+  alreadyCancelled: 'This transaction has already been cancelled',
+} as const;
+
+/** Why an action needs another state than `status`. */
 const ALREADY: Record<Status, string> = {
-  'NOT ACCEPTED': 'The seller has not accepted this transaction yet',
-  'IN PROGRESS': 'This transaction has already been accepted',
-  PAID: 'This transaction has already been paid',
-  CANCELLED: 'This transaction has been cancelled',
+  'NOT ACCEPTED': ActionRefusals.notAcceptedYet,
+  'IN PROGRESS': ActionRefusals.alreadyAccepted,
+  PAID: ActionRefusals.alreadyPaid,
+  CANCELLED: ActionRefusals.cancelled,
 };
 
 /** Why the member may not accept the transaction, or null when he may. */
 export function acceptRefusal(t: Standing, memberId: number): string | null {
-  if (t.seller_id !== memberId) return 'Only the seller can accept this transaction';
+  if (t.seller_id !== memberId) return ActionRefusals.onlySellerAccepts;
   return t.status === 'NOT ACCEPTED' ? null : ALREADY[t.status];
 }
 
 /** Why the member may not release the money to the seller, or null when he may. */
 export function payRefusal(t: Standing, memberId: number): string | null {
-  if (t.buyer_id !== memberId) return 'Only the buyer can pay the seller';
+  if (t.buyer_id !== memberId) return ActionRefusals.onlyBuyerPays;
   if (t.status !== 'IN PROGRESS') return ALREADY[t.status];
   if (t.deficit) return `Please deposit the remaining Ksh ${formatKsh(t.deficit)} before paying the seller`;
   return null;
@@ -36,8 +49,8 @@ export function payRefusal(t: Standing, memberId: number): string | null {
 
 /** Why the member may not cancel the transaction, or null when he may (either party, until it is paid). */
 export function cancelRefusal(t: Standing): string | null {
-  if (t.status === 'PAID') return 'This transaction has already been paid and can no longer be cancelled';
-  if (t.status === 'CANCELLED') return 'This transaction has already been cancelled';
+  if (t.status === 'PAID') return ActionRefusals.paidCannotCancel;
+  if (t.status === 'CANCELLED') return ActionRefusals.alreadyCancelled;
   return null;
 }
 

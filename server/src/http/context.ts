@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings';
+import type { Settings } from '../settings';
 import type { Db } from '../db/db';
 
 /** What every route can reach through `app` and `request`. */

@@ -1,26 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-
-/** What a member reads when a field of his request is missing or of the wrong kind. */
-const FIELD_MESSAGES: Record<string, string> = {
-  id: 'Please enter your telephone number or e-mail address',
-  password: 'Please enter your password',
-  fname: 'Please enter your first name',
-  lname: 'Please enter your last name',
-  email: 'Please enter your e-mail address',
-  telephone: 'Please enter a telephone number',
-  gender: 'Please choose your gender',
-  county: 'Please choose your county',
-  role: 'Please choose whether you are buying or selling',
-  price: 'Please enter the price',
-  product: 'Please enter the product',
-  description: 'Please enter a short description',
-};
+import { fieldMessage } from '../domain/field-messages';
 
 function validationMessage(error: FastifyError): string {
   const [first] = error.validation ?? [];
   const field =
     (first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? first?.instancePath.split('/')[1];
-  return (field && FIELD_MESSAGES[field]) || 'Please check the details you entered and try again';
+  return (field && fieldMessage(field)) || 'Please check the details you entered and try again';
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TRANSACTION_NOT_FOUND, UNKNOWN_FILTER } from '../domain/transaction-rules';
+import { ActionRefusals, TRANSACTION_NOT_FOUND, UNKNOWN_FILTER } from '../domain/transaction-rules';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
 
@@ -248,14 +248,14 @@ describe('accept', () => {
   it('refuses the buyer', async () => {
     const txn = await create();
     expect((await act('accept', txn.id, tokens.amina)).body).toEqual({
-      error: 'Only the seller can accept this transaction',
+      error: ActionRefusals.onlySellerAccepts,
     });
   });
 
   it('refuses a transaction that is already accepted', async () => {
     const txn = await accepted();
     expect((await act('accept', txn.id, tokens.brian)).body).toEqual({
-      error: 'This transaction has already been accepted',
+      error: ActionRefusals.alreadyAccepted,
     });
   });
 
@@ -263,7 +263,7 @@ describe('accept', () => {
     const txn = await create();
     const answers = await Promise.all([act('accept', txn.id, tokens.brian), act('accept', txn.id, tokens.brian)]);
     expect(answers.filter((a) => a.body.status === 'IN PROGRESS')).toHaveLength(1);
-    expect(answers.filter((a) => a.body.error === 'This transaction has already been accepted')).toHaveLength(1);
+    expect(answers.filter((a) => a.body.error === ActionRefusals.alreadyAccepted)).toHaveLength(1);
     const notices = await server.db.query(
       "SELECT 1 FROM notifications WHERE transaction_id = $1 AND data->>'type' = 'TRANSACTION_ACCEPTED'",
       [txn.id],
@@ -289,14 +289,14 @@ describe('pay', () => {
 
   it('refuses the seller', async () => {
     const txn = await funded();
-    expect((await act('pay', txn.id, tokens.brian)).body).toEqual({ error: 'Only the buyer can pay the seller' });
+    expect((await act('pay', txn.id, tokens.brian)).body).toEqual({ error: ActionRefusals.onlyBuyerPays });
   });
 
   it('refuses before the seller accepted', async () => {
     const txn = await create();
     await deposit(txn.id, txn.grand_total);
     expect((await act('pay', txn.id, tokens.amina)).body).toEqual({
-      error: 'The seller has not accepted this transaction yet',
+      error: ActionRefusals.notAcceptedYet,
     });
   });
 
@@ -304,7 +304,7 @@ describe('pay', () => {
     const txn = await funded();
     const answers = await Promise.all([act('pay', txn.id, tokens.amina), act('pay', txn.id, tokens.amina)]);
     expect(answers.filter((a) => a.body.status === 'PAID')).toHaveLength(1);
-    expect(answers.filter((a) => a.body.error === 'This transaction has already been paid')).toHaveLength(1);
+    expect(answers.filter((a) => a.body.error === ActionRefusals.alreadyPaid)).toHaveLength(1);
     const notices = await server.db.query(
       "SELECT 1 FROM notifications WHERE transaction_id = $1 AND data->>'type' = 'TRANSACTION_PAID'",
       [txn.id],
@@ -328,8 +328,8 @@ describe('cancel', () => {
   });
 
   it.each([
-    ['PAID', 'This transaction has already been paid and can no longer be cancelled'],
-    ['CANCELLED', 'This transaction has already been cancelled'],
+    ['PAID', ActionRefusals.paidCannotCancel],
+    ['CANCELLED', ActionRefusals.alreadyCancelled],
   ])('refuses a transaction in %s', async (state, error) => {
     const txn = await funded();
     await act(state === 'PAID' ? 'pay' : 'cancel', txn.id, tokens.amina);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
+import { FIELD_MESSAGES } from '../domain/field-messages';
 import { chargesFor } from '../domain/money';
 import { toLocalTelephone } from '../domain/telephone';
 import { partnerNews, refundSms } from '../domain/transaction-messages';
@@ -11,6 +12,7 @@ import {
   payRefusal,
   priceRefusal,
 } from '../domain/transaction-rules';
+import { isStatus, type TransactionRecord } from '../domain/transactions';
 import { requireMember } from '../http/auth';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
@@ -18,14 +20,12 @@ import { queueMessage } from '../store/outbox';
 import {
   findTransactionFor,
   insertTransaction,
-  isStatus,
   listTransactions,
   markAccepted,
   markCancelled,
   markPaid,
   refundPayments,
   type LoadedTransaction,
-  type TransactionRecord,
 } from '../store/transactions';
 
 const createBody = {
@@ -139,10 +139,10 @@ export async function transactionRoutes(app: FastifyInstance) {
       const product = request.body.product.trim();
       const description = request.body.description.trim();
       const memberId = request.memberId;
-      if (role !== 'BUYER' && role !== 'SELLER') return { error: 'Please choose whether you are buying or selling' };
+      if (role !== 'BUYER' && role !== 'SELLER') return { error: FIELD_MESSAGES.role };
       const partnerRole = role === 'BUYER' ? 'seller' : 'buyer';
-      if (!product) return { error: 'Please enter the product' };
-      if (!description) return { error: 'Please enter a short description' };
+      if (!product) return { error: FIELD_MESSAGES.product };
+      if (!description) return { error: FIELD_MESSAGES.description };
       const priceProblem = priceRefusal(price, app.settings.txnLimit);
       if (priceProblem) return { error: priceProblem };
 

@@ -1,4 +1,4 @@
-import { loadSettings } from '../../settings';
+import { loadSettings } from '../settings';
 
 export interface DemoMember {
   fname: string;

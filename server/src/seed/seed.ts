@@ -1,11 +1,12 @@
-import type { Settings } from '../../settings';
+import type { Settings } from '../settings';
 import type { Db, Queryable } from '../db/db';
 import { chargesFor, fromCents, toCents } from '../domain/money';
 import { hashPassword } from '../domain/secrets';
 import { partnerNews } from '../domain/transaction-messages';
-import { insertMember, type MemberRow } from '../store/members';
-import { notify } from '../store/notifications';
-import { findTransactionFor, insertTransaction, type Status } from '../store/transactions';
+import type { Status } from '../domain/transactions';
+import { countMembers, insertMember, type MemberRow } from '../store/members';
+import { markTypeRead, notify } from '../store/notifications';
+import { findTransactionFor, insertTransaction, writeHistory } from '../store/transactions';
 import { DEMO_MEMBERS } from './demo-members';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -73,14 +74,12 @@ async function insertPayment(
  * Does nothing when any member exists, so it is safe at every start. Returns whether it seeded.
  */
 export async function seedDemoData(db: Db, settings: Settings, now: Date): Promise<boolean> {
-  const [{ count }] = await db.query<{ count: number }>('SELECT count(*)::int AS count FROM members');
-  if (count > 0) return false;
+  if ((await countMembers(db)) > 0) return false;
   const passwordHash = await hashPassword(settings.demoPassword);
   codeCounter = 0;
 
   return db.transaction(async (tx) => {
-    const [{ count: again }] = await tx.query<{ count: number }>('SELECT count(*)::int AS count FROM members');
-    if (again > 0) return false; // another start seeded meanwhile
+    if ((await countMembers(tx)) > 0) return false; // another start seeded meanwhile
 
     const members: Record<keyof typeof DEMO_MEMBERS, MemberRow> = {} as never;
     for (const key of Object.keys(DEMO_MEMBERS) as (keyof typeof DEMO_MEMBERS)[]) {
@@ -110,18 +109,12 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
       });
       ids.push(id);
       const later = (hours: number) => new Date(createdAt.getTime() + hours * 3600 * 1000);
-      if (t.status !== 'NOT ACCEPTED') {
-        await tx.query('UPDATE transactions SET accepted_at = $2 WHERE id = $1', [id, later(2)]);
-      }
-      if (t.status === 'PAID') await tx.query('UPDATE transactions SET paid_at = $2 WHERE id = $1', [id, later(30)]);
-      if (t.status === 'CANCELLED') {
-        const by = t.cancelledBy === 'buyer' ? buyer : seller;
-        await tx.query('UPDATE transactions SET cancelled_by = $2, cancelled_at = $3 WHERE id = $1', [
-          id,
-          by.id,
-          later(5),
-        ]);
-      }
+      await writeHistory(tx, id, {
+        acceptedAt: t.status !== 'NOT ACCEPTED' ? later(2) : undefined,
+        paidAt: t.status === 'PAID' ? later(30) : undefined,
+        cancelled:
+          t.status === 'CANCELLED' ? { by: (t.cancelledBy === 'buyer' ? buyer : seller).id, at: later(5) } : undefined,
+      });
       // A full deposit comes in two M-PESA payments, to show a list; a part deposit is one payment.
       const totalCents = toCents(charges.grand_total);
       const roundHundreds = (cents: number) => Math.round(cents / 10000) * 10000;
@@ -158,10 +151,7 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
     await tell('cancelled', bicycle, brian);
     await tell('paid', photos, amina);
     // The cancellation notice was read already; the others stay unread.
-    await tx.query(
-      "UPDATE notifications SET read_at = $2 WHERE member_id = $1 AND data->>'type' = 'TRANSACTION_CANCELLED'",
-      [amina.id, now],
-    );
+    await markTypeRead(tx, amina.id, 'TRANSACTION_CANCELLED', now);
     return true;
   });
 }

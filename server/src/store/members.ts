@@ -125,3 +125,8 @@ export async function profileRecord(db: Queryable, member: MemberRow) {
 }
 
 export type ProfileRecord = Awaited<ReturnType<typeof profileRecord>>;
+
+export async function countMembers(db: Queryable): Promise<number> {
+  const [{ count }] = await db.query<{ count: number }>('SELECT count(*)::int AS count FROM members');
+  return count;
+}

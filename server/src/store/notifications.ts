@@ -1,13 +1,5 @@
 import type { Queryable } from '../db/db';
-
-export interface NotificationData {
-  /** "LOGIN" for a sign-in notice; any other type is about a transaction. */
-  type: string;
-  title: string;
-  body?: string;
-  ip?: string;
-  txn?: { id: number };
-}
+import type { NotificationData } from '../domain/notifications';
 
 export async function notify(db: Queryable, memberId: number, data: NotificationData) {
   await db.query('INSERT INTO notifications (member_id, data, transaction_id) VALUES ($1, $2::text::jsonb, $3)', [
@@ -23,4 +15,13 @@ export async function unreadCount(db: Queryable, memberId: number): Promise<numb
     [memberId],
   );
   return row.count;
+}
+
+/** Marks the member's notifications of one type read at `at`. */
+export async function markTypeRead(db: Queryable, memberId: number, type: string, at: Date) {
+  await db.query("UPDATE notifications SET read_at = $2 WHERE member_id = $1 AND data->>'type' = $3", [
+    memberId,
+    at,
+    type,
+  ]);
 }

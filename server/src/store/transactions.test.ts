@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { insertTransaction, markAccepted, markCancelled, markPaid, type Status } from './transactions';
+import type { Status } from '../domain/transactions';
+import { insertTransaction, markAccepted, markCancelled, markPaid } from './transactions';
 
 // The guarded UPDATEs are what keeps racing requests from changing a state twice on a PostgreSQL
 // server, where two requests can both pass the route's checks before either writes.

@@ -1,11 +1,7 @@
 import type { Queryable, SqlParam } from '../db/db';
 import { fromCents, toCents } from '../domain/money';
+import type { Parties, Status, TransactionRecord } from '../domain/transactions';
 import { fullNames } from './members';
-
-export const STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
-export type Status = (typeof STATUSES)[number];
-
-export const isStatus = (value: string): value is Status => (STATUSES as readonly string[]).includes(value);
 
 /** One transaction with both parties and the payments applied to it, as one row. */
 interface TransactionRow {
@@ -59,7 +55,7 @@ const SELECT_TRANSACTION = `
     ) p ON true`;
 
 /** The Transaction record the app reads. */
-export function transactionRecord(row: TransactionRow) {
+export function transactionRecord(row: TransactionRow): TransactionRecord {
   const grandTotal = Number(row.grand_total);
   const paidTotal = Number(row.paid_total);
   const owedCents = toCents(grandTotal) - toCents(paidTotal);
@@ -72,7 +68,6 @@ export function transactionRecord(row: TransactionRow) {
     service_fee: Number(row.service_fee),
     mpesa_charges: Number(row.mpesa_charges),
     grand_total: grandTotal,
-    // null once the deposits cover the total: the app reads null as "fully funded".
     deficit: owedCents > 0 ? fromCents(owedCents) : null,
     payments: {
       total: paidTotal,
@@ -104,14 +99,6 @@ export function transactionRecord(row: TransactionRow) {
     cancelled_by: row.cancelled_by,
     created_at: row.created_at.toISOString(),
   };
-}
-
-export type TransactionRecord = ReturnType<typeof transactionRecord>;
-
-/** Contact details of both parties, for messages; not part of the record the app sees. */
-export interface Parties {
-  buyer: { id: number; name: string; telephone: string };
-  seller: { id: number; name: string; telephone: string };
 }
 
 export interface LoadedTransaction {
@@ -233,4 +220,27 @@ export async function refundPayments(db: Queryable, id: number, now: Date): Prom
     [id, now],
   );
   return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)), 0));
+}
+
+/** The moments of a transaction's past, for demo data that reads as if it had happened. */
+export interface TransactionHistory {
+  acceptedAt?: Date;
+  paidAt?: Date;
+  cancelled?: { by: number; at: Date };
+}
+
+export async function writeHistory(db: Queryable, id: number, history: TransactionHistory): Promise<void> {
+  await db.query(
+    `UPDATE transactions
+        SET accepted_at = coalesce($2, accepted_at), paid_at = coalesce($3, paid_at),
+            cancelled_by = coalesce($4, cancelled_by), cancelled_at = coalesce($5, cancelled_at)
+      WHERE id = $1`,
+    [
+      id,
+      history.acceptedAt ?? null,
+      history.paidAt ?? null,
+      history.cancelled?.by ?? null,
+      history.cancelled?.at ?? null,
+    ],
+  );
 }

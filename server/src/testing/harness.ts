@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { loadSettings, type Settings } from '../../settings';
+import { loadSettings, type Settings } from '../settings';
 import { buildServer } from '../app';
 import type { Db } from '../db/db';
 import { openPglite } from '../db/pglite';
 import { openPostgres, quoteIdentifier } from '../db/postgres';
 import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { seedDemoData } from '../seed/seed';
+import { findMemberBy } from '../store/members';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -99,7 +100,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}) {
   }
 
   async function idOf(member: Pick<DemoMember, 'telephone'>): Promise<number> {
-    const [row] = await app.db.query<{ id: number }>('SELECT id FROM members WHERE telephone = $1', [member.telephone]);
+    const row = await findMemberBy(app.db, 'telephone', member.telephone);
+    if (!row) throw new Error(`No member has the telephone ${member.telephone}`);
     return row.id;
   }
 

@@ -1,7 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { ActionSheetOptions, RefresherCustomEvent } from '@ionic/core/components';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
@@ -14,7 +13,6 @@ import {
   makeFakes,
   settle,
 } from '../../testing/fakes';
-import { FakeOverlayController } from '../../testing/overlays';
 import { transactionRecord } from '../../testing/transactions';
 import { HomePage, HomeTexts, REFRESH_TIMEOUT_MS } from './home';
 
@@ -38,9 +36,8 @@ function setUp({ profile = verified, cache }: Setup = {}) {
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   if (profile) fakes.backend.data.set(StoreKeys.profile, profile);
   if (cache !== undefined) fakes.backend.data.set(CACHE, cache);
-  const sheets = new FakeOverlayController<ActionSheetOptions>();
   TestBed.configureTestingModule({
-    providers: [...fakeAppProviders(fakes), { provide: ActionSheetController, useValue: sheets }],
+    providers: fakeAppProviders(fakes),
   });
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
   fixture.detectChanges();
@@ -67,6 +64,7 @@ function setUp({ profile = verified, cache }: Setup = {}) {
     http.expectOne(`${API}${path}`).flush(body);
     await settle();
   }
+  const sheets = fakes.sheets;
   return { fakes, sheets, fixture, page, http, show, render, el, $, rows, refresherDisabled, answer };
 }
 
@@ -77,7 +75,7 @@ describe('HomePage', () => {
 
   it('enables the side menu when it is created', () => {
     const { fakes } = setUp();
-    expect(fakes.navigation.menuEnabled).toBe(true);
+    expect(fakes.navigation.menuEnabled()).toBe(true);
   });
 
   describe('a showing with a cached list', () => {
@@ -418,6 +416,14 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(5000);
       http.expectOne(`${API}profile`).flush(unverifiedEmail);
       page.ionViewWillLeave();
+    });
+
+    it('a screen destroyed while shown (a new root) stops both timers', async () => {
+      const { show, http, fixture } = setUp({ profile: unverifiedEmail });
+      await show();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(20000);
+      http.expectNone(`${API}profile`);
     });
 
     it('a screen left before its profile was read starts no timer', async () => {

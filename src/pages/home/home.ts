@@ -4,13 +4,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   OnInit,
   signal,
   viewChild,
 } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,14 +42,23 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
-import { Navigation } from '../../app/navigation';
+import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
+import { Profile, serviceFlag } from '../../providers/account/profile';
 import { isProfile, isTransactionList } from '../../providers/request/answer-shapes';
+import { isRefusal } from '../../providers/request/answers';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { isBuyer, Transaction, TransactionFilter } from '../../providers/transaction/transaction';
+import {
+  EVERYTHING,
+  isBuyer,
+  Transaction,
+  TransactionFilter,
+  TransactionStatus,
+  transactionStatus,
+} from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 
 /** How often the profile is fetched again while the e-mail address is not verified. */
@@ -72,7 +82,7 @@ export const FILTER_OPTIONS: readonly { text: string; filter: TransactionFilter 
   { text: 'In  progress', filter: 'IN PROGRESS' },
   { text: 'Completed', filter: 'PAID' },
   { text: 'Cancelled', filter: 'CANCELLED' },
-  { text: 'Everything', filter: 'EVERYTHING' },
+  { text: 'Everything', filter: EVERYTHING },
 ];
 
 export interface StatusLabel {
@@ -81,12 +91,17 @@ export interface StatusLabel {
 }
 
 /** The label each known state gets in a row; any other status gets none. */
-const STATUS_LABELS = new Map<string, StatusLabel>([
-  ['NOT ACCEPTED', { color: 'warning', icon: 'time-outline' }],
-  ['IN PROGRESS', { color: 'primary', icon: 'timer-outline' }],
-  ['CANCELLED', { color: 'danger', icon: 'alert-circle-outline' }],
-  ['PAID', { color: 'secondary', icon: 'checkmark-circle-outline' }],
-]);
+const STATUS_LABELS: Record<TransactionStatus, StatusLabel> = {
+  'NOT ACCEPTED': { color: 'warning', icon: 'time-outline' },
+  'IN PROGRESS': { color: 'primary', icon: 'timer-outline' },
+  CANCELLED: { color: 'danger', icon: 'alert-circle-outline' },
+  PAID: { color: 'secondary', icon: 'checkmark-circle-outline' },
+};
+
+function statusLabel(txn: Transaction): StatusLabel | undefined {
+  const status = transactionStatus(txn);
+  return status && STATUS_LABELS[status];
+}
 
 /** What one row shows besides the record's own fields. */
 export interface TransactionRow {
@@ -128,18 +143,18 @@ export interface TransactionRow {
     IonFabButton,
   ],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
   private readonly account = inject(AccountProvider);
   private readonly toast = inject(ToastProvider);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly sheets = inject(ActionSheetProvider);
 
   /** The list shown; null while there is none. */
   readonly transactions = signal<Transaction[] | null>(null);
   readonly loading = signal(true);
-  selectedFilter: TransactionFilter = 'EVERYTHING';
+  selectedFilter: TransactionFilter = EVERYTHING;
   readonly cacheKey = StoreKeys.cachedTransactions;
   readonly profile = signal<Profile | null>(null);
   updateProfileInterval?: ReturnType<typeof setInterval>;
@@ -149,16 +164,17 @@ export class HomePage implements OnInit {
   /** The pull to refresh under way: its gesture, and the timer that ends it without an answer. */
   private refresh?: { refresher: RefresherCustomEvent['target']; timer: ReturnType<typeof setTimeout> };
 
+  protected readonly menuId = SIDE_MENU_ID;
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly shortDate = SHORT_DATE;
   protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly emailVerified = computed(() => this.profile()?.email_verified);
+  protected readonly emailVerified = computed(() => serviceFlag(this.profile()?.email_verified));
   protected readonly showHint = computed(() => !this.loading() && this.emailVerified() === 'YES');
   readonly rows = computed<TransactionRow[]>(() => {
     const memberId = this.profile()?.id;
     return (this.transactions() ?? []).map((txn) => ({
       txn,
-      label: STATUS_LABELS.get(txn.status),
+      label: statusLabel(txn),
       side: isBuyer(txn, memberId) ? 'BUYING' : 'SELLING',
     }));
   });
@@ -177,6 +193,8 @@ export class HomePage implements OnInit {
       timeOutline,
       timerOutline,
     });
+    // A page destroyed while shown (a new root) gets no leave hook.
+    inject(DestroyRef).onDestroy(() => this.stopEmailChecks());
     // The viewport measures itself once; the hint and the loading picture change the room it has.
     afterRenderEffect(() => {
       this.showHint();
@@ -190,12 +208,12 @@ export class HomePage implements OnInit {
   }
 
   async showFilterOptions(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    const sheet = await this.sheets.create({
       header: HomeTexts.filterHeader,
       buttons: FILTER_OPTIONS.map(({ text, filter }) => ({
         text,
         handler: () => {
-          if (filter === 'EVERYTHING') {
+          if (filter === EVERYTHING) {
             this.selectedFilter = filter;
             void this.loadTransactions(filter);
           } else {
@@ -254,9 +272,10 @@ export class HomePage implements OnInit {
     this.shown = true;
     const profile = await this.store.get<Profile>(StoreKeys.profile);
     this.profile.set(profile);
-    if (profile?.tel_verified === 'NO') void this.navigation.setRoot('VerifyTelephonePage', { profile });
+    if (profile && serviceFlag(profile.tel_verified) === 'NO')
+      void this.navigation.setRoot('VerifyTelephonePage', { profile });
 
-    if (profile?.email_verified === 'YES') {
+    if (serviceFlag(profile?.email_verified) === 'YES') {
       const cached = await this.store.get<Transaction[]>(this.cacheKey);
       if (Array.isArray(cached)) {
         this.transactions.set(cached);
@@ -298,7 +317,7 @@ export class HomePage implements OnInit {
       });
     }, PROFILE_RELOAD_MS);
     this.checkEmailVerifiedInterval = setInterval(() => {
-      if (this.profile()?.email_verified === 'YES') this.stopEmailChecks();
+      if (this.emailVerified() === 'YES') this.stopEmailChecks();
     }, PROFILE_RELOAD_MS);
   }
 

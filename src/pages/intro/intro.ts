@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -48,7 +49,7 @@ export const INTRO_SLIDES: readonly Slide[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon],
 })
-export class IntroPage {
+export class IntroPage implements ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');

@@ -30,7 +30,7 @@ describe('LandingPage', () => {
     it('disables the side menu', async () => {
       const { fakes } = open(onboarded);
       await settle();
-      expect(fakes.navigation.menuEnabled).toBe(false);
+      expect(fakes.navigation.menuEnabled()).toBe(false);
     });
 
     it.each([

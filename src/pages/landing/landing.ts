@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -13,14 +14,21 @@ import { StoreKeys } from '../../config/store-keys';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { isLoginAnswer, isProfile } from '../../providers/request/answer-shapes';
 import { isStillValid, Security } from '../../providers/request/security';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
+
+export const LandingTexts = {
+  loggingIn: 'Logging in...',
+  welcome: (fname: string | undefined) => `Hello ${fname}! Welcome to Kestova`,
+  welcomeBack: (fname: string | undefined) => `Welcome back, ${fname}!`,
+} as const;
 
 /** The sign-in screen: the first root of the app and where sign-out returns. */
 @Component({
@@ -30,7 +38,7 @@ export type LoginMode = 'TELEPHONE' | 'EMAIL';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
-export class LandingPage implements OnInit {
+export class LandingPage implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly account = inject(AccountProvider);
@@ -64,7 +72,7 @@ export class LandingPage implements OnInit {
       void this.network.showRecovery();
       return;
     }
-    const loading = this.loader.show('Logging in...');
+    const loading = this.loader.show(LandingTexts.loggingIn);
     this.account.login(this.loginForm.getRawValue()).subscribe(async (answer) => {
       if (isRefusal(answer)) {
         this.toast.show(answer.error);
@@ -84,7 +92,7 @@ export class LandingPage implements OnInit {
       });
       void this.navigation.setRoot('HomePage');
       void loading.dismiss();
-      this.toast.show(`Hello ${answer.user.fname}! Welcome to Kestova`, 6000);
+      this.toast.show(LandingTexts.welcome(answer.user.fname), ToastDurations.longest);
       this.events.publish(AppEvent.profileOutdated);
       this.events.publish(AppEvent.registerPushToken);
     });
@@ -107,7 +115,7 @@ export class LandingPage implements OnInit {
     const security = await this.store.get<Security>(StoreKeys.security);
     if (!security || !isStillValid(security, Date.now())) return;
     const profile = await this.store.get<Profile>(StoreKeys.profile);
-    this.toast.show(`Welcome back, ${profile?.fname}!`);
+    this.toast.show(LandingTexts.welcomeBack(profile?.fname));
     void this.navigation.setRoot('HomePage');
   }
 }

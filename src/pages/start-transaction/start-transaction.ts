@@ -7,6 +7,7 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,14 +27,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, mailOutline } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
-import { Navigation } from '../../app/navigation';
+import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { Profile, serviceFlag } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { isTransaction } from '../../providers/request/answer-shapes';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 
@@ -84,7 +86,7 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
     IonIcon,
   ],
 })
-export class StartTransactionPage {
+export class StartTransactionPage implements ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
@@ -105,8 +107,10 @@ export class StartTransactionPage {
   readonly roleVerb = signal<'buying' | 'selling' | undefined>(undefined);
   readonly actor = signal<'seller' | 'buyer' | undefined>(undefined);
   readonly profile = signal<Profile | null | undefined>(undefined);
+  protected readonly emailVerified = computed(() => serviceFlag(this.profile()?.email_verified));
   /** Whether the screen was pushed (a back button) rather than made the root (the menu button). */
   readonly pushed = signal(false);
+  protected readonly menuId = SIDE_MENU_ID;
 
   protected readonly labels = computed(() => ({
     product: `What are you ${this.roleVerb()}?`,
@@ -165,9 +169,9 @@ export class StartTransactionPage {
     const loading = this.loader.show(StartTexts.creating);
     this.txnProvider.createTransaction(this.txnForm.getRawValue() as NewTransaction).subscribe((answer) => {
       if (isRefusal(answer)) {
-        this.toast.show(answer.error, 6000);
+        this.toast.show(answer.error, ToastDurations.longest);
       } else if (isTransaction(answer)) {
-        this.toast.show(StartTexts.created, 6000);
+        this.toast.show(StartTexts.created, ToastDurations.longest);
         // Going back from the new record finds an empty form: the same transaction cannot be sent twice.
         this.resetForm();
         void this.navigation.push('ViewTransactionPage', { txn: answer });

@@ -1,6 +1,13 @@
 import { plainAmount } from '../../app/formats';
-import { Id, sameId } from '../../providers/account/profile';
-import { hasPaymentsRecorded, isBuyer, isOwing, isSeller, Transaction } from '../../providers/transaction/transaction';
+import { Id, sameId } from '../../providers/request/answers';
+import {
+  hasPaymentsRecorded,
+  isBuyer,
+  isOwing,
+  isSeller,
+  Transaction,
+  transactionStatus,
+} from '../../providers/transaction/transaction';
 
 export type NoticeStyle = 'info' | 'success' | 'warning' | 'error';
 
@@ -90,7 +97,7 @@ export function describeTransaction(
   const notice = (text: string, style: NoticeStyle) => view.notices.push({ text, style });
   const heading = (text: string, color: string) => view.headings.push({ text, color });
 
-  switch (txn.status) {
+  switch (transactionStatus(txn)) {
     case 'NOT ACCEPTED':
       view.stateIcon = { name: 'alert-circle', color: 'warning' };
       if (seller) heading('You must accept this transaction before the buyer can deposit funds', 'warning');

@@ -1,10 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertOptions } from '@ionic/core/components';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
-import { Id, Profile } from '../../providers/account/profile';
+import { Profile } from '../../providers/account/profile';
+import { Id } from '../../providers/request/answers';
 import { Transaction } from '../../providers/transaction/transaction';
 import {
   trackRequests,
@@ -14,7 +13,6 @@ import {
   makeFakes,
   settle,
 } from '../../testing/fakes';
-import { FakeOverlayController } from '../../testing/overlays';
 import { BUYER_ID, SELLER_ID, transactionRecord } from '../../testing/transactions';
 import { ViewTexts } from './transaction-view';
 import { ViewTransactionPage } from './view-transaction';
@@ -32,9 +30,8 @@ function setUp(txn: Transaction, memberId: Id | null = BUYER_ID) {
   const fakes: Fakes = makeFakes();
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   if (memberId !== null) fakes.backend.data.set(StoreKeys.profile, { id: memberId, fname: 'Me' } satisfies Profile);
-  const alerts = new FakeOverlayController<AlertOptions>();
   TestBed.configureTestingModule({
-    providers: [...fakeAppProviders(fakes), { provide: AlertController, useValue: alerts }],
+    providers: fakeAppProviders(fakes),
   });
   const fixture = TestBed.createComponent(ViewTransactionPage);
   fixture.componentRef.setInput('txn', txn);
@@ -62,6 +59,7 @@ function setUp(txn: Transaction, memberId: Id | null = BUYER_ID) {
     await settle();
     return http.expectOne(`${API}${path}`);
   }
+  const alerts = fakes.alerts;
   return { fakes, alerts, fixture, page, http, el, all, one, text, color, show, render, request };
 }
 
@@ -634,6 +632,14 @@ describe('ViewTransactionPage', () => {
       await vi.advanceTimersByTimeAsync(1);
       http.expectOne(`${API}transaction/view/31`).flush(record());
       page.ionViewWillLeave();
+    });
+
+    it('stops when the screen is destroyed without being left (a new root)', async () => {
+      const { show, http, fixture } = setUp(record(), BUYER_ID);
+      await show();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(30000);
+      http.expectNone(`${API}transaction/view/31`);
     });
 
     it('the answer of any refetch or payment clears the updating line, while another is still under way', async () => {

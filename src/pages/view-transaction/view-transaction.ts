@@ -3,13 +3,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   input,
   linkedSignal,
   LOCALE_ID,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,10 +39,12 @@ import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/format
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { isRefusal, Profile } from '../../providers/account/profile';
+import { Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
+import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { isTransaction } from '../../providers/request/answer-shapes';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { describeTransaction, ViewTexts } from './transaction-view';
@@ -76,13 +79,13 @@ export const REFETCH_MS = 10000;
     IonCardContent,
   ],
 })
-export class ViewTransactionPage {
+export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alerts = inject(AlertProvider);
   private readonly locale = inject(LOCALE_ID);
 
   readonly txn = input.required<Transaction>();
@@ -110,6 +113,8 @@ export class ViewTransactionPage {
       time,
       timerOutline,
     });
+    // A page destroyed while shown (a new root) gets no leave hook.
+    inject(DestroyRef).onDestroy(() => this.stopRefetch());
   }
 
   goBack(): void {
@@ -119,7 +124,7 @@ export class ViewTransactionPage {
   fetchTransaction(): void {
     this.loading.set(true);
     this.txnProvider.findTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, 6000);
+      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.longest);
       else this.keep(answer);
       this.loading.set(false);
     });
@@ -135,7 +140,7 @@ export class ViewTransactionPage {
   }
 
   async confirmCancelAction(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.alerts.create({
       header: ViewTexts.cancelHeader,
       message: ViewTexts.cancelMessage,
       backdropDismiss: false,
@@ -150,7 +155,7 @@ export class ViewTransactionPage {
   cancelTransaction(): void {
     const loading = this.loader.show(ViewTexts.cancelling);
     this.txnProvider.cancelTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, 5000);
+      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.long);
       else if (this.keep(answer)) this.toast.show(ViewTexts.cancelled);
       void loading.dismiss();
     });
@@ -160,7 +165,7 @@ export class ViewTransactionPage {
     const txn = this.record();
     const amount = confirmationAmount(txn.price);
     const seller = `${txn.seller.fname} ${txn.seller.lname}`;
-    const alert = await this.alertCtrl.create({
+    const alert = await this.alerts.create({
       header: `Pay Ksh ${amount}?`,
       message: `Please confirm you wish to pay Ksh ${amount} to ${seller} for buying ${txn.product}`,
       backdropDismiss: false,
@@ -192,12 +197,20 @@ export class ViewTransactionPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    clearInterval(this.interval);
-    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
+    this.startRefetch();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }
 
   ionViewWillLeave(): void {
+    this.stopRefetch();
+  }
+
+  private startRefetch(): void {
+    this.stopRefetch();
+    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
+  }
+
+  private stopRefetch(): void {
     clearInterval(this.interval);
     this.interval = undefined;
   }

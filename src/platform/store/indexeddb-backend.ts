@@ -1,6 +1,5 @@
 import { StoreBackend } from './store-backend';
-
-const OBJECT_STORE = 'entries';
+import { IDB_OBJECT_STORE as OBJECT_STORE, IDB_VERSION } from './store-schema';
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -14,7 +13,7 @@ export class IndexedDbBackend implements StoreBackend {
   private constructor(private readonly db: IDBDatabase) {}
 
   static async open(name: string): Promise<IndexedDbBackend> {
-    const request = indexedDB.open(name, 1);
+    const request = indexedDB.open(name, IDB_VERSION);
     request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE);
     return new IndexedDbBackend(await done(request));
   }

@@ -1,14 +1,8 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { openBackend } from './open-backend';
 import { StoreBackend } from './store-backend';
 
-export const STORE_NAME = 'kestovaDB';
-
-/** The backend that keeps the store's data; tests provide an in-memory one. */
-export const STORE_BACKEND = new InjectionToken<Promise<StoreBackend>>('local store backend', {
-  providedIn: 'root',
-  factory: () => openBackend(STORE_NAME),
-});
+/** The backend that keeps the store's data, chosen with the other platform services; tests use an in-memory one. */
+export const STORE_BACKEND = new InjectionToken<Promise<StoreBackend>>('local store backend');
 
 /**
  * The app's local store.

@@ -2,7 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Security } from '../request/security';
 import { ServiceRequest } from '../request/service-request';
-import { County, Profile, Refusal, StatusAnswer } from './profile';
+import { Refusal } from '../request/answers';
+import { County, Profile, StatusAnswer } from './profile';
 
 export interface Credentials {
   id: string;

@@ -1,18 +1,11 @@
-/** An identifier as the service gives it: a number or its decimal text. */
-export type Id = number | string;
+import type { Id } from '../request/answers';
 
-/** Two identifiers are the same when they are equal by value: a number and its decimal text match. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
+/** The service's yes/no flags. */
+export type ServiceFlag = 'YES' | 'NO';
 
-/** A service refusal: `error` holds a text for the member (present, whatever it holds). */
-export interface Refusal {
-  error: string;
-}
-
-export function isRefusal(answer: unknown): answer is Refusal {
-  return typeof answer === 'object' && answer !== null && 'error' in answer;
+/** A flag of the service when it is one, else undefined (the record keeps what was sent). */
+export function serviceFlag(value: unknown): ServiceFlag | undefined {
+  return value === 'YES' || value === 'NO' ? value : undefined;
 }
 
 /** The signed-in member, exactly as the service sends it; the app never builds or edits one. */
@@ -28,8 +21,9 @@ export interface Profile {
   gender?: 'M' | 'F' | '' | null;
   avatar?: string | null;
   picture?: string;
-  email_verified?: 'YES' | 'NO' | string;
-  tel_verified?: 'YES' | 'NO' | string;
+  /** "YES" or "NO" as a rule: narrow with `serviceFlag`. */
+  email_verified?: string;
+  tel_verified?: string;
   claimed?: string;
   last_seen?: { date: string; timezone_type: number; timezone: string };
   financial_summary?: {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyController, OverlayCode } from '../../app/lazy-controller';
+import { lazyController, OverlayCode } from '../overlay/lazy-controller';
 
 /** A shown loading indicator. Dismissing one the member already tapped away does nothing. */
 export interface LoaderHandle {

@@ -1,5 +1,13 @@
 import { Injectable } from '@angular/core';
-import { lazyController, OverlayCode } from '../../app/lazy-controller';
+import { lazyController, OverlayCode } from '../overlay/lazy-controller';
+
+/** How long a toast stays up, in milliseconds. */
+export const ToastDurations = {
+  brief: 2000,
+  standard: 3000,
+  long: 5000,
+  longest: 6000,
+} as const;
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -8,7 +16,7 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export class ToastProvider {
   private readonly toastCtrl = lazyController(OverlayCode.toast);
 
-  show(msg: string, duration = 3000, position: ToastPosition = 'bottom'): void {
+  show(msg: string, duration: number = ToastDurations.standard, position: ToastPosition = 'bottom'): void {
     void this.present(msg, duration, position);
   }
 

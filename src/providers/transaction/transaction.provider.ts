@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Id, Refusal } from '../account/profile';
+import { Id, Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
-import { NewTransaction, Transaction, TransactionFilter } from './transaction';
+import { EVERYTHING, NewTransaction, Transaction, TransactionFilter } from './transaction';
 
 export type TransactionAnswer = Transaction | Refusal;
 
@@ -11,8 +11,8 @@ export type TransactionAnswer = Transaction | Refusal;
 export class TransactionProvider {
   private readonly request = inject(ServiceRequest);
 
-  getTransactions(filter: TransactionFilter | string = 'EVERYTHING'): Observable<Transaction[] | Refusal> {
-    return this.request.get(filter === 'EVERYTHING' ? 'transactions' : `transactions/${segment(filter)}`);
+  getTransactions(filter: TransactionFilter = EVERYTHING): Observable<Transaction[] | Refusal> {
+    return this.request.get(filter === EVERYTHING ? 'transactions' : `transactions/${segment(filter)}`);
   }
 
   findTransaction(txn: { id: Id }): Observable<TransactionAnswer> {

@@ -1,9 +1,25 @@
-import { Id, sameId } from '../account/profile';
+import { Id, sameId } from '../request/answers';
 
-export type TransactionStatus = 'NOT ACCEPTED' | 'IN PROGRESS' | 'PAID' | 'CANCELLED';
+/** The states a transaction goes through. */
+export const TRANSACTION_STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
+
+export type TransactionStatus = (typeof TRANSACTION_STATUSES)[number];
+
+/** The list filter that shows every transaction, whatever its state. */
+export const EVERYTHING = 'EVERYTHING';
 
 /** The list filters: everything, or the transactions in one state. */
-export type TransactionFilter = 'EVERYTHING' | TransactionStatus;
+export type TransactionFilter = typeof EVERYTHING | TransactionStatus;
+
+/** One of the known states; the record itself keeps whatever text the service sent. */
+export function isTransactionStatus(value: unknown): value is TransactionStatus {
+  return (TRANSACTION_STATUSES as readonly unknown[]).includes(value);
+}
+
+/** The record's state when it is a known one, else undefined. */
+export function transactionStatus(txn: Transaction): TransactionStatus | undefined {
+  return isTransactionStatus(txn.status) ? txn.status : undefined;
+}
 
 export interface AppliedPayment {
   id?: Id;
@@ -25,7 +41,8 @@ export interface Party {
 /** One escrow transaction, exactly as the service describes it. The app never builds one. */
 export interface Transaction {
   id: Id;
-  status: TransactionStatus | string;
+  /** A known state as a rule, but whatever the service sent: narrow it with `transactionStatus`. */
+  status: string;
   product: string;
   description?: string;
   price: number;

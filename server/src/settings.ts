@@ -31,7 +31,7 @@ export interface Settings {
   tillNo: string;
 }
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // prettier-ignore
 const DEFAULT_TARIFF: readonly TariffBand[] = [

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TXN_LIMIT } from '../src/config/deployment';
+import { DEFAULT_TXN_LIMIT } from '../../src/config/txn-limit';
 import { loadSettings } from './settings';
 
 describe('loadSettings', () => {
@@ -31,7 +31,7 @@ describe('loadSettings', () => {
 
   it('keeps the data and the app inside the repository by default', () => {
     const settings = loadSettings({});
-    const root = path.resolve(import.meta.dirname, '..');
+    const root = path.resolve(import.meta.dirname, '..', '..');
     expect(settings.dataDir).toBe(path.join(root, '.data'));
     expect(settings.appDir).toBe(path.join(root, 'dist/kestova/browser'));
     expect(settings.databaseUrl).toBeUndefined();

@@ -1,0 +1,52 @@
+/** The states of a transaction, in the order it goes through them. */
+export const STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
+export type Status = (typeof STATUSES)[number];
+
+export const isStatus = (value: string): value is Status => (STATUSES as readonly string[]).includes(value);
+
+/** A payment applied to a transaction, as the app reads it. */
+export interface AppliedPayment {
+  id: number;
+  first_name: string;
+  last_name: string;
+  amount: number;
+  txn_code: string;
+  created_at: string;
+}
+
+/** One party of a transaction, as the app reads it. */
+export interface PartyRecord {
+  id: number;
+  fname: string;
+  lname: string;
+  full_names: string;
+  /** Given for the buyer only: the seller looks for the buyer's payments by it. */
+  local_telephone?: string;
+}
+
+/** The Transaction record the app reads. */
+export interface TransactionRecord {
+  id: number;
+  status: Status;
+  product: string;
+  description: string;
+  price: number;
+  service_fee: number;
+  mpesa_charges: number;
+  grand_total: number;
+  /** null once the deposits cover the total: the app reads null as "fully funded". */
+  deficit: number | null;
+  payments: { total: number; data: AppliedPayment[] | null };
+  buyer_id: number;
+  seller_id: number;
+  buyer: PartyRecord;
+  seller: PartyRecord;
+  cancelled_by: number | null;
+  created_at: string;
+}
+
+/** Contact details of both parties, for messages; not part of the record the app sees. */
+export interface Parties {
+  buyer: { id: number; name: string; telephone: string };
+  seller: { id: number; name: string; telephone: string };
+}
