@@ -150,6 +150,17 @@ test.describe('at the edges', () => {
     }
   });
 
+  test('a control reached with the keyboard shows a focus ring; the page can be zoomed', async ({ page }) => {
+    await skipIntroduction(page);
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable=no|maximum-scale/);
+    const login = page.locator('form ion-button[type="submit"]');
+    const focused = () => login.evaluate((el) => el.classList.contains('ion-focused'));
+    for (let tab = 0; tab < 12 && !(await focused()); tab++) await page.keyboard.press('Tab');
+    const ring = await login.evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(ring).toBe('solid');
+  });
+
   test('a sign-in answered with JSON of another shape stores nothing and keeps what was typed', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
