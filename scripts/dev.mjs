@@ -3,7 +3,10 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('node_modules/.bin/tsx', ['server/main.ts'], { stdio: 'inherit' }),
+  spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'development' },
+  }),
   spawn('node_modules/.bin/ng', ['serve', '--host', '127.0.0.1'], { stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));

@@ -3,14 +3,19 @@ import { DEMO_MEMBERS } from './seed/demo-members';
 import { startTestServer, type TestServer } from './testing/harness';
 
 let server: TestServer;
+let development: TestServer;
 beforeAll(async () => {
-  server = await startTestServer(); // with no built app
+  server = await startTestServer({ corsOrigins: ['https://app.kestova.example'] }); // with no built app
+  development = await startTestServer({ development: true });
 });
-afterAll(() => server.app.close());
+afterAll(async () => {
+  await server.app.close();
+  await development.app.close();
+});
 
 describe('CORS', () => {
-  const preflight = (origin: string) =>
-    server.app.inject({
+  const preflight = (origin: string, on = server) =>
+    on.app.inject({
       method: 'OPTIONS',
       url: '/api/transactions',
       headers: {
@@ -20,24 +25,29 @@ describe('CORS', () => {
       },
     });
 
-  it.each([
-    'capacitor://localhost',
-    'https://localhost',
-    'http://localhost',
-    'http://localhost:4200',
-    'http://127.0.0.1:4200',
-  ])('lets the app at %s call the API', async (origin) => {
-    const response = await preflight(origin);
-    expect(response.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(response.headers['access-control-allow-methods'])).toMatch(/GET.*POST/);
-    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toMatch(
-      /content-type.*authorization/,
-    );
-  });
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost', 'https://app.kestova.example'])(
+    'lets the app at %s call the API',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(response.headers['access-control-allow-methods'])).toMatch(/GET.*POST/);
+      expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toMatch(
+        /content-type.*authorization/,
+      );
+    },
+  );
 
-  it.each(['https://evil.example', 'http://localhost:5173', 'capacitor://evil'])(
+  it.each(['https://evil.example', 'http://localhost:5173', 'capacitor://evil', 'http://localhost:4200'])(
     'gives %s no CORS permission',
     async (origin) => {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it.each(['http://localhost:4200', 'http://127.0.0.1:4200'])(
+    'lets the dev server at %s call the API in development only',
+    async (origin) => {
+      expect((await preflight(origin, development)).headers['access-control-allow-origin']).toBe(origin);
       expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
     },
   );

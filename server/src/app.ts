@@ -6,13 +6,18 @@ import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import './http/context';
 import { installErrorHandling } from './http/errors';
+import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
+import { requestBounds } from './http/limits';
+import { installRateLimits } from './http/rate-limits';
 import { logRequests } from './http/request-log';
+import { installSecurityHeaders } from './http/security-headers';
 import { serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
 import { dataRoutes } from './routes/data';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
+import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
 import { seedDemoData } from './seed/seed';
 import { webPages } from './web/pages';
@@ -28,16 +33,18 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Where request lines and outbox messages go; the server is silent without it. */
   log?: (line: string) => void;
+  /** Where failures of the service itself are written (default: standard error). */
+  logFault?: (line: string) => void;
 }
 
-/** Origins of the app in the Capacitor shell and of the Angular dev server. */
-export const ALLOWED_ORIGINS = [
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-  'http://localhost:4200',
-  'http://127.0.0.1:4200',
-];
+/** Origins of the app in the Capacitor shell, always allowed to call the API. */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+/** Origins of the Angular dev server, allowed in development only. */
+export const DEVELOPMENT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
+
+export function allowedOrigins(settings: Pick<Settings, 'development' | 'corsOrigins'>): string[] {
+  return [...APP_ORIGINS, ...(settings.development ? DEVELOPMENT_ORIGINS : []), ...settings.corsOrigins];
+}
 
 async function apiRoutes(api: FastifyInstance) {
   await api.register(healthRoutes);
@@ -45,6 +52,7 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(accountRoutes);
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
+  await api.register(sessionRoutes);
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
@@ -62,9 +70,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: false,
-    bodyLimit: 10 * 1024 * 1024, // room for a profile picture sent as Base64
-    // Members of a body that its schema does not name are removed before a handler sees them.
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true } },
+    ...requestBounds(settings),
+    // Limits per address need the client's address; only named proxies may state it for him.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    // Members of a body that its schema does not name are removed before a handler sees them. Bodies are
+    // never coerced: `true` is no price and `[1500]` no number.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true } },
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -75,10 +86,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
 
   if (options.log) logRequests(app, options.log);
-  installErrorHandling(app);
+  installErrorHandling(app, options.logFault);
   allowEmptyJsonBody(app);
+  refuseUnusableText(app);
+  await installSecurityHeaders(app, settings);
+  await installRateLimits(app);
   await app.register(cors, {
-    origin: ALLOWED_ORIGINS,
+    origin: allowedOrigins(settings),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });

@@ -29,6 +29,21 @@ describe('loadSettings', () => {
     });
   });
 
+  it('reads the origins as lists, and development only from NODE_ENV=development', () => {
+    const settings = loadSettings({
+      KESTOVA_CORS_ORIGINS: 'https://app.example.com, https://m.example.com',
+      KESTOVA_API_ORIGINS: 'https://api.example.com',
+      NODE_ENV: 'production',
+    });
+    expect(settings).toMatchObject({
+      corsOrigins: ['https://app.example.com', 'https://m.example.com'],
+      apiOrigins: ['https://api.example.com'],
+      pictureOrigins: [],
+      development: false,
+    });
+    expect(loadSettings({ NODE_ENV: 'development' }).development).toBe(true);
+  });
+
   it('keeps the data and the app inside the repository by default', () => {
     const settings = loadSettings({});
     const root = path.resolve(import.meta.dirname, '..', '..');
@@ -45,6 +60,10 @@ describe('loadSettings', () => {
     ['KESTOVA_MPESA_TARIFF', '[[500,7],[100,0]]'], // not ascending
     ['KESTOVA_MPESA_TARIFF', '[[100]]'],
     ['KESTOVA_MPESA_TARIFF', 'not json'],
+    ['KESTOVA_CORS_ORIGINS', 'evil.example'], // no scheme
+    ['KESTOVA_API_ORIGINS', "https://api.example.com; script-src 'unsafe-inline'"], // would extend the policy
+    ['KESTOVA_PICTURE_ORIGINS', 'https://pictures.example.com/path'],
+    ['KESTOVA_BODY_LIMIT_BYTES', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -29,6 +29,37 @@ export interface Settings {
   mpesaTariff: readonly TariffBand[];
   /** KESTOVA_TILL_NO: the business till (6 digits) that buyers pay into. */
   tillNo: string;
+  /** NODE_ENV=development: also lets the Angular dev server's origins call the API. */
+  development: boolean;
+  /** KESTOVA_CORS_ORIGINS: comma-separated origins allowed to call the API besides the app's own. */
+  corsOrigins: readonly string[];
+  /** KESTOVA_API_ORIGINS: comma-separated origins the app may call besides its own (Content-Security-Policy). */
+  apiOrigins: readonly string[];
+  /** KESTOVA_PICTURE_ORIGINS: comma-separated origins the app may show pictures from besides its own. */
+  pictureOrigins: readonly string[];
+  /** KESTOVA_TRUSTED_PROXIES: comma-separated addresses (or CIDR ranges) of proxies whose X-Forwarded-For names the client. */
+  trustedProxies: readonly string[];
+  /** KESTOVA_BODY_LIMIT_BYTES: largest request body of an ordinary route. */
+  bodyLimitBytes: number;
+  /** KESTOVA_REQUEST_TIMEOUT_MS: time a client has to send its whole request (headers within the same time). */
+  requestTimeoutMs: number;
+  /** KESTOVA_MAX_SESSIONS: live sign-ins kept per member; the oldest goes when a new one passes it. */
+  maxSessionsPerMember: number;
+  /** Failed sign-ins tolerated before back-off, per identifier (KESTOVA_SIGNIN_FREE_FAILURES) and per address (KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS). */
+  signInFreeFailures: number;
+  signInFreeFailuresPerAddress: number;
+  /** KESTOVA_SIGNIN_BACKOFF_SECONDS: first wait after the free failures; it doubles with each further failure. */
+  signInBackoffSeconds: number;
+  /** KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS: the longest wait. */
+  signInBackoffMaxSeconds: number;
+  /** KESTOVA_SIGNIN_FORGET_SECONDS: quiet time after which failed sign-ins are forgotten. */
+  signInForgetSeconds: number;
+  /** KESTOVA_REGISTER_LIMIT: registration attempts per address per hour. */
+  registerLimitPerHour: number;
+  /** KESTOVA_CREATE_LIMIT_PER_MEMBER: transactions one member may start per hour (each sends an SMS). */
+  createLimitPerMember: number;
+  /** KESTOVA_CREATE_LIMIT_PER_PARTNER: new transactions (and so SMS) one member may receive per hour. */
+  createLimitPerPartner: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -58,6 +89,25 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceFeeRate: positiveNumber(env, 'KESTOVA_SERVICE_FEE_RATE', 0.029),
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
     tillNo: tillNumber(env.KESTOVA_TILL_NO || '512345'),
+    development: env.NODE_ENV === 'development',
+    corsOrigins: originList(env, 'KESTOVA_CORS_ORIGINS'),
+    apiOrigins: originList(env, 'KESTOVA_API_ORIGINS'),
+    pictureOrigins: originList(env, 'KESTOVA_PICTURE_ORIGINS'),
+    trustedProxies: (env.KESTOVA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean),
+    bodyLimitBytes: wholeNumber(env, 'KESTOVA_BODY_LIMIT_BYTES', 64 * 1024),
+    requestTimeoutMs: wholeNumber(env, 'KESTOVA_REQUEST_TIMEOUT_MS', 10_000),
+    maxSessionsPerMember: wholeNumber(env, 'KESTOVA_MAX_SESSIONS', 5),
+    signInFreeFailures: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES', 5),
+    signInFreeFailuresPerAddress: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS', 30),
+    signInBackoffSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_SECONDS', 30),
+    signInBackoffMaxSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS', 3600),
+    signInForgetSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_FORGET_SECONDS', 24 * 3600),
+    registerLimitPerHour: wholeNumber(env, 'KESTOVA_REGISTER_LIMIT', 10),
+    createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
+    createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
   };
 }
 
@@ -68,6 +118,19 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   if (!Number.isSafeInteger(value) || value <= 0)
     throw new Error(`${name} must be a whole number above 0, got "${raw}"`);
   return value;
+}
+
+/** A comma-separated list of origins (scheme://host[:port]); anything else is refused. */
+function originList(env: Env, name: string): string[] {
+  const items = (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s;,'"]+$/i.test(item))
+      throw new Error(`${name} must list origins such as https://api.example.com, got "${item}"`);
+  }
+  return items;
 }
 
 function positiveNumber(env: Env, name: string, fallback: number): number {

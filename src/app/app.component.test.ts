@@ -1,4 +1,6 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { config } from '../config/config';
 import { of } from 'rxjs';
 import { StoreKeys } from '../config/store-keys';
 import { BackButton } from '../platform/back-button';
@@ -184,6 +186,40 @@ describe('MyApp', () => {
       expect(Object.fromEntries(fakes.backend.data)).toEqual({ online: true, onboarded: after });
       expect(fakes.navigation.calls.at(-1)).toEqual({ move: 'setRoot', screen: 'LandingPage', params: {} });
       expect(fakes.toast.messages).toContain('See you soon!');
+    });
+
+    it.each([
+      ['OK', { status: 'OK' }, 200],
+      ['a 404 from a service without it', { error: 'Not found' }, 404],
+      ['a 401', { error: 'Your session has expired' }, 401],
+    ])(
+      'first sends one signed revocation of the stored token, and its answer (%s) changes nothing',
+      async (_case, body, status) => {
+        const { app, fakes } = startApp(signedIn(true));
+        await settle();
+        const http = TestBed.inject(HttpTestingController);
+        await app.logout();
+        await settle();
+        const [revocation] = http.match(`${config.url}logout`);
+        expect(revocation.request.method).toBe('POST');
+        expect(revocation.request.headers.get('Authorization')).toBe('Bearer t');
+        expect(revocation.request.body).toBeNull();
+        revocation.flush(body, { status, statusText: String(status) });
+        await settle();
+        expect(Object.fromEntries(fakes.backend.data)).toEqual({ online: true, onboarded: true });
+        expect(fakes.toast.messages).toEqual(['See you soon!']);
+        http.verify();
+      },
+    );
+
+    it('sends nothing when no one is signed in, and still signs out', async () => {
+      const { app, fakes } = startApp();
+      await settle();
+      const http = TestBed.inject(HttpTestingController);
+      await app.logout();
+      await settle();
+      http.expectNone(`${config.url}logout`);
+      expect(Object.fromEntries(fakes.backend.data)).toEqual({ online: true, onboarded: false });
     });
 
     it('empties the menu 1000 ms later and keeps the badge count and the monitor state', async () => {

@@ -20,6 +20,7 @@ import { LandingPage } from '../pages/landing/landing';
 import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { LocalStore } from '../platform/store/local-store';
+import { AccountProvider } from '../providers/account/account.provider';
 import { Profile } from '../providers/account/profile';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
@@ -83,6 +84,7 @@ export class MyApp implements AfterViewInit {
   private readonly network = inject(NetworkProvider);
   private readonly notifications = inject(NotificationProvider);
   private readonly toast = inject(ToastProvider);
+  private readonly account = inject(AccountProvider);
   private readonly events = inject(AppEvents);
   private readonly backButton = inject(BackButton);
   private readonly backNavigation = inject(BackNavigation);
@@ -146,6 +148,9 @@ export class MyApp implements AfterViewInit {
 
   async logout(): Promise<void> {
     void this.navigation.closeMenu();
+    // Best effort, never waited for: the request reads the token before the wipe below, and whatever the
+    // service answers (or a 404 from one that does not know it) changes nothing here.
+    this.account.revokeSignIn().subscribe();
     const onboarded = (await this.store.get<boolean>(StoreKeys.onboarded)) === true;
     await this.store.wipe();
     this.events.publish(AppEvent.profileOutdated);

@@ -14,7 +14,7 @@ describe('migrate', () => {
     expect(await migrate(db)).toEqual(MIGRATIONS.map((m) => m.version));
     expect(await migrate(db)).toEqual([]);
     const recorded = await db.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
-    expect(recorded.map((r) => r.version)).toEqual([1, 2, 3]);
+    expect(recorded.map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version));
   });
 
   it('rolls a failing migration back whole and does not record it', async () => {

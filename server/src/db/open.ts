@@ -1,14 +1,15 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Settings } from '../settings';
 import type { Db } from './db';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
+import { privateFolder } from './private-folder';
 
 /** The database the settings ask for: a PostgreSQL server when DATABASE_URL is set, else pglite on disk. */
 export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<Db> {
   if (settings.databaseUrl) return openPostgres({ connectionString: settings.databaseUrl });
-  await mkdir(settings.dataDir, { recursive: true });
+  await privateFolder(settings.dataDir);
   // Keeps the data folder out of git wherever it is placed.
   await writeFile(path.join(settings.dataDir, '.gitignore'), '*\n', { flag: 'wx' }).catch(
     (error: NodeJS.ErrnoException) => {

@@ -1,10 +1,10 @@
-import { mkdir } from 'node:fs/promises';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Db, Queryable, Row, SqlParam } from './db';
+import { privateFolder } from './private-folder';
 
 /** Embedded PostgreSQL: in memory when `dataDir` is undefined, else kept in that folder. */
 export async function openPglite(dataDir?: string): Promise<Db> {
-  if (dataDir) await mkdir(dataDir, { recursive: true });
+  if (dataDir) await privateFolder(dataDir);
   const pg = await PGlite.create(dataDir);
   const wrap = (target: PGlite | Transaction): Queryable => ({
     async query<T extends Row>(sql: string, params: readonly SqlParam[] = []) {

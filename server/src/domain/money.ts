@@ -9,9 +9,12 @@ export function fromCents(cents: number): number {
   return cents / 100;
 }
 
-/** True when the amount has no more than two decimals (checked in cents, not by float equality). */
+/**
+ * True when the amount is exactly a whole number of cents: the number JSON gives for 1234.56 is the one that
+ * whole cents divided by 100 gives back, while 69999.999999999 is not (no tolerance that would round it).
+ */
 export function hasAtMostTwoDecimals(amount: number): boolean {
-  return Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6;
+  return Number.isFinite(amount) && Math.round(amount * 100) / 100 === amount;
 }
 
 /** The M-PESA charge for depositing `amount`: the charge of the first band whose upper bound it does not pass. */

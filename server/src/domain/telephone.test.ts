@@ -15,7 +15,7 @@ describe('toLocalTelephone', () => {
     expect(toLocalTelephone(input)).toBe(local);
   });
 
-  it.each([
+  it.each<[string | number, string]>([
     ['', 'empty'],
     ['07123456', 'too short'],
     ['07123456789', 'too long'],
@@ -24,6 +24,12 @@ describe('toLocalTelephone', () => {
     ['+0712345678', 'a plus without country code'],
     ['07l2345678', 'a letter in it'],
     ['amina@kestova.test', 'an e-mail address'],
+    ['-723456789', 'a minus sign'],
+    [-723456789, 'a negative number'],
+    [712345678.5, 'a fraction'],
+    ['0712--345678', 'two dashes in a row'],
+    ['-0712345678-', 'dashes around it'],
+    ['0712\n345678', 'a line break inside'],
   ])('refuses %j (%s)', (input) => {
     expect(toLocalTelephone(input)).toBeNull();
   });

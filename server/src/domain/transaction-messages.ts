@@ -11,6 +11,27 @@ export interface PartnerNews {
 
 type Event = 'created' | 'accepted' | 'paid' | 'cancelled';
 
+/** The longest product text an SMS carries. */
+export const SMS_PRODUCT_LENGTH = 40;
+
+// Links in any spelling a phone turns into one: with a scheme, www., or a bare host name such as bit.ly/x.
+const LINK = /\b(?:[a-z][a-z0-9+.-]*:\/\/\S*|www\.\S*|(?:[a-z0-9-]+\.)+[a-z]{2,}\b(?:\/\S*)?)/gi;
+// Control and formatting characters (line breaks, bidirectional overrides, zero-width joiners).
+const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]+/gu;
+
+/**
+ * A member's own text as an SMS may carry it: no control characters, no links, blanks collapsed, and cut to
+ * `max` characters. Others receive these messages without asking for them.
+ */
+export function smsFreeText(text: string, max = SMS_PRODUCT_LENGTH): string {
+  const clean = text.replace(CONTROL, ' ').replace(LINK, ' ').replace(/\s+/g, ' ').trim();
+  // Cut by characters, not UTF-16 units, so an emoji is never split in half.
+  const chars = [...clean];
+  if (chars.length <= max) return clean;
+  const kept = chars.slice(0, max - 1).join('');
+  return `${kept.trimEnd()}…`;
+}
+
 const TITLES: Record<Event, string> = {
   created: 'New transaction',
   accepted: 'Transaction accepted',
@@ -36,17 +57,25 @@ export function partnerNews(event: Event, txn: TransactionRecord, parties: Parti
     to: partner,
     notification: { type: `TRANSACTION_${event.toUpperCase()}`, title: TITLES[event], body, txn: { id: txn.id } },
   };
+  // SMS reach a number the creator typed: a fixed text whose only free part is the cleaned product.
+  const product = `"${smsFreeText(txn.product)}"`;
   if (event === 'created') {
+    const offer = actorIsBuyer ? `wants to buy ${product} from you` : `wants to sell you ${product}`;
     news.sms = {
       purpose: 'TRANSACTION_CREATED',
-      body: `Kestova: ${body} Transaction no. ${txn.id} is waiting for you in the Kestova app.`,
+      body: `Kestova: a member ${offer} for Ksh ${formatKsh(txn.price)}. Transaction no. ${txn.id} is waiting for you in the Kestova app.`,
     };
   }
-  if (event === 'paid') news.sms = { purpose: 'PAYMENT_RELEASED', body: `Kestova: ${body}` };
+  if (event === 'paid') {
+    news.sms = {
+      purpose: 'PAYMENT_RELEASED',
+      body: `Kestova: Ksh ${formatKsh(txn.price)} for ${product} (transaction no. ${txn.id}) was released to you.`,
+    };
+  }
   return news;
 }
 
 /** The SMS that tells the buyer his deposits are on their way back. */
 export function refundSms(txn: TransactionRecord, amount: number): string {
-  return `Kestova: transaction no. ${txn.id} for ${txn.product} was cancelled. Ksh ${formatKsh(amount)} you deposited is being refunded to your M-PESA.`;
+  return `Kestova: transaction no. ${txn.id} for "${smsFreeText(txn.product)}" was cancelled. Ksh ${formatKsh(amount)} you deposited is being refunded to your M-PESA.`;
 }

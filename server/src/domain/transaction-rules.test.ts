@@ -59,6 +59,10 @@ describe('priceRefusal', () => {
     [-5, 'Please enter a price above Ksh 0'],
     [Number.NaN, 'Please enter a price above Ksh 0'],
     [10.005, 'Please enter the price in shillings and cents (at most 2 decimals)'],
+    [1e-9, 'Please enter the price in shillings and cents (at most 2 decimals)'], // not rounded to Ksh 0
+    [69999.999999999, 'Please enter the price in shillings and cents (at most 2 decimals)'], // not rounded up
+    [0.29, null], // 0.29 × 100 is 28.999999999999996 in floating point
+    [1234.56, null],
   ])('price %d', (price, refusal) => {
     expect(priceRefusal(price, 70000)).toBe(refusal);
   });

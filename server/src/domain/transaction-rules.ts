@@ -54,7 +54,7 @@ export function cancelRefusal(t: Standing): string | null {
   return null;
 }
 
-/** Why a price cannot be used, or null when it can. */
+/** Why a price cannot be used, or null when it can. Whole cents only, so one cent is the smallest. */
 export function priceRefusal(price: number, limit: number): string | null {
   if (!(price > 0)) return 'Please enter a price above Ksh 0';
   if (price > limit) return `Transaction limit is Ksh ${formatKsh(limit)}`;

@@ -1,23 +1,83 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fieldMessage } from '../domain/field-messages';
 
+/** How a field is named in a refusal about its length or its characters. */
+const FIELD_NAMES: Record<string, string> = {
+  id: 'telephone number or e-mail address',
+  password: 'password',
+  fname: 'first name',
+  lname: 'last name',
+  names: 'name',
+  email: 'e-mail address',
+  telephone: 'telephone number',
+  county: 'county',
+  product: 'product',
+  description: 'description',
+  message: 'message',
+  code: 'code',
+};
+
+export const SERVER_FAULT = 'Something went wrong on our side. Please try again';
+export const UNREADABLE_REQUEST = 'The request could not be read';
+export const TOO_LARGE = 'The request is too large';
+export const TRY_LATER = 'Too many attempts. Please try again later';
+
+const fieldName = (field: string | undefined) =>
+  field && Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : 'text';
+
+export function tooLong(field: string, limit: number): string {
+  return `The ${fieldName(field)} is too long: at most ${limit} characters`;
+}
+
+export function unusableCharacters(field: string | undefined): string {
+  return `The ${fieldName(field)} contains characters that cannot be used. Please remove them`;
+}
+
 function validationMessage(error: FastifyError): string {
   const [first] = error.validation ?? [];
-  const field =
-    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? first?.instancePath.split('/')[1];
+  const params = first?.params as { missingProperty?: string; limit?: number } | undefined;
+  const field = params?.missingProperty ?? first?.instancePath.split('/')[1];
+  if (first?.keyword === 'maxLength' && field) return tooLong(field, params?.limit ?? 0);
   return (field && fieldMessage(field)) || 'Please check the details you entered and try again';
+}
+
+/**
+ * A database error's message without the values it quotes (bound values, keys of a unique violation): the log
+ * says what failed and where, never what a member sent.
+ */
+export function withoutValues(message: string): string {
+  return message
+    .replace(/"(?:[^"\\]|\\.)*"/g, '"…"')
+    .replace(/'(?:[^'\\]|\\.)*'/g, "'…'")
+    .replace(/\((?:[^()]*)\)=\((?:[^()]*)\)/g, '(…)=(…)')
+    .slice(0, 200);
+}
+
+/** One line for a failed request: request id, route, error code and class, the message without values, where. */
+export function faultLine(requestId: string, method: string, path: string, error: Error & { code?: unknown }) {
+  const code = typeof error.code === 'string' ? error.code : '-';
+  const where = (error.stack ?? '')
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .slice(0, 3)
+    .map((line) => line.trim())
+    .join(' | ');
+  return `500 ${requestId} ${method} ${path} ${error.name} code=${code}: ${withoutValues(error.message)} [${where}]`;
 }
 
 /**
  * A refused request is an answer (200 with `error`), as the app expects; only faults of the request
  * itself (unreadable JSON, too large) keep their 4xx status, and our own failures answer 500.
  */
-export function installErrorHandling(app: FastifyInstance) {
+export function installErrorHandling(app: FastifyInstance, logFault: (line: string) => void = console.error) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send({ error: validationMessage(error) });
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be read' });
-    console.error(`${request.method} ${request.url} failed:`, error);
-    return reply.code(500).send({ error: 'Something went wrong on our side. Please try again' });
+    // Rate limits refuse as answers too, so the screen can show them; Retry-After is already set.
+    if (status === 429) return reply.code(200).send({ error: TRY_LATER });
+    if (status === 413) return reply.code(413).send({ error: TOO_LARGE });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: UNREADABLE_REQUEST });
+    logFault(faultLine(request.id, request.method, request.url.split('?')[0], error));
+    return reply.code(500).send({ error: SERVER_FAULT });
   });
 }

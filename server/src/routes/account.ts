@@ -4,6 +4,8 @@ import { checkRegistration, normaliseEmail, type RegistrationForm, type Registra
 import { hashPassword, newSecretToken, sha256, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
 import { toLocalTelephone } from '../domain/telephone';
 import { requireMember } from '../http/auth';
+import { perAddressPerHour } from '../http/rate-limits';
+import { admitSignIn } from '../http/sign-in-throttle';
 import { findMemberBy, findMemberById, insertMember, profileRecord, touchLastSeen } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
@@ -56,24 +58,37 @@ async function takenMessage(db: Queryable, r: Registrant): Promise<string | null
 }
 
 export async function accountRoutes(app: FastifyInstance) {
-  app.post<{ Body: { id: string; password: string } }>('/login', { schema: { body: loginBody } }, async (request) => {
-    const { id, password } = request.body;
-    const member = await findByLoginId(app.db, id.trim());
-    // The same answer, after the same work, whether the id or the password was wrong.
-    const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
-    if (!member || !ok) return { error: INVALID_LOGIN };
+  app.post<{ Body: { id: string; password: string } }>(
+    '/login',
+    { schema: { body: loginBody } },
+    async (request, reply) => {
+      const { id, password } = request.body;
+      // Refused before any password work while the address or the identifier is blocked.
+      const gate = await admitSignIn(app, id, request.ip);
+      if (gate.refusal) {
+        reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
+        return { error: gate.refusal.error };
+      }
+      const member = await findByLoginId(app.db, id.trim());
+      // The same answer, after the same work, whether the id or the password was wrong.
+      const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
+      if (!member || !ok) return { error: INVALID_LOGIN };
+      await gate.succeeded();
 
-    const now = app.now();
-    const security = await app.db.transaction(async (tx) => {
-      await touchLastSeen(tx, member.id, now);
-      await notify(tx, member.id, { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip });
-      return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds);
-    });
-    const fresh = await findMemberById(app.db, member.id);
-    return { user: await profileRecord(app.db, fresh ?? member), security };
-  });
+      const now = app.now();
+      const security = await app.db.transaction(async (tx) => {
+        await touchLastSeen(tx, member.id, now);
+        await notify(tx, member.id, { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip });
+        return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
+      });
+      const fresh = await findMemberById(app.db, member.id);
+      return { user: await profileRecord(app.db, fresh ?? member), security };
+    },
+  );
 
-  app.post<{ Body: RegistrationForm }>('/register', { schema: { body: registerBody } }, async (request) => {
+  // Limited per address: its answers say whether an e-mail or telephone is registered.
+  const registerOptions = { schema: { body: registerBody }, ...perAddressPerHour(app.settings.registerLimitPerHour) };
+  app.post<{ Body: RegistrationForm }>('/register', registerOptions, async (request) => {
     const checked = checkRegistration(request.body);
     if ('error' in checked) return checked;
     const registrant = checked.registrant;

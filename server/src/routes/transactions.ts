@@ -17,6 +17,7 @@ import { requireMember } from '../http/auth';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
+import { createLimitRefusal } from '../store/transaction-limits';
 import {
   findTransactionFor,
   insertTransaction,
@@ -157,7 +158,10 @@ export async function transactionRoutes(app: FastifyInstance) {
         };
       if (partner.id === memberId) return { error: 'You cannot start a transaction with yourself' };
 
+      const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
       return app.db.transaction(async (tx) => {
+        const limited = await createLimitRefusal(tx, memberId, partner.id, limits, app.now());
+        if (limited) return { error: limited };
         const id = await insertTransaction(tx, {
           buyerId: role === 'BUYER' ? memberId : partner.id,
           sellerId: role === 'SELLER' ? memberId : partner.id,

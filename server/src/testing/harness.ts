@@ -48,6 +48,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({}),
     appDir: '/nonexistent/kestova-app',
     demoPassword: DEMO_MEMBERS.buyer.password,
+    // Suites create, register and mistype passwords many times at one moment of their clock, all from
+    // 127.0.0.1; the limits have a suite of their own (under-attack.test.ts) that sets them as deployed.
+    createLimitPerMember: 10_000,
+    createLimitPerPartner: 10_000,
+    registerLimitPerHour: 10_000,
+    signInFreeFailures: 100,
+    signInFreeFailuresPerAddress: 10_000,
     ...overrides,
   };
 }
@@ -61,16 +68,24 @@ export interface Answer {
 }
 
 /** A seeded server on a test database with a clock the test can move, and small request helpers. */
-export async function startTestServer(overrides: Partial<Settings> = {}) {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: { db?: Db; logFault?: (line: string) => void } = {},
+) {
   const clock = { now: TEST_START };
   const settings = testSettings(overrides);
-  const app: FastifyInstance = await buildServer({ settings, db: await openTestDb(), now: () => clock.now });
+  const app: FastifyInstance = await buildServer({
+    settings,
+    db: options.db ?? (await openTestDb()),
+    now: () => clock.now,
+    logFault: options.logFault,
+  });
   const tokens = new Map<string, string>();
 
   async function call(
     method: 'GET' | 'POST',
     url: string,
-    options: { token?: string; body?: unknown } = {},
+    options: { token?: string; body?: unknown; from?: string } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -79,6 +94,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}) {
       method,
       url: `/api/${url}`,
       headers,
+      remoteAddress: options.from,
       payload: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
     return {
@@ -108,7 +124,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}) {
   /** Back to the freshly seeded data (tokens are gone with it). */
   async function reset() {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
-                       notifications, outbox, feedback RESTART IDENTITY CASCADE`);
+                       notifications, outbox, feedback, sign_in_failures, rate_limits RESTART IDENTITY CASCADE`);
     tokens.clear();
     await seedDemoData(app.db, settings, clock.now);
   }

@@ -79,6 +79,7 @@ describe('AccountProvider', () => {
       { code: '0412' },
     ],
     ['sendVerificationCode', (a: AccountProvider) => a.sendVerificationCode(), 'telephone/send-code', null],
+    ['revokeSignIn', (a: AccountProvider) => a.revokeSignIn(), 'logout', null],
   ] as [string, (a: AccountProvider) => { subscribe(): unknown }, string, unknown][])(
     '%s posts exactly its members, with the token',
     async (_op, call, path, body) => {

@@ -106,4 +106,9 @@ export class AccountProvider {
   confirmVerificationCode(code: string): Observable<StatusAnswer> {
     return this.request.post('telephone/confirm-code', { code });
   }
+
+  /** Ends the stored sign-in on the service too; sent with the token before sign-out forgets it. */
+  revokeSignIn(): Observable<StatusAnswer> {
+    return this.request.post('logout');
+  }
 }

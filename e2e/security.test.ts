@@ -1,0 +1,57 @@
+import { expect, Page, test } from '@playwright/test';
+import { BUYER, openMenu, shown, signIn } from './app';
+
+/** Records every Content-Security-Policy violation the page reports, from its first script on. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (line: string) => violations.push(line));
+  await page.addInitScript(`document.addEventListener('securitypolicyviolation', (e) =>
+    window.reportViolation(e.violatedDirective + ' ' + e.blockedURI + ' ' + e.sourceFile + ':' + e.lineNumber));`);
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+test.describe('the app under its security headers', () => {
+  test('runs every screen it reaches without a policy violation, and sign-out kills the token', async ({
+    page,
+    request,
+  }) => {
+    const violations = await watchPolicy(page);
+    const first = await page.goto('/');
+    expect(first?.headers()['content-security-policy']).toContain("script-src 'self'");
+
+    // Introduction, sign-in form.
+    await expect(shown(page, 'Thank you for choosing Kestova Mobile')).toBeVisible();
+    for (let slide = 0; slide < 4; slide++) await page.getByRole('button', { name: 'Next' }).nth(slide).click();
+    await page.getByRole('button', { name: 'Get Started' }).click();
+
+    // The token as the app sends it, on the profile fetch that follows the sign-in.
+    const signedRequest = page.waitForRequest((r) => r.url().endsWith('/api/profile'));
+    await signIn(page, BUYER.telephone);
+    const bearer = (await signedRequest).headers().authorization;
+    await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
+
+    // A transaction's detail, then the new-transaction form with its choice list, then the menu.
+    await page.getByTestId('txn-row').first().click();
+    await expect(page.getByTestId('heading')).toBeVisible();
+    await page.getByTestId('back').click();
+    await page.getByTestId('start-txn-fab').click();
+    await page.getByTestId('role').click();
+    await page.locator('ion-popover').getByText('I am selling').click();
+    await page.getByTestId('back').click();
+    await openMenu(page);
+
+    expect((await request.get('api/profile', { headers: { authorization: bearer } })).status()).toBe(200);
+    const revoked = page.waitForResponse((r) => r.url().endsWith('/api/logout'));
+    await page.getByText('Sign Out').click();
+    await expect(shown(page, 'See you soon!')).toBeVisible();
+    expect((await revoked).status()).toBe(200);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+
+    const afterwards = await request.get('api/profile', { headers: { authorization: bearer } });
+    expect(afterwards.status()).toBe(401);
+    expect(violations).toEqual([]);
+  });
+});

@@ -1,0 +1,544 @@
+// The service tried from outside as an attacker would. Each block answers one weakness and prints its figures.
+import { chmod, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from './db/open';
+import { SMS_PRODUCT_LENGTH } from './domain/transaction-messages';
+import { TOO_LARGE, TRY_LATER } from './http/errors';
+import { INVALID_LOGIN } from './routes/account';
+import { DEMO_MEMBERS } from './seed/demo-members';
+import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from './store/transaction-limits';
+import { TEST_START, startTestServer, type Answer, type TestServer } from './testing/harness';
+
+// Counts the password checks (scrypt runs), real or decoy, to show which attempts cost the service that work.
+const passwordChecks = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./domain/secrets', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./domain/secrets')>();
+  return {
+    ...real,
+    verifyPassword: (password: string, stored: string) => {
+      passwordChecks.count++;
+      return real.verifyPassword(password, stored);
+    },
+    verifyDecoyPassword: (password: string) => {
+      passwordChecks.count++;
+      return real.verifyDecoyPassword(password);
+    },
+  };
+});
+
+const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
+const THROTTLED = /^Too many failed sign-in attempts\. Please try again in \d+ (second|minute)s?$/;
+const figures = (what: string, tried: number, refused: number, extra = '') =>
+  console.log(`${what}: ${tried} tried, ${refused} refused${extra}`);
+
+const LIMITS = {
+  signInFreeFailures: 5,
+  signInFreeFailuresPerAddress: 30,
+  signInBackoffSeconds: 30,
+  signInBackoffMaxSeconds: 3600,
+  createLimitPerMember: 20,
+  createLimitPerPartner: 10,
+  registerLimitPerHour: 3,
+};
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer(LIMITS);
+});
+afterAll(() => server.app.close());
+
+const login = (id: string, password: string, from = '127.0.0.1') =>
+  server.call('POST', 'login', { body: { id, password }, from });
+const later = (seconds: number) => {
+  server.clock.now = new Date(server.clock.now.getTime() + seconds * 1000);
+};
+
+describe('1. guessing passwords', () => {
+  beforeEach(async () => {
+    await server.reset();
+    server.clock.now = TEST_START;
+    passwordChecks.count = 0;
+  });
+
+  it('200 wrong passwords for one member: a few are checked, the rest refused with a wait and Retry-After', async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 200; i++) answers.push(await login(amina.telephone, `guess-${i}`));
+    const refused = answers.filter((a) => THROTTLED.test(a.body.error));
+    figures('guessing one member', answers.length, refused.length, `, ${passwordChecks.count} password checks`);
+    expect(answers.slice(0, 5).map((a) => a.body)).toEqual(Array(5).fill({ error: INVALID_LOGIN }));
+    expect(refused).toHaveLength(195);
+    expect(passwordChecks.count).toBe(5);
+    expect(refused[0].status).toBe(200);
+    expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('50 parallel guessers: no more checks than the free failures, and another member signs in at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(brian.email, `parallel-${i}`, '10.0.0.7')),
+    );
+    const refused = answers.filter((a) => THROTTLED.test(a.body.error)).length;
+    figures('parallel guessers', 50, refused, `, ${passwordChecks.count} password checks`);
+    expect(refused).toBe(45);
+    expect(passwordChecks.count).toBe(5);
+    expect((await login(amina.telephone, amina.password, '10.0.0.8')).body.security).toBeDefined();
+  });
+
+  it('the same member by another spelling of the identifier shares the count', async () => {
+    for (const id of ['0712345678', '+254712345678', '254712345678', '712345678', '0712 345 678']) {
+      await login(id, 'wrong');
+    }
+    expect((await login('amina@kestova.test', 'wrong')).body.error).toBe(INVALID_LOGIN); // another identifier
+    expect((await login('0712345678', amina.password)).body.error).toMatch(THROTTLED);
+  });
+
+  it('the back-off doubles, and the correct password works once the wait is over', async () => {
+    for (let i = 0; i < 5; i++) await login(amina.email, 'wrong');
+    const waits: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      const refusal = await login(amina.email, amina.password);
+      expect(refusal.body.error).toMatch(THROTTLED);
+      const wait = Number(refusal.headers['retry-after']);
+      waits.push(wait);
+      later(wait);
+      if (round < 3) expect((await login(amina.email, 'wrong-again')).body.error).toBe(INVALID_LOGIN);
+    }
+    expect(waits).toEqual([30, 60, 120, 240]);
+    expect((await login(amina.email, amina.password)).body.security).toBeDefined();
+    // A success forgets the failures: the next mistake is free again.
+    expect((await login(amina.email, 'one-slip')).body.error).toBe(INVALID_LOGIN);
+  });
+
+  it('one address guessing many members is blocked after its own allowance', async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 60; i++) answers.push(await login(`07${String(10000000 + i)}`, 'x', '10.9.9.9'));
+    const refused = answers.filter((a) => THROTTLED.test(a.body.error)).length;
+    figures('one address, many identifiers', 60, refused);
+    expect(refused).toBe(30);
+    expect((await login(carol.telephone, carol.password, '10.9.9.10')).body.security).toBeDefined();
+  });
+
+  it('keys of guesses long past are purged by a later sign-in', async () => {
+    for (let i = 0; i < 20; i++) await login(`made-up-${i}@example.com`, 'x', '10.4.4.4');
+    later(server.settings.signInForgetSeconds + 1);
+    await login(carol.telephone, carol.password, '10.4.4.5');
+    expect(await server.db.query("SELECT key FROM sign_in_failures WHERE key LIKE 'id:made-up-%'")).toEqual([]);
+  });
+
+  it.each([
+    ['without a trusted proxy, a forged X-Forwarded-For changes nothing', [], 25],
+    ['behind a trusted proxy, each forwarded client has its own count', ['127.0.0.1'], 0],
+  ])('%s', async (_case, trustedProxies, refusedExpected) => {
+    const proxied = await startTestServer(
+      { ...LIMITS, trustedProxies, signInFreeFailuresPerAddress: 5 },
+      { db: { ...server.db, close: async () => {} } },
+    );
+    try {
+      let refused = 0;
+      for (let i = 0; i < 30; i++) {
+        const answer = await proxied.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i}` },
+          payload: JSON.stringify({ id: `07${10000000 + i}`, password: 'x' }),
+        });
+        if (THROTTLED.test(answer.json().error)) refused++;
+      }
+      expect(refused).toBe(refusedExpected);
+    } finally {
+      await proxied.app.close();
+    }
+  });
+
+  it('the counts live in the database: a second process on it refuses as well', async () => {
+    for (let i = 0; i < 5; i++) await login(carol.email, 'wrong');
+    const other = await startTestServer(LIMITS, { db: { ...server.db, close: async () => {} } });
+    try {
+      const answer = await other.call('POST', 'login', { body: { id: carol.email, password: carol.password } });
+      expect(answer.body.error).toMatch(THROTTLED);
+    } finally {
+      await other.app.close();
+    }
+  });
+});
+
+describe('2. transaction/create as an SMS cannon', () => {
+  let tokens: { amina: string; brian: string; carol: string };
+  beforeEach(async () => {
+    await server.reset();
+    server.clock.now = TEST_START;
+    tokens = {
+      amina: await server.tokenOf(amina),
+      brian: await server.tokenOf(brian),
+      carol: await server.tokenOf(carol),
+    };
+  });
+  const create = (token: string, telephone: number, product = 'Kikoy') =>
+    server.call('POST', 'transaction/create', {
+      token,
+      body: { role: 'BUYER', price: 1500, product, description: 'Striped', telephone },
+    });
+  const smsTo = async (telephone: string) =>
+    server.db.query<{ body: string }>(
+      "SELECT body FROM outbox WHERE channel = 'SMS' AND purpose = 'TRANSACTION_CREATED' AND recipient = $1",
+      [telephone],
+    );
+
+  it('82 creates at one member: SMS stop at the per-partner limit', async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 82; i++) answers.push(await create(tokens.amina, 723456789));
+    const refused = answers.filter((a) => a.body.error === TOO_MANY_RECEIVED).length;
+    figures('creates at one number', 82, refused);
+    expect(refused).toBe(72);
+    expect(await smsTo(brian.telephone)).toHaveLength(10);
+  });
+
+  it('a burst of 30 parallel creates passes the limit by none', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => create(tokens.amina, 723456789)));
+    expect(answers.filter((a) => a.body.id).length).toBe(10);
+    expect(await smsTo(brian.telephone)).toHaveLength(10);
+  });
+
+  it('one member spreading creates over several numbers stops at the per-member limit', async () => {
+    const partners = [723456789, 734567890, 745678901];
+    const answers: Answer[] = [];
+    for (let i = 0; i < 30; i++) answers.push(await create(tokens.amina, partners[i % 3]));
+    const refused = answers.filter((a) => a.body.error === TOO_MANY_CREATED).length;
+    figures('creates over several numbers', 30, refused);
+    expect(refused).toBe(10);
+  });
+
+  it('the limits are per hour: an hour later creates go through again', async () => {
+    for (let i = 0; i < 10; i++) await create(tokens.amina, 723456789);
+    expect((await create(tokens.carol, 723456789)).body.error).toBe(TOO_MANY_RECEIVED);
+    later(3601);
+    expect((await create(tokens.carol, 723456789)).body.id).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    ['a link', 'Phone, pay at https://evil.example/pay now', ['https://', 'evil.example']],
+    ['a bare host', 'Shoes bit.ly/abc123 and www.scam.example', ['bit.ly', 'www.', 'scam.example']],
+    ['control characters', 'Mat\r\nKestova: your account is locked\u202E', ['\r', '\n', '\u202E']],
+  ])('the SMS has a fixed text: the product is stripped of %s and cut short', async (_what, product, absent) => {
+    await create(tokens.amina, 723456789, `${product} ${'x'.repeat(50)}`);
+    const [sms] = await smsTo(brian.telephone);
+    for (const part of absent) expect(sms.body).not.toContain(part);
+    expect(sms.body).toMatch(/^Kestova: a member wants to buy "[^"]*" from you for Ksh 1,500\. Transaction no\. \d+/);
+    const quoted = /"([^"]*)"/.exec(sms.body)![1];
+    expect([...quoted].length).toBeLessThanOrEqual(SMS_PRODUCT_LENGTH);
+  });
+});
+
+describe('3. sessions', () => {
+  beforeEach(async () => {
+    await server.reset();
+    server.clock.now = TEST_START;
+  });
+  const liveTokens = async (telephone: string) =>
+    (
+      await server.db.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM access_tokens t JOIN members m ON m.id = t.member_id WHERE m.telephone = $1',
+        [telephone],
+      )
+    )[0].n;
+
+  it('a revoked token is refused at once; the member’s other sign-ins stay', async () => {
+    const first = (await login(amina.telephone, amina.password)).body.security.access_token;
+    const second = (await login(amina.telephone, amina.password)).body.security.access_token;
+    expect(await server.call('POST', 'logout', { token: first })).toMatchObject({
+      status: 200,
+      body: { status: 'OK' },
+    });
+    expect((await server.call('GET', 'profile', { token: first })).status).toBe(401);
+    expect((await server.call('POST', 'logout', { token: first })).status).toBe(401);
+    expect((await server.call('GET', 'profile', { token: second })).status).toBe(200);
+  });
+
+  it('signing out needs a token', async () => {
+    expect((await server.call('POST', 'logout')).status).toBe(401);
+  });
+
+  it('12 sign-ins leave 5 live tokens: the newest work, the oldest are gone', async () => {
+    const issued: string[] = [];
+    for (let i = 0; i < 12; i++) issued.push((await login(brian.telephone, brian.password)).body.security.access_token);
+    figures('sign-ins of one member', 12, 12 - (await liveTokens(brian.telephone)), ' (tokens dropped)');
+    expect(await liveTokens(brian.telephone)).toBe(5);
+    expect((await server.call('GET', 'profile', { token: issued[11] })).status).toBe(200);
+    expect((await server.call('GET', 'profile', { token: issued[0] })).status).toBe(401);
+  });
+
+  it('expired tokens are purged by the next sign-in', async () => {
+    await login(amina.telephone, amina.password);
+    later(server.settings.tokenTtlSeconds + 1);
+    await login(brian.telephone, brian.password);
+    expect(await liveTokens(amina.telephone)).toBe(0);
+  });
+});
+
+describe('4. the log of a failed request', () => {
+  const SECRET = 'scrypt$32768$8$1$c2VjcmV0LXNhbHQ=$dG9wLXNlY3JldC1oYXNo';
+  const faults: string[] = [];
+  let failing: TestServer;
+  beforeAll(async () => {
+    failing = await startTestServer({}, { logFault: (line) => faults.push(line) });
+    // Two failing queries with a secret bound value: a cast error quotes it, a unique violation details it.
+    failing.app.get('/api/testing/bad-cast', async () => failing.db.query('SELECT $1::int', [SECRET]));
+    failing.app.get('/api/testing/duplicate', async () => {
+      await failing.db.query('CREATE TEMP TABLE IF NOT EXISTS dup (v text UNIQUE)');
+      await failing.db.query('INSERT INTO dup VALUES ($1) ON CONFLICT DO NOTHING', [SECRET]);
+      return failing.db.query('INSERT INTO dup VALUES ($1)', [SECRET]);
+    });
+  });
+  afterAll(() => failing.app.close());
+
+  it.each([
+    ['bad-cast', '22P02'],
+    ['duplicate', '23505'],
+  ])('a failing query (%s) logs its code and a request id, and no part of the secret', async (route, code) => {
+    faults.length = 0;
+    const answer = await failing.call('GET', `testing/${route}`);
+    expect(answer).toMatchObject({ status: 500, body: { error: expect.any(String) } });
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toMatch(new RegExp(`^500 req-\\w+ GET /api/testing/${route} \\w+ code=${code}: `));
+    for (const part of SECRET.split('$').filter((p) => p.length > 3)) expect(faults[0]).not.toContain(part);
+    expect(JSON.stringify(answer.body)).not.toContain('c2VjcmV0');
+  });
+});
+
+describe('5. bad input', () => {
+  let token: string;
+  beforeAll(async () => {
+    await server.reset();
+    token = await server.tokenOf(amina);
+  });
+  const sale = { role: 'BUYER', price: 1500, product: 'Kikoy', description: 'Striped', telephone: 723456789 };
+  const registration = {
+    fname: 'Wanjiku',
+    lname: 'Kamau',
+    email: 'wanjiku@example.com',
+    telephone: '0798765432',
+    gender: 'F',
+    county: 'Nairobi',
+    password: 'secret-enough',
+  };
+  const DECIMALS = 'Please enter the price in shillings and cents (at most 2 decimals)';
+  const NOT_A_PRICE = 'Please enter the price';
+  const NOT_A_MOBILE = "Please enter the seller's mobile number, e.g. 0712345678";
+
+  it.each<[string, string, Record<string, unknown>, string | RegExp]>([
+    ['a NUL byte in a product', 'transaction/create', { ...sale, product: 'Kik\u0000oy' }, /^The product contains/],
+    ['half a surrogate pair', 'transaction/create', { ...sale, description: 'ok \uD800' }, /^The description contains/],
+    ['a NUL byte at registration', 'register', { ...registration, fname: 'Wan\u0000jiku' }, /^The first name contains/],
+    ['a NUL byte in a sign-in e-mail', 'login', { id: 'amina@kestova.test\u0000', password: 'x' }, /contains/],
+    ['a price of 1e-9', 'transaction/create', { ...sale, price: 1e-9 }, DECIMALS],
+    ['a price of true', 'transaction/create', { ...sale, price: true }, NOT_A_PRICE],
+    ['a price of "0x10"', 'transaction/create', { ...sale, price: '0x10' }, NOT_A_PRICE],
+    ['a price of [1500]', 'transaction/create', { ...sale, price: [1500] }, NOT_A_PRICE],
+    ['a price of 69999.999999999', 'transaction/create', { ...sale, price: 69999.999999999 }, DECIMALS],
+    ['a telephone of -723456789', 'transaction/create', { ...sale, telephone: -723456789 }, NOT_A_MOBILE],
+    [
+      'a telephone as text',
+      'transaction/create',
+      { ...sale, telephone: '723456789' },
+      'Please enter a telephone number',
+    ],
+    [
+      'a 121-character product',
+      'transaction/create',
+      { ...sale, product: 'p'.repeat(121) },
+      'The product is too long: at most 120 characters',
+    ],
+    [
+      'a registration telephone of "-723456789"',
+      'register',
+      { ...registration, telephone: '-723456789' },
+      'Please enter a valid Kenyan mobile number, e.g. 0712345678',
+    ],
+    ['a sign-in id that is a number', 'login', { id: 712345678, password: 'x' }, /^Please enter your telephone/],
+  ])('%s is refused clearly, and nothing is stored', async (_case, url, body, error) => {
+    const counts = async () =>
+      (
+        await server.db.query<{ n: number }>(
+          'SELECT (SELECT count(*) FROM transactions) + (SELECT count(*) FROM members) AS n',
+        )
+      )[0].n;
+    const before = await counts();
+    const answer = await server.call('POST', url, { token, body });
+    expect(answer.status).toBe(200);
+    expect(answer.body.error).toMatch(error);
+    expect(await counts()).toBe(before);
+  });
+});
+
+describe('6. bounded requests', () => {
+  it.each([
+    ['over 64 kB', 413, 64 * 1024 + 1],
+    ['of 10 MB', 413, 10 * 1024 * 1024],
+    ['just under 64 kB', 200, 60 * 1024],
+  ])('a body %s: status %i', async (_what, status, size) => {
+    const frame = JSON.stringify({ id: 'nobody@kestova.test', password: '' }).length;
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ id: 'nobody@kestova.test', password: 'p'.repeat(size - frame) }),
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 413) expect(response.json()).toEqual({ error: TOO_LARGE });
+  });
+
+  it('a client sending one byte at a time is cut off once the request time is up', async () => {
+    const slow = await startTestServer({ ...LIMITS, requestTimeoutMs: 1000 });
+    try {
+      await slow.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = slow.app.server.address() as { port: number };
+      const socket = connect(port, '127.0.0.1');
+      let sent = 0;
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      const request =
+        'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n';
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      // One byte each 100 ms would keep the connection for over 60 s; it must end far sooner.
+      const drip = setInterval(() => {
+        if (socket.writable && sent < 600) socket.write(request[sent] ?? 'x');
+        sent++;
+      }, 100);
+      await closed;
+      clearInterval(drip);
+      figures('slow clients', 1, 1, ` (cut off after ${sent} bytes)`);
+      expect(sent).toBeLessThan(100);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await slow.app.close();
+    }
+  }, 20_000);
+});
+
+describe('7. headers', () => {
+  let headed: TestServer;
+  beforeAll(async () => {
+    headed = await startTestServer({
+      apiOrigins: ['https://api.kestova.example'],
+      pictureOrigins: ['https://pictures.kestova.example'],
+    });
+  });
+  afterAll(() => headed.app.close());
+
+  it('API answers carry the security headers and are never cached', async () => {
+    const { headers } = await headed.call('GET', 'ping');
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cache-control': 'no-store',
+    });
+    const csp = String(headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "connect-src 'self' https://api.kestova.example",
+      "img-src 'self' data: blob: https://pictures.kestova.example",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toMatch(/script-src [^;]*'unsafe-inline'/);
+  });
+
+  it('refusals and unknown paths carry them too', async () => {
+    for (const answer of [await headed.call('GET', 'no/such/path'), await headed.call('GET', 'profile')]) {
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
+  });
+});
+
+describe('8. CORS origins', () => {
+  const allowed = async (on: TestServer, origin: string) =>
+    (
+      await on.app.inject({
+        method: 'OPTIONS',
+        url: '/api/profile',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      })
+    ).headers['access-control-allow-origin'] === origin;
+
+  it('the development origins only in development, the Capacitor ones always', async () => {
+    const development = await startTestServer({ development: true });
+    try {
+      const origins = ['http://localhost:4200', 'http://127.0.0.1:4200', 'capacitor://localhost'];
+      const outside = await Promise.all(origins.map((origin) => allowed(server, origin)));
+      const inDevelopment = await Promise.all(origins.map((origin) => allowed(development, origin)));
+      expect(outside).toEqual([false, false, true]);
+      expect(inDevelopment).toEqual([true, true, true]);
+    } finally {
+      await development.app.close();
+    }
+  });
+});
+
+describe('9. the data folder', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'kestova-data-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['a new folder is created', 'fresh', false],
+    ['an open existing folder is tightened', 'open', true],
+  ])('%s readable by the service alone', async (_case, name, exists) => {
+    const dataDir = path.join(dir, name);
+    if (exists) {
+      await mkdir(dataDir);
+      await chmod(dataDir, 0o777);
+    }
+    const db = await openDatabase({ dataDir, databaseUrl: undefined });
+    await db.close();
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+    expect((await stat(path.join(dataDir, 'pglite'))).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('10. registration', () => {
+  beforeEach(async () => {
+    await server.reset();
+  });
+  const register = (i: number, from: string) =>
+    server.call('POST', 'register', {
+      from,
+      body: {
+        fname: 'Probe',
+        lname: 'Member',
+        email: i === 0 ? amina.email : `probe${i}@example.com`,
+        telephone: `07990000${String(i).padStart(2, '0')}`,
+        gender: 'F',
+        county: 'Nairobi',
+        password: 'secret-enough',
+      },
+    });
+
+  it('attempts are limited per address, so members cannot be listed by registering', async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 10; i++) answers.push(await register(i, '10.1.1.1'));
+    const refused = answers.filter((a) => a.body.error === TRY_LATER);
+    figures('registrations from one address', 10, refused.length);
+    expect(refused).toHaveLength(7);
+    expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
+    expect((await register(20, '10.1.1.2')).body).toEqual({ status: 'OK' });
+  });
+});
+
+describe('11. the phone', () => {
+  it('keeps the app out of device backups, which would carry the stored sign-in', async () => {
+    const manifest = await readFile(
+      path.resolve(import.meta.dirname, '../../android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    expect(manifest).not.toMatch(/android:allowBackup="true"/);
+  });
+});
