@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, TEST_START, type TestServer } from '../testing/harness';
 import { escapeHtml } from './html';
-import { RESET_DONE, RESET_EXPIRED, RESET_LINK_TTL_MS, RESET_SENT, WebPaths } from './pages';
+import { RESET_DONE, RESET_EXPIRED, RESET_LINK_TTL_MS, RESET_REQUESTS_PER_HOUR, RESET_SENT, WebPaths } from './pages';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -163,5 +163,38 @@ describe('escapeHtml', () => {
     [42, '42'],
   ])('%s becomes %s', (value, escaped) => {
     expect(escapeHtml(value)).toBe(escaped);
+  });
+});
+
+describe('the pages that check a password or send e-mail are limited', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ signInFreeFailures: 2 });
+  });
+  afterAll(() => limited.app.close());
+
+  const form = (url: string, fields: Record<string, string>) =>
+    limited.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  it('password guesses on the web profile count like sign-in failures: after the free ones, even the right one waits', async () => {
+    for (let i = 0; i < 2; i++)
+      expect((await form(WebPaths.profile, { id: amina.telephone, password: 'guess' })).statusCode).toBe(401);
+    const blocked = await form(WebPaths.profile, { id: amina.telephone, password: amina.password });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.headers['retry-after']).toBeDefined();
+    expect(blocked.body).not.toContain(amina.email);
+  });
+
+  it(`one address asks for at most ${RESET_REQUESTS_PER_HOUR} reset e-mails an hour`, async () => {
+    const answers = [];
+    for (let i = 0; i <= RESET_REQUESTS_PER_HOUR; i++)
+      answers.push((await form(WebPaths.recovery, { id: 'nobody@kestova.test' })).statusCode);
+    expect(answers.filter((status) => status === 200)).toHaveLength(RESET_REQUESTS_PER_HOUR);
+    expect(answers.at(-1)).toBe(429);
   });
 });

@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
 import { hashPassword, newSecretToken, sha256, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
-import { findByLoginId } from '../routes/account';
+import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } from '../http/errors';
+import { perAddressPerHour } from '../http/rate-limits';
+import { admitSignIn } from '../http/sign-in-throttle';
+import { findByLoginId, INVALID_LOGIN } from '../routes/account';
 import { fullNames } from '../store/members';
 import { queueMessage } from '../store/outbox';
 import { html, page, STYLESHEET, STYLESHEET_PATH } from './html';
@@ -16,6 +19,8 @@ export const WebPaths = {
 } as const;
 
 export const RESET_LINK_TTL_MS = 60 * 60 * 1000;
+/** Reset e-mails one address may ask for in an hour. */
+export const RESET_REQUESTS_PER_HOUR = 10;
 export const RESET_SENT =
   'If this is the e-mail address or telephone number of a member, we have sent a link to reset the password to the e-mail address of the account.';
 export const RESET_DONE = 'Your password has been changed. You can sign in with it in the app now.';
@@ -44,6 +49,17 @@ const field = (form: unknown, name: string): string => {
 export async function webPages(app: FastifyInstance) {
   // Reset links live only as long as this process: enough for a development service.
   const resetLinks = new Map<string, { memberId: number; expiresAt: number }>();
+
+  // These pages are read by people: a refusal is a page too, with its own status.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 429) return send(reply, 'Please wait', html`<p class="error">${TRY_LATER}</p>`, 429);
+    if (status === 413) return send(reply, 'Something went wrong', html`<p class="error">${TOO_LARGE}</p>`, 413);
+    if (status >= 400 && status < 500)
+      return send(reply, 'Something went wrong', html`<p class="error">${UNREADABLE_REQUEST}</p>`, status);
+    console.error(faultLine(request.id, request.method, request.url.split('?')[0], error));
+    return send(reply, 'Something went wrong', html`<p class="error">${SERVER_FAULT}</p>`, 500);
+  });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -106,7 +122,7 @@ export async function webPages(app: FastifyInstance) {
 
   app.get(WebPaths.recovery, (_request, reply) => send(reply, 'Reset your password', recoveryForm()));
 
-  app.post(WebPaths.recovery, async (request, reply) => {
+  app.post(WebPaths.recovery, perAddressPerHour(RESET_REQUESTS_PER_HOUR), async (request, reply) => {
     const id = field(request.body, 'id');
     if (!id || id.length > 254)
       return send(
@@ -208,10 +224,17 @@ export async function webPages(app: FastifyInstance) {
   app.post(WebPaths.profile, async (request, reply) => {
     const id = field(request.body, 'id');
     const password = field(request.body, 'password');
-    const member = id && id.length <= 254 ? await findByLoginId(app.db, id) : undefined;
-    const ok =
-      member && password ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
-    if (!member || !ok) return send(reply, 'My profile', signInForm('Invalid login details. Please try again'), 401);
+    if (!id || id.length > 254 || !password) return send(reply, 'My profile', signInForm(INVALID_LOGIN), 401);
+    // The same guard as the app's sign-in: password guesses here count against the same limits.
+    const gate = await admitSignIn(app, id, request.ip);
+    if (gate.refusal) {
+      reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
+      return send(reply, 'My profile', signInForm(gate.refusal.error), 429);
+    }
+    const member = await findByLoginId(app.db, id);
+    const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
+    if (!member || !ok) return send(reply, 'My profile', signInForm(INVALID_LOGIN), 401);
+    await gate.succeeded();
     return send(
       reply,
       'My profile',
