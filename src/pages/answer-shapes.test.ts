@@ -1,13 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { config } from '../config/config';
 import { StoreKeys } from '../config/store-keys';
 import { fakeAppProviders, Fakes, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
-import { FakeOverlayController } from '../testing/overlays';
 import { transactionRecord } from '../testing/transactions';
 import { HomePage } from './home/home';
 import { LandingPage } from './landing/landing';
@@ -26,12 +23,16 @@ const { payments: _payments, ...withoutPayments } = transactionRecord();
 const numbersAsText = { ...transactionRecord(), price: '1500', grand_total: '1576.5', payments: { total: '0' } };
 
 type Case =
-  'an empty body' | '{}' | 'a list where a record is expected' | 'a record without payments' | 'numbers as text';
+  | 'an empty body'
+  | '{}'
+  | 'a list where a record is expected'
+  | 'a record missing a member it reads'
+  | 'numbers as text';
 const CASES: Case[] = [
   'an empty body',
   '{}',
   'a list where a record is expected',
-  'a record without payments',
+  'a record missing a member it reads',
   'numbers as text',
 ];
 
@@ -40,7 +41,7 @@ const RECORD_ANSWERS: Record<Case, unknown> = {
   'an empty body': null,
   '{}': {},
   'a list where a record is expected': [shown],
-  'a record without payments': withoutPayments,
+  'a record missing a member it reads': withoutPayments,
   'numbers as text': numbersAsText,
 };
 
@@ -70,7 +71,7 @@ const SCREENS: Record<string, Screen> = {
       'an empty body': null,
       '{}': {},
       'a list where a record is expected': [{ user: MEMBER, security: SECURITY }],
-      'a record without payments': { user: { id: 7 }, security: SECURITY },
+      'a record missing a member it reads': { user: { id: 7 }, security: SECURITY },
       'numbers as text': { user: MEMBER, security: { access_token: 'tok', expiry: '2000000000' } },
     },
     unchanged(fixture, fakes) {
@@ -97,7 +98,7 @@ const SCREENS: Record<string, Screen> = {
     answers: {
       ...RECORD_ANSWERS,
       'a list where a record is expected': shown,
-      'a record without payments': [withoutPayments],
+      'a record missing a member it reads': [withoutPayments],
       'numbers as text': [numbersAsText],
     },
     unchanged(fixture) {
@@ -180,13 +181,7 @@ describe('an answer of the wrong shape counts as no success', () => {
       fakes.backend.data.set(StoreKeys.security, SECURITY);
       fakes.backend.data.set(StoreKeys.profile, MEMBER);
     }
-    TestBed.configureTestingModule({
-      providers: [
-        ...fakeAppProviders(fakes),
-        { provide: AlertController, useValue: new FakeOverlayController() },
-        { provide: ActionSheetController, useValue: new FakeOverlayController() },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: fakeAppProviders(fakes) });
     const fixture = TestBed.createComponent(screen.component);
     if (screen.component === ViewTransactionPage) fixture.componentRef.setInput('txn', shown);
     fixture.detectChanges();
