@@ -277,14 +277,20 @@ describe('HomePage', () => {
       expect(rows().length).toBeGreaterThan(0);
     });
 
-    it('leaving the screen during a refresh ends the gesture and its timer', async () => {
-      const { page, show, answer, http } = setUp();
+    it.each([
+      ['leaving the screen', (page: HomePage) => page.ionViewWillLeave()],
+      [
+        'the screen destroyed (a new root)',
+        (_page: HomePage, fixture: ComponentFixture<HomePage>) => fixture.destroy(),
+      ],
+    ])('%s during a refresh ends the gesture and its timer', async (_case, end) => {
+      const { page, show, answer, http, fixture } = setUp();
       await show();
       await answer('transactions', [txn(1)]);
       const { complete, event } = refresher();
       void page.reloadPage(event);
       await settle();
-      page.ionViewWillLeave();
+      end(page, fixture);
       expect(complete).toHaveBeenCalledOnce();
       await vi.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS);
       http.expectOne(`${API}transactions`).flush([txn(2)]);

@@ -194,7 +194,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       timerOutline,
     });
     // A page destroyed while shown (a new root) gets no leave hook.
-    inject(DestroyRef).onDestroy(() => this.stopEmailChecks());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopEmailChecks();
+      this.endRefresh();
+    });
     // The viewport measures itself once; the hint and the loading picture change the room it has.
     afterRenderEffect(() => {
       this.showHint();
