@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'ke.kestova.mobile',
   appName: 'Kestova Mobile',
   webDir: 'dist/kestova/browser',
+  // The bridge would log each plugin call with its arguments (the stored sign-in among them): never.
+  loggingBehavior: 'none',
   android: {
     // Release builds talk HTTPS only and cannot be inspected from a desktop browser.
     allowMixedContent: false,
@@ -16,6 +18,16 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false },
     CapacitorSQLite: { androidIsEncryption: false },
+    // Updates come only from the publisher's signed manifest, checked by the app; the plugin never phones home.
+    CapacitorUpdater: {
+      autoUpdate: false,
+      statsUrl: '',
+      channelUrl: '',
+      autoDeleteFailed: true,
+      autoDeletePrevious: true,
+      resetWhenUpdate: true,
+      appReadyTimeout: 10000,
+    },
   },
 };
 

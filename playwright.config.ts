@@ -1,7 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { requireChromium } from './scripts/find-chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+
+/** The rating prompt has already asked about this version, so it never covers a screen under test. */
+const RATING_ALREADY_ASKED = { name: 'kestova.rating', value: JSON.stringify({ uses: 0, askedVersion: version }) };
 export const E2E_DATA_DIR = 'test-results/e2e-data';
 
 /** End-to-end tests: the production build and the development service on a fresh database, at phone size. */
@@ -22,6 +27,12 @@ export default defineConfig({
     hasTouch: true,
     launchOptions: { executablePath: requireChromium() },
     trace: 'retain-on-failure',
+    // Requests through a service worker escape page.route; the update test allows the worker for itself.
+    serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: `http://127.0.0.1:${PORT}`, localStorage: [RATING_ALREADY_ASKED] }],
+    },
   },
   webServer: {
     command: `rm -rf ${E2E_DATA_DIR} && node_modules/.bin/tsx server/main.ts`,

@@ -114,6 +114,24 @@ test.describe('escrow transactions between two members', () => {
   });
 });
 
+test.describe('a shared transaction link', () => {
+  test('opened in the web app, it shows that transaction once the member has signed in', async ({ page, request }) => {
+    const seller = await tokenOf(request, SELLER);
+    const created = await (
+      await request.post('api/transaction/create', {
+        headers: { Authorization: `Bearer ${seller}` },
+        data: { role: 'SELLER', price: 900, product: 'Shared lamp', description: 'Linked', telephone: 712345678 },
+      })
+    ).json();
+    await skipIntroduction(page);
+    await page.goto(`transaction?txn=${created.id}`);
+    await signIn(page, BUYER.telephone);
+    await expect(heading(page)).toContainText('Waiting for seller to accept your transaction');
+    await expect(page.getByText('Shared lamp').first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
 test.describe('the back button', () => {
   test('closes an open dialog first, then leaves the pushed screen, and never leaves the app from the root', async ({
     browser,

@@ -1,6 +1,8 @@
 // Builds the app for production, with the deployment settings taken from the environment, then writes the
 // brotli and gzip copies that the development service sends.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAllowedApiUrl } from './api-url.mjs';
 
 const SETTINGS = [
   'KESTOVA_API_URL',
@@ -12,6 +14,9 @@ const SETTINGS = [
   'KESTOVA_STORE_URL',
   'KESTOVA_SUPPORT_EMAIL',
   'KESTOVA_TXN_LIMIT',
+  'KESTOVA_LINK_URL',
+  'KESTOVA_UPDATE_MANIFEST_URL',
+  'KESTOVA_UPDATE_PUBLIC_KEY',
 ];
 
 // The app refuses prices above this limit before the service does: a limit that is no positive number stops
@@ -21,6 +26,18 @@ if (limit !== undefined && limit !== '' && !(Number(limit) > 0)) {
   console.error(`KESTOVA_TXN_LIMIT must be a positive number of shillings, not ${JSON.stringify(limit)}`);
   process.exit(1);
 }
+
+const apiUrl = process.env.KESTOVA_API_URL;
+if (apiUrl && !isAllowedApiUrl(apiUrl)) {
+  console.error(
+    `KESTOVA_API_URL=${apiUrl} is refused: the service address must be https://…/api/ (plain http only for localhost or 127.0.0.1).`,
+  );
+  process.exit(2);
+}
+
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+process.env.KESTOVA_APP_VERSION ??= version;
+SETTINGS.push('KESTOVA_APP_VERSION');
 
 const defines = SETTINGS.filter((name) => process.env[name]).flatMap((name) => [
   '--define',
@@ -36,4 +53,11 @@ function run(command, args) {
 }
 
 run('node_modules/.bin/ng', ['build', ...defines, ...process.argv.slice(2)]);
+// The release description that the update dialog shows travels in the service worker's appData.
+const NGSW = 'dist/kestova/browser/ngsw.json';
+if (process.env.KESTOVA_RELEASE_NOTES && existsSync(NGSW)) {
+  const manifest = JSON.parse(readFileSync(NGSW, 'utf8'));
+  manifest.appData = { ...manifest.appData, description: process.env.KESTOVA_RELEASE_NOTES };
+  writeFileSync(NGSW, JSON.stringify(manifest, null, 2));
+}
 run('node', ['scripts/precompress.mjs', 'dist/kestova/browser']);

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
-// name: [width, height]; the PNG is drawn at exactly this size.
+// name: [width, height, source]; the PNG is drawn at exactly this size from src/<source or name>.svg.
 const pictures = {
   'till-number': [480, 200],
   happy: [480, 360],
@@ -19,6 +19,9 @@ const pictures = {
   notify: [480, 360],
   icon: [512, 512],
   favicon: [64, 64],
+  // The installable web app's icons, in the sizes browsers ask for.
+  'icon-192': [192, 192, 'icon'],
+  'icon-maskable-512': [512, 512, 'icon-maskable'],
 };
 
 const has = (tool) => {
@@ -37,8 +40,8 @@ if (!has('rsvg-convert')) {
 const quant = has('pngquant');
 const opti = has('optipng');
 
-for (const [name, [w, h]] of Object.entries(pictures)) {
-  const src = join(dir, 'src', `${name}.svg`);
+for (const [name, [w, h, source]] of Object.entries(pictures)) {
+  const src = join(dir, 'src', `${source ?? name}.svg`);
   const out = join(dir, `${name}.png`);
   execFileSync('rsvg-convert', ['-w', String(w), '-h', String(h), src, '-o', out]);
   if (quant) {

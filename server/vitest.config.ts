@@ -5,7 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
-    include: ['server/**/*.test.ts'],
+    // The build's own checks (scripts/) run here too: plain Node, no browser.
+    include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Each file boots its own embedded database (~2 s); give slow machines room.
     hookTimeout: 30_000,

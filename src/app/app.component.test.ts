@@ -7,6 +7,7 @@ import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
+import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from './app-events';
 import { MenuPage, MyApp } from './app.component';
 import { ScreenName, ScreenWithoutParams } from './screen-params';
@@ -26,6 +27,7 @@ function startApp(prepare: (fakes: Fakes) => void = () => undefined) {
   TestBed.configureTestingModule({
     providers: [
       ...fakeAppProviders(fakes),
+      ...platformFakeProviders(makePlatformFakes()),
       { provide: Device, useClass: FakeDevice },
       { provide: BackButton, useValue: { listen: () => undefined } },
       { provide: NotificationProvider, useValue: { getNotificationCount: () => of(counts.shift() ?? { count: 0 }) } },

@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  InjectionToken,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -15,13 +24,23 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chatbubbles, helpCircle, list, logOut, notifications, share, star } from 'ionicons/icons';
+import { config, shellLinks } from '../config/config';
 import { StoreKeys } from '../config/store-keys';
 import { LandingPage } from '../pages/landing/landing';
 import { BackButton } from '../platform/back-button';
+import { DeepLinkRoute, DeepLinkRouter, LinkedScreen, matchDeepLink } from '../platform/deep-links';
 import { Device } from '../platform/device';
+import { ExternalApp } from '../platform/external-app';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { PushClient } from '../platform/push';
+import { RatingPrompt } from '../platform/rating-prompt';
+import { ShareSheet } from '../platform/share';
 import { LocalStore } from '../platform/store/local-store';
+import { Updater } from '../platform/updates/updater';
 import { AccountProvider } from '../providers/account/account.provider';
 import { Profile } from '../providers/account/profile';
+import { isRefusal } from '../providers/request/answers';
+import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
@@ -30,12 +49,36 @@ import { BackNavigation } from './back-navigation';
 import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-controller';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { ScreenWithoutParams } from './screen-params';
-import { ShellTexts } from './shell-texts';
+import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
+import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
 
 export const PROBE_PERIOD_MS = 8000;
 export const OUTAGE_CHECK_PERIOD_MS = 1000;
 export const UNREAD_POLL_PERIOD_MS = 10000;
 export const PROFILE_REFRESH_DELAY_MS = 1000;
+export const DEEP_LINK_PUSH_DELAY_MS = 500;
+export const RATING_USES_UNTIL_PROMPT = 2;
+
+/** The links that open a screen, and the argument they carry. */
+export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
+  { path: TRANSACTION_LINK_PATH, screen: 'ViewTransactionPage' },
+  { path: DEPOSIT_LINK_PATH, screen: 'DepositInstructionsPage' },
+];
+
+/** The one link the web app follows: a transaction shared by the other party. */
+export const SHARED_LINK_ROUTES: DeepLinkRoute[] = [{ path: TRANSACTION_LINK_PATH, screen: 'ViewTransactionPage' }];
+
+/** The page's address; tests provide another. */
+export const PAGE_LOCATION = new InjectionToken<Pick<Location, 'href'>>('page address', {
+  providedIn: 'root',
+  factory: () => location,
+});
+
+/** The store's web page for a `market://details?id=…` link, for a browser that has no store app. */
+export function storeWebPage(storeUrl: string): string {
+  const id = /^market:\/\/details\?id=(.+)$/.exec(storeUrl)?.[1];
+  return id ? `https://play.google.com/store/apps/details?id=${id}` : storeUrl;
+}
 
 /** What the side menu's `openPage` texts stand for. */
 export const MENU_PAGES = {
@@ -88,6 +131,16 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(AppEvents);
   private readonly backButton = inject(BackButton);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly injector = inject(Injector);
+  private readonly loader = inject(LoaderProvider);
+  private readonly push = inject(PushClient);
+  private readonly deepLinks = inject(DeepLinkRouter);
+  private readonly updater = inject(Updater);
+  private readonly rating = inject(RatingPrompt);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly browser = inject(InAppBrowser);
+  private readonly externalApp = inject(ExternalApp);
+  private readonly location = inject(PAGE_LOCATION);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly rootPage = LandingPage;
@@ -163,14 +216,34 @@ export class MyApp implements AfterViewInit {
 
   showHelpCenter(): void {
     void this.navigation.closeMenu();
+    this.browser.open(shellLinks.helpCenter);
   }
 
   tellAFriend(): void {
     void this.navigation.closeMenu();
+    this.shareSheet
+      .share({ ...TellAFriendTexts, url: shellLinks.appWebPage })
+      .catch(() => this.toast.show(ShellTexts.shareEncouragement));
   }
 
   rateApp(immediately = false): void {
     if (immediately) void this.navigation.closeMenu();
+    const storeUrl = this.device.isAndroid() ? shellLinks.storePage : storeWebPage(shellLinks.storePage);
+    this.rating.configure({
+      displayAppName: APP_NAME,
+      usesUntilPrompt: RATING_USES_UNTIL_PROMPT,
+      simpleMode: true,
+      promptAgainForEachNewVersion: true,
+      storeUrl,
+      title: RatingTexts.title,
+      message: RatingTexts.message,
+      buttons: { cancel: RatingTexts.cancel, later: RatingTexts.later, rate: RatingTexts.rate },
+      onNegativeFeedback: () => this.externalApp.open(`mailto:${shellLinks.supportEmail}`),
+      onButtonClicked: (index) => console.log(`onButtonClicked -> ${index}`),
+      onRateDialogShow: () => undefined,
+      openStore: (url) => this.externalApp.open(url),
+    });
+    void this.rating.prompt(immediately);
   }
 
   // Started by the start sequence
@@ -180,11 +253,46 @@ export class MyApp implements AfterViewInit {
     setInterval(() => this.checkOutage(), OUTAGE_CHECK_PERIOD_MS);
   }
 
-  initPushNotifications(): void {}
+  /** On Android: sets the push client up and keeps the device's identifier in the store. */
+  initPushNotifications(): void {
+    if (!this.device.isAndroid()) return;
+    this.push.startInit(config.onesignal.appID, config.onesignal.googleProjectNo);
+    this.push.showForegroundInSystemArea();
+    // A notification is shown by the system; receiving or opening one runs nothing of the app.
+    this.push.handleReceived(() => undefined);
+    this.push.handleOpened(() => undefined);
+    this.push.endInit();
+    void this.push.getIds().then((ids) => {
+      console.log(`OneSignal ID acquired -> ${JSON.stringify(ids)}`);
+      void this.store.set(StoreKeys.onesignalId, ids.userId);
+    });
+  }
 
-  setupDeepLinking(): void {}
+  /**
+   * On Android: a link to a transaction opens its screen above the current one. In the browser only the
+   * shared transaction link counts, once: its detail opens when the member is signed in.
+   */
+  setupDeepLinking(): void {
+    if (!this.device.isAndroid()) {
+      this.openSharedTransactionLink();
+      return;
+    }
+    this.deepLinks.route(DEEP_LINK_ROUTES, {
+      match: (args, screen) => void this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', screen),
+      noMatch: (url) => console.log(`No screen for the link ${url}`),
+    });
+  }
 
-  checkUpdates(): void {}
+  checkUpdates(): void {
+    this.updater.notifyAppReady();
+    this.updater
+      .sync({
+        status: (status) => this.toast.show(UpdateTexts[status]),
+        confirm: (description) =>
+          import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog).ask(description)),
+      })
+      .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
+  }
 
   updateUnreadNotificationsCount(): void {
     setInterval(() => {
@@ -192,7 +300,48 @@ export class MyApp implements AfterViewInit {
     }, UNREAD_POLL_PERIOD_MS);
   }
 
-  private registerPushToken(): void {}
+  /** On Android: sends the stored push identifier (or null) and keeps the profile the service answers. */
+  private async registerPushToken(): Promise<void> {
+    if (!this.device.isAndroid()) return;
+    const id = (await this.store.get<string>(StoreKeys.onesignalId)) || null;
+    this.account.registerForPushNotifications(id).subscribe((answer) => {
+      if (answer?.status !== 'OK') return;
+      console.log(`Successfully setup OneSignal ID -> ${id}`);
+      void this.store.set(StoreKeys.profile, answer.profile);
+    });
+  }
+
+  /** The web app opened at a shared transaction link: the detail opens over the list after sign-in. */
+  private openSharedTransactionLink(): void {
+    const found = matchDeepLink(this.location.href, SHARED_LINK_ROUTES);
+    if (!found) return;
+    // The address goes back to the app's own, so that a reload does not open the transaction again.
+    history.replaceState(history.state, '', '/');
+    void this.navigation
+      .whenRoot('HomePage')
+      .then(() => void this.openLinkedTransaction(found.args[LINK_TXN_ARG] ?? '', found.screen));
+  }
+
+  /** Looks the linked transaction up; a link never changes it, it only opens `screen` with the record. */
+  private async openLinkedTransaction(txn: string, screen: LinkedScreen): Promise<void> {
+    const loader = this.loader.show(ShellTexts.redirecting);
+    // The transactions client is fetched here, so that the sign-in screen's download does not carry it.
+    const { TransactionProvider } = await import('../providers/transaction/transaction.provider');
+    this.injector
+      .get(TransactionProvider)
+      .findTransaction({ id: txn })
+      .subscribe((answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error);
+          void loader.dismiss();
+          return;
+        }
+        setTimeout(async () => {
+          await this.navigation.push(screen, { txn: answer });
+          await loader.dismiss();
+        }, DEEP_LINK_PUSH_DELAY_MS);
+      });
+  }
 
   /** The side menu shows the member the store holds now (empty after sign-out). */
   private showStoredMember(): void {

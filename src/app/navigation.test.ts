@@ -105,6 +105,20 @@ describe('the screen registry', () => {
       expect((await entry.load!()).name).toMatch(new RegExp(`^_?${name}$`));
     },
   );
+
+  it('whenRoot resolves once that screen has been made root, not for another one or a push', async () => {
+    const { navigation } = setUp(['HomePage', 'LandingPage', 'ViewTransactionPage']);
+    let signedIn = 0;
+    void navigation.whenRoot('HomePage').then(() => signedIn++);
+    await navigation.setRoot('LandingPage');
+    await navigation.push('ViewTransactionPage', { txn: transactionRecord() });
+    await Promise.resolve();
+    expect(signedIn).toBe(0);
+    await navigation.setRoot('HomePage');
+    await navigation.setRoot('HomePage');
+    await Promise.resolve();
+    expect(signedIn).toBe(1);
+  });
 });
 
 describe('Navigation.hasScreenBelow', () => {

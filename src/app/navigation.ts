@@ -18,6 +18,7 @@ export class Navigation {
   private readonly screens = inject(SCREEN_REGISTRY);
   private readonly toast = inject(ToastProvider);
   private nav?: IonNav;
+  private rootWaiters: { screen: ScreenName; resolve: () => void }[] = [];
   /** Whether the side menu can be opened; the menu element follows it. */
   readonly menuEnabled = signal(false);
 
@@ -40,7 +41,16 @@ export class Navigation {
   /** Replaces the whole stack by `screen`: no way back. */
   async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen);
-    if (page && this.nav) await this.nav.setRoot(page, params[0] ?? {});
+    if (!page || !this.nav) return;
+    await this.nav.setRoot(page, params[0] ?? {});
+    const waiting = this.rootWaiters.filter((w) => w.screen === screen);
+    this.rootWaiters = this.rootWaiters.filter((w) => w.screen !== screen);
+    waiting.forEach((w) => w.resolve());
+  }
+
+  /** Resolves once `screen` has next been made root (the transactions list: a member has signed in). */
+  whenRoot(screen: ScreenName): Promise<void> {
+    return new Promise((resolve) => this.rootWaiters.push({ screen, resolve }));
   }
 
   async pop(): Promise<void> {

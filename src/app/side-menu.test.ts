@@ -5,6 +5,7 @@ import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { fakeAppProviders, makeFakes, settle } from '../testing/fakes';
+import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { MyApp, UNREAD_POLL_PERIOD_MS } from './app.component';
 import { provideIonic } from './ionic';
 
@@ -26,6 +27,7 @@ async function renderMenu(profile: object, count: object) {
     imports: [MyApp],
     providers: [
       ...fakeAppProviders(fakes),
+      ...platformFakeProviders(makePlatformFakes()),
       provideIonic({ useSetInputAPI: true, mode: 'md' }),
       { provide: Device, useClass: FakeDevice },
       { provide: BackButton, useValue: { listen: () => undefined } },

@@ -16,6 +16,10 @@ declare const KESTOVA_ONESIGNAL_PROJECT_NO: string | undefined;
 declare const KESTOVA_STORE_URL: string | undefined;
 declare const KESTOVA_SUPPORT_EMAIL: string | undefined;
 declare const KESTOVA_TXN_LIMIT: string | undefined;
+declare const KESTOVA_LINK_URL: string | undefined;
+declare const KESTOVA_UPDATE_MANIFEST_URL: string | undefined;
+declare const KESTOVA_UPDATE_PUBLIC_KEY: string | undefined;
+declare const KESTOVA_APP_VERSION: string | undefined;
 
 function pick(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -53,6 +57,16 @@ export const deployment = {
     typeof KESTOVA_SUPPORT_EMAIL === 'undefined' ? undefined : KESTOVA_SUPPORT_EMAIL,
     'support@kestova.test',
   ),
+  /** Where shared links point: `/transaction?txn=…` under it opens the app (verified App Links on Android). */
+  linkUrl: pick(typeof KESTOVA_LINK_URL === 'undefined' ? undefined : KESTOVA_LINK_URL, sameOrigin('/')),
+  /** The publisher's signed update manifest; without one the phone takes no over-the-air updates. */
+  updateManifestUrl: pick(
+    typeof KESTOVA_UPDATE_MANIFEST_URL === 'undefined' ? undefined : KESTOVA_UPDATE_MANIFEST_URL,
+    '',
+  ),
+  /** The publisher's Ed25519 public key (raw, Base64); there is no built-in one. */
+  updatePublicKey: pick(typeof KESTOVA_UPDATE_PUBLIC_KEY === 'undefined' ? undefined : KESTOVA_UPDATE_PUBLIC_KEY, ''),
+  appVersion: pick(typeof KESTOVA_APP_VERSION === 'undefined' ? undefined : KESTOVA_APP_VERSION, '0.0.0'),
 };
 
 /** Only HTTPS reaches the service, except on this machine during development. */

@@ -6,6 +6,7 @@ import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { Navigation } from '../app/navigation';
 import { ParamsOf, ScreenName } from '../app/screen-params';
 import { InAppBrowser } from '../platform/in-app-browser';
+import { ShareSheet } from '../platform/share';
 import { STORE_BACKEND } from '../platform/store/local-store';
 import { ActionSheetProvider } from '../providers/action-sheet/action-sheet.provider';
 import { AlertProvider } from '../providers/alert/alert.provider';
@@ -13,6 +14,7 @@ import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { MemoryBackend } from './memory-backend';
+import { FakeShare } from './platform-fakes';
 import { FakeOverlayController } from './overlays';
 
 /** Records the toasts asked for. */
@@ -52,6 +54,12 @@ export class FakeNavigation {
   }
   async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>) {
     this.calls.push({ move: 'setRoot', screen, params: params[0] ?? {} });
+    this.roots.get(screen)?.forEach((resolve) => resolve());
+    this.roots.delete(screen);
+  }
+  private readonly roots = new Map<ScreenName, (() => void)[]>();
+  whenRoot(screen: ScreenName) {
+    return new Promise<void>((resolve) => this.roots.set(screen, [...(this.roots.get(screen) ?? []), resolve]));
   }
   async pop() {
     this.calls.push({ move: 'pop' });
@@ -101,6 +109,7 @@ export interface Fakes {
   browser: FakeBrowser;
   alerts: FakeOverlayController<AlertOptions>;
   sheets: FakeOverlayController<ActionSheetOptions>;
+  share: FakeShare;
 }
 
 /**
@@ -118,6 +127,7 @@ export function fakeAppProviders(fakes: Fakes): (Provider | EnvironmentProviders
     { provide: Navigation, useValue: fakes.navigation },
     { provide: NetworkProvider, useValue: fakes.network },
     { provide: InAppBrowser, useValue: fakes.browser },
+    { provide: ShareSheet, useValue: fakes.share },
     { provide: AlertProvider, useValue: fakes.alerts },
     { provide: ActionSheetProvider, useValue: fakes.sheets },
   ];
@@ -131,6 +141,7 @@ export function makeFakes(): Fakes {
     navigation: new FakeNavigation(),
     network: new FakeNetwork(),
     browser: new FakeBrowser(),
+    share: new FakeShare(),
     alerts: new FakeOverlayController<AlertOptions>(),
     sheets: new FakeOverlayController<ActionSheetOptions>(),
   };

@@ -700,4 +700,37 @@ describe('ViewTransactionPage', () => {
       page.ionViewWillLeave();
     });
   });
+
+  describe('share', () => {
+    const link = (id: number) => `${new URL('/transaction', location.origin).href}?txn=${id}`;
+
+    it.each([
+      ['with a share sheet: shares the link and a text naming product and price', true],
+      ['without one: copies text and link and says so', false],
+    ])('%s', async (_case, sheet) => {
+      const { page, fakes, render, one } = setUp(record({ id: 31, product: 'Sofa set', price: 12500 }));
+      await render();
+      fakes.share.available = sheet;
+      one('share')!.click();
+      await settle();
+      const message = 'Sofa set for Ksh 12,500 on Kestova. Open the transaction here:';
+      if (sheet) {
+        expect(fakes.share.shared).toEqual([{ message, subject: 'Kestova transaction', url: link(31) }]);
+        expect(fakes.share.copied).toEqual([]);
+        expect(fakes.toast.messages).toEqual([]);
+      } else {
+        expect(fakes.share.shared).toEqual([]);
+        expect(fakes.share.copied).toEqual([`${message} ${link(31)}`]);
+        expect(fakes.toast.messages).toEqual(['Link copied. Send it to the other party.']);
+      }
+      page.ionViewWillLeave();
+    });
+
+    it('a cancelled share sheet shows nothing', async () => {
+      const { page, fakes } = setUp(record());
+      fakes.share.failWith = new Error('Share canceled');
+      await page.shareTransaction();
+      expect(fakes.toast.messages).toEqual([]);
+    });
+  });
 });

@@ -32,11 +32,13 @@ import {
   checkmarkCircle,
   removeCircle,
   removeCircleOutline,
+  shareSocialOutline,
   time,
   timerOutline,
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
+import { ShareSheet } from '../../platform/share';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile } from '../../providers/account/profile';
@@ -47,6 +49,7 @@ import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
+import { shareTransactionMessage, ShareTransactionTexts, transactionLink } from './share-transaction';
 import { describeTransaction, ViewTexts } from './transaction-view';
 
 /** How often the record is fetched again while the screen is shown. */
@@ -87,6 +90,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   private readonly toast = inject(ToastProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly locale = inject(LOCALE_ID);
+  private readonly shareSheet = inject(ShareSheet);
 
   readonly txn = input.required<Transaction>();
   /** The record shown: the one handed in, then the last record answered. */
@@ -100,6 +104,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   );
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly texts = ViewTexts;
+  protected readonly shareTexts = ShareTransactionTexts;
   protected readonly payLabel = computed(() => `Pay seller Ksh ${plainAmount(this.record().price)}`);
 
   constructor() {
@@ -110,6 +115,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
       checkmarkCircle,
       removeCircle,
       removeCircleOutline,
+      shareSocialOutline,
       time,
       timerOutline,
     });
@@ -190,6 +196,23 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
 
   showDepositInstructions(): void {
     void this.navigation.push('DepositInstructionsPage', { txn: this.record() });
+  }
+
+  /**
+   * Shares a link to this transaction with the other party: the share sheet where there is one, otherwise
+   * the link goes to the clipboard. The link carries only the id; the service decides who may see it.
+   */
+  async shareTransaction(): Promise<void> {
+    const txn = this.record();
+    const url = transactionLink(txn.id);
+    const message = shareTransactionMessage(txn.product, formatNumber(txn.price, this.locale, AMOUNT_DIGITS));
+    if (await this.shareSheet.canShare()) {
+      // A cancelled sheet is the member's choice: nothing to say.
+      await this.shareSheet.share({ message, subject: ShareTransactionTexts.subject, url }).catch(() => undefined);
+      return;
+    }
+    await this.shareSheet.copy(`${message} ${url}`);
+    this.toast.show(ShareTransactionTexts.copied);
   }
 
   showPaymentRecords(): void {

@@ -95,7 +95,7 @@ export class AccountProvider {
     });
   }
 
-  registerForPushNotifications(oneSignalUserID: string): Observable<StatusAnswer> {
+  registerForPushNotifications(oneSignalUserID: string | null): Observable<StatusAnswer> {
     return this.request.post('push/register', { oneSignalUserID });
   }
 

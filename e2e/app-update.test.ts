@@ -1,0 +1,150 @@
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { expect, Page, test } from '@playwright/test';
+import { BUYER, shown, signIn } from './app';
+import { seedStoreScript } from './seed-store';
+
+const BUILT = 'dist/kestova/browser';
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+const WORK = 'test-results/app-update';
+const RELEASE_NOTES = 'Faster transaction lists';
+const NEW_BUILD_MARK = '<meta name="kestova-build" content="next" />';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * A second build made from the first without building again: its index page carries a mark, the service
+ * worker's manifest names the new page's hash and carries release notes, so the worker sees a new version.
+ */
+function makeNextBuild(dir: string): void {
+  cpSync(BUILT, dir, { recursive: true });
+  const indexPath = path.join(dir, 'index.html');
+  const index = readFileSync(indexPath, 'utf8').replace('</head>', `${NEW_BUILD_MARK}</head>`);
+  writeFileSync(indexPath, index);
+  const ngswPath = path.join(dir, 'ngsw.json');
+  const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
+  ngsw.appData = { description: RELEASE_NOTES };
+  ngsw.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  writeFileSync(ngswPath, JSON.stringify(ngsw));
+  for (const file of ['index.html', 'ngsw.json'])
+    for (const ending of ['.br', '.gz']) rmSync(path.join(dir, file + ending), { force: true });
+}
+
+/**
+ * Serves one build folder at a time on one origin (so the service worker stays the same) and passes the API
+ * on to the development service of the test run.
+ */
+function serveBuilds(apiBase: string) {
+  let root = BUILT;
+  const server: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname.startsWith('/api/')) {
+      const answer = await fetch(new URL(url.pathname + url.search, apiBase), {
+        method: req.method,
+        headers: { authorization: req.headers.authorization ?? '', 'content-type': 'application/json' },
+        body: req.method === 'POST' ? await new Response(req as unknown as ReadableStream).text() : undefined,
+      }).catch(() => undefined);
+      res.writeHead(answer?.status ?? 502, { 'content-type': 'application/json' });
+      res.end(answer ? await answer.text() : '');
+      return;
+    }
+    let file = path.join(root, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ''));
+    if (!existsSync(file) || url.pathname === '/') file = path.join(root, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  return {
+    start: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)),
+      ),
+    serve: (folder: string) => void (root = folder),
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Opens the app at `origin` with the introduction seen and the rating prompt already answered. */
+async function openApp(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.evaluate(seedStoreScript({ onboarded: true }));
+  await page.evaluate(
+    `localStorage.setItem('kestova.rating', JSON.stringify({ uses: 0, askedVersion: ${JSON.stringify(version)} }))`,
+  );
+}
+
+test.describe('the installable web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('served by the service (with its security headers) it is installable, and opened offline shows the signed-in member the cached list', async ({
+    page,
+    baseURL,
+  }) => {
+    try {
+      await openApp(page, baseURL!);
+      await page.waitForFunction('navigator.serviceWorker.controller !== null');
+      const cdp = await page.context().newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A test browser's context is a private window, which alone keeps Chromium from offering the install.
+      expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+      const { errors } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+
+      await page.reload();
+      await signIn(page, BUYER.telephone);
+      const rows = page.getByTestId('txn-row');
+      await expect(rows.first()).toBeVisible();
+      const listed = await rows.count();
+
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(rows).toHaveCount(listed);
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
+  test('a new build is found, downloaded and installed, and runs from the next start', async ({ page, baseURL }) => {
+    rmSync(WORK, { recursive: true, force: true });
+    const next = path.join(WORK, 'next');
+    makeNextBuild(next);
+    const builds = serveBuilds(baseURL!);
+    const origin = await builds.start();
+    try {
+      await openApp(page, origin);
+      await page.reload();
+      await expect(shown(page, 'Checking for updates...')).toBeVisible();
+      await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
+      await page.waitForFunction('navigator.serviceWorker.controller !== null');
+
+      builds.serve(next);
+      await page.reload();
+      await expect(shown(page, 'Downloading update package...')).toBeVisible();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog).toContainText(`CHANGELOG:\n${RELEASE_NOTES}`, { useInnerText: true });
+      await dialog.getByRole('button', { name: 'Install' }).click();
+      await expect(shown(page, 'Installing update package...')).toBeVisible();
+      expect(await page.content()).not.toContain('kestova-build');
+
+      await page.reload();
+      await expect(page.locator('meta[name="kestova-build"]')).toHaveCount(1);
+      await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
+    } finally {
+      await builds.stop();
+    }
+  });
+});

@@ -1,0 +1,79 @@
+// Reads the Android project that `cap sync android` leaves behind and checks the release's safety settings.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
+
+const read = (path: string) => readFileSync(new URL(`../android/app/${path}`, import.meta.url), 'utf8');
+const manifest = read('src/main/AndroidManifest.xml');
+const networkConfig = read('src/main/res/xml/network_security_config.xml');
+const gradle = read('build.gradle');
+
+/** The attributes of the first element named `tag`. */
+function attributes(xml: string, tag: string): Record<string, string> {
+  const element = new RegExp(`<${tag}\\b([^>]*)>`).exec(xml)?.[1] ?? '';
+  return Object.fromEntries([...element.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
+describe('the Android release build', () => {
+  const application = attributes(manifest, 'application');
+
+  it.each([
+    ['android:allowBackup', 'false'],
+    ['android:fullBackupContent', 'false'],
+    ['android:usesCleartextTraffic', 'false'],
+    ['android:networkSecurityConfig', '@xml/network_security_config'],
+    ['android:dataExtractionRules', '@xml/data_extraction_rules'],
+  ])('the application sets %s="%s"', (name, value) => {
+    expect(application[name]).toBe(value);
+  });
+
+  it('is never marked debuggable in the manifest, and the release build type is not debuggable', () => {
+    expect(manifest).not.toMatch(/android:debuggable="true"/);
+    expect(gradle).toMatch(/release \{\s*debuggable false/);
+  });
+
+  it('allows no cleartext and trusts only the system certificate authorities', () => {
+    expect(networkConfig).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    expect(networkConfig).toMatch(/<certificates src="system" \/>/);
+    expect(networkConfig).not.toMatch(/src="user"/);
+    expect(networkConfig).not.toMatch(/cleartextTrafficPermitted="true"/);
+    expect(networkConfig).not.toMatch(/<debug-overrides>/);
+  });
+
+  it('nothing of the app goes into a cloud backup or a device transfer', () => {
+    const rules = read('src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" />`);
+    }
+  });
+
+  it('verifies App Links for exactly the two link paths, over HTTPS, on the configured host', () => {
+    const filter = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+    const data = [...filter.matchAll(/<data ([^>]*)\/>/g)].map((m) => m[1].trim());
+    expect(data).toEqual([
+      'android:scheme="https" android:host="${kestovaLinkHost}" android:path="/transaction"',
+      'android:scheme="https" android:host="${kestovaLinkHost}" android:path="/deposit"',
+    ]);
+    expect(gradle).toMatch(/kestovaLinkHost:/);
+  });
+
+  it('the web view: no debugging, no mixed content, no cleartext, no extra navigation hosts', () => {
+    expect(capacitorConfig.android?.webContentsDebuggingEnabled).toBe(false);
+    expect(capacitorConfig.android?.allowMixedContent).toBe(false);
+    expect(capacitorConfig.server?.cleartext).toBe(false);
+    expect(capacitorConfig.server?.allowNavigation).toBeUndefined();
+    expect(capacitorConfig.server?.url).toBeUndefined();
+  });
+
+  it('the bridge logs no plugin calls, whose arguments hold the sign-in record', () => {
+    expect(capacitorConfig.loggingBehavior).toBe('none');
+  });
+
+  it('the updater takes no updates of its own and reports nothing to outside statistics', () => {
+    const updater = capacitorConfig.plugins?.['CapacitorUpdater'] as Record<string, unknown>;
+    expect(updater['autoUpdate']).toBe(false);
+    expect(updater['statsUrl']).toBe('');
+  });
+});

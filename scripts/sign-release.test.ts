@@ -1,0 +1,44 @@
+import { spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { verifyRelease } from '../src/platform/updates/signed-release';
+import { rawPublicKey, signRelease } from './sign-release.mjs';
+
+describe('the release command', () => {
+  const { privateKey } = generateKeyPairSync('ed25519');
+  const bundle = Buffer.from('bundle bytes');
+  const fields = { version: '1.2.0', url: 'https://updates.kestova.test/1.2.0.zip', description: 'Fixes' };
+
+  it('signs what the app accepts with the matching public key, and nothing the app would not', async () => {
+    const manifest = signRelease(bundle, fields, privateKey);
+    await expect(verifyRelease(manifest, rawPublicKey(privateKey))).resolves.toEqual(manifest);
+    const other = rawPublicKey(generateKeyPairSync('ed25519').privateKey);
+    await expect(verifyRelease(manifest, other)).rejects.toThrow(/signature/);
+  });
+
+  it.each([
+    ['without the key file setting', {}, /KESTOVA_UPDATE_SIGNING_KEY_FILE must name/],
+    ['with a key that is not Ed25519', { rsa: true }, /does not hold an Ed25519 private key/],
+  ])('refuses to sign %s', (_case, options, message) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestova-sign-'));
+    const bundlePath = path.join(dir, 'b.zip');
+    writeFileSync(bundlePath, bundle);
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env['KESTOVA_UPDATE_SIGNING_KEY_FILE'];
+    if ('rsa' in options) {
+      const keyPath = path.join(dir, 'rsa.pem');
+      const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey;
+      writeFileSync(keyPath, rsa.export({ type: 'pkcs8', format: 'pem' }));
+      env['KESTOVA_UPDATE_SIGNING_KEY_FILE'] = keyPath;
+    }
+    const run = spawnSync('node', ['scripts/sign-release.mjs', bundlePath, '1.2.0', fields.url], {
+      env,
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(message);
+  });
+});

@@ -1,0 +1,355 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+import { config, shellLinks } from '../config/config';
+import { StoreKeys } from '../config/store-keys';
+import { BackButton } from '../platform/back-button';
+import { Device } from '../platform/device';
+import { UpdateStatus } from '../platform/updates/updater';
+import { NotificationProvider } from '../providers/notification/notification.provider';
+import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
+import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
+import { AppEvent, AppEvents } from './app-events';
+import { MyApp, PAGE_LOCATION, storeWebPage } from './app.component';
+import { ShellTexts, UpdateTexts } from './shell-texts';
+
+const API = config.url;
+
+/** Lets the code that the shell fetches on demand arrive, then the continuations run. */
+async function arrive() {
+  await vi.dynamicImportSettled();
+  await settle();
+}
+const SIGNED_IN = { access_token: 'tok', expiry: 2_000_000_000 };
+
+function startApp(options: { android: boolean; signedIn?: boolean; address?: string }) {
+  const fakes = makeFakes();
+  const platform = makePlatformFakes();
+  if (options.signedIn !== false) fakes.backend.data.set(StoreKeys.security, SIGNED_IN);
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeAppProviders(fakes),
+      ...platformFakeProviders(platform),
+      {
+        provide: Device,
+        useValue: {
+          ready: () => Promise.resolve(),
+          isAndroid: () => options.android,
+          showDefaultStatusBar: () => undefined,
+          hideSplash: () => undefined,
+        },
+      },
+      { provide: BackButton, useValue: { listen: () => undefined } },
+      { provide: NotificationProvider, useValue: { getNotificationCount: () => of({ count: 0 }) } },
+      { provide: PAGE_LOCATION, useValue: new URL(options.address ?? 'https://app.kestova.test/') },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  const http = trackRequests(TestBed.inject(HttpTestingController));
+  return { app, fakes, platform, http, events: TestBed.inject(AppEvents) };
+}
+
+describe('MyApp platform services', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    log.mockRestore();
+  });
+  verifyRequestsAfterEach();
+
+  const logged = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
+
+  describe('push registration', () => {
+    it('on Android sets the client up in order and stores the identifier it reports', async () => {
+      const { fakes, platform } = startApp({ android: true });
+      await settle();
+      expect(platform.push.calls).toEqual([
+        `startInit ${config.onesignal.appID} ${config.onesignal.googleProjectNo}`,
+        'showForegroundInSystemArea',
+        'handleReceived',
+        'handleOpened',
+        'endInit',
+        'getIds',
+      ]);
+      platform.push.deliverIds({ userId: 'player-9' });
+      await settle();
+      expect(fakes.backend.data.get(StoreKeys.onesignalId)).toBe('player-9');
+      expect(logged()).toContain('OneSignal ID acquired -> {"userId":"player-9"}');
+    });
+
+    it('in the browser never starts the client, and a sign-in sends nothing', async () => {
+      const { platform, events } = startApp({ android: false });
+      await settle();
+      events.publish(AppEvent.registerPushToken);
+      await settle();
+      expect(platform.push.calls).toEqual([]);
+      // verifyRequestsAfterEach fails on any request sent.
+    });
+
+    /** Publishes the sign-in event and answers its registration request with `answer`. */
+    async function signIn(ctx: ReturnType<typeof startApp>, answer: object) {
+      ctx.events.publish(AppEvent.registerPushToken);
+      await settle();
+      const req = ctx.http.expectOne(`${API}push/register`);
+      const body = req.request.body as unknown;
+      req.flush(answer);
+      await settle();
+      return body;
+    }
+
+    it('sign-in, sign-out, sign-in: the second registration sends null', async () => {
+      const ctx = startApp({ android: true });
+      await settle();
+      ctx.platform.push.deliverIds({ userId: 'player-9' });
+      await settle();
+      expect(await signIn(ctx, { status: 'OK', profile: { id: 1 } })).toEqual({ oneSignalUserID: 'player-9' });
+      expect(ctx.fakes.backend.data.get(StoreKeys.profile)).toEqual({ id: 1 });
+      expect(logged()).toContain('Successfully setup OneSignal ID -> player-9');
+      await ctx.app.logout();
+      await settle();
+      ctx.http.expectOne(`${API}logout`).flush({ status: 'OK' });
+      ctx.fakes.backend.data.set(StoreKeys.security, SIGNED_IN);
+      expect(await signIn(ctx, { status: 'OK', profile: { id: 1 } })).toEqual({ oneSignalUserID: null });
+    });
+
+    it.each([
+      ['a refusal', { status: 'FAILED', error: 'No' }],
+      ['an answer without status', {}],
+    ])('%s stores nothing and logs nothing', async (_case, answer) => {
+      const ctx = startApp({ android: true });
+      await settle();
+      ctx.fakes.backend.data.set(StoreKeys.profile, { id: 1, fname: 'Old' });
+      await signIn(ctx, answer);
+      expect(ctx.fakes.backend.data.get(StoreKeys.profile)).toEqual({ id: 1, fname: 'Old' });
+      expect(logged().some((l) => l.startsWith('Successfully'))).toBe(false);
+    });
+  });
+
+  describe('deep links', () => {
+    const lookup = (id: string) => `${API}transaction/view/${encodeURIComponent(id)}`;
+
+    it.each([
+      ['/transaction', 'ViewTransactionPage'],
+      ['/deposit', 'DepositInstructionsPage'],
+    ])(
+      'a %s link shows "Redirecting...", then pushes %s with the record 500 ms after the answer',
+      async (path, screen) => {
+        const { fakes, platform, http } = startApp({ android: true });
+        await arrive();
+        platform.deepLinks.open(`https://kestova.co.ke${path}?txn=42`);
+        await arrive();
+        expect(fakes.loader.shown).toEqual([{ text: ShellTexts.redirecting, dismissed: false }]);
+        http.expectOne(lookup('42')).flush({ id: 42, product: 'Phone' });
+        await vi.advanceTimersByTimeAsync(499);
+        expect(fakes.navigation.calls).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(fakes.navigation.calls).toEqual([
+          { move: 'push', screen, params: { txn: { id: 42, product: 'Phone' } } },
+        ]);
+        expect(fakes.loader.shown[0].dismissed).toBe(true);
+      },
+    );
+
+    it('the id is percent-encoded into the lookup, and a link without one looks up an empty id', async () => {
+      const { platform, http } = startApp({ android: true });
+      await arrive();
+      platform.deepLinks.open('https://kestova.co.ke/transaction?txn=1%2F..%2Fdelete');
+      platform.deepLinks.open('https://kestova.co.ke/transaction');
+      await arrive();
+      http.expectOne(`${API}transaction/view/1%2F..%2Fdelete`).flush({ error: 'Not found' });
+      http.expectOne(`${API}transaction/view/`).flush({ error: 'Not found' });
+      await arrive();
+    });
+
+    it("an error answer shows the service's text, dismisses the indicator and opens nothing", async () => {
+      const { fakes, platform, http } = startApp({ android: true });
+      await arrive();
+      platform.deepLinks.open('https://kestova.co.ke/transaction?txn=404');
+      await arrive();
+      http.expectOne(lookup('404')).flush({ error: 'Transaction not found' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.toast.messages).toEqual(['Transaction not found']);
+      expect(fakes.loader.shown[0].dismissed).toBe(true);
+      expect(fakes.navigation.calls).toEqual([]);
+    });
+
+    it('with no answer the indicator stays and nothing opens', async () => {
+      const { fakes, platform, http } = startApp({ android: true });
+      await arrive();
+      platform.deepLinks.open('https://kestova.co.ke/deposit?txn=7');
+      await arrive();
+      http.expectOne(lookup('7')).flush('down', { status: 502, statusText: 'Bad Gateway' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.loader.shown).toEqual([{ text: ShellTexts.redirecting, dismissed: false }]);
+      expect(fakes.navigation.calls).toEqual([]);
+    });
+
+    it('signed out, no request is sent and nothing opens', async () => {
+      const { fakes, platform } = startApp({ android: true, signedIn: false });
+      await arrive();
+      platform.deepLinks.open('https://kestova.co.ke/deposit?txn=7');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.navigation.calls).toEqual([]);
+    });
+
+    it.each([
+      'https://kestova.co.ke/transactions?txn=1',
+      'https://kestova.co.ke/transaction/1',
+      'https://kestova.co.ke/',
+      'https://kestova.co.ke/api/transaction/view/1',
+    ])('%s matches no route: logged, nothing shown', async (url) => {
+      const { fakes, platform } = startApp({ android: true });
+      await arrive();
+      platform.deepLinks.open(url);
+      await arrive();
+      expect(logged()).toContain(`No screen for the link ${url}`);
+      expect(fakes.loader.shown).toEqual([]);
+      expect(fakes.navigation.calls).toEqual([]);
+    });
+
+    it('in the browser the router is never started', async () => {
+      const { platform } = startApp({ android: false });
+      await arrive();
+      expect(platform.deepLinks.routes).toBeUndefined();
+    });
+  });
+
+  describe('a shared transaction link in the web app', () => {
+    it('opens the detail over the list once the member is signed in, and only then', async () => {
+      const { fakes, http } = startApp({ android: false, address: 'https://app.kestova.test/transaction?txn=31' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.loader.shown).toEqual([]);
+      await fakes.navigation.setRoot('HomePage');
+      await arrive();
+      http.expectOne(`${API}transaction/view/31`).flush({ id: 31, product: 'Sofa' });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(fakes.navigation.calls.at(-1)).toEqual({
+        move: 'push',
+        screen: 'ViewTransactionPage',
+        params: { txn: { id: 31, product: 'Sofa' } },
+      });
+      await fakes.navigation.setRoot('HomePage');
+      await arrive();
+      // verifyRequestsAfterEach: no second lookup.
+    });
+
+    it.each([
+      'https://app.kestova.test/deposit?txn=31',
+      'https://app.kestova.test/',
+      'https://app.kestova.test/transactions?txn=3',
+    ])('%s opens nothing', async (address) => {
+      const { fakes } = startApp({ android: false, address });
+      await arrive();
+      await fakes.navigation.setRoot('HomePage');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.loader.shown).toEqual([]);
+    });
+  });
+
+  describe('update check', () => {
+    it.each([
+      [UpdateStatus.checking, UpdateTexts.checking],
+      [UpdateStatus.downloading, UpdateTexts.downloading],
+      [UpdateStatus.installing, UpdateTexts.installing],
+      [UpdateStatus.upToDate, 'You are now running the latest version of Kestova Mobile'],
+    ])('the status %s shows "%s" for 3000 ms', async (status, text) => {
+      const fakes = makePlatformFakes();
+      const { fakes: app } = startWithUpdater(fakes, async (h) => h.status(status));
+      await arrive();
+      expect(app.toast.shown).toEqual([{ msg: text, duration: 3000 }]);
+    });
+
+    it('the release description goes to the update dialog', async () => {
+      const fakes = makePlatformFakes();
+      startWithUpdater(fakes, async (h) => void (await h.confirm('Faster lists')));
+      await arrive();
+      expect(fakes.updateDialog.asked).toEqual(['Faster lists']);
+    });
+
+    it('an error is logged, never shown, and the app is reported ready first', async () => {
+      const fakes = makePlatformFakes();
+      const { fakes: app } = startWithUpdater(fakes, async () => {
+        throw new Error('manifest unreachable');
+      });
+      await arrive();
+      expect(fakes.updater.readyNotified).toBe(1);
+      expect(app.toast.shown).toEqual([]);
+      expect(logged()).toContain('Update check failed -> Error: manifest unreachable');
+    });
+
+    function startWithUpdater(p: ReturnType<typeof makePlatformFakes>, script: typeof p.updater.script) {
+      p.updater.script = script;
+      const fakes = makeFakes();
+      TestBed.configureTestingModule({
+        providers: [
+          ...fakeAppProviders(fakes),
+          ...platformFakeProviders(p),
+          {
+            provide: Device,
+            useValue: {
+              ready: async () => undefined,
+              isAndroid: () => false,
+              showDefaultStatusBar() {},
+              hideSplash() {},
+            },
+          },
+          { provide: BackButton, useValue: { listen: () => undefined } },
+          { provide: NotificationProvider, useValue: { getNotificationCount: () => of({ count: 0 }) } },
+        ],
+      });
+      TestBed.runInInjectionContext(() => new MyApp());
+      return { fakes };
+    }
+  });
+
+  describe('rating, sharing and the help centre', () => {
+    it('asks quietly at start and at once from the menu, with the texts and the store page', async () => {
+      const { app, platform } = startApp({ android: true });
+      await settle();
+      app.rateApp(true);
+      expect(platform.rating.prompts).toEqual([false, true]);
+      const s = platform.rating.settings!;
+      expect([s.displayAppName, s.usesUntilPrompt, s.storeUrl]).toEqual(['Kestova Mobile', 2, shellLinks.storePage]);
+      s.onNegativeFeedback();
+      s.onButtonClicked(2);
+      expect(platform.externalApp.opened).toEqual([`mailto:${shellLinks.supportEmail}`]);
+      expect(logged()).toContain('onButtonClicked -> 2');
+    });
+
+    it.each([
+      ['market://details?id=ke.kestova.mobile', 'https://play.google.com/store/apps/details?id=ke.kestova.mobile'],
+      ['https://example.test/app', 'https://example.test/app'],
+    ])('in the browser the store link %s becomes %s', (link, page) => {
+      expect(storeWebPage(link)).toBe(page);
+    });
+
+    it.each([
+      ['reports a failure', new Error('Share canceled'), [ShellTexts.shareEncouragement]],
+      ['succeeds', undefined, []],
+    ])('"Tell a friend!" when the sheet %s', async (_case, failure, toasts) => {
+      const { app, fakes, platform } = startApp({ android: false });
+      await settle();
+      platform.share.failWith = failure;
+      app.tellAFriend();
+      await settle();
+      expect(platform.share.shared[0]).toEqual({
+        message:
+          'Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link',
+        subject: 'Kestova Mobile',
+        url: shellLinks.appWebPage,
+        chooserTitle: 'Share Kestova with family and friends',
+      });
+      expect(fakes.toast.messages).toEqual(toasts);
+    });
+
+    it('"Help Center" opens the help centre in the in-app browser', async () => {
+      const { app, fakes } = startApp({ android: false });
+      app.showHelpCenter();
+      expect(fakes.browser.opened).toEqual([shellLinks.helpCenter]);
+    });
+  });
+});

@@ -1,0 +1,30 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertProvider } from '../providers/alert/alert.provider';
+import { UpdateDialogTexts } from './shell-texts';
+
+/** The message of the update dialog: the fixed text, then the release description after its prefix. */
+export function updateMessage(description: string): string {
+  return UpdateDialogTexts.message + UpdateDialogTexts.changelogPrefix + description;
+}
+
+/** Asks the member whether to take an update; dismissing the dialog counts as no. */
+@Injectable({ providedIn: 'root' })
+export class UpdateDialog {
+  private readonly alerts = inject(AlertProvider);
+
+  async ask(description: string): Promise<boolean> {
+    let install = false;
+    const alert = await this.alerts.create({
+      header: UpdateDialogTexts.header,
+      message: updateMessage(description),
+      cssClass: 'multiline-alert',
+      buttons: [
+        { text: UpdateDialogTexts.ignore, role: 'cancel' },
+        { text: UpdateDialogTexts.install, handler: () => void (install = true) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return install;
+  }
+}

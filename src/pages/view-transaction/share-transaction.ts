@@ -1,0 +1,20 @@
+import { LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../../app/transaction-link';
+import { deployment } from '../../config/deployment';
+
+/** The link to a transaction's detail: it carries the id and nothing else. */
+export function transactionLink(id: number | string, base = deployment.linkUrl): string {
+  const url = new URL(TRANSACTION_LINK_PATH, base);
+  url.searchParams.set(LINK_TXN_ARG, String(id));
+  return url.href;
+}
+
+export const ShareTransactionTexts = {
+  button: 'Share',
+  subject: 'Kestova transaction',
+  copied: 'Link copied. Send it to the other party.',
+} as const;
+
+/** The short text that goes with a shared transaction link. */
+export function shareTransactionMessage(product: string, price: string): string {
+  return `${product} for Ksh ${price} on Kestova. Open the transaction here:`;
+}

@@ -1,0 +1,40 @@
+/** The screens a link can open: each is handed the linked transaction as `txn`. */
+export type LinkedScreen = 'ViewTransactionPage' | 'DepositInstructionsPage';
+
+/** A link path and the screen it opens. */
+export interface DeepLinkRoute {
+  path: string;
+  screen: LinkedScreen;
+}
+
+/** What a matching link carries: its query arguments. */
+export type DeepLinkArgs = Record<string, string>;
+
+export interface DeepLinkHandlers {
+  match(args: DeepLinkArgs, screen: LinkedScreen): void;
+  noMatch(url: string): void;
+}
+
+/** Receives the links that open the app and matches their paths against the app's routes. */
+export abstract class DeepLinkRouter {
+  abstract route(routes: DeepLinkRoute[], handlers: DeepLinkHandlers): void;
+}
+
+/**
+ * Matches one link. Only the exact paths match (no trailing parts, no prefixes); the arguments are the
+ * link's query, decoded. A text that is no address matches nothing.
+ */
+export function matchDeepLink(
+  url: string,
+  routes: DeepLinkRoute[],
+): { args: DeepLinkArgs; screen: LinkedScreen } | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const route = routes.find((r) => r.path === parsed.pathname);
+  if (!route) return undefined;
+  return { args: Object.fromEntries(parsed.searchParams), screen: route.screen };
+}

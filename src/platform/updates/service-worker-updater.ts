@@ -1,0 +1,74 @@
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
+import type { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { UpdateHandlers, UpdateStatus, Updater } from './updater';
+
+export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
+
+/** What a build carries in the service worker's `appData`. */
+interface ReleaseData {
+  description?: string;
+}
+
+/**
+ * The installable web app: Angular's service worker keeps the app's files and fetches a new version in the
+ * background; a version it has fetched serves from the next start of the app. Its code is fetched only here,
+ * after the platform is ready, so the first download does not carry it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceWorkerUpdater extends Updater {
+  private readonly injector = inject(EnvironmentInjector);
+
+  async sync(handlers: UpdateHandlers): Promise<void> {
+    if (!('serviceWorker' in navigator)) throw new Error('This browser has no service workers');
+    const sw = await this.start();
+    const done = new Promise<void>((resolve, reject) => {
+      const subscription = sw.versionUpdates.subscribe((event) => {
+        void this.report(event, handlers).then(
+          (finished) => {
+            if (!finished) return;
+            subscription.unsubscribe();
+            resolve();
+          },
+          (error: unknown) => {
+            subscription.unsubscribe();
+            reject(error);
+          },
+        );
+      });
+    });
+    handlers.status(UpdateStatus.checking);
+    await sw.checkForUpdate();
+    await done;
+  }
+
+  notifyAppReady(): void {}
+
+  /** Shows one event; answers whether the synchronisation is over. */
+  private async report(event: VersionEvent, handlers: UpdateHandlers): Promise<boolean> {
+    switch (event.type) {
+      case 'NO_NEW_VERSION_DETECTED':
+        handlers.status(UpdateStatus.upToDate);
+        return true;
+      case 'VERSION_DETECTED':
+        handlers.status(UpdateStatus.downloading);
+        return false;
+      case 'VERSION_READY': {
+        const data = (event.latestVersion.appData ?? {}) as ReleaseData;
+        if (await handlers.confirm(data.description ?? '')) handlers.status(UpdateStatus.installing);
+        return true;
+      }
+      case 'VERSION_INSTALLATION_FAILED':
+        throw new Error(`Update failed: ${event.error}`);
+    }
+  }
+
+  private async start(): Promise<SwUpdate> {
+    const { provideServiceWorker, SwUpdate } = await import('@angular/service-worker');
+    const container = navigator.serviceWorker;
+    // A newly installed worker takes over this page; it waits for this message before it serves it.
+    container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
+    await container.register(SERVICE_WORKER_SCRIPT);
+    const injector = createEnvironmentInjector([provideServiceWorker(SERVICE_WORKER_SCRIPT)], this.injector);
+    return injector.get(SwUpdate);
+  }
+}

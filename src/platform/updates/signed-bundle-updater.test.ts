@@ -1,0 +1,171 @@
+import { BundleStore, SignedBundleUpdater } from './signed-bundle-updater';
+import { releaseMessage, SignedRelease, verifyRelease } from './signed-release';
+import { UpdateStatusName } from './updater';
+
+const toBase64 = (bytes: ArrayBuffer | Uint8Array) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+const sha256 = async (bytes: Uint8Array<ArrayBuffer>) => hex(await crypto.subtle.digest('SHA-256', bytes));
+
+async function publisherKeys() {
+  const keys = (await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair;
+  const publicKey = toBase64(await crypto.subtle.exportKey('raw', keys.publicKey));
+  const sign = async (release: Omit<SignedRelease, 'signature'>): Promise<SignedRelease> => ({
+    ...release,
+    signature: toBase64(await crypto.subtle.sign({ name: 'Ed25519' }, keys.privateKey, releaseMessage(release))),
+  });
+  return { publicKey, sign };
+}
+
+const BUNDLE = new TextEncoder().encode('the bundle of 1.1.0');
+const BUNDLE_URL = 'https://updates.kestova.test/1.1.0.zip';
+
+/** A native bundle store whose downloads are served from `served`; it records what it was asked. */
+class FakeBundleStore implements BundleStore {
+  readonly calls: string[] = [];
+  constructor(
+    private readonly served: Uint8Array<ArrayBuffer>,
+    private readonly running = '1.0.0',
+  ) {}
+  async current() {
+    return { bundle: { version: this.running }, native: '1.0.0' };
+  }
+  async download(o: { url: string; version: string }) {
+    this.calls.push(`download ${o.version}`);
+    return { id: 'b1', checksum: await sha256(this.served) };
+  }
+  async next(o: { id: string }) {
+    this.calls.push(`next ${o.id}`);
+  }
+  async delete(o: { id: string }) {
+    this.calls.push(`delete ${o.id}`);
+  }
+}
+
+async function run(options: {
+  manifest: (sign: Awaited<ReturnType<typeof publisherKeys>>['sign']) => Promise<unknown>;
+  served?: Uint8Array<ArrayBuffer>;
+  running?: string;
+  publicKey?: (real: string) => string;
+  accept?: boolean;
+}) {
+  const keys = await publisherKeys();
+  const store = new FakeBundleStore(options.served ?? BUNDLE, options.running);
+  const manifest = await options.manifest(keys.sign);
+  const statuses: UpdateStatusName[] = [];
+  const asked: string[] = [];
+  const updater = new SignedBundleUpdater(store, {
+    manifestUrl: 'https://updates.kestova.test/manifest.json',
+    publicKey: options.publicKey ? options.publicKey(keys.publicKey) : keys.publicKey,
+    fetchJson: async () => manifest,
+  });
+  const outcome = await updater
+    .sync({
+      status: (s) => void statuses.push(s),
+      confirm: async (d) => {
+        asked.push(d);
+        return options.accept ?? true;
+      },
+    })
+    .then(
+      () => 'done',
+      (e: Error) => e.message,
+    );
+  return { outcome, statuses, asked, calls: store.calls };
+}
+
+const release = async (overrides: Partial<SignedRelease> = {}) => ({
+  version: '1.1.0',
+  url: BUNDLE_URL,
+  sha256: await sha256(BUNDLE),
+  description: 'Faster lists',
+  ...overrides,
+});
+
+describe('signed bundle updates', () => {
+  it('a correctly signed bundle is asked about, downloaded and set for the next restart', async () => {
+    const r = await run({ manifest: async (sign) => sign(await release()) });
+    expect(r).toEqual({
+      outcome: 'done',
+      statuses: ['checking', 'downloading', 'installing'],
+      asked: ['Faster lists'],
+      calls: ['download 1.1.0', 'next b1'],
+    });
+  });
+
+  it('the running version is reported up to date and nothing is downloaded', async () => {
+    const r = await run({ manifest: async (sign) => sign(await release()), running: '1.1.0' });
+    expect([r.outcome, r.statuses, r.calls]).toEqual(['done', ['checking', 'up-to-date'], []]);
+  });
+
+  it('a declined update downloads nothing', async () => {
+    const r = await run({ manifest: async (sign) => sign(await release()), accept: false });
+    expect([r.outcome, r.calls]).toEqual(['done', []]);
+  });
+
+  const flipped = new Uint8Array(BUNDLE);
+  flipped[3] ^= 0x01;
+
+  it.each([
+    [
+      'a bundle with one flipped byte',
+      { served: flipped },
+      /does not match its signed checksum/,
+      ['download 1.1.0', 'delete b1'],
+    ],
+    [
+      'a manifest changed after signing',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) => ({
+          ...(await sign(await release())),
+          url: 'https://evil.test/x.zip',
+        }),
+      },
+      /signature does not match/,
+      [],
+    ],
+    [
+      'a description changed after signing',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) => ({
+          ...(await sign(await release())),
+          description: 'Install me',
+        }),
+      },
+      /signature does not match/,
+      [],
+    ],
+    [
+      'a signature by another key',
+      { publicKey: () => btoa(String.fromCharCode(...new Uint8Array(32).fill(7))) },
+      /signature|key/i,
+      [],
+    ],
+    ['no configured key', { publicKey: () => '' }, /No update signing key/, []],
+    ['an unsigned manifest', { manifest: async () => release() }, /malformed/, []],
+    [
+      'a plain-http bundle address',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) =>
+          sign(await release({ url: 'http://updates.kestova.test/1.1.0.zip' })),
+      },
+      /malformed/,
+      [],
+    ],
+  ] as [string, Partial<Parameters<typeof run>[0]>, RegExp, string[]][])(
+    '%s is refused and the running version stays',
+    async (_case, options, error, calls) => {
+      const r = await run({ manifest: async (sign) => sign(await release()), ...options });
+      expect(r.outcome).toMatch(error);
+      expect(r.calls).toEqual(calls);
+      expect(r.calls).not.toContain('next b1');
+      expect(r.statuses).not.toContain('installing');
+    },
+  );
+
+  it('verifyRelease accepts exactly what was signed', async () => {
+    const keys = await publisherKeys();
+    const signed = await keys.sign(await release());
+    await expect(verifyRelease(signed, keys.publicKey)).resolves.toEqual(signed);
+    await expect(verifyRelease({ ...signed, version: '1.1.1' }, keys.publicKey)).rejects.toThrow(/signature/);
+  });
+});
