@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { BUYER, DAVID, openMenu, openTransaction, SELLER, signedInAs, skipIntroduction } from './app';
+import { BUYER, DAVID, openMenu, openThenIdle, openTransaction, SELLER, signedInAs, skipIntroduction } from './app';
 
 /**
  * Every screen in its main states, and how to reach it. A new screen is one more row.
@@ -39,14 +39,13 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
   {
     name: 'sign-in, the recovery dialog',
     reach: async (page) => {
-      await skipIntroduction(page);
+      await openThenIdle(page);
       await page.context().setOffline(true);
-      await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))');
-      await page.evaluate(
-        "new Promise((resolve) => { const o = indexedDB.open('kestovaDB', 1); o.onsuccess = () => { const t = o.result.transaction('entries', 'readwrite'); t.objectStore('entries').put(false, 'online'); t.oncomplete = () => resolve(); }; })",
-      );
+      // Two probes fail: the app counts itself offline.
+      await page.clock.runFor(16000);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(page.getByText('No Internet', { exact: true })).toBeVisible();
+      await page.clock.runFor(1000);
     },
   },
   { name: 'transactions list', reach: (page) => signedInAs(page, BUYER) },

@@ -53,3 +53,15 @@ export async function openTransaction(page: Page, product: string): Promise<void
   await page.getByTestId('txn-row').filter({ hasText: product }).first().click();
   await expect(page.locator('ion-title', { hasText: 'View Transaction' })).toBeVisible();
 }
+
+/**
+ * Opens the sign-in screen on the page's fake clock and lets the idle time after it pass, in which the app
+ * fetches the code of its overlays; then the whole browser can go offline.
+ */
+export async function openThenIdle(page: Page): Promise<void> {
+  await page.clock.install();
+  await skipIntroduction(page);
+  await expect(shown(page, 'Karibu Kestova')).toBeVisible();
+  await page.clock.runFor(2500);
+  await page.waitForLoadState('networkidle');
+}

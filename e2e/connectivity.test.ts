@@ -1,20 +1,8 @@
-import { expect, Page, test } from '@playwright/test';
-import { shown, skipIntroduction } from './app';
+import { expect, test } from '@playwright/test';
+import { openThenIdle, shown } from './app';
 
 const DISCONNECTED = 'Internet disconnected. Please ensure your data connection is active.';
 const BACK_ONLINE = 'You are back online!';
-
-/**
- * Opens the sign-in screen on the page's fake clock and lets the idle time after it pass, in which the app
- * fetches the code of its overlays; then the whole browser can go offline.
- */
-async function openThenIdle(page: Page): Promise<void> {
-  await page.clock.install();
-  await skipIntroduction(page);
-  await expect(shown(page, 'Karibu Kestova')).toBeVisible();
-  await page.clock.runFor(2500);
-  await page.waitForLoadState('networkidle');
-}
 
 test.describe('connectivity monitor, with the whole browser offline', () => {
   test('two failed probes announce the outage once; the next success announces the recovery', async ({ page }) => {

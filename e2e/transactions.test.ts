@@ -127,7 +127,7 @@ test.describe('a shared transaction link', () => {
     await page.goto(`transaction?txn=${created.id}`);
     await signIn(page, BUYER.telephone);
     await expect(heading(page)).toContainText('Waiting for seller to accept your transaction');
-    await expect(page.getByText('Shared lamp').first()).toBeVisible();
+    await expect(page.locator('page-view-transaction').getByText('Shared lamp')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
