@@ -8,6 +8,8 @@ const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { versio
 /** The rating prompt has already asked about this version, so it never covers a screen under test. */
 const RATING_ALREADY_ASKED = { name: 'kestova.rating', value: JSON.stringify({ uses: 0, askedVersion: version }) };
 export const E2E_DATA_DIR = 'test-results/e2e-data';
+/** The SMS and e-mail the service sends during the run, one a line, as a gateway would deliver them. */
+export const E2E_OUTBOX_FILE = 'test-results/e2e-outbox.txt';
 
 /** End-to-end tests: the production build and the development service on a fresh database, at phone size. */
 export default defineConfig({
@@ -35,9 +37,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `rm -rf ${E2E_DATA_DIR} && node_modules/.bin/tsx server/main.ts`,
+    command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} && node_modules/.bin/tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/api/ping`,
-    env: { PORT: String(PORT), KESTOVA_DATA_DIR: E2E_DATA_DIR },
+    env: { PORT: String(PORT), KESTOVA_DATA_DIR: E2E_DATA_DIR, KESTOVA_OUTBOX_FILE: E2E_OUTBOX_FILE },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

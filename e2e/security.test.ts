@@ -50,8 +50,9 @@ test.describe('the app under its security headers', () => {
     expect((await revoked).status()).toBe(200);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
 
+    // A token the service no longer knows gets the signed-out refusal, never the profile.
     const afterwards = await request.get('api/profile', { headers: { authorization: bearer } });
-    expect(afterwards.status()).toBe(401);
+    expect(await afterwards.json()).toMatchObject({ status: 'SIGNED_OUT', error: expect.any(String) });
     expect(violations).toEqual([]);
   });
 });

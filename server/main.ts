@@ -1,4 +1,5 @@
 // The development service: node_modules/.bin/tsx server/main.ts (settings in server/settings.ts).
+import { appendFileSync } from 'node:fs';
 import { loadSettings } from './src/settings';
 import { buildServer } from './src/app';
 import { describeDemoMembers } from './src/seed/demo-members';
@@ -7,7 +8,9 @@ const time = () => new Date().toISOString().slice(11, 19);
 const log = (line: string) => console.log(`${time()} ${line}`);
 
 const settings = loadSettings();
-const app = await buildServer({ settings, log });
+const { outboxFile } = settings;
+const outbox = outboxFile ? (line: string) => appendFileSync(outboxFile, `${line}\n`) : undefined;
+const app = await buildServer({ settings, log, outbox });
 await app.listen({ host: settings.host, port: settings.port });
 
 console.log(`Kestova development service at http://${settings.host}:${settings.port}/ (API under /api/)`);

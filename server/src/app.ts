@@ -14,6 +14,9 @@ import { logRequests } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
 import { serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
+import { emailConfirmationRoutes } from './routes/email-confirmation';
+import { profileRoutes } from './routes/profile';
+import { telephoneRoutes } from './routes/telephone';
 import { dataRoutes } from './routes/data';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
@@ -33,6 +36,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Where request lines and outbox messages go; the server is silent without it. */
   log?: (line: string) => void;
+  /** Where outbox messages also go, as a gateway would deliver them (never request lines). */
+  outbox?: (line: string) => void;
   /** Where failures of the service itself are written (default: standard error). */
   logFault?: (line: string) => void;
 }
@@ -50,6 +55,8 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(healthRoutes);
   await api.register(dataRoutes);
   await api.register(accountRoutes);
+  await api.register(telephoneRoutes);
+  await api.register(profileRoutes);
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
   await api.register(sessionRoutes);
@@ -80,7 +87,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  app.decorate('announce', options.log);
+  const { log, outbox } = options;
+  app.decorate('announce', log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
   app.addHook('onClose', async () => db.close());
@@ -97,6 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
 

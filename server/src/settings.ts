@@ -60,6 +60,8 @@ export interface Settings {
   createLimitPerMember: number;
   /** KESTOVA_CREATE_LIMIT_PER_PARTNER: new transactions (and so SMS) one member may receive per hour. */
   createLimitPerPartner: number;
+  /** KESTOVA_OUTBOX_FILE: development only; every SMS and e-mail is also appended to this file, as delivered. */
+  outboxFile: string | undefined;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -108,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     registerLimitPerHour: wholeNumber(env, 'KESTOVA_REGISTER_LIMIT', 10),
     createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
     createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
+    outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,
   };
 }
 

@@ -11,6 +11,9 @@ import { INVALID_LOGIN } from './routes/account';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from './store/transaction-limits';
 import { TEST_START, startTestServer, type Answer, type TestServer } from './testing/harness';
+import { SESSION_EXPIRED, SIGNED_OUT } from './http/auth';
+
+const SIGNED_OUT_ANSWER = { error: SESSION_EXPIRED, status: SIGNED_OUT };
 
 // Counts the password checks (scrypt runs), real or decoy, to show which attempts cost the service that work.
 const passwordChecks = vi.hoisted(() => ({ count: 0 }));
@@ -251,8 +254,9 @@ describe('3. sessions', () => {
       status: 200,
       body: { status: 'OK' },
     });
-    expect((await server.call('GET', 'profile', { token: first })).status).toBe(401);
-    expect((await server.call('POST', 'logout', { token: first })).status).toBe(401);
+    // A token the service no longer knows gets the signed-out refusal, on which the app returns to sign-in.
+    expect((await server.call('GET', 'profile', { token: first })).body).toEqual(SIGNED_OUT_ANSWER);
+    expect((await server.call('POST', 'logout', { token: first })).body).toEqual(SIGNED_OUT_ANSWER);
     expect((await server.call('GET', 'profile', { token: second })).status).toBe(200);
   });
 
@@ -266,7 +270,7 @@ describe('3. sessions', () => {
     figures('sign-ins of one member', 12, 12 - (await liveTokens(brian.telephone)), ' (tokens dropped)');
     expect(await liveTokens(brian.telephone)).toBe(5);
     expect((await server.call('GET', 'profile', { token: issued[11] })).status).toBe(200);
-    expect((await server.call('GET', 'profile', { token: issued[0] })).status).toBe(401);
+    expect((await server.call('GET', 'profile', { token: issued[0] })).body).toEqual(SIGNED_OUT_ANSWER);
   });
 
   it('expired tokens are purged by the next sign-in', async () => {

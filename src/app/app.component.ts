@@ -51,6 +51,7 @@ import { Navigation, SIDE_MENU_ID } from './navigation';
 import { ScreenWithoutParams } from './screen-params';
 import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
+import { SignOut } from './sign-out';
 
 export const PROBE_PERIOD_MS = 8000;
 export const OUTAGE_CHECK_PERIOD_MS = 1000;
@@ -141,6 +142,7 @@ export class MyApp implements AfterViewInit {
   private readonly browser = inject(InAppBrowser);
   private readonly externalApp = inject(ExternalApp);
   private readonly location = inject(PAGE_LOCATION);
+  private readonly signOut = inject(SignOut);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly rootPage = LandingPage;
@@ -204,14 +206,7 @@ export class MyApp implements AfterViewInit {
     // Best effort, never waited for: the request reads the token before the wipe below, and whatever the
     // service answers (or a 404 from one that does not know it) changes nothing here.
     this.account.revokeSignIn().subscribe();
-    const onboarded = (await this.store.get<boolean>(StoreKeys.onboarded)) === true;
-    await this.store.wipe();
-    this.events.publish(AppEvent.profileOutdated);
-    void this.navigation.setRoot('LandingPage');
-    this.toast.show(ShellTexts.signedOut);
-    // Issued before the new sign-in screen reads the store, so it finds the introduction already seen.
-    void this.store.set(StoreKeys.online, true);
-    void this.store.set(StoreKeys.onboarded, onboarded);
+    await this.signOut.signOut(ShellTexts.signedOut);
   }
 
   showHelpCenter(): void {

@@ -12,10 +12,26 @@ export const SCREENS: ScreenRegistry = {
     defaultHistory: [],
     load: () => import('../pages/intro/intro').then((m) => m.IntroPage),
   },
-  RegisterPage: { segment: 'register', defaultHistory: [] },
-  VerifyTelephonePage: { segment: 'verify-telephone', defaultHistory: [] },
-  ProfilePage: { segment: 'profile', defaultHistory: [] },
-  EditProfilePage: { segment: 'edit-profile', defaultHistory: [] },
+  RegisterPage: {
+    segment: 'register',
+    defaultHistory: [],
+    load: () => import('../pages/register/register').then((m) => m.RegisterPage),
+  },
+  VerifyTelephonePage: {
+    segment: 'verify-telephone',
+    defaultHistory: [],
+    load: () => import('../pages/verify-telephone/verify-telephone').then((m) => m.VerifyTelephonePage),
+  },
+  ProfilePage: {
+    segment: 'profile',
+    defaultHistory: [],
+    load: () => import('../pages/profile/profile').then((m) => m.ProfilePage),
+  },
+  EditProfilePage: {
+    segment: 'edit-profile',
+    defaultHistory: ['ProfilePage'],
+    load: () => import('../pages/edit-profile/edit-profile').then((m) => m.EditProfilePage),
+  },
   HomePage: {
     segment: null,
     defaultHistory: [],

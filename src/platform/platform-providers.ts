@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { deployment } from '../config/deployment';
 import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
+import { Camera, CapacitorCamera, WebCamera } from './camera/camera';
 import { DeepLinkRouter } from './deep-links';
 import { CapacitorDevice, Device, WebDevice } from './device';
 import { ExternalApp } from './external-app';
@@ -26,6 +27,7 @@ export function providePlatformServices(android = Capacitor.getPlatform() === 'a
     { provide: Device, useClass: android ? CapacitorDevice : WebDevice },
     { provide: BackButton, useClass: android ? CapacitorBackButton : WebBackButton },
     { provide: InAppBrowser, useClass: android ? CapacitorInAppBrowser : WebInAppBrowser },
+    { provide: Camera, useClass: android ? CapacitorCamera : WebCamera },
     {
       provide: ExternalApp,
       useFactory: () =>

@@ -157,6 +157,19 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'profile pictures',
+    sql: `
+      -- The member's uploaded picture (JPEG bytes in Base64); name is its unguessable address.
+      CREATE TABLE member_pictures (
+        name        text        PRIMARY KEY,
+        member_id   integer     NOT NULL UNIQUE REFERENCES members (id) ON DELETE CASCADE,
+        data        text        NOT NULL,
+        created_at  timestamptz NOT NULL DEFAULT now()
+      );
+    `,
+  },
+  {
     version: 13,
     name: 'sign-in throttling and session bookkeeping',
     sql: `

@@ -22,9 +22,10 @@ export interface Registrant {
   password: string;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
+/** The app's registration form asks for this many characters; the service asks no fewer. */
+export const MIN_PASSWORD_LENGTH = 4;
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+export const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 /** Normalises an e-mail address the way members are found by it. */
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
@@ -46,5 +47,6 @@ export function checkRegistration(form: RegistrationForm): { error: string } | {
   if (form.password.length < MIN_PASSWORD_LENGTH) {
     return { error: `Your password must have at least ${MIN_PASSWORD_LENGTH} characters` };
   }
+  if (form.password.trim() === '') return { error: 'Your password cannot be only blanks' };
   return { registrant: { fname, lname, email, telephone, gender, county, password: form.password } };
 }

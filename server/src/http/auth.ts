@@ -10,13 +10,21 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
 }
 
-/** onRequest hook: a missing, unknown or expired bearer token ends the request with 401. */
+/** The `status` of the refusal that tells the app its sign-in is gone and the member must sign in again. */
+export const SIGNED_OUT = 'SIGNED_OUT';
+
+/**
+ * onRequest hook. A request without a bearer token ends with 401. A token the service does not know (expired,
+ * revoked, or from before a reset of the database) gets a refusal as an answer, `error` and `status`
+ * SIGNED_OUT: the app hands failed statuses to nobody, and a screen would wait for ever, while a refusal is
+ * shown, and lets the app sign out and return to the sign-in screen.
+ */
 export async function requireMember(request: FastifyRequest, reply: FastifyReply) {
   const token = bearerToken(request);
   if (!token) return reply.code(401).send({ error: SIGN_IN_REQUIRED });
   const { db, now } = request.server;
   const memberId = await memberIdForToken(db, token, now());
-  if (memberId === undefined) return reply.code(401).send({ error: SESSION_EXPIRED });
+  if (memberId === undefined) return reply.code(200).send({ error: SESSION_EXPIRED, status: SIGNED_OUT });
   request.memberId = memberId;
   await touchLastSeen(db, memberId, now());
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '../domain/secrets';
-import { SESSION_EXPIRED, SIGN_IN_REQUIRED } from '../http/auth';
+import { SESSION_EXPIRED, SIGN_IN_REQUIRED, SIGNED_OUT } from '../http/auth';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { TEST_START, startTestServer, type TestServer } from '../testing/harness';
 import { EMAIL_TAKEN, INVALID_LOGIN, TELEPHONE_TAKEN } from './account';
@@ -112,11 +112,15 @@ describe('profile and tokens', () => {
     expect(body).toMatchObject({ fname: 'Brian', email: 'brian@kestova.test', county: 'Kisumu' });
   });
 
-  it.each([
-    ['no token', undefined, SIGN_IN_REQUIRED],
-    ['an unknown token', 'x'.repeat(43), SESSION_EXPIRED],
-  ])('refuses %s with 401', async (_case, token, error) => {
-    expect(await server.call('GET', 'profile', { token })).toMatchObject({ status: 401, body: { error } });
+  it('refuses a request without a token with 401', async () => {
+    expect(await server.call('GET', 'profile')).toMatchObject({ status: 401, body: { error: SIGN_IN_REQUIRED } });
+  });
+
+  it('answers an unknown token with the signed-out refusal, which the app shows', async () => {
+    expect(await server.call('GET', 'profile', { token: 'x'.repeat(43) })).toMatchObject({
+      status: 200,
+      body: { error: SESSION_EXPIRED, status: SIGNED_OUT },
+    });
   });
 
   it('refuses a token once it has expired', async () => {
@@ -126,8 +130,8 @@ describe('profile and tokens', () => {
     expect((await server.call('GET', 'profile', { token })).status).toBe(200);
     server.clock.now = new Date(TEST_START.getTime() + 3600_000);
     expect(await server.call('GET', 'profile', { token })).toMatchObject({
-      status: 401,
-      body: { error: SESSION_EXPIRED },
+      status: 200,
+      body: { error: SESSION_EXPIRED, status: SIGNED_OUT },
     });
   });
 });
@@ -198,7 +202,8 @@ describe('register', () => {
     ['a landline', { telephone: '0201234567' }, 'Please enter a valid Kenyan mobile number, e.g. 0712345678'],
     ['an unknown county', { county: 'Atlantis' }, 'Please choose your county from the list'],
     ['a gender other than M or F', { gender: 'X' }, 'Please choose your gender'],
-    ['a short password', { password: '12345' }, 'Your password must have at least 6 characters'],
+    ['a short password', { password: '123' }, 'Your password must have at least 4 characters'],
+    ['a password of blanks only', { password: '      ' }, 'Your password cannot be only blanks'],
     ['a blank first name', { fname: '   ' }, 'Please enter your first name'],
     ['a missing last name', { lname: undefined }, 'Please enter your last name'],
   ])('refuses %s', async (_case, change, error) => {

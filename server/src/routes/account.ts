@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Queryable } from '../db/db';
 import { checkRegistration, normaliseEmail, type RegistrationForm, type Registrant } from '../domain/registration';
-import { hashPassword, newSecretToken, sha256, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
+import { hashPassword, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
 import { toLocalTelephone } from '../domain/telephone';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
@@ -10,12 +10,11 @@ import { findMemberBy, findMemberById, insertMember, profileRecord, touchLastSee
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
 import { issueToken } from '../store/tokens';
+import { sendEmailConfirmation } from './email-confirmation';
 
 export const INVALID_LOGIN = 'Invalid login details. Please try again';
 export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
 export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
-
-const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
@@ -96,19 +95,9 @@ export async function accountRoutes(app: FastifyInstance) {
     if (taken) return { error: taken };
 
     const passwordHash = await hashPassword(registrant.password);
-    const confirmationToken = newSecretToken();
     try {
       await app.db.transaction(async (tx) => {
         const member = await insertMember(tx, { ...registrant, password_hash: passwordHash }, app.now());
-        await tx.query(
-          'INSERT INTO email_confirmations (token_hash, member_id, email, expires_at) VALUES ($1, $2, $3, $4)',
-          [
-            sha256(confirmationToken),
-            member.id,
-            member.email,
-            new Date(app.now().getTime() + EMAIL_CONFIRMATION_TTL_MS),
-          ],
-        );
         await queueMessage(
           tx,
           {
@@ -120,18 +109,7 @@ export async function accountRoutes(app: FastifyInstance) {
           },
           app.announce,
         );
-        await queueMessage(
-          tx,
-          {
-            channel: 'EMAIL',
-            recipient: member.email,
-            memberId: member.id,
-            purpose: 'EMAIL_CONFIRMATION',
-            subject: 'Please confirm your e-mail address',
-            body: `Hello ${member.fname}, please confirm your e-mail address for Kestova: ${app.settings.publicUrl}/confirm-email/${confirmationToken}`,
-          },
-          app.announce,
-        );
+        await sendEmailConfirmation(tx, app, member);
       });
     } catch (error) {
       // Another registration with the same e-mail or telephone got in first.

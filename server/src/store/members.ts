@@ -126,6 +126,42 @@ export async function profileRecord(db: Queryable, member: MemberRow) {
 
 export type ProfileRecord = Awaited<ReturnType<typeof profileRecord>>;
 
+export interface MemberDetails {
+  fname: string;
+  lname: string;
+  email: string;
+  telephone: string;
+  gender: 'M' | 'F';
+  county: string;
+}
+
+/**
+ * Replaces the member's details. A changed telephone number or e-mail address is no longer confirmed; the
+ * flags are worked out in the same statement, from the row as it stands.
+ */
+export async function updateMemberDetails(db: Queryable, id: number, d: MemberDetails): Promise<MemberRow> {
+  const [row] = await db.query<MemberRow>(
+    `UPDATE members
+        SET fname = $2, lname = $3, gender = $6, county = $7,
+            tel_verified = tel_verified AND telephone = $5,
+            email_verified = email_verified AND email = $4,
+            email = $4, telephone = $5
+      WHERE id = $1 RETURNING *`,
+    [id, d.fname, d.lname, d.email, d.telephone, d.gender, d.county],
+  );
+  return row;
+}
+
+export async function setAvatar(db: Queryable, id: number, url: string): Promise<MemberRow> {
+  const [row] = await db.query<MemberRow>('UPDATE members SET avatar_url = $2 WHERE id = $1 RETURNING *', [id, url]);
+  return row;
+}
+
+/** Confirms the member's number, provided it is still the number the code was sent to. */
+export async function markTelephoneVerified(db: Queryable, id: number, telephone: string) {
+  await db.query('UPDATE members SET tel_verified = true WHERE id = $1 AND telephone = $2', [id, telephone]);
+}
+
 export async function countMembers(db: Queryable): Promise<number> {
   const [{ count }] = await db.query<{ count: number }>('SELECT count(*)::int AS count FROM members');
   return count;

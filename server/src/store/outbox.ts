@@ -10,14 +10,14 @@ export interface OutboxMessage {
 }
 
 /**
- * Queues an SMS or e-mail for a sender. `announce` (development) prints SMS texts so a developer can
- * follow them; of an e-mail only the subject, since its body may carry a confirmation link.
+ * Queues an SMS or e-mail for a sender. `announce` (development) prints the message as a gateway would
+ * deliver it, codes and links included, so a developer can follow them; it is never the request log.
  */
 export async function queueMessage(db: Queryable, message: OutboxMessage, announce?: (line: string) => void) {
   await db.query(
     'INSERT INTO outbox (channel, recipient, member_id, purpose, subject, body) VALUES ($1, $2, $3, $4, $5, $6)',
     [message.channel, message.recipient, message.memberId, message.purpose, message.subject ?? null, message.body],
   );
-  const shown = message.channel === 'SMS' ? message.body : `"${message.subject ?? ''}" (body in the outbox table)`;
-  announce?.(`[${message.channel} to ${message.recipient}] ${shown}`);
+  const subject = message.subject ? `"${message.subject}" ` : '';
+  announce?.(`[${message.channel} to ${message.recipient}] ${subject}${message.body}`);
 }

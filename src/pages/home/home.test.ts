@@ -442,6 +442,45 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a sign-in the service no longer knows', () => {
+    const signedOut = { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' };
+
+    it.each([
+      ['the list request', verified, 'transactions', 0],
+      ['the profile reload of the e-mail check', unverifiedEmail, 'profile', 5000],
+    ])(
+      'answered to %s, signs out to the sign-in screen with the refusal as a toast',
+      async (_case, profile, path, wait) => {
+        const { show, http, fakes } = setUp({ profile });
+        await show();
+        await vi.advanceTimersByTimeAsync(wait);
+        http.expectOne(`${API}${path}`).flush(signedOut);
+        await settle();
+        expect(fakes.navigation.calls).toEqual([{ move: 'setRoot', screen: 'LandingPage', params: {} }]);
+        expect(fakes.toast.messages).toEqual([signedOut.error]);
+        expect([...fakes.backend.data.keys()].sort()).toEqual([StoreKeys.onboarded, StoreKeys.online].sort());
+        // Nothing keeps asking once the member is signed out.
+        await vi.advanceTimersByTimeAsync(20000);
+        http.expectNone(`${API}profile`);
+      },
+    );
+
+    it.each([
+      ['a refusal', { error: 'Something went wrong' }],
+      ['an empty answer', null],
+      ['a list', []],
+    ])('a profile reload answered with %s is neither shown nor stored', async (_case, answer) => {
+      const { page, show, http, fakes } = setUp({ profile: unverifiedEmail });
+      await show();
+      await vi.advanceTimersByTimeAsync(5000);
+      http.expectOne(`${API}profile`).flush(answer);
+      await settle();
+      expect(page.profile()).toEqual(unverifiedEmail);
+      expect(fakes.backend.data.get(StoreKeys.profile)).toEqual(unverifiedEmail);
+      page.ionViewWillLeave();
+    });
+  });
+
   describe('rows', () => {
     it.each([
       ['NOT ACCEPTED', 'warning', 'time-outline'],

@@ -43,12 +43,13 @@ import {
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
 import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
+import { isSignedOutAnswer, SignOut } from '../../app/sign-out';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
-import { Profile, serviceFlag } from '../../providers/account/profile';
-import { isProfile, isTransactionList } from '../../providers/request/answer-shapes';
+import { isProfileRecord, Profile, serviceFlag } from '../../providers/account/profile';
+import { isTransactionList } from '../../providers/request/answer-shapes';
 import { isRefusal } from '../../providers/request/answers';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import {
@@ -150,6 +151,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly account = inject(AccountProvider);
   private readonly toast = inject(ToastProvider);
   private readonly sheets = inject(ActionSheetProvider);
+  private readonly signOut = inject(SignOut);
 
   /** The list shown; null while there is none. */
   readonly transactions = signal<Transaction[] | null>(null);
@@ -239,6 +241,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.loading.set(loading);
     return new Promise((ended) => {
       this.txnProvider.getTransactions(filter).subscribe((answer) => {
+        if (isSignedOutAnswer(answer)) {
+          void this.signOut.signOut(answer.error);
+          return;
+        }
         if (isRefusal(answer)) {
           this.toast.show(answer.error);
           this.transactions.set(null);
@@ -313,10 +319,16 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private startEmailChecks(): void {
     this.stopEmailChecks();
     this.updateProfileInterval = setInterval(() => {
-      this.account.getProfile().subscribe((profile) => {
-        if (!isProfile(profile)) return;
-        this.profile.set(profile);
-        void this.store.set(StoreKeys.profile, profile);
+      this.account.getProfile().subscribe((answer) => {
+        if (isSignedOutAnswer(answer)) {
+          this.stopEmailChecks();
+          void this.signOut.signOut(answer.error);
+          return;
+        }
+        // Anything but a record (a refusal, an empty answer) is neither shown nor stored.
+        if (!isProfileRecord(answer)) return;
+        this.profile.set(answer);
+        void this.store.set(StoreKeys.profile, answer);
       });
     }, PROFILE_RELOAD_MS);
     this.checkEmailVerifiedInterval = setInterval(() => {

@@ -1,4 +1,19 @@
-import type { Id } from '../request/answers';
+import { isRefusal, type Id } from '../request/answers';
+
+/** An answer that is a `profile` record: an object with the member's `id`, not a refusal and not a list. */
+export function isProfileRecord(answer: unknown): answer is Profile {
+  return (
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer) && !isRefusal(answer) && 'id' in answer
+  );
+}
+
+/** A county list as the service sends it: entries with a text `key` and a text `value`. */
+export function isCountyList(answer: unknown): answer is County[] {
+  return (
+    Array.isArray(answer) &&
+    answer.every((c) => typeof c === 'object' && c !== null && typeof c.key === 'string' && typeof c.value === 'string')
+  );
+}
 
 /** The service's yes/no flags. */
 export type ServiceFlag = 'YES' | 'NO';

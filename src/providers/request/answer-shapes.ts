@@ -1,4 +1,4 @@
-import type { Profile } from '../account/profile';
+import { isProfileRecord, type Profile } from '../account/profile';
 import type { Transaction } from '../transaction/transaction';
 import type { Security } from './security';
 
@@ -20,11 +20,6 @@ function isId(value: unknown): boolean {
   return isAmount(value) || (typeof value === 'string' && value !== '');
 }
 
-/** A member's profile: at least its id. */
-export function isProfile(answer: unknown): answer is Profile {
-  return isObject(answer) && isId(answer['id']);
-}
-
 export function isSecurity(answer: unknown): answer is Security {
   return isObject(answer) && typeof answer['access_token'] === 'string' && isAmount(answer['expiry']);
 }
@@ -33,7 +28,7 @@ export function isSecurity(answer: unknown): answer is Security {
 export function isLoginAnswer(answer: unknown): answer is { user: Profile & { fname: string }; security: Security } {
   return (
     isObject(answer) &&
-    isProfile(answer['user']) &&
+    isProfileRecord(answer['user']) &&
     typeof answer['user']['fname'] === 'string' &&
     isSecurity(answer['security'])
   );

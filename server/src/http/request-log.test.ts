@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { loggedPath } from './request-log';
+
+describe('the request log', () => {
+  it.each([
+    ['/api/transactions?x=1', '/api/transactions'],
+    ['/confirm-email/abcDEF123_-xyz', '/confirm-email/…'],
+    ['/api/pictures/abcDEF123_-xyz.jpg', '/api/pictures/…'],
+    ['/api/profile', '/api/profile'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(loggedPath(url)).toBe(logged);
+  });
+});

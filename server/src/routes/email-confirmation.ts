@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/db';
+import { newSecretToken } from '../domain/secrets';
+import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
+import { queueMessage } from '../store/outbox';
+
+const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
+export const CONFIRMATION_PATH = '/confirm-email/';
+
+export const EMAIL_CONFIRMED_PAGE = 'Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.';
+export const EMAIL_LINK_INVALID_PAGE =
+  'This link is no longer valid. It may have been used already, or your e-mail address has changed since.';
+
+/** Queues the e-mail with a link that confirms the member's address (the link is good for a week). */
+export async function sendEmailConfirmation(
+  tx: Queryable,
+  app: FastifyInstance,
+  member: { id: number; fname: string; email: string },
+) {
+  const token = newSecretToken();
+  await insertEmailConfirmation(tx, {
+    token,
+    memberId: member.id,
+    email: member.email,
+    expiresAt: new Date(app.now().getTime() + EMAIL_CONFIRMATION_TTL_MS),
+  });
+  await queueMessage(
+    tx,
+    {
+      channel: 'EMAIL',
+      recipient: member.email,
+      memberId: member.id,
+      purpose: 'EMAIL_CONFIRMATION',
+      subject: 'Please confirm your e-mail address',
+      body: `Hello ${member.fname}, please confirm your e-mail address for Kestova: ${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
+    },
+    app.announce,
+  );
+}
+
+/** The page the e-mail's link opens: plain text, nothing of the member in it. */
+export async function emailConfirmationRoutes(app: FastifyInstance) {
+  app.get<{ Params: { token: string } }>(`${CONFIRMATION_PATH}:token`, async (request, reply) => {
+    const token = request.params.token;
+    const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));
+    return reply
+      .code(used ? 200 : 404)
+      .type('text/plain; charset=utf-8')
+      .send(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE);
+  });
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/db';
+import { readJpegDataUri } from '../domain/jpeg';
+import { checkProfileChanges, type ProfileForm } from '../domain/profile-changes';
+import { newSecretToken } from '../domain/secrets';
+import { requireMember } from '../http/auth';
+import { findMemberBy, findMemberById, profileRecord, setAvatar, updateMemberDetails } from '../store/members';
+import { findPicture, replacePicture } from '../store/pictures';
+import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
+import { sendEmailConfirmation } from './email-confirmation';
+
+/** Room for a 2 MB picture in Base64 inside its JSON body. */
+export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024;
+const PICTURE_PATH = '/pictures/';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+
+// Only these members are read; any other (ids, flags) is dropped before the handler sees the body.
+const updateBody = {
+  type: 'object',
+  required: ['names', 'email', 'telephone', 'gender', 'county'],
+  additionalProperties: false,
+  properties: { names: text(121), email: text(254), telephone: text(20), gender: text(1), county: text(40) },
+} as const;
+
+const uploadBody = {
+  type: 'object',
+  required: ['dataURI'],
+  additionalProperties: false,
+  properties: { dataURI: text(PICTURE_BODY_LIMIT) },
+} as const;
+
+/** The member's own details and picture, and the pictures' addresses. */
+export async function profileRoutes(app: FastifyInstance) {
+  app.post<{ Body: ProfileForm }>(
+    '/profile/update',
+    { onRequest: requireMember, schema: { body: updateBody } },
+    async (request) => {
+      const checked = checkProfileChanges(request.body);
+      if ('error' in checked) return checked;
+      const { details } = checked;
+      const me = request.memberId;
+      const takenBy = async () => {
+        const byEmail = await findMemberBy(app.db, 'email', details.email);
+        if (byEmail && byEmail.id !== me) return EMAIL_TAKEN;
+        const byTelephone = await findMemberBy(app.db, 'telephone', details.telephone);
+        if (byTelephone && byTelephone.id !== me) return TELEPHONE_TAKEN;
+        return null;
+      };
+      const taken = await takenBy();
+      if (taken) return { error: taken };
+      try {
+        const updated = await app.db.transaction(async (tx) => {
+          const before = await findMemberById(tx, me);
+          const after = await updateMemberDetails(tx, me, details);
+          if (before && before.email !== after.email) await sendEmailConfirmation(tx, app, after);
+          return after;
+        });
+        return profileRecord(app.db, updated);
+      } catch (error) {
+        if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN };
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: { dataURI: string } }>(
+    '/picture/upload',
+    { onRequest: requireMember, bodyLimit: PICTURE_BODY_LIMIT, schema: { body: uploadBody } },
+    async (request) => {
+      const picture = readJpegDataUri(request.body.dataURI);
+      if ('error' in picture) return picture;
+      const name = newSecretToken();
+      const url = `${app.settings.publicUrl}/api${PICTURE_PATH}${name}.jpg`;
+      const member = await app.db.transaction(async (tx) => {
+        await replacePicture(tx, request.memberId, name, picture.base64);
+        return setAvatar(tx, request.memberId, url);
+      });
+      return { profile: { ...(await profileRecord(app.db, member)), picture: url } };
+    },
+  );
+
+  // No token: image elements cannot send one. The name is a 256-bit secret, and it changes with each upload.
+  app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, async (request, reply) => {
+    const name = /^([A-Za-z0-9_-]{43})\.jpg$/.exec(request.params.file)?.[1];
+    const data = name ? await findPicture(app.db, name) : undefined;
+    if (!data) return reply.code(404).send({ error: 'Not found' });
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(Buffer.from(data, 'base64'));
+  });
+}

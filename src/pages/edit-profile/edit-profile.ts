@@ -1,0 +1,167 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { map, merge } from 'rxjs';
+import { AppEvent, AppEvents } from '../../app/app-events';
+import { Navigation } from '../../app/navigation';
+import { config } from '../../config/config';
+import { StoreKeys } from '../../config/store-keys';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { LocalStore } from '../../platform/store/local-store';
+import { AccountProvider, ProfileChanges } from '../../providers/account/account.provider';
+import { County, isProfileRecord, Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
+import { CountyList } from '../../providers/cache/county-list';
+import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+
+export const EditProfileTexts = {
+  saving: 'Saving...',
+  saved: 'Your profile has been updated!',
+  errors: {
+    names: 'Please enter your full names',
+    telephone: 'Please enter your mobile number',
+    email: 'Please enter your full email',
+    county: 'Please select your county',
+    gender: 'Please select your gender',
+  },
+} as const;
+
+type Field = keyof typeof EditProfileTexts.errors;
+
+/** The form's values from a stored record: both names in one text, and empty where the record has nothing. */
+export function profileFormValues(profile: Profile): ProfileChanges {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    names: `${text(profile.fname)} ${text(profile.lname)}`,
+    email: text(profile.email),
+    telephone: text(profile.local_telephone),
+    county: text(profile.county),
+    gender: text(profile.gender),
+  };
+}
+
+/**
+ * Editing the member's name, telephone, e-mail address, county and gender. Every field is only required: the
+ * service judges the rest. The password is changed on the web site.
+ */
+@Component({
+  selector: 'page-edit-profile',
+  templateUrl: 'edit-profile.html',
+  styleUrl: 'edit-profile.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonNote,
+    IonIcon,
+  ],
+})
+export class EditProfilePage {
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly account = inject(AccountProvider);
+  private readonly countyList = inject(CountyList);
+  private readonly loader = inject(LoaderProvider);
+  private readonly toast = inject(ToastProvider);
+  private readonly events = inject(AppEvents);
+  private readonly browser = inject(InAppBrowser);
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  readonly profileForm = this.fb.group({
+    names: this.fb.control('', Validators.required),
+    email: this.fb.control('', Validators.required),
+    telephone: this.fb.control('', Validators.required),
+    county: this.fb.control('', Validators.required),
+    gender: this.fb.control('', Validators.required),
+  });
+  readonly profile = signal<Profile | undefined>(undefined);
+  readonly counties = signal<County[] | undefined>(undefined);
+
+  protected readonly texts = EditProfileTexts;
+  private readonly formChanges = toSignal(
+    merge(this.profileForm.events, ...Object.values(this.profileForm.controls).map((c) => c.events)).pipe(
+      map(() => ({})),
+    ),
+    { initialValue: {} },
+  );
+  /** A field's message shows once the member has changed the field, while it is empty. */
+  readonly errorShown = computed(() => {
+    this.formChanges();
+    const controls = this.profileForm.controls as Record<Field, AbstractControl>;
+    const shown = {} as Record<Field, boolean>;
+    for (const field of Object.keys(EditProfileTexts.errors) as Field[]) {
+      shown[field] = controls[field].dirty && controls[field].invalid;
+    }
+    return shown;
+  });
+  readonly canSave = computed(() => {
+    this.formChanges();
+    return this.profileForm.valid;
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+    void this.store.get<Profile>(StoreKeys.profile).then((profile) => {
+      if (!isProfileRecord(profile)) return;
+      this.profile.set(profile);
+      this.profileForm.setValue(profileFormValues(profile));
+    });
+    void this.countyList.load(StoreKeys.profileCounties, (counties) => this.counties.set(counties ?? undefined));
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
+  }
+
+  saveProfile(): void {
+    const loading = this.loader.show(EditProfileTexts.saving);
+    this.account.updateProfile(this.profileForm.getRawValue()).subscribe(async (answer) => {
+      if (isRefusal(answer)) {
+        this.toast.show(answer.error);
+        void loading.dismiss();
+        return;
+      }
+      if (!isProfileRecord(answer)) {
+        void loading.dismiss();
+        return;
+      }
+      void this.store.set(StoreKeys.profile, answer);
+      this.toast.show(EditProfileTexts.saved);
+      const dismissed = loading.dismiss();
+      // The side menu reads the store a moment after the event, when the write above is long done.
+      this.events.publish(AppEvent.profileOutdated);
+      await dismissed;
+      void this.navigation.setRoot('ProfilePage');
+    });
+  }
+
+  showRemoteProfile(): void {
+    this.browser.open(config.links.profile_edit);
+  }
+}

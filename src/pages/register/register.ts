@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { map, merge } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import { StoreKeys } from '../../config/store-keys';
+import { AccountProvider, localTelephone, NewAccount } from '../../providers/account/account.provider';
+import { County } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
+import { CountyList } from '../../providers/cache/county-list';
+import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+
+export const MIN_PASSWORD_LENGTH = 4;
+export const REGISTERED_TOAST_MS = 6000;
+
+export const RegisterTexts = {
+  fetchingCounties: 'Fetching county data...',
+  signingUp: 'Signing up...',
+  registered: 'You have successfully registered your Kestova account. Please enter your password and login to continue',
+  errors: {
+    fname: 'Please enter your first name',
+    lname: 'Please enter your last name',
+    telephone: 'Please enter your mobile number',
+    email: 'Please enter a valid email address',
+    county: 'Please select your county',
+    gender: 'Please select your gender',
+    password: 'Please enter a secure password',
+  },
+} as const;
+
+type Field = keyof typeof RegisterTexts.errors;
+
+/** A number entry whose text is not a number holds nothing. */
+function readableNumber(control: AbstractControl<number | null>): ValidationErrors | null {
+  return typeof control.value === 'number' && Number.isNaN(control.value) ? { required: true } : null;
+}
+
+/**
+ * Creating an account. Both requests go without a token. The number entry holds a number, so a leading 0 is
+ * lost; the service is sent "0" and the number's digits, and judges the rest.
+ */
+@Component({
+  selector: 'page-register',
+  templateUrl: 'register.html',
+  styleUrl: 'register.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonNote,
+    IonText,
+    IonIcon,
+  ],
+})
+export class RegisterPage {
+  private readonly navigation = inject(Navigation);
+  private readonly account = inject(AccountProvider);
+  private readonly countyList = inject(CountyList);
+  private readonly loader = inject(LoaderProvider);
+  private readonly toast = inject(ToastProvider);
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  readonly registerForm = this.fb.group({
+    fname: this.fb.control('', Validators.required),
+    lname: this.fb.control('', Validators.required),
+    email: this.fb.control('', [Validators.required, Validators.email]),
+    telephone: this.fb.control<number | null>(null, [Validators.required, readableNumber]),
+    county: this.fb.control('', Validators.required),
+    password: this.fb.control('', [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)]),
+    gender: this.fb.control<'' | 'M' | 'F'>('', Validators.required),
+  });
+  readonly counties = signal<County[] | undefined>(undefined);
+
+  protected readonly texts = RegisterTexts;
+  // Every change of any control (value, validity, dirtiness) redraws the screen.
+  private readonly formChanges = toSignal(
+    merge(this.registerForm.events, ...Object.values(this.registerForm.controls).map((c) => c.events)).pipe(
+      map(() => ({})),
+    ),
+    { initialValue: {} },
+  );
+  /** A field's message shows once the member has changed the field, while it fails its rule. */
+  readonly errorShown = computed(() => {
+    this.formChanges();
+    const controls = this.registerForm.controls as Record<Field, AbstractControl>;
+    const shown = {} as Record<Field, boolean>;
+    for (const field of Object.keys(RegisterTexts.errors) as Field[]) {
+      shown[field] = controls[field].dirty && controls[field].invalid;
+    }
+    return shown;
+  });
+  readonly canRegister = computed(() => {
+    this.formChanges();
+    return this.registerForm.valid;
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+    const loading = this.loader.show(RegisterTexts.fetchingCounties);
+    void this.countyList.load(StoreKeys.registerCounties, (counties) => {
+      this.counties.set(counties ?? undefined);
+      void loading.dismiss();
+    });
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
+  }
+
+  registerUser(): void {
+    const loading = this.loader.show(RegisterTexts.signingUp);
+    const account = this.registerForm.getRawValue() as NewAccount;
+    this.account.registerUser(account).subscribe((answer) => {
+      if (answer?.status === 'OK') {
+        void this.navigation.setRoot('LandingPage', { telephone: localTelephone(account.telephone) });
+        this.toast.show(RegisterTexts.registered, REGISTERED_TOAST_MS);
+      } else if (isRefusal(answer)) {
+        this.toast.show(answer.error);
+      }
+      void loading.dismiss();
+    });
+  }
+}

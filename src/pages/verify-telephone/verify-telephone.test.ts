@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { config } from '../../config/config';
+import { StoreKeys } from '../../config/store-keys';
+import { LocalStore } from '../../platform/store/local-store';
+import { Profile } from '../../providers/account/profile';
+import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
+import { mountPage } from '../../testing/page-fixture';
+import { VerifyTelephonePage, VerifyTexts } from './verify-telephone';
+
+const API = config.url;
+const member: Profile = { id: 9, fname: 'Esther', local_telephone: '0798765432', tel_verified: 'NO' };
+
+async function setUp() {
+  return mountPage(VerifyTelephonePage, { inputs: { profile: member } });
+}
+
+/** The screen at step 2, reached through "Send Code via SMS". */
+async function atStepTwo() {
+  const h = await setUp();
+  await h.press('send-code');
+  h.http.expectOne(`${API}telephone/send-code`).flush({ status: 'OK' });
+  await h.render();
+  h.fakes.toast.shown.length = 0;
+  return h;
+}
+
+describe('VerifyTelephonePage', () => {
+  verifyRequestsAfterEach();
+
+  it('greets the member at step 1 with his number, and turns the side menu off', async () => {
+    const h = await setUp();
+    expect(h.fakes.navigation.menuEnabled()).toBe(false);
+    expect(h.text(h.one('step-1'))).toContain('Hello, Esther!');
+    expect(h.text(h.one('step-1'))).toContain(
+      'To verify you own this mobile number, we will send a secret code to it.',
+    );
+    expect(h.text(h.one('telephone'))).toBe('0798765432');
+    expect(h.one('step-2')).toBeNull();
+  });
+
+  describe('sending the code', () => {
+    it.each([
+      ['"OK"', { status: 'OK' }, [VerifyTexts.willArrive], 2],
+      ['"SENT"', { status: 'SENT' }, [VerifyTexts.alreadySent], 2],
+      ['another status', { status: 'LATER' }, [], 1],
+      ['a refusal', { error: 'No' }, [], 1],
+      ['an empty answer', null, [], 1],
+      ['a list', [], [], 1],
+    ])('%s: its toasts, and the step it leads to', async (_case, answer, toasts, step) => {
+      const h = await setUp();
+      await h.press('send-code');
+      const request = h.http.expectOne(`${API}telephone/send-code`);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toBeNull();
+      request.flush(answer);
+      await h.render();
+      expect(h.fakes.toast.messages).toEqual(toasts);
+      expect(h.page.step()).toBe(step);
+      expect(h.one(`step-${step}`)).not.toBeNull();
+      expect(h.fakes.loader.shown).toEqual([{ text: VerifyTexts.sending, dismissed: true }]);
+    });
+
+    it('keeps step 1 and the indicator when no answer comes', async () => {
+      const h = await setUp();
+      await h.press('send-code');
+      h.http.expectOne(`${API}telephone/send-code`).flush(null, { status: 401, statusText: 'x' });
+      await h.render();
+      expect(h.page.step()).toBe(1);
+      expect(h.fakes.loader.shown[0].dismissed).toBe(false);
+    });
+  });
+
+  describe('confirming the code', () => {
+    it('keeps "Verify" disabled while the entry is empty', async () => {
+      const h = await atStepTwo();
+      expect(h.enabled('verify')).toBe(false);
+      await h.type('code', '1');
+      expect(h.enabled('verify')).toBe(true);
+      await h.type('code', '');
+      expect(h.enabled('verify')).toBe(false);
+    });
+
+    it('sends the code as text with its leading zeros', async () => {
+      const h = await atStepTwo();
+      await h.type('code', '000123');
+      await h.press('verify');
+      const request = h.http.expectOne(`${API}telephone/confirm-code`);
+      expect(request.request.body).toEqual({ code: '000123' });
+      request.flush({ error: 'x' });
+    });
+
+    it.each([
+      ['a refusal', { error: 'This code is not correct' }, ['This code is not correct'], 2, false],
+      ['another status', { status: 'SENT' }, [VerifyTexts.codeAlreadySent], 2, false],
+      [
+        '"OK" with the profile',
+        { status: 'OK', profile: { ...member, tel_verified: 'YES' } },
+        [VerifyTexts.verified],
+        2,
+        true,
+      ],
+      ['"OK" without a profile', { status: 'OK' }, [], 2, false],
+      ['an empty answer', null, [], 2, false],
+    ])('%s', async (_case, answer, toasts, step, home) => {
+      const h = await atStepTwo();
+      await h.type('code', '123456');
+      await h.press('verify');
+      h.http.expectOne(`${API}telephone/confirm-code`).flush(answer);
+      await h.render();
+      expect(h.fakes.toast.messages).toEqual(toasts);
+      expect(h.page.step()).toBe(step);
+      expect(h.fakes.navigation.calls).toEqual(home ? [{ move: 'setRoot', screen: 'HomePage', params: {} }] : []);
+      const stored = h.fakes.backend.data.get(StoreKeys.profile);
+      expect(stored).toEqual(home ? { ...member, tel_verified: 'YES' } : undefined);
+      expect(h.fakes.loader.shown.at(-1)).toEqual({ text: VerifyTexts.checking, dismissed: true });
+    });
+
+    it('issues the store write before the list is made the root (the store keeps the order)', async () => {
+      const h = await atStepTwo();
+      const order: string[] = [];
+      const store = TestBed.inject(LocalStore);
+      const set = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => {
+        order.push(`store ${key}`);
+        return set(key, value);
+      });
+      vi.spyOn(h.fakes.navigation, 'setRoot').mockImplementation(
+        async (...args: unknown[]) => void order.push(`root ${String(args[0])}`),
+      );
+      await h.type('code', '123456');
+      await h.press('verify');
+      h.http.expectOne(`${API}telephone/confirm-code`).flush({ status: 'OK', profile: member });
+      await settle();
+      expect(order).toEqual(['store profile', 'root HomePage']);
+    });
+  });
+
+  it('"Resend" goes back to step 1 without a request', async () => {
+    const h = await atStepTwo();
+    await h.press('resend');
+    await h.render();
+    expect(h.page.step()).toBe(1);
+    expect(h.one('send-code')).not.toBeNull();
+    h.http.expectNone(() => true);
+  });
+});

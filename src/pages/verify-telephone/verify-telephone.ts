@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { StoreKeys } from '../../config/store-keys';
+import { LocalStore } from '../../platform/store/local-store';
+import { AccountProvider } from '../../providers/account/account.provider';
+import { isProfileRecord, Profile } from '../../providers/account/profile';
+import { isRefusal } from '../../providers/request/answers';
+import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+
+export type VerifyStep = 1 | 2;
+
+export const VerifyTexts = {
+  sending: 'Sending...',
+  checking: 'Checking...',
+  willArrive: 'Your SMS will arrive soon!',
+  alreadySent: 'Your SMS has already been sent!',
+  verified: 'Your mobile number has been verified!',
+  codeAlreadySent: 'Your code has already been sent',
+} as const;
+
+/** What each `status` of a send-code answer shows, and that it leads to the code entry; any other shows nothing. */
+const SEND_OUTCOMES = new Map<unknown, string>([
+  ['OK', VerifyTexts.willArrive],
+  ['SENT', VerifyTexts.alreadySent],
+]);
+
+/**
+ * Holds a signed-in member whose number is not yet confirmed until the SMS code is entered. The root screen,
+ * with the side menu off: the only way on is the confirmed number, which makes the transactions list the root.
+ */
+@Component({
+  selector: 'page-verify-telephone',
+  templateUrl: 'verify-telephone.html',
+  styleUrl: 'verify-telephone.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonItem, IonInput, IonButton],
+})
+export class VerifyTelephonePage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(Navigation);
+  private readonly account = inject(AccountProvider);
+  private readonly loader = inject(LoaderProvider);
+  private readonly toast = inject(ToastProvider);
+
+  /** The member, as the transactions list handed it over. */
+  readonly profile = input<Profile | undefined>();
+
+  readonly step = signal<VerifyStep>(1);
+  /** The code as typed: text, so leading zeros stay. */
+  readonly code = signal('');
+
+  ngOnInit(): void {
+    this.navigation.enableMenu(false);
+  }
+
+  sendCode(): void {
+    const loading = this.loader.show(VerifyTexts.sending);
+    this.account.sendVerificationCode().subscribe((answer) => {
+      const toast = SEND_OUTCOMES.get(answer?.status);
+      if (toast) {
+        this.toast.show(toast);
+        this.step.set(2);
+      }
+      void loading.dismiss();
+    });
+  }
+
+  confirmCode(): void {
+    const loading = this.loader.show(VerifyTexts.checking);
+    this.account.confirmVerificationCode(this.code()).subscribe(async (answer) => {
+      if (isRefusal(answer)) {
+        this.toast.show(answer.error);
+      } else if (answer?.status === 'OK' && isProfileRecord(answer.profile)) {
+        // Written before the list is made root: the list reads the record as it is shown.
+        void this.store.set(StoreKeys.profile, answer.profile);
+        this.toast.show(VerifyTexts.verified);
+        void this.navigation.setRoot('HomePage');
+      } else if (answer && answer.status !== 'OK') {
+        this.toast.show(VerifyTexts.codeAlreadySent);
+        this.step.set(2);
+      }
+      void loading.dismiss();
+    });
+  }
+
+  resendCode(): void {
+    this.step.set(1);
+  }
+
+  /** The entry reports text; it is kept as typed. */
+  typeCode(value: string | number | null | undefined): void {
+    this.code.set(value === null || value === undefined ? '' : String(value));
+  }
+}
