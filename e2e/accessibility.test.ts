@@ -141,6 +141,81 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await openTransaction(page, 'Wedding');
     },
   },
+  {
+    name: 'registration',
+    reach: async (page) => {
+      await skipIntroduction(page);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(page.locator('ion-title', { hasText: 'Join Kestova today!' })).toBeVisible();
+    },
+  },
+  {
+    name: 'registration, gender picker open',
+    reach: async (page) => {
+      await skipIntroduction(page);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await page.locator('page-register').getByTestId('gender').click();
+      await expect(page.locator('ion-popover, ion-action-sheet').getByText('Female')).toBeVisible();
+    },
+  },
+  {
+    name: 'registration, county picker open',
+    reach: async (page) => {
+      await skipIntroduction(page);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await page.locator('page-register').getByTestId('county').click();
+      await expect(page.locator('ion-action-sheet').getByRole('radio', { name: 'Kisumu' })).toBeVisible();
+    },
+  },
+  {
+    name: 'telephone verification',
+    reach: async (page) => {
+      const telephone = `07${String(Date.now()).slice(-8)}`;
+      const registered = await page.request.post('api/register', {
+        data: {
+          fname: 'Wanjiku',
+          lname: 'Kamau',
+          email: `wanjiku.${telephone}@example.com`,
+          telephone,
+          gender: 'F',
+          county: 'Nairobi',
+          password: 'abcd1234',
+        },
+      });
+      expect((await registered.json()).status).toBe('OK');
+      await signedInAs(page, { telephone }, 'abcd1234', 'Verify your telephone number');
+    },
+  },
+  {
+    name: 'profile',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openMenu(page);
+      await page.getByText('View Profile').click();
+      await expect(page.locator('ion-title', { hasText: 'My Profile' })).toBeVisible();
+    },
+  },
+  {
+    name: 'profile editing',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openMenu(page);
+      await page.getByText('View Profile').click();
+      await page.getByRole('button', { name: 'Manage your profile' }).click();
+      await expect(page.locator('ion-title', { hasText: 'Update your profile' })).toBeVisible();
+    },
+  },
+  {
+    name: 'profile editing, gender picker open',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openMenu(page);
+      await page.getByText('View Profile').click();
+      await page.getByRole('button', { name: 'Manage your profile' }).click();
+      await page.locator('page-edit-profile').getByTestId('gender').click();
+      await expect(page.locator('ion-popover, ion-action-sheet').getByText('Female')).toBeVisible();
+    },
+  },
   // The development service's own pages that the app links to.
   ...[
     ['password reset page', 'auth/recovery'],

@@ -35,17 +35,20 @@ export async function openMenu(page: Page): Promise<void> {
  * Signs `member` in through the service and stores the sign-in the way the app does, then opens the app: the
  * sign-in screen finds it still valid and shows the transactions list. Quicker than typing in the form.
  */
-export async function signedInAs(page: Page, member: { telephone: string }): Promise<void> {
-  const answer = await (
-    await page.request.post('api/login', { data: { id: member.telephone, password: DEMO_PASSWORD } })
-  ).json();
+export async function signedInAs(
+  page: Page,
+  member: { telephone: string },
+  password = DEMO_PASSWORD,
+  firstScreen = 'Transactions',
+): Promise<void> {
+  const answer = await (await page.request.post('api/login', { data: { id: member.telephone, password } })).json();
   // A page of the service that is not the app: the store is written before the app reads it.
   await page.goto('api/ping');
   await page.evaluate(
     seedStoreScript({ onboarded: true, online: true, security: answer.security, profile: answer.user }),
   );
   await page.goto('/');
-  await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: firstScreen })).toBeVisible();
 }
 
 /** Opens the detail of the seeded transaction whose product starts with `product`, from the list. */

@@ -29,6 +29,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ACCOUNT_PICKERS } from '../account-pickers';
 
 export const EditProfileTexts = {
   saving: 'Saving...',
@@ -104,6 +105,7 @@ export class EditProfilePage {
   readonly counties = signal<County[] | undefined>(undefined);
 
   protected readonly texts = EditProfileTexts;
+  protected readonly pickers = ACCOUNT_PICKERS;
   private readonly formChanges = toSignal(
     merge(this.profileForm.events, ...Object.values(this.profileForm.controls).map((c) => c.events)).pipe(
       map(() => ({})),

@@ -35,6 +35,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
+import { ACCOUNT_PICKERS } from '../account-pickers';
 
 export const MIN_PASSWORD_LENGTH = 4;
 export const REGISTERED_TOAST_MS = 6000;
@@ -111,6 +112,7 @@ export class RegisterPage {
   readonly counties = signal<County[] | undefined>(undefined);
 
   protected readonly texts = RegisterTexts;
+  protected readonly pickers = ACCOUNT_PICKERS;
   // Every change of any control (value, validity, dirtiness) redraws the screen.
   private readonly formChanges = toSignal(
     merge(this.registerForm.events, ...Object.values(this.registerForm.controls).map((c) => c.events)).pipe(
