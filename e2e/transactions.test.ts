@@ -32,7 +32,7 @@ test.describe('escrow transactions between two members', () => {
     // The seller starts the transaction.
     await seller.getByTestId('start-txn-fab').click();
     await seller.getByTestId('role').click();
-    await seller.locator('ion-action-sheet').getByText('I am selling').click();
+    await seller.locator('ion-popover').getByText('I am selling').click();
     await seller.getByTestId('product').locator('input').fill(product);
     await seller.getByTestId('price').locator('input').fill('2500');
     await seller.getByTestId('telephone').locator('input').fill(BUYER.telephone);
@@ -127,7 +127,8 @@ test.describe('a shared transaction link', () => {
     await page.goto(`transaction?txn=${created.id}`);
     await signIn(page, BUYER.telephone);
     await expect(heading(page)).toContainText('Waiting for seller to accept your transaction');
-    await expect(page.locator('page-view-transaction').getByText('Shared lamp')).toBeVisible();
+    // The list beneath the detail holds the same product, hidden under it.
+    await expect(page.getByText('Shared lamp').filter({ visible: true })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
