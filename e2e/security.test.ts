@@ -41,6 +41,18 @@ test.describe('the app under its security headers', () => {
     await page.getByTestId('role').click();
     await page.locator('ion-action-sheet').getByText('I am selling').click();
     await page.getByTestId('back').click();
+
+    // The notifications with a notice's dialog, and the feedback form with its growing box.
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'My Notifications' }).click();
+    await page.getByTestId('notification-title').first().click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Send us feedback' }).click();
+    await page.getByTestId('message').fill('Line\n'.repeat(8));
+    await page.getByTestId('message').press('End');
     await openMenu(page);
 
     expect((await request.get('api/profile', { headers: { authorization: bearer } })).status()).toBe(200);

@@ -18,3 +18,16 @@ export function seedStoreScript(entries: Record<string, unknown>): string {
     };
   })`;
 }
+
+/** A script for `page.evaluate` that answers the entry of the app's local store under `key` (null when absent). */
+export function readStoreScript(key: string): string {
+  return `new Promise((resolve, reject) => {
+    const open = indexedDB.open(${JSON.stringify(STORE_NAME)}, ${IDB_VERSION});
+    open.onupgradeneeded = () => open.result.createObjectStore(${JSON.stringify(IDB_OBJECT_STORE)});
+    open.onsuccess = () => {
+      const get = open.result.transaction(${JSON.stringify(IDB_OBJECT_STORE)}).objectStore(${JSON.stringify(IDB_OBJECT_STORE)}).get(${JSON.stringify(key)});
+      get.onsuccess = () => resolve(get.result ?? null);
+      get.onerror = () => reject(get.error);
+    };
+  })`;
+}

@@ -18,6 +18,7 @@ import { emailConfirmationRoutes } from './routes/email-confirmation';
 import { profileRoutes } from './routes/profile';
 import { telephoneRoutes } from './routes/telephone';
 import { dataRoutes } from './routes/data';
+import { feedbackRoutes } from './routes/feedback';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { sessionRoutes } from './routes/session';
@@ -59,6 +60,7 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(profileRoutes);
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
+  await api.register(feedbackRoutes);
   await api.register(sessionRoutes);
 }
 

@@ -53,6 +53,14 @@ export const SCREENS: ScreenRegistry = {
   },
   VerifyPaymentPage: { segment: 'verify-payment', defaultHistory: [] },
   PaymentRecordsPage: { segment: 'payment-records', defaultHistory: [] },
-  NotificationsPage: { segment: 'notifications', defaultHistory: [] },
-  FeedbackPage: { segment: 'feedback', defaultHistory: [] },
+  NotificationsPage: {
+    segment: 'notifications',
+    defaultHistory: [],
+    load: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
+  },
+  FeedbackPage: {
+    segment: 'feedback',
+    defaultHistory: [],
+    load: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
+  },
 };

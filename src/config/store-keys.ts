@@ -8,6 +8,8 @@ export const StoreKeys = {
   onboarded: 'onboarded',
   onesignalId: 'onesignal_id',
   cachedTransactions: 'cache.txns',
+  /** Ids of the notifications the member deleted on this phone. */
+  hiddenNotifications: 'hidden.notifications',
   registerCounties: config.cacheKeys.countyData,
   profileCounties: 'data.counties',
 } as const;

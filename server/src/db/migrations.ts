@@ -170,6 +170,15 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 9,
+    name: 'push messages in the outbox',
+    sql: `
+      -- A push to the member's device waits here like an SMS; recipient is the device's push id.
+      ALTER TABLE outbox DROP CONSTRAINT outbox_channel_check;
+      ALTER TABLE outbox ADD CONSTRAINT outbox_channel_check CHECK (channel IN ('SMS', 'EMAIL', 'PUSH'));
+    `,
+  },
+  {
     version: 13,
     name: 'sign-in throttling and session bookkeeping',
     sql: `

@@ -10,3 +10,8 @@ export function nairobiDateTime(moment: Date): string {
 export function epochSeconds(moment: Date): number {
   return Math.floor(moment.getTime() / 1000);
 }
+
+/** "2026-12-23 10:15:30" in Nairobi time: how notification times are written. */
+export function nairobiTimestamp(moment: Date): string {
+  return nairobiDateTime(moment).slice(0, 19);
+}

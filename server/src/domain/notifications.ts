@@ -7,3 +7,12 @@ export interface NotificationData {
   ip?: string;
   txn?: { id: number };
 }
+
+export const LOGIN_NOTICE = 'LOGIN';
+
+/** The text a push shows under its title. */
+export function pushText(data: NotificationData): string {
+  return data.type === LOGIN_NOTICE
+    ? `Someone logged into your Kestova account from IP ${data.ip ?? ''}`
+    : (data.body ?? '');
+}

@@ -77,7 +77,12 @@ export async function accountRoutes(app: FastifyInstance) {
       const now = app.now();
       const security = await app.db.transaction(async (tx) => {
         await touchLastSeen(tx, member.id, now);
-        await notify(tx, member.id, { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip });
+        await notify(
+          tx,
+          member.id,
+          { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip },
+          app.announce,
+        );
         return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
       });
       const fresh = await findMemberById(app.db, member.id);

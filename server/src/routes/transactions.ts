@@ -14,6 +14,7 @@ import {
 } from '../domain/transaction-rules';
 import { isStatus, type TransactionRecord } from '../domain/transactions';
 import { requireMember } from '../http/auth';
+import { parseId } from '../http/ids';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
@@ -52,11 +53,6 @@ interface CreateBody {
 
 type IdParams = { Params: { id: string } };
 
-/** Ids are positive whole numbers that fit an integer column; anything else names no transaction. */
-function parseId(raw: string): number | undefined {
-  return /^[1-9]\d{0,8}$/.test(raw) ? Number(raw) : undefined;
-}
-
 /** One state change: who may make it, the guarded UPDATE, and what follows it. */
 interface Action {
   event: 'accepted' | 'paid' | 'cancelled';
@@ -76,7 +72,7 @@ export async function transactionRoutes(app: FastifyInstance) {
     actorId: number,
   ) {
     const news = partnerNews(event, txn.record, txn.parties, actorId);
-    await notify(tx, news.to.id, news.notification);
+    await notify(tx, news.to.id, news.notification, app.announce);
     if (news.sms) {
       await queueMessage(
         tx,

@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/db';
 
 export interface OutboxMessage {
-  channel: 'SMS' | 'EMAIL';
+  channel: 'SMS' | 'EMAIL' | 'PUSH';
   recipient: string;
   memberId: number | null;
   purpose: string;
@@ -10,8 +10,8 @@ export interface OutboxMessage {
 }
 
 /**
- * Queues an SMS or e-mail for a sender. `announce` (development) prints the message as a gateway would
- * deliver it, codes and links included, so a developer can follow them; it is never the request log.
+ * Queues an SMS, e-mail or push message for a sender. `announce` (development) prints the message as a gateway
+ * would deliver it, codes and links included, so a developer can follow them; it is never the request log.
  */
 export async function queueMessage(db: Queryable, message: OutboxMessage, announce?: (line: string) => void) {
   await db.query(

@@ -1,19 +1,33 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ServiceRequest } from '../request/service-request';
+import { Refusal } from '../request/answers';
+import { segment, ServiceRequest } from '../request/service-request';
+import { Notification } from './notification';
 
 export interface UnreadCount {
   count?: number;
   [member: string]: unknown;
 }
 
-/** The service's notification endpoints. */
+/**
+ * The service's notification endpoints. One request per operation; answers are handed back untouched. Nothing
+ * is sent, and nothing answers, while nobody is signed in.
+ */
 @Injectable({ providedIn: 'root' })
 export class NotificationProvider {
   private readonly request = inject(ServiceRequest);
 
-  /** Sends nothing, and never answers, while nobody is signed in. */
   getNotificationCount(): Observable<UnreadCount> {
     return this.request.get('notifications/unread/count');
+  }
+
+  /** All the member's notifications, read and unread, in the service's order. */
+  getNotifications(): Observable<Notification[] | Refusal> {
+    return this.request.get('notifications/everything');
+  }
+
+  /** Posts no body; the answer only says that the service has it. */
+  readNotification(notification: Pick<Notification, 'id'>): Observable<unknown> {
+    return this.request.post(`notification/read/${segment(notification.id)}`);
   }
 }

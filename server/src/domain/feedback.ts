@@ -1,0 +1,43 @@
+/** The longest message the support staff take. */
+export const FEEDBACK_MAX_LENGTH = 800;
+
+export const FeedbackRefusals = {
+  names: 'Please enter your names',
+  email: 'Please enter your email address',
+  message: 'Please type your message',
+  tooLong: `Your message is too long. Please keep it within ${FEEDBACK_MAX_LENGTH} characters`,
+} as const;
+
+/** A feedback form as the app sends it: every member may be null. */
+export interface FeedbackForm {
+  names?: string | null;
+  telephone?: string | null;
+  email?: string | null;
+  message?: string | null;
+}
+
+/** A message ready to keep: trimmed, names, e-mail address and message present. */
+export interface Feedback {
+  names: string;
+  telephone: string | null;
+  email: string;
+  message: string;
+}
+
+const filled = (value: string | null | undefined) => (value ?? '').trim();
+
+/** The first thing missing, in the app's order, or the message to keep. */
+export function checkFeedback(form: FeedbackForm): { error: string } | { feedback: Feedback } {
+  const feedback = {
+    names: filled(form.names),
+    telephone: filled(form.telephone) || null,
+    email: filled(form.email),
+    message: filled(form.message),
+  };
+  if (!feedback.names) return { error: FeedbackRefusals.names };
+  if (!feedback.email) return { error: FeedbackRefusals.email };
+  if (!feedback.message) return { error: FeedbackRefusals.message };
+  // Counted in characters: the app's limit counts UTF-16 units, so whatever it lets through is taken.
+  if ([...feedback.message].length > FEEDBACK_MAX_LENGTH) return { error: FeedbackRefusals.tooLong };
+  return { feedback };
+}
