@@ -216,6 +216,34 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await expect(page.locator('ion-popover, ion-action-sheet').getByText('Female')).toBeVisible();
     },
   },
+  {
+    name: 'notifications',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openMenu(page);
+      await page.locator('ion-menu').getByText('My Notifications').click();
+      await expect(page.getByTestId('notification-title').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'notifications, a notice opened',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openMenu(page);
+      await page.locator('ion-menu').getByText('My Notifications').click();
+      await page.getByTestId('notification-title').first().click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openMenu(page);
+      await page.locator('ion-menu').getByText('Send us feedback').click();
+      await expect(page.locator('ion-title', { hasText: 'Send us feedback' })).toBeVisible();
+    },
+  },
   // The development service's own pages that the app links to.
   ...[
     ['password reset page', 'auth/recovery'],
