@@ -48,7 +48,13 @@ const FIRST_ROW_PAINTED = `new Promise((resolve) => {
 
 async function renderTime(browser: Browser, baseUrl: string, count: number): Promise<number> {
   const body = JSON.stringify(transactions(count));
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  // The app's service worker would answer the list's requests itself, past the canned answers.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.route('**/api/transactions', (route) => route.fulfill({ contentType: 'application/json', body }));
   await page.route('**/api/notifications/unread/count', (route) => route.fulfill({ json: { count: 0 } }));

@@ -1,23 +1,44 @@
-// Benchmarks: builds for production, then prints the first download's JavaScript size (target ≤ 150 kB gzip),
-// Lighthouse's mobile performance score of the sign-in screen (target ≥ 95) and the render time of the
-// transactions list with 10 and with 5,000 rows (target: a ratio ≤ 2).
-// `npm run bench -- --no-build` measures the existing build.
+// Benchmarks: builds for production, then measures and checks against its target:
+// - what the sign-in screen requests in a cold browser (every file; its JavaScript; the depth of script chains);
+// - Lighthouse's mobile performance of the sign-in screen and of the first visit (introduction), cold cache,
+//   median of 5 runs each;
+// - the render time of the transactions list with 10 and with 5,000 rows;
+// - the service's list route against a bare Fastify route, on the embedded database and, when DATABASE_URL is
+//   set, on PostgreSQL (then also 4 processes on one database); the 5,000-row list's bytes and time.
+// Prints every figure, writes them with the date to bench/RESULTS.md, and exits non-zero when a target is missed.
+// `npm run bench -- --no-build` measures the existing build; `--only-app` or `--only-service` one half of it.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { requireChromium } from '../scripts/find-chromium';
 import { chromium } from '@playwright/test';
+import { requireChromium } from '../scripts/find-chromium';
 import { seedStoreScript } from '../e2e/seed-store';
-import { initialSize } from './initial-size';
+import { firstDownload } from './first-download';
 import { listRenderTimes } from './list-render';
+import { serviceThroughput } from './service-throughput';
 
-const APP_DIR = 'dist/kestova/browser';
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
+const LIGHTHOUSE_RUNS = 5;
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
 
-async function waitFor(url: string, ms = 30_000) {
-  const end = Date.now() + ms;
+interface Check {
+  what: string;
+  figure: string;
+  target: string;
+  met: boolean;
+}
+const checks: Check[] = [];
+const notes: string[] = [];
+
+function check(what: string, figure: string, target: string, met: boolean): void {
+  checks.push({ what, figure, target, met });
+  console.log(`${met ? 'ok  ' : 'MISS'} ${what}: ${figure} (target ${target})`);
+}
+
+async function waitFor(url: string, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     try {
       if ((await fetch(url)).ok) return;
@@ -29,15 +50,151 @@ async function waitFor(url: string, ms = 30_000) {
   throw new Error(`${url} did not answer`);
 }
 
-/** A browser profile in which the app's introduction was already seen. */
-async function introductionSeenProfile(chromePath: string, url: string): Promise<string> {
+/**
+ * A browser profile whose HTTP cache is empty: the store is written from a page of the same origin that is
+ * not the app (the service's ping), so the app's files were never fetched in it.
+ */
+async function coldProfile(chromePath: string, origin: string, store?: Record<string, unknown>): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kestova-lh-'));
+  if (!store) return dir;
   const context = await chromium.launchPersistentContext(dir, { executablePath: chromePath });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate(seedStoreScript({ onboarded: true }));
+  await page.goto(new URL('/api/ping', origin).toString());
+  await page.evaluate(seedStoreScript(store));
   await context.close();
   return dir;
+}
+
+async function lighthouse(chromePath: string, origin: string, store?: Record<string, unknown>) {
+  const profiles: string[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) profiles.push(await coldProfile(chromePath, origin, store));
+  const run = spawnSync('node', ['bench/lighthouse.mjs', chromePath, origin, ...profiles], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error('Lighthouse failed');
+  return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as Record<string, number> & { runs: number[] };
+}
+
+function lighthouseChecks(
+  screen: string,
+  lh: Record<string, number> & { runs: number[] },
+  lcp: number,
+  tbt: number,
+  score: number,
+) {
+  notes.push(
+    `${screen}: score ${lh.score} (runs ${lh.runs.join(', ')}), FCP ${ms(lh.fcpMs)}, LCP ${ms(lh.lcpMs)}, TBT ${ms(lh.tbtMs)}, ` +
+      `speed index ${ms(lh.siMs)}, CLS ${lh.cls.toFixed(3)}, ${kB(lh.bytes)} transferred`,
+  );
+  check(`${screen}, cold: LCP`, ms(lh.lcpMs), `≤ ${lcp} ms`, lh.lcpMs <= lcp);
+  check(`${screen}, cold: TBT`, ms(lh.tbtMs), `≤ ${tbt} ms`, lh.tbtMs <= tbt);
+  check(`${screen}, cold: Lighthouse score`, String(lh.score), `≥ ${score}`, lh.score >= score);
+}
+
+function writeResults(): void {
+  const lines = [
+    '# Benchmark results',
+    '',
+    `Measured ${new Date().toISOString()} by \`npm run bench\` (${process.env.DATABASE_URL ? 'embedded database and PostgreSQL' : 'embedded database only; set DATABASE_URL for PostgreSQL'}).`,
+    '',
+    '| What | Figure | Target | Met |',
+    '|---|---|---|---|',
+    ...checks.map((c) => `| ${c.what} | ${c.figure} | ${c.target} | ${c.met ? 'yes' : '**no**'} |`),
+    '',
+    ...notes.map((n) => `- ${n}`),
+    '',
+  ];
+  writeFileSync('bench/RESULTS.md', lines.join('\n'));
+}
+
+async function appBenchmarks(chromePath: string): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestova-bench-'));
+  const service = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), KESTOVA_DATA_DIR: dataDir, DATABASE_URL: '' },
+    stdio: 'ignore',
+  });
+  try {
+    const origin = `http://127.0.0.1:${PORT}/`;
+    await waitFor(`${origin}api/ping`);
+
+    const download = await firstDownload(chromePath, origin);
+    notes.push(`sign-in screen requests: ${download.list.join('; ')}`);
+    check(
+      'first download of the sign-in screen (every file)',
+      `${download.files} files, ${kB(download.raw)} raw, ${kB(download.gzip)} gzip, ${kB(download.brotli)} brotli, ${kB(download.wire)} on the wire`,
+      'measured in the browser',
+      download.files > 0,
+    );
+    check(
+      'JavaScript the sign-in screen requests',
+      `${download.scripts} files, ${kB(download.scriptGzip)} gzip`,
+      '≤ 130 kB gzip',
+      download.scriptGzip <= 130_000,
+    );
+    check('deepest chain of scripts loading scripts', String(download.chainDepth), '≤ 1', download.chainDepth <= 1);
+
+    lighthouseChecks('sign-in screen', await lighthouse(chromePath, origin, { onboarded: true }), 2000, 50, 98);
+    lighthouseChecks('first visit (introduction)', await lighthouse(chromePath, origin), 2200, 100, 95);
+
+    const list = await listRenderTimes(chromePath, origin);
+    check(
+      'transactions list render, 5,000 rows against 10',
+      `${list.small.toFixed(1)} ms for 10, ${list.large.toFixed(1)} ms for 5,000, ratio ${(list.large / list.small).toFixed(2)}`,
+      'ratio ≤ 2',
+      list.large / list.small <= 2,
+    );
+  } finally {
+    service.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function serviceBenchmarks(): Promise<void> {
+  for (const f of await serviceThroughput()) {
+    check(
+      `GET transactions (${f.rows} rows), 50 connections, ${f.database}`,
+      `${Math.round(f.service.rps)} req/s, p99 ${f.service.p99} ms; bare route ${Math.round(f.bare.rps)} req/s; ${(f.share * 100).toFixed(1)} %`,
+      '≥ 25 % of the bare route',
+      f.share >= 0.25 && f.service.errors === 0,
+    );
+    if (f.large) {
+      const l = f.large;
+      check(
+        `GET transactions, ${l.rows} rows, ${f.database}: on the wire`,
+        `${kB(l.wireBytes)} (${kB(l.rawBytes)} uncompressed)`,
+        '≤ 150 kB',
+        l.wireBytes <= 150_000,
+      );
+      check(
+        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, list unchanged`,
+        `${l.serviceMs.toFixed(1)} ms`,
+        '≤ 60 ms',
+        l.serviceMs <= 60,
+      );
+      check(
+        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask after a change`,
+        `${l.coldMs.toFixed(0)} ms`,
+        '≤ 60 ms',
+        l.coldMs <= 60,
+      );
+      check(
+        `GET transactions, ${l.rows} rows, ${f.database}: unchanged list asked again`,
+        l.revalidation,
+        'a 304 without a body',
+        l.revalidation.startsWith('304, 0 '),
+      );
+    }
+    if (f.fourProcesses) {
+      const p = f.fourProcesses;
+      check(
+        `GET transactions, 4 processes on one ${f.database} database`,
+        `${Math.round(p.service.rps)} req/s, p99 ${p.service.p99} ms; ${p.times.toFixed(2)}× one process`,
+        '≥ 3× one process',
+        p.times >= 3 && p.service.errors === 0,
+      );
+    }
+  }
 }
 
 async function main(): Promise<void> {
@@ -46,38 +203,20 @@ async function main(): Promise<void> {
     const build = spawnSync('node', ['scripts/build-app.mjs'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
-
-  const size = initialSize(APP_DIR);
+  if (!process.argv.includes('--only-service')) await appBenchmarks(chromePath);
+  if (!process.argv.includes('--only-app')) await serviceBenchmarks();
+  writeResults();
+  for (const n of notes) console.log(`  ${n}`);
+  const missed = checks.filter((c) => !c.met);
   console.log(
-    `initial JavaScript: ${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli (target ≤ 150 kB gzip)`,
+    missed.length
+      ? `${missed.length} target(s) missed; see bench/RESULTS.md`
+      : 'every target met; see bench/RESULTS.md',
   );
-
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestova-bench-'));
-  const service = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), KESTOVA_DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-  try {
-    await waitFor(`http://127.0.0.1:${PORT}/api/ping`);
-    const url = `http://127.0.0.1:${PORT}/`;
-    const profiles = await Promise.all([1, 2, 3].map(() => introductionSeenProfile(chromePath, url)));
-    const run = spawnSync('node', ['bench/lighthouse.mjs', chromePath, url, ...profiles], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    if (run.status !== 0) throw new Error('Lighthouse failed');
-    const lh = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}');
-    console.log(
-      `Lighthouse mobile performance, sign-in screen: ${lh.score} (runs ${lh.scores.join(', ')}; LCP ${lh.lcpMs} ms; target ≥ 95)\n  ${lh.metrics}`,
-    );
-    const list = await listRenderTimes(chromePath, `http://127.0.0.1:${PORT}/`);
-    console.log(
-      `transactions list render: ${list.small.toFixed(1)} ms for 10, ${list.large.toFixed(1)} ms for 5,000, ratio ${(list.large / list.small).toFixed(2)} (target ≤ 2)`,
-    );
-  } finally {
-    service.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  process.exit(missed.length ? 1 : 0);
 }
 
-void main();
+void main().catch((error) => {
+  console.error(error);
+  process.exit(2);
+});

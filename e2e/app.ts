@@ -68,3 +68,16 @@ export async function openThenIdle(page: Page): Promise<void> {
   await page.clock.runFor(2500);
   await page.waitForLoadState('networkidle');
 }
+
+/**
+ * Hides or shows the page the way a browser does when the member switches away: `document.visibilityState`
+ * and a `visibilitychange` event (headless Chromium keeps its only tab visible otherwise).
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    const state = ${hidden ? "'hidden'" : "'visible'"};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}

@@ -5,6 +5,7 @@ import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import './http/context';
+import { compressAnswers } from './http/compression';
 import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
@@ -106,6 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+  await compressAnswers(app);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);

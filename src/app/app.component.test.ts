@@ -6,10 +6,11 @@ import { StoreKeys } from '../config/store-keys';
 import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { NotificationProvider } from '../providers/notification/notification.provider';
+import { restorePageVisibility, setPageHidden } from '../testing/page-visibility';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from './app-events';
-import { MenuPage, MyApp } from './app.component';
+import { MenuPage, MyApp, PROBE_PERIOD_MS, UNREAD_POLL_PERIOD_MS } from './app.component';
 import { ScreenName, ScreenWithoutParams } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
@@ -147,6 +148,43 @@ describe('MyApp', () => {
       expect(app.unreadNotifications()).toBe(4);
       await vi.advanceTimersByTimeAsync(10000);
       expect(app.unreadNotifications()).toBeUndefined();
+    });
+  });
+
+  describe('in the background', () => {
+    afterEach(() => restorePageVisibility());
+
+    it('while hidden neither probes nor asks for the unread count; on return does each at once, then keeps its period', async () => {
+      const { fakes, app, counts } = startApp();
+      const probe = vi.spyOn(fakes.network, 'isOnline');
+      counts.push({ count: 2 }, { count: 3 }, { count: 5 });
+      await settle();
+      setPageHidden(true);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(probe).not.toHaveBeenCalled();
+      expect(app.unreadNotifications()).toBe(0);
+
+      setPageHidden(false);
+      expect(probe).toHaveBeenCalledTimes(1);
+      expect(app.unreadNotifications()).toBe(2);
+      await vi.advanceTimersByTimeAsync(PROBE_PERIOD_MS);
+      expect(probe).toHaveBeenCalledTimes(2);
+      expect(app.unreadNotifications()).toBe(2);
+      await vi.advanceTimersByTimeAsync(UNREAD_POLL_PERIOD_MS - PROBE_PERIOD_MS);
+      expect(app.unreadNotifications()).toBe(3);
+    });
+
+    it('an outage noticed before the app was hidden is announced only once the app is shown again', async () => {
+      const { fakes } = startApp();
+      await settle();
+      fakes.network.online = false;
+      await vi.advanceTimersByTimeAsync(2 * PROBE_PERIOD_MS - 1);
+      setPageHidden(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fakes.toast.messages).toEqual([]);
+      setPageHidden(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.toast.messages).toEqual([ShellTexts.disconnected]);
     });
   });
 

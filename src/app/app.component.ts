@@ -48,6 +48,7 @@ import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-controller';
 import { Navigation, SIDE_MENU_ID } from './navigation';
+import { RepeatingTimer, repeatingTimer } from './repeating-timer';
 import { ScreenWithoutParams } from './screen-params';
 import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
@@ -152,6 +153,12 @@ export class MyApp implements AfterViewInit {
   offlineMsgDisplayed = false;
   readonly user = signal<Profile | null>(null);
   readonly unreadNotifications = signal<number | undefined>(0);
+  // The app-wide timers stand still while the app is hidden or in the background.
+  private probeTimer?: RepeatingTimer;
+  private outageTimer?: RepeatingTimer;
+  private readonly unreadTimer = repeatingTimer(UNREAD_POLL_PERIOD_MS, () => {
+    this.notifications.getNotificationCount().subscribe((answer) => this.unreadNotifications.set(answer?.count));
+  });
 
   constructor() {
     addIcons({ add, list, notifications, chatbubbles, helpCircle, share, star, logOut });
@@ -244,8 +251,12 @@ export class MyApp implements AfterViewInit {
   // Started by the start sequence
 
   monitorNetConnection(timeout = PROBE_PERIOD_MS): void {
-    setInterval(() => void this.probe(), timeout);
-    setInterval(() => this.checkOutage(), OUTAGE_CHECK_PERIOD_MS);
+    this.probeTimer?.stop();
+    this.outageTimer?.stop();
+    this.probeTimer = new RepeatingTimer(timeout, () => void this.probe(), this.injector);
+    this.outageTimer = new RepeatingTimer(OUTAGE_CHECK_PERIOD_MS, () => this.checkOutage(), this.injector);
+    this.probeTimer.start();
+    this.outageTimer.start();
   }
 
   /** On Android: sets the push client up and keeps the device's identifier in the store. */
@@ -290,9 +301,7 @@ export class MyApp implements AfterViewInit {
   }
 
   updateUnreadNotificationsCount(): void {
-    setInterval(() => {
-      this.notifications.getNotificationCount().subscribe((answer) => this.unreadNotifications.set(answer?.count));
-    }, UNREAD_POLL_PERIOD_MS);
+    this.unreadTimer.start();
   }
 
   /** On Android: sends the stored push identifier (or null) and keeps the profile the service answers. */

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppVisibility, CapacitorAppVisibility, WebAppVisibility } from './app-visibility';
 import { deployment } from '../config/deployment';
 import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
 import { Camera, CapacitorCamera, WebCamera } from './camera/camera';
@@ -26,6 +27,7 @@ export function providePlatformServices(android = Capacitor.getPlatform() === 'a
   return [
     { provide: Device, useClass: android ? CapacitorDevice : WebDevice },
     { provide: BackButton, useClass: android ? CapacitorBackButton : WebBackButton },
+    { provide: AppVisibility, useClass: android ? CapacitorAppVisibility : WebAppVisibility },
     { provide: InAppBrowser, useClass: android ? CapacitorInAppBrowser : WebInAppBrowser },
     { provide: Camera, useClass: android ? CapacitorCamera : WebCamera },
     {

@@ -15,6 +15,7 @@ export async function openPostgres({ connectionString, schema }: PostgresOptions
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
   });
   await pool.query('SELECT 1'); // fail at start, not on the first request
+  const listeners = new Set<() => Promise<void>>();
   const wrap = (target: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T extends Row>(sql: string, params: readonly SqlParam[] = []) {
       const result = await target.query<T>(sql, params as unknown[]);
@@ -41,7 +42,26 @@ export async function openPostgres({ connectionString, schema }: PostgresOptions
         client.release();
       }
     },
-    close: () => pool.end(),
+    async close() {
+      await Promise.all([...listeners].map((stop) => stop()));
+      await pool.end();
+    },
+    async listen(channel, onNotice) {
+      // A connection of its own, outside the pool, that does nothing but listen.
+      const client = new pg.Client({ connectionString });
+      client.on('error', () => undefined); // a lost connection only ends the notices
+      await client.connect();
+      client.on('notification', (message) => {
+        if (message.channel === channel) onNotice(message.payload ?? '');
+      });
+      await client.query(`LISTEN ${quoteIdentifier(channel)}`);
+      const stop = async () => {
+        listeners.delete(stop);
+        await client.end().catch(() => undefined);
+      };
+      listeners.add(stop);
+      return stop;
+    },
   };
 }
 

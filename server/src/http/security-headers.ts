@@ -39,7 +39,8 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     // Plain HTTP in development: HSTS would only matter behind a TLS front, which sets its own.
     strictTransportSecurity: false,
   });
+  // A route that states its own policy keeps it (the transaction list: the member's own browser revalidates it).
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
 }

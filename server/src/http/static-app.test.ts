@@ -88,6 +88,18 @@ describe('serving the built app', () => {
     expect(response.json()).toEqual({ error: 'Not found' });
   });
 
+  it.each([
+    ['/main-ABCD1234.js', 'br'],
+    ['/main-ABCD1234.js', ''],
+    ['/', 'gzip'],
+    ['/styles-QWERTY12.css', 'br'],
+  ])('%s (accepting "%s") says it varies with Accept-Encoding, also for an app origin', async (url, encoding) => {
+    const response = await get(url, { 'accept-encoding': encoding, origin: 'http://localhost' });
+    expect(String(response.headers.vary)).toMatch(/\bAccept-Encoding\b/i);
+    // The shared cache must not mix origins either.
+    expect(String(response.headers.vary)).toMatch(/\bOrigin\b/i);
+  });
+
   it('still serves the API', async () => {
     expect((await server.call('GET', 'ping')).body).toEqual({ status: 'OK' });
   });

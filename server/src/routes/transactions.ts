@@ -15,6 +15,7 @@ import {
 import { isStatus, type TransactionRecord } from '../domain/transactions';
 import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
+import { sendTransactionList } from '../http/list-answer';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
@@ -22,7 +23,6 @@ import { createLimitRefusal } from '../store/transaction-limits';
 import {
   findTransactionFor,
   insertTransaction,
-  listTransactions,
   markAccepted,
   markCancelled,
   markPaid,
@@ -113,13 +113,13 @@ export async function transactionRoutes(app: FastifyInstance) {
     });
   }
 
-  app.get('/transactions', signedIn, async (request) => listTransactions(app.db, request.memberId));
+  app.get('/transactions', signedIn, async (request, reply) => sendTransactionList(request, reply));
 
-  app.get<{ Params: { state: string } }>('/transactions/:state', signedIn, async (request) => {
+  app.get<{ Params: { state: string } }>('/transactions/:state', signedIn, async (request, reply) => {
     const { state } = request.params;
-    if (state === 'EVERYTHING') return listTransactions(app.db, request.memberId);
-    if (!isStatus(state)) return { error: UNKNOWN_FILTER };
-    return listTransactions(app.db, request.memberId, state);
+    if (state !== 'EVERYTHING' && !isStatus(state)) return { error: UNKNOWN_FILTER };
+    const status = state === 'EVERYTHING' ? undefined : state;
+    return sendTransactionList(request, reply, status);
   });
 
   app.get<IdParams>('/transaction/view/:id', signedIn, async (request) => {

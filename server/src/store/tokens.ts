@@ -1,6 +1,19 @@
 import type { Queryable } from '../db/db';
 import { epochSeconds } from '../domain/dates';
 import { newSecretToken, sha256 } from '../domain/secrets';
+import { TokenCache } from './token-cache';
+
+/**
+ * How long a process trusts a token it has checked without asking the database again: the longest a token
+ * revoked through another process on the same database keeps working there.
+ */
+export const TOKEN_CACHE_MS = 1000;
+
+/**
+ * The process's cache of checked tokens, one whatever connection or open transaction a caller holds. Tokens
+ * are random, so the tokens of several databases (test servers) never meet in it.
+ */
+export const tokenCache = new TokenCache(TOKEN_CACHE_MS);
 
 /**
  * Issues a bearer token; only its SHA-256 is stored. `expiry` is in whole seconds since the epoch.
@@ -16,25 +29,39 @@ export async function issueToken(db: Queryable, memberId: number, now: Date, ttl
     new Date(expiry * 1000),
     now,
   ]);
-  await db.query(
+  const evicted = await db.query<{ token_hash: string }>(
     `DELETE FROM access_tokens WHERE member_id = $1 AND token_hash NOT IN
-       (SELECT token_hash FROM access_tokens WHERE member_id = $1 ORDER BY seq DESC LIMIT $2)`,
+       (SELECT token_hash FROM access_tokens WHERE member_id = $1 ORDER BY seq DESC LIMIT $2)
+     RETURNING token_hash`,
     [memberId, maxLive],
   );
+  // Tokens pushed out by this one end at once, like revoked ones.
+  for (const { token_hash } of evicted) tokenCache.forget(token_hash);
   return { access_token: token, expiry };
 }
 
-/** The member a token belongs to while it has not expired. */
+/** The member a token belongs to while it has not expired (nor been revoked). */
 export async function memberIdForToken(db: Queryable, token: string, now: Date): Promise<number | undefined> {
-  const [row] = await db.query<{ member_id: number }>(
-    'SELECT member_id FROM access_tokens WHERE token_hash = $1 AND expires_at > $2',
-    [sha256(token), now],
+  const hash = sha256(token);
+  const cache = tokenCache;
+  const cached = cache.get(hash, now);
+  if (cached !== undefined) return cached;
+  const [row] = await db.query<{ member_id: number; expires_at: Date }>(
+    'SELECT member_id, expires_at FROM access_tokens WHERE token_hash = $1 AND expires_at > $2',
+    [hash, now],
   );
-  return row?.member_id;
+  if (!row) return undefined;
+  cache.set(hash, row.member_id, new Date(row.expires_at));
+  return row.member_id;
 }
 
-/** Ends a sign-in: the token is refused from the next request on. The one place a live token is removed. */
+/**
+ * Ends a sign-in: the token is refused from the next request on, at once in this process and within
+ * TOKEN_CACHE_MS in every other. The one place a live token is removed.
+ */
 export async function revokeToken(db: Queryable, token: string): Promise<boolean> {
-  const rows = await db.query('DELETE FROM access_tokens WHERE token_hash = $1 RETURNING member_id', [sha256(token)]);
+  const hash = sha256(token);
+  tokenCache.forget(hash);
+  const rows = await db.query('DELETE FROM access_tokens WHERE token_hash = $1 RETURNING member_id', [hash]);
   return rows.length > 0;
 }

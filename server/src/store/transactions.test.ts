@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
 import type { Status } from '../domain/transactions';
-import { insertTransaction, markAccepted, markCancelled, markPaid } from './transactions';
+import {
+  findTransactionFor,
+  insertTransaction,
+  listTransactionsJson,
+  markAccepted,
+  markCancelled,
+  markPaid,
+} from './transactions';
 
 // The guarded UPDATEs are what keeps racing requests from changing a state twice on a PostgreSQL
 // server, where two requests can both pass the route's checks before either writes.
@@ -69,5 +76,92 @@ describe('guarded state changes', () => {
       markAccepted(server.db, id, seller, now),
     ]);
     expect(results.sort()).toEqual([false, true]);
+  });
+});
+
+describe('the list record', () => {
+  // The detail screen is opened with the list's record, so the list must give what the detail route gives,
+  // whatever the amounts, payments, names and times.
+  async function addPayment(id: number, amount: number, code: string, createdAt: string) {
+    await server.db.query(
+      `INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at, transaction_id,
+                             applied_at, created_at)
+       VALUES ($1, $2, '0712345678', 'AMINA "A"', 'WANJIRU', '512345', now(), $3, now(), $4)`,
+      [code, amount, id, new Date(createdAt)],
+    );
+  }
+
+  it.each<[string, { price: number; total: number; status: Status; payments: number[]; createdAt: string }]>([
+    [
+      'no payments',
+      { price: 1000, total: 1052, status: 'NOT ACCEPTED', payments: [], createdAt: '2026-01-02T03:04:05.678Z' },
+    ],
+    [
+      'part paid, cents',
+      {
+        price: 1234.5,
+        total: 1293.75,
+        status: 'IN PROGRESS',
+        payments: [500.25],
+        createdAt: '2026-06-30T23:59:59.001Z',
+      },
+    ],
+    [
+      'paid exactly in two',
+      { price: 1000, total: 1052, status: 'IN PROGRESS', payments: [1000, 52], createdAt: '2026-03-01T00:00:00.000Z' },
+    ],
+    [
+      'overpaid',
+      { price: 70000, total: 72083, status: 'PAID', payments: [72083, 0.01], createdAt: '2025-12-31T21:00:00.999Z' },
+    ],
+    ['cancelled', { price: 0.5, total: 0.5, status: 'CANCELLED', payments: [], createdAt: '2026-07-07T07:07:07.070Z' }],
+  ])('%s: the list gives the same record as the detail', async (name, c) => {
+    const id = await insertTransaction(server.db, {
+      buyerId: buyer,
+      sellerId: seller,
+      createdBy: buyer,
+      product: `Prodüct "${name}" <b>`,
+      description: 'Line one\nline two \\ end',
+      price: c.price,
+      service_fee: 0,
+      mpesa_charges: c.total - c.price,
+      grand_total: c.total,
+      status: c.status,
+      createdAt: new Date(c.createdAt),
+    });
+    for (const [i, amount] of c.payments.entries())
+      await addPayment(id, amount, `LST${id}X${i}`, `2026-08-0${i + 1}T10:20:30.${400 + i}Z`);
+    if (c.status === 'CANCELLED') await markCancelled(server.db, id, buyer, now).catch(() => undefined);
+
+    const list = JSON.parse(await listTransactionsJson(server.db, seller, c.status));
+    const detail = (await findTransactionFor(server.db, id, seller))!.record;
+    expect(list.find((t: { id: number }) => t.id === id)).toStrictEqual(detail);
+  });
+
+  it("lists the member's transactions as buyer and as seller, newest first, and nobody else's", async () => {
+    const carol = await server.idOf(DEMO_MEMBERS.third);
+    const ids: number[] = [];
+    for (const [b, s, at] of [
+      [buyer, seller, '2026-02-01T00:00:00Z'],
+      [seller, buyer, '2026-02-03T00:00:00Z'],
+      [carol, seller, '2026-02-02T00:00:00Z'],
+    ] as const)
+      ids.push(
+        await insertTransaction(server.db, {
+          buyerId: b,
+          sellerId: s,
+          createdBy: b,
+          product: 'Order',
+          description: '',
+          price: 10,
+          service_fee: 0,
+          mpesa_charges: 0,
+          grand_total: 10,
+          createdAt: new Date(at),
+        }),
+      );
+    const listed = (JSON.parse(await listTransactionsJson(server.db, buyer)) as { id: number }[]).map((t) => t.id);
+    expect(listed.filter((id) => ids.includes(id))).toEqual([ids[1], ids[0]]);
+    expect(JSON.parse(await listTransactionsJson(server.db, carol, 'PAID'))).toEqual([]);
   });
 });

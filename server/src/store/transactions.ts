@@ -117,19 +117,56 @@ function loaded(row: TransactionRow): LoadedTransaction {
   };
 }
 
-/** The member's transactions, as buyer and as seller, newest first; optionally only those in one state. */
-export async function listTransactions(db: Queryable, memberId: number, status?: Status): Promise<TransactionRecord[]> {
+// ISO 8601 in UTC with milliseconds, as JavaScript's toISOString writes it.
+const isoUtc = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+// The list is built as JSON text inside the database: thousands of rows then cross into JavaScript as one value
+// instead of one object per row and column. Each element is the same Transaction record as transactionRecord()
+// gives for the detail (numbers as float8, which prints them as JavaScript does), and the payments of all the
+// member's transactions are read in one grouped pass.
+const LIST_TRANSACTIONS_JSON = (where: string) => `
+  WITH mine AS (
+    SELECT * FROM transactions t WHERE ${where}
+  ), paid AS (
+    SELECT p.transaction_id, sum(p.amount) AS total,
+           json_agg(json_build_object('id', p.id, 'first_name', p.first_name, 'last_name', p.last_name,
+                    'amount', p.amount::float8, 'txn_code', p.txn_code, 'created_at', ${isoUtc('p.created_at')})
+                    ORDER BY p.created_at, p.id) AS data
+      FROM payments p JOIN mine ON mine.id = p.transaction_id
+     GROUP BY p.transaction_id
+  )
+  SELECT coalesce(json_agg(json_build_object(
+           'id', t.id, 'status', t.status, 'product', t.product, 'description', t.description,
+           'price', t.price::float8, 'service_fee', t.service_fee::float8, 'mpesa_charges', t.mpesa_charges::float8,
+           'grand_total', t.grand_total::float8,
+           'deficit', CASE WHEN t.grand_total > coalesce(p.total, 0)
+                           THEN (t.grand_total - coalesce(p.total, 0))::float8 END,
+           'payments', json_build_object('total', coalesce(p.total, 0)::float8, 'data', p.data),
+           'buyer_id', t.buyer_id, 'seller_id', t.seller_id,
+           'buyer', json_build_object('id', t.buyer_id, 'fname', b.fname, 'lname', b.lname,
+                                      'full_names', b.fname || ' ' || b.lname, 'local_telephone', b.telephone),
+           'seller', json_build_object('id', t.seller_id, 'fname', s.fname, 'lname', s.lname,
+                                       'full_names', s.fname || ' ' || s.lname),
+           'cancelled_by', t.cancelled_by, 'created_at', ${isoUtc('t.created_at')})
+           ORDER BY t.created_at DESC, t.id DESC), '[]')::text AS list
+    FROM mine t
+    JOIN members b ON b.id = t.buyer_id
+    JOIN members s ON s.id = t.seller_id
+    LEFT JOIN paid p ON p.transaction_id = t.id`;
+
+/**
+ * The member's transactions, as buyer and as seller, newest first, optionally only those in one state: the
+ * JSON text of the array of Transaction records, ready to send.
+ */
+export async function listTransactionsJson(db: Queryable, memberId: number, status?: Status): Promise<string> {
   const params: SqlParam[] = [memberId];
   let where = '(t.buyer_id = $1 OR t.seller_id = $1)';
   if (status) {
     params.push(status);
     where += ' AND t.status = $2';
   }
-  const rows = await db.query<TransactionRow>(
-    `${SELECT_TRANSACTION} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC`,
-    params,
-  );
-  return rows.map(transactionRecord);
+  const [row] = await db.query<{ list: string }>(LIST_TRANSACTIONS_JSON(where), params);
+  return row.list;
 }
 
 /** A transaction the member is a party to; anyone else's is as absent as one that does not exist. */

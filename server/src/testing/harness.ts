@@ -9,6 +9,7 @@ import { openPostgres, quoteIdentifier } from '../db/postgres';
 import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
+import { tokenCache } from '../store/tokens';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -34,6 +35,7 @@ export async function openTestDb(): Promise<Db> {
     exec: db.exec,
     transaction: db.transaction,
     description: db.description,
+    listen: db.listen,
     async close() {
       await db.close();
       await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
@@ -126,6 +128,7 @@ export async function startTestServer(
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
                        notifications, outbox, feedback, sign_in_failures, rate_limits RESTART IDENTITY CASCADE`);
     tokens.clear();
+    tokenCache.clear();
     await seedDemoData(app.db, settings, clock.now);
   }
 

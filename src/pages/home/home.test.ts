@@ -13,6 +13,7 @@ import {
   makeFakes,
   settle,
 } from '../../testing/fakes';
+import { restorePageVisibility, setPageHidden } from '../../testing/page-visibility';
 import { transactionRecord } from '../../testing/transactions';
 import { HomePage, HomeTexts, REFRESH_TIMEOUT_MS } from './home';
 
@@ -422,6 +423,26 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(5000);
       http.expectOne(`${API}profile`).flush(unverifiedEmail);
       page.ionViewWillLeave();
+    });
+
+    it('while the app is hidden the profile is not fetched; on return it is fetched at once, then every 5000 ms', async () => {
+      const { page, show, http } = setUp({ profile: unverifiedEmail });
+      await show();
+      try {
+        setPageHidden(true);
+        await vi.advanceTimersByTimeAsync(60000);
+        http.expectNone(`${API}profile`);
+        setPageHidden(false);
+        await settle();
+        http.expectOne(`${API}profile`).flush(unverifiedEmail);
+        await vi.advanceTimersByTimeAsync(4999);
+        http.expectNone(`${API}profile`);
+        await vi.advanceTimersByTimeAsync(1);
+        http.expectOne(`${API}profile`).flush(unverifiedEmail);
+      } finally {
+        page.ionViewWillLeave();
+        restorePageVisibility();
+      }
     });
 
     it('a screen destroyed while shown (a new root) stops both timers', async () => {

@@ -43,6 +43,7 @@ import {
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
 import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
+import { repeatingTimer } from '../../app/repeating-timer';
 import { isSignedOutAnswer, SignOut } from '../../app/sign-out';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
@@ -159,8 +160,23 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   selectedFilter: TransactionFilter = EVERYTHING;
   readonly cacheKey = StoreKeys.cachedTransactions;
   readonly profile = signal<Profile | null>(null);
-  updateProfileInterval?: ReturnType<typeof setInterval>;
-  checkEmailVerifiedInterval?: ReturnType<typeof setInterval>;
+  // Both stand still while the app is hidden or in the background.
+  readonly updateProfileTimer = repeatingTimer(PROFILE_RELOAD_MS, () => {
+    this.account.getProfile().subscribe((answer) => {
+      if (isSignedOutAnswer(answer)) {
+        this.stopEmailChecks();
+        void this.signOut.signOut(answer.error);
+        return;
+      }
+      // Anything but a record (a refusal, an empty answer) is neither shown nor stored.
+      if (!isProfileRecord(answer)) return;
+      this.profile.set(answer);
+      void this.store.set(StoreKeys.profile, answer);
+    });
+  });
+  readonly checkEmailVerifiedTimer = repeatingTimer(PROFILE_RELOAD_MS, () => {
+    if (this.emailVerified() === 'YES') this.stopEmailChecks();
+  });
   /** Between the showing and the leaving hooks; the e-mail timers start only while the screen is shown. */
   private shown = false;
   /** The pull to refresh under way: its gesture, and the timer that ends it without an answer. */
@@ -196,10 +212,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       timerOutline,
     });
     // A page destroyed while shown (a new root) gets no leave hook.
-    inject(DestroyRef).onDestroy(() => {
-      this.stopEmailChecks();
-      this.endRefresh();
-    });
+    inject(DestroyRef).onDestroy(() => this.endRefresh());
     // The viewport measures itself once; the hint and the loading picture change the room it has.
     afterRenderEffect(() => {
       this.showHint();
@@ -317,29 +330,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   }
 
   private startEmailChecks(): void {
-    this.stopEmailChecks();
-    this.updateProfileInterval = setInterval(() => {
-      this.account.getProfile().subscribe((answer) => {
-        if (isSignedOutAnswer(answer)) {
-          this.stopEmailChecks();
-          void this.signOut.signOut(answer.error);
-          return;
-        }
-        // Anything but a record (a refusal, an empty answer) is neither shown nor stored.
-        if (!isProfileRecord(answer)) return;
-        this.profile.set(answer);
-        void this.store.set(StoreKeys.profile, answer);
-      });
-    }, PROFILE_RELOAD_MS);
-    this.checkEmailVerifiedInterval = setInterval(() => {
-      if (this.emailVerified() === 'YES') this.stopEmailChecks();
-    }, PROFILE_RELOAD_MS);
+    this.updateProfileTimer.start();
+    this.checkEmailVerifiedTimer.start();
   }
 
   private stopEmailChecks(): void {
-    clearInterval(this.updateProfileInterval);
-    clearInterval(this.checkEmailVerifiedInterval);
-    this.updateProfileInterval = undefined;
-    this.checkEmailVerifiedInterval = undefined;
+    this.updateProfileTimer.stop();
+    this.checkEmailVerifiedTimer.stop();
   }
 }

@@ -13,6 +13,7 @@ import {
   makeFakes,
   settle,
 } from '../../testing/fakes';
+import { restorePageVisibility, setPageHidden } from '../../testing/page-visibility';
 import { BUYER_ID, SELLER_ID, transactionRecord } from '../../testing/transactions';
 import { ViewTexts } from './transaction-view';
 import { ViewTransactionPage } from './view-transaction';
@@ -659,6 +660,38 @@ describe('ViewTransactionPage', () => {
       await settle();
       expect(page.record().status).toBe('IN PROGRESS');
       page.ionViewWillLeave();
+    });
+
+    it('while the app is hidden nothing is fetched; on return the record is fetched at once, then every 10000 ms', async () => {
+      const { page, show, http } = setUp(record());
+      await show();
+      try {
+        await vi.advanceTimersByTimeAsync(3000);
+        setPageHidden(true);
+        await vi.advanceTimersByTimeAsync(60000);
+        http.expectNone(`${API}transaction/view/31`);
+        setPageHidden(false);
+        await settle();
+        http.expectOne(`${API}transaction/view/31`).flush(record());
+        await vi.advanceTimersByTimeAsync(9999);
+        http.expectNone(`${API}transaction/view/31`);
+        await vi.advanceTimersByTimeAsync(1);
+        http.expectOne(`${API}transaction/view/31`).flush(record());
+      } finally {
+        page.ionViewWillLeave();
+        restorePageVisibility();
+      }
+    });
+
+    it('a screen left while hidden fetches nothing when the app returns', async () => {
+      const { page, show, http } = setUp(record());
+      await show();
+      setPageHidden(true);
+      page.ionViewWillLeave();
+      setPageHidden(false);
+      restorePageVisibility();
+      await vi.advanceTimersByTimeAsync(30000);
+      http.expectNone(`${API}transaction/view/31`);
     });
 
     it('a refetch that gets no answer leaves the updating line until a later one is answered', async () => {

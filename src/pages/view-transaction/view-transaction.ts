@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   input,
   linkedSignal,
@@ -38,6 +37,7 @@ import {
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
+import { repeatingTimer } from '../../app/repeating-timer';
 import { ShareSheet } from '../../platform/share';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
@@ -97,7 +97,8 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   readonly record = linkedSignal(() => this.txn());
   readonly profile = signal<Profile | null>(null);
   readonly loading = signal(false);
-  interval?: ReturnType<typeof setInterval>;
+  /** Stands still while the app is hidden or in the background. */
+  readonly refetchTimer = repeatingTimer(REFETCH_MS, () => this.fetchTransaction());
 
   readonly view = computed(() =>
     describeTransaction(this.record(), this.profile()?.id, (value) => formatNumber(value, this.locale, AMOUNT_DIGITS)),
@@ -119,8 +120,6 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
       time,
       timerOutline,
     });
-    // A page destroyed while shown (a new root) gets no leave hook.
-    inject(DestroyRef).onDestroy(() => this.stopRefetch());
   }
 
   goBack(): void {
@@ -220,22 +219,12 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.startRefetch();
+    this.refetchTimer.start();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }
 
   ionViewWillLeave(): void {
-    this.stopRefetch();
-  }
-
-  private startRefetch(): void {
-    this.stopRefetch();
-    this.interval = setInterval(() => this.fetchTransaction(), REFETCH_MS);
-  }
-
-  private stopRefetch(): void {
-    clearInterval(this.interval);
-    this.interval = undefined;
+    this.refetchTimer.stop();
   }
 
   /** Shows an answered record. Anything else (empty, a list, a record missing members) is none: the one shown stays. */

@@ -1,0 +1,260 @@
+// The service's list route under load, against a bare Fastify route that sends the same bytes, both measured in
+// the same run with autocannon on 127.0.0.1 (each load generator a process of its own, bounded in time). Also
+// the list of 5,000 rows: bytes on the wire, time in the service, and what an unchanged list costs again.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const ACCEPT = 'gzip, deflate, br';
+const PASSWORD = process.env.KESTOVA_DEMO_PASSWORD ?? 'kestova2026';
+const BUYER = '0712345678';
+const LARGE_LIST_MEMBER = '0734567890';
+
+interface Started {
+  child: ChildProcess;
+  port: number;
+}
+
+/** Starts a tsx script that prints {"port":N} when it listens. */
+function start(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
+  const child = spawn('node_modules/.bin/tsx', [script, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${script} did not start`)), 60_000);
+    child.once('exit', (code) => reject(new Error(`${script} ended with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (!line.startsWith('{"port"')) return;
+      clearTimeout(timer);
+      resolve({ child, port: JSON.parse(line).port });
+    });
+  });
+}
+
+async function stopAll(started: Started[]): Promise<void> {
+  await Promise.all(
+    started.map(
+      ({ child }) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+interface Raw {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+  ms: number;
+}
+
+/** One GET with the bytes exactly as they came over the wire (no decompression). */
+function get(port: number, urlPath: string, headers: Record<string, string>): Promise<Raw> {
+  const began = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: urlPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers as Record<string, string>,
+          body: Buffer.concat(chunks),
+          ms: performance.now() - began,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function signIn(port: number, telephone: string): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: telephone, password: PASSWORD }),
+  });
+  const answer = (await response.json()) as { security?: { access_token: string } };
+  if (!answer.security) throw new Error(`sign-in of ${telephone} failed: ${JSON.stringify(answer)}`);
+  return answer.security.access_token;
+}
+
+interface Load {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/** autocannon against each port at once, one process per port; the figures summed (p99: the worst). */
+async function load(ports: number[], headers: Record<string, string>): Promise<Load> {
+  const runs = await Promise.all(
+    ports.map(
+      (port) =>
+        new Promise<{ requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }>(
+          (resolve, reject) => {
+            const args = ['-c', String(CONNECTIONS), '-d', String(SECONDS), '-j'];
+            for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
+            args.push(`http://127.0.0.1:${port}/api/transactions`);
+            const child = spawn('node_modules/.bin/autocannon', args, { stdio: ['ignore', 'pipe', 'ignore'] });
+            let out = '';
+            child.stdout.on('data', (c) => (out += c));
+            child.on('exit', () => {
+              try {
+                resolve(JSON.parse(out));
+              } catch (error) {
+                reject(error);
+              }
+            });
+          },
+        ),
+    ),
+  );
+  return {
+    rps: runs.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
+    errors: runs.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+  };
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+export interface ThroughputFigures {
+  database: string;
+  rows: number;
+  bare: Load;
+  service: Load;
+  share: number;
+  large?: {
+    rows: number;
+    rawBytes: number;
+    wireBytes: number;
+    serviceMs: number;
+    coldMs: number;
+    revalidation: string;
+  };
+  fourProcesses?: { service: Load; times: number };
+}
+
+/** Throughput of the list route (and, with `large`, the 5,000-row figures) on one database. */
+async function measure(databaseUrl: string | undefined, large: boolean, processes: number) {
+  const env = { DATABASE_URL: databaseUrl ?? '', BENCH_LARGE_LIST: large ? '1' : '0' };
+  const started: Started[] = [];
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestova-bare-'));
+  try {
+    started.push(
+      await start('bench/service-process.ts', [], { ...env, BENCH_LISTEN_PORT: process.env.BENCH_PORT ?? '0' }),
+    );
+    const port = started[0].port;
+    const token = await signIn(port, BUYER);
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT };
+    const sample = await get(port, '/api/transactions', headers);
+    const rows = (JSON.parse(sample.headers['content-encoding'] ? '[]' : sample.body.toString()) as unknown[]).length;
+    const plain = await get(port, '/api/transactions', { authorization: headers.authorization });
+    const sent = ['content-type', 'content-encoding', 'vary', 'etag', 'cache-control'];
+    writeFileSync(
+      path.join(dir, 'answer.json'),
+      JSON.stringify({
+        headers: Object.fromEntries(sent.filter((h) => sample.headers[h]).map((h) => [h, sample.headers[h]])),
+        body: sample.body.toString('base64'),
+      }),
+    );
+    const bare = await start('bench/bare-route.ts', [path.join(dir, 'answer.json')], {});
+    started.push(bare);
+    const bareLoad = await load([bare.port], headers);
+    const serviceLoad = await load([port], headers);
+    const figures: ThroughputFigures = {
+      database: databaseUrl ? 'PostgreSQL' : 'embedded',
+      rows: rows || (JSON.parse(plain.body.toString()) as unknown[]).length,
+      bare: bareLoad,
+      service: serviceLoad,
+      share: serviceLoad.rps / bareLoad.rps,
+    };
+
+    if (large) {
+      const carol = { authorization: `Bearer ${await signIn(port, LARGE_LIST_MEMBER)}` };
+      // The first ask builds and compresses the list; the ones after it find it kept.
+      const cold = await get(port, '/api/transactions', { ...carol, 'accept-encoding': ACCEPT });
+      const full = await get(port, '/api/transactions', carol);
+      const times: number[] = [];
+      let wire = full;
+      for (let i = 0; i < 11; i++) {
+        wire = await get(port, '/api/transactions', { ...carol, 'accept-encoding': ACCEPT });
+        times.push(wire.ms);
+      }
+      const again = await get(port, '/api/transactions', {
+        ...carol,
+        'accept-encoding': ACCEPT,
+        'if-none-match': wire.headers.etag ?? '',
+      });
+      figures.large = {
+        rows: (JSON.parse(full.body.toString()) as unknown[]).length,
+        rawBytes: full.body.length,
+        wireBytes: wire.body.length,
+        serviceMs: median(times),
+        coldMs: cold.ms,
+        revalidation: `${again.status}, ${again.body.length} bytes`,
+      };
+    }
+
+    if (processes > 1) {
+      for (let i = 1; i < processes; i++)
+        started.push(await start('bench/service-process.ts', [], { ...env, BENCH_LISTEN_PORT: '0', BENCH_SEED: '0' }));
+      const ports = [port, ...started.slice(2).map((s) => s.port)];
+      const many = await load(ports, headers);
+      figures.fourProcesses = { service: many, times: many.rps / serviceLoad.rps };
+    }
+    return figures;
+  } finally {
+    await stopAll(started);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A fresh database on the server of `url`, dropped again by the returned function. */
+async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kestova_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS ${name}`);
+  await admin(`CREATE DATABASE ${name}`);
+  const fresh = new URL(url);
+  fresh.pathname = `/${name}`;
+  return { url: fresh.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** The embedded database's figures, and PostgreSQL's when DATABASE_URL is set (then also 4 processes). */
+export async function serviceThroughput(): Promise<ThroughputFigures[]> {
+  const results = [await measure(undefined, true, 1)];
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    const db = await freshDatabase(url);
+    try {
+      results.push(await measure(db.url, true, 4));
+    } finally {
+      await db.drop();
+    }
+  }
+  return results;
+}
+
+if (process.argv[1]?.endsWith('service-throughput.ts')) {
+  void serviceThroughput().then((figures) => console.log(JSON.stringify(figures, null, 2)));
+}
