@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MIN_PASSWORD_LENGTH } from '../domain/registration';
+import { SIGNED_OUT } from '../http/auth';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, TEST_START, type TestServer } from '../testing/harness';
 import { escapeHtml } from './html';
@@ -77,7 +79,7 @@ describe('password reset by an e-mail link', () => {
 
     expect(await canSignIn('n3w-secret')).toBe(true);
     expect(await canSignIn(amina.password)).toBe(false);
-    expect((await server.call('GET', 'profile', { token: oldToken })).status).toBe(401);
+    expect((await server.call('GET', 'profile', { token: oldToken })).body.status).toBe(SIGNED_OUT);
   });
 
   it.each([
@@ -91,7 +93,7 @@ describe('password reset by an e-mail link', () => {
   });
 
   it.each([
-    ['too short', { password: 'abc', confirm: 'abc' }, 'at least 6 characters'],
+    ['too short', { password: 'abc', confirm: 'abc' }, `at least ${MIN_PASSWORD_LENGTH} characters`],
     ['not repeated alike', { password: 'n3w-secret', confirm: 'n3w-secreT' }, 'not the same'],
   ])('a new password %s is refused and the link still works', async (_case, form, message) => {
     await postForm(WebPaths.recovery, { id: amina.email });

@@ -6,6 +6,7 @@ import { perAddressPerHour } from '../http/rate-limits';
 import { admitSignIn } from '../http/sign-in-throttle';
 import { findByLoginId, INVALID_LOGIN } from '../routes/account';
 import { fullNames } from '../store/members';
+import { revokeMemberTokens } from '../store/tokens';
 import { queueMessage } from '../store/outbox';
 import { html, page, STYLESHEET, STYLESHEET_PATH } from './html';
 
@@ -203,7 +204,7 @@ export async function webPages(app: FastifyInstance) {
     await app.db.transaction(async (tx) => {
       await tx.query('UPDATE members SET password_hash = $2 WHERE id = $1', [link.memberId, hash]);
       // Whoever knew the old password is signed out everywhere.
-      await tx.query('DELETE FROM access_tokens WHERE member_id = $1', [link.memberId]);
+      await revokeMemberTokens(tx, link.memberId);
     });
     return send(reply, 'Password changed', html`<p>${RESET_DONE}</p>`);
   });
