@@ -14,7 +14,7 @@ import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { MemoryBackend } from './memory-backend';
-import { FakeShare } from './platform-fakes';
+import { FakeShare, FakeUrlOpener } from './platform-fakes';
 import { FakeOverlayController } from './overlays';
 
 /** Records the toasts asked for. */
@@ -93,20 +93,13 @@ export class FakeNetwork {
   }
 }
 
-export class FakeBrowser {
-  readonly opened: string[] = [];
-  open(url: string) {
-    this.opened.push(url);
-  }
-}
-
 export interface Fakes {
   backend: MemoryBackend;
   toast: FakeToast;
   loader: FakeLoader;
   navigation: FakeNavigation;
   network: FakeNetwork;
-  browser: FakeBrowser;
+  browser: FakeUrlOpener;
   alerts: FakeOverlayController<AlertOptions>;
   sheets: FakeOverlayController<ActionSheetOptions>;
   share: FakeShare;
@@ -140,7 +133,7 @@ export function makeFakes(): Fakes {
     loader: new FakeLoader(),
     navigation: new FakeNavigation(),
     network: new FakeNetwork(),
-    browser: new FakeBrowser(),
+    browser: new FakeUrlOpener(),
     share: new FakeShare(),
     alerts: new FakeOverlayController<AlertOptions>(),
     sheets: new FakeOverlayController<ActionSheetOptions>(),

@@ -91,7 +91,8 @@ export class FakeShare {
   }
 }
 
-export class FakeExternalApp {
+/** Records the addresses opened, in the in-app browser or in another app. */
+export class FakeUrlOpener {
   readonly opened: string[] = [];
   open(url: string) {
     this.opened.push(url);
@@ -113,7 +114,7 @@ export interface PlatformFakes {
   updater: FakeUpdater;
   rating: FakeRating;
   share: FakeShare;
-  externalApp: FakeExternalApp;
+  externalApp: FakeUrlOpener;
   updateDialog: FakeUpdateDialog;
 }
 
@@ -124,7 +125,7 @@ export function makePlatformFakes(): PlatformFakes {
     updater: new FakeUpdater(),
     rating: new FakeRating(),
     share: new FakeShare(),
-    externalApp: new FakeExternalApp(),
+    externalApp: new FakeUrlOpener(),
     updateDialog: new FakeUpdateDialog(),
   };
 }

@@ -1,3 +1,4 @@
+import type { MemberDetails } from '../store/members';
 import { findCounty } from './counties';
 import { FIELD_MESSAGES } from './field-messages';
 import { toLocalTelephone } from './telephone';
@@ -12,13 +13,7 @@ export interface RegistrationForm {
   password: string;
 }
 
-export interface Registrant {
-  fname: string;
-  lname: string;
-  email: string;
-  telephone: string;
-  gender: 'M' | 'F';
-  county: string;
+export interface Registrant extends MemberDetails {
   password: string;
 }
 

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/db';
 import { requireMember } from '../http/auth';
 import { findMemberById, markTelephoneVerified, profileRecord } from '../store/members';
 import { queueMessage } from '../store/outbox';
@@ -31,6 +32,17 @@ const confirmBody = {
   properties: { code: { type: 'string', maxLength: 20 } },
 } as const;
 
+/**
+ * Holds the member's codes until the transaction ends, then reads the member and their latest live code. The
+ * token was checked, so the member must exist.
+ */
+async function heldMember(tx: Queryable, memberId: number, now: Date) {
+  await lockMemberCodes(tx, memberId);
+  const member = await findMemberById(tx, memberId);
+  if (!member) throw new Error('Token of a member that no longer exists');
+  return { member, live: await latestLiveCode(tx, member.id, member.telephone, now) };
+}
+
 /** Six digits, leading zeros included. */
 const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
@@ -43,10 +55,7 @@ export async function telephoneRoutes(app: FastifyInstance) {
   app.post('/telephone/send-code', { onRequest: requireMember }, async (request) => {
     const now = app.now();
     return app.db.transaction(async (tx) => {
-      await lockMemberCodes(tx, request.memberId);
-      const member = await findMemberById(tx, request.memberId);
-      if (!member) throw new Error('Token of a member that no longer exists');
-      const live = await latestLiveCode(tx, member.id, member.telephone, now);
+      const { member, live } = await heldMember(tx, request.memberId, now);
       const recent =
         live && live.attempts < MAX_WRONG_TRIES && live.created_at.getTime() > now.getTime() - RESEND_AFTER_MS;
       if (recent) return { status: 'SENT' };
@@ -84,10 +93,7 @@ export async function telephoneRoutes(app: FastifyInstance) {
       if (!/^\d{6}$/.test(code)) return { error: CODE_FORM };
       const now = app.now();
       return app.db.transaction(async (tx) => {
-        await lockMemberCodes(tx, request.memberId);
-        const member = await findMemberById(tx, request.memberId);
-        if (!member) throw new Error('Token of a member that no longer exists');
-        const live = await latestLiveCode(tx, member.id, member.telephone, now);
+        const { member, live } = await heldMember(tx, request.memberId, now);
         if (!live) return { error: NO_LIVE_CODE };
         if (live.attempts >= MAX_WRONG_TRIES) return { error: TOO_MANY_TRIES };
         if (codeHash(member.id, member.telephone, code) !== live.code_hash) {

@@ -39,14 +39,17 @@ export async function findMemberBy(
   return row;
 }
 
-export interface NewMember {
-  ac_no: string;
+export interface MemberDetails {
   fname: string;
   lname: string;
   email: string;
   telephone: string;
   gender: 'M' | 'F';
   county: string;
+}
+
+export interface NewMember extends MemberDetails {
+  ac_no: string;
   password_hash: string;
   tel_verified?: boolean;
   email_verified?: boolean;
@@ -125,15 +128,6 @@ export async function profileRecord(db: Queryable, member: MemberRow) {
 }
 
 export type ProfileRecord = Awaited<ReturnType<typeof profileRecord>>;
-
-export interface MemberDetails {
-  fname: string;
-  lname: string;
-  email: string;
-  telephone: string;
-  gender: 'M' | 'F';
-  county: string;
-}
 
 /**
  * Replaces the member's details. A changed telephone number or e-mail address is no longer confirmed; the

@@ -1,6 +1,6 @@
 import type { Queryable, SqlParam } from '../db/db';
 import { fromCents, toCents } from '../domain/money';
-import type { Parties, Status, TransactionRecord } from '../domain/transactions';
+import type { AppliedPayment, Parties, Status, TransactionRecord } from '../domain/transactions';
 import { fullNames } from './members';
 
 /** One transaction with both parties and the payments applied to it, as one row. */
@@ -24,17 +24,8 @@ interface TransactionRow {
   seller_lname: string;
   seller_telephone: string;
   paid_total: string;
-  payments_data: PaymentJson[] | null;
+  payments_data: AppliedPayment[] | null;
   [column: string]: unknown;
-}
-
-interface PaymentJson {
-  id: number;
-  first_name: string;
-  last_name: string;
-  amount: number;
-  txn_code: string;
-  created_at: string;
 }
 
 const SELECT_TRANSACTION = `

@@ -1,22 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { map, merge } from 'rxjs';
 import { AppEvent, AppEvents } from '../../app/app-events';
 import { Navigation } from '../../app/navigation';
 import { config } from '../../config/config';
@@ -29,7 +22,8 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { ACCOUNT_PICKERS } from '../account-pickers';
+import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
+import { followForm } from '../account-form/form-state';
 
 export const EditProfileTexts = {
   saving: 'Saving...',
@@ -44,6 +38,14 @@ export const EditProfileTexts = {
 } as const;
 
 type Field = keyof typeof EditProfileTexts.errors;
+
+const PROFILE_FIELDS = {
+  names: { name: 'names', label: 'Full Names', placeholder: 'Full names...', autocomplete: 'name' },
+  telephone: { name: 'telephone', label: 'Telephone', placeholder: 'Telephone...', autocomplete: 'tel' },
+  email: { name: 'email', label: 'Email', placeholder: 'Email address...', autocomplete: 'email' },
+  county: { name: 'county', label: 'County of Residence', placeholder: 'Choose a county', opens: 'action-sheet' },
+  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose a gender', opens: 'action-sheet' },
+} as const satisfies Record<Field, FieldLook>;
 
 /** The form's values from a stored record: both names in one text, and empty where the record has nothing. */
 export function profileFormValues(profile: Profile): ProfileChanges {
@@ -64,7 +66,7 @@ export function profileFormValues(profile: Profile): ProfileChanges {
 @Component({
   selector: 'page-edit-profile',
   templateUrl: 'edit-profile.html',
-  styleUrl: 'edit-profile.scss',
+  styleUrl: '../account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
@@ -75,12 +77,8 @@ export function profileFormValues(profile: Profile): ProfileChanges {
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonNote,
     IonIcon,
+    FormFieldComponent,
   ],
 })
 export class EditProfilePage {
@@ -104,28 +102,17 @@ export class EditProfilePage {
   readonly profile = signal<Profile | undefined>(undefined);
   readonly counties = signal<County[] | undefined>(undefined);
 
-  protected readonly texts = EditProfileTexts;
-  protected readonly pickers = ACCOUNT_PICKERS;
-  private readonly formChanges = toSignal(
-    merge(this.profileForm.events, ...Object.values(this.profileForm.controls).map((c) => c.events)).pipe(
-      map(() => ({})),
-    ),
-    { initialValue: {} },
-  );
+  /** The fields of the list, in the order of their table. */
+  protected readonly listed: readonly FieldLook[] = Object.values(PROFILE_FIELDS);
+  private readonly formState = followForm(this.profileForm, Object.keys(EditProfileTexts.errors) as Field[]);
   /** A field's message shows once the member has changed the field, while it is empty. */
-  readonly errorShown = computed(() => {
-    this.formChanges();
-    const controls = this.profileForm.controls as Record<Field, AbstractControl>;
-    const shown = {} as Record<Field, boolean>;
-    for (const field of Object.keys(EditProfileTexts.errors) as Field[]) {
-      shown[field] = controls[field].dirty && controls[field].invalid;
-    }
-    return shown;
-  });
-  readonly canSave = computed(() => {
-    this.formChanges();
-    return this.profileForm.valid;
-  });
+  readonly errorShown = this.formState.messageShown;
+  readonly canSave = this.formState.valid;
+  protected readonly view = computed<FormView>(() => ({
+    messages: EditProfileTexts.errors,
+    messagesShown: this.errorShown(),
+    choices: { county: this.counties() ?? [], gender: GENDER_CHOICES },
+  }));
 
   constructor() {
     addIcons({ arrowBack });

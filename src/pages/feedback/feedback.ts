@@ -37,6 +37,20 @@ export const FeedbackTexts = {
   notSent: 'Your message could not be sent. Please try again',
 } as const;
 
+/** A field of the profile shown above the message, which the member cannot change here. */
+interface ShownField {
+  readonly name: 'names' | 'account_no' | 'email';
+  readonly label: string;
+  readonly testId: string;
+  readonly type?: 'email';
+}
+
+const PROFILE_FIELDS: readonly ShownField[] = [
+  { name: 'names', label: 'Names', testId: 'names' },
+  { name: 'account_no', label: 'Account No.', testId: 'account-no' },
+  { name: 'email', label: 'Email', testId: 'email', type: 'email' },
+];
+
 /**
  * A message from the member to the support staff. Names, account number and e-mail address come from the stored
  * profile and cannot be changed here; the member types the message. Nothing is sent while the app is offline.
@@ -77,6 +91,7 @@ export class FeedbackPage implements OnInit {
     message: '',
   });
   protected readonly texts = FeedbackTexts;
+  protected readonly profileFields = PROFILE_FIELDS;
   protected readonly maxLength = MESSAGE_MAX_LENGTH;
   protected readonly rows = MESSAGE_ROWS;
   private readonly messageBox = viewChild<ElementRef<HTMLTextAreaElement>>('messageBox');

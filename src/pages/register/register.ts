@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
   NonNullableFormBuilder,
@@ -14,19 +13,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { map, merge } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { AccountProvider, localTelephone, NewAccount } from '../../providers/account/account.provider';
@@ -35,7 +28,8 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { ACCOUNT_PICKERS } from '../account-pickers';
+import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
+import { followForm } from '../account-form/form-state';
 
 export const MIN_PASSWORD_LENGTH = 4;
 export const REGISTERED_TOAST_MS = 6000;
@@ -57,6 +51,35 @@ export const RegisterTexts = {
 
 type Field = keyof typeof RegisterTexts.errors;
 
+const REGISTER_FIELDS = {
+  fname: { name: 'fname', label: 'First Name', placeholder: 'First name...', autocomplete: 'given-name' },
+  lname: { name: 'lname', label: 'Last Name', placeholder: 'Last name...', autocomplete: 'family-name' },
+  telephone: {
+    name: 'telephone',
+    label: 'Mobile Number',
+    placeholder: '0700123456...',
+    type: 'number',
+    inputmode: 'numeric',
+  },
+  email: {
+    name: 'email',
+    label: 'Email Address',
+    placeholder: 'Email...',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
+  },
+  county: { name: 'county', label: 'County of Residence', placeholder: 'Choose your county', opens: 'action-sheet' },
+  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose your gender', opens: 'action-sheet' },
+  password: {
+    name: 'password',
+    label: 'Password',
+    placeholder: 'Password...',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
+} as const satisfies Record<Field, FieldLook>;
+
 /** A number entry whose text is not a number holds nothing. */
 function readableNumber(control: AbstractControl<number | null>): ValidationErrors | null {
   return typeof control.value === 'number' && Number.isNaN(control.value) ? { required: true } : null;
@@ -69,7 +92,7 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
 @Component({
   selector: 'page-register',
   templateUrl: 'register.html',
-  styleUrl: 'register.scss',
+  styleUrl: '../account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
@@ -83,13 +106,9 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
     IonRow,
     IonCol,
     IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonNote,
     IonText,
     IonIcon,
+    FormFieldComponent,
   ],
 })
 export class RegisterPage {
@@ -111,29 +130,24 @@ export class RegisterPage {
   });
   readonly counties = signal<County[] | undefined>(undefined);
 
-  protected readonly texts = RegisterTexts;
-  protected readonly pickers = ACCOUNT_PICKERS;
-  // Every change of any control (value, validity, dirtiness) redraws the screen.
-  private readonly formChanges = toSignal(
-    merge(this.registerForm.events, ...Object.values(this.registerForm.controls).map((c) => c.events)).pipe(
-      map(() => ({})),
-    ),
-    { initialValue: {} },
-  );
+  protected readonly fields = REGISTER_FIELDS;
+  /** The fields of the list, in their order. */
+  protected readonly listed: readonly FieldLook[] = [
+    this.fields.telephone,
+    this.fields.email,
+    this.fields.county,
+    this.fields.gender,
+    this.fields.password,
+  ];
+  private readonly formState = followForm(this.registerForm, Object.keys(RegisterTexts.errors) as Field[]);
   /** A field's message shows once the member has changed the field, while it fails its rule. */
-  readonly errorShown = computed(() => {
-    this.formChanges();
-    const controls = this.registerForm.controls as Record<Field, AbstractControl>;
-    const shown = {} as Record<Field, boolean>;
-    for (const field of Object.keys(RegisterTexts.errors) as Field[]) {
-      shown[field] = controls[field].dirty && controls[field].invalid;
-    }
-    return shown;
-  });
-  readonly canRegister = computed(() => {
-    this.formChanges();
-    return this.registerForm.valid;
-  });
+  readonly errorShown = this.formState.messageShown;
+  readonly canRegister = this.formState.valid;
+  protected readonly view = computed<FormView>(() => ({
+    messages: RegisterTexts.errors,
+    messagesShown: this.errorShown(),
+    choices: { county: this.counties() ?? [], gender: GENDER_CHOICES },
+  }));
 
   constructor() {
     addIcons({ arrowBack });
