@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { APIRequestContext, Browser, expect, Page } from '@playwright/test';
 import { seedStoreScript } from './seed-store';
 
 /** The seeded demo members (the development service's defaults). */
@@ -29,6 +29,24 @@ export async function signIn(page: Page, id: string, password = DEMO_PASSWORD): 
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/** A fresh browser context signed in as `member`, on the transactions list. */
+export async function signedInPage(browser: Browser, member: { telephone: string }): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await skipIntroduction(page);
+  await signIn(page, member.telephone);
+  await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
+  return page;
+}
+
+/** A bearer token of `member`, for requests made straight to the service. */
+export async function tokenOf(request: APIRequestContext, member: { telephone: string }): Promise<string> {
+  const answer = await (
+    await request.post('api/login', { data: { id: member.telephone, password: DEMO_PASSWORD } })
+  ).json();
+  return answer.security.access_token;
 }
 
 /**

@@ -1,21 +1,5 @@
-import { APIRequestContext, Browser, expect, Page, test } from '@playwright/test';
-import { BUYER, DEMO_PASSWORD, SELLER, shown, signIn, skipIntroduction, THIRD } from './app';
-
-async function signedInPage(browser: Browser, member: { telephone: string }): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await skipIntroduction(page);
-  await signIn(page, member.telephone);
-  await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
-  return page;
-}
-
-async function tokenOf(request: APIRequestContext, member: { telephone: string }): Promise<string> {
-  const answer = await (
-    await request.post('api/login', { data: { id: member.telephone, password: DEMO_PASSWORD } })
-  ).json();
-  return answer.security.access_token;
-}
+import { expect, Page, test } from '@playwright/test';
+import { BUYER, SELLER, shown, signedInPage, signIn, skipIntroduction, THIRD, tokenOf } from './app';
 
 function heading(page: Page) {
   return page.getByTestId('heading');
@@ -127,8 +111,8 @@ test.describe('a shared transaction link', () => {
     await page.goto(`transaction?txn=${created.id}`);
     await signIn(page, BUYER.telephone);
     await expect(heading(page)).toContainText('Waiting for seller to accept your transaction');
-    // The list beneath the detail holds the same product, hidden under it.
-    await expect(page.getByText('Shared lamp').filter({ visible: true })).toBeVisible();
+    // The list beneath holds the same product while the detail slides in: look on the detail screen itself.
+    await expect(page.locator('page-view-transaction').getByText('Shared lamp')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });

@@ -21,7 +21,9 @@ import { telephoneRoutes } from './routes/telephone';
 import { dataRoutes } from './routes/data';
 import { feedbackRoutes } from './routes/feedback';
 import { healthRoutes } from './routes/health';
+import { mpesaRoutes } from './routes/mpesa';
 import { notificationRoutes } from './routes/notifications';
+import { paymentRoutes } from './routes/payments';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
 import { seedDemoData } from './seed/seed';
@@ -62,6 +64,8 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
+  await api.register(paymentRoutes);
+  await api.register(mpesaRoutes);
   await api.register(sessionRoutes);
 }
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TXN_LIMIT } from '../../src/config/txn-limit';
-import { loadSettings } from './settings';
+import { DEVELOPMENT_CALLBACK_TOKEN, loadSettings } from './settings';
 
 describe('loadSettings', () => {
   it("has the app's default transaction limit: the app's build setting and the service's must agree", () => {
@@ -60,11 +60,32 @@ describe('loadSettings', () => {
     ['KESTOVA_MPESA_TARIFF', '[[500,7],[100,0]]'], // not ascending
     ['KESTOVA_MPESA_TARIFF', '[[100]]'],
     ['KESTOVA_MPESA_TARIFF', 'not json'],
+    ['KESTOVA_MPESA_CALLBACK_TOKEN', 'short'],
+    ['KESTOVA_MPESA_CALLBACK_TOKEN', 'has/a/slash/in/it/too'],
     ['KESTOVA_CORS_ORIGINS', 'evil.example'], // no scheme
     ['KESTOVA_API_ORIGINS', "https://api.example.com; script-src 'unsafe-inline'"], // would extend the policy
     ['KESTOVA_PICTURE_ORIGINS', 'https://pictures.example.com/path'],
     ['KESTOVA_BODY_LIMIT_BYTES', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['development, nothing set', {}, DEVELOPMENT_CALLBACK_TOKEN, ['127.0.0.1', '::1', '::ffff:127.0.0.1']],
+    ['production, nothing set: no callbacks at all', { NODE_ENV: 'production' }, undefined, []],
+    [
+      'production, both set',
+      {
+        NODE_ENV: 'production',
+        KESTOVA_MPESA_CALLBACK_TOKEN: 'a-secret-of-enough-length_42',
+        KESTOVA_MPESA_ALLOWED_IPS: '196.201.214.200, 196.201.214.206',
+      },
+      'a-secret-of-enough-length_42',
+      ['196.201.214.200', '196.201.214.206'],
+    ],
+  ])('the C2B callbacks in %s', (_case, env, token, ips) => {
+    const settings = loadSettings(env);
+    expect(settings.mpesaCallbackToken).toBe(token);
+    expect(settings.mpesaAllowedIps).toEqual(ips);
   });
 });

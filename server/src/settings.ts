@@ -62,7 +62,22 @@ export interface Settings {
   createLimitPerPartner: number;
   /** KESTOVA_OUTBOX_FILE: development only; every SMS and e-mail is also appended to this file, as delivered. */
   outboxFile: string | undefined;
+  /**
+   * KESTOVA_MPESA_CALLBACK_TOKEN: the secret path segment under which M-PESA posts its C2B callbacks. Without it
+   * (outside development) the callbacks are not served at all.
+   */
+  mpesaCallbackToken: string | undefined;
+  /** KESTOVA_MPESA_ALLOWED_IPS: comma-separated addresses that may post C2B callbacks (loopback in development). */
+  mpesaAllowedIps: readonly string[];
 }
+
+/** NODE_ENV=production: the C2B callbacks get no built-in token and no loopback allow-list. */
+const isProduction = (env: Env) => env.NODE_ENV === 'production';
+
+/** The C2B callback token of a development service, known to the till command; never used in production. */
+export const DEVELOPMENT_CALLBACK_TOKEN = 'dev-till-callback';
+
+const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -111,6 +126,14 @@ export function loadSettings(env: Env = process.env): Settings {
     createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
     createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
     outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,
+    mpesaCallbackToken: callbackToken(env),
+    mpesaAllowedIps: env.KESTOVA_MPESA_ALLOWED_IPS
+      ? env.KESTOVA_MPESA_ALLOWED_IPS.split(',')
+          .map((ip) => ip.trim())
+          .filter(Boolean)
+      : isProduction(env)
+        ? []
+        : LOOPBACK,
   };
 }
 
@@ -167,5 +190,13 @@ export function parseTariff(raw: string): TariffBand[] {
 
 function tillNumber(raw: string): string {
   if (!/^\d{6}$/.test(raw)) throw new Error(`KESTOVA_TILL_NO must be 6 digits, got "${raw}"`);
+  return raw;
+}
+
+function callbackToken(env: Env): string | undefined {
+  const raw = env.KESTOVA_MPESA_CALLBACK_TOKEN;
+  if (!raw) return isProduction(env) ? undefined : DEVELOPMENT_CALLBACK_TOKEN;
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(raw))
+    throw new Error('KESTOVA_MPESA_CALLBACK_TOKEN must be 16 to 128 letters, digits, "-" or "_"');
   return raw;
 }

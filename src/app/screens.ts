@@ -50,9 +50,18 @@ export const SCREENS: ScreenRegistry = {
   DepositInstructionsPage: {
     segment: 'deposit-instructions',
     defaultHistory: ['HomePage', 'ViewTransactionPage'],
+    load: () => import('../pages/deposit-instructions/deposit-instructions').then((m) => m.DepositInstructionsPage),
   },
-  VerifyPaymentPage: { segment: 'verify-payment', defaultHistory: [] },
-  PaymentRecordsPage: { segment: 'payment-records', defaultHistory: [] },
+  VerifyPaymentPage: {
+    segment: 'verify-payment',
+    defaultHistory: [],
+    load: () => import('../pages/verify-payment/verify-payment').then((m) => m.VerifyPaymentPage),
+  },
+  PaymentRecordsPage: {
+    segment: 'payment-records',
+    defaultHistory: [],
+    load: () => import('../pages/payment-records/payment-records').then((m) => m.PaymentRecordsPage),
+  },
   NotificationsPage: {
     segment: 'notifications',
     defaultHistory: [],

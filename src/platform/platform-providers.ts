@@ -4,6 +4,7 @@ import { AppVisibility, CapacitorAppVisibility, WebAppVisibility } from './app-v
 import { deployment } from '../config/deployment';
 import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
 import { Camera, CapacitorCamera, WebCamera } from './camera/camera';
+import { Clipboard } from './clipboard';
 import { DeepLinkRouter } from './deep-links';
 import { CapacitorDevice, Device, WebDevice } from './device';
 import { ExternalApp } from './external-app';
@@ -85,6 +86,16 @@ export function providePlatformServices(android = Capacitor.getPlatform() === 'a
         lazyService<RatingPrompt>(
           () => import('./alert-rating-prompt').then((m) => m.AlertRatingPrompt),
           ['configure', 'prompt'],
+        ),
+    },
+    {
+      provide: Clipboard,
+      useFactory: () =>
+        lazyService<Clipboard>(
+          android
+            ? () => import('./clipboard-capacitor').then((m) => m.CapacitorClipboard)
+            : () => import('./clipboard-web').then((m) => m.WebClipboard),
+          ['copy'],
         ),
     },
     { provide: STORE_BACKEND, useFactory: () => (android ? openCapacitorBackend : openWebBackend)(STORE_NAME) },

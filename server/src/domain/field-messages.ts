@@ -15,6 +15,8 @@ export const FIELD_MESSAGES = {
   price: 'Please enter the price',
   product: 'Please enter the product',
   description: 'Please enter a short description',
+  payment_id: 'Please choose the M-PESA payment to deposit',
+  txn_id: 'Please choose the transaction to deposit into',
 } as const;
 
 export function fieldMessage(field: string): string | undefined {

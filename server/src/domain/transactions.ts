@@ -4,13 +4,17 @@ export type Status = (typeof STATUSES)[number];
 
 export const isStatus = (value: string): value is Status => (STATUSES as readonly string[]).includes(value);
 
-/** A payment applied to a transaction, as the app reads it. */
+/**
+ * An M-PESA payment as the app reads it, in a transaction's list and in the answers of detection and lookup
+ * alike: the members of both shapes.
+ */
 export interface AppliedPayment {
   id: number;
+  txn_code: string;
+  amount: number;
+  sender: { name: string };
   first_name: string;
   last_name: string;
-  amount: number;
-  txn_code: string;
   created_at: string;
 }
 

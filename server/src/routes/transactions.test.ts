@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ActionRefusals, TRANSACTION_NOT_FOUND, UNKNOWN_FILTER } from '../domain/transaction-rules';
 import { DEMO_MEMBERS } from '../seed/demo-members';
+import { insertPayment } from '../store/payments';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const { buyer: amina, seller: brian, third: carol, unverifiedEmail: david } = DEMO_MEMBERS;
@@ -41,11 +42,19 @@ async function accepted() {
 /** Records an M-PESA payment from Amina applied to the transaction. */
 let codes = 0;
 async function deposit(txnId: number, amount: number) {
-  await server.db.query(
-    `INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at, transaction_id, applied_at)
-     VALUES ($1, $2, '0712345678', 'AMINA', 'WANJIRU', '512345', now(), $3, now())`,
-    [`TST${String(++codes).padStart(7, '0')}`, amount, txnId],
-  );
+  const now = server.clock.now;
+  await insertPayment(server.db, {
+    txnCode: `TST${String(++codes).padStart(7, '0')}`,
+    amount,
+    msisdn: amina.telephone,
+    firstName: 'AMINA',
+    lastName: 'WANJIRU',
+    tillNo: server.settings.tillNo,
+    paidAt: now,
+    memberId: ids.amina,
+    receivedAt: now,
+    appliedTo: { transactionId: txnId, memberId: ids.amina, at: now },
+  });
 }
 
 async function funded() {
@@ -184,7 +193,7 @@ describe('view', () => {
     }
   });
 
-  it('shows applied payments and what is still owed', async () => {
+  it('shows applied payments, in both payment record shapes, and what is still owed', async () => {
     const txn = await accepted();
     await deposit(txn.id, 1000);
     const { body } = await server.call('GET', `transaction/view/${txn.id}`, { token: tokens.amina });
@@ -199,6 +208,7 @@ describe('view', () => {
           amount: 1000,
           txn_code: expect.any(String),
           created_at: expect.any(String),
+          sender: { name: 'AMINA WANJIRU' },
         },
       ],
     });

@@ -26,9 +26,9 @@ import {
   markAccepted,
   markCancelled,
   markPaid,
-  refundPayments,
   type LoadedTransaction,
 } from '../store/transactions';
+import { refundPayments } from '../store/payments';
 
 const createBody = {
   type: 'object',

@@ -6,6 +6,7 @@ import { partnerNews } from '../domain/transaction-messages';
 import type { Status } from '../domain/transactions';
 import { countMembers, insertMember, type MemberRow } from '../store/members';
 import { markTypeRead, notify } from '../store/notifications';
+import { insertPayment } from '../store/payments';
 import { findTransactionFor, insertTransaction, writeHistory } from '../store/transactions';
 import { DEMO_MEMBERS } from './demo-members';
 
@@ -42,7 +43,7 @@ let codeCounter = 0;
 /** M-PESA style confirmation codes (10 capitals and digits), predictable for demos. */
 const demoCode = () => `TKD${String(++codeCounter).padStart(3, '0')}DEMO`.slice(0, 10);
 
-async function insertPayment(
+async function insertDemoPayment(
   tx: Queryable,
   settings: Settings,
   payer: MemberRow,
@@ -50,23 +51,18 @@ async function insertPayment(
   paidAt: Date,
   transactionId: number | null,
 ) {
-  await tx.query(
-    `INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at,
-                           transaction_id, applied_by, applied_at, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $7)`,
-    [
-      demoCode(),
-      amount,
-      payer.telephone,
-      payer.fname.toUpperCase(),
-      payer.lname.toUpperCase(),
-      settings.tillNo,
-      paidAt,
-      transactionId,
-      transactionId ? payer.id : null,
-      transactionId ? paidAt : null,
-    ],
-  );
+  await insertPayment(tx, {
+    txnCode: demoCode(),
+    amount,
+    msisdn: payer.telephone,
+    firstName: payer.fname.toUpperCase(),
+    lastName: payer.lname.toUpperCase(),
+    tillNo: settings.tillNo,
+    paidAt,
+    memberId: payer.id,
+    receivedAt: paidAt,
+    appliedTo: transactionId ? { transactionId, memberId: payer.id, at: paidAt } : undefined,
+  });
 }
 
 /**
@@ -119,16 +115,16 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
       const totalCents = toCents(charges.grand_total);
       const roundHundreds = (cents: number) => Math.round(cents / 10000) * 10000;
       if (t.funding === 'part')
-        await insertPayment(tx, settings, buyer, fromCents(roundHundreds(totalCents * 0.45)), later(3), id);
+        await insertDemoPayment(tx, settings, buyer, fromCents(roundHundreds(totalCents * 0.45)), later(3), id);
       if (t.funding === 'full') {
         const first = roundHundreds(totalCents * 0.6);
-        await insertPayment(tx, settings, buyer, fromCents(first), later(3), id);
-        await insertPayment(tx, settings, buyer, fromCents(totalCents - first), later(4), id);
+        await insertDemoPayment(tx, settings, buyer, fromCents(first), later(3), id);
+        await insertDemoPayment(tx, settings, buyer, fromCents(totalCents - first), later(4), id);
       }
     }
 
     // Payments from Amina's telephone that reached the till but are not applied yet (for deposit demos).
-    await insertPayment(
+    await insertDemoPayment(
       tx,
       settings,
       amina,
@@ -136,7 +132,7 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
       new Date(now.getTime() - 3600 * 1000),
       null,
     );
-    await insertPayment(tx, settings, amina, 1000, new Date(now.getTime() - 1800 * 1000), null);
+    await insertDemoPayment(tx, settings, amina, 1000, new Date(now.getTime() - 1800 * 1000), null);
 
     // A few notices, worded as the live service words them.
     const [phone, laptop, sofa, , , , bicycle, photos] = ids;

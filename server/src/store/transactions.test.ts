@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
 import type { Status } from '../domain/transactions';
+import { insertPayment } from './payments';
 import {
   findTransactionFor,
   insertTransaction,
@@ -40,11 +41,18 @@ async function transactionIn(status: Status, deposited = 0) {
     status,
   });
   if (deposited > 0) {
-    await server.db.query(
-      `INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at, transaction_id, applied_at)
-       VALUES ($1, $2, '0712345678', 'AMINA', 'WANJIRU', '512345', now(), $3, now())`,
-      [`GRD${id}`, deposited, id],
-    );
+    await insertPayment(server.db, {
+      txnCode: `GRD${id}`,
+      amount: deposited,
+      msisdn: '0712345678',
+      firstName: 'AMINA',
+      lastName: 'WANJIRU',
+      tillNo: '512345',
+      paidAt: now,
+      memberId: buyer,
+      receivedAt: now,
+      appliedTo: { transactionId: id, memberId: buyer, at: now },
+    });
   }
   return id;
 }

@@ -1,7 +1,8 @@
 import type { Queryable, SqlParam } from '../db/db';
 import { fromCents, toCents } from '../domain/money';
-import type { AppliedPayment, Parties, Status, TransactionRecord } from '../domain/transactions';
+import type { Parties, Status, TransactionRecord } from '../domain/transactions';
 import { fullNames } from './members';
+import { paymentRecord } from './payments';
 
 /** One transaction with both parties and the payments applied to it, as one row. */
 interface TransactionRow {
@@ -24,8 +25,17 @@ interface TransactionRow {
   seller_lname: string;
   seller_telephone: string;
   paid_total: string;
-  payments_data: AppliedPayment[] | null;
+  payments_data: PaymentJson[] | null;
   [column: string]: unknown;
+}
+
+interface PaymentJson {
+  id: number;
+  first_name: string;
+  last_name: string;
+  amount: string;
+  txn_code: string;
+  created_at: string;
 }
 
 const SELECT_TRANSACTION = `
@@ -62,15 +72,7 @@ export function transactionRecord(row: TransactionRow): TransactionRecord {
     deficit: owedCents > 0 ? fromCents(owedCents) : null,
     payments: {
       total: paidTotal,
-      data:
-        row.payments_data?.map((p) => ({
-          id: p.id,
-          first_name: p.first_name,
-          last_name: p.last_name,
-          amount: Number(p.amount),
-          txn_code: p.txn_code,
-          created_at: new Date(p.created_at).toISOString(),
-        })) ?? null,
+      data: row.payments_data?.map(paymentRecord) ?? null,
     },
     buyer_id: row.buyer_id,
     seller_id: row.seller_id,
@@ -120,8 +122,9 @@ const LIST_TRANSACTIONS_JSON = (where: string) => `
     SELECT * FROM transactions t WHERE ${where}
   ), paid AS (
     SELECT p.transaction_id, sum(p.amount) AS total,
-           json_agg(json_build_object('id', p.id, 'first_name', p.first_name, 'last_name', p.last_name,
-                    'amount', p.amount::float8, 'txn_code', p.txn_code, 'created_at', ${isoUtc('p.created_at')})
+           json_agg(json_build_object('id', p.id, 'txn_code', p.txn_code, 'amount', p.amount::float8,
+                    'sender', json_build_object('name', concat_ws(' ', nullif(p.first_name, ''), nullif(p.last_name, ''))),
+                    'first_name', p.first_name, 'last_name', p.last_name, 'created_at', ${isoUtc('p.created_at')})
                     ORDER BY p.created_at, p.id) AS data
       FROM payments p JOIN mine ON mine.id = p.transaction_id
      GROUP BY p.transaction_id
@@ -241,13 +244,9 @@ export async function markCancelled(db: Queryable, id: number, memberId: number,
   return rows.length === 1;
 }
 
-/** Marks the transaction's deposits as refunded; returns the amount to give back to the buyer. */
-export async function refundPayments(db: Queryable, id: number, now: Date): Promise<number> {
-  const rows = await db.query<{ amount: string }>(
-    'UPDATE payments SET refunded_at = $2 WHERE transaction_id = $1 AND refunded_at IS NULL RETURNING amount',
-    [id, now],
-  );
-  return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)), 0));
+/** Holds the transaction's row until the end of the database transaction, so state changes and deposits queue. */
+export async function lockTransaction(db: Queryable, id: number): Promise<void> {
+  await db.query('SELECT id FROM transactions WHERE id = $1 FOR UPDATE', [id]);
 }
 
 /** The moments of a transaction's past, for demo data that reads as if it had happened. */

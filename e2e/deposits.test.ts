@@ -1,0 +1,154 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { c2bPayload } from '../server/src/domain/c2b';
+import { BUYER, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
+
+const PORT = process.env.E2E_PORT ?? '8199';
+const TILL_NO = '512345';
+const CONFIRMATION = 'api/mpesa/c2b/dev-till-callback/confirmation';
+
+/** A transaction `buyer` buys from Brian, accepted by him: "IN PROGRESS", owing its whole total. */
+async function accepted(request: APIRequestContext, buyer: { telephone: string }, product: string, price = 1500) {
+  const as = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
+  const created = await (
+    await request.post('api/transaction/create', {
+      ...as(await tokenOf(request, buyer)),
+      data: { role: 'BUYER', price, product, description: 'Deposit test', telephone: 723456789 },
+    })
+  ).json();
+  const txn = await (
+    await request.post(`api/transaction/accept/${created.id}`, as(await tokenOf(request, SELLER)))
+  ).json();
+  expect(txn.status).toBe('IN PROGRESS');
+  return txn as { id: number; grand_total: number };
+}
+
+/** The till command, as a person runs it; answers the M-PESA code it printed. */
+async function till(from: string, amount: number): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    'node_modules/.bin/tsx',
+    ['scripts/till.ts', '--from', from, '--amount', String(amount)],
+    { env: { ...process.env, PORT } },
+  );
+  return stdout.trim().split('\n').at(-1)!;
+}
+
+/** M-PESA's confirmation posted straight to the service. */
+async function tillRequest(request: APIRequestContext, from: string, amount: number): Promise<string> {
+  const payload = c2bPayload({ from, amount, shortCode: TILL_NO });
+  const answer = await (await request.post(CONFIRMATION, { data: payload })).json();
+  expect(answer).toEqual({ ResultCode: '0', ResultDesc: 'Accepted' });
+  return payload.TransID;
+}
+
+async function openTransaction(page: Page, product: string) {
+  await page.reload();
+  await page.getByTestId('txn-row').filter({ hasText: product }).click();
+  await expect(page.locator('ion-title', { hasText: 'View Transaction' })).toBeVisible();
+}
+
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+
+test.describe('deposits through M-PESA', () => {
+  test('the whole road: instructions, the till, the payment found on its own, deposit, pay seller, PAID', async ({
+    browser,
+    request,
+  }) => {
+    const product = `Radio ${Date.now()}`;
+    const txn = await accepted(request, THIRD, product);
+    const buyer = await signedInPage(browser, THIRD);
+    await openTransaction(buyer, product);
+
+    await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+    await expect(title(buyer, 'How to deposit money')).toBeVisible();
+    await expect(buyer.getByText(`3. Enter till number ${TILL_NO}`)).toBeVisible();
+    await expect(buyer.getByText(`4. Enter amount Ksh ${txn.grand_total}`)).toBeVisible();
+    // The till number and the amount copy themselves for the M-PESA menu.
+    await buyer.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await buyer.getByTestId('till-no').click();
+    await expect(shown(buyer, 'Copied')).toBeVisible();
+    expect(await buyer.evaluate('navigator.clipboard.readText()')).toBe(TILL_NO);
+    await buyer.getByRole('button', { name: 'Continue' }).click();
+
+    // Nothing paid yet: the service says so, and the screen keeps asking.
+    await expect(title(buyer, 'Verify your payment')).toBeVisible();
+    await expect(buyer.getByText(`Checking M-PESA payment from ${THIRD.telephone}...`)).toBeVisible();
+    await expect(
+      buyer.locator('ion-toast').filter({ hasText: 'We have not received an M-PESA payment' }).first(),
+    ).toBeVisible();
+
+    const code = await till(THIRD.telephone, txn.grand_total);
+    const row = buyer.getByTestId('payment-row').filter({ hasText: code });
+    await expect(row).toBeVisible({ timeout: 7000 });
+    await row.click();
+    const amount = txn.grand_total.toLocaleString('en-US', { minimumFractionDigits: 2 }).replace(/\.00$/, '');
+    await expect(buyer.locator('ion-alert')).toContainText(`Your payment #${code} was received for Ksh ${amount}`);
+    await buyer.getByRole('button', { name: `Deposit Ksh ${amount}` }).click();
+
+    await expect(shown(buyer, 'You have successfully deposited money into this transaction')).toBeVisible();
+    await expect(title(buyer, 'View Transaction').last()).toBeVisible();
+    await buyer.getByRole('button', { name: 'Pay seller Ksh 1500' }).click();
+    await buyer.getByRole('button', { name: 'Pay Ksh 1,500' }).click();
+    await expect(buyer.getByText('This item was delivered and fully paid for')).toBeVisible();
+    const token = await tokenOf(request, THIRD);
+    const stored = await (
+      await request.get(`api/transaction/view/${txn.id}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    expect(stored.status).toBe('PAID');
+
+    // The records of the transaction list the payment and the total.
+    await buyer.getByRole('button', { name: 'View Payment Records' }).last().click();
+    await expect(title(buyer, 'Payment Records')).toBeVisible();
+    await expect(buyer.getByTestId('record')).toContainText([code]);
+    await expect(buyer.getByTestId('total')).toHaveText(`Ksh ${txn.grand_total.toLocaleString('en-US')}`);
+  });
+
+  test('a part paid by code from another number: found, deposited, and the rest asked for', async ({
+    browser,
+    request,
+  }) => {
+    const product = `Lamp ${Date.now()}`;
+    const txn = await accepted(request, BUYER, product);
+    const code = await tillRequest(request, '0799000111', 500);
+    const buyer = await signedInPage(browser, BUYER);
+    await openTransaction(buyer, product);
+    await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+    await buyer.getByRole('button', { name: 'Continue' }).click();
+
+    await buyer.getByRole('button', { name: 'Enter Code' }).click();
+    await buyer.getByTestId('mpesa-code').locator('input').fill(code);
+    await buyer.getByRole('button', { name: 'Check Payment' }).click();
+    await expect(buyer.locator('ion-alert')).toContainText('M-PESA Payment Found!');
+    await buyer.getByRole('button', { name: 'Deposit Ksh 500' }).click();
+
+    const deficit = Math.round((txn.grand_total - 500) * 100) / 100;
+    await expect(buyer.getByTestId('heading').last()).toContainText(`Please deposit Ksh ${deficit} more`);
+    await expect(buyer.getByTestId('notice').last()).toContainText(
+      `You have not fully paid for this transaction. Please deposit an extra Ksh ${deficit.toLocaleString('en-US')}`,
+    );
+    // Back from the new detail screen lands on the verification screen, not the old detail.
+    await buyer.getByTestId('back').last().click();
+    await expect(title(buyer, 'Verify your payment')).toBeVisible();
+  });
+
+  test('leaving the verification screen leaves no detection running', async ({ browser, request }) => {
+    const product = `Kettle ${Date.now()}`;
+    await accepted(request, THIRD, product);
+    const buyer = await signedInPage(browser, THIRD);
+    await openTransaction(buyer, product);
+    let detections = 0;
+    buyer.on('request', (r) => {
+      if (r.url().endsWith('/api/payment/detect')) detections++;
+    });
+    await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+    await buyer.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => detections).toBe(1);
+    await buyer.getByTestId('back').last().click();
+    await expect(title(buyer, 'How to deposit money')).toBeVisible();
+    const seen = detections;
+    // Longer than one detection period.
+    await buyer.waitForTimeout(6000);
+    expect(detections).toBe(seen);
+  });
+});

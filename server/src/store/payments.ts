@@ -1,0 +1,150 @@
+import type { Queryable } from '../db/db';
+import { fromCents, toCents } from '../domain/money';
+import type { AppliedPayment } from '../domain/transactions';
+
+/**
+ * M-PESA payments received into the till. A payment is applied to at most one transaction, once: every change
+ * is a guarded UPDATE that only the first of two racing requests finds still applicable.
+ *
+ * Who may see a payment: the member it is linked to (the sender's telephone was his when it arrived), or
+ * anyone when it is linked to nobody (a masked or unknown number), since only its code can find it then.
+ */
+
+export interface PaymentRow {
+  id: number;
+  txn_code: string;
+  amount: string;
+  msisdn: string;
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  member_id: number | null;
+  transaction_id: number | null;
+  refunded_at: Date | null;
+  created_at: Date;
+  [column: string]: unknown;
+}
+
+/** The payment record the app reads: the members of both the lookup and the transaction-list shapes. */
+export function paymentRecord(
+  row: Pick<PaymentRow, 'id' | 'txn_code' | 'amount' | 'first_name' | 'last_name'> & {
+    created_at: Date | string;
+  },
+): AppliedPayment {
+  const name = [row.first_name, row.last_name].filter(Boolean).join(' ');
+  return {
+    id: row.id,
+    txn_code: row.txn_code,
+    amount: Number(row.amount),
+    sender: { name },
+    first_name: row.first_name,
+    last_name: row.last_name,
+    created_at: new Date(row.created_at).toISOString(),
+  };
+}
+
+export type PaymentRecord = AppliedPayment;
+
+export interface NewPayment {
+  txnCode: string;
+  amount: number;
+  msisdn: string;
+  firstName: string;
+  middleName?: string;
+  lastName: string;
+  tillNo: string;
+  paidAt: Date;
+  memberId: number | null;
+  payload?: unknown;
+  receivedAt: Date;
+  /** Seeds only: a payment already applied to this transaction by the member. */
+  appliedTo?: { transactionId: number; memberId: number; at: Date };
+}
+
+/** Records a payment once per M-PESA code; true when it is new, false for a replay of a code already known. */
+export async function insertPayment(db: Queryable, p: NewPayment): Promise<boolean> {
+  const rows = await db.query(
+    `INSERT INTO payments (txn_code, amount, msisdn, first_name, middle_name, last_name, till_no, paid_at,
+                           member_id, c2b_payload, transaction_id, applied_by, applied_at, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::jsonb, $11, $12, $13, $14)
+     ON CONFLICT (txn_code) DO NOTHING RETURNING id`,
+    [
+      p.txnCode,
+      p.amount,
+      p.msisdn,
+      p.firstName,
+      p.middleName ?? '',
+      p.lastName,
+      p.tillNo,
+      p.paidAt,
+      p.memberId,
+      p.payload === undefined ? null : JSON.stringify(p.payload),
+      p.appliedTo?.transactionId ?? null,
+      p.appliedTo?.memberId ?? null,
+      p.appliedTo?.at ?? null,
+      p.receivedAt,
+    ],
+  );
+  return rows.length === 1;
+}
+
+/** The member's unapplied payments that arrived since `since`, newest first. */
+export async function unappliedPaymentsOf(db: Queryable, memberId: number, since: Date): Promise<PaymentRecord[]> {
+  const rows = await db.query<PaymentRow>(
+    `SELECT * FROM payments
+      WHERE member_id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND paid_at >= $2
+      ORDER BY paid_at DESC, id DESC`,
+    [memberId, since],
+  );
+  return rows.map(paymentRecord);
+}
+
+/** An unapplied payment by its exact code, when the member may see it. */
+export async function unappliedPaymentByCode(
+  db: Queryable,
+  code: string,
+  memberId: number,
+): Promise<PaymentRecord | undefined> {
+  const [row] = await db.query<PaymentRow>(
+    `SELECT * FROM payments
+      WHERE txn_code = $1 AND transaction_id IS NULL AND refunded_at IS NULL
+        AND (member_id IS NULL OR member_id = $2)`,
+    [code, memberId],
+  );
+  return row && paymentRecord(row);
+}
+
+/** A payment by id, applied or not, when the member may see it. */
+export async function paymentFor(db: Queryable, id: number, memberId: number): Promise<PaymentRow | undefined> {
+  const [row] = await db.query<PaymentRow>(
+    'SELECT * FROM payments WHERE id = $1 AND (member_id IS NULL OR member_id = $2)',
+    [id, memberId],
+  );
+  return row;
+}
+
+/** Applies the payment to the transaction unless it is applied already (or refunded); true when it was applied now. */
+export async function applyPayment(
+  db: Queryable,
+  paymentId: number,
+  transactionId: number,
+  memberId: number,
+  now: Date,
+): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE payments SET transaction_id = $2, applied_by = $3, applied_at = $4
+      WHERE id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND (member_id IS NULL OR member_id = $3)
+      RETURNING id`,
+    [paymentId, transactionId, memberId, now],
+  );
+  return rows.length === 1;
+}
+
+/** Marks the transaction's deposits to be refunded; returns the amount to give back to the buyer. */
+export async function refundPayments(db: Queryable, transactionId: number, now: Date): Promise<number> {
+  const rows = await db.query<{ amount: string }>(
+    'UPDATE payments SET refunded_at = $2 WHERE transaction_id = $1 AND refunded_at IS NULL RETURNING amount',
+    [transactionId, now],
+  );
+  return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)), 0));
+}

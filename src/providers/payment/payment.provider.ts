@@ -1,0 +1,32 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable, of } from 'rxjs';
+import type { Refusal } from '../request/answers';
+import { segment, ServiceRequest } from '../request/service-request';
+import { Transaction } from '../transaction/transaction';
+import { INVALID_MPESA_CODE, isSendableCode, Payment } from './payment';
+
+/**
+ * The service's payment endpoints: finding the member's M-PESA payments and depositing one into a
+ * transaction. One request per operation; answers are handed back untouched. The one exception is a code that
+ * cannot travel as a path segment, which is refused here without a request.
+ */
+@Injectable({ providedIn: 'root' })
+export class PaymentProvider {
+  private readonly request = inject(ServiceRequest);
+
+  /** The unapplied payments from the signed-in member's telephone. */
+  detectPayment(): Observable<Payment[] | Refusal> {
+    return this.request.get('payment/detect');
+  }
+
+  /** The payment with this code, sent as typed: case and blanks kept, as one percent-encoded segment. */
+  verifyWithMPESACode(code: string): Observable<Payment | Refusal> {
+    if (!isSendableCode(code)) return of({ error: INVALID_MPESA_CODE });
+    return this.request.get(`payment/check/${segment(code)}`);
+  }
+
+  /** Sends exactly the two ids; the service knows the amount. */
+  applyPayment(payment: Pick<Payment, 'id'>, txn: Pick<Transaction, 'id'>): Observable<Transaction | Refusal> {
+    return this.request.post('transaction/payment/apply', { payment_id: payment.id, txn_id: txn.id });
+  }
+}

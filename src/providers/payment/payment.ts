@@ -1,0 +1,25 @@
+import type { Id } from '../request/answers';
+
+/**
+ * One M-PESA payment received into the till, as the service reports it. Lookups (`payment/detect`,
+ * `payment/check/`) carry `id`, `txn_code`, `amount` and `sender`; a transaction's payment list carries the
+ * names and `created_at`. The app only shows a payment and sends its `id` back.
+ */
+export interface Payment {
+  id: Id;
+  txn_code: string;
+  amount: number;
+  sender?: { name: string };
+  first_name?: string;
+  last_name?: string;
+  created_at?: string;
+  [member: string]: unknown;
+}
+
+/** Told to the member, without asking the service, for a code that cannot be sent as one path segment. */
+export const INVALID_MPESA_CODE = 'This M-PESA code is not valid. Please check it and try again';
+
+/** "." and ".." are resolved away by URL parsers, encoded or not: such a code can never reach the service intact. */
+export function isSendableCode(code: string): boolean {
+  return code !== '.' && code !== '..';
+}
