@@ -119,6 +119,34 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'deposit instructions',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openTransaction(page, 'Three-seater');
+      await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+      await expect(page.locator('ion-title', { hasText: 'How to deposit money' })).toBeVisible();
+    },
+  },
+  {
+    name: 'payment verification',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openTransaction(page, 'Three-seater');
+      await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect(page.locator('ion-title', { hasText: 'Verify your payment' })).toBeVisible();
+    },
+  },
+  {
+    name: 'payment records',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openTransaction(page, 'Maasai');
+      await page.getByTestId('payment-records').click();
+      await expect(page.locator('ion-title', { hasText: 'Payment Records' })).toBeVisible();
+    },
+  },
+  {
     name: 'detail, cancel dialog',
     reach: async (page) => {
       await signedInAs(page, BUYER);
