@@ -58,7 +58,7 @@ test.describe('member accounts', () => {
     await form.getByTestId('county').click();
     await page.locator('ion-action-sheet').getByRole('radio', { name: 'Kisumu' }).click();
     await form.getByTestId('gender').click();
-    await page.locator('ion-popover').getByText('Female').click();
+    await page.locator('ion-action-sheet').getByText('Female').click();
     const create = form.getByRole('button', { name: 'Create your account' });
     await expect(create).toBeDisabled();
     await form.getByLabel('Password').fill('abcd');

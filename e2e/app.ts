@@ -6,6 +6,7 @@ export const DEMO_PASSWORD = process.env.KESTOVA_DEMO_PASSWORD ?? 'kestova2026';
 export const BUYER = { fname: 'Amina', lname: 'Wanjiru', telephone: '0712345678', email: 'amina@kestova.test' };
 export const SELLER = { fname: 'Brian', lname: 'Otieno', telephone: '0723456789', email: 'brian@kestova.test' };
 export const THIRD = { fname: 'Carol', lname: 'Njeri', telephone: '0734567890', email: 'carol@kestova.test' };
+export const DAVID = { fname: 'David', lname: 'Kiprop', telephone: '0745678901', email: 'david@kestova.test' };
 
 /** A toast (or any text) on screen. */
 export function shown(page: Page, text: string) {
@@ -46,6 +47,44 @@ export async function tokenOf(request: APIRequestContext, member: { telephone: s
     await request.post('api/login', { data: { id: member.telephone, password: DEMO_PASSWORD } })
   ).json();
   return answer.security.access_token;
+}
+
+/**
+ * Signs `member` in through the service and stores the sign-in the way the app does, then opens the app: the
+ * sign-in screen finds it still valid and shows the transactions list. Quicker than typing in the form.
+ */
+export async function signedInAs(
+  page: Page,
+  member: { telephone: string },
+  password = DEMO_PASSWORD,
+  firstScreen = 'Transactions',
+): Promise<void> {
+  const answer = await (await page.request.post('api/login', { data: { id: member.telephone, password } })).json();
+  // A page of the service that is not the app: the store is written before the app reads it.
+  await page.goto('api/ping');
+  await page.evaluate(
+    seedStoreScript({ onboarded: true, online: true, security: answer.security, profile: answer.user }),
+  );
+  await page.goto('/');
+  await expect(page.locator('ion-title', { hasText: firstScreen })).toBeVisible();
+}
+
+/** Opens the detail of the seeded transaction whose product starts with `product`, from the list. */
+export async function openTransaction(page: Page, product: string): Promise<void> {
+  await page.getByTestId('txn-row').filter({ hasText: product }).first().click();
+  await expect(page.locator('ion-title', { hasText: 'View Transaction' })).toBeVisible();
+}
+
+/**
+ * Opens the sign-in screen on the page's fake clock and lets the idle time after it pass, in which the app
+ * fetches the code of its overlays; then the whole browser can go offline.
+ */
+export async function openThenIdle(page: Page): Promise<void> {
+  await page.clock.install();
+  await skipIntroduction(page);
+  await expect(shown(page, 'Karibu Kestova')).toBeVisible();
+  await page.clock.runFor(2500);
+  await page.waitForLoadState('networkidle');
 }
 
 /**

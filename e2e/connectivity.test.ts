@@ -1,16 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { shown, skipIntroduction } from './app';
+import { openThenIdle, shown } from './app';
 
 const DISCONNECTED = 'Internet disconnected. Please ensure your data connection is active.';
 const BACK_ONLINE = 'You are back online!';
 
-test.describe('connectivity monitor', () => {
+test.describe('connectivity monitor, with the whole browser offline', () => {
   test('two failed probes announce the outage once; the next success announces the recovery', async ({ page }) => {
-    await page.clock.install();
-    await skipIntroduction(page);
-    await expect(shown(page, 'Karibu Kestova')).toBeVisible();
-
-    await page.route('**/api/ping', (route) => route.abort('internetdisconnected'));
+    await openThenIdle(page);
+    await page.context().setOffline(true);
     await page.clock.runFor(8000);
     await page.clock.runFor(1000);
     await expect(shown(page, DISCONNECTED)).toBeHidden();
@@ -19,21 +16,31 @@ test.describe('connectivity monitor', () => {
     await page.clock.runFor(1000);
     await expect(shown(page, DISCONNECTED)).toBeVisible();
 
-    await page.unroute('**/api/ping');
+    await page.context().setOffline(false);
     await page.clock.runFor(8000);
     await expect(shown(page, BACK_ONLINE)).toBeVisible();
   });
 
-  test('offline, Login shows the recovery dialog instead of sending', async ({ page }) => {
-    await page.clock.install();
-    await skipIntroduction(page);
-    await page.route('**/api/ping', (route) => route.fulfill({ status: 500, body: 'down' }));
-    await page.clock.runFor(8000);
+  test('Login offline: a loader the member can tap away, then, once the probe failed, the recovery dialog', async ({
+    page,
+  }) => {
+    await openThenIdle(page);
     let loginSent = false;
-    await page.route('**/api/login', (route) => {
-      loginSent = true;
-      return route.continue();
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/login')) loginSent = true;
     });
+    await page.context().setOffline(true);
+
+    // Before any probe failed, the app still counts itself online: the request goes and fails.
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(shown(page, 'Logging in...')).toBeVisible();
+    await page.clock.runFor(1000);
+    await page.locator('ion-loading ion-backdrop').dispatchEvent('click');
+    await page.clock.runFor(500);
+    await expect(shown(page, 'Logging in...')).toBeHidden();
+
+    await page.clock.runFor(8000);
+    loginSent = false;
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(shown(page, 'No Internet')).toBeVisible();
     await page.getByRole('button', { name: 'Reconnect Internet' }).click();

@@ -39,7 +39,7 @@ test.describe('the app under its security headers', () => {
     await page.getByTestId('back').click();
     await page.getByTestId('start-txn-fab').click();
     await page.getByTestId('role').click();
-    await page.locator('ion-popover').getByText('I am selling').click();
+    await page.locator('ion-action-sheet').getByText('I am selling').click();
     await page.getByTestId('back').click();
 
     // The notifications with a notice's dialog, and the feedback form with its growing box.

@@ -16,7 +16,7 @@ test.describe('escrow transactions between two members', () => {
     // The seller starts the transaction.
     await seller.getByTestId('start-txn-fab').click();
     await seller.getByTestId('role').click();
-    await seller.locator('ion-popover').getByText('I am selling').click();
+    await seller.locator('ion-action-sheet').getByText('I am selling').click();
     await seller.getByTestId('product').locator('input').fill(product);
     await seller.getByTestId('price').locator('input').fill('2500');
     await seller.getByTestId('telephone').locator('input').fill(BUYER.telephone);

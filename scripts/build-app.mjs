@@ -14,10 +14,19 @@ const SETTINGS = [
   'KESTOVA_ONESIGNAL_PROJECT_NO',
   'KESTOVA_STORE_URL',
   'KESTOVA_SUPPORT_EMAIL',
+  'KESTOVA_TXN_LIMIT',
   'KESTOVA_LINK_URL',
   'KESTOVA_UPDATE_MANIFEST_URL',
   'KESTOVA_UPDATE_PUBLIC_KEY',
 ];
+
+// The app refuses prices above this limit before the service does: a limit that is no positive number stops
+// the build rather than being replaced by the default.
+const limit = process.env.KESTOVA_TXN_LIMIT;
+if (limit !== undefined && limit !== '' && !(Number(limit) > 0)) {
+  console.error(`KESTOVA_TXN_LIMIT must be a positive number of shillings, not ${JSON.stringify(limit)}`);
+  process.exit(1);
+}
 
 const apiUrl = process.env.KESTOVA_API_URL;
 if (apiUrl && !isAllowedApiUrl(apiUrl)) {

@@ -27,6 +27,7 @@ import { paymentRoutes } from './routes/payments';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
 import { seedDemoData } from './seed/seed';
+import { webPages } from './web/pages';
 
 export interface ServerOptions {
   /** Defaults to the settings of the environment. */
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await compressAnswers(app);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(emailConfirmationRoutes);
+  await app.register(webPages);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,8 +1,13 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_TXN_LIMIT } from '../../src/config/txn-limit';
 import { DEVELOPMENT_CALLBACK_TOKEN, loadSettings } from './settings';
 
 describe('loadSettings', () => {
+  it("has the app's default transaction limit: the app's build setting and the service's must agree", () => {
+    expect(loadSettings({}).txnLimit).toBe(DEFAULT_TXN_LIMIT);
+  });
+
   it('reads values from the environment', () => {
     const settings = loadSettings({
       PORT: '8199',

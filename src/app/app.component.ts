@@ -47,6 +47,7 @@ import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { replaceFirstPaint } from './first-paint';
+import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-controller';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { RepeatingTimer, repeatingTimer } from './repeating-timer';
 import { ScreenWithoutParams } from './screen-params';
@@ -171,6 +172,8 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
     this.backButton.listen(() => this.backNavigation.back());
+    // The overlays shown offline (recovery dialog, outage toast, loaders) must not depend on the network.
+    whenIdle(() => void prefetchOverlayCode());
   }
 
   initializeApp(): void {

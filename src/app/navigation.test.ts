@@ -120,3 +120,24 @@ describe('the screen registry', () => {
     expect(signedIn).toBe(1);
   });
 });
+
+describe('Navigation.hasScreenBelow', () => {
+  const [home, start, old] = ['page-home', 'page-start-transaction', 'page-old'].map((tag) =>
+    document.createElement(tag),
+  );
+
+  it.each([
+    ['pushed on the list', [home, start], true],
+    ['made the root, while the screens it replaces are still behind it', [start, home, old], false],
+    ['the only screen', [start], false],
+    ['not in the stack at all', [home], false],
+  ])('a screen %s: %s', async (_case, pages, below) => {
+    const { navigation } = setUp([]);
+    // The stack as ion-nav gives it: the views bottom first, each with its page element.
+    const stack = {
+      getByIndex: async (index: number) => (index < pages.length ? { element: pages[index] } : undefined),
+    };
+    navigation.attach(stack as unknown as IonNav);
+    expect(await navigation.hasScreenBelow(start)).toBe(below);
+  });
+});

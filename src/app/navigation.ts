@@ -61,6 +61,21 @@ export class Navigation {
     return (await this.nav?.canGoBack()) ?? false;
   }
 
+  /**
+   * Whether a screen lies beneath the one whose element is `page`: true once it was pushed, false for the root.
+   * Reliable from the screen's showing hooks on: during `setRoot` the old screens are still in the stack,
+   * behind the new root, and a pushed screen is already in it.
+   */
+  async hasScreenBelow(page: HTMLElement): Promise<boolean> {
+    const nav = this.nav;
+    if (!nav) return false;
+    for (let index = 0; ; index++) {
+      const view = await nav.getByIndex(index);
+      if (!view) return false;
+      if (view.element === page) return index > 0;
+    }
+  }
+
   enableMenu(enabled: boolean): void {
     this.menuEnabled.set(enabled);
   }

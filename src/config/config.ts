@@ -12,7 +12,7 @@ export const config = {
   },
   mpesa: {
     till_no: deployment.tillNo,
-    txn_limit: 70000,
+    txn_limit: deployment.txnLimit,
   },
   onesignal: {
     appID: deployment.oneSignalAppId,

@@ -1,4 +1,5 @@
-import { isAllowedApiUrl } from './deployment';
+import { isAllowedApiUrl, positiveAmount } from './deployment';
+import { DEFAULT_TXN_LIMIT } from './txn-limit';
 
 describe('the service address', () => {
   it.each([
@@ -11,5 +12,19 @@ describe('the service address', () => {
     ['not a url', false],
   ])('%s is allowed: %s', (url, allowed) => {
     expect(isAllowedApiUrl(url)).toBe(allowed);
+  });
+});
+
+describe('the transaction limit setting', () => {
+  it.each([
+    ['unset', undefined, 70000],
+    ['a whole number', '150000', 150000],
+    ['with decimals', '999.5', 999.5],
+    ['empty', '', 70000],
+    ['zero', '0', 70000],
+    ['negative', '-5', 70000],
+    ['not a number', '70k', 70000],
+  ])('%s gives %s', (_case, value, limit) => {
+    expect(positiveAmount(value, DEFAULT_TXN_LIMIT)).toBe(limit);
   });
 });

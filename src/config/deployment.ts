@@ -5,6 +5,8 @@
  * them to the bundler as compile-time constants). Without one, the value is the development service's: the API
  * on the same origin that serves the app.
  */
+import { DEFAULT_TXN_LIMIT } from './txn-limit';
+
 declare const KESTOVA_API_URL: string | undefined;
 declare const KESTOVA_WEB_URL: string | undefined;
 declare const KESTOVA_HELP_URL: string | undefined;
@@ -13,6 +15,7 @@ declare const KESTOVA_ONESIGNAL_APP_ID: string | undefined;
 declare const KESTOVA_ONESIGNAL_PROJECT_NO: string | undefined;
 declare const KESTOVA_STORE_URL: string | undefined;
 declare const KESTOVA_SUPPORT_EMAIL: string | undefined;
+declare const KESTOVA_TXN_LIMIT: string | undefined;
 declare const KESTOVA_LINK_URL: string | undefined;
 declare const KESTOVA_UPDATE_MANIFEST_URL: string | undefined;
 declare const KESTOVA_UPDATE_PUBLIC_KEY: string | undefined;
@@ -20,6 +23,12 @@ declare const KESTOVA_APP_VERSION: string | undefined;
 
 function pick(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A setting that must be a positive number of shillings; anything else falls back to the default. */
+export function positiveAmount(value: string | undefined, fallback: number): number {
+  const amount = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(amount) && amount > 0 ? amount : fallback;
 }
 
 function sameOrigin(path: string): string {
@@ -43,6 +52,7 @@ export const deployment = {
     typeof KESTOVA_STORE_URL === 'undefined' ? undefined : KESTOVA_STORE_URL,
     'market://details?id=ke.kestova.mobile',
   ),
+  txnLimit: positiveAmount(typeof KESTOVA_TXN_LIMIT === 'undefined' ? undefined : KESTOVA_TXN_LIMIT, DEFAULT_TXN_LIMIT),
   supportEmail: pick(
     typeof KESTOVA_SUPPORT_EMAIL === 'undefined' ? undefined : KESTOVA_SUPPORT_EMAIL,
     'support@kestova.test',

@@ -67,6 +67,9 @@ export class FakeNavigation {
   async canGoBack() {
     return false;
   }
+  async hasScreenBelow(_page: HTMLElement) {
+    return false;
+  }
   enableMenu(enabled: boolean) {
     this.menuEnabled.set(enabled);
   }

@@ -44,7 +44,7 @@ const registerBody = {
 } as const;
 
 /** Finds a member by what he typed to sign in: an e-mail address, or his telephone in any usual form. */
-function findByLoginId(db: Queryable, id: string) {
+export function findByLoginId(db: Queryable, id: string) {
   if (id.includes('@')) return findMemberBy(db, 'email', normaliseEmail(id));
   const telephone = toLocalTelephone(id);
   return telephone ? findMemberBy(db, 'telephone', telephone) : Promise.resolve(undefined);

@@ -65,3 +65,13 @@ export async function revokeToken(db: Queryable, token: string): Promise<boolean
   const rows = await db.query('DELETE FROM access_tokens WHERE token_hash = $1 RETURNING member_id', [hash]);
   return rows.length > 0;
 }
+
+/** Ends every sign-in of a member (a changed password), at once in this process, as `revokeToken` does. */
+export async function revokeMemberTokens(db: Queryable, memberId: number): Promise<number> {
+  const rows = await db.query<{ token_hash: string }>(
+    'DELETE FROM access_tokens WHERE member_id = $1 RETURNING token_hash',
+    [memberId],
+  );
+  for (const { token_hash } of rows) tokenCache.forget(token_hash);
+  return rows.length;
+}

@@ -15,8 +15,8 @@ export interface FieldLook {
   readonly type?: 'number' | 'email' | 'password';
   readonly inputmode?: 'numeric' | 'email';
   readonly autocomplete?: 'name' | 'given-name' | 'family-name' | 'email' | 'tel' | 'new-password';
-  /** Set for a choice list: how its choices open. */
-  readonly opens?: 'action-sheet' | 'popover';
+  /** How a choice list opens; a sheet, named by the field's label, so a screen reader says what is chosen. */
+  readonly opens?: 'action-sheet';
 }
 
 /** One choice of a choice list: the value sent, and the text shown. */

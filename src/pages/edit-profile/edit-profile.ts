@@ -44,7 +44,7 @@ const PROFILE_FIELDS = {
   telephone: { name: 'telephone', label: 'Telephone', placeholder: 'Telephone...', autocomplete: 'tel' },
   email: { name: 'email', label: 'Email', placeholder: 'Email address...', autocomplete: 'email' },
   county: { name: 'county', label: 'County of Residence', placeholder: 'Choose a county', opens: 'action-sheet' },
-  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose a gender', opens: 'popover' },
+  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose a gender', opens: 'action-sheet' },
 } as const satisfies Record<Field, FieldLook>;
 
 /** The form's values from a stored record: both names in one text, and empty where the record has nothing. */

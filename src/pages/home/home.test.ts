@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { config } from '../../config/config';
@@ -15,7 +15,7 @@ import {
 } from '../../testing/fakes';
 import { restorePageVisibility, setPageHidden } from '../../testing/page-visibility';
 import { transactionRecord } from '../../testing/transactions';
-import { HomePage, HomeTexts } from './home';
+import { HomePage, HomeTexts, REFRESH_TIMEOUT_MS } from './home';
 
 const API = config.url;
 const CACHE = StoreKeys.cachedTransactions;
@@ -235,7 +235,7 @@ describe('HomePage', () => {
       return { complete, event: { target: { complete } } as unknown as RefresherCustomEvent };
     }
 
-    it('reloads with the kept filter and the loading picture, then ends the gesture; no toast, no cache write', async () => {
+    it('reloads with the kept filter while the list stays on screen, then ends the gesture; no toast, no cache write', async () => {
       const { page, sheets, show, answer, fakes } = setUp();
       await show();
       await answer('transactions', [txn(1)]);
@@ -246,7 +246,7 @@ describe('HomePage', () => {
 
       const { complete, event } = refresher();
       void page.reloadPage(event);
-      expect(page.loading()).toBe(true);
+      expect(page.loading()).toBe(false);
       await settle();
       expect(complete).not.toHaveBeenCalled();
       await answer('transactions/CANCELLED', [txn(4)]);
@@ -256,17 +256,47 @@ describe('HomePage', () => {
       expect(fakes.backend.data.get(CACHE)).toEqual([txn(1)]);
     });
 
-    it('without an answer the gesture is never ended and the loading picture stays', async () => {
-      const { page, show, answer, http } = setUp();
+    it.each([
+      ['a failed request', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+      ['a 500', (req: TestRequest) => req.flush('down', { status: 500, statusText: 'Server Error' })],
+      ['an empty answer', (req: TestRequest) => req.flush(null)],
+      ['a record instead of a list', (req: TestRequest) => req.flush(txn(9))],
+    ])('after %s the list stays as it was and the gesture ends after the time-out', async (_case, reply) => {
+      const { page, show, answer, http, render, rows } = setUp();
+      await show();
+      await answer('transactions', [txn(1), txn(2)]);
+      const { complete, event } = refresher();
+      void page.reloadPage(event);
+      await settle();
+      reply(http.expectOne(`${API}transactions`));
+      await vi.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS - 100);
+      expect(page.transactions()).toEqual([txn(1), txn(2)]);
+      expect(page.loading()).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(complete).toHaveBeenCalledOnce();
+      await render();
+      expect(rows().length).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['leaving the screen', (page: HomePage) => page.ionViewWillLeave()],
+      [
+        'the screen destroyed (a new root)',
+        (_page: HomePage, fixture: ComponentFixture<HomePage>) => fixture.destroy(),
+      ],
+    ])('%s during a refresh ends the gesture and its timer', async (_case, end) => {
+      const { page, show, answer, http, fixture } = setUp();
       await show();
       await answer('transactions', [txn(1)]);
       const { complete, event } = refresher();
       void page.reloadPage(event);
       await settle();
-      http.expectOne(`${API}transactions`).error(new ProgressEvent('error'));
+      end(page, fixture);
+      expect(complete).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS);
+      http.expectOne(`${API}transactions`).flush([txn(2)]);
       await settle();
-      expect(complete).not.toHaveBeenCalled();
-      expect(page.loading()).toBe(true);
+      expect(complete).toHaveBeenCalledOnce();
     });
   });
 

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   OnInit,
   signal,
@@ -49,6 +50,7 @@ import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
 import { isProfileRecord, Profile, serviceFlag } from '../../providers/account/profile';
+import { isTransactionList } from '../../providers/request/answer-shapes';
 import { isRefusal } from '../../providers/request/answers';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import {
@@ -63,6 +65,9 @@ import { TransactionProvider } from '../../providers/transaction/transaction.pro
 
 /** How often the profile is fetched again while the e-mail address is not verified. */
 export const PROFILE_RELOAD_MS = 5000;
+
+/** How long a pull to refresh waits for an answer before it lets go; the list shown stays. */
+export const REFRESH_TIMEOUT_MS = 15000;
 
 /** Height of one row in pixels; every row has exactly this height, so the virtual list can place them. */
 export const ROW_HEIGHT = 76;
@@ -174,6 +179,8 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   });
   /** Between the showing and the leaving hooks; the e-mail timers start only while the screen is shown. */
   private shown = false;
+  /** The pull to refresh under way: its gesture, and the timer that ends it without an answer. */
+  private refresh?: { refresher: RefresherCustomEvent['target']; timer: ReturnType<typeof setTimeout> };
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly amountDigits = AMOUNT_DIGITS;
@@ -204,6 +211,8 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       timeOutline,
       timerOutline,
     });
+    // A page destroyed while shown (a new root) gets no leave hook.
+    inject(DestroyRef).onDestroy(() => this.endRefresh());
     // The viewport measures itself once; the hint and the loading picture change the room it has.
     afterRenderEffect(() => {
       this.showHint();
@@ -252,19 +261,25 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
         if (isRefusal(answer)) {
           this.toast.show(answer.error);
           this.transactions.set(null);
-        } else {
-          // Anything but a list (an empty answer, say) leaves no list to draw.
-          this.transactions.set(Array.isArray(answer) ? answer : null);
+        } else if (isTransactionList(answer)) {
+          this.transactions.set(answer);
         }
+        // Anything else (an empty answer, a record of another kind) is no list: the one shown stays.
         this.loading.set(false);
         ended();
       });
     });
   }
 
+  /**
+   * Pull to refresh: the list stays on screen while the request runs. The gesture ends with the answer, or
+   * after a time-out when none comes (offline, a failed request); a late answer still updates the list.
+   */
   async reloadPage(event: RefresherCustomEvent): Promise<void> {
-    await this.loadTransactions(this.selectedFilter);
-    void event.target.complete();
+    this.endRefresh();
+    this.refresh = { refresher: event.target, timer: setTimeout(() => this.endRefresh(), REFRESH_TIMEOUT_MS) };
+    await this.loadTransactions(this.selectedFilter, false);
+    if (this.refresh?.refresher === event.target) this.endRefresh();
   }
 
   showTransaction(txn: Transaction): void {
@@ -304,6 +319,14 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.shown = false;
     this.stopEmailChecks();
+    this.endRefresh();
+  }
+
+  private endRefresh(): void {
+    if (!this.refresh) return;
+    clearTimeout(this.refresh.timer);
+    void this.refresh.refresher.complete();
+    this.refresh = undefined;
   }
 
   private startEmailChecks(): void {

@@ -31,6 +31,20 @@ describe('IntroPage', () => {
     expect(page.index).toBe(4);
   });
 
+  it.each([
+    ['a swipe forward to slide 3', 2, 3],
+    ['a swipe back to slide 1', 0, 1],
+  ])('after %s, Next goes on from the slide on screen', (_case, swipedTo, next) => {
+    const { page, element } = open();
+    page.goToSlide();
+    const track = element.querySelector('.track') as HTMLElement;
+    Object.defineProperty(track, 'clientWidth', { value: 390 });
+    track.scrollLeft = swipedTo * 390;
+    track.dispatchEvent(new Event('scroll'));
+    page.goToSlide();
+    expect(page.index).toBe(next);
+  });
+
   it('Get Started issues the onboarded write before making the sign-in screen root', async () => {
     const { page, fakes } = open();
     page.showCommunity();

@@ -55,7 +55,7 @@ export class IntroPage implements ViewWillEnter {
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
   readonly slides = INTRO_SLIDES;
-  /** Moved only by "Next"; a swipe moves the slides without changing it. */
+  /** The slide on screen: moved on by "Next", and following a swipe, so "Next" after a swipe goes on from there. */
   index = 0;
   /** The slide on screen, for the pager. */
   protected readonly shown = signal(0);
@@ -77,7 +77,9 @@ export class IntroPage implements ViewWillEnter {
   }
 
   protected onScroll(track: HTMLElement): void {
-    this.shown.set(Math.round(track.scrollLeft / Math.max(track.clientWidth, 1)));
+    const slide = Math.round(track.scrollLeft / Math.max(track.clientWidth, 1));
+    this.shown.set(slide);
+    this.index = slide;
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -14,10 +14,11 @@ import { StoreKeys } from '../../config/store-keys';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
-import { Profile } from '../../providers/account/profile';
+import { isProfileRecord, Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
+import { isLoginAnswer } from '../../providers/request/answer-shapes';
 import { isStillValid, Security } from '../../providers/request/security';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 
@@ -78,10 +79,17 @@ export class LandingPage implements OnInit, ViewWillEnter {
         void loading.dismiss();
         return;
       }
+      if (!isLoginAnswer(answer)) {
+        // Not a sign-in: nothing is stored and the form keeps what the member typed.
+        void loading.dismiss();
+        return;
+      }
       await this.store.set(StoreKeys.profile, answer.user);
       void this.store.set(StoreKeys.security, answer.security);
       // Issued after the write of `security`, so the store hands this request the new token.
-      this.account.getProfile().subscribe((profile) => void this.store.set(StoreKeys.profile, profile));
+      this.account.getProfile().subscribe((profile) => {
+        if (isProfileRecord(profile)) void this.store.set(StoreKeys.profile, profile);
+      });
       void this.navigation.setRoot('HomePage');
       void loading.dismiss();
       this.toast.show(LandingTexts.welcome(answer.user.fname), ToastDurations.longest);

@@ -70,7 +70,7 @@ const REGISTER_FIELDS = {
     autocomplete: 'email',
   },
   county: { name: 'county', label: 'County of Residence', placeholder: 'Choose your county', opens: 'action-sheet' },
-  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose your gender', opens: 'popover' },
+  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose your gender', opens: 'action-sheet' },
   password: {
     name: 'password',
     label: 'Password',

@@ -11,6 +11,7 @@ import {
   makeFakes,
   settle,
 } from '../../testing/fakes';
+import { transactionRecord } from '../../testing/transactions';
 import { StartTexts, StartTransactionPage } from './start-transaction';
 
 const API = config.url;
@@ -22,7 +23,7 @@ async function setUp({ profile = verified as Profile | null, pushed = false } = 
   const fakes: Fakes = makeFakes();
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   if (profile) fakes.backend.data.set(StoreKeys.profile, profile);
-  vi.spyOn(fakes.navigation, 'canGoBack').mockResolvedValue(pushed);
+  vi.spyOn(fakes.navigation, 'hasScreenBelow').mockResolvedValue(pushed);
   TestBed.configureTestingModule({ providers: fakeAppProviders(fakes) });
   const fixture = TestBed.createComponent(StartTransactionPage);
   const page = fixture.componentInstance;
@@ -226,7 +227,7 @@ describe('StartTransactionPage', () => {
 
   describe('creating the transaction', () => {
     it('sends the five fields with the numbers as numbers, then shows the toast for 6000 ms and opens the new record', async () => {
-      const { one, fill, http, fakes, page } = await setUp();
+      const { one, fill, http, fakes } = await setUp();
       await fill();
       one('create')!.click();
       expect(fakes.loader.shown).toEqual([{ text: 'Creating transaction...', dismissed: false }]);
@@ -235,7 +236,7 @@ describe('StartTransactionPage', () => {
       expect(JSON.stringify(req.request.body)).toBe(
         '{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater, grey","telephone":700123456}',
       );
-      const created = { id: 55, status: 'NOT ACCEPTED', product: 'Sofa' };
+      const created = transactionRecord({ id: 55, status: 'NOT ACCEPTED', product: 'Sofa' });
       req.flush(created);
       await settle();
       expect(fakes.toast.shown).toEqual([{ msg: StartTexts.created, duration: 6000 }]);
@@ -243,7 +244,25 @@ describe('StartTransactionPage', () => {
         { move: 'push', screen: 'ViewTransactionPage', params: { txn: created } },
       ]);
       expect(fakes.loader.shown[0].dismissed).toBe(true);
-      expect(page.txnForm.controls.product.value).toBe('Sofa');
+    });
+
+    it('after a success the form is empty again, so going back cannot send the same transaction twice', async () => {
+      const { page, fill, http, one, render, errors } = await setUp();
+      await fill();
+      page.createTransaction();
+      await settle();
+      http.expectOne(`${API}transaction/create`).flush(transactionRecord({ id: 55 }));
+      await render();
+      expect(page.txnForm.getRawValue()).toEqual({
+        role: '',
+        product: '',
+        price: null,
+        telephone: null,
+        description: '',
+      });
+      expect(one('product')).toBeNull();
+      expect(one('create')).toBeNull();
+      expect(errors()).toEqual([]);
     });
 
     it('an error answer is shown for 6000 ms and the form stays as filled', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -34,6 +34,7 @@ import { LocalStore } from '../../platform/store/local-store';
 import { Profile, serviceFlag } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
@@ -43,6 +44,7 @@ export type Role = '' | 'BUYER' | 'SELLER';
 export const StartTexts = {
   creating: 'Creating transaction...',
   created: 'Your transaction has been created. An SMS has also been sent to your business partner',
+  roleQuestion: 'Are you buying or selling?',
   roleError: 'Please select your role in this deal',
   // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
   priceError: 'Transaction limit is Ksh 70,000',
@@ -91,6 +93,7 @@ export class StartTransactionPage implements ViewWillEnter {
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   private readonly limit = config.mpesa.txn_limit;
   readonly txnForm = this.fb.group({
@@ -117,6 +120,8 @@ export class StartTransactionPage implements ViewWillEnter {
     telephoneError: `Please enter your ${this.actor()}'s mobile number`,
   }));
   protected readonly texts = StartTexts;
+  /** The role choice opens as a sheet named by its question. */
+  protected readonly roleSheet = { header: StartTexts.roleQuestion };
   // Form state as signals: every change of any control (value, validity, dirtiness) redraws the screen.
   private readonly formChanges = toSignal(
     merge(this.txnForm.events, ...Object.values(this.txnForm.controls).map((c) => c.events)).pipe(map(() => ({}))),
@@ -165,16 +170,24 @@ export class StartTransactionPage implements ViewWillEnter {
     this.txnProvider.createTransaction(this.txnForm.getRawValue() as NewTransaction).subscribe((answer) => {
       if (isRefusal(answer)) {
         this.toast.show(answer.error, ToastDurations.longest);
-      } else if (answer) {
+      } else if (isTransaction(answer)) {
         this.toast.show(StartTexts.created, ToastDurations.longest);
+        // Going back from the new record finds an empty form: the same transaction cannot be sent twice.
+        this.resetForm();
         void this.navigation.push('ViewTransactionPage', { txn: answer });
       }
       void loading.dismiss();
     });
   }
 
+  private resetForm(): void {
+    this.txnForm.reset();
+    this.updateForm('');
+  }
+
   async ionViewWillEnter(): Promise<void> {
-    // Only known once the screen is in the stack: while it is being created, the stack does not hold it yet.
-    this.pushed.set(await this.navigation.canGoBack());
+    // Only known once the screen is in the stack: while it is being created, the stack does not hold it yet,
+    // and while it becomes the root the screens it replaces are still there.
+    this.pushed.set(await this.navigation.hasScreenBelow(this.host.nativeElement));
   }
 }

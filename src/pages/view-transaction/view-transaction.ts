@@ -45,6 +45,7 @@ import { Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
@@ -226,9 +227,9 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
     this.refetchTimer.stop();
   }
 
-  /** Shows an answered record. An empty answer is no record: the one shown stays. */
-  private keep(answer: Transaction | null): boolean {
-    if (typeof answer !== 'object' || answer === null) return false;
+  /** Shows an answered record. Anything else (empty, a list, a record missing members) is none: the one shown stays. */
+  private keep(answer: unknown): boolean {
+    if (!isTransaction(answer)) return false;
     this.record.set(answer);
     return true;
   }

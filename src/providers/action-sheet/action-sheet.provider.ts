@@ -1,13 +1,11 @@
 import { Injectable } from '@angular/core';
 import type { ActionSheetOptions } from '@ionic/core/components';
-import { lazyController } from '../overlay/lazy-controller';
+import { lazyController, OverlayCode } from '../overlay/lazy-controller';
 
 /** Action sheets. The caller presents the sheet it gets, as with Ionic's own controller. */
 @Injectable({ providedIn: 'root' })
 export class ActionSheetProvider {
-  private readonly actionSheetCtrl = lazyController(() =>
-    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
-  );
+  private readonly actionSheetCtrl = lazyController(OverlayCode.actionSheet);
 
   async create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
     return (await this.actionSheetCtrl()).create(options);

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyController } from '../overlay/lazy-controller';
+import { lazyController, OverlayCode } from '../overlay/lazy-controller';
 
 /** A shown loading indicator. Dismissing one the member already tapped away does nothing. */
 export interface LoaderHandle {
@@ -12,9 +12,7 @@ export interface LoaderHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderProvider {
-  private readonly loadingCtrl = lazyController(() =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-  );
+  private readonly loadingCtrl = lazyController(OverlayCode.loading);
 
   show(text = 'Loading...'): LoaderHandle {
     // Dismissal waits for the presentation, or an indicator dismissed mid-animation would come up afterwards.
@@ -23,11 +21,13 @@ export class LoaderProvider {
       .then(async (loading) => {
         await loading.present();
         return loading;
-      });
+      })
+      // Without its code (offline before it was fetched) there is no indicator to dismiss.
+      .catch(() => undefined);
     return {
       dismiss: async () => {
         const loading = await presented;
-        await loading.dismiss().catch(() => false);
+        await loading?.dismiss().catch(() => false);
       },
     };
   }

@@ -1,12 +1,50 @@
 import { inject, Injector, ProviderToken } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
- * An Ionic overlay controller whose code is fetched when it is first used, so that toasts, loading indicators
- * and alerts stay out of the first download. Call in an injection context; the returned function gives the
- * controller.
+ * Where the code of each overlay controller comes from. It stays out of the first download, but the shell
+ * fetches all of it in idle time right after the first screen (`prefetchOverlayCode`): the recovery dialog,
+ * the outage toast and the loaders must open with the network gone.
+ */
+export const OverlayCode = {
+  alert: (): Promise<ProviderToken<AlertController>> =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  toast: (): Promise<ProviderToken<ToastController>> =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  loading: (): Promise<ProviderToken<LoadingController>> =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  actionSheet: (): Promise<ProviderToken<ActionSheetController>> =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+} as const;
+
+/** Fetches the code of every overlay; a failed fetch is retried on the overlay's first use. */
+export async function prefetchOverlayCode(): Promise<void> {
+  await Promise.allSettled(Object.values(OverlayCode).map((load) => load()));
+}
+
+/** Runs `task` when the browser is idle (soon, where it cannot tell). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
+/**
+ * An Ionic overlay controller whose code is fetched when it is first needed. Call in an injection context;
+ * the returned function gives the controller. A failed fetch (offline before the idle prefetch) is not kept,
+ * so the next use tries again.
  */
 export function lazyController<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
   const injector = inject(Injector);
   let controller: Promise<T> | undefined;
-  return () => (controller ??= load().then((token) => injector.get(token)));
+  return () =>
+    (controller ??= load().then(
+      (token) => injector.get(token),
+      (error: unknown) => {
+        controller = undefined;
+        throw error;
+      },
+    ));
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyController } from '../overlay/lazy-controller';
+import { lazyController, OverlayCode } from '../overlay/lazy-controller';
 
 /** How long a toast stays up, in milliseconds. */
 export const ToastDurations = {
@@ -14,9 +14,7 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /** Short messages that go away by themselves and stay up across screen changes. */
 @Injectable({ providedIn: 'root' })
 export class ToastProvider {
-  private readonly toastCtrl = lazyController(() =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  private readonly toastCtrl = lazyController(OverlayCode.toast);
 
   show(msg: string, duration: number = ToastDurations.standard, position: ToastPosition = 'bottom'): void {
     void this.present(msg, duration, position);

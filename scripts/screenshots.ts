@@ -1,0 +1,30 @@
+// Phone-size screenshots for the README: `node_modules/.bin/tsx scripts/screenshots.ts URL` against a running
+// development service with its demo data (for example `npm start`, then the address it prints).
+import { chromium } from '@playwright/test';
+import { seedStoreScript } from '../e2e/seed-store';
+import { requireChromium } from './find-chromium';
+
+const base = process.argv[2] ?? 'http://127.0.0.1:8100/';
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: requireChromium() });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+  const login = await (
+    await page.request.post(new URL('api/login', base).href, { data: { id: '0712345678', password: 'kestova2026' } })
+  ).json();
+  await page.goto(new URL('api/ping', base).href);
+  await page.evaluate(
+    seedStoreScript({ onboarded: true, online: true, security: login.security, profile: login.user }),
+  );
+  await page.goto(base);
+  await page.getByTestId('txn-row').first().waitFor();
+  await page.waitForTimeout(3500); // the greeting toast goes away
+  await page.screenshot({ path: 'docs/transactions.png' });
+  await page.getByTestId('txn-row').filter({ hasText: 'Three-seater' }).click();
+  await page.getByTestId('heading').first().waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'docs/transaction-detail.png' });
+  await browser.close();
+}
+
+void main();

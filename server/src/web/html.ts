@@ -1,0 +1,54 @@
+/** Text made safe to place in HTML, in element content or in a quoted attribute. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+/** Marks a fragment as already-escaped HTML. */
+export class Html {
+  constructor(readonly value: string) {}
+}
+
+/** An HTML template in which every interpolated value is escaped, unless it is itself `Html`. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let out = strings[0];
+  values.forEach((value, i) => {
+    const parts = Array.isArray(value) ? value : [value];
+    out += parts.map((part) => (part instanceof Html ? part.value : escapeHtml(part))).join('');
+    out += strings[i + 1];
+  });
+  return new Html(out);
+}
+
+export const STYLESHEET_PATH = '/web/site.css';
+
+/** A whole page: plain, small, no scripts, styled by one stylesheet. */
+export function page(title: string, body: Html): string {
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · Kestova</title>
+        <link rel="stylesheet" href="${STYLESHEET_PATH}" />
+      </head>
+      <body>
+        <header><a href="/mobile">Kestova</a></header>
+        <main>
+          <h1>${title}</h1>
+          ${body}
+        </main>
+      </body>
+    </html> `.value;
+}
+
+export const STYLESHEET = `body{font-family:system-ui,sans-serif;margin:0;color:#1a1a1a;line-height:1.5}
+header{background:#1c3f94;padding:12px 16px}header a{color:#fff;font-weight:700;text-decoration:none}
+main{max-width:36rem;margin:0 auto;padding:16px}label{display:block;margin:12px 0 4px}
+input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #767676;border-radius:6px}
+button,.button{display:inline-block;margin-top:16px;padding:10px 18px;font-size:1rem;border:0;border-radius:6px;
+background:#1c3f94;color:#fff;text-decoration:none}:focus-visible{outline:3px solid #f5b400;outline-offset:2px}
+.error{color:#a41b1b}.note{color:#4a4a4a}dt{font-weight:600}dd{margin:0 0 8px}
+`;
