@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAllowedApiUrl } from './api-url.mjs';
+import { writeIntroCode } from './first-frame.mjs';
 import { splitServiceWorkerGroups } from './offline-files.mjs';
 
 const SETTINGS = [
@@ -65,4 +66,8 @@ if (process.env.KESTOVA_RELEASE_NOTES && existsSync(NGSW)) {
   manifest.appData = { ...manifest.appData, description: process.env.KESTOVA_RELEASE_NOTES };
   writeFileSync(NGSW, JSON.stringify(manifest, null, 2));
 }
+// A first visit starts fetching the introduction's code from the page itself (before the precompressed copies).
+console.log(
+  `First visit: index.html names the introduction's code ${writeIntroCode('dist/kestova/browser').join(', ')}`,
+);
 run('node', ['scripts/precompress.mjs', 'dist/kestova/browser']);

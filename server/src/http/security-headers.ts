@@ -9,13 +9,19 @@ import type { Settings } from '../settings';
 export const STYLESHEET_SWAP_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 /**
+ * The page's one inline script (index.html): it chooses the static first frame from the store before the app's
+ * code arrives. It is allowed by its hash; a change to the script needs the new hash here.
+ */
+export const FIRST_FRAME_SCRIPT_HASH = "'sha256-CFKzUWgibqkUkdz5aLSZhyhz4VbkYQPRbPLkiDrTQIc='";
+
+/**
  * The Content-Security-Policy the app runs under: its own scripts only; inline styles, which Ionic's components
  * set; pictures and API calls from its own origin and the hosts the settings name; never inside a frame.
  */
 export function contentSecurityPolicy(settings: Pick<Settings, 'apiOrigins' | 'pictureOrigins'>) {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", FIRST_FRAME_SCRIPT_HASH],
     scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_SWAP_HASH],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...settings.pictureOrigins],

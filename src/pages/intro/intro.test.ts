@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StoreKeys } from '../../config/store-keys';
 import { fakeAppProviders, makeFakes, settle } from '../../testing/fakes';
+import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT } from '../../app/first-paint';
 import { IntroPage } from './intro';
 
 function open(onboarded?: boolean) {
@@ -51,6 +52,24 @@ describe('IntroPage', () => {
     expect(fakes.navigation.calls).toEqual([{ move: 'setRoot', screen: 'LandingPage', params: {} }]);
     await settle();
     expect(fakes.backend.data.get(StoreKeys.onboarded)).toBe(true);
+  });
+
+  it("Get Started leaves the page a note, so that the next visit's first frame is the sign-in screen's", () => {
+    localStorage.removeItem(INTRO_SEEN_HINT.key);
+    open().page.showCommunity();
+    expect(localStorage.getItem(INTRO_SEEN_HINT.key)).toBe(INTRO_SEEN_HINT.value);
+    localStorage.removeItem(INTRO_SEEN_HINT.key);
+  });
+
+  it("on view, takes away the page's static copy of its first slide", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const frame = Object.assign(document.createElement('div'), { id: FIRST_PAINT_ID });
+    frame.dataset['frame'] = FirstFrames.intro;
+    document.body.append(frame);
+    open().page.ionViewDidEnter();
+    vi.runAllTimers();
+    expect(frame.isConnected).toBe(false);
+    vi.useRealTimers();
   });
 
   it.each([

@@ -1,45 +1,15 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
+import { FirstFrames, rememberIntroSeen, replaceFirstPaint } from '../../app/first-paint';
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-
-export interface Slide {
-  title: string;
-  description: string;
-  image: string;
-}
-
-export const INTRO_SLIDES: readonly Slide[] = [
-  {
-    title: 'Thank you for choosing Kestova Mobile',
-    description: 'Congratulations! You have taken the first step in fighting Internet fraud in Kenya',
-    image: 'assets/images/happy.png',
-  },
-  {
-    title: 'Real people, real identities',
-    description:
-      'We screen all our members to ensure their details match up to real identities. We want you to know who you are doing business with',
-    image: 'assets/images/shield.png',
-  },
-  {
-    title: 'Access your transactions anywhere',
-    description:
-      'Having Kestova in your mobile is better than carrying cash on you. Just deposit a payment, authorize it and we will take care of the rest!',
-    image: 'assets/images/road.png',
-  },
-  {
-    title: 'Stay updated at all times',
-    description:
-      'We will notify you of interesting activity on your transactions as soon as they happen. Get SMS, email and Push notification alerts',
-    image: 'assets/images/notify.png',
-  },
-];
+import { INTRO_SLIDES } from './intro-slides';
 
 /** The introduction, shown once per installation: four slides and a closing slide. */
 @Component({
@@ -49,7 +19,7 @@ export const INTRO_SLIDES: readonly Slide[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon],
 })
-export class IntroPage implements ViewWillEnter {
+export class IntroPage implements ViewWillEnter, ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
@@ -73,6 +43,7 @@ export class IntroPage implements ViewWillEnter {
 
   showCommunity(): void {
     void this.store.set(StoreKeys.onboarded, true);
+    rememberIntroSeen();
     void this.navigation.setRoot('LandingPage');
   }
 
@@ -80,6 +51,11 @@ export class IntroPage implements ViewWillEnter {
     const slide = Math.round(track.scrollLeft / Math.max(track.clientWidth, 1));
     this.shown.set(slide);
     this.index = slide;
+  }
+
+  /** On view: the page's static copy of the first slide, drawn on a first visit, gives way to it. */
+  ionViewDidEnter(): void {
+    replaceFirstPaint(document, FirstFrames.intro);
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -1,0 +1,57 @@
+// Names the introduction's scripts in the built index.html (`data-intro-code` of the first frame), so that the
+// page's own script can start fetching them on a first visit, while the app's code is still on its way. The
+// sign-in path never fetches them: the page only names them. The service worker's hash of index.html follows.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { SCREEN_LOAD, STATIC_IMPORT } from './offline-files.mjs';
+
+export const INTRO_SCREEN = 'IntroPage';
+// The first frame's attribute, as the source has it (empty) or as the bundler writes it (without the quotes).
+const INTRO_CODE = /(<div id="first-paint"[^>]*?)\sdata-intro-code(?:="[^"]*")?(?=[\s/>])/;
+
+/**
+ * `sources` maps a script's file name to its code. Answers the script that the registry loads for `screen`
+ * and the scripts it imports statically, except the entry scripts (already in the page), in load order.
+ */
+export function screenScripts(sources, screen) {
+  const loaded = new Set();
+  for (const code of Object.values(sources))
+    for (const [, file, , name] of code.matchAll(SCREEN_LOAD)) if (name === screen) loaded.add(file);
+  if (loaded.size !== 1) throw new Error(`Expected one script for ${screen}, found ${loaded.size}`);
+  const files = [];
+  const pending = [...loaded];
+  while (pending.length) {
+    const file = pending.shift();
+    if (files.includes(file) || !(file in sources) || /^(main|polyfills)-/.test(file)) continue;
+    files.push(file);
+    for (const [, imported] of sources[file].matchAll(STATIC_IMPORT)) pending.push(imported);
+  }
+  return files;
+}
+
+/** `html` with the first frame naming `files` as the introduction's code. */
+export function withIntroCode(html, files) {
+  if (!INTRO_CODE.test(html)) throw new Error('index.html has no data-intro-code attribute on its first frame');
+  return html.replace(INTRO_CODE, `$1 data-intro-code="${files.join(' ')}"`);
+}
+
+/** Rewrites the built index.html in `folder`, and the worker manifest's hash of it when there is one. */
+export function writeIntroCode(folder) {
+  const sources = {};
+  for (const name of readdirSync(folder))
+    if (name.endsWith('.js')) sources[name] = readFileSync(path.join(folder, name), 'utf8');
+  const files = screenScripts(sources, INTRO_SCREEN);
+  const indexPath = path.join(folder, 'index.html');
+  const html = withIntroCode(readFileSync(indexPath, 'utf8'), files);
+  writeFileSync(indexPath, html);
+  const manifestPath = path.join(folder, 'ngsw.json');
+  try {
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw error;
+  }
+  return files;
+}

@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_FRAME_SCRIPT_HASH } from '../server/src/http/security-headers';
+import { StoreKeys } from '../src/config/store-keys';
+import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT, removeFirstPaint } from '../src/app/first-paint';
+import { INTRO_SLIDES } from '../src/pages/intro/intro-slides';
+import { IDB_OBJECT_STORE, STORE_NAME } from '../src/platform/store/store-schema';
+import { screenScripts, withIntroCode } from './first-frame.mjs';
+
+// Read by path: under jsdom, `URL` is the page's own class, which node:fs does not take.
+const PAGE = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/index.html'), 'utf8');
+const SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(PAGE)?.[1] ?? '';
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1].replace(/<script>[\s\S]*?<\/script>/, '') ?? '';
+const INTRO_CODE = ['chunk-intro.js', 'chunk-button.js'];
+
+/** What the browser's store holds, and how it answers. */
+type Store =
+  { kind: 'absent' } | { kind: 'entries'; entries: Record<string, unknown> } | { kind: 'refused' } | { kind: 'silent' };
+
+type Handler = (() => void) | null;
+interface Request {
+  onupgradeneeded: Handler;
+  onsuccess: Handler;
+  onerror: Handler;
+  result?: unknown;
+  transaction?: { abort: () => void };
+}
+
+/**
+ * The browser's indexed database in miniature: the app's database by its name, with its object store by its
+ * name. A script that asked for other names would find nothing, so these cases also keep the names in step.
+ */
+function fakeIndexedDb(store: Store) {
+  const opened: string[] = [];
+  const closed: string[] = [];
+  const answer = (request: Request, handler: 'onsuccess' | 'onerror') =>
+    void Promise.resolve().then(() => request[handler]?.());
+  const indexedDB = {
+    open(name: string) {
+      opened.push(name);
+      const request: Request = { onupgradeneeded: null, onsuccess: null, onerror: null };
+      if (store.kind === 'silent') return request;
+      if (store.kind === 'refused') return (answer(request, 'onerror'), request);
+      if (store.kind === 'absent' || name !== STORE_NAME) {
+        let aborted = false;
+        request.transaction = { abort: () => (aborted = true) };
+        void Promise.resolve().then(() => {
+          request.onupgradeneeded?.();
+          // Without the abort, the page would have created an empty database the app then cannot use.
+          answer(request, aborted ? 'onerror' : 'onsuccess');
+        });
+        return request;
+      }
+      const entries = store.entries;
+      request.result = {
+        transaction(objects: string) {
+          if (objects !== IDB_OBJECT_STORE) throw new DOMException('No such object store', 'NotFoundError');
+          return {
+            objectStore: () => ({
+              get(key: string) {
+                const read: Request = { onupgradeneeded: null, onsuccess: null, onerror: null, result: entries[key] };
+                answer(read, 'onsuccess');
+                return read;
+              },
+            }),
+          };
+        },
+        close: () => closed.push(name),
+      };
+      answer(request, 'onsuccess');
+      return request;
+    },
+  };
+  return { indexedDB, opened, closed };
+}
+
+/** Loads the page's body and runs its script, as the browser does before the app's code arrives. */
+function loadPage(store: Store | 'no IndexedDB', options: { native?: boolean } = {}) {
+  document.head.innerHTML = '';
+  document.body.innerHTML = withIntroCode(BODY, INTRO_CODE);
+  const fake = store === 'no IndexedDB' ? undefined : fakeIndexedDb(store);
+  vi.stubGlobal('indexedDB', fake?.indexedDB);
+  if (options.native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+  new Function(SCRIPT)();
+  return fake;
+}
+
+/** The frame's look and what the page has started to fetch for it. */
+function drawn() {
+  const frame = document.getElementById(FIRST_PAINT_ID);
+  return {
+    look: frame?.dataset['frame'],
+    preloads: Array.from(document.head.querySelectorAll('link[rel=modulepreload]'), (l) => l.getAttribute('href')),
+    pictures: Array.from(frame?.querySelectorAll('img') ?? [], (img) => img.getAttribute('src')),
+  };
+}
+
+const SIGN_IN = { look: FirstFrames.signIn, preloads: [], pictures: ['assets/images/logo.svg'] };
+const INTRO = { look: FirstFrames.intro, preloads: INTRO_CODE, pictures: [INTRO_SLIDES[0].image] };
+
+describe("the page's first frame, chosen from the store before the app runs", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
+
+  it.each([
+    ['a first visit (no database yet)', { kind: 'absent' } as Store, INTRO],
+    ['a visit that left the introduction unfinished', { kind: 'entries', entries: { online: true } } as Store, INTRO],
+    ['a visit after the introduction', { kind: 'entries', entries: { [StoreKeys.onboarded]: true } } as Store, SIGN_IN],
+    ['a store that refuses to open', { kind: 'refused' } as Store, SIGN_IN],
+  ])('%s draws the look of the screen the app will show', async (_case, store, expected) => {
+    const fake = loadPage(store);
+    expect(drawn().look).toBeUndefined(); // hidden until the store answers: no look flashes
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn()).toEqual(expected);
+    expect(fake?.closed).toEqual(store.kind === 'entries' ? [STORE_NAME] : []);
+    // Only the store's "seen" leaves the page a note, so that the next visit draws at once.
+    expect(localStorage.getItem(INTRO_SEEN_HINT.key)).toBe(expected === SIGN_IN && fake?.closed.length ? '1' : null);
+  });
+
+  it("with the page's note of an earlier visit, draws the sign-in look at once without asking the store", () => {
+    localStorage.setItem(INTRO_SEEN_HINT.key, INTRO_SEEN_HINT.value);
+    const fake = loadPage({ kind: 'absent' });
+    expect(drawn()).toEqual(SIGN_IN);
+    expect(fake?.opened).toEqual([]);
+  });
+
+  it('with localStorage refused, asks the store all the same', async () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    loadPage({ kind: 'absent' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn()).toEqual(INTRO);
+    vi.restoreAllMocks();
+  });
+
+  it('without IndexedDB draws the sign-in look at once', () => {
+    loadPage('no IndexedDB');
+    expect(drawn()).toEqual(SIGN_IN);
+  });
+
+  it('on the phone (Capacitor) draws the sign-in look without asking the browser store', () => {
+    const fake = loadPage({ kind: 'absent' }, { native: true });
+    expect(drawn()).toEqual(SIGN_IN);
+    expect(fake?.opened).toEqual([]);
+  });
+
+  it('a store slower than the time limit gets the sign-in look, and its late answer changes nothing', async () => {
+    loadPage({ kind: 'silent' });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(drawn().look).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drawn()).toEqual(SIGN_IN);
+    loadPage({ kind: 'absent' }); // a second page in the same test: the first one's timer must not touch it
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn()).toEqual(INTRO);
+  });
+
+  it('a frame the app took away (it could not start) is not drawn again when the store answers late', async () => {
+    loadPage({ kind: 'absent' });
+    removeFirstPaint();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.getElementById(FIRST_PAINT_ID)).toBeNull();
+    expect(drawn().preloads).toEqual([]);
+  });
+
+  it("copies the introduction's first slide: its picture, title and text", async () => {
+    loadPage({ kind: 'absent' });
+    await vi.advanceTimersByTimeAsync(0);
+    const frame = document.getElementById(FIRST_PAINT_ID);
+    expect(frame?.querySelector('h2')?.textContent).toBe(INTRO_SLIDES[0].title);
+    expect(frame?.querySelector('p')?.textContent).toBe(INTRO_SLIDES[0].description);
+    expect(frame?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('is allowed by the hash in the Content-Security-Policy', () => {
+    const hash = createHash('sha256').update(SCRIPT).digest('base64');
+    expect(FIRST_FRAME_SCRIPT_HASH).toBe(`'sha256-${hash}'`);
+    expect(PAGE.match(/<script>/g)).toHaveLength(1);
+  });
+});
+
+// A built app in miniature: main fetches the introduction, which imports a chunk of its own and one of main's.
+const BUILT: Record<string, string> = {
+  'main-A.js':
+    'const r={i:{load:()=>import("./chunk-intro.js").then(m=>m.IntroPage)},h:{load:()=>import("./chunk-home.js").then(m=>m.HomePage)}};',
+  'chunk-intro.js': 'import{a}from"./chunk-button.js";import{b}from"./main-A.js";export const IntroPage=1;',
+  'chunk-button.js': 'import"./chunk-ripple.js";export const a=1;',
+  'chunk-ripple.js': '',
+  'chunk-home.js': 'import{a}from"./chunk-button.js";export const HomePage=1;',
+};
+
+describe("the build's naming of the introduction's code", () => {
+  it('names the screen script and what it imports, in load order, without the entry script', () => {
+    expect(screenScripts(BUILT, 'IntroPage')).toEqual(['chunk-intro.js', 'chunk-button.js', 'chunk-ripple.js']);
+  });
+
+  it('refuses a build in which the screen cannot be found', () => {
+    expect(() => screenScripts(BUILT, 'NoSuchPage')).toThrow(/NoSuchPage/);
+  });
+
+  it.each([
+    ['as the source has it', '<div id="first-paint" data-intro-code="">'],
+    ['as the bundler writes it', '<div id="first-paint" data-intro-code>'],
+  ])('writes the names into the attribute %s, and nowhere else', (_case, tag) => {
+    const html = `<!-- data-intro-code -->${tag}</div>`;
+    expect(withIntroCode(html, ['a.js', 'b.js'])).toBe(
+      '<!-- data-intro-code --><div id="first-paint" data-intro-code="a.js b.js"></div>',
+    );
+  });
+
+  it('refuses a page without the attribute', () => {
+    expect(() => withIntroCode('<div id="first-paint"></div>', ['a.js'])).toThrow(/data-intro-code/);
+  });
+});
