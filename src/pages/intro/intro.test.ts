@@ -4,26 +4,35 @@ import { fakeAppProviders, makeFakes, settle } from '../../testing/fakes';
 import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT } from '../../app/first-paint';
 import { IntroPage } from './intro';
 
-function open(onboarded?: boolean) {
+/** The introduction, on view unless `onView` is false. */
+function open(onboarded?: boolean, onView = true) {
   const fakes = makeFakes();
   if (onboarded !== undefined) fakes.backend.data.set(StoreKeys.onboarded, onboarded);
   TestBed.configureTestingModule({ providers: fakeAppProviders(fakes) });
   const fixture = TestBed.createComponent(IntroPage);
   fixture.detectChanges();
+  if (onView) {
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.detectChanges();
+  }
   return { page: fixture.componentInstance, fakes, element: fixture.nativeElement as HTMLElement };
 }
 
+const headings = (element: HTMLElement) => [...element.querySelectorAll('h2')].map((h) => h.textContent?.trim());
+
 describe('IntroPage', () => {
   it('shows the four slides in order and a closing slide', () => {
-    const { element } = open();
-    const headings = [...element.querySelectorAll('h2')].map((h) => h.textContent?.trim());
-    expect(headings).toEqual([
+    expect(headings(open().element)).toEqual([
       'Thank you for choosing Kestova Mobile',
       'Real people, real identities',
       'Access your transactions anywhere',
       'Stay updated at all times',
       "Now, let's get started.Shall we?",
     ]);
+  });
+
+  it('draws only its first slide until it is on view', () => {
+    expect(headings(open(undefined, false).element)).toEqual(['Thank you for choosing Kestova Mobile']);
   });
 
   it('Next moves the counter on by one each time', () => {
@@ -66,7 +75,7 @@ describe('IntroPage', () => {
     const frame = Object.assign(document.createElement('div'), { id: FIRST_PAINT_ID });
     frame.dataset['frame'] = FirstFrames.intro;
     document.body.append(frame);
-    open().page.ionViewDidEnter();
+    open(undefined, false).page.ionViewDidEnter();
     vi.runAllTimers();
     expect(frame.isConnected).toBe(false);
     vi.useRealTimers();

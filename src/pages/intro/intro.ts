@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +30,12 @@ export class IntroPage implements ViewWillEnter, ViewDidEnter {
   /** The slide on screen, for the pager. */
   protected readonly shown = signal(0);
   protected readonly pages = [...INTRO_SLIDES.keys(), INTRO_SLIDES.length];
+  /**
+   * Whether the slides after the first are drawn: they wait, off screen, until the introduction is on view, so
+   * that showing it is one short task on a slow phone rather than a long one.
+   */
+  protected readonly drawAll = signal(false);
+  protected readonly drawnSlides = computed(() => (this.drawAll() ? INTRO_SLIDES : INTRO_SLIDES.slice(0, 1)));
 
   constructor() {
     addIcons({ arrowForward });
@@ -55,6 +61,7 @@ export class IntroPage implements ViewWillEnter, ViewDidEnter {
 
   /** On view: the page's static copy of the first slide, drawn on a first visit, gives way to it. */
   ionViewDidEnter(): void {
+    this.drawAll.set(true);
     replaceFirstPaint(document, FirstFrames.intro);
   }
 
