@@ -14,6 +14,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/find-chromium';
 import { seedStoreScript } from '../e2e/seed-store';
+import { INTRO_SEEN_HINT } from '../src/app/first-paint';
 import { firstDownload } from './first-download';
 import { listRenderTimes } from './list-render';
 import { serviceThroughput } from './service-throughput';
@@ -61,6 +62,10 @@ async function coldProfile(chromePath: string, origin: string, store?: Record<st
   const page = await context.newPage();
   await page.goto(new URL('/api/ping', origin).toString());
   await page.evaluate(seedStoreScript(store));
+  // With the introduction done, the app also leaves the page its note for the first frame's look.
+  const { key, value } = INTRO_SEEN_HINT;
+  if (store.onboarded === true)
+    await page.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);
   await context.close();
   return dir;
 }
