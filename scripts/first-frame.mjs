@@ -1,8 +1,10 @@
 // Names the introduction's scripts in the built index.html (`data-intro-code` of the first frame), so that the
-// page's own script can start fetching them on a first visit, while the app's code is still on its way. The
-// sign-in path never fetches them: the page only names them. The service worker's hash of index.html follows.
+// page's own script can start fetching them on a first visit, while the app's code is still on its way, and
+// draws the picture of its copy of the introduction's first slide inline, from the picture's vector source, so
+// that it paints with the text and needs no request. The sign-in path fetches none of it: the copy is an inert
+// template until a first visit. The service worker's hash of index.html follows.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SCREEN_LOAD, STATIC_IMPORT } from './offline-files.mjs';
 
@@ -36,14 +38,40 @@ export function withIntroCode(html, files) {
   return html.replace(INTRO_CODE, `$1 data-intro-code="${files.join(' ')}"`);
 }
 
+const INTRO_TEMPLATE = /<template id="first-paint-intro">[\s\S]*?<\/template>/;
+const PICTURE = /(<img\b[^>]*?\ssrc=")([^"]+)\.png"/g;
+
+/** A vector picture as a data: address that fits a double-quoted HTML attribute. */
+export function svgDataUrl(svg) {
+  const text = svg.replace(/\s+/g, ' ').trim().replaceAll('"', "'");
+  return `data:image/svg+xml,${text.replace(/[%#&<>]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/**
+ * `html` with each picture of the introduction's template drawn from its vector source (`sourceOf` answers the
+ * SVG text for a picture's address without `.png`, or undefined to leave the picture as it is).
+ */
+export function withInlinePictures(html, sourceOf) {
+  return html.replace(INTRO_TEMPLATE, (template) =>
+    template.replace(PICTURE, (img, start, name) => {
+      const svg = sourceOf(name);
+      return svg === undefined ? img : `${start}${svgDataUrl(svg)}"`;
+    }),
+  );
+}
+
 /** Rewrites the built index.html in `folder`, and the worker manifest's hash of it when there is one. */
-export function writeIntroCode(folder) {
+export function writeIntroCode(folder, pictureSources = 'assets/images/src') {
   const sources = {};
   for (const name of readdirSync(folder))
     if (name.endsWith('.js')) sources[name] = readFileSync(path.join(folder, name), 'utf8');
   const files = screenScripts(sources, INTRO_SCREEN);
   const indexPath = path.join(folder, 'index.html');
-  const html = withIntroCode(readFileSync(indexPath, 'utf8'), files);
+  const sourceOf = (name) => {
+    const file = path.join(pictureSources, `${path.basename(name)}.svg`);
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+  };
+  const html = withInlinePictures(withIntroCode(readFileSync(indexPath, 'utf8'), files), sourceOf);
   writeFileSync(indexPath, html);
   const manifestPath = path.join(folder, 'ngsw.json');
   try {

@@ -9,7 +9,7 @@ import { StoreKeys } from '../src/config/store-keys';
 import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT, removeFirstPaint } from '../src/app/first-paint';
 import { INTRO_SLIDES } from '../src/pages/intro/intro-slides';
 import { IDB_OBJECT_STORE, STORE_NAME } from '../src/platform/store/store-schema';
-import { screenScripts, withIntroCode } from './first-frame.mjs';
+import { screenScripts, svgDataUrl, withInlinePictures, withIntroCode } from './first-frame.mjs';
 
 // Read by path: under jsdom, `URL` is the page's own class, which node:fs does not take.
 const PAGE = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/index.html'), 'utf8');
@@ -219,5 +219,35 @@ describe("the build's naming of the introduction's code", () => {
 
   it('refuses a page without the attribute', () => {
     expect(() => withIntroCode('<div id="first-paint"></div>', ['a.js'])).toThrow(/data-intro-code/);
+  });
+});
+
+describe("the build's inline picture of the introduction's copy", () => {
+  const PAGE_PARTS = [
+    '<img src="assets/images/logo.png">',
+    '<template id="first-paint-intro"><img src="assets/images/happy.png" alt="">',
+    '<img src="assets/images/other.png"></template>',
+  ];
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg">\n  <circle fill="#fff" r="5"/>\n</svg>';
+
+  it("draws the template's pictures that have a vector source, and no other picture", () => {
+    const html = withInlinePictures(PAGE_PARTS.join(''), (name) =>
+      name.endsWith('/happy') || name.endsWith('/logo') ? SVG : undefined,
+    );
+    expect(html).toBe(
+      [
+        '<img src="assets/images/logo.png">',
+        `<template id="first-paint-intro"><img src="${svgDataUrl(SVG)}" alt="">`,
+        '<img src="assets/images/other.png"></template>',
+      ].join(''),
+    );
+  });
+
+  it('keeps the picture whole in a double-quoted attribute', () => {
+    const url = svgDataUrl(SVG);
+    expect(url).not.toMatch(/["<>#&\n]/);
+    expect(decodeURIComponent(url.replace('data:image/svg+xml,', ''))).toBe(
+      "<svg xmlns='http://www.w3.org/2000/svg'> <circle fill='#fff' r='5'/> </svg>",
+    );
   });
 });
