@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAllowedApiUrl } from './api-url.mjs';
+import { preloadLazyChains } from './module-preload.mjs';
 import { splitServiceWorkerGroups } from './offline-files.mjs';
 
 const SETTINGS = [
@@ -65,4 +66,7 @@ if (process.env.KESTOVA_RELEASE_NOTES && existsSync(NGSW)) {
   manifest.appData = { ...manifest.appData, description: process.env.KESTOVA_RELEASE_NOTES };
   writeFileSync(NGSW, JSON.stringify(manifest, null, 2));
 }
+// Last of the rewrites: it wraps the lazy imports that the steps above read.
+const { scripts } = preloadLazyChains('dist/kestova/browser');
+console.log(`Lazy imports that preload what they import: in ${scripts} scripts`);
 run('node', ['scripts/precompress.mjs', 'dist/kestova/browser']);
