@@ -13,6 +13,8 @@ export interface DownloadFigures {
   wire: number;
   scripts: number;
   scriptGzip: number;
+  /** Of `scriptGzip`, what was asked for once the screen was up (Ionic's start-up helpers, idle prefetches). */
+  scriptGzipAfterShown: number;
   chainDepth: number;
   /** Each file with its depth, for the report. */
   list: string[];
@@ -21,6 +23,7 @@ export interface DownloadFigures {
 interface Sent {
   url: string;
   type: string;
+  at: number;
   initiator?: { type: string; url?: string; stack?: { callFrames: { url: string }[]; parent?: unknown } };
 }
 
@@ -44,11 +47,13 @@ export async function firstDownload(chromePath: string, origin: string): Promise
     const sent = new Map<string, Sent>();
     const wire = new Map<string, number>();
     cdp.on('Network.requestWillBeSent', (e) =>
-      sent.set(e.requestId, { url: e.request.url, type: e.type ?? '', initiator: e.initiator }),
+      sent.set(e.requestId, { url: e.request.url, type: e.type ?? '', at: Date.now(), initiator: e.initiator }),
     );
     cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
-    await page.goto(origin, { waitUntil: 'networkidle' });
+    await page.goto(origin, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    const shownAt = Date.now();
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000); // idle-time fetches after the first paint count too
 
     const depth = new Map<string, number>();
@@ -60,6 +65,7 @@ export async function firstDownload(chromePath: string, origin: string): Promise
       wire: 0,
       scripts: 0,
       scriptGzip: 0,
+      scriptGzipAfterShown: 0,
       chainDepth: 0,
       list: [],
     };
@@ -83,6 +89,7 @@ export async function firstDownload(chromePath: string, origin: string): Promise
         depth.set(request.url, level);
         figures.scripts++;
         figures.scriptGzip += gz;
+        if (request.at > shownAt) figures.scriptGzipAfterShown += gz;
         figures.chainDepth = Math.max(figures.chainDepth, level);
       }
       figures.list.push(

@@ -134,7 +134,7 @@ async function appBenchmarks(chromePath: string): Promise<void> {
     );
     check(
       'JavaScript the sign-in screen requests',
-      `${download.scripts} files, ${kB(download.scriptGzip)} gzip`,
+      `${download.scripts} files, ${kB(download.scriptGzip)} gzip (${kB(download.scriptGzip - download.scriptGzipAfterShown)} until the screen is up, ${kB(download.scriptGzipAfterShown)} in idle time after it)`,
       '≤ 130 kB gzip',
       download.scriptGzip <= 130_000,
     );

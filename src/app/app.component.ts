@@ -22,8 +22,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, chatbubbles, helpCircle, list, logOut, notifications, share, star } from 'ionicons/icons';
 import { config, shellLinks } from '../config/config';
 import { StoreKeys } from '../config/store-keys';
 import { LandingPage } from '../pages/landing/landing';
@@ -54,6 +52,7 @@ import { ScreenWithoutParams } from './screen-params';
 import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
 import { SignOut } from './sign-out';
+import { SideMenuIcons } from './side-menu-icons';
 
 export const PROBE_PERIOD_MS = 8000;
 export const OUTAGE_CHECK_PERIOD_MS = 1000;
@@ -107,6 +106,7 @@ function isMenuPage(page: string): page is MenuPage {
   styleUrl: 'app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SideMenuIcons,
     IonApp,
     IonMenu,
     IonHeader,
@@ -162,7 +162,6 @@ export class MyApp implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({ add, list, notifications, chatbubbles, helpCircle, share, star, logOut });
     this.initializeApp();
     this.showStoredMember();
     this.updateUnreadNotificationsCount();

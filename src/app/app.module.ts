@@ -11,7 +11,14 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
     // The back button is handled by the app itself (BackNavigation), not by Ionic.
-    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false, mode: 'md' }),
+    provideIonic({
+      useSetInputAPI: true,
+      swipeBackEnabled: false,
+      hardwareBackButton: false,
+      // As in the Android app, where Ionic leaves them off: Chrome keeps a focused field in view by itself.
+      inputShims: false,
+      mode: 'md',
+    }),
     providePlatformServices(),
     // Handed to navigation here, so that navigation imports no screen.
     { provide: SCREEN_REGISTRY, useValue: SCREENS },

@@ -47,6 +47,7 @@ async function renderMenu(profile: object, count: object) {
     picture: menu.querySelector('ion-avatar img')?.getAttribute('src'),
     name: menu.querySelector('[data-testid="menu-user-name"]')?.textContent?.trim(),
     badge: menu.querySelector('[data-testid="unread-badge"]') as HTMLElement & { color?: string },
+    iconNames: [...menu.querySelectorAll('ion-icon')].map((icon) => icon.getAttribute('name') ?? ''),
   };
 }
 
@@ -83,4 +84,12 @@ describe('the side menu as rendered', () => {
       expect(shown.badge.color).toBe(colour);
     },
   );
+
+  it('has every icon it names registered, so none is fetched as a file', async () => {
+    const { iconNames } = await renderMenu({ id: 7, fname: 'Amina', lname: 'Wanjiru' }, { count: 0 });
+    // ionicons keeps what `addIcons` registered in this map; an unregistered name is fetched from assets/.
+    const registered = (window as unknown as { Ionicons: { map: Map<string, string> } }).Ionicons.map;
+    expect(iconNames).toHaveLength(8);
+    expect(iconNames.filter((name) => !registered.has(name))).toEqual([]);
+  });
 });

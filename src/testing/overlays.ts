@@ -10,6 +10,11 @@ export interface PressableButton {
  */
 export class FakeOverlayController<Options extends { buttons?: unknown[] }> {
   readonly created: Options[] = [];
+  prefetched = 0;
+
+  prefetch(): void {
+    this.prefetched++;
+  }
 
   async create(options: Options) {
     this.created.push(options);

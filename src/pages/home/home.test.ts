@@ -79,6 +79,13 @@ describe('HomePage', () => {
     expect(fakes.navigation.menuEnabled()).toBe(true);
   });
 
+  it("fetches the filter sheet's code once the browser is idle, so that the sheet also opens offline", async () => {
+    const { sheets } = setUp();
+    expect(sheets.prefetched).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sheets.prefetched).toBe(1);
+  });
+
   describe('a showing with a cached list', () => {
     const cached = [txn(1), txn(2)];
 

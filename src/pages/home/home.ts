@@ -49,6 +49,7 @@ import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
+import { whenIdle } from '../../providers/overlay/lazy-controller';
 import { isProfileRecord, Profile, serviceFlag } from '../../providers/account/profile';
 import { isTransactionList } from '../../providers/request/answer-shapes';
 import { isRefusal } from '../../providers/request/answers';
@@ -223,6 +224,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   ngOnInit(): void {
     this.navigation.enableMenu(true);
+    whenIdle(() => this.sheets.prefetch());
   }
 
   async showFilterOptions(): Promise<void> {

@@ -1,5 +1,5 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
-import type { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { provideServiceWorker, SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { UpdateHandlers, UpdateStatus, Updater } from './updater';
 
 export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
@@ -11,8 +11,8 @@ interface ReleaseData {
 
 /**
  * The installable web app: Angular's service worker keeps the app's files and fetches a new version in the
- * background; a version it has fetched serves from the next start of the app. Its code is fetched only here,
- * after the platform is ready, so the first download does not carry it.
+ * background; a version it has fetched serves from the next start of the app. This file and the worker's
+ * Angular code come as one file, fetched after the platform is ready: the first download does not carry it.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceWorkerUpdater extends Updater {
@@ -63,7 +63,6 @@ export class ServiceWorkerUpdater extends Updater {
   }
 
   private async start(): Promise<SwUpdate> {
-    const { provideServiceWorker, SwUpdate } = await import('@angular/service-worker');
     const container = navigator.serviceWorker;
     // A newly installed worker takes over this page; it waits for this message before it serves it.
     container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));

@@ -10,4 +10,9 @@ export class ActionSheetProvider {
   async create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
     return (await this.actionSheetCtrl()).create(options);
   }
+
+  /** Fetches the sheet's code ahead of its first use, so that it also opens offline. */
+  prefetch(): void {
+    this.actionSheetCtrl().catch(() => undefined);
+  }
 }

@@ -31,7 +31,9 @@ function setUp() {
       { provide: LoadingController, useValue: ctrl },
     ],
   });
-  return { created, toast: TestBed.inject(ToastProvider), loader: TestBed.inject(LoaderProvider) };
+  /** Waits until the overlay's code has been fetched and the overlay created. */
+  const overlayCreated = () => vi.waitFor(() => expect(created).not.toHaveLength(0));
+  return { created, overlayCreated, toast: TestBed.inject(ToastProvider), loader: TestBed.inject(LoaderProvider) };
 }
 
 describe('ToastProvider', () => {
@@ -39,8 +41,9 @@ describe('ToastProvider', () => {
     ['a text and nothing else: bottom, 3000 ms', [] as number[], 3000],
     ['6000 ms', [6000], 6000],
   ])('a toast asked for with %s', async (_case, extra, duration) => {
-    const { created, toast } = setUp();
+    const { created, overlayCreated, toast } = setUp();
     toast.show('Transactions updated!', ...extra);
+    await overlayCreated();
     await settle();
     expect(created[0].options).toEqual({ message: 'Transactions updated!', duration, position: 'bottom' });
     expect(created[0].presented).toBe(true);
@@ -49,9 +52,9 @@ describe('ToastProvider', () => {
 
 describe('LoaderProvider', () => {
   it('shows "Loading..." with the bubbles spinner over a backdrop that dismisses it', async () => {
-    const { created, loader } = setUp();
+    const { created, overlayCreated, loader } = setUp();
     loader.show();
-    await settle();
+    await overlayCreated();
     expect(created[0].options).toEqual({ message: 'Loading...', spinner: 'bubbles', backdropDismiss: true });
   });
 
@@ -63,8 +66,9 @@ describe('LoaderProvider', () => {
   });
 
   it('after the member tapped it away, a dismiss through the handle does nothing', async () => {
-    const { created, loader } = setUp();
+    const { created, overlayCreated, loader } = setUp();
     const handle = loader.show('Logging in...');
+    await overlayCreated();
     await settle();
     await created[0].dismiss(); // the backdrop tap
     await expect(handle.dismiss()).resolves.toBeUndefined();

@@ -5,24 +5,23 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
- * Where the code of each overlay controller comes from. It stays out of the first download, but the shell
- * fetches all of it in idle time right after the first screen (`prefetchOverlayCode`): the recovery dialog,
- * the outage toast and the loaders must open with the network gone.
+ * Where the code of each overlay controller comes from. It stays out of the first download. The shell fetches
+ * the alert, toast and loader code in idle time right after the first screen (`prefetchOverlayCode`): the
+ * recovery dialog, the outage toast and the loaders must open with the network gone. The action sheet belongs
+ * to screens fetched later, which fetch it in their own idle time.
  */
 export const OverlayCode = {
-  alert: (): Promise<ProviderToken<AlertController>> =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  toast: (): Promise<ProviderToken<ToastController>> =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  alert: (): Promise<ProviderToken<AlertController>> => import('./offline-overlays').then((m) => m.AlertController),
+  toast: (): Promise<ProviderToken<ToastController>> => import('./offline-overlays').then((m) => m.ToastController),
   loading: (): Promise<ProviderToken<LoadingController>> =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    import('./offline-overlays').then((m) => m.LoadingController),
   actionSheet: (): Promise<ProviderToken<ActionSheetController>> =>
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
 } as const;
 
-/** Fetches the code of every overlay; a failed fetch is retried on the overlay's first use. */
+/** Fetches the code of the overlays shown offline; a failed fetch is retried on the overlay's first use. */
 export async function prefetchOverlayCode(): Promise<void> {
-  await Promise.allSettled(Object.values(OverlayCode).map((load) => load()));
+  await OverlayCode.alert().catch(() => undefined);
 }
 
 /** Runs `task` when the browser is idle (soon, where it cannot tell). */
