@@ -10,8 +10,9 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 export const BROTLI_QUALITY = 5;
 
 /**
- * A list of thousands of transactions is compressed again after every change to one of them. On such an answer
- * quality 4 takes about two thirds of the time of 5, for about 85 kB on the wire instead of 60 kB of 3.3 MB.
+ * A list of thousands of transactions is compressed again after every change to one of them. Above this size it
+ * goes out as gzip made piece by piece (see GzipChunks); a client that takes brotli only gets quality 4, which
+ * takes about two thirds of the time of 5 on such a list, for about 85 kB of 3.3 MB instead of 60 kB.
  */
 export const LARGE_ANSWER_BYTES = 1_000_000;
 export const BROTLI_LARGE_QUALITY = 4;
