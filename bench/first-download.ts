@@ -13,8 +13,8 @@ export interface DownloadFigures {
   wire: number;
   scripts: number;
   scriptGzip: number;
-  /** Of `scriptGzip`, what was asked for once the screen was up (Ionic's start-up helpers, idle prefetches). */
-  scriptGzipAfterShown: number;
+  /** Of `scriptGzip`, what the page's own code fetched later (Ionic's start-up helpers, idle-time prefetches). */
+  scriptGzipLazy: number;
   chainDepth: number;
   /** Each file with its depth, for the report. */
   list: string[];
@@ -23,7 +23,6 @@ export interface DownloadFigures {
 interface Sent {
   url: string;
   type: string;
-  at: number;
   initiator?: { type: string; url?: string; stack?: { callFrames: { url: string }[]; parent?: unknown } };
 }
 
@@ -47,12 +46,11 @@ export async function firstDownload(chromePath: string, origin: string): Promise
     const sent = new Map<string, Sent>();
     const wire = new Map<string, number>();
     cdp.on('Network.requestWillBeSent', (e) =>
-      sent.set(e.requestId, { url: e.request.url, type: e.type ?? '', at: Date.now(), initiator: e.initiator }),
+      sent.set(e.requestId, { url: e.request.url, type: e.type ?? '', initiator: e.initiator }),
     );
     cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
     await page.goto(origin, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
-    const shownAt = Date.now();
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000); // idle-time fetches after the first paint count too
 
@@ -65,7 +63,7 @@ export async function firstDownload(chromePath: string, origin: string): Promise
       wire: 0,
       scripts: 0,
       scriptGzip: 0,
-      scriptGzipAfterShown: 0,
+      scriptGzipLazy: 0,
       chainDepth: 0,
       list: [],
     };
@@ -85,11 +83,14 @@ export async function firstDownload(chromePath: string, origin: string): Promise
       let level = -1;
       if (request.type === 'Script') {
         const parent = initiatorUrl(request);
-        level = parent && depth.has(parent) ? depth.get(parent)! + 1 : 0;
+        // A script the page's code asked for without a known parent (a preload link the app inserted) counts
+        // as one step below the entry script, where the app's preloader runs.
+        const asked = request.initiator?.type === 'parser' ? 0 : 1;
+        level = parent && depth.has(parent) ? depth.get(parent)! + 1 : asked;
         depth.set(request.url, level);
         figures.scripts++;
         figures.scriptGzip += gz;
-        if (request.at > shownAt) figures.scriptGzipAfterShown += gz;
+        if (request.initiator?.type !== 'parser') figures.scriptGzipLazy += gz;
         figures.chainDepth = Math.max(figures.chainDepth, level);
       }
       figures.list.push(

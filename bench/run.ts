@@ -38,6 +38,12 @@ function check(what: string, figure: string, target: string, met: boolean): void
   console.log(`${met ? 'ok  ' : 'MISS'} ${what}: ${figure} (target ${target})`);
 }
 
+/** A figure without a target: printed, and written below the table with what it means. */
+function figure(what: string, value: string, note: string): void {
+  console.log(`     ${what}: ${value} (${note})`);
+  notes.push(`${what}: ${value} (${note})`);
+}
+
 async function waitFor(url: string, timeoutMs = 30_000) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
@@ -133,7 +139,7 @@ async function appBenchmarks(chromePath: string): Promise<void> {
     );
     check(
       'JavaScript the sign-in screen requests',
-      `${download.scripts} files, ${kB(download.scriptGzip)} gzip (${kB(download.scriptGzip - download.scriptGzipAfterShown)} until the screen is up, ${kB(download.scriptGzipAfterShown)} in idle time after it)`,
+      `${download.scripts} files, ${kB(download.scriptGzip)} gzip (${kB(download.scriptGzip - download.scriptGzipLazy)} named by the page, ${kB(download.scriptGzipLazy)} fetched by the app's code after it started)`,
       '≤ 130 kB gzip',
       download.scriptGzip <= 130_000,
     );
@@ -171,6 +177,11 @@ async function serviceBenchmarks(): Promise<void> {
         '≤ 150 kB',
         l.wireBytes <= 150_000,
       );
+      figure(
+        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask in a fresh process`,
+        `${Math.round(l.freshMs)} ms`,
+        'every element read from the database and built once; later asks rebuild only changed elements',
+      );
       check(
         `GET transactions, ${l.rows} rows, ${f.database}: time in the service, list unchanged`,
         `${l.serviceMs.toFixed(1)} ms`,
@@ -178,10 +189,10 @@ async function serviceBenchmarks(): Promise<void> {
         l.serviceMs <= 60,
       );
       check(
-        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask after a change`,
-        `${l.coldMs.toFixed(0)} ms`,
+        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask after one transaction changed`,
+        `${l.changedMs.toFixed(1)} ms`,
         '≤ 60 ms',
-        l.coldMs <= 60,
+        l.changedMs <= 60,
       );
       check(
         `GET transactions, ${l.rows} rows, ${f.database}: unchanged list asked again`,

@@ -1,12 +1,16 @@
 // The service's list route under load, against a bare Fastify route that sends the same bytes, both measured in
 // the same run with autocannon on 127.0.0.1 (each load generator a process of its own, bounded in time). Also
-// the list of 5,000 rows: bytes on the wire, time in the service, and what an unchanged list costs again.
+// the list of 5,000 rows: bytes on the wire; time in the service for the first ask in a process that has kept
+// nothing, for the first ask after one transaction changed (through the service's own route), and for an
+// unchanged list; and what an unchanged list costs again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
 
 const CONNECTIONS = 50;
@@ -15,6 +19,10 @@ const ACCEPT = 'gzip, deflate, br';
 const PASSWORD = process.env.KESTOVA_DEMO_PASSWORD ?? 'kestova2026';
 const BUYER = '0712345678';
 const LARGE_LIST_MEMBER = '0734567890';
+/** Transactions of the large list changed one after the other, each followed by one timed ask. */
+const CHANGES = 5;
+// The service hears of a change from the database's notice, on a connection of its own on PostgreSQL.
+const NOTICE_WAIT_MS = 50;
 
 interface Started {
   child: ChildProcess;
@@ -127,6 +135,13 @@ async function load(ports: number[], headers: Record<string, string>): Promise<L
   };
 }
 
+function decoded(answer: Raw): Buffer {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body);
+  if (encoding === 'gzip') return gunzipSync(answer.body);
+  return answer.body;
+}
+
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export interface ThroughputFigures {
@@ -139,8 +154,12 @@ export interface ThroughputFigures {
     rows: number;
     rawBytes: number;
     wireBytes: number;
+    /** An unchanged list, asked again (median). */
     serviceMs: number;
-    coldMs: number;
+    /** The first ask in a process that has kept nothing of the list: every element read and built. */
+    freshMs: number;
+    /** The first ask after one transaction of the list changed (median of CHANGES). */
+    changedMs: number;
     revalidation: string;
   };
   fourProcesses?: { service: Load; times: number };
@@ -183,26 +202,44 @@ async function measure(databaseUrl: string | undefined, large: boolean, processe
 
     if (large) {
       const carol = { authorization: `Bearer ${await signIn(port, LARGE_LIST_MEMBER)}` };
-      // The first ask builds and compresses the list; the ones after it find it kept.
-      const cold = await get(port, '/api/transactions', { ...carol, 'accept-encoding': ACCEPT });
+      const compressed = { ...carol, 'accept-encoding': ACCEPT };
+      // Nothing of this list has been built in this process yet: the first ask reads and builds every element.
+      const fresh = await get(port, '/api/transactions', compressed);
       const full = await get(port, '/api/transactions', carol);
+      const records = JSON.parse(full.body.toString()) as { id: number; status: string }[];
       const times: number[] = [];
       let wire = full;
       for (let i = 0; i < 11; i++) {
-        wire = await get(port, '/api/transactions', { ...carol, 'accept-encoding': ACCEPT });
+        wire = await get(port, '/api/transactions', compressed);
         times.push(wire.ms);
       }
-      const again = await get(port, '/api/transactions', {
-        ...carol,
-        'accept-encoding': ACCEPT,
-        'if-none-match': wire.headers.etag ?? '',
-      });
+      const again = await get(port, '/api/transactions', { ...compressed, 'if-none-match': wire.headers.etag ?? '' });
+
+      const changed: number[] = [];
+      const open = records.filter((r) => r.status === 'NOT ACCEPTED' || r.status === 'IN PROGRESS');
+      let etag = wire.headers.etag;
+      for (const { id } of open.slice(0, CHANGES)) {
+        const cancel = await fetch(`http://127.0.0.1:${port}/api/transaction/cancel/${id}`, {
+          method: 'POST',
+          headers: carol,
+        });
+        const answer = (await cancel.json()) as { status?: string; error?: string };
+        if (answer.status !== 'CANCELLED') throw new Error(`cancelling ${id} failed: ${JSON.stringify(answer)}`);
+        await sleep(NOTICE_WAIT_MS);
+        const after = await get(port, '/api/transactions', compressed);
+        const shown = JSON.parse(decoded(after).toString()) as { id: number; status: string }[];
+        if (after.headers.etag === etag || shown.find((r) => r.id === id)?.status !== 'CANCELLED')
+          throw new Error(`the list did not show the change of ${id}`);
+        etag = after.headers.etag;
+        changed.push(after.ms);
+      }
       figures.large = {
-        rows: (JSON.parse(full.body.toString()) as unknown[]).length,
+        rows: records.length,
         rawBytes: full.body.length,
         wireBytes: wire.body.length,
         serviceMs: median(times),
-        coldMs: cold.ms,
+        freshMs: fresh.ms,
+        changedMs: median(changed),
         revalidation: `${again.status}, ${again.body.length} bytes`,
       };
     }

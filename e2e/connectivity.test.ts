@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openThenIdle, shown } from './app';
+import { BUYER, openThenIdle, shown, signedInPage } from './app';
 
 const DISCONNECTED = 'Internet disconnected. Please ensure your data connection is active.';
 const BACK_ONLINE = 'You are back online!';
@@ -46,5 +46,16 @@ test.describe('connectivity monitor, with the whole browser offline', () => {
     await page.getByRole('button', { name: 'Reconnect Internet' }).click();
     await expect(shown(page, 'No Internet')).toBeHidden();
     expect(loginSent).toBe(false);
+  });
+
+  test('on the list, the filter sheet still opens: its code was fetched while the list was idle', async ({
+    browser,
+  }) => {
+    const buyer = await signedInPage(browser, BUYER);
+    await expect(buyer.getByTestId('txn-row').first()).toBeVisible();
+    await buyer.waitForTimeout(2500); // the idle-time fetch runs within 2 s of the list
+    await buyer.context().setOffline(true);
+    await buyer.getByTestId('filter-button').click();
+    await expect(shown(buyer, 'What transactions would you like to see?')).toBeVisible();
   });
 });

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAllowedApiUrl } from './api-url.mjs';
 import { writeIntroCode } from './first-frame.mjs';
+import { preloadLazyChains } from './module-preload.mjs';
 import { splitServiceWorkerGroups } from './offline-files.mjs';
 
 const SETTINGS = [
@@ -66,8 +67,12 @@ if (process.env.KESTOVA_RELEASE_NOTES && existsSync(NGSW)) {
   manifest.appData = { ...manifest.appData, description: process.env.KESTOVA_RELEASE_NOTES };
   writeFileSync(NGSW, JSON.stringify(manifest, null, 2));
 }
-// A first visit starts fetching the introduction's code from the page itself (before the precompressed copies).
+// A first visit starts fetching the introduction's code from the page itself; it reads the registry's imports
+// before the rewrite below wraps them.
 console.log(
   `First visit: index.html names the introduction's code ${writeIntroCode('dist/kestova/browser').join(', ')}`,
 );
+// Last of the rewrites: it wraps the lazy imports that the steps above read.
+const { scripts } = preloadLazyChains('dist/kestova/browser');
+console.log(`Lazy imports that preload what they import: in ${scripts} scripts`);
 run('node', ['scripts/precompress.mjs', 'dist/kestova/browser']);

@@ -4,12 +4,14 @@ import { isAllowedApiUrl } from './config/deployment';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.module';
 import { removeFirstPaint } from './app/first-paint';
+import { installModulePreload } from './app/module-preload';
 
 if (!isAllowedApiUrl(config.url)) {
   document.body.textContent = `Refusing to start: the service address ${config.url} is not HTTPS.`;
   throw new Error(`Service address must be HTTPS (or localhost) and end in /api/: ${config.url}`);
 }
 
+installModulePreload();
 bootstrapApplication(MyApp, appConfig).catch((err) => {
   removeFirstPaint();
   console.error(err);

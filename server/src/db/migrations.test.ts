@@ -13,8 +13,22 @@ describe('migrate', () => {
   it('applies every migration once, in order, and records each', async () => {
     expect(await migrate(db)).toEqual(MIGRATIONS.map((m) => m.version));
     expect(await migrate(db)).toEqual([]);
-    const recorded = await db.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+    const recorded = await db.query<{ version: number }>(
+      'SELECT version::float8 AS version FROM schema_migrations ORDER BY version',
+    );
     expect(recorded.map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version));
+  });
+
+  it('a bookkeeping table of whole-number versions takes decimal ones from then on', async () => {
+    const older = await openTestDb();
+    try {
+      await older.exec(`CREATE TABLE schema_migrations (version integer PRIMARY KEY, name text NOT NULL,
+                                                        applied_at timestamptz NOT NULL DEFAULT now())`);
+      expect(await migrate(older)).toEqual(MIGRATIONS.map((m) => m.version));
+      expect(MIGRATIONS.some((m) => !Number.isInteger(m.version))).toBe(true);
+    } finally {
+      await older.close();
+    }
   });
 
   it('rolls a failing migration back whole and does not record it', async () => {

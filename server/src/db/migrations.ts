@@ -229,6 +229,47 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 12.1,
+    name: 'revisions of transaction rows',
+    // A transaction's revision changes with everything its row in a list shows (its own columns, the payments
+    // applied to it, its parties' names and telephones), in the same database transaction as the change. The
+    // service keeps each row's JSON by id and revision, and tags a list by its rows' revisions. Revisions come
+    // from one sequence that belongs to no column, so that not even TRUNCATE ... RESTART IDENTITY hands out a
+    // revision again.
+    sql: `
+      CREATE SEQUENCE transaction_revisions;
+      ALTER TABLE transactions ADD COLUMN revision bigint NOT NULL DEFAULT nextval('transaction_revisions');
+
+      CREATE FUNCTION next_transaction_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        NEW.revision := nextval('transaction_revisions');
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER transactions_revised BEFORE UPDATE ON transactions
+        FOR EACH ROW EXECUTE FUNCTION next_transaction_revision();
+
+      -- "SET revision = revision" is enough: the trigger above gives the row its new revision.
+      CREATE FUNCTION revise_transactions_of_payment() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE transactions SET revision = revision
+         WHERE id IN (CASE WHEN TG_OP <> 'DELETE' THEN NEW.transaction_id END,
+                      CASE WHEN TG_OP <> 'INSERT' THEN OLD.transaction_id END);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER payments_revise_transactions AFTER INSERT OR UPDATE OR DELETE ON payments
+        FOR EACH ROW EXECUTE FUNCTION revise_transactions_of_payment();
+
+      CREATE FUNCTION revise_transactions_of_member() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE transactions SET revision = revision WHERE buyer_id = NEW.id OR seller_id = NEW.id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER members_revise_transactions AFTER UPDATE OF fname, lname, telephone ON members
+        FOR EACH ROW WHEN (ROW(OLD.fname, OLD.lname, OLD.telephone) IS DISTINCT FROM ROW(NEW.fname, NEW.lname, NEW.telephone))
+        EXECUTE FUNCTION revise_transactions_of_member();
+    `,
+  },
+  {
     version: 13,
     name: 'sign-in throttling and session bookkeeping',
     sql: `
@@ -260,10 +301,19 @@ export const MIGRATIONS: readonly Migration[] = [
 export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
   await db.exec(`
     CREATE TABLE IF NOT EXISTS schema_migrations (
-      version     integer     PRIMARY KEY,
+      version     numeric     PRIMARY KEY,
       name        text        NOT NULL,
       applied_at  timestamptz NOT NULL DEFAULT now()
     )`);
+  // Versions were whole numbers once; a second migration of one issue takes the next decimal (12.1 after 12).
+  await db.exec(`
+    DO $$ BEGIN
+      IF EXISTS (SELECT 1 FROM information_schema.columns
+                  WHERE table_schema = current_schema() AND table_name = 'schema_migrations'
+                    AND column_name = 'version' AND data_type = 'integer') THEN
+        ALTER TABLE schema_migrations ALTER COLUMN version TYPE numeric;
+      END IF;
+    END $$`);
   const applied: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     const done = await db.transaction(async (tx) => {

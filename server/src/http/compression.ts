@@ -10,6 +10,14 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 export const BROTLI_QUALITY = 5;
 
 /**
+ * A list of thousands of transactions is compressed again after every change to one of them. Above this size it
+ * goes out as gzip made piece by piece (see GzipChunks); a client that takes brotli only gets quality 4, which
+ * takes about two thirds of the time of 5 on such a list, for about 85 kB of 3.3 MB instead of 60 kB.
+ */
+export const LARGE_ANSWER_BYTES = 1_000_000;
+export const BROTLI_LARGE_QUALITY = 4;
+
+/**
  * Smaller answers for members who pay for data by the megabyte:
  * - JSON answers carry a weak ETag, so the browser revalidates an unchanged list with a 304 instead of
  *   downloading it again (the app's code still sees the same 200 and the same body);

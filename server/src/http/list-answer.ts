@@ -1,10 +1,12 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/db';
 import { listCacheOf, type CachedList } from '../store/list-cache';
 import type { Status } from '../domain/transactions';
-import { listTransactionsJson } from '../store/transactions';
-import { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES } from './compression';
+import { listBuilderOf } from '../store/list-builder';
+import { GzipChunks } from './gzip-chunks';
+import { BROTLI_LARGE_QUALITY, BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, LARGE_ANSWER_BYTES } from './compression';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -14,14 +16,20 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export const LIST_CACHE_CONTROL = 'private, no-cache';
 
-const compressors: Record<string, (text: string) => Promise<Buffer>> = {
-  br: (text) => promisify(brotliCompress)(text, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
-  gzip: (text) => promisify(gzip)(text),
+const compressors: Record<string, (bytes: Buffer) => Promise<Buffer>> = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: bytes.length >= LARGE_ANSWER_BYTES ? BROTLI_LARGE_QUALITY : BROTLI_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes),
 };
 
-/** br before gzip, of those the client accepts (a q of 0 refuses); undefined: send as it is. */
-export function preferredEncoding(acceptEncoding: string | undefined): string | undefined {
-  const accepted = new Set(
+/** The encodings the client accepts (a q of 0 refuses). */
+function acceptedEncodings(acceptEncoding: string | undefined): Set<string> {
+  return new Set(
     (acceptEncoding ?? '')
       .split(',')
       .map((part) =>
@@ -33,12 +41,43 @@ export function preferredEncoding(acceptEncoding: string | undefined): string | 
       .filter(([name, q]) => name && (q === undefined || Number(q) > 0))
       .map(([name]) => name),
   );
+}
+
+/** br before gzip, of those the client accepts (a q of 0 refuses); undefined: send as it is. */
+export function preferredEncoding(acceptEncoding: string | undefined): string | undefined {
+  const accepted = acceptedEncodings(acceptEncoding);
   return ['br', 'gzip'].find((name) => accepted.has(name));
 }
 
-function encoded(list: CachedList, encoding: string): Promise<Buffer> {
+/** The name under which a list keeps its gzip made piece by piece; sent as plain gzip. */
+const PIECEWISE_GZIP = 'gzip by pieces';
+
+const gzipChunks = new WeakMap<Db, GzipChunks>();
+
+/**
+ * How to send the list, for a client that accepts `acceptEncoding`. A large list is sent as gzip made piece by
+ * piece: after a change to one transaction only its piece is compressed again (about 2 ms), where brotli would
+ * compress megabytes again (20 to 60 ms); it takes about twice brotli's bytes (120 kB against 60 kB of 3.3 MB).
+ */
+function encodingFor(list: CachedList, acceptEncoding: string | undefined): string | undefined {
+  if (list.body.length < COMPRESS_THRESHOLD_BYTES) return undefined;
+  if (list.body.length >= LARGE_ANSWER_BYTES && list.chunks.length > 0 && acceptedEncodings(acceptEncoding).has('gzip'))
+    return PIECEWISE_GZIP;
+  return preferredEncoding(acceptEncoding);
+}
+
+function encoded(db: Db, list: CachedList, encoding: string): Promise<Buffer> {
   let bytes = list.encoded.get(encoding);
-  if (!bytes) list.encoded.set(encoding, (bytes = compressors[encoding](list.json)));
+  if (!bytes) {
+    if (encoding === PIECEWISE_GZIP) {
+      let chunks = gzipChunks.get(db);
+      if (!chunks) gzipChunks.set(db, (chunks = new GzipChunks()));
+      bytes = chunks.gzip(list.body, list.chunks);
+    } else bytes = compressors[encoding](list.body);
+    list.encoded.set(encoding, bytes);
+    // A failed compression is tried again by the next ask rather than kept.
+    bytes.catch(() => list.encoded.delete(encoding));
+  }
   return bytes;
 }
 
@@ -53,12 +92,12 @@ export async function sendTransactionList(
 ): Promise<FastifyReply> {
   const { db } = request.server;
   const { memberId } = request;
-  const list = await listCacheOf(db).get(memberId, status ?? '', () => listTransactionsJson(db, memberId, status));
+  const list = await listCacheOf(db).get(memberId, status ?? '', () => listBuilderOf(db).build(memberId, status));
   reply.type(JSON_TYPE).header('etag', list.etag).header('cache-control', LIST_CACHE_CONTROL);
   const known = request.headers['if-none-match'];
   if (known && known.split(/\s*,\s*/).includes(list.etag)) return reply.code(304).send('');
-  const encoding =
-    Buffer.byteLength(list.json) >= COMPRESS_THRESHOLD_BYTES && preferredEncoding(request.headers['accept-encoding']);
-  if (!encoding) return reply.send(list.json);
-  return reply.header('content-encoding', encoding).send(await encoded(list, encoding));
+  const encoding = encodingFor(list, request.headers['accept-encoding']);
+  if (!encoding) return reply.send(list.body);
+  const body = await encoded(db, list, encoding);
+  return reply.header('content-encoding', encoding === PIECEWISE_GZIP ? 'gzip' : encoding).send(body);
 }

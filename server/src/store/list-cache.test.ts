@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer } from '../testing/harness';
-import { ListCache } from './list-cache';
+import { ListCache, cachedList } from './list-cache';
+
+const listOf = (json: string) => cachedList(Buffer.from(json), `W/"${json}"`);
 
 /** A listening cache on a clock the test moves, and a builder that counts its builds. */
 function makeCache() {
@@ -9,8 +11,8 @@ function makeCache() {
   const cache = new ListCache(1000, () => clock.ms);
   (cache as unknown as { listening: boolean }).listening = true;
   let builds = 0;
-  const build = async () => `[${++builds}]`;
-  const json = async (member = 7, filter = '') => (await cache.get(member, filter, build)).json;
+  const build = async () => listOf(`[${++builds}]`);
+  const json = async (member = 7, filter = '') => (await cache.get(member, filter, build)).body.toString();
   return { cache, clock, json, builds: () => builds };
 }
 
@@ -48,29 +50,20 @@ describe('ListCache', () => {
   it('a list that was being built when a notice came is handed out once but not kept', async () => {
     const { cache } = makeCache();
     let release!: () => void;
-    const first = cache.get(7, '', () => new Promise((resolve) => (release = () => resolve('[old]'))));
+    const first = cache.get(7, '', () => new Promise((resolve) => (release = () => resolve(listOf('[old]')))));
     cache.changed('7');
     // Asked after the notice: a build of its own, not the one under way.
-    const second = cache.get(7, '', async () => '[new]');
+    const second = cache.get(7, '', async () => listOf('[new]'));
     release();
-    expect([(await first).json, (await second).json]).toEqual(['[old]', '[new]']);
-    expect((await cache.get(7, '', async () => '[newer]')).json).toBe('[new]');
+    expect([(await first).body.toString(), (await second).body.toString()]).toEqual(['[old]', '[new]']);
+    expect((await cache.get(7, '', async () => listOf('[newer]'))).body.toString()).toBe('[new]');
   });
 
   it('keeps nothing before the database listens', async () => {
     const cache = new ListCache(1000, () => 0);
     let builds = 0;
-    for (let i = 0; i < 3; i++) await cache.get(7, '', async () => `[${++builds}]`);
+    for (let i = 0; i < 3; i++) await cache.get(7, '', async () => listOf(`[${++builds}]`));
     expect(builds).toBe(3);
-  });
-
-  it('the same list gives the same tag, another list another', async () => {
-    const { cache } = makeCache();
-    const a = await cache.get(1, '', async () => '[1,2]');
-    const b = await cache.get(2, '', async () => '[1,2]');
-    const c = await cache.get(3, '', async () => '[1,3]');
-    expect(a.etag).toBe(b.etag);
-    expect(a.etag).not.toBe(c.etag);
   });
 });
 

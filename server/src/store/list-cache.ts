@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db/db';
+import type { BodyChunk } from '../http/gzip-chunks';
 
 /** The channel on which the database names the members whose transaction lists changed ('*': anyone's). */
 export const LISTS_CHANNEL = 'transaction_lists';
@@ -11,9 +11,12 @@ export const LISTS_CHANNEL = 'transaction_lists';
 export const LIST_CACHE_MS = 1000;
 
 export interface CachedList {
-  json: string;
+  /** The JSON text, UTF-8. */
+  body: Buffer;
   /** A weak validator of the JSON text (the same list gives the same tag in every process). */
   etag: string;
+  /** The body's pieces, for compressing it piece by piece. */
+  chunks: readonly BodyChunk[];
   /** Compressed copies, made on first demand. */
   encoded: Map<string, Promise<Buffer>>;
 }
@@ -56,7 +59,7 @@ export class ListCache {
   }
 
   /** The list of `memberId` under `filter`: kept, being built, or built now with `build`. */
-  async get(memberId: number, filter: string, build: () => Promise<string>): Promise<CachedList> {
+  async get(memberId: number, filter: string, build: () => Promise<CachedList>): Promise<CachedList> {
     const key = `${memberId}:${filter}`;
     const generation = this.generationOf(memberId);
     const kept = this.entries.get(key);
@@ -65,7 +68,7 @@ export class ListCache {
     if (pending && pending.generation === generation) return pending.list;
 
     const startedAt = this.clock();
-    const list = build().then(cachedList);
+    const list = build();
     this.building.set(key, { list, generation });
     try {
       const built = await list;
@@ -85,9 +88,9 @@ export class ListCache {
   }
 }
 
-function cachedList(json: string): CachedList {
-  const etag = `W/"${createHash('sha1').update(json).digest('base64url')}"`;
-  return { json, etag, encoded: new Map() };
+/** A list with its tag, not yet compressed. */
+export function cachedList(body: Buffer, etag: string, chunks: readonly BodyChunk[] = []): CachedList {
+  return { body, etag, chunks, encoded: new Map() };
 }
 
 const caches = new WeakMap<Db, ListCache>();

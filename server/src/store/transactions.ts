@@ -116,8 +116,8 @@ const isoUtc = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-
 // The list is built as JSON text inside the database: thousands of rows then cross into JavaScript as one value
 // instead of one object per row and column. Each element is the same Transaction record as transactionRecord()
 // gives for the detail (numbers as float8, which prints them as JavaScript does), and the payments of all the
-// member's transactions are read in one grouped pass.
-const LIST_TRANSACTIONS_JSON = (where: string) => `
+// listed transactions are read in one grouped pass.
+const LIST_ROWS = (where: string) => `
   WITH mine AS (
     SELECT * FROM transactions t WHERE ${where}
   ), paid AS (
@@ -128,8 +128,16 @@ const LIST_TRANSACTIONS_JSON = (where: string) => `
                     ORDER BY p.created_at, p.id) AS data
       FROM payments p JOIN mine ON mine.id = p.transaction_id
      GROUP BY p.transaction_id
-  )
-  SELECT coalesce(json_agg(json_build_object(
+  )`;
+
+const LIST_JOINS = `
+    FROM mine t
+    JOIN members b ON b.id = t.buyer_id
+    JOIN members s ON s.id = t.seller_id
+    LEFT JOIN paid p ON p.transaction_id = t.id`;
+
+/** One element of the list, from the row t, its parties b and s, and its payments p. */
+const LIST_RECORD = `json_build_object(
            'id', t.id, 'status', t.status, 'product', t.product, 'description', t.description,
            'price', t.price::float8, 'service_fee', t.service_fee::float8, 'mpesa_charges', t.mpesa_charges::float8,
            'grand_total', t.grand_total::float8,
@@ -141,24 +149,91 @@ const LIST_TRANSACTIONS_JSON = (where: string) => `
                                       'full_names', b.fname || ' ' || b.lname, 'local_telephone', b.telephone),
            'seller', json_build_object('id', t.seller_id, 'fname', s.fname, 'lname', s.lname,
                                        'full_names', s.fname || ' ' || s.lname),
-           'cancelled_by', t.cancelled_by, 'created_at', ${isoUtc('t.created_at')})
-           ORDER BY t.created_at DESC, t.id DESC), '[]')::text AS list
-    FROM mine t
-    JOIN members b ON b.id = t.buyer_id
-    JOIN members s ON s.id = t.seller_id
-    LEFT JOIN paid p ON p.transaction_id = t.id`;
+           'cancelled_by', t.cancelled_by, 'created_at', ${isoUtc('t.created_at')})`;
 
-/**
- * The member's transactions, as buyer and as seller, newest first, optionally only those in one state: the
- * JSON text of the array of Transaction records, ready to send.
- */
-export async function listTransactionsJson(db: Queryable, memberId: number, status?: Status): Promise<string> {
+/** The order of every list: newest first. */
+export const LIST_ORDER = 't.created_at DESC, t.id DESC';
+
+const LIST_TRANSACTIONS_JSON = (where: string) => `${LIST_ROWS(where)}
+  SELECT coalesce(json_agg(${LIST_RECORD} ORDER BY ${LIST_ORDER}), '[]')::text AS list ${LIST_JOINS}`;
+
+// One line of listFragments() per element: id, revision and the element's JSON text, between blanks. Lines are
+// separated by the record separator (chr(30)), a control character that JSON text never holds unescaped.
+const LINE_SEPARATOR = '\x1e';
+const LIST_FRAGMENTS = (where: string) => `${LIST_ROWS(where)}
+  SELECT coalesce(string_agg(t.id || ' ' || t.revision || ' ' || ${LIST_RECORD}::text, chr(30)), '') AS fragments
+  ${LIST_JOINS}`;
+
+/** The where clause of the member's list, with its parameters from $1 on. */
+function memberWhere(memberId: number, status?: Status): { where: string; params: SqlParam[] } {
   const params: SqlParam[] = [memberId];
   let where = '(t.buyer_id = $1 OR t.seller_id = $1)';
   if (status) {
     params.push(status);
     where += ' AND t.status = $2';
   }
+  return { where, params };
+}
+
+/**
+ * The member's list in brief: "id.revision" of each transaction, in the list's order, separated by blanks.
+ * Equal briefs mean equal lists.
+ */
+export async function listBrief(db: Queryable, memberId: number, status?: Status): Promise<string> {
+  const { where, params } = memberWhere(memberId, status);
+  const [row] = await db.query<{ brief: string }>(
+    `SELECT coalesce(string_agg(t.id || '.' || t.revision, ' ' ORDER BY ${LIST_ORDER}), '') AS brief
+       FROM transactions t WHERE ${where}`,
+    params,
+  );
+  return row.brief;
+}
+
+export interface ListFragment {
+  id: number;
+  revision: string;
+  /** The element's JSON text, exactly as it stands in the list. */
+  json: string;
+}
+
+/**
+ * Elements of the member's list, each with the revision it was read at: those with the given ids, or all of
+ * them (`ids` undefined). Ids of transactions the member is no party to give nothing.
+ */
+export async function listFragments(db: Queryable, memberId: number, ids?: readonly number[]): Promise<ListFragment[]> {
+  const { where, params } = memberWhere(memberId);
+  let restricted = where;
+  if (ids) {
+    params.push(`{${ids.map((id) => Math.trunc(id)).join(',')}}`);
+    restricted += ` AND t.id = ANY($${params.length}::int[])`;
+  }
+  const [row] = await db.query<{ fragments: string }>(LIST_FRAGMENTS(restricted), params);
+  if (!row.fragments) return [];
+  return row.fragments.split(LINE_SEPARATOR).map((line) => {
+    const idEnd = line.indexOf(' ');
+    const revisionEnd = line.indexOf(' ', idEnd + 1);
+    return {
+      id: Number(line.slice(0, idEnd)),
+      revision: line.slice(idEnd + 1, revisionEnd),
+      json: line.slice(revisionEnd + 1),
+    };
+  });
+}
+
+/** What the database writes between two elements of a JSON array it aggregates. */
+export async function jsonArraySeparator(db: Queryable): Promise<string> {
+  const [row] = await db.query<{ sample: string }>(
+    `SELECT json_agg(v)::text AS sample FROM (VALUES (1), (2)) AS x (v)`,
+  );
+  return row.sample.slice(2, -2);
+}
+
+/**
+ * The member's transactions, as buyer and as seller, newest first, optionally only those in one state: the
+ * JSON text of the array of Transaction records, ready to send.
+ */
+export async function listTransactionsJson(db: Queryable, memberId: number, status?: Status): Promise<string> {
+  const { where, params } = memberWhere(memberId, status);
   const [row] = await db.query<{ list: string }>(LIST_TRANSACTIONS_JSON(where), params);
   return row.list;
 }

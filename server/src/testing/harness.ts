@@ -16,8 +16,27 @@ import { tokenCache } from '../store/tokens';
  * that PostgreSQL server, dropped again on close, so runs never see each other's rows.
  */
 export async function openTestDb(): Promise<Db> {
+  const [db] = await openTestDbs(1);
+  return db;
+}
+
+/**
+ * `count` handles on one test database, as that many service processes would hold: each its own connections
+ * on PostgreSQL; on pglite, which has one session, distinct handles on that session. The database goes away
+ * when the last handle is closed.
+ */
+export async function openTestDbs(count: number): Promise<Db[]> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) return openPglite();
+  let open = count;
+  if (!url) {
+    const shared = await openPglite();
+    return Array.from({ length: count }, () => ({
+      ...shared,
+      close: async () => {
+        if (--open === 0) await shared.close();
+      },
+    }));
+  }
   const schema = `kestova_test_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: url });
@@ -29,18 +48,22 @@ export async function openTestDb(): Promise<Db> {
     }
   };
   await admin(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
-  const db = await openPostgres({ connectionString: url, schema });
-  return {
-    query: db.query,
-    exec: db.exec,
-    transaction: db.transaction,
-    description: db.description,
-    listen: db.listen,
-    async close() {
-      await db.close();
-      await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
-    },
-  };
+  const dbs: Db[] = [];
+  for (let i = 0; i < count; i++) {
+    const db = await openPostgres({ connectionString: url, schema });
+    dbs.push({
+      query: db.query,
+      exec: db.exec,
+      transaction: db.transaction,
+      description: db.description,
+      listen: db.listen,
+      async close() {
+        await db.close();
+        if (--open === 0) await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+      },
+    });
+  }
+  return dbs;
 }
 
 export const TEST_START = new Date('2026-12-23T07:15:30.000Z');

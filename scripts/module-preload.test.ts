@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PRELOAD_GLOBAL, preloadLazyChains, rewriteLazyImports } from './module-preload.mjs';
+
+// A built app in miniature: main imports a shared chunk and fetches the list screen, which imports a row chunk
+// (that imports a format chunk) and the shared chunk; the list fetches an editor that imports the row chunk; a
+// helper without imports of its own is fetched by main too.
+const BUILT: Record<string, string> = {
+  'main-A.js':
+    'import{s}from"./chunk-shared.js";const h=()=>import("./chunk-home.js");const t=()=>import("./chunk-tap.js");',
+  'chunk-shared.js': 'export const s=1;',
+  'chunk-home.js':
+    'import{r}from"./chunk-row.js";import{s}from"./chunk-shared.js";const e=()=>import("./chunk-editor.js");export const HomePage=1;',
+  'chunk-row.js': 'import{f}from"./chunk-format.js";export const r=2;',
+  'chunk-format.js': 'export const f=3;',
+  'chunk-editor.js': 'import{r}from"./chunk-row.js";export const z=4;',
+  'chunk-tap.js': 'export const t=5;',
+};
+
+const preload = (files: string[]) => `(globalThis.${PRELOAD_GLOBAL}?.(${JSON.stringify(files)}),`;
+
+describe('lazy imports rewritten to preload what they import', () => {
+  const rewritten = rewriteLazyImports(BUILT, ['main-A.js']);
+
+  it('name every script the fetched one imports, directly or not, except what the entry already loaded', () => {
+    expect(rewritten['main-A.js']).toContain(
+      `${preload(['chunk-format.js', 'chunk-row.js'])}import("./chunk-home.js"))`,
+    );
+  });
+
+  it('inside a lazy script, leave out what that script has already loaded: nothing is left, nothing changes', () => {
+    expect(rewritten['chunk-home.js']).toBeUndefined();
+  });
+
+  it('leave an import alone when the fetched script imports nothing more', () => {
+    expect(rewritten['main-A.js']).toContain('const t=()=>import("./chunk-tap.js");');
+    expect(Object.keys(rewritten)).toEqual(['main-A.js']);
+  });
+
+  it('keep the rest of the code as it was', () => {
+    expect(rewritten['main-A.js'].replace(preload(['chunk-format.js', 'chunk-row.js']), '').replace('"))', '")')).toBe(
+      BUILT['main-A.js'],
+    );
+  });
+
+  it('use the name under which the app offers its preloader', () => {
+    const app = readFileSync(path.join(__dirname, '../src/app/module-preload.ts'), 'utf8');
+    expect(app).toContain(`export const PRELOAD_GLOBAL = '${PRELOAD_GLOBAL}';`);
+  });
+});
+
+describe('rewriting a built folder', () => {
+  it("writes the scripts and the service worker's hashes of them, so the worker accepts what it downloads", () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'kestova-preload-'));
+    try {
+      for (const [name, code] of Object.entries(BUILT)) writeFileSync(path.join(folder, name), code);
+      const sha1 = (code: string) => createHash('sha1').update(code).digest('hex');
+      const hashTable = Object.fromEntries(Object.entries(BUILT).map(([name, code]) => [`/${name}`, sha1(code)]));
+      writeFileSync(path.join(folder, 'ngsw.json'), JSON.stringify({ hashTable }));
+
+      expect(preloadLazyChains(folder)).toEqual({ scripts: 1 });
+      const main = readFileSync(path.join(folder, 'main-A.js'), 'utf8');
+      expect(main).toContain(PRELOAD_GLOBAL);
+      const written = JSON.parse(readFileSync(path.join(folder, 'ngsw.json'), 'utf8')).hashTable;
+      expect(written['/main-A.js']).toBe(sha1(main));
+      expect(written['/chunk-home.js']).toBe(hashTable['/chunk-home.js']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

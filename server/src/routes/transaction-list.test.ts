@@ -1,0 +1,182 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { c2bPayload } from '../domain/c2b';
+import { DEMO_MEMBERS } from '../seed/demo-members';
+import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
+import { listTransactionsJson } from '../store/transactions';
+import { openTestDbs, startTestServer, type TestServer } from '../testing/harness';
+
+// Two service processes on one database, as in production: a change through one shows in the lists of both.
+
+const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
+const CONFIRMATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`;
+// Another process hears of a change from the database's notice: at most the list cache's lifetime later.
+const NOTICE_TIMEOUT_MS = 1500;
+
+let one: TestServer;
+let other: TestServer;
+let tokens: { amina: string; brian: string };
+
+beforeAll(async () => {
+  const [first, second] = await openTestDbs(2);
+  one = await startTestServer({}, { db: first });
+  other = await startTestServer({}, { db: second });
+  tokens = { amina: await one.tokenOf(amina), brian: await one.tokenOf(brian) };
+});
+afterAll(async () => {
+  await other.app.close();
+  await one.app.close();
+});
+
+interface ListAnswer {
+  status: number;
+  etag: string;
+  encoding?: string;
+  body: Buffer;
+}
+
+async function list(server: TestServer, token: string, headers: Record<string, string> = {}): Promise<ListAnswer> {
+  const response = await server.app.inject({
+    method: 'GET',
+    url: '/api/transactions',
+    headers: { authorization: `Bearer ${token}`, ...headers },
+  });
+  return {
+    status: response.statusCode,
+    etag: String(response.headers.etag),
+    encoding: response.headers['content-encoding'] as string | undefined,
+    body: response.rawPayload,
+  };
+}
+
+const post = (url: string, token: string, body?: unknown) => one.call('POST', url, { token, body });
+
+/** A transaction Amina buys from Brian, accepted by him when `accepted`. */
+async function transaction(accepted: boolean): Promise<number> {
+  const body = { role: 'BUYER', price: 1500, product: 'Kiondo basket', description: 'Sisal', telephone: 723456789 };
+  const { id } = (await post('transaction/create', tokens.amina, body)).body;
+  if (accepted) await post(`transaction/accept/${id}`, tokens.brian);
+  return id;
+}
+
+let codes = 0;
+/** Amina deposits `amount` into the transaction through the till and the apply route. */
+async function deposit(id: number, amount: number): Promise<void> {
+  const transId = `TLT${String(++codes).padStart(7, '0')}`;
+  const payload = c2bPayload({
+    from: amina.telephone,
+    amount,
+    shortCode: one.settings.tillNo,
+    transId,
+    at: one.clock.now,
+  });
+  await one.call('POST', CONFIRMATION, { body: payload });
+  const found = (await one.call('GET', `payment/check/${transId}`, { token: tokens.amina })).body;
+  const applied = (await post('transaction/payment/apply', tokens.amina, { payment_id: found.id, txn_id: id })).body;
+  expect(applied.error).toBeUndefined();
+}
+
+const recordOf = (answer: ListAnswer, id: number) =>
+  (JSON.parse(answer.body.toString()) as { id: number; status: string; payments: { total: number } }[]).find(
+    (t) => t.id === id,
+  );
+
+describe('the transaction list on two processes', () => {
+  it.each([
+    ['the seller accepts', false, (id: number) => post(`transaction/accept/${id}`, tokens.brian), 'IN PROGRESS', 0],
+    ['a payment is applied', true, (id: number) => deposit(id, 400), 'IN PROGRESS', 400],
+    [
+      'the buyer cancels and the deposits are refunded',
+      true,
+      async (id: number) => {
+        await deposit(id, 250);
+        await post(`transaction/cancel/${id}`, tokens.amina);
+      },
+      'CANCELLED',
+      250,
+    ],
+  ])(
+    'after "%s" through one process, both give the new list, byte for byte, under one new tag',
+    async (_case, accepted, change, status, paid) => {
+      const id = await transaction(accepted);
+      const before = await list(one, tokens.amina);
+      expect((await list(other, tokens.amina)).etag).toBe(before.etag);
+
+      await change(id);
+      const after = await list(one, tokens.amina);
+      expect(after.etag).not.toBe(before.etag);
+      expect(after.body.toString()).toBe(await listTransactionsJson(one.db, await one.idOf(amina)));
+      expect(recordOf(after, id)).toMatchObject({ status, payments: { total: paid } });
+
+      await expect
+        .poll(async () => (await list(other, tokens.amina)).etag, { timeout: NOTICE_TIMEOUT_MS })
+        .toBe(after.etag);
+      expect((await list(other, tokens.amina)).body.equals(after.body)).toBe(true);
+      expect((await list(other, tokens.amina, { 'if-none-match': after.etag })).status).toBe(304);
+    },
+  );
+});
+
+describe('a list of a few thousand transactions', () => {
+  let carolToken: string;
+  beforeAll(async () => {
+    // About 1.3 MB of JSON, with payments on a third of the rows.
+    await one.db.query(
+      `INSERT INTO transactions (buyer_id, seller_id, created_by, product, description, price, service_fee,
+                                 mpesa_charges, grand_total, status, created_at)
+       SELECT b.id, s.id, b.id, 'Order number ' || i, 'Two pairs of leather shoes, size 42', 1000 + i, 29, 23,
+              1052 + i, (ARRAY['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'])[1 + i % 4],
+              now() - i * interval '1 hour'
+         FROM generate_series(1, 2000) AS i,
+              (SELECT id FROM members WHERE telephone = $1) b, (SELECT id FROM members WHERE telephone = $2) s`,
+      [carol.telephone, brian.telephone],
+    );
+    await one.db.query(
+      `INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at, transaction_id, applied_at)
+       SELECT 'BIG' || t.id, 500, $1, 'CAROL', 'NJERI', '512345', now(), t.id, now()
+         FROM transactions t JOIN members m ON m.id = t.buyer_id WHERE m.telephone = $1 AND t.id % 3 = 0`,
+      [carol.telephone],
+    );
+    carolToken = await one.tokenOf(carol);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip', gunzipSync],
+    ['br', 'br', brotliDecompressSync],
+  ])(
+    'asked for with "%s" comes as %s that unpacks to the plain list, also after a change',
+    async (accept, encoding, unpack) => {
+      const plain = await list(one, carolToken);
+      expect(plain.body.length).toBeGreaterThan(1_000_000);
+      const packed = await list(one, carolToken, { 'accept-encoding': accept });
+      expect(packed.encoding).toBe(encoding);
+      expect(unpack(packed.body).equals(plain.body)).toBe(true);
+      expect(packed.etag).toBe(plain.etag);
+
+      await one.db.query(
+        "UPDATE transactions SET status = 'CANCELLED' WHERE id = (SELECT min(id) FROM transactions WHERE product LIKE 'Order number %' AND status = 'NOT ACCEPTED')",
+      );
+      await expect
+        .poll(async () => (await list(one, carolToken)).etag, { timeout: NOTICE_TIMEOUT_MS })
+        .not.toBe(plain.etag);
+      const changed = await list(one, carolToken, { 'accept-encoding': accept });
+      expect(unpack(changed.body).toString()).toBe(await listTransactionsJson(one.db, await one.idOf(carol)));
+      expect(changed.body.length).toBeLessThan(plain.body.length / 10);
+    },
+  );
+
+  it("holds none of another member's transactions", async () => {
+    await list(one, carolToken);
+    const aminas = JSON.parse((await list(one, tokens.amina)).body.toString()) as {
+      buyer_id: number;
+      seller_id: number;
+    }[];
+    const carols = JSON.parse((await list(one, carolToken)).body.toString()) as {
+      buyer_id: number;
+      seller_id: number;
+    }[];
+    const carolId = await one.idOf(carol);
+    expect(carols.every((t) => t.buyer_id === carolId || t.seller_id === carolId)).toBe(true);
+    expect(aminas.some((t) => t.buyer_id === carolId || t.seller_id === carolId)).toBe(false);
+  });
+});
