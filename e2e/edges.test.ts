@@ -105,11 +105,14 @@ test.describe('at the edges', () => {
     page,
   }) => {
     await page.goto('/');
-    const heading = page.getByText('Thank you for choosing Kestova Mobile');
+    // The app's introduction, not the page's static copy of its first slide drawn before it.
+    const intro = page.locator('page-intro');
+    const heading = intro.getByText('Thank you for choosing Kestova Mobile');
     await expect(heading).toBeVisible();
     expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
 
-    // A swipe to the third slide.
+    // A swipe to the third slide, once the introduction is on view with all its slides.
+    await expect(intro.locator('.slide')).toHaveCount(5);
     await page.locator('.track').evaluate((track) => track.scrollTo({ left: 2 * track.clientWidth }));
     await expect(page.getByText('Access your transactions anywhere')).toBeInViewport();
     await page.locator('.slide').nth(2).getByRole('button', { name: 'Next' }).click();
