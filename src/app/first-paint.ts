@@ -20,9 +20,10 @@ export const INTRO_FRAME_LIMIT_MS = 4000;
 export const INTRO_SEEN_HINT = { key: 'kestova.introSeen', value: '1' } as const;
 
 /** Notes for the page's next visit that the introduction was seen. */
-export function rememberIntroSeen(storage: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage): void {
+export function rememberIntroSeen(storage?: Pick<Storage, 'setItem'>): void {
   try {
-    storage?.setItem(INTRO_SEEN_HINT.key, INTRO_SEEN_HINT.value);
+    // Inside the try: where storage is forbidden, even reading `localStorage` throws.
+    (storage ?? localStorage).setItem(INTRO_SEEN_HINT.key, INTRO_SEEN_HINT.value);
   } catch {
     // Storage refused (private mode, quota): the next visit asks the store, as without the note.
   }
