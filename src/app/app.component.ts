@@ -44,7 +44,7 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
-import { replaceFirstPaint } from './first-paint';
+import { firstFrameLook, FirstFrames, replaceFirstPaint } from './first-paint';
 import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-controller';
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { RepeatingTimer, repeatingTimer } from './repeating-timer';
@@ -147,7 +147,12 @@ export class MyApp implements AfterViewInit {
   private readonly signOut = inject(SignOut);
 
   protected readonly menuId = SIDE_MENU_ID;
-  protected readonly rootPage = LandingPage;
+  /**
+   * The first root. When the page's first frame already shows the introduction (the page read the store), it
+   * is the introduction, set once the shell is built, and a first visit builds no sign-in screen on the way;
+   * otherwise the sign-in screen, which itself sends a first visit on to the introduction.
+   */
+  protected readonly rootPage = firstFrameLook() === FirstFrames.intro ? undefined : LandingPage;
   private readonly nav = viewChild.required(IonNav);
 
   pingTries = 0;
@@ -170,6 +175,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
+    if (!this.rootPage) void this.navigation.setRoot('IntroPage');
     this.backButton.listen(() => this.backNavigation.back());
     // The overlays shown offline (recovery dialog, outage toast, loaders) must not depend on the network.
     whenIdle(() => void prefetchOverlayCode());

@@ -29,6 +29,12 @@ export function rememberIntroSeen(storage?: Pick<Storage, 'setItem'>): void {
   }
 }
 
+/** The look the page's script gave the first frame, if it has chosen one yet. */
+export function firstFrameLook(doc: Document = document): FirstFrame | undefined {
+  const look = doc.getElementById(FIRST_PAINT_ID)?.dataset['frame'];
+  return look === FirstFrames.intro || look === FirstFrames.signIn ? look : undefined;
+}
+
 /** Takes the static first frame away at once (the app could not start). */
 export function removeFirstPaint(doc: Document = document): void {
   doc.getElementById(FIRST_PAINT_ID)?.remove();
