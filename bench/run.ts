@@ -8,6 +8,7 @@
 // Prints every figure, writes them with the date to bench/RESULTS.md, and exits non-zero when a target is missed.
 // `npm run bench -- --no-build` measures the existing build; `--only-app` or `--only-service` one half of it.
 import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -156,7 +157,12 @@ async function appBenchmarks(chromePath: string): Promise<void> {
       list.large / list.small <= 2,
     );
   } finally {
-    service.kill('SIGTERM');
+    // The embedded database writes its files until the service has exited: only then is its folder removed.
+    if (service.exitCode === null && service.signalCode === null) {
+      const exited = once(service, 'exit');
+      service.kill('SIGTERM');
+      await exited;
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
