@@ -3,10 +3,9 @@
 // draws the picture of its copy of the introduction's first slide inline, from the picture's vector source, so
 // that it paints with the text and needs no request. The sign-in path fetches none of it: the copy is an inert
 // template until a first visit. The service worker's hash of index.html follows.
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { SCREEN_LOAD, STATIC_IMPORT } from './offline-files.mjs';
+import { importedScripts, isEntryScript, readBuiltScripts, SCREEN_LOAD, updateWorkerHashes } from './built-files.mjs';
 
 export const INTRO_SCREEN = 'IntroPage';
 // The first frame's attribute, as the source has it (empty) or as the bundler writes it (without the quotes).
@@ -21,15 +20,9 @@ export function screenScripts(sources, screen) {
   for (const code of Object.values(sources))
     for (const [, file, , name] of code.matchAll(SCREEN_LOAD)) if (name === screen) loaded.add(file);
   if (loaded.size !== 1) throw new Error(`Expected one script for ${screen}, found ${loaded.size}`);
-  const files = [];
-  const pending = [...loaded];
-  while (pending.length) {
-    const file = pending.shift();
-    if (files.includes(file) || !(file in sources) || /^(main|polyfills)-/.test(file)) continue;
-    files.push(file);
-    for (const [, imported] of sources[file].matchAll(STATIC_IMPORT)) pending.push(imported);
-  }
-  return files;
+  const [file] = loaded;
+  if (isEntryScript(file) || !(file in sources)) return [];
+  return [file, ...importedScripts(sources, file, isEntryScript)];
 }
 
 /** `html` with the first frame naming `files` as the introduction's code. */
@@ -62,10 +55,7 @@ export function withInlinePictures(html, sourceOf) {
 
 /** Rewrites the built index.html in `folder`, and the worker manifest's hash of it when there is one. */
 export function writeIntroCode(folder, pictureSources = 'assets/images/src') {
-  const sources = {};
-  for (const name of readdirSync(folder))
-    if (name.endsWith('.js')) sources[name] = readFileSync(path.join(folder, name), 'utf8');
-  const files = screenScripts(sources, INTRO_SCREEN);
+  const files = screenScripts(readBuiltScripts(folder), INTRO_SCREEN);
   const indexPath = path.join(folder, 'index.html');
   const sourceOf = (name) => {
     const file = path.join(pictureSources, `${path.basename(name)}.svg`);
@@ -73,13 +63,6 @@ export function writeIntroCode(folder, pictureSources = 'assets/images/src') {
   };
   const html = withInlinePictures(withIntroCode(readFileSync(indexPath, 'utf8'), files), sourceOf);
   writeFileSync(indexPath, html);
-  const manifestPath = path.join(folder, 'ngsw.json');
-  try {
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  } catch (error) {
-    if (error.code !== 'ENOENT') throw error;
-  }
+  updateWorkerHashes(folder, { 'index.html': html });
   return files;
 }

@@ -1,16 +1,13 @@
 // Splits the service worker's app files in two: what an offline start needs (the shell, the sign-in screen,
 // the transactions list and the dialogs they open) is downloaded when the worker installs; every other
 // screen's code is cached the first time it is fetched, so a first visit does not download the whole app.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { DYNAMIC_IMPORT, isEntryScript, readBuiltScripts, SCREEN_LOAD, STATIC_IMPORT } from './built-files.mjs';
 
 /** The screens fetched from the registry that an offline start shows (the sign-in screen is in `main`). */
 export const OFFLINE_SCREENS = ['HomePage'];
 export const LAZY_GROUP = 'screens';
-
-export const STATIC_IMPORT = /(?:import|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
-export const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
-export const SCREEN_LOAD = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+Page)\b/g;
 
 /**
  * `sources` maps a script's file name to its code. Answers the scripts reachable from the entry scripts
@@ -39,10 +36,8 @@ export function offlineScripts(sources, entries, offlineScreens = OFFLINE_SCREEN
 export function splitServiceWorkerGroups(folder) {
   const manifestPath = path.join(folder, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  const sources = {};
-  for (const name of readdirSync(folder))
-    if (name.endsWith('.js')) sources[name] = readFileSync(path.join(folder, name), 'utf8');
-  const entries = Object.keys(sources).filter((name) => /^(main|polyfills)-/.test(name));
+  const sources = readBuiltScripts(folder);
+  const entries = Object.keys(sources).filter(isEntryScript);
   const keep = offlineScripts(sources, entries);
   const app = manifest.assetGroups.find((group) => group.installMode === 'prefetch');
   const isLazy = (url) =>

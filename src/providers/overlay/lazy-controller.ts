@@ -4,6 +4,9 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
+/** The alert, toast and loader code: one module, so that the three come as one file. */
+const offlineOverlays = () => import('./offline-overlays');
+
 /**
  * Where the code of each overlay controller comes from. It stays out of the first download. The shell fetches
  * the alert, toast and loader code in idle time right after the first screen (`prefetchOverlayCode`): the
@@ -11,17 +14,16 @@ import type { ToastController } from '@ionic/angular/toast-controller';
  * to screens fetched later, which fetch it in their own idle time.
  */
 export const OverlayCode = {
-  alert: (): Promise<ProviderToken<AlertController>> => import('./offline-overlays').then((m) => m.AlertController),
-  toast: (): Promise<ProviderToken<ToastController>> => import('./offline-overlays').then((m) => m.ToastController),
-  loading: (): Promise<ProviderToken<LoadingController>> =>
-    import('./offline-overlays').then((m) => m.LoadingController),
+  alert: (): Promise<ProviderToken<AlertController>> => offlineOverlays().then((m) => m.AlertController),
+  toast: (): Promise<ProviderToken<ToastController>> => offlineOverlays().then((m) => m.ToastController),
+  loading: (): Promise<ProviderToken<LoadingController>> => offlineOverlays().then((m) => m.LoadingController),
   actionSheet: (): Promise<ProviderToken<ActionSheetController>> =>
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
 } as const;
 
 /** Fetches the code of the overlays shown offline; a failed fetch is retried on the overlay's first use. */
 export async function prefetchOverlayCode(): Promise<void> {
-  await OverlayCode.alert().catch(() => undefined);
+  await offlineOverlays().catch(() => undefined);
 }
 
 /** Runs `task` when the browser is idle (soon, where it cannot tell). */
