@@ -2,6 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
+import type { ScreenHistory } from './screen-history';
 import { ParamsOf, SCREEN_REGISTRY, ScreenName } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
@@ -18,6 +19,10 @@ export class Navigation {
   private readonly screens = inject(SCREEN_REGISTRY);
   private readonly toast = inject(ToastProvider);
   private nav?: IonNav;
+  /** Screens beneath the top one. */
+  private depth = 0;
+  /** The browser's history, in the web app. */
+  private history?: ScreenHistory;
   private rootWaiters: { screen: ScreenName; resolve: () => void }[] = [];
   /** Whether the side menu can be opened; the menu element follows it. */
   readonly menuEnabled = signal(false);
@@ -25,6 +30,16 @@ export class Navigation {
   /** Called once by the shell when its navigation element exists. */
   attach(nav: IonNav): void {
     this.nav = nav;
+  }
+
+  /** In the web app: the browser's history follows the stack from now on. */
+  followInHistory(history: ScreenHistory): void {
+    this.history = history;
+  }
+
+  /** Screens beneath the top one. */
+  stackDepth(): number {
+    return this.depth;
   }
 
   /** Whether `screen` is part of this build. */
@@ -35,7 +50,10 @@ export class Navigation {
   /** Puts `screen` on top of the stack, with a back control. */
   async push<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen);
-    if (page && this.nav) await this.nav.push(page, params[0] ?? {});
+    if (!page || !this.nav) return;
+    if (!(await this.nav.push(page, params[0] ?? {}))) return;
+    this.depth++;
+    this.history?.pushed(screen, params[0]);
   }
 
   /** Replaces the whole stack by `screen`: no way back. */
@@ -43,6 +61,8 @@ export class Navigation {
     const page = await this.resolve(screen);
     if (!page || !this.nav) return;
     await this.nav.setRoot(page, params[0] ?? {});
+    this.depth = 0;
+    this.history?.rooted();
     const waiting = this.rootWaiters.filter((w) => w.screen === screen);
     this.rootWaiters = this.rootWaiters.filter((w) => w.screen !== screen);
     waiting.forEach((w) => w.resolve());
@@ -54,7 +74,17 @@ export class Navigation {
   }
 
   async pop(): Promise<void> {
-    await this.nav?.pop();
+    if (!this.nav || this.depth === 0) return;
+    if (!(await this.nav.pop())) return;
+    this.depth--;
+    this.history?.popped();
+  }
+
+  /** The browser's Back: pops until `depth` screens lie beneath the top one. */
+  async popTo(depth: number): Promise<void> {
+    if (!this.nav || depth >= this.depth) return;
+    await this.nav.popTo(depth);
+    this.depth = depth;
   }
 
   async canGoBack(): Promise<boolean> {

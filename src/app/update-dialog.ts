@@ -1,7 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertProvider } from '../providers/alert/alert.provider';
-import { UpdateDialogTexts } from './shell-texts';
 
+/** The update dialog; the release description follows the message after `changelogPrefix`. */
+export const UpdateDialogTexts = {
+  header: 'Update available',
+  message: 'A new version of Kestova Mobile is available. Would you like to install it?',
+  changelogPrefix: '\n\nCHANGELOG:\n',
+  ignore: 'Ignore',
+  install: 'Install',
+} as const;
 /** The message of the update dialog: the fixed text, then the release description after its prefix. */
 export function updateMessage(description: string): string {
   return UpdateDialogTexts.message + UpdateDialogTexts.changelogPrefix + description;

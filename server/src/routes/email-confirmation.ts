@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
-import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
+import { requireMember } from '../http/auth';
+import { confirmationsSentSince, insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
+import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
 
 const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
+/** Links a member may ask for in an hour, the one sent at registration or at a change of address included. */
+export const CONFIRMATIONS_PER_HOUR = 3;
+const HOUR_MS = 3600 * 1000;
+export const TOO_MANY_CONFIRMATIONS =
+  'We have sent you several links in the last hour. Please check your email, or try again later';
 export const CONFIRMATION_PATH = '/confirm-email/';
 
 export const EMAIL_CONFIRMED_PAGE = 'Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.';
@@ -35,6 +42,31 @@ export async function sendEmailConfirmation(
       body: `Hello ${member.fname}, please confirm your e-mail address for Kestova: ${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
     },
     app.announce,
+  );
+}
+
+/**
+ * Why the member may not be sent one more confirmation link now, or null. Call inside the transaction that
+ * sends it, after locking the member's row, so that a burst of requests cannot pass the count.
+ */
+export async function confirmationLimitRefusal(tx: Queryable, memberId: number, now: Date): Promise<string | null> {
+  const sent = await confirmationsSentSince(tx, memberId, now, EMAIL_CONFIRMATION_TTL_MS, HOUR_MS);
+  return sent >= CONFIRMATIONS_PER_HOUR ? TOO_MANY_CONFIRMATIONS : null;
+}
+
+/** The member asks for the link again: "OK" once it is queued, "CONFIRMED" when the address needs none. */
+export async function emailResendRoutes(app: FastifyInstance) {
+  app.post('/email/resend-confirmation', { onRequest: requireMember }, async (request) =>
+    app.db.transaction(async (tx) => {
+      await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [request.memberId]);
+      const member = await findMemberById(tx, request.memberId);
+      if (!member) return { error: 'Not found' };
+      if (member.email_verified) return { status: 'CONFIRMED' };
+      const refusal = await confirmationLimitRefusal(tx, member.id, app.now());
+      if (refusal) return { error: refusal };
+      await sendEmailConfirmation(tx, app, member);
+      return { status: 'OK' };
+    }),
   );
 }
 
