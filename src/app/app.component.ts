@@ -46,7 +46,7 @@ import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-control
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { RepeatingTimer, repeatingTimer } from './repeating-timer';
 import { ScreenWithoutParams } from './screen-params';
-import { ShellTexts, UpdateTexts } from './shell-texts';
+import { ShellTexts } from './shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
 import { SignOut } from './sign-out';
 import { SideMenuIcons } from './side-menu-icons';
@@ -273,8 +273,11 @@ export class MyApp implements AfterViewInit {
     this.updater.notifyAppReady();
     this.updater
       .sync({
+        // The texts come with the dialog's code, out of the first download; the toasts wait in a queue anyway.
         status: (status) =>
-          this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', NoticePriority.background),
+          void import('./update-dialog').then(({ UpdateTexts }) =>
+            this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', NoticePriority.background),
+          ),
         confirm: (description) =>
           import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog).ask(description)),
       })

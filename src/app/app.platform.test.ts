@@ -12,7 +12,7 @@ import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fa
 import { AppEvent, AppEvents } from './app-events';
 import { MyApp, PAGE_LOCATION } from './app.component';
 import { storeWebPage } from './menu-actions';
-import { ShellTexts, UpdateTexts } from './shell-texts';
+import { ShellTexts } from './shell-texts';
 import { TellAFriendTexts } from './menu-actions';
 
 const API = config.url;
@@ -271,9 +271,9 @@ describe('MyApp platform services', () => {
 
   describe('update check', () => {
     it.each([
-      [UpdateStatus.checking, UpdateTexts.checking],
-      [UpdateStatus.downloading, UpdateTexts.downloading],
-      [UpdateStatus.installing, UpdateTexts.installing],
+      [UpdateStatus.checking, 'Checking for updates...'],
+      [UpdateStatus.downloading, 'Downloading update package...'],
+      [UpdateStatus.installing, 'Installing update package...'],
       [UpdateStatus.upToDate, 'You are now running the latest version of Kestova Mobile'],
     ])('the status %s shows "%s" for 3000 ms', async (status, text) => {
       const fakes = makePlatformFakes();

@@ -9,11 +9,3 @@ export const ShellTexts = {
 
 /** The app's name as the member reads it. */
 export const APP_NAME = 'Kestova Mobile';
-
-/** Toasts of the update check, by the status the update client reports. */
-export const UpdateTexts = {
-  checking: 'Checking for updates...',
-  downloading: 'Downloading update package...',
-  installing: 'Installing update package...',
-  'up-to-date': 'You are now running the latest version of Kestova Mobile',
-} as const;

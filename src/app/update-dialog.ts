@@ -1,6 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertProvider } from '../providers/alert/alert.provider';
 
+/** Toasts of the update check, by the status the update client reports. */
+export const UpdateTexts = {
+  checking: 'Checking for updates...',
+  downloading: 'Downloading update package...',
+  installing: 'Installing update package...',
+  'up-to-date': 'You are now running the latest version of Kestova Mobile',
+} as const;
+
 /** The update dialog; the release description follows the message after `changelogPrefix`. */
 export const UpdateDialogTexts = {
   header: 'Update available',
@@ -9,6 +17,7 @@ export const UpdateDialogTexts = {
   ignore: 'Ignore',
   install: 'Install',
 } as const;
+
 /** The message of the update dialog: the fixed text, then the release description after its prefix. */
 export function updateMessage(description: string): string {
   return UpdateDialogTexts.message + UpdateDialogTexts.changelogPrefix + description;

@@ -1,0 +1,245 @@
+import { readFileSync } from 'node:fs';
+import { expect, Page, test } from '@playwright/test';
+import { E2E_OUTBOX_FILE } from '../playwright.config';
+import { BUYER, DAVID, DEMO_PASSWORD, openMenu, openTransaction, SELLER, shown, signedInAs, THIRD } from './app';
+import { seedStoreScript } from './seed-store';
+
+/** A member registered through the service, with neither the telephone nor the e-mail address confirmed. */
+async function newMember(page: Page) {
+  const telephone = `07${String(Date.now()).slice(-8)}`;
+  const registered = await page.request.post('api/register', {
+    data: {
+      fname: 'Wanjiku',
+      lname: 'Kamau',
+      email: `wanjiku.${telephone}@example.com`,
+      telephone,
+      gender: 'F',
+      county: 'Nairobi',
+      password: 'abcd1234',
+    },
+  });
+  expect((await registered.json()).status).toBe('OK');
+  return { telephone, password: 'abcd1234' };
+}
+
+/** A picture drawn by the browser, encoded as `type`: a PNG, say, that the service would refuse as it is. */
+async function pictureFile(page: Page, type: string, width: number, height: number): Promise<Buffer> {
+  const dataUrl = (await page.evaluate(`(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = ${width};
+    canvas.height = ${height};
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#c52'; g.fillRect(0, 0, ${width}, ${height});
+    g.fillStyle = '#fff'; g.fillRect(${width / 4}, ${height / 4}, ${width / 2}, ${height / 2});
+    return canvas.toDataURL(${JSON.stringify(type)});
+  })()`)) as string;
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+function outboxLines(recipient: string): string[] {
+  try {
+    return readFileSync(E2E_OUTBOX_FILE, 'utf8')
+      .split('\n')
+      .filter((l) => l.includes(`to ${recipient}]`));
+  } catch {
+    return [];
+  }
+}
+
+/** Counts, in the page, the most toasts ever on screen at once. */
+const COUNT_TOASTS = `(() => {
+  window.__mostToasts = 0;
+  new MutationObserver(() => {
+    const up = [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden')).length;
+    window.__mostToasts = Math.max(window.__mostToasts, up);
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+})()`;
+
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+
+test.describe('what a member meets', () => {
+  test('1. telephone verification has a way out: change the number, or sign out', async ({ page }) => {
+    const member = await newMember(page);
+    await signedInAs(page, member, member.password, 'Verify your telephone number');
+    await expect(page.getByTestId('telephone')).toHaveText(member.telephone);
+    const other = `07${String(Date.now() + 7).slice(-8)}`;
+    await page.getByRole('button', { name: 'Wrong number? Change it' }).click();
+    await page.getByLabel('Mobile number').fill(other);
+    await page.getByRole('button', { name: 'Save number' }).click();
+    await expect(shown(page, 'Your number has been changed. Send the code to it now.')).toBeVisible();
+    await expect(page.getByTestId('telephone')).toHaveText(other);
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(shown(page, 'See you soon!')).toBeVisible();
+    await expect(page.getByText('Karibu Kestova')).toBeVisible();
+  });
+
+  test('2. an empty list invites the member to start a transaction', async ({ page }) => {
+    await signedInAs(page, THIRD);
+    const empty = page.getByTestId('empty-state');
+    await expect(empty.getByText('You have not created any transactions')).toBeVisible();
+    await expect(empty.getByText(/Start a transaction with the other party/)).toBeVisible();
+    await empty.getByRole('button', { name: 'Start a transaction' }).click();
+    await expect(title(page, 'Start a transaction')).toBeVisible();
+  });
+
+  test('3. a PNG picture is turned into a bounded JPEG, and what was previewed is what is saved', async ({ page }) => {
+    await signedInAs(page, THIRD);
+    await openMenu(page);
+    await page.getByText('View Profile').click();
+    await page.getByRole('button', { name: 'Change Picture' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose from library' }).click();
+    const png = await pictureFile(page, 'image/png', 1200, 800);
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await expect(page.getByTestId('picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
+    await page.getByRole('button', { name: 'Save Picture' }).click();
+    await expect(shown(page, 'Your profile picture has been updated!')).toBeVisible();
+    const address = await page.getByTestId('picture').getAttribute('src');
+    const served = await page.request.get(address!);
+    expect(served.headers()['content-type']).toBe('image/jpeg');
+    await expect
+      .poll(() => page.getByTestId('picture').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(600);
+    expect(await page.getByTestId('picture').evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(400);
+  });
+
+  test('4. one notice at a time; in the web app the rating names no store, not offline; "Tell a friend!" copies', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(COUNT_TOASTS);
+    await signedInAs(page, BUYER);
+    // Back from a detail: the list refreshes behind ("Transactions updated!") while the welcome may still be up.
+    await openTransaction(page, 'Samsung Galaxy');
+    await page.getByTestId('back').click();
+    await expect(shown(page, 'Transactions updated!')).toBeVisible();
+
+    await page.evaluate(`delete Navigator.prototype.share; delete navigator.share`);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Tell a friend!').click();
+    await expect(
+      shown(page, 'The link to Kestova is copied. Paste it in a message to your family and friends.'),
+    ).toBeVisible();
+    expect(await page.evaluate('navigator.clipboard.readText()')).toMatch(
+      /^Hello there! Kestova is a secure.* http\S*\/mobile$/,
+    );
+
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Rate our app').click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.getByText('Please rate Kestova Mobile')).toBeVisible();
+    await expect(prompt).toContainText('Please take a moment and rate our app');
+    await expect(prompt).not.toContainText('Playstore');
+    await prompt.getByRole('button', { name: 'Maybe Later' }).click();
+
+    await context.setOffline(true);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Rate our app').click();
+    await expect(shown(page, 'Internet disconnected. Please ensure your data connection is active.')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await context.setOffline(false);
+    expect(await page.evaluate('window.__mostToasts')).toBe(1);
+  });
+
+  test('5. the address follows the screen: a reload and the browser Back return where the member was', async ({
+    page,
+  }) => {
+    await signedInAs(page, BUYER);
+    await openTransaction(page, 'Three-seater');
+    await expect(page).toHaveURL(/\/transaction\?txn=\d+$/);
+    const detail = page.url();
+    await page.reload();
+    await expect(title(page, 'View Transaction')).toBeVisible();
+    await expect(page.locator('page-view-transaction').getByText('Three-seater leather sofa')).toBeVisible();
+    await expect(page).toHaveURL(detail);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('txn-row').first()).toBeVisible();
+    await expect(title(page, 'View Transaction')).toHaveCount(0);
+  });
+
+  test('6. dates in one readable form in Nairobi time, amounts grouped', async ({ page }) => {
+    await signedInAs(page, BUYER);
+    await openMenu(page);
+    await page.getByText('View Profile').click();
+    const moment = /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} [AP]M$/;
+    await expect(page.getByTestId('row-last-seen')).toHaveText(moment);
+    await expect(page.getByTestId('figure-overall_transacted')).toHaveText(/^\s*Ksh \d{1,3}(,\d{3})+(\.\d+)?\s*$/);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('My Notifications').click();
+    await expect(page.getByTestId('notification-when').first()).toHaveText(moment);
+  });
+
+  test('7. titles fit, the avatar keeps its circle, the "+" sits under the backdrops', async ({ page }) => {
+    const answer = await (
+      await page.request.post('api/login', { data: { id: BUYER.telephone, password: DEMO_PASSWORD } })
+    ).json();
+    await page.goto('api/ping');
+    const longName = { ...answer.user, fname: 'Wanjiku Nyambura Wairimu', lname: 'Kamau-Otieno Achieng' };
+    await page.evaluate(
+      seedStoreScript({ onboarded: true, online: true, security: answer.security, profile: longName }),
+    );
+    await page.goto('/');
+    await expect(title(page, 'Transactions')).toBeVisible();
+
+    await openMenu(page);
+    const avatar = await page.locator('ion-menu ion-avatar').boundingBox();
+    expect(avatar).toMatchObject({ width: 56, height: 56 });
+    const fab = (await page.getByTestId('start-txn-fab').boundingBox())!;
+    const onTop = `document.elementFromPoint(${fab.x + fab.width / 2}, ${fab.y + fab.height / 2}).closest('ion-fab') === null`;
+    expect(await page.evaluate(onTop)).toBe(true);
+    await page.locator('ion-menu').getByText('My Transactions').click();
+
+    await openTransaction(page, 'Three-seater');
+    const cut = await page
+      .locator('page-view-transaction ion-title .title-text')
+      .evaluate((t) => t.scrollWidth > t.clientWidth || t.getBoundingClientRect().right > innerWidth);
+    expect(cut).toBe(false);
+    await expect(page.getByTestId('state-icon')).toHaveAttribute('name', 'time-outline');
+  });
+
+  test('8. every swipe action has a visible control, and every action sheet a Cancel', async ({ page }) => {
+    await signedInAs(page, BUYER);
+    await page.getByTestId('filter-button').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('My Notifications').click();
+    const row = page
+      .getByTestId('notification-row')
+      .filter({ has: page.getByTestId('unread-icon') })
+      .first();
+    await expect(row).toBeVisible();
+    const sheet = page.locator('ion-action-sheet');
+    await row.getByTestId('notification-actions').click();
+    await expect(sheet.getByRole('button', { name: 'Delete' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    const product = (await row.getByTestId('notification-title').innerText()).trim();
+    await row.getByTestId('notification-actions').click();
+    await sheet.getByRole('button', { name: 'Mark Read' }).click();
+    const same = page.getByTestId('notification-row').filter({ hasText: product }).first();
+    await expect(same.getByTestId('read-icon')).toBeVisible();
+  });
+
+  test('10. the detail shows the description to both parties', async ({ browser }) => {
+    for (const member of [BUYER, SELLER]) {
+      const page = await (await browser.newContext()).newPage();
+      await signedInAs(page, member);
+      await openTransaction(page, 'Samsung Galaxy');
+      await expect(page.getByTestId('description')).toContainText('128 GB, black, boxed with charger');
+      await page.context().close();
+    }
+  });
+
+  test('11. the unconfirmed e-mail notice shows the address and sends the link again', async ({ page }) => {
+    await signedInAs(page, DAVID);
+    await expect(page.getByTestId('email-sent-to')).toHaveText('We sent the link to david@kestova.test');
+    const before = outboxLines(DAVID.email).length;
+    await page.getByRole('button', { name: 'Send the link again' }).click();
+    await expect(shown(page, 'A new link is on its way. Please check your email')).toBeVisible();
+    await expect.poll(() => outboxLines(DAVID.email).length).toBe(before + 1);
+  });
+});
