@@ -278,6 +278,7 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
   ...[
     ['password reset page', 'auth/recovery'],
     ['login help page', 'help/accounts/logging-in/'],
+    ['deposit help page', 'help/payments/depositing/'],
     ['web profile page', 'profile/edit'],
     ["the app's public page", 'mobile'],
   ].map(([name, path]) => ({

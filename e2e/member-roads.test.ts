@@ -19,7 +19,7 @@ async function newMember(page: Page) {
     },
   });
   expect((await registered.json()).status).toBe('OK');
-  return { telephone, password: 'abcd1234' };
+  return { telephone, email: `wanjiku.${telephone}@example.com`, password: 'abcd1234' };
 }
 
 /** A picture drawn by the browser, encoded as `type`: a PNG, say, that the service would refuse as it is. */
@@ -34,6 +34,36 @@ async function pictureFile(page: Page, type: string, width: number, height: numb
     return canvas.toDataURL(${JSON.stringify(type)});
   })()`)) as string;
   return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** The first match of `pattern` in the newest outbox line for `recipient` that has one. */
+async function fromOutbox(recipient: string, pattern: RegExp): Promise<string> {
+  let found: string | undefined;
+  await expect
+    .poll(() => {
+      const line = outboxLines(recipient)
+        .filter((l) => pattern.test(l))
+        .at(-1);
+      found = line ? pattern.exec(line)?.[1] : undefined;
+      return found;
+    })
+    .toBeTruthy();
+  return found!;
+}
+
+/** A new member who has confirmed both the telephone number and the e-mail address, and has no transactions. */
+async function confirmedMember(page: Page) {
+  const member = await newMember(page);
+  const login = await (
+    await page.request.post('api/login', { data: { id: member.telephone, password: member.password } })
+  ).json();
+  const headers = { authorization: `Bearer ${login.security.access_token}` };
+  await page.request.post('api/telephone/send-code', { headers });
+  const code = await fromOutbox(member.telephone, /verification code is (\d{6})/);
+  await page.request.post('api/telephone/confirm-code', { headers, data: { code } });
+  const link = await fromOutbox(member.email, /(https?:\/\/\S+\/confirm-email\/\S+)/);
+  await page.request.get(link);
+  return member;
 }
 
 function outboxLines(recipient: string): string[] {
@@ -74,7 +104,8 @@ test.describe('what a member meets', () => {
   });
 
   test('2. an empty list invites the member to start a transaction', async ({ page }) => {
-    await signedInAs(page, THIRD);
+    const member = await confirmedMember(page);
+    await signedInAs(page, member, member.password);
     const empty = page.getByTestId('empty-state');
     await expect(empty.getByText('You have not created any transactions')).toBeVisible();
     await expect(empty.getByText(/Start a transaction with the other party/)).toBeVisible();
@@ -153,6 +184,8 @@ test.describe('what a member meets', () => {
     await expect(title(page, 'View Transaction')).toBeVisible();
     await expect(page.locator('page-view-transaction').getByText('Three-seater leather sofa')).toBeVisible();
     await expect(page).toHaveURL(detail);
+    // Back would first close the "Redirecting..." indicator that brought the detail back.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId('txn-row').first()).toBeVisible();
@@ -184,8 +217,8 @@ test.describe('what a member meets', () => {
     await expect(title(page, 'Transactions')).toBeVisible();
 
     await openMenu(page);
-    const avatar = await page.locator('ion-menu ion-avatar').boundingBox();
-    expect(avatar).toMatchObject({ width: 56, height: 56 });
+    const avatar = (await page.locator('ion-menu ion-avatar').boundingBox())!;
+    expect([Math.round(avatar.width), Math.round(avatar.height)]).toEqual([56, 56]);
     const fab = (await page.getByTestId('start-txn-fab').boundingBox())!;
     const onTop = `document.elementFromPoint(${fab.x + fab.width / 2}, ${fab.y + fab.height / 2}).closest('ion-fab') === null`;
     expect(await page.evaluate(onTop)).toBe(true);

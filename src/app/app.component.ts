@@ -163,7 +163,8 @@ export class MyApp implements AfterViewInit {
     this.navigation.attach(this.nav());
     if (!this.device.isAndroid()) this.followInHistory().catch(() => undefined);
     if (!this.rootPage) void this.navigation.setRoot('IntroPage');
-    this.backButton.listen(() => this.backNavigation.back());
+    // In the web app the browser's history brings the back presses (see `followInHistory`).
+    if (this.device.isAndroid()) this.backButton.listen(() => this.backNavigation.back());
     // The overlays shown offline (recovery dialog, outage toast, loaders) must not depend on the network.
     whenIdle(() => void prefetchOverlayCode());
   }
@@ -332,8 +333,12 @@ export class MyApp implements AfterViewInit {
   /** The web app: the browser's history and address follow the screens (fetched beside the first screen). */
   private async followInHistory(): Promise<void> {
     const { ScreenHistory } = await import('./screen-history');
-    const stack = { popTo: (depth: number) => this.navigation.popTo(depth) };
-    this.navigation.followInHistory(new ScreenHistory(stack, () => this.navigation.stackDepth()));
+    const stack = {
+      depth: () => this.navigation.stackDepth(),
+      popTo: (depth: number) => this.navigation.popTo(depth),
+      back: () => this.backNavigation.back(),
+    };
+    this.navigation.followInHistory(new ScreenHistory(stack));
   }
 
   private async menuActions() {

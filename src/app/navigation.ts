@@ -80,6 +80,26 @@ export class Navigation {
     this.history?.popped();
   }
 
+  /**
+   * Puts `screen` in place of the highest screen named `below` and of every screen above it, so that the way
+   * back skips what they showed (after a deposit: the new detail in place of the old detail and the deposit
+   * screens). Without such a screen, `screen` is simply pushed.
+   */
+  async replaceFrom<S extends ScreenName>(below: ScreenName, screen: S, ...params: ParamsOf<S>): Promise<void> {
+    const nav = this.nav;
+    const [page, replaced] = await Promise.all([this.resolve(screen), this.resolve(below)]);
+    if (!nav || !page) return;
+    let from = -1;
+    for (let index = 1; index <= this.depth; index++) {
+      if ((await nav.getByIndex(index))?.component === replaced) from = index;
+    }
+    if (from < 0) return this.push(screen, ...params);
+    if (!(await nav.push(page, params[0] ?? {}))) return;
+    await nav.removeIndex(from, this.depth + 1 - from);
+    this.depth = from;
+    this.history?.replacedFrom(from, screen, params[0]);
+  }
+
   /** The browser's Back: pops until `depth` screens lie beneath the top one. */
   async popTo(depth: number): Promise<void> {
     if (!this.nav || depth >= this.depth) return;

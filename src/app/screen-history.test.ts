@@ -34,14 +34,21 @@ class FakeHistory {
 function setUp() {
   const browser = new FakeHistory();
   let depth = 0;
+  let dialogOpen = false;
   const popsTo: number[] = [];
   const stack = {
+    depth: () => depth,
     popTo: async (to: number) => {
       popsTo.push(to);
       depth = to;
     },
+    // As the app's back press: a dialog first, else the top screen (whose pop goes back in the history too).
+    back: async () => {
+      if (dialogOpen) dialogOpen = false;
+      else if (depth > 0) pop();
+    },
   };
-  const history = new ScreenHistory(stack, () => depth, browser as unknown as History, browser as unknown as Window);
+  const history = new ScreenHistory(stack, browser as unknown as History, browser as unknown as Window);
   const push = (screen: Parameters<ScreenHistory['pushed']>[0], params: unknown = {}) => {
     depth++;
     history.pushed(screen, params);
@@ -54,8 +61,20 @@ function setUp() {
     depth = 0;
     history.rooted();
   };
+  const openDialog = () => (dialogOpen = true);
   const txn = { txn: { id: 31 } };
-  return { browser, history, popsTo, push, pop, root, txn, depth: () => depth };
+  return {
+    browser,
+    history,
+    popsTo,
+    push,
+    pop,
+    root,
+    openDialog,
+    txn,
+    depth: () => depth,
+    dialogOpen: () => dialogOpen,
+  };
 }
 
 const settled = () => vi.advanceTimersByTimeAsync(0);
@@ -72,6 +91,7 @@ describe('the browser history follows the screens', () => {
     h.push('StartTransactionPage');
     expect(h.browser.entries.map((e) => e.url)).toEqual([
       '/',
+      '/',
       '/transaction?txn=31',
       '/deposit?txn=31',
       '/deposit/verify?txn=31',
@@ -79,16 +99,50 @@ describe('the browser history follows the screens', () => {
     ]);
   });
 
-  it("the browser's Back pops the screen; Forward is undone, for a popped screen is gone", async () => {
+  it("the browser's Back is a back press: it pops the screen; Forward is undone, for a popped screen is gone", async () => {
     const h = setUp();
     h.push('ViewTransactionPage', h.txn);
     h.push('PaymentRecordsPage', h.txn);
     h.browser.browse(-1);
     await settled();
-    expect(h.popsTo).toEqual([1]);
+    expect(h.depth()).toBe(1);
     expect(h.browser.url).toBe('/transaction?txn=31');
     h.browser.browse(+1);
     await settled();
+    await settled();
+    expect(h.depth()).toBe(1);
+    expect(h.browser.url).toBe('/transaction?txn=31');
+  });
+
+  it('Back closes an open dialog first and keeps the screen and its entry', async () => {
+    const h = setUp();
+    h.push('ViewTransactionPage', h.txn);
+    h.openDialog();
+    h.browser.browse(-1);
+    await settled();
+    await settled();
+    expect(h.dialogOpen()).toBe(false);
+    expect(h.depth()).toBe(1);
+    expect(h.browser.url).toBe('/transaction?txn=31');
+  });
+
+  it('Back on the root screen stays in the app, again and again', async () => {
+    const h = setUp();
+    for (let press = 0; press < 3; press++) {
+      h.browser.browse(-1);
+      await settled();
+      await settled();
+    }
+    expect(h.browser.index).toBe(1);
+    expect(h.depth()).toBe(0);
+  });
+
+  it('a jump of several entries back pops to that screen', async () => {
+    const h = setUp();
+    h.push('ViewTransactionPage', h.txn);
+    h.push('DepositInstructionsPage', h.txn);
+    h.push('VerifyPaymentPage', h.txn);
+    h.browser.browse(-2);
     await settled();
     expect(h.popsTo).toEqual([1]);
     expect(h.browser.url).toBe('/transaction?txn=31');
@@ -99,7 +153,7 @@ describe('the browser history follows the screens', () => {
     h.push('ViewTransactionPage', h.txn);
     h.pop();
     await settled();
-    expect(h.browser.index).toBe(0);
+    expect(h.browser.index).toBe(1);
     expect(h.browser.url).toBe('/');
     expect(h.popsTo).toEqual([]);
   });
@@ -111,9 +165,29 @@ describe('the browser history follows the screens', () => {
     h.root();
     h.push('ViewTransactionPage', { txn: { id: 7 } });
     await settled();
-    expect(h.browser.entries.map((e) => e.url)).toEqual(['/', '/transaction?txn=7']);
-    expect(h.browser.index).toBe(1);
+    expect(h.browser.entries.map((e) => e.url)).toEqual(['/', '/', '/transaction?txn=7']);
+    expect(h.browser.index).toBe(2);
     expect(h.popsTo).toEqual([]);
+  });
+});
+
+describe('screens replaced by one', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("their entries go, and the first takes the new screen's address", async () => {
+    const h = setUp();
+    h.push('ViewTransactionPage', h.txn);
+    h.push('DepositInstructionsPage', h.txn);
+    h.push('VerifyPaymentPage', h.txn);
+    // The new detail is pushed, then the screens from the old detail up are removed beneath it.
+    h.history.replacedFrom(1, 'ViewTransactionPage', { txn: { id: 31 } });
+    await settled();
+    expect(h.browser.index).toBe(2);
+    expect(h.browser.url).toBe('/transaction?txn=31');
+    h.browser.browse(-1);
+    await settled();
+    expect(h.browser.url).toBe('/');
   });
 });
 

@@ -84,7 +84,8 @@ describe('the notice queue', () => {
     );
     toast.show('You are now running the latest version of Kestova Mobile', 3000, 'bottom', NoticePriority.background);
     const shown: unknown[][] = [await onScreen(created)];
-    for (const wait of [6000, 3000, 3000, 3000]) {
+    // Waiting notices of one priority follow each other after 1500 ms each.
+    for (const wait of [6000, 3000, 1500, 3000]) {
       await vi.advanceTimersByTimeAsync(wait);
       shown.push(await onScreen(created));
     }
@@ -105,6 +106,23 @@ describe('the notice queue', () => {
     expect(await onScreen(created)).toEqual(['Transactions updated!']);
     toast.show('Please enter a valid amount', 3000);
     expect(await onScreen(created)).toEqual(['Please enter a valid amount']);
+  });
+
+  it('a newer notice as important takes the place of the one on screen once it has been up 1500 ms', async () => {
+    const { created, toast } = setUp();
+    toast.show('Your transaction has been created', 5000);
+    expect(await onScreen(created)).toEqual(['Your transaction has been created']);
+    await vi.advanceTimersByTimeAsync(500);
+    toast.show('You have accepted this transaction');
+    expect(await onScreen(created)).toEqual(['Your transaction has been created']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await onScreen(created)).toEqual(['You have accepted this transaction']);
+    // A less important one waits its whole turn.
+    toast.show('Transactions updated!', 3000, 'bottom', NoticePriority.background);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await onScreen(created)).toEqual(['You have accepted this transaction']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await onScreen(created)).toEqual(['Transactions updated!']);
   });
 
   it('a text already on screen or waiting is not queued again', async () => {

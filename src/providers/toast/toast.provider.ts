@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { lazyController, OverlayCode } from '../overlay/lazy-controller';
+import type { NoticeQueue } from './notice-queue';
 
 /** How long a toast stays up, in milliseconds. */
 export const ToastDurations = {
@@ -23,29 +24,14 @@ export const NoticePriority = {
 
 export type NoticePriorityLevel = (typeof NoticePriority)[keyof typeof NoticePriority];
 
-interface Notice {
-  message: string;
-  duration: number;
-  position: ToastPosition;
-  priority: NoticePriorityLevel;
-}
-
-interface ShownToast {
-  dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<unknown>;
-}
-
 /**
- * Short messages that go away by themselves and stay up across screen changes. One at a time: the others wait
- * in a queue and come most important first, in the order asked within one priority. A text already on screen
- * or waiting is not queued twice, and a background notice on screen gives way at once to a more important one.
+ * Short messages that go away by themselves and stay up across screen changes, one at a time, the most
+ * important first (`NoticeQueue`, fetched with the toast's code).
  */
 @Injectable({ providedIn: 'root' })
 export class ToastProvider {
-  private readonly toastCtrl = lazyController(OverlayCode.toast);
-  /** Most important first, in the order asked within one priority. */
-  private readonly waiting: Notice[] = [];
-  private current?: { notice: Notice; toast?: ShownToast };
+  private readonly queue = lazyController(OverlayCode.toast);
+  private notices?: Promise<NoticeQueue>;
 
   show(
     msg: string,
@@ -53,33 +39,14 @@ export class ToastProvider {
     position: ToastPosition = 'bottom',
     priority: NoticePriorityLevel = NoticePriority.normal,
   ): void {
-    const current = this.current;
-    if (current?.notice.message === msg || this.waiting.some((n) => n.message === msg)) return;
-    const before = this.waiting.findIndex((n) => n.priority < priority);
-    this.waiting.splice(before < 0 ? this.waiting.length : before, 0, { message: msg, duration, position, priority });
-    if (!current) void this.next();
-    else if (current.notice.priority < priority && current.notice.priority === NoticePriority.background)
-      void current.toast?.dismiss();
-  }
-
-  /** Shows the first waiting notice, then the next once it has gone. */
-  private async next(): Promise<void> {
-    const notice = this.waiting.shift();
-    const current: { notice: Notice; toast?: ShownToast } | undefined = notice && { notice };
-    this.current = current;
-    if (!current || !notice) return;
-    try {
-      const { message, duration, position } = notice;
-      const toast = await (await this.toastCtrl()).create({ message, duration, position });
-      current.toast = toast;
-      await toast.present();
-      // A more important notice came while this one was being created.
-      if (this.waiting[0]?.priority > notice.priority && notice.priority === NoticePriority.background)
-        void toast.dismiss();
-      await toast.onDidDismiss();
-    } catch {
-      // A toast that cannot show (its code not fetched while offline) must not hold the others back.
-    }
-    void this.next();
+    // One promise for every call: the notices reach the queue in the order asked.
+    this.notices ??= Promise.all([this.queue(), import('../overlay/offline-overlays')]).then(
+      ([ctrl, m]) => new m.NoticeQueue(ctrl),
+      (error: unknown) => {
+        this.notices = undefined;
+        throw error;
+      },
+    );
+    this.notices.then((q) => q.show(msg, duration, position, priority)).catch(() => undefined);
   }
 }
