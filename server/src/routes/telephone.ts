@@ -4,6 +4,7 @@ import type { Queryable } from '../db/db';
 import { requireMember } from '../http/auth';
 import { findMemberById, markTelephoneVerified, profileRecord } from '../store/members';
 import { queueMessage } from '../store/outbox';
+import { linkPaymentsFrom } from '../store/payments';
 import {
   codeHash,
   codesSentSince,
@@ -102,6 +103,7 @@ export async function telephoneRoutes(app: FastifyInstance) {
         }
         if (!(await useCode(tx, live.id, MAX_WRONG_TRIES, now))) return { error: NO_LIVE_CODE };
         await markTelephoneVerified(tx, member.id, member.telephone);
+        await linkPaymentsFrom(tx, member.telephone, member.id);
         const fresh = await findMemberById(tx, member.id);
         return { status: 'OK', profile: await profileRecord(tx, fresh ?? member) };
       });
