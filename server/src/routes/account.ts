@@ -69,7 +69,7 @@ export async function findByLoginId(db: Queryable, id: string): Promise<MemberRo
 }
 
 /** The member whose password this is among the candidates; the same work as one check when there are none. */
-async function memberWithPassword(candidates: MemberRow[], password: string): Promise<MemberRow | undefined> {
+export async function memberWithPassword(candidates: MemberRow[], password: string): Promise<MemberRow | undefined> {
   if (candidates.length === 0) {
     await verifyDecoyPassword(password);
     return undefined;
