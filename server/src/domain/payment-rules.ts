@@ -23,7 +23,7 @@ export function nothingDetected(telephone: string): string {
 
 /** Detection of a member whose number is not confirmed: his payments are found by code until it is. */
 export function telephoneNotConfirmed(telephone: string): string {
-  return `Please confirm your number ${telephone} in your profile to find its payments automatically, or enter the M-PESA code of your payment`;
+  return `Please confirm your number ${telephone} with the code we send you by SMS to find its payments automatically, or enter the M-PESA code of your payment`;
 }
 
 /** A code as M-PESA writes it, whatever the case and blanks the member typed it with. */

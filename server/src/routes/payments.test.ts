@@ -12,6 +12,7 @@ import {
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { depositPayment } from '../store/deposits';
+import { NO_TELEPHONE } from './telephone';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
@@ -506,6 +507,9 @@ describe('a telephone links payments only once its member confirmed it', () => {
       "SELECT telephone FROM members WHERE email = 'squatter@example.com'",
     );
     expect(lost.telephone).toBe('');
+    expect((await server.call('POST', 'telephone/send-code', { token: squatter })).body).toEqual({
+      error: NO_TELEPHONE,
+    });
 
     const fresh = payload(number, '600.00');
     await confirm(fresh);
