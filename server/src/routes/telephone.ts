@@ -11,6 +11,7 @@ import {
   countWrongTry,
   insertCode,
   latestLiveCode,
+  lockTelephone,
   lockMemberCodes,
   useCode,
 } from '../store/telephone-codes';
@@ -97,6 +98,9 @@ export async function telephoneRoutes(app: FastifyInstance) {
       if (!/^\d{6}$/.test(code)) return { error: CODE_FORM };
       const now = app.now();
       return app.db.transaction(async (tx) => {
+        const unheld = await findMemberById(tx, request.memberId);
+        if (unheld?.telephone) await lockTelephone(tx, unheld.telephone);
+        // Another account may have confirmed the number meanwhile: it is then no longer this member's.
         const { member, live } = await heldMember(tx, request.memberId, now);
         if (!live) return { error: NO_LIVE_CODE };
         if (live.attempts >= MAX_WRONG_TRIES) return { error: TOO_MANY_TRIES };
