@@ -1,8 +1,48 @@
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { expect, Page, test } from '@playwright/test';
+import { promisify } from 'node:util';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { E2E_OUTBOX_FILE } from '../playwright.config';
-import { BUYER, DAVID, DEMO_PASSWORD, openMenu, openTransaction, SELLER, shown, signedInAs, THIRD } from './app';
+import {
+  BUYER,
+  DAVID,
+  DEMO_PASSWORD,
+  openMenu,
+  openTransaction,
+  SELLER,
+  shown,
+  signedInAs,
+  THIRD,
+  tokenOf,
+} from './app';
 import { seedStoreScript } from './seed-store';
+
+const PORT = process.env.E2E_PORT ?? '8199';
+
+/** A transaction `buyer` buys from Brian, accepted by him: "IN PROGRESS", owing its whole total (Ksh 1577). */
+async function accepted(request: APIRequestContext, buyer: { telephone: string }, product: string) {
+  const as = async (member: { telephone: string }) => ({
+    headers: { Authorization: `Bearer ${await tokenOf(request, member)}` },
+  });
+  const created = await (
+    await request.post('api/transaction/create', {
+      ...(await as(buyer)),
+      data: { role: 'BUYER', price: 1500, product, description: 'A road test', telephone: 723456789 },
+    })
+  ).json();
+  await request.post(`api/transaction/accept/${created.id}`, await as(SELLER));
+  return created as { id: number };
+}
+
+/** The till command, as a person runs it: what it printed, the M-PESA code last. */
+async function till(from: string, amount: number): Promise<string[]> {
+  const { stdout } = await promisify(execFile)(
+    'node_modules/.bin/tsx',
+    ['scripts/till.ts', '--from', from, '--amount', String(amount)],
+    { env: { ...process.env, PORT } },
+  );
+  return stdout.trim().split('\n');
+}
 
 /** A member registered through the service, with neither the telephone nor the e-mail address confirmed. */
 async function newMember(page: Page) {
@@ -190,6 +230,34 @@ test.describe('what a member meets', () => {
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId('txn-row').first()).toBeVisible();
     await expect(title(page, 'View Transaction')).toHaveCount(0);
+
+    // Mid-deposit, a reload returns to the instructions; after the deposit and paying the seller, Back leads to
+    // the list, not through the deposit screens.
+    const product = `Road radio ${Date.now()}`;
+    const txn = await accepted(page.request, BUYER, product);
+    await page.reload();
+    await openTransaction(page, product);
+    await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+    await expect(page).toHaveURL(new RegExp(`/deposit\\?txn=${txn.id}$`));
+    await page.reload();
+    await expect(title(page, 'How to deposit money')).toBeVisible();
+    await expect(page.getByText('4. Enter amount Ksh 1577')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(new RegExp(`/deposit/verify\\?txn=${txn.id}$`));
+    const code = (await till(BUYER.telephone, 1577)).at(-1)!;
+    await page.getByTestId('payment-row').filter({ hasText: code }).click({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Deposit Ksh 1,577' }).click();
+    await page.getByRole('button', { name: 'Pay seller Ksh 1500' }).click();
+    await page.getByRole('button', { name: 'Pay Ksh 1,500' }).click();
+    await expect(page.getByText('This item was delivered and fully paid for')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/transaction\\?txn=${txn.id}$`));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(title(page, 'View Transaction')).toHaveCount(0);
+    await expect(title(page, 'Verify your payment')).toHaveCount(0);
+    await expect(page.getByTestId('txn-row').filter({ hasText: product })).toBeVisible();
   });
 
   test('6. dates in one readable form in Nairobi time, amounts grouped', async ({ page }) => {
@@ -202,6 +270,16 @@ test.describe('what a member meets', () => {
     await openMenu(page);
     await page.locator('ion-menu').getByText('My Notifications').click();
     await expect(page.getByTestId('notification-when').first()).toHaveText(moment);
+
+    await page.getByTestId('home-button').click();
+    await openTransaction(page, 'Maasai');
+    await page.getByTestId('payment-records').click();
+    const record = page.getByTestId('record').first();
+    await expect(record.getByTestId('record-date')).toHaveText(
+      /^\s*[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} [AP]M\s*$/,
+    );
+    await expect(page.getByTestId('total-label')).toHaveText('Total deposited');
+    await expect(record).not.toHaveAttribute('button');
   });
 
   test('7. titles fit, the avatar keeps its circle, the "+" sits under the backdrops', async ({ page }) => {
@@ -255,6 +333,33 @@ test.describe('what a member meets', () => {
     await sheet.getByRole('button', { name: 'Mark Read' }).click();
     const same = page.getByTestId('notification-row').filter({ hasText: product }).first();
     await expect(same.getByTestId('read-icon')).toBeVisible();
+  });
+
+  test('8b. the "?" on the deposit instructions opens the help centre\'s deposit page', async ({ page }) => {
+    await signedInAs(page, BUYER);
+    await openTransaction(page, 'Three-seater');
+    await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+    const help = page.waitForEvent('popup');
+    await page.getByTestId('help').click();
+    const opened = await help;
+    await expect(opened).toHaveURL(/\/help\/payments\/depositing\/$/);
+    await expect(opened.getByRole('heading', { level: 1 })).toHaveText('How do I deposit money with M-PESA?');
+  });
+
+  test("9. the till pays in the name of the member with that number; the till's registered name is shown", async ({
+    page,
+  }) => {
+    const product = `Till radio ${Date.now()}`;
+    await accepted(page.request, THIRD, product);
+    await signedInAs(page, THIRD);
+    await openTransaction(page, product);
+    await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+    await expect(page.getByTestId('till-name')).toHaveText('Tavorin');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const printed = await till(THIRD.telephone, 1577);
+    expect(printed.join('\n')).toContain('(CAROL NJERI)');
+    const row = page.getByTestId('payment-row').filter({ hasText: printed.at(-1)! });
+    await expect(row).toContainText('CAROL NJERI', { timeout: 10_000 });
   });
 
   test('10. the detail shows the description to both parties', async ({ browser }) => {

@@ -73,6 +73,8 @@ export interface Settings {
   mpesaMaxPayment: number;
   /** KESTOVA_CODE_CHECKS_PER_MINUTE: wrong M-PESA codes one member may try per minute. */
   codeChecksPerMinute: number;
+  /** Development only: the till command may ask the names M-PESA would report for a number. */
+  mpesaSubscriberNames: boolean;
 }
 
 /** NODE_ENV=production: the C2B callbacks get no built-in token and no loopback allow-list. */
@@ -140,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
         : LOOPBACK,
     mpesaMaxPayment: wholeNumber(env, 'KESTOVA_MPESA_MAX_PAYMENT', 250_000),
     codeChecksPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_MINUTE', 5),
+    mpesaSubscriberNames: !isProduction(env),
   };
 }
 

@@ -41,8 +41,10 @@ export function nairobiMoment(value: unknown): Date | null {
   const parts = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(value);
   if (!parts) return null;
   const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
-  const moment = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds) - NAIROBI_OFFSET_MS);
-  return Number.isNaN(moment.getTime()) ? null : moment;
+  const local = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds));
+  // A text such as month 13 would roll over into another date: it is no moment.
+  const exact = local.getUTCMonth() === month - 1 && local.getUTCDate() === day && local.getUTCHours() === hours;
+  return exact && minutes < 60 && seconds < 60 ? new Date(local.getTime() - NAIROBI_OFFSET_MS) : null;
 }
 
 /** A service date in the one form the app shows moments in, Nairobi time (Dec 24, 2026, 9:03:49 PM); else nothing. */

@@ -9,7 +9,8 @@ import {
   readC2BPayload,
   type ReceivedPayment,
 } from '../domain/c2b';
-import { findConfirmedHolder } from '../store/members';
+import { toLocalTelephone } from '../domain/telephone';
+import { findConfirmedHolder, findMemberBy } from '../store/members';
 import { insertPayment } from '../store/payments';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -78,4 +79,20 @@ export async function mpesaRoutes(app: FastifyInstance) {
       return C2B_ACCEPTED;
     },
   );
+
+  // Development only: M-PESA reports the payer's registered names with each payment; the till command, which
+  // plays M-PESA, asks here for those of the member holding the number (a confirmed holder first).
+  if (app.settings.mpesaSubscriberNames) {
+    app.get<{ Params: { token: string; msisdn: string } }>(
+      `/${C2B_PREFIX}/:token/subscriber/:msisdn`,
+      { onRequest: guard },
+      async (request) => {
+        const telephone = toLocalTelephone(request.params.msisdn);
+        const member = telephone
+          ? ((await findConfirmedHolder(app.db, telephone)) ?? (await findMemberBy(app.db, 'telephone', telephone)))
+          : undefined;
+        return member ? { FirstName: member.fname.toUpperCase(), LastName: member.lname.toUpperCase() } : {};
+      },
+    );
+  }
 }

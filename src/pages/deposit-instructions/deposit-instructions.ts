@@ -12,6 +12,7 @@ import { plainAmount } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
 import { config } from '../../config/config';
 import { Clipboard } from '../../platform/clipboard';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { hasPaymentsRecorded, isOwing, Transaction } from '../../providers/transaction/transaction';
 
@@ -46,9 +47,11 @@ export class DepositInstructionsPage {
   private readonly navigation = inject(Navigation);
   private readonly clipboard = inject(Clipboard);
   private readonly toast = inject(ToastProvider);
+  private readonly browser = inject(InAppBrowser);
 
   readonly txn = input.required<Transaction>();
   protected readonly tillNo = plainAmount(config.mpesa.till_no);
+  protected readonly tillName = config.mpesa.till_name;
   protected readonly texts = DepositTexts;
   /**
    * What is still owed, as M-PESA is paid the amount named here: the whole total while nothing is recorded,
@@ -65,8 +68,10 @@ export class DepositInstructionsPage {
     void this.navigation.pop();
   }
 
-  /** The help button has nothing to open yet. */
-  showHelp(): void {}
+  /** The help centre's page on depositing, in the in-app browser. */
+  showHelp(): void {
+    this.browser.open(config.help_links.how_to_deposit);
+  }
 
   copyTillNumber(): Promise<void> {
     return this.copy(this.tillNo);
