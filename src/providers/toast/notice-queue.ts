@@ -15,8 +15,8 @@ const NOTICE_HANDOVER_MS = 400;
 
 interface Shown {
   notice: Notice;
-  /** When it came on screen; unset while it is being created. */
-  since?: number;
+  /** When its turn came. */
+  since: number;
   /** Ends its turn: it is taken away and the next one comes. */
   end?: () => void;
   cut?: ReturnType<typeof setTimeout>;
@@ -50,8 +50,15 @@ export class NoticeQueue {
       this.current = undefined;
       return;
     }
-    const shown: Shown = { notice };
+    const shown: Shown = { notice, since: Date.now() };
     this.current = shown;
+    // Its own timer, started as its turn comes (not once the toast is up, nor when its closing animation ends),
+    // decides when the next one comes.
+    const turn = new Promise<void>((end) => {
+      shown.end = end;
+      setTimeout(end, notice.duration);
+    });
+    this.giveWay(shown);
     let toast: { present(): Promise<void>; dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> } | undefined;
     try {
       const { message, duration, position } = notice;
@@ -59,14 +66,9 @@ export class NoticeQueue {
       await toast.present();
     } catch {
       // A toast that cannot show (its code not fetched while offline) must not hold the others back.
+      shown.end?.();
     }
-    // Its own timer, not the toast's closing animation, decides when the next one comes.
-    await new Promise<void>((end) => {
-      shown.end = end;
-      shown.since = Date.now();
-      setTimeout(end, toast ? notice.duration : 0);
-      this.giveWay(shown);
-    });
+    await turn;
     clearTimeout(shown.cut);
     if (toast) {
       // The next one comes once this one has gone, or a moment later should its closing never report.
@@ -81,7 +83,7 @@ export class NoticeQueue {
     const first = this.waiting[0];
     if (!first || !shown.end || first.priority < shown.notice.priority) return;
     const atOnce = shown.notice.priority === NoticePriority.background && first.priority > shown.notice.priority;
-    const wait = atOnce ? 0 : Math.max(0, NOTICE_MIN_SHOWN_MS - (Date.now() - (shown.since ?? 0)));
+    const wait = atOnce ? 0 : Math.max(0, NOTICE_MIN_SHOWN_MS - (Date.now() - shown.since));
     clearTimeout(shown.cut);
     shown.cut = setTimeout(shown.end, wait);
   }
