@@ -1,10 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { C2B_ACCEPTED, C2B_INVALID_SHORT_CODE, C2B_PREFIX, c2bRejected, readC2BPayload } from '../domain/c2b';
+import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { findMemberBy } from '../store/members';
 import { insertPayment } from '../store/payments';
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /**
  * M-PESA's C2B callbacks: validation (may this payment into the till go ahead?) and confirmation (it went
@@ -12,15 +10,8 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
  * once per TransID, and a replay is answered as accepted without recording anything.
  */
 export async function mpesaRoutes(app: FastifyInstance) {
-  const token = app.settings.mpesaCallbackToken;
-  if (!token) return; // no token set: the callbacks do not exist
-  const expected = digest(token);
-  const allowed = new Set(app.settings.mpesaAllowedIps);
-
-  async function guard(request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) {
-    if (!allowed.has(request.ip)) return reply.code(403).send({ error: 'Forbidden' });
-    if (!timingSafeEqual(digest(request.params.token), expected)) return reply.code(404).send({ error: 'Not found' });
-  }
+  const guard = mpesaCallbackGuard(app);
+  if (!guard) return; // no token set: the callbacks do not exist
 
   app.post<{ Params: { token: string } }>(`/${C2B_PREFIX}/:token/validation`, { onRequest: guard }, async (request) => {
     const payment = readC2BPayload(request.body);

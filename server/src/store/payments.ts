@@ -148,3 +148,9 @@ export async function refundPayments(db: Queryable, transactionId: number, now: 
   );
   return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)), 0));
 }
+
+/** A payment by its exact M-PESA code. */
+export async function paymentByCode(db: Queryable, code: string): Promise<PaymentRow | undefined> {
+  const [row] = await db.query<PaymentRow>('SELECT * FROM payments WHERE txn_code = $1', [code]);
+  return row;
+}
