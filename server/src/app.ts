@@ -72,7 +72,7 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
   await api.register(mpesaRoutes);
-  await api.register(paymentPromptRoutes, options);
+  await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
 }
 
@@ -121,7 +121,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await compressAnswers(app);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
   // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
-  if (settings.mpesaSimulator) await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
+  if (settings.mpesaSimulator)
+    await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   app.servesApp = await serveBuiltApp(app, settings.appDir);

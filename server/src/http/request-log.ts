@@ -4,7 +4,11 @@ import type { FastifyInstance } from 'fastify';
  * Paths that hold a secret: an e-mail confirmation link, a picture's unguessable name, and the token under
  * which M-PESA posts its callbacks (`/api/mpesa/<kind>/<token>/…`).
  */
-const SECRET_PARTS = [/^(\/confirm-email\/).+()$/, /^(\/api\/pictures\/).+()$/, /^(\/api\/mpesa\/[a-z]+\/)[^/]+(.*)$/];
+const SECRET_PARTS = [
+  /^(\/confirm-email\/).+()$/,
+  /^(\/api\/pictures\/).+()$/,
+  /^(\/api\/mpesa\/[a-z0-9]+\/)[^/]+(.*)$/,
+];
 
 /** The path as it may be logged: secrets in it replaced by "…". */
 export function loggedPath(url: string): string {

@@ -8,7 +8,10 @@ import {
 } from '../domain/mpesa-express';
 
 /** The part of `fetch` the client uses; tests and the in-process simulator pass their own. */
-export type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<{
+export type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{
   status: number;
   json(): Promise<unknown>;
 }>;
@@ -113,7 +116,8 @@ export class ExpressClient {
       });
       const response = await Promise.race([this.fetch(url, init), timedOut]);
       const json = await Promise.race([response.json().catch(() => undefined), timedOut]);
-      if (response.status >= 200 && response.status < 300 && json !== undefined) return { json, status: response.status };
+      if (response.status >= 200 && response.status < 300 && json !== undefined)
+        return { json, status: response.status };
       return { failed: `HTTP ${response.status} ${describe(json)}`, status: response.status };
     } catch (error) {
       return { failed: (error as Error).message || 'no answer' };

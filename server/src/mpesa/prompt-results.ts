@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { formatKsh } from '../domain/money';
-import {
-  failedEnding,
-  OTHER_SESSION_MESSAGE,
-  RESULT_CODES,
-  type ExpressResult,
-} from '../domain/mpesa-express';
+import { failedEnding, OTHER_SESSION_MESSAGE, RESULT_CODES, type ExpressResult } from '../domain/mpesa-express';
 import { findMemberById } from '../store/members';
-import { endPrompt, insertResult, lockPromptByCheckout, settlePaidPrompt, type PromptRow } from '../store/payment-prompts';
+import {
+  endPrompt,
+  insertResult,
+  lockPromptByCheckout,
+  settlePaidPrompt,
+  type PromptRow,
+} from '../store/payment-prompts';
 import { insertPayment, paymentByCode } from '../store/payments';
 import { depositPromptPayment } from './deposit-prompt-payment';
 

@@ -64,7 +64,11 @@ function invalidField(b: Partial<ExpressRequest>): string | null {
   if (typeof b.PartyB !== 'string' || !/^\d{5,7}$/.test(b.PartyB)) return 'PartyB';
   if (b.PhoneNumber !== b.PartyA) return 'PhoneNumber';
   if (typeof b.CallBackURL !== 'string' || !/^https?:\/\/[^/\s]+\/\S*$/.test(b.CallBackURL)) return 'CallBackURL';
-  if (typeof b.AccountReference !== 'string' || !b.AccountReference || b.AccountReference.length > ACCOUNT_REFERENCE_MAX)
+  if (
+    typeof b.AccountReference !== 'string' ||
+    !b.AccountReference ||
+    b.AccountReference.length > ACCOUNT_REFERENCE_MAX
+  )
     return 'AccountReference';
   if (typeof b.TransactionDesc !== 'string' || !b.TransactionDesc || b.TransactionDesc.length > TRANSACTION_DESC_MAX)
     return 'TransactionDesc';

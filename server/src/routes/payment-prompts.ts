@@ -94,7 +94,9 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
         const refusal = depositRefusal(found.record, memberId);
         if (refusal) return { error: refusal };
         await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [PROMPT_LIMIT_LOCK, memberId]);
-        if ((await promptsAskedSince(tx, memberId, new Date(now.getTime() - HOUR_MS))) >= app.settings.promptLimitPerHour)
+        if (
+          (await promptsAskedSince(tx, memberId, new Date(now.getTime() - HOUR_MS))) >= app.settings.promptLimitPerHour
+        )
           return { error: TOO_MANY_PROMPTS };
         await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS));
         // M-PESA moves whole shillings: a fraction still owed is asked for as the next shilling.
@@ -117,7 +119,10 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
         await endPrompt(app.db, asked.id, 'FAILED', app.now(), { message: PROMPT_NOT_SENT });
         return { error: PROMPT_NOT_SENT };
       }
-      const ids = { merchantRequestId: outcome.sent.MerchantRequestID, checkoutRequestId: outcome.sent.CheckoutRequestID };
+      const ids = {
+        merchantRequestId: outcome.sent.MerchantRequestID,
+        checkoutRequestId: outcome.sent.CheckoutRequestID,
+      };
       await markWaiting(app.db, asked.id, ids);
       await settleEarlyResult(ids.checkoutRequestId);
       return promptAnswer(app, (await promptById(app.db, asked.id))!);
@@ -159,7 +164,11 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
       if ('resultCode' in status && status.resultCode !== 0) {
         await recordResult(
           app,
-          { merchantRequestId: prompt.merchant_request_id ?? '', checkoutRequestId: prompt.checkout_request_id, ...status },
+          {
+            merchantRequestId: prompt.merchant_request_id ?? '',
+            checkoutRequestId: prompt.checkout_request_id,
+            ...status,
+          },
           'QUERY',
           status,
         );

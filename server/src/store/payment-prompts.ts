@@ -126,10 +126,9 @@ export async function promptById(db: Queryable, id: number): Promise<PromptRow |
 
 /** The prompt of a checkout request, held until the end of the database transaction. */
 export async function lockPromptByCheckout(db: Queryable, checkoutRequestId: string): Promise<PromptRow | undefined> {
-  const [row] = await db.query<PromptRow>(
-    'SELECT * FROM payment_prompts WHERE checkout_request_id = $1 FOR UPDATE',
-    [checkoutRequestId],
-  );
+  const [row] = await db.query<PromptRow>('SELECT * FROM payment_prompts WHERE checkout_request_id = $1 FOR UPDATE', [
+    checkoutRequestId,
+  ]);
   return row;
 }
 
