@@ -293,6 +293,8 @@ describe('where the simulator runs', () => {
       const answer = await phone('approve', undefined, production);
       expect(answer.status).toBe(404);
       const token = await production.tokenOf(amina);
+      expect((await production.call('GET', 'profile', { token })).body.mpesa_prompt).toBe('NO');
+      expect((await server.call('GET', 'profile', { token: tokens.amina })).body.mpesa_prompt).toBe('YES');
       const [txn] = await production.db.query<{ id: number }>(
         "SELECT id FROM transactions WHERE status = 'IN PROGRESS' AND buyer_id = $1 LIMIT 1",
         [await production.idOf(amina)],

@@ -103,7 +103,7 @@ export async function telephoneRoutes(app: FastifyInstance) {
         if (!(await useCode(tx, live.id, MAX_WRONG_TRIES, now))) return { error: NO_LIVE_CODE };
         await markTelephoneVerified(tx, member.id, member.telephone);
         const fresh = await findMemberById(tx, member.id);
-        return { status: 'OK', profile: await profileRecord(tx, fresh ?? member) };
+        return { status: 'OK', profile: await profileRecord(tx, fresh ?? member, app.settings) };
       });
     },
   );
