@@ -312,3 +312,29 @@ describe('where the simulator runs', () => {
     expect(answer.status).toBe(403);
   });
 });
+
+describe('M-PESA refusing the request', () => {
+  it('says the request was not sent, logs no secret, and lets the member ask again', async () => {
+    const lines: string[] = [];
+    const settings = server.settings.mpesaExpress!;
+    const refused = await startTestServer({ mpesaExpress: { ...settings, passkey: 'not-the-passkey' } });
+    refused.app.announce = (line) => lines.push(line);
+    try {
+      const token = await refused.tokenOf(amina);
+      const [txn] = await refused.db.query<{ id: number }>(
+        "SELECT id FROM transactions WHERE status = 'IN PROGRESS' AND buyer_id = $1 ORDER BY id LIMIT 1",
+        [await refused.idOf(amina)],
+      );
+      const again = () => refused.call('POST', 'payment/request', { token, body: { txn_id: txn.id } });
+      for (let i = 0; i < 2; i++)
+        expect((await again()).body).toEqual({
+          error: 'M-PESA could not send the payment request to your phone. Please try again, or use the till steps',
+        });
+      expect(lines.join('\n')).toContain('Invalid Password');
+      for (const secret of ['not-the-passkey', settings.consumerSecret, DEVELOPMENT_CALLBACK_TOKEN])
+        expect(lines.join('\n')).not.toContain(secret);
+    } finally {
+      await refused.app.close();
+    }
+  });
+});

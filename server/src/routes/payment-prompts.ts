@@ -107,13 +107,15 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
       if ('error' in asked) return asked;
 
       // M-PESA is asked outside any database transaction: nothing stays locked while it answers.
-      const outcome = await client.requestPrompt({
-        amount: Number(asked.amount),
-        telephone: asked.telephone,
-        tillNo: app.settings.tillNo,
-        accountReference: `TXN${txnId}`,
-        description: 'Kestova',
-      });
+      const outcome = await client
+        .requestPrompt({
+          amount: Number(asked.amount),
+          telephone: asked.telephone,
+          tillNo: app.settings.tillNo,
+          accountReference: `TXN${txnId}`,
+          description: 'Kestova',
+        })
+        .catch((error: Error) => ({ failed: error.message }));
       if ('failed' in outcome) {
         app.announce?.(`[M-PESA Express] request for transaction ${txnId} not sent: ${outcome.failed}`);
         await endPrompt(app.db, asked.id, 'FAILED', app.now(), { message: PROMPT_NOT_SENT });
