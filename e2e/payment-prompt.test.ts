@@ -88,7 +88,10 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
     const row = buyer.getByTestId('payment-row').filter({ hasText: code });
     await expect(row).toBeVisible({ timeout: 7000 });
     await row.click();
-    await buyer.locator('ion-alert').getByRole('button', { name: /^Deposit Ksh/ }).click();
+    await buyer
+      .locator('ion-alert')
+      .getByRole('button', { name: /^Deposit Ksh/ })
+      .click();
     await expect(title(buyer, 'View Transaction').last()).toBeVisible();
     await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' })).toBeVisible();
   });
