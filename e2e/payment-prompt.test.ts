@@ -45,9 +45,9 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
     await openInstructions(buyer, product);
 
     const button = buyer.getByRole('button', { name: `Pay Ksh ${txn.deficit} from 0734 567 890` });
-    let requests = 0;
+    const requests: string[] = [];
     buyer.on('request', (r) => {
-      if (r.url().includes('/api/')) requests++;
+      if (r.url().includes('/api/')) requests.push(`${r.method()} ${new URL(r.url()).pathname}`);
     });
     const tapped = Date.now();
     await button.click();
@@ -60,7 +60,7 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
     await expect(title(buyer, 'View Transaction').last()).toBeVisible();
     await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' })).toBeVisible();
     const elapsed = Date.now() - tapped;
-    console.log(`Tap to funded detail: ${elapsed} ms, ${requests} requests to the service meanwhile`);
+    console.log(`Tap to funded detail: ${elapsed} ms; requests meanwhile: ${requests.length} (${requests.join(', ')})`);
 
     await buyer.getByRole('button', { name: 'View Payment Records' }).last().click();
     await expect(buyer.getByTestId('record')).toContainText([receipt]);
