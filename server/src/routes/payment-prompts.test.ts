@@ -198,10 +198,10 @@ describe('the result callback', () => {
     return { txn, id, receipt, body: expressCallback(ids, 0, 'The service request is processed successfully.', paid) };
   }
 
-  it('the same success ten times records one payment and answers each as accepted', async () => {
+  it('the same success ten times, at once, records one payment and answers each as accepted', async () => {
     const { txn, id, body } = await promptWithSuccess();
-    for (let i = 0; i < 10; i++)
-      expect((await server.call('POST', RESULT, { body })).body).toEqual({ ResultCode: 0, ResultDesc: 'Accepted' });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => server.call('POST', RESULT, { body })));
+    for (const answer of answers) expect(answer.body).toEqual({ ResultCode: 0, ResultDesc: 'Accepted' });
     const payments = await paymentsOf(txn.id);
     expect(payments.data).toHaveLength(1);
     expect((await status(id)).body.state).toBe('PAID');
@@ -283,6 +283,30 @@ describe('a callback that never comes', () => {
     // The simulator's prompt has timed out on the phone by now, so the query answers 1037.
     expect((await status(id)).body.state).toBe('TIMEOUT');
     expect(server.mpesaCalls.filter((c) => c.url.includes('stkpushquery'))).toHaveLength(1);
+  });
+});
+
+describe('a prompt M-PESA cannot tell about', () => {
+  it('counts as not answered after three minutes; a success that comes after all is still deposited', async () => {
+    const txn = await inProgress(1000);
+    const { id } = (await ask(txn.id)).body;
+    const [prompt] = await server.db.query<{
+      merchant_request_id: string;
+      checkout_request_id: string;
+      amount: string;
+    }>('SELECT * FROM payment_prompts WHERE id = $1', [id]);
+    // M-PESA's status query knows nothing of it.
+    await server.db.query('DELETE FROM mpesa_simulator_prompts');
+    later(61_000);
+    expect((await status(id)).body.state).toBe('WAITING');
+    later(120_000);
+    expect((await status(id)).body.state).toBe('TIMEOUT');
+
+    const ids = { merchantRequestId: prompt.merchant_request_id, checkoutRequestId: prompt.checkout_request_id };
+    const paid = { amount: Number(prompt.amount), receipt: 'LATE000001', at: server.clock.now, msisdn: '254712345678' };
+    await server.call('POST', RESULT, { body: expressCallback(ids, 0, 'Processed', paid) });
+    expect((await status(id)).body.state).toBe('PAID');
+    expect((await paymentsOf(txn.id)).data).toEqual([expect.objectContaining({ txn_code: 'LATE000001' })]);
   });
 });
 

@@ -24,17 +24,13 @@ export function isSendableCode(code: string): boolean {
   return code !== '.' && code !== '..';
 }
 
-/** How a payment prompt on the member's phone stands: waiting for his PIN, or how it ended. */
-export type PromptState =
-  'WAITING' | 'PAID' | 'CANCELLED' | 'WRONG PIN' | 'NO MONEY' | 'TIMEOUT' | 'FAILED' | 'NOT APPLIED';
-
 /**
  * A payment prompt (M-PESA's request on the member's phone) as the service reports it: its `state`, the text
  * the member reads about it, and once `PAID` the transaction brought up to date.
  */
 export interface PaymentPrompt {
   id: Id;
-  /** A known state as a rule, but whatever the service sent. */
+  /** "WAITING", then how it ended: "PAID", "CANCELLED", "WRONG PIN", "NO MONEY", "TIMEOUT", "FAILED", "NOT APPLIED". */
   state: string;
   message: string;
   txn?: unknown;
