@@ -69,6 +69,10 @@ export interface Settings {
   mpesaCallbackToken: string | undefined;
   /** KESTOVA_MPESA_ALLOWED_IPS: comma-separated addresses that may post M-PESA's callbacks (loopback in development). */
   mpesaAllowedIps: readonly string[];
+  /** KESTOVA_MPESA_MAX_PAYMENT: M-PESA's largest single payment (Ksh); C2B payments above it are refused. */
+  mpesaMaxPayment: number;
+  /** KESTOVA_CODE_CHECKS_PER_MINUTE: wrong M-PESA codes one member may try per minute. */
+  codeChecksPerMinute: number;
   /**
    * M-PESA Express (the payment prompt on the buyer's phone): where M-PESA's API is and the credentials to use
    * it. Undefined when the service does not send prompts. Outside production it defaults to the simulator that
@@ -171,6 +175,8 @@ export function loadSettings(env: Env = process.env): Settings {
       : isProduction(env)
         ? []
         : LOOPBACK,
+    mpesaMaxPayment: wholeNumber(env, 'KESTOVA_MPESA_MAX_PAYMENT', 250_000),
+    codeChecksPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_MINUTE', 5),
     mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),

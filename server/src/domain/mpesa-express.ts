@@ -230,3 +230,4 @@ export function expressCallback(
 
 /** What M-PESA expects back from a result callback. */
 export const CALLBACK_ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' } as const;
+export const expressRejected = (reason: string) => ({ ResultCode: 1, ResultDesc: `Rejected: ${reason}` });

@@ -11,7 +11,7 @@ import {
   type PromptRow,
 } from '../store/payment-prompts';
 import { insertPayment, paymentByCode } from '../store/payments';
-import { depositPromptPayment } from './deposit-prompt-payment';
+import { depositPayment } from '../store/deposits';
 
 /** Told when M-PESA reports a payment other than the one asked for: kept, never deposited by itself. */
 export function mismatchMessage(paid: NonNullable<ExpressResult['paid']>): string {
@@ -19,6 +19,13 @@ export function mismatchMessage(paid: NonNullable<ExpressResult['paid']>): strin
     `M-PESA reported a payment of Ksh ${formatKsh(paid.amount)} that does not match this request, so it was not ` +
     `deposited. Please contact support with the M-PESA code ${paid.receipt}`
   );
+}
+
+/** A prompt's payment that came when less (or nothing) was still owed: the rest goes back. */
+export function excessMessage(amount: number, excess: number): string {
+  return excess >= amount
+    ? `This transaction needed no more money when your M-PESA payment arrived. Your Ksh ${formatKsh(excess)} is being refunded to your M-PESA`
+    : `Your M-PESA payment has been deposited into this transaction. The Ksh ${formatKsh(excess)} more than it needed is being refunded to your M-PESA`;
 }
 
 export function notDepositedMessage(refusal: string, receipt: string): string {
@@ -97,21 +104,40 @@ export async function settlePrompt(
     await settlePaidPrompt(tx, prompt.id, 'PAID', payment.id, null, now);
     return;
   }
-  const refusal =
-    payment.transaction_id === null
-      ? await depositPromptPayment(tx, {
-          paymentId: payment.id,
-          transactionId: prompt.transaction_id,
-          memberId: prompt.member_id,
-          now,
-        })
-      : 'This M-PESA payment has already been deposited into another transaction';
+  if (payment.transaction_id !== null) {
+    const message = notDepositedMessage(
+      'This M-PESA payment has already been deposited into another transaction',
+      paid.receipt,
+    );
+    await settlePaidPrompt(tx, prompt.id, 'NOT APPLIED', payment.id, message, now);
+    return;
+  }
+  const deposited = await depositPayment(tx, {
+    paymentId: payment.id,
+    transactionId: prompt.transaction_id,
+    memberId: prompt.member_id,
+    now,
+    announce: app.announce,
+    askedFor: true,
+  });
+  if ('error' in deposited) {
+    await settlePaidPrompt(
+      tx,
+      prompt.id,
+      'NOT APPLIED',
+      payment.id,
+      notDepositedMessage(deposited.error, paid.receipt),
+      now,
+    );
+    return;
+  }
+  const excess = Number((await paymentByCode(tx, paid.receipt))!.excess);
   await settlePaidPrompt(
     tx,
     prompt.id,
-    refusal ? 'NOT APPLIED' : 'PAID',
+    'PAID',
     payment.id,
-    refusal ? notDepositedMessage(refusal, paid.receipt) : null,
+    excess > 0 ? excessMessage(paid.amount, excess) : null,
     now,
   );
 }

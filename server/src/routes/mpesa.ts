@@ -1,32 +1,57 @@
 import type { FastifyInstance } from 'fastify';
-import { C2B_ACCEPTED, C2B_INVALID_SHORT_CODE, C2B_PREFIX, c2bRejected, readC2BPayload } from '../domain/c2b';
+import {
+  C2B_ACCEPTED,
+  C2B_INVALID_AMOUNT,
+  C2B_INVALID_SHORT_CODE,
+  C2B_PREFIX,
+  c2bRejected,
+  readC2BPayload,
+  type ReceivedPayment,
+} from '../domain/c2b';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
-import { findMemberBy } from '../store/members';
+import { findConfirmedHolder } from '../store/members';
 import { insertPayment } from '../store/payments';
 
 /**
  * M-PESA's C2B callbacks: validation (may this payment into the till go ahead?) and confirmation (it went
  * through). Served only under the secret token and only to allow-listed addresses; a confirmation is recorded
- * once per TransID, and a replay is answered as accepted without recording anything.
+ * once per TransID, and a replay is answered as accepted without recording anything. Every answer, a refusal
+ * included, is in the shape M-PESA reads: { ResultCode, ResultDesc }.
  */
 export async function mpesaRoutes(app: FastifyInstance) {
-  const guard = mpesaCallbackGuard(app);
+  const guard = mpesaCallbackGuard(app, c2bRejected);
   if (!guard) return; // no token set: the callbacks do not exist
 
-  app.post<{ Params: { token: string } }>(`/${C2B_PREFIX}/:token/validation`, { onRequest: guard }, async (request) => {
-    const payment = readC2BPayload(request.body);
-    if (typeof payment === 'string') return c2bRejected(payment);
-    return payment.shortCode === app.settings.tillNo ? C2B_ACCEPTED : C2B_INVALID_SHORT_CODE;
+  // A body that cannot be read (not JSON, too large) is refused in M-PESA's shape too.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'C2B callback failed');
+    return reply.code(status).send(c2bRejected(status === 500 ? 'service fault' : 'unreadable request'));
   });
+
+  /** Why M-PESA's payment is refused, or null when it is one this till takes. */
+  function refusal(payment: ReceivedPayment | string) {
+    if (typeof payment === 'string') return c2bRejected(payment);
+    if (payment.shortCode !== app.settings.tillNo) return C2B_INVALID_SHORT_CODE;
+    if (payment.amount > app.settings.mpesaMaxPayment) return C2B_INVALID_AMOUNT;
+    return null;
+  }
+
+  app.post<{ Params: { token: string } }>(
+    `/${C2B_PREFIX}/:token/validation`,
+    { onRequest: guard },
+    async (request) => refusal(readC2BPayload(request.body)) ?? C2B_ACCEPTED,
+  );
 
   app.post<{ Params: { token: string } }>(
     `/${C2B_PREFIX}/:token/confirmation`,
     { onRequest: guard },
     async (request) => {
       const payment = readC2BPayload(request.body);
-      if (typeof payment === 'string') return c2bRejected(payment);
-      if (payment.shortCode !== app.settings.tillNo) return C2B_INVALID_SHORT_CODE;
-      const member = payment.telephone ? await findMemberBy(app.db, 'telephone', payment.telephone) : undefined;
+      const refused = refusal(payment);
+      if (refused || typeof payment === 'string') return refused;
+      // Only a number its member confirmed by SMS links the payment to him; any other is found by code.
+      const member = payment.telephone ? await findConfirmedHolder(app.db, payment.telephone) : undefined;
       const recorded = await insertPayment(app.db, {
         txnCode: payment.txnCode,
         amount: payment.amount,

@@ -4,7 +4,7 @@ import { expressCallback } from '../domain/mpesa-express';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { newMember } from '../testing/members';
+import { lastMessage, newMember } from '../testing/members';
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
 const RESULT = `mpesa/express/${DEVELOPMENT_CALLBACK_TOKEN}/result`;
@@ -43,10 +43,19 @@ const phone = (answer: string, from?: string, on: TestServer = server, remoteAdd
     .then((r) => ({ status: r.statusCode, body: r.json() }));
 const paymentsOf = async (txnId: number) =>
   (await server.call('GET', `transaction/view/${txnId}`, { token: tokens.amina })).body.payments;
+/** The titles of the member's notifications, oldest first. */
+const newsOf = async (member: { telephone: string }) =>
+  (
+    await server.db.query<{ title: string }>(
+      "SELECT data->>'title' AS title FROM notifications WHERE member_id = $1 ORDER BY id",
+      [await server.idOf(member)],
+    )
+  ).map((n) => n.title);
 const later = (ms: number) => (server.clock.now = new Date(server.clock.now.getTime() + ms));
 
 describe('asking for a payment prompt', () => {
   it("sends M-PESA a request for the whole shillings still owed, to the buyer's telephone, and waits", async () => {
+    // A 1,500 transaction owes Ksh 1577 (fee 44, M-PESA charge 33).
     const txn = await inProgress(1500);
     const asked = await ask(txn.id);
     expect(asked.body).toEqual({
@@ -58,7 +67,7 @@ describe('asking for a payment prompt', () => {
     expect(request).toMatchObject({
       BusinessShortCode: '512345',
       TransactionType: 'CustomerBuyGoodsOnline',
-      Amount: Math.ceil(txn.deficit),
+      Amount: 1577,
       PartyA: '254712345678',
       PartyB: '512345',
       PhoneNumber: '254712345678',
@@ -66,6 +75,20 @@ describe('asking for a payment prompt', () => {
       AccountReference: `TXN${txn.id}`,
     });
     expect((await status(asked.body.id)).body.state).toBe('WAITING');
+  });
+
+  it('after a part payment through the till, asks for the rest', async () => {
+    const txn = await inProgress(1500);
+    const till = c2bPayload({ from: amina.telephone, amount: 500, shortCode: '512345' });
+    await server.call('POST', CONFIRMATION, { body: till });
+    const found = (await server.call('GET', `payment/check/${till.TransID}`, { token: tokens.amina })).body;
+    await server.call('POST', 'transaction/payment/apply', {
+      token: tokens.amina,
+      body: { payment_id: found.id, txn_id: txn.id },
+    });
+    await ask(txn.id);
+    const request = server.mpesaCalls.find((c) => c.url.endsWith('stkpush/v1/processrequest'))!.body;
+    expect(request).toMatchObject({ Amount: 1077 });
   });
 
   it('keeps one prompt waiting per transaction, also when two requests race', async () => {
@@ -136,7 +159,9 @@ describe("the member's answer on the phone", () => {
     const ended = (await status(id)).body;
     expect(ended).toMatchObject({ state: 'PAID', txn: { id: txn.id, status: 'IN PROGRESS' } });
     expect(ended.txn.payments.data).toEqual([expect.objectContaining({ txn_code: answered.receipt })]);
-    expect(ended.txn.deficit === null || ended.txn.deficit === 0).toBe(true);
+    expect(ended.txn).toMatchObject({ deficit: null, excess: 0, payments: { total: txn.deficit } });
+    // The seller is told as of any deposit.
+    expect((await newsOf(brian)).slice(-2)).toEqual(['Deposit received', 'Transaction fully funded']);
   });
 
   it.each([
@@ -229,20 +254,40 @@ describe('the result callback', () => {
     ).toHaveLength(1);
   });
 
-  it('a success for a transaction that a till payment funded meanwhile is kept, not deposited a second time', async () => {
+  it('a success for a transaction that a till payment funded meanwhile is an excess to refund, not deposited twice', async () => {
     const { txn, id, receipt, body } = await promptWithSuccess();
-    const till = c2bPayload({ from: amina.telephone, amount: Math.ceil(txn.grand_total), shortCode: '512345' });
+    const till = c2bPayload({ from: amina.telephone, amount: txn.deficit, shortCode: '512345' });
     await server.call('POST', CONFIRMATION, { body: till });
     const found = (await server.call('GET', `payment/check/${till.TransID}`, { token: tokens.amina })).body;
     await server.call('POST', 'transaction/payment/apply', {
       token: tokens.amina,
       body: { payment_id: found.id, txn_id: txn.id },
     });
+    const sellerNews = await newsOf(brian);
     await server.call('POST', RESULT, { body });
-    const payments = await paymentsOf(txn.id);
-    expect(payments.data.map((p: { txn_code: string }) => p.txn_code)).toEqual([till.TransID]);
-    expect((await status(id)).body).toMatchObject({ state: 'NOT APPLIED' });
-    expect(await server.db.query('SELECT 1 FROM payments WHERE txn_code = $1', [receipt])).toHaveLength(1);
+
+    const ended = (await status(id)).body;
+    expect(ended).toMatchObject({
+      state: 'PAID',
+      message: `This transaction needed no more money when your M-PESA payment arrived. Your Ksh ${txn.deficit.toLocaleString('en-US')} is being refunded to your M-PESA`,
+    });
+    expect(ended.txn).toMatchObject({ deficit: null, excess: txn.deficit });
+    const [prompted] = await server.db.query<{ excess: string; transaction_id: number }>(
+      'SELECT excess, transaction_id FROM payments WHERE txn_code = $1',
+      [receipt],
+    );
+    expect(prompted).toEqual({ excess: String(txn.deficit.toFixed(2)), transaction_id: txn.id });
+    expect(await lastMessage(server, amina.telephone, 'EXCESS_REFUND')).toContain(receipt);
+    // The seller heard of the till payment only.
+    expect(await newsOf(brian)).toEqual(sellerNews);
+  });
+
+  it('a success for a transaction cancelled while the prompt waited is refunded whole', async () => {
+    const { txn, id, receipt, body } = await promptWithSuccess();
+    await server.call('POST', `transaction/cancel/${txn.id}`, { token: tokens.brian });
+    await server.call('POST', RESULT, { body });
+    expect((await status(id)).body).toMatchObject({ state: 'PAID', txn: { status: 'CANCELLED', excess: txn.deficit } });
+    expect(await lastMessage(server, amina.telephone, 'EXCESS_REFUND')).toContain(receipt);
   });
 
   it("a till confirmation of the prompt's own payment, arriving first, is the payment deposited", async () => {

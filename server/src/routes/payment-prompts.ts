@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { CALLBACK_ACCEPTED, PROMPT_MESSAGES, readExpressResult, type PromptState } from '../domain/mpesa-express';
+import {
+  CALLBACK_ACCEPTED,
+  expressRejected,
+  PROMPT_MESSAGES,
+  readExpressResult,
+  type PromptState,
+} from '../domain/mpesa-express';
 import { depositRefusal } from '../domain/payment-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
@@ -99,8 +105,8 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
         )
           return { error: TOO_MANY_PROMPTS };
         await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS));
-        // M-PESA moves whole shillings: a fraction still owed is asked for as the next shilling.
-        const amount = Math.ceil(found.record.deficit!);
+        // What is still owed, in whole shillings as M-PESA moves them.
+        const amount = found.record.deficit!;
         const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
         return prompt ?? { error: PROMPT_ALREADY_WAITING };
       });
@@ -181,14 +187,14 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
     return (await promptById(app.db, prompt.id))!;
   }
 
-  const guard = mpesaCallbackGuard(app);
+  const guard = mpesaCallbackGuard(app, expressRejected);
   if (!guard) return;
   app.post<{ Params: { token: string } }>(
     `/${EXPRESS_CALLBACK_PREFIX}/:token/result`,
     { onRequest: guard },
     async (request, reply) => {
       const result = readExpressResult(request.body);
-      if (typeof result === 'string') return reply.code(400).send({ ResultCode: 1, ResultDesc: `Rejected: ${result}` });
+      if (typeof result === 'string') return reply.code(400).send(expressRejected(result));
       await recordResult(app, result, 'CALLBACK', request.body);
       return CALLBACK_ACCEPTED;
     },

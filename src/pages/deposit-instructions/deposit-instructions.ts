@@ -22,14 +22,28 @@ import { PaymentProvider } from '../../providers/payment/payment.provider';
 import { isRefusal } from '../../providers/request/answers';
 import { isPaymentPrompt, isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
-import { isBuyer, isOwing, Transaction, transactionStatus } from '../../providers/transaction/transaction';
+import {
+  hasPaymentsRecorded,
+  isBuyer,
+  isOwing,
+  Transaction,
+  transactionStatus,
+} from '../../providers/transaction/transaction';
 
 export const DepositTexts = {
+  funded: 'This transaction is fully funded: there is nothing more to deposit',
   copied: 'Copied',
   copyFailed: 'Could not copy. Please type it in',
   stopWaiting: 'Stop waiting',
   orTill: 'Or pay from the M-PESA menu:',
 } as const;
+
+/** The amount the instructions ask for; the service's figures as they come. */
+export function amountToDeposit(txn: Transaction | undefined): number {
+  if (!txn) return 0;
+  if (isOwing(txn)) return txn.deficit as number;
+  return hasPaymentsRecorded(txn) ? 0 : txn.grand_total;
+}
 
 /** How long the copy confirmation stays: the member is on his way to the M-PESA menu. */
 export const COPIED_TOAST_MS = ToastDurations.brief;
@@ -77,10 +91,12 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
 
   protected readonly tillNo = plainAmount(config.mpesa.till_no);
   protected readonly texts = DepositTexts;
-  /** The whole total, even when part of it is paid already: M-PESA is paid the amount named here. */
-  protected readonly amount = computed(() => plainAmount(this.txn()?.grand_total));
-  /** A prompt asks for what is still owed. */
-  protected readonly owed = computed(() => plainAmount(this.txn()?.deficit));
+  /**
+   * What is still owed, as M-PESA is paid the amount named here: the whole total while nothing is recorded,
+   * the deficit after a part payment (asking the total again would make the buyer overpay), nothing once funded.
+   */
+  protected readonly amount = computed(() => plainAmount(amountToDeposit(this.txn())));
+  protected readonly funded = computed(() => amountToDeposit(this.txn()) === 0);
   /** The one-tap prompt: for the buyer of an owing transaction, on his confirmed telephone, when offered. */
   protected readonly promptOffered = computed(() => {
     const txn = this.txn();
@@ -99,7 +115,7 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
   /** Once paid, the record handed in is out of date: no second prompt is offered for it. */
   protected readonly paid = computed(() => this.prompt()?.state === 'PAID');
   protected readonly promptLabel = computed(
-    () => `Pay Ksh ${this.owed()} from ${spacedTelephone(this.profile()?.local_telephone ?? '')}`,
+    () => `Pay Ksh ${this.amount()} from ${spacedTelephone(this.profile()?.local_telephone ?? '')}`,
   );
 
   constructor() {
