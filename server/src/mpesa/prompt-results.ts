@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { formatKsh } from '../domain/money';
+import { PAYMENT_ALREADY_APPLIED } from '../domain/payment-rules';
 import { failedEnding, OTHER_SESSION_MESSAGE, RESULT_CODES, type ExpressResult } from '../domain/mpesa-express';
 import { findMemberById } from '../store/members';
 import {
@@ -10,8 +11,8 @@ import {
   settlePaidPrompt,
   type PromptRow,
 } from '../store/payment-prompts';
-import { insertPayment, paymentByCode } from '../store/payments';
 import { depositPayment } from '../store/deposits';
+import { insertPayment, paymentByCode } from '../store/payments';
 
 /** Told when M-PESA reports a payment other than the one asked for: kept, never deposited by itself. */
 export function mismatchMessage(paid: NonNullable<ExpressResult['paid']>): string {
@@ -105,10 +106,7 @@ export async function settlePrompt(
     return;
   }
   if (payment.transaction_id !== null) {
-    const message = notDepositedMessage(
-      'This M-PESA payment has already been deposited into another transaction',
-      paid.receipt,
-    );
+    const message = notDepositedMessage(PAYMENT_ALREADY_APPLIED, paid.receipt);
     await settlePaidPrompt(tx, prompt.id, 'NOT APPLIED', payment.id, message, now);
     return;
   }
