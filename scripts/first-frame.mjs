@@ -2,10 +2,10 @@
 // page's own script can start fetching them on a first visit, while the app's code is still on its way, and
 // draws the picture of its copy of the introduction's first slide inline, from the picture's vector source, so
 // that it paints with the text and needs no request. The sign-in path fetches none of it: the copy is an inert
-// template until a first visit. The service worker's hash of index.html follows.
+// template until a first visit.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { importedScripts, isEntryScript, readBuiltScripts, SCREEN_LOAD, updateWorkerHashes } from './built-files.mjs';
+import { importedScripts, isEntryScript, readBuiltScripts, SCREEN_LOAD } from './built-files.mjs';
 
 export const INTRO_SCREEN = 'IntroPage';
 // The first frame's attribute, as the source has it (empty) or as the bundler writes it (without the quotes).
@@ -53,7 +53,7 @@ export function withInlinePictures(html, sourceOf) {
   );
 }
 
-/** Rewrites the built index.html in `folder`, and the worker manifest's hash of it when there is one. */
+/** Rewrites the built index.html in `folder`. */
 export function writeIntroCode(folder, pictureSources = 'assets/images/src') {
   const files = screenScripts(readBuiltScripts(folder), INTRO_SCREEN);
   const indexPath = path.join(folder, 'index.html');
@@ -63,6 +63,5 @@ export function writeIntroCode(folder, pictureSources = 'assets/images/src') {
   };
   const html = withInlinePictures(withIntroCode(readFileSync(indexPath, 'utf8'), files), sourceOf);
   writeFileSync(indexPath, html);
-  updateWorkerHashes(folder, { 'index.html': html });
   return files;
 }

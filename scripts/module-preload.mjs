@@ -4,13 +4,7 @@
 // the import runs; the preloader asks for all of them at once.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import {
-  DYNAMIC_IMPORT,
-  importedScripts,
-  isEntryScript,
-  readBuiltScripts,
-  updateWorkerHashes,
-} from './built-files.mjs';
+import { DYNAMIC_IMPORT, importedScripts, isEntryScript, readBuiltScripts } from './built-files.mjs';
 
 /** The global under which the app's code offers the preloader; the same name is in src/app/module-preload.ts. */
 export const PRELOAD_GLOBAL = '__kestovaPreload';
@@ -38,13 +32,14 @@ export function rewriteLazyImports(sources, entries) {
 }
 
 /**
- * Rewrites the built scripts in `folder` and, when the service worker's manifest is there, the hashes by which
- * the worker checks what it downloads.
+ * Rewrites the built scripts in `folder`. Fails when it finds no lazy import at all: the app has many, so the
+ * pattern no longer matches the bundler's output, and the screens would silently load one file after another.
  */
 export function preloadLazyChains(folder) {
   const sources = readBuiltScripts(folder);
+  if (!Object.values(sources).some((code) => new RegExp(DYNAMIC_IMPORT.source).test(code)))
+    throw new Error(`No lazy import("./….js") found in the scripts of ${folder}`);
   const rewritten = rewriteLazyImports(sources, Object.keys(sources).filter(isEntryScript));
   for (const [name, code] of Object.entries(rewritten)) writeFileSync(path.join(folder, name), code);
-  updateWorkerHashes(folder, rewritten);
   return { scripts: Object.keys(rewritten).length };
 }
