@@ -87,6 +87,66 @@ async function openApp(page: Page, origin: string): Promise<void> {
   );
 }
 
+/** The service's own pages, and any future one under its prefixes: the worker leaves them to the network. */
+const SERVICE_PAGES = [
+  '/auth/recovery',
+  '/auth/recovery/3f1c0a9e2b7d4c6a',
+  '/confirm-email/3f1c0a9e2b7d4c6a',
+  '/help/',
+  '/help/accounts/logging-in/',
+  '/profile/edit',
+  '/mobile',
+  '/api/ping',
+  // Not served yet: with the network there, the service answers them itself.
+  '/help/payments/refunds/',
+  '/a-page-added-later',
+];
+const KNOWN_SERVICE_PAGES = 8;
+/** The app's own addresses: the worker answers them with the app, online or not. */
+const APP_ADDRESSES = ['/', '/index.html', '/transaction?txn=17', '/deposit?txn=17'];
+
+/** Waits until the worker holds every file it downloads on install: from then on it answers offline. */
+async function workerInstalled(page: Page, build = BUILT): Promise<void> {
+  const ngsw = JSON.parse(readFileSync(path.join(build, 'ngsw.json'), 'utf8'));
+  const files = ngsw.assetGroups.find((g: { name: string }) => g.name === 'app').urls.length;
+  await page.waitForFunction(`(async () => {
+    const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
+    return !!name && (await (await caches.open(name)).keys()).length >= ${files};
+  })()`);
+}
+
+test.describe("the service worker and the service's pages", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("with the worker in control, the service's pages are the service's own, and offline only the app's addresses open", async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page, baseURL!);
+    await page.waitForFunction('navigator.serviceWorker.controller !== null');
+    await workerInstalled(page);
+    const showsApp = async (address: string) => {
+      const answer = await page.goto(new URL(address, baseURL).href).catch(() => null);
+      if (!answer) return 'no answer';
+      return (await page.locator('app-root').count()) === 1 ? 'the app' : 'the service page';
+    };
+    const online: string[][] = [];
+    for (const address of SERVICE_PAGES.slice(0, KNOWN_SERVICE_PAGES)) online.push([address, await showsApp(address)]);
+    expect(online).toEqual(SERVICE_PAGES.slice(0, KNOWN_SERVICE_PAGES).map((a) => [a, 'the service page']));
+    try {
+      await page.context().setOffline(true);
+      const offline: string[][] = [];
+      for (const address of [...SERVICE_PAGES, ...APP_ADDRESSES]) offline.push([address, await showsApp(address)]);
+      expect(offline).toEqual([
+        ...SERVICE_PAGES.map((address) => [address, 'no answer']),
+        ...APP_ADDRESSES.map((address) => [address, 'the app']),
+      ]);
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+});
+
 test.describe('the installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
 
