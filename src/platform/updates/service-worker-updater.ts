@@ -11,7 +11,8 @@ interface ReleaseData {
 
 /**
  * The installable web app: Angular's service worker keeps the app's files and fetches a new version in the
- * background; a version it has fetched serves from the next start of the app. This file and the worker's
+ * background; a version it has fetched serves from the next start of the app, or at once when the member
+ * chooses to restart. This file and the worker's
  * Angular code come as one file, fetched after the platform is ready: the first download does not carry it.
  */
 @Injectable({ providedIn: 'root' })
@@ -21,6 +22,12 @@ export class ServiceWorkerUpdater extends Updater {
   async sync(handlers: UpdateHandlers): Promise<void> {
     if (!('serviceWorker' in navigator)) throw new Error('This browser has no service workers');
     const sw = await this.start();
+    // For as long as the app runs: the worker can no longer serve this version's files (a release removed them
+    // before this page had them cached), so only a restart into the version it serves now brings them back.
+    sw.unrecoverable.subscribe((event) => {
+      console.log(`The service worker cannot serve this version -> ${event.reason}`);
+      handlers.restart();
+    });
     const done = new Promise<void>((resolve, reject) => {
       const subscription = sw.versionUpdates.subscribe((event) => {
         void this.report(event, handlers).then(
@@ -53,11 +60,18 @@ export class ServiceWorkerUpdater extends Updater {
         handlers.status(UpdateStatus.downloading);
         return false;
       case 'VERSION_READY': {
+        // Already downloaded: every new start of the app runs it, whatever the member answers; "Restart now"
+        // runs it at once.
         const data = (event.latestVersion.appData ?? {}) as ReleaseData;
-        if (await handlers.confirm(data.description ?? '')) handlers.status(UpdateStatus.installing);
+        if (!(await handlers.ready(data.description ?? ''))) return true;
+        handlers.status(UpdateStatus.installing);
+        await sw.activateUpdate();
+        handlers.restart();
         return true;
       }
       case 'VERSION_INSTALLATION_FAILED':
+        // The running version stays and the next start tries again; a screen whose code is gone meanwhile
+        // restarts the app into what the service serves (Navigation).
         throw new Error(`Update failed: ${event.error}`);
     }
   }
