@@ -1,13 +1,14 @@
 // Builds the app for production, with the deployment settings taken from the environment, then writes the
 // brotli and gzip copies that the development service sends.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isAllowedApiUrl } from './api-url.mjs';
 import { writeIntroCode } from './first-frame.mjs';
 import { preloadLazyChains } from './module-preload.mjs';
 import { writeWorkerManifest } from './built-files.mjs';
 import { offlineWorkerConfig } from './offline-files.mjs';
+import { linkHost, releaseSettingsProblems } from './release-settings.mjs';
 
 const SETTINGS = [
   'KESTOVA_API_URL',
@@ -36,6 +37,14 @@ const apiUrl = process.env.KESTOVA_API_URL;
 if (apiUrl && !isAllowedApiUrl(apiUrl)) {
   console.error(
     `KESTOVA_API_URL=${apiUrl} is refused: the service address must be https://…/api/ (plain http only for localhost or 127.0.0.1).`,
+  );
+  process.exit(2);
+}
+
+const problems = releaseSettingsProblems(process.env);
+if (problems.length) {
+  console.error(
+    `A build for members (KESTOVA_API_URL=${apiUrl}) needs its production settings:\n${problems.map((p) => `  ${p}`).join('\n')}`,
   );
   process.exit(2);
 }
@@ -77,4 +86,9 @@ if (worker) {
     `Service worker: ${worker.prefetched} scripts downloaded on install, ${worker.lazy} screen scripts when first used`,
   );
 }
+// The Android build takes the host of its verified App Links from here (android/app/build.gradle).
+const LINK_HOST_FILE = 'dist/kestova/link-host.txt';
+const host = linkHost(process.env);
+if (host) writeFileSync(LINK_HOST_FILE, `${host}\n`);
+else rmSync(LINK_HOST_FILE, { force: true });
 run('node', ['scripts/precompress.mjs', BUILT]);
