@@ -8,6 +8,7 @@ import { writeIntroCode } from './first-frame.mjs';
 import { preloadLazyChains } from './module-preload.mjs';
 import { writeWorkerManifest } from './built-files.mjs';
 import { offlineWorkerConfig } from './offline-files.mjs';
+import { writePagePolicy } from './page-policy.mjs';
 import { linkHost, releaseSettingsProblems } from './release-settings.mjs';
 
 const SETTINGS = [
@@ -77,6 +78,8 @@ const worker = withWorker && offlineWorkerConfig(JSON.parse(readFileSync('ngsw-c
 console.log(`First visit: index.html names the introduction's code ${writeIntroCode(BUILT).join(', ')}`);
 const { scripts } = preloadLazyChains(BUILT);
 console.log(`Lazy imports that preload what they import: in ${scripts} scripts`);
+// Last change to index.html: the policy holds the hash of its inline script as it is now.
+console.log(`Content-Security-Policy of the page: ${writePagePolicy(BUILT, process.env)}`);
 if (worker) {
   // The release description that the update dialog shows travels in the service worker's appData. The worker's
   // own tool writes its manifest after the last change to the files, so that every hash is of the file served.

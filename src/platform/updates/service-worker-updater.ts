@@ -30,7 +30,7 @@ export class ServiceWorkerUpdater extends Updater {
     });
     const done = new Promise<void>((resolve, reject) => {
       const subscription = sw.versionUpdates.subscribe((event) => {
-        void this.report(event, handlers).then(
+        void this.report(event, handlers, sw).then(
           (finished) => {
             if (!finished) return;
             subscription.unsubscribe();
@@ -51,7 +51,7 @@ export class ServiceWorkerUpdater extends Updater {
   notifyAppReady(): void {}
 
   /** Shows one event; answers whether the synchronisation is over. */
-  private async report(event: VersionEvent, handlers: UpdateHandlers): Promise<boolean> {
+  private async report(event: VersionEvent, handlers: UpdateHandlers, sw: SwUpdate): Promise<boolean> {
     switch (event.type) {
       case 'NO_NEW_VERSION_DETECTED':
         handlers.status(UpdateStatus.upToDate);
