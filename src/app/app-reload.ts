@@ -26,12 +26,15 @@ export const PAGE_RELOAD = new InjectionToken<() => void>('page reload', {
 export class AppReload {
   private readonly reload = inject(PAGE_RELOAD);
   private readonly toast = inject(ToastProvider);
+  /** A reload is on its way: the worker and a screen's import may both report the same release. */
+  private pending = false;
 
   /**
    * Shows the short notice of a new version and reloads once it has been read; answers false (and does nothing)
    * when the page was reloaded so within a minute.
    */
   intoNewVersion(now = Date.now()): boolean {
+    if (this.pending) return true;
     let last = 0;
     try {
       last = Number(sessionStorage.getItem(RELOAD_GUARD.key) ?? 0);
@@ -40,6 +43,7 @@ export class AppReload {
       // Storage refused: reload all the same; without it there is no way to count.
     }
     if (now - last < RELOAD_GUARD.ms) return false;
+    this.pending = true;
     this.toast.show(ShellTexts.newVersion, NEW_VERSION_NOTICE_MS);
     setTimeout(this.reload, NEW_VERSION_NOTICE_MS);
     return true;

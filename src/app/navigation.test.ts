@@ -143,6 +143,15 @@ describe('a screen whose code cannot be fetched (a release replaced it, or the n
     expect(reloads).not.toHaveBeenCalled();
   });
 
+  it('a second failure while the reload is on its way adds no notice and no second reload', async () => {
+    setOnline(true);
+    const { navigation, toast, reloads } = gone();
+    await navigation.push('FeedbackPage');
+    await navigation.push('FeedbackPage');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([toast.shown.length, reloads.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('a second failure within a minute of the reload does not reload again: the member is told instead', async () => {
     setOnline(true);
     sessionStorage.setItem('kestova.reloadedAt', String(Date.now() - 59_000));
