@@ -5,7 +5,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isAllowedApiUrl } from './api-url.mjs';
 import { writeIntroCode } from './first-frame.mjs';
-import { preloadLazyChains } from './module-preload.mjs';
+import { preloadInitialScripts, preloadLazyChains } from './module-preload.mjs';
 import { writeWorkerManifest } from './built-files.mjs';
 import { offlineWorkerConfig } from './offline-files.mjs';
 import { writePagePolicy } from './page-policy.mjs';
@@ -76,6 +76,7 @@ const withWorker = existsSync(path.join(BUILT, 'ngsw.json'));
 const worker = withWorker && offlineWorkerConfig(JSON.parse(readFileSync('ngsw-config.json', 'utf8')), BUILT);
 // A first visit starts fetching the introduction's code from the page itself.
 console.log(`First visit: index.html names the introduction's code ${writeIntroCode(BUILT).join(', ')}`);
+console.log(`Start: index.html also names ${preloadInitialScripts(BUILT)} more scripts that main imports`);
 const { scripts } = preloadLazyChains(BUILT);
 console.log(`Lazy imports that preload what they import: in ${scripts} scripts`);
 // Last change to index.html: the policy holds the hash of its inline script as it is now.

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PRELOAD_GLOBAL, preloadLazyChains, rewriteLazyImports } from './module-preload.mjs';
+import { PRELOAD_GLOBAL, preloadLazyChains, rewriteLazyImports, withInitialPreloads } from './module-preload.mjs';
 
 // A built app in miniature: main imports a shared chunk and fetches the list screen, which imports a row chunk
 // (that imports a format chunk) and the shared chunk; the list fetches an editor that imports the row chunk; a
@@ -73,4 +73,25 @@ describe('rewriting a built folder', () => {
     withFolder({ 'main-A.js': 'const a=()=>import(`./chunk-home.js`,{with:{}});' }, (folder) =>
       expect(() => preloadLazyChains(folder)).toThrow(/No lazy import/),
     ));
+});
+
+describe('the scripts the entry script imports, named in the page', () => {
+  const head = '<head><link rel="modulepreload" href="chunk-a.js"><title>K</title></head>';
+
+  it('adds a link for each script not named yet, after the ones Angular wrote', () => {
+    expect(withInitialPreloads(head, ['chunk-a.js', 'chunk-b.js', 'chunk-c.js'])).toBe(
+      '<head><link rel="modulepreload" href="chunk-a.js"><link rel="modulepreload" href="chunk-b.js"><link rel="modulepreload" href="chunk-c.js"><title>K</title></head>',
+    );
+  });
+
+  it('leaves a page that names them all as it is, and puts them before </head> when it names none', () => {
+    expect(withInitialPreloads(head, ['chunk-a.js'])).toBe(head);
+    expect(withInitialPreloads('<head></head>', ['chunk-b.js'])).toBe(
+      '<head><link rel="modulepreload" href="chunk-b.js"></head>',
+    );
+  });
+
+  it('fails the build when the page has neither links nor a </head>', () => {
+    expect(() => withInitialPreloads('<html>', ['chunk-b.js'])).toThrow(/no <\/head>/);
+  });
 });
