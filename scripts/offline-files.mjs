@@ -41,7 +41,10 @@ export function offlineWorkerConfig(config, folder) {
   const screens = Object.values(sources).flatMap((code) => [...code.matchAll(SCREEN_LOAD)].map((m) => m[3]));
   const missing = OFFLINE_SCREENS.filter((screen) => !screens.includes(screen));
   if (missing.length) throw new Error(`The built scripts load no ${missing.join(', ')} from the screen registry`);
-  const keep = offlineScripts(sources, Object.keys(sources).filter(isEntryScript));
+  const entries = Object.keys(sources).filter(isEntryScript);
+  if (!entries.some((entry) => new RegExp(STATIC_IMPORT.source).test(sources[entry])))
+    throw new Error('The entry scripts import no script: the pattern of static imports no longer matches');
+  const keep = offlineScripts(sources, entries);
   const app = config.assetGroups.find((group) => group.installMode === 'prefetch');
   const scripts = Object.keys(sources).sort();
   const lazy = scripts.filter((name) => !keep.has(name)).map((name) => `/${name}`);

@@ -90,6 +90,12 @@ describe("the service worker's configuration and manifest", () => {
       (folder) => expect(() => offlineWorkerConfig(CONFIG, folder)).toThrow(/load no HomePage/),
     ));
 
+  it('fails the build when the entry script imports nothing it can read (static imports written another way)', () =>
+    withBuild(
+      { ...BUILT, 'main-A.js': BUILT['main-A.js'].replace('import{x}from`./chunk-shared.js`;', '') },
+      (folder) => expect(() => offlineWorkerConfig(CONFIG, folder)).toThrow(/import no script/),
+    ));
+
   it("is written by the worker's own tool, with the hash of every file as it is served", () =>
     withBuild({ ...BUILT, 'index.html': '<html></html>', 'styles.css': 'a{}' }, (folder) => {
       writeWorkerManifest(folder, { ...offlineWorkerConfig(CONFIG, folder).config, appData: { description: 'New' } });
