@@ -32,6 +32,7 @@ import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
 import { seedDemoData } from './seed/seed';
 import { webPages } from './web/pages';
+import { assetLinksRoutes } from './routes/asset-links';
 
 export interface ServerOptions {
   /** Defaults to the settings of the environment. */
@@ -125,6 +126,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
+  await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
 
   app.setNotFoundHandler((request, reply) => {

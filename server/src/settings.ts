@@ -37,6 +37,10 @@ export interface Settings {
   apiOrigins: readonly string[];
   /** KESTOVA_PICTURE_ORIGINS: comma-separated origins the app may show pictures from besides its own. */
   pictureOrigins: readonly string[];
+  /** KESTOVA_ANDROID_PACKAGE: the Android app's package name, which `/.well-known/assetlinks.json` names. */
+  androidPackage: string;
+  /** KESTOVA_ANDROID_CERT_SHA256: comma-separated SHA-256 fingerprints (AB:CD:…) of the app's signing certificates. */
+  androidCertFingerprints: readonly string[];
   /** KESTOVA_TRUSTED_PROXIES: comma-separated addresses (or CIDR ranges) of proxies whose X-Forwarded-For names the client. */
   trustedProxies: readonly string[];
   /** KESTOVA_BODY_LIMIT_BYTES: largest request body of an ordinary route. */
@@ -151,6 +155,8 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: originList(env, 'KESTOVA_CORS_ORIGINS'),
     apiOrigins: originList(env, 'KESTOVA_API_ORIGINS'),
     pictureOrigins: originList(env, 'KESTOVA_PICTURE_ORIGINS'),
+    androidPackage: androidPackage(env.KESTOVA_ANDROID_PACKAGE || 'ke.kestova.mobile'),
+    androidCertFingerprints: certFingerprints(env),
     trustedProxies: (env.KESTOVA_TRUSTED_PROXIES ?? '')
       .split(',')
       .map((item) => item.trim())
@@ -234,6 +240,25 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
 }
 
 /** A comma-separated list of origins (scheme://host[:port]); anything else is refused. */
+function androidPackage(name: string): string {
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(name))
+    throw new Error(`KESTOVA_ANDROID_PACKAGE must be a package name such as ke.kestova.mobile, got "${name}"`);
+  return name;
+}
+
+function certFingerprints(env: Env): string[] {
+  const items = (env.KESTOVA_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter(Boolean);
+  for (const item of items)
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(item))
+      throw new Error(
+        `KESTOVA_ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:…(32 bytes), got "${item}"`,
+      );
+  return items;
+}
+
 function originList(env: Env, name: string): string[] {
   const items = (env[name] ?? '')
     .split(',')
