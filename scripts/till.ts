@@ -3,9 +3,11 @@
 // number: the names of the member holding it (asked of the service), else JANE DOE; --first-name and
 // --last-name set them yourself.
 //   npm run till -- --from 0712345678 --amount 1500 [--code ABC1234567] [--first-name JANE] [--last-name DOE]
+// Or plays the member's phone for a waiting payment prompt (the service's M-PESA simulator then posts the result):
+//   npm run till -- --prompt approve|cancel|wrong-pin|no-money|timeout [--from 0712345678]
 // The service is found at http://HOST:PORT (its own settings; KESTOVA_TILL_URL overrides the whole address).
 import { parseArgs } from 'node:util';
-import { loadSettings } from '../server/src/settings';
+import { loadSettings, SIMULATOR_PREFIX } from '../server/src/settings';
 import { C2B_PREFIX, c2bPayload } from '../server/src/domain/c2b';
 
 const { values } = parseArgs({
@@ -15,23 +17,47 @@ const { values } = parseArgs({
     code: { type: 'string' },
     'first-name': { type: 'string' },
     'last-name': { type: 'string' },
+    prompt: { type: 'string' },
   },
 });
 
 function fail(message: string): never {
   console.error(message);
   console.error('Usage: npm run till -- --from 0712345678 --amount 1500 [--code ABC1234567]');
+  console.error('       npm run till -- --prompt approve|cancel|wrong-pin|no-money|timeout [--from 0712345678]');
   process.exit(1);
 }
 
-if (!values.from) fail('--from: the telephone number that pays is missing');
-if (!values.amount || !/^\d+(\.\d{1,2})?$/.test(values.amount)) fail('--amount: give the shillings, e.g. 1500');
-
 const settings = loadSettings();
-const token = settings.mpesaCallbackToken ?? fail('KESTOVA_MPESA_CALLBACK_TOKEN is not set for this service');
 const base = process.env.KESTOVA_TILL_URL ?? `http://${settings.host}:${settings.port}/api/`;
+
+/** The phone's answer to the newest waiting prompt (of `--from` when given). */
+async function answerPrompt(answer: string): Promise<void> {
+  const url = new URL(`/${SIMULATOR_PREFIX}/phone/answer`, base);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ answer, from: values.from }),
+  }).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
+  const result = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok) fail(String(result.error ?? `The simulator refused: ${response.status}`));
+  console.log(
+    `The phone ${result.phone} answered "${answer}" to the request of Ksh ${result.amount}: result code ` +
+      `${result.result_code}, callback answered ${result.callback_status}`,
+  );
+  if (result.receipt) console.log(result.receipt);
+}
+
+if (values.prompt !== undefined) {
+  void answerPrompt(values.prompt);
+} else {
+  if (!values.from) fail('--from: the telephone number that pays is missing');
+  if (!values.amount || !/^\d+(\.\d{1,2})?$/.test(values.amount)) fail('--amount: give the shillings, e.g. 1500');
+  void pay();
+}
+
 /** The names M-PESA would report for the paying number: the member's who holds it, when there is one. */
-async function subscriberNames(from: string): Promise<{ FirstName?: string; LastName?: string }> {
+async function subscriberNames(token: string, from: string): Promise<{ FirstName?: string; LastName?: string }> {
   const url = new URL(`${C2B_PREFIX}/${token}/subscriber/${encodeURIComponent(from)}`, base);
   const response = await fetch(url).catch((error: Error) =>
     fail(`The service at ${base} did not answer: ${error.message}`),
@@ -40,8 +66,9 @@ async function subscriberNames(from: string): Promise<{ FirstName?: string; Last
 }
 
 async function pay(): Promise<void> {
+  const token = settings.mpesaCallbackToken ?? fail('KESTOVA_MPESA_CALLBACK_TOKEN is not set for this service');
   const from = values.from!;
-  const known = values['first-name'] || values['last-name'] ? {} : await subscriberNames(from);
+  const known = values['first-name'] || values['last-name'] ? {} : await subscriberNames(token, from);
   const payload = c2bPayload({
     from,
     amount: Number(values.amount),
@@ -62,5 +89,3 @@ async function pay(): Promise<void> {
   console.log(`Paid Ksh ${payload.TransAmount} from ${payload.MSISDN} (${payer}) into till ${settings.tillNo}`);
   console.log(payload.TransID);
 }
-
-void pay();

@@ -32,6 +32,7 @@ import { InAppBrowser } from '../platform/in-app-browser';
 import { PushClient } from '../platform/push';
 import { LocalStore } from '../platform/store/local-store';
 import { Updater } from '../platform/updates/updater';
+import { AppReload } from './app-reload';
 import { AccountProvider } from '../providers/account/account.provider';
 import { Profile } from '../providers/account/profile';
 import { isRefusal } from '../providers/request/answers';
@@ -279,10 +280,15 @@ export class MyApp implements AfterViewInit {
           void import('./update-dialog').then(({ UpdateTexts }) =>
             this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', NoticePriority.background),
           ),
-        confirm: (description) =>
-          import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog).ask(description)),
+        confirm: (description) => this.updateDialog().then((dialog) => dialog.ask(description)),
+        ready: (description) => this.updateDialog().then((dialog) => dialog.announce(description)),
+        restart: () => void this.injector.get(AppReload).intoNewVersion(),
       })
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
+  }
+
+  private updateDialog() {
+    return import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog));
   }
 
   updateUnreadNotificationsCount(): void {

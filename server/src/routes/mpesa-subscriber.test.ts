@@ -36,7 +36,7 @@ describe("the till command's question: whose names does M-PESA report for a numb
 
 describe('in production', () => {
   it('the question is not served at all', async () => {
-    const server = await startTestServer({ mpesaSubscriberNames: false });
+    const server = await startTestServer({ mpesaSimulator: false });
     try {
       expect((await lookup(server, amina.telephone)).status).toBe(404);
     } finally {
