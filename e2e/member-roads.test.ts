@@ -181,10 +181,10 @@ test.describe('what a member meets', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(COUNT_TOASTS);
     await signedInAs(page, BUYER);
-    // Back from a detail: the list refreshes behind ("Transactions updated!") while the welcome may still be up.
+    // Back from a detail while the welcome may still be up: the list refreshes behind, its news waits or is dropped.
     await openTransaction(page, 'Samsung Galaxy');
     await page.getByTestId('back').click();
-    await expect(shown(page, 'Transactions updated!')).toBeVisible();
+    await expect(title(page, 'View Transaction')).toHaveCount(0);
 
     await page.evaluate(`delete Navigator.prototype.share; delete navigator.share`);
     await openMenu(page);

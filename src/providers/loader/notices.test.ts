@@ -84,20 +84,27 @@ describe('the notice queue', () => {
     );
     toast.show('You are now running the latest version of Kestova Mobile', 3000, 'bottom', NoticePriority.background);
     const shown: unknown[][] = [await onScreen(created)];
-    // Waiting notices of one priority follow each other after 1500 ms each.
-    for (const wait of [6000, 3000, 1500, 3000]) {
+    for (const wait of [6000, 3000]) {
       await vi.advanceTimersByTimeAsync(wait);
       shown.push(await onScreen(created));
     }
-    // The update check, on screen first, gives way at once.
+    // The update check, on screen first, gives way at once; the background news behind it goes stale, unshown.
     expect(created[0].options['message']).toBe('Checking for updates...');
     expect(shown).toEqual([
       ['Internet disconnected. Please ensure your data connection is active.'],
       ['Your session has expired'],
-      ['Transactions updated!'],
-      ['You are now running the latest version of Kestova Mobile'],
       [],
     ]);
+    expect(created).toHaveLength(3);
+  });
+
+  it('background notices follow each other, 1500 ms each, while nothing more important comes', async () => {
+    const { created, toast } = setUp();
+    toast.show('Checking for updates...', 3000, 'bottom', NoticePriority.background);
+    toast.show('You are now running the latest version of Kestova Mobile', 3000, 'bottom', NoticePriority.background);
+    expect(await onScreen(created)).toEqual(['Checking for updates...']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await onScreen(created)).toEqual(['You are now running the latest version of Kestova Mobile']);
   });
 
   it('a background notice on screen gives way at once to a more important one', async () => {
@@ -117,12 +124,11 @@ describe('the notice queue', () => {
     expect(await onScreen(created)).toEqual(['Your transaction has been created']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await onScreen(created)).toEqual(['You have accepted this transaction']);
-    // A less important one waits its whole turn.
+    // Background news asked meanwhile is dropped, not shown late.
     toast.show('Transactions updated!', 3000, 'bottom', NoticePriority.background);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(await onScreen(created)).toEqual(['You have accepted this transaction']);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await onScreen(created)).toEqual(['Transactions updated!']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await onScreen(created)).toEqual([]);
+    expect(created.map((t) => t.options['message'])).not.toContain('Transactions updated!');
   });
 
   it('a text already on screen or waiting is not queued again', async () => {
