@@ -357,9 +357,16 @@ test.describe('what a member meets', () => {
     await expect(page.getByTestId('till-name')).toHaveText('Tavorin');
     await page.getByRole('button', { name: 'Continue' }).click();
     const printed = await till(THIRD.telephone, 1577);
-    expect(printed.join('\n')).toContain('(CAROL NJERI)');
+    // The account tests may have changed Carol's names: whatever they are now, the till uses them.
+    const profile = await (
+      await page.request.get('api/profile', {
+        headers: { Authorization: `Bearer ${await tokenOf(page.request, THIRD)}` },
+      })
+    ).json();
+    const payer = `${profile.fname} ${profile.lname}`.toUpperCase();
+    expect(printed.join('\n')).toContain(`(${payer})`);
     const row = page.getByTestId('payment-row').filter({ hasText: printed.at(-1)! });
-    await expect(row).toContainText('CAROL NJERI', { timeout: 10_000 });
+    await expect(row).toContainText(payer, { timeout: 10_000 });
   });
 
   test('10. the detail shows the description to both parties', async ({ browser }) => {

@@ -31,7 +31,7 @@ import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { PushClient } from '../platform/push';
 import { LocalStore } from '../platform/store/local-store';
-import { Updater } from '../platform/updates/updater';
+import { Updater, UpdateStatus, UpdateStatusName } from '../platform/updates/updater';
 import { AppReload } from './app-reload';
 import { AccountProvider } from '../providers/account/account.provider';
 import { Profile } from '../providers/account/profile';
@@ -39,7 +39,7 @@ import { isRefusal } from '../providers/request/answers';
 import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
-import { NoticePriority, ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
+import { NoticePriority, NoticePriorityLevel, ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { firstFrameLook, FirstFrames, replaceFirstPaint } from './first-paint';
@@ -79,6 +79,13 @@ export const MENU_PAGES = {
 } as const satisfies Record<string, ScreenWithoutParams>;
 
 export type MenuPage = keyof typeof MENU_PAGES;
+
+/** The check itself is background news; a download or an install the member is waiting for is not. */
+function updateNoticePriority(status: UpdateStatusName): NoticePriorityLevel {
+  return status === UpdateStatus.checking || status === UpdateStatus.upToDate
+    ? NoticePriority.background
+    : NoticePriority.normal;
+}
 
 function isMenuPage(page: string): page is MenuPage {
   return Object.hasOwn(MENU_PAGES, page);
@@ -278,7 +285,7 @@ export class MyApp implements AfterViewInit {
         // The texts come with the dialog's code, out of the first download; the toasts wait in a queue anyway.
         status: (status) =>
           void import('./update-dialog').then(({ UpdateTexts }) =>
-            this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', NoticePriority.background),
+            this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', updateNoticePriority(status)),
           ),
         confirm: (description) => this.updateDialog().then((dialog) => dialog.ask(description)),
         ready: (description) => this.updateDialog().then((dialog) => dialog.announce(description)),

@@ -124,11 +124,17 @@ describe('the notice queue', () => {
     expect(await onScreen(created)).toEqual(['Your transaction has been created']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await onScreen(created)).toEqual(['You have accepted this transaction']);
-    // Background news asked meanwhile is dropped, not shown late.
+    // Background news waits its turn behind it; asked behind a backlog of more important ones, it is dropped.
     toast.show('Transactions updated!', 3000, 'bottom', NoticePriority.background);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await onScreen(created)).toEqual([]);
-    expect(created.map((t) => t.options['message'])).not.toContain('Transactions updated!');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await onScreen(created)).toEqual(['You have accepted this transaction']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await onScreen(created)).toEqual(['Transactions updated!']);
+    toast.show('Please enter a valid amount');
+    toast.show('Your transaction has been created');
+    toast.show('Checking for updates...', 3000, 'bottom', NoticePriority.background);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(created.map((t) => t.options['message'])).not.toContain('Checking for updates...');
   });
 
   it('a text already on screen or waiting is not queued again', async () => {

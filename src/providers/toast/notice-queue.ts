@@ -27,7 +27,7 @@ interface Shown {
  * in a queue, most important first and in the order asked within one priority. A newer notice as important as
  * the one on screen takes its place once that one has been up 1500 ms (a background one gives way at once to
  * a more important one); a less important one waits its turn. Background news (the update check, a list
- * refreshed behind the screen) is dropped when something more important is up or asked. A text on screen or
+ * refreshed behind the screen) waiting for its turn is dropped when something more important is asked. A text on screen or
  * waiting is not queued twice.
  * Its code comes with the toast's own, out of the first download.
  */
@@ -41,9 +41,8 @@ export class NoticeQueue {
     if (this.current?.notice.message === msg || this.waiting.some((n) => n.message === msg)) return;
     const background = NoticePriority.background;
     const important = (n: Notice) => n.priority > background;
-    // Background news is worth showing only while nothing more important is up or waiting; it goes stale.
-    if (priority === background && (this.waiting.some(important) || (this.current && important(this.current.notice))))
-      return;
+    // Background news behind a backlog of more important notices goes stale before its turn: it is dropped.
+    if (priority === background && this.waiting.some(important)) return;
     if (priority > background) this.waiting.splice(0, this.waiting.length, ...this.waiting.filter(important));
     const before = this.waiting.findIndex((n) => n.priority < priority);
     this.waiting.splice(before < 0 ? this.waiting.length : before, 0, { message: msg, duration, position, priority });
