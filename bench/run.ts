@@ -7,6 +7,8 @@
 //   set, on PostgreSQL (then also 4 processes on one database); the 5,000-row list's bytes and time.
 // Prints every figure, writes them with the date to bench/RESULTS.md, and exits non-zero when a target is missed.
 // `npm run bench -- --no-build` measures the existing build; `--only-app` or `--only-service` one half of it.
+// `npm run bench -- load` runs the member-shaped load test on PostgreSQL instead (bench/load/load-bench.ts), and
+// `npm run bench -- seed` only writes its member base.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ import { INTRO_SEEN_HINT } from '../src/app/first-paint';
 import { firstDownload } from './first-download';
 import { listRenderTimes } from './list-render';
 import { serviceThroughput } from './service-throughput';
+import { loadRun, prepareBase, printRun } from './load/load-bench';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const LIGHTHOUSE_RUNS = 5;
@@ -219,7 +222,62 @@ async function serviceBenchmarks(): Promise<void> {
   }
 }
 
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+/** The load test: the base, then one run per process count; checks zero errors, consistency and p99. */
+async function loadBenchmarks(seedOnly: boolean): Promise<void> {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('The load test runs on PostgreSQL: set DATABASE_URL (a database of its own)');
+  const base = await prepareBase(url);
+  console.log(
+    base.seeded.seeded
+      ? `member base written in ${(base.seeded.ms / 1000).toFixed(1)} s: ${base.ids.length} members`
+      : `member base found: ${base.ids.length} members`,
+  );
+  if (seedOnly) return void (await base.db.close());
+  const members = Number(option('members', '2000'));
+  const seconds = Number(option('seconds', '60'));
+  const scale = Number(option('scale', '3'));
+  const P99_MS = 200;
+  try {
+    for (const processes of option('processes', '1,4').split(',').map(Number)) {
+      const atOnce = processes === 1 ? members : Math.round(members * scale);
+      const run = await loadRun(url, base, processes, atOnce, seconds);
+      printRun(run);
+      const s = run.summary;
+      const what = `load, ${processes} process${processes > 1 ? 'es' : ''}, ${atOnce} members`;
+      check(`${what}: errors`, String(s.errors), '0', s.errors === 0);
+      check(`${what}: p99 of every request`, ms(s.p99), `≤ ${P99_MS} ms`, s.p99 <= P99_MS);
+      check(
+        `${what}: consistency`,
+        run.problems.length ? run.problems.slice(0, 3).join('; ') : 'every acknowledged write there once',
+        'no problem',
+        run.problems.length === 0,
+      );
+      notes.push(
+        `${what}: ${s.rps.toFixed(0)} req/s, p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms; PostgreSQL ` +
+          `${run.database.tps.toFixed(0)} transactions/s, ${run.database.connectionsOpen} connections open, ` +
+          `${run.database.inUseMean.toFixed(1)} in use on average (${run.database.inUseMax} at most)`,
+      );
+    }
+  } finally {
+    await base.db.close();
+  }
+}
+
 async function main(): Promise<void> {
+  const command = process.argv[2];
+  if (command === 'load' || command === 'seed') {
+    await loadBenchmarks(command === 'seed');
+    if (command === 'seed') process.exit(0);
+    for (const n of notes) console.log(`  ${n}`);
+    const missed = checks.filter((c) => !c.met);
+    console.log(missed.length ? `${missed.length} target(s) missed` : 'every target met');
+    process.exit(missed.length ? 1 : 0);
+  }
   const chromePath = requireChromium();
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('node', ['scripts/build-app.mjs'], { stdio: 'inherit' });
