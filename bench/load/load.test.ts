@@ -20,7 +20,7 @@ describe('the member-shaped load, small', () => {
   beforeAll(async () => {
     const settings = testSettings({ mpesaCallbackToken: CALLBACK, appDir: '/nonexistent' });
     app = await buildServer({ settings, db: await openTestDb(), seedDemo: false });
-    await seedMemberBase(app.db, { members: 300, transactions: 3000, payments: 1500, notifications: 6000 }, settings);
+    await seedMemberBase(app.db, { members: 400, transactions: 4000, payments: 2000, notifications: 8000 }, settings);
     ids = (
       await app.db.query<{ id: number }>(
         `SELECT id FROM members WHERE ac_no LIKE 'LOAD%' ORDER BY substr(ac_no, 5)::int`,
@@ -30,20 +30,21 @@ describe('the member-shaped load, small', () => {
     const { port } = app.server.address() as { port: number };
     report = await runMembers({
       origin: `http://127.0.0.1:${port}`,
-      members: 300,
+      members: 400,
       baseIds: ids,
       seconds: 4,
       rampSeconds: 1,
       password: settings.demoPassword,
       tillNo: settings.tillNo,
       callbackToken: CALLBACK,
-      chances: { signIn: 0.2, create: 0.3, cancel: 0.3 },
+      random: seeded(22),
+      chances: { signIn: 0.2, create: 0.3, cancel: 0.3, accept: 1, pay: 1 },
     });
   }, 60_000);
   afterAll(async () => app?.close());
 
   it('the base is the size asked, with every state', async () => {
-    expect(ids).toHaveLength(300);
+    expect(ids).toHaveLength(400);
     const states = await app.db.query<{ status: string }>('SELECT DISTINCT status FROM transactions ORDER BY 1');
     expect(states.map((s) => s.status)).toEqual(['CANCELLED', 'IN PROGRESS', 'NOT ACCEPTED', 'PAID']);
   });
@@ -66,3 +67,14 @@ describe('the member-shaped load, small', () => {
     expect(await consistencyProblems(app.db, seen)).toContain(`paid ${ids[0] + 999_999} is missing`);
   });
 });
+
+/** A small seeded random source, so that the run's choices are the same each time. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
