@@ -22,24 +22,30 @@ import { firstDownload } from './first-download';
 import { listRenderTimes } from './list-render';
 import { serviceThroughput } from './service-throughput';
 import { loadRun, prepareBase, printRun } from './load/load-bench';
+import { phoneFigures } from './phone';
+import {
+  downloadChecks,
+  exitCode,
+  kB,
+  lighthouseChecks,
+  listRenderCheck,
+  loadChecks,
+  ms,
+  phoneChecks,
+  throughputChecks,
+  type Check,
+} from './targets';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const LIGHTHOUSE_RUNS = 5;
-const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-const ms = (n: number) => `${Math.round(n)} ms`;
-
-interface Check {
-  what: string;
-  figure: string;
-  target: string;
-  met: boolean;
-}
 const checks: Check[] = [];
 const notes: string[] = [];
 
-function check(what: string, figure: string, target: string, met: boolean): void {
-  checks.push({ what, figure, target, met });
-  console.log(`${met ? 'ok  ' : 'MISS'} ${what}: ${figure} (target ${target})`);
+function record(...list: Check[]): void {
+  for (const c of list) {
+    checks.push(c);
+    console.log(`${c.met ? 'ok  ' : 'MISS'} ${c.what}: ${c.figure} (target ${c.target})`);
+  }
 }
 
 /** A figure without a target: printed, and written below the table with what it means. */
@@ -91,20 +97,16 @@ async function lighthouse(chromePath: string, origin: string, store?: Record<str
   return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as Record<string, number> & { runs: number[] };
 }
 
-function lighthouseChecks(
+function lighthouseResult(
   screen: string,
   lh: Record<string, number> & { runs: number[] },
-  lcp: number,
-  tbt: number,
-  score: number,
+  targets: { lcp: number; tbt: number; score: number },
 ) {
   notes.push(
     `${screen}: score ${lh.score} (runs ${lh.runs.join(', ')}), FCP ${ms(lh.fcpMs)}, LCP ${ms(lh.lcpMs)}, TBT ${ms(lh.tbtMs)}, ` +
       `speed index ${ms(lh.siMs)}, CLS ${lh.cls.toFixed(3)}, ${kB(lh.bytes)} transferred`,
   );
-  check(`${screen}, cold: LCP`, ms(lh.lcpMs), `≤ ${lcp} ms`, lh.lcpMs <= lcp);
-  check(`${screen}, cold: TBT`, ms(lh.tbtMs), `≤ ${tbt} ms`, lh.tbtMs <= tbt);
-  check(`${screen}, cold: Lighthouse score`, String(lh.score), `≥ ${score}`, lh.score >= score);
+  record(...lighthouseChecks(screen, { score: lh.score, lcpMs: lh.lcpMs, tbtMs: lh.tbtMs }, targets));
 }
 
 function writeResults(): void {
@@ -135,30 +137,21 @@ async function appBenchmarks(chromePath: string): Promise<void> {
 
     const download = await firstDownload(chromePath, origin);
     notes.push(`sign-in screen requests: ${download.list.join('; ')}`);
-    check(
-      'first download of the sign-in screen (every file)',
-      `${download.files} files, ${kB(download.raw)} raw, ${kB(download.gzip)} gzip, ${kB(download.brotli)} brotli, ${kB(download.wire)} on the wire`,
-      'measured in the browser',
-      download.files > 0,
-    );
-    check(
-      'JavaScript the sign-in screen requests',
-      `${download.scripts} files, ${kB(download.scriptGzip)} gzip (${kB(download.scriptGzip - download.scriptGzipLazy)} named by the page, ${kB(download.scriptGzipLazy)} fetched by the app's code after it started)`,
-      '≤ 130 kB gzip',
-      download.scriptGzip <= 130_000,
-    );
-    check('deepest chain of scripts loading scripts', String(download.chainDepth), '≤ 1', download.chainDepth <= 1);
+    record(...downloadChecks(download));
+    record(...phoneChecks(await phoneFigures(chromePath, origin)));
 
-    lighthouseChecks('sign-in screen', await lighthouse(chromePath, origin, { onboarded: true }), 2000, 50, 98);
-    lighthouseChecks('first visit (introduction)', await lighthouse(chromePath, origin), 2200, 100, 95);
+    lighthouseResult('sign-in screen', await lighthouse(chromePath, origin, { onboarded: true }), {
+      lcp: 2000,
+      tbt: 50,
+      score: 98,
+    });
+    lighthouseResult('first visit (introduction)', await lighthouse(chromePath, origin), {
+      lcp: 2200,
+      tbt: 100,
+      score: 95,
+    });
 
-    const list = await listRenderTimes(chromePath, origin);
-    check(
-      'transactions list render, 5,000 rows against 10',
-      `${list.small.toFixed(1)} ms for 10, ${list.large.toFixed(1)} ms for 5,000, ratio ${(list.large / list.small).toFixed(2)}`,
-      'ratio ≤ 2',
-      list.large / list.small <= 2,
-    );
+    record(listRenderCheck(await listRenderTimes(chromePath, origin)));
   } finally {
     // The embedded database writes its files until the service has exited: only then is its folder removed.
     if (service.exitCode === null && service.signalCode === null) {
@@ -172,53 +165,13 @@ async function appBenchmarks(chromePath: string): Promise<void> {
 
 async function serviceBenchmarks(): Promise<void> {
   for (const f of await serviceThroughput()) {
-    check(
-      `GET transactions (${f.rows} rows), 50 connections, ${f.database}`,
-      `${Math.round(f.service.rps)} req/s, p99 ${f.service.p99} ms; bare route ${Math.round(f.bare.rps)} req/s; ${(f.share * 100).toFixed(1)} %`,
-      '≥ 25 % of the bare route',
-      f.share >= 0.25 && f.service.errors === 0,
-    );
-    if (f.large) {
-      const l = f.large;
-      check(
-        `GET transactions, ${l.rows} rows, ${f.database}: on the wire`,
-        `${kB(l.wireBytes)} (${kB(l.rawBytes)} uncompressed)`,
-        '≤ 150 kB',
-        l.wireBytes <= 150_000,
-      );
+    record(...throughputChecks(f));
+    if (f.large)
       figure(
-        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask in a fresh process`,
-        `${Math.round(l.freshMs)} ms`,
+        `GET transactions, ${f.large.rows} rows, ${f.database}: time in the service, first ask in a fresh process`,
+        `${Math.round(f.large.freshMs)} ms`,
         'every element read from the database and built once; later asks rebuild only changed elements',
       );
-      check(
-        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, list unchanged`,
-        `${l.serviceMs.toFixed(1)} ms`,
-        '≤ 60 ms',
-        l.serviceMs <= 60,
-      );
-      check(
-        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask after one transaction changed`,
-        `${l.changedMs.toFixed(1)} ms`,
-        '≤ 60 ms',
-        l.changedMs <= 60,
-      );
-      check(
-        `GET transactions, ${l.rows} rows, ${f.database}: unchanged list asked again`,
-        l.revalidation,
-        'a 304 without a body',
-        l.revalidation.startsWith('304, 0 '),
-      );
-    }
-    if (f.fourProcesses) {
-      const p = f.fourProcesses;
-      check(
-        `GET transactions, 4 processes on one ${f.database} database`,
-        `${Math.round(p.service.rps)} req/s, p99 ${p.service.p99} ms; ${p.times.toFixed(2)}× one process`,
-        '≥ 3× one process',
-        p.times >= 3 && p.service.errors === 0,
-      );
-    }
   }
 }
 
@@ -241,22 +194,15 @@ async function loadBenchmarks(seedOnly: boolean): Promise<void> {
   const members = Number(option('members', '2000'));
   const seconds = Number(option('seconds', '60'));
   const scale = Number(option('scale', '3'));
-  const P99_MS = 200;
+  const tables: string[] = [];
   try {
     for (const processes of option('processes', '1,4').split(',').map(Number)) {
       const atOnce = processes === 1 ? members : Math.round(members * scale);
       const run = await loadRun(url, base, processes, atOnce, seconds);
-      printRun(run);
-      const s = run.summary;
+      tables.push(printRun(run));
+      record(...loadChecks(run));
       const what = `load, ${processes} process${processes > 1 ? 'es' : ''}, ${atOnce} members`;
-      check(`${what}: errors`, String(s.errors), '0', s.errors === 0);
-      check(`${what}: p99 of every request`, ms(s.p99), `≤ ${P99_MS} ms`, s.p99 <= P99_MS);
-      check(
-        `${what}: consistency`,
-        run.problems.length ? run.problems.slice(0, 3).join('; ') : 'every acknowledged write there once',
-        'no problem',
-        run.problems.length === 0,
-      );
+      const s = run.summary;
       notes.push(
         `${what}: ${s.rps.toFixed(0)} req/s, p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms; PostgreSQL ` +
           `${run.database.tps.toFixed(0)} transactions/s, ${run.database.connectionsOpen} connections open, ` +
@@ -266,6 +212,20 @@ async function loadBenchmarks(seedOnly: boolean): Promise<void> {
   } finally {
     await base.db.close();
   }
+  writeFileSync(
+    'bench/LOAD-RESULTS.md',
+    [
+      '# Load test results',
+      '',
+      `Measured ${new Date().toISOString()} by \`npm run bench -- ${process.argv.slice(2).join(' ')}\` on a base of ` +
+        `${base.ids.length} members (bench/load/member-base.ts), ${seconds} s a run.`,
+      '',
+      '```',
+      ...tables,
+      '```',
+      '',
+    ].join('\n'),
+  );
 }
 
 async function main(): Promise<void> {
@@ -274,9 +234,8 @@ async function main(): Promise<void> {
     await loadBenchmarks(command === 'seed');
     if (command === 'seed') process.exit(0);
     for (const n of notes) console.log(`  ${n}`);
-    const missed = checks.filter((c) => !c.met);
-    console.log(missed.length ? `${missed.length} target(s) missed` : 'every target met');
-    process.exit(missed.length ? 1 : 0);
+    console.log(exitCode(checks) ? 'target(s) missed' : 'every target met');
+    process.exit(exitCode(checks));
   }
   const chromePath = requireChromium();
   if (!process.argv.includes('--no-build')) {
@@ -293,7 +252,7 @@ async function main(): Promise<void> {
       ? `${missed.length} target(s) missed; see bench/RESULTS.md`
       : 'every target met; see bench/RESULTS.md',
   );
-  process.exit(missed.length ? 1 : 0);
+  process.exit(exitCode(checks));
 }
 
 void main().catch((error) => {

@@ -175,11 +175,14 @@ export async function loadRun(
   }
 }
 
-export function printRun(run: LoadRun, title = `${run.processes} process${run.processes > 1 ? 'es' : ''}`) {
-  console.log(formatReport(title, run.report, run.database));
-  console.log(
+/** Prints the run's table and gives it as text. */
+export function printRun(run: LoadRun, title = `${run.processes} process${run.processes > 1 ? 'es' : ''}`): string {
+  const text = [
+    formatReport(title, run.report, run.database),
     run.problems.length
       ? `  CONSISTENCY: ${run.problems.length} problems: ${run.problems.slice(0, 5).join('; ')}`
       : '  consistency: every acknowledged write is there once; the money adds up',
-  );
+  ].join('\n');
+  console.log(text);
+  return text;
 }

@@ -53,9 +53,10 @@ describe('the member-shaped load, small', () => {
     const routes = [...report.routes.keys()];
     for (const route of ['GET ping', 'GET transactions', 'GET transaction/view/:id', 'GET notifications/unread/count'])
       expect(routes).toContain(route);
-    for (const action of ACTIONS) expect(report.actions[action].done, action).toBeGreaterThan(0);
-    expect(report.samples).toEqual([]);
-    expect(formatReport('small', report)).toMatch(/all\s+\d/);
+    const table = formatReport('small', report);
+    expect(table).toMatch(/all\s+\d/);
+    for (const action of ACTIONS) expect(report.actions[action].done, `${action}\n${table}`).toBeGreaterThan(0);
+    expect(report.samples, table).toEqual([]);
   });
 
   it('what the members saw acknowledged is there once, and the money adds up', async () => {
