@@ -8,7 +8,8 @@
 // Prints every figure, writes them with the date to bench/RESULTS.md, and exits non-zero when a target is missed.
 // `npm run bench -- --no-build` measures the existing build; `--only-app` or `--only-service` one half of it.
 // `npm run bench -- load` runs the member-shaped load test on PostgreSQL instead (bench/load/load-bench.ts), and
-// `npm run bench -- seed` only writes its member base.
+// `npm run bench -- seed` only writes its member base; `npm run bench -- faults --pg-data DIR` runs it with faults
+// (bench/load/faults.ts) on a PostgreSQL server of its own.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,11 +22,13 @@ import { INTRO_SEEN_HINT } from '../src/app/first-paint';
 import { firstDownload } from './first-download';
 import { listRenderTimes } from './list-render';
 import { serviceThroughput } from './service-throughput';
+import { faultRuns, LONGEST_WAIT_MS, SERVES_AGAIN_MS } from './load/faults';
 import { loadRun, prepareBase, printRun } from './load/load-bench';
 import { phoneFigures } from './phone';
 import {
   downloadChecks,
   exitCode,
+  faultChecks,
   kB,
   lighthouseChecks,
   listRenderCheck,
@@ -228,8 +231,49 @@ async function loadBenchmarks(seedOnly: boolean): Promise<void> {
   );
 }
 
+/** The fault runs on a server of the bench's own: a worker killed, PostgreSQL restarted. */
+async function faultBenchmarks(): Promise<void> {
+  const url = process.env.DATABASE_URL;
+  const pgData = option('pg-data', '');
+  if (!url || !pgData)
+    throw new Error('The fault runs need DATABASE_URL and --pg-data: a PostgreSQL server of their own');
+  const base = await prepareBase(url);
+  const pgBin = option(
+    'pg-bin',
+    spawnSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1'], {
+      encoding: 'utf8',
+    }).stdout.trim(),
+  );
+  const tables: string[] = [];
+  try {
+    const runs = await faultRuns(url, base, {
+      pgBin,
+      pgData,
+      members: Number(option('members', '2000')),
+      seconds: Number(option('seconds', '60')),
+      processes: Number(option('processes', '4')),
+    });
+    for (const run of runs) {
+      tables.push(printRun(run, run.fault));
+      if (run.servedAgainMs !== undefined)
+        tables.push(`  served again ${ms(run.servedAgainMs)} after the database was back`);
+      record(...faultChecks(run, { longestWaitMs: LONGEST_WAIT_MS, servesAgainMs: SERVES_AGAIN_MS }));
+    }
+  } finally {
+    await base.db.close();
+  }
+  writeFileSync(
+    'bench/FAULT-RESULTS.md',
+    ['# Fault runs', '', `Measured ${new Date().toISOString()}.`, '', '```', ...tables, '```', ''].join('\n'),
+  );
+}
+
 async function main(): Promise<void> {
   const command = process.argv[2];
+  if (command === 'faults') {
+    await faultBenchmarks();
+    process.exit(exitCode(checks));
+  }
   if (command === 'load' || command === 'seed') {
     await loadBenchmarks(command === 'seed');
     if (command === 'seed') process.exit(0);

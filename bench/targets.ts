@@ -182,3 +182,37 @@ export function loadChecks(run: Pick<LoadRun, 'processes' | 'summary' | 'problem
 
 /** The bench's exit code: non-zero when any target is missed. */
 export const exitCode = (checks: readonly Check[]) => (checks.some((c) => !c.met) ? 1 : 0);
+
+/** A run with a fault: the writes acknowledged are there once, no request waited past the limit, served again. */
+export function faultChecks(
+  run: {
+    fault: string;
+    summary: { errors: number; longestMs: number; rps: number };
+    problems: string[];
+    servedAgainMs?: number;
+  },
+  limits: { longestWaitMs: number; servesAgainMs: number },
+): Check[] {
+  const checks: Check[] = [
+    {
+      what: `${run.fault}: consistency`,
+      figure: run.problems.length ? run.problems.slice(0, 3).join('; ') : 'every acknowledged write there once',
+      target: 'no problem',
+      met: run.problems.length === 0,
+    },
+    {
+      what: `${run.fault}: longest wait of any request`,
+      figure: `${ms(run.summary.longestMs)} (${run.summary.errors} requests failed, ${run.summary.rps.toFixed(0)} req/s)`,
+      target: `≤ ${ms(limits.longestWaitMs)}`,
+      met: run.summary.rps > 0 && run.summary.longestMs <= limits.longestWaitMs,
+    },
+  ];
+  if (run.servedAgainMs !== undefined)
+    checks.push({
+      what: `${run.fault}: served again after the database was back`,
+      figure: ms(run.servedAgainMs),
+      target: `≤ ${ms(limits.servesAgainMs)}`,
+      met: run.servedAgainMs <= limits.servesAgainMs,
+    });
+  return checks;
+}

@@ -11,11 +11,50 @@ import { openPostgres } from '../../server/src/db/postgres';
 import { loadSettings } from '../../server/src/settings';
 import { consistencyProblems } from './consistency';
 import { FULL_BASE, seedMemberBase } from './member-base';
-import { runMembers, type LoadReport } from './members';
+import { mergeReports, shuffled, type LoadOptions, type LoadReport } from './members';
 import { formatReport, summarise, type DatabaseFigures, type Summary } from './report';
 
 export const LOAD_PORT = Number(process.env.BENCH_LOAD_PORT ?? 8510);
 const CALLBACK_TOKEN = 'load-test-callback-token';
+/** Members per load generator process. */
+const MEMBERS_PER_GENERATOR = 750;
+/** Members start spread over this many seconds, as phones come online. */
+const RAMP_SECONDS = 10;
+
+/** Runs the members in generator processes of MEMBERS_PER_GENERATOR each, and merges their reports. */
+export async function runGenerators(options: LoadOptions): Promise<LoadReport> {
+  const numbers = shuffled(options.baseIds.length, Math.random)
+    .slice(0, options.members)
+    .map((i) => i + 1);
+  const shares: number[][] = [];
+  for (let i = 0; i < numbers.length; i += MEMBERS_PER_GENERATOR)
+    shares.push(numbers.slice(i, i + MEMBERS_PER_GENERATOR));
+  const reports = await Promise.all(
+    shares.map(
+      (memberNumbers) =>
+        new Promise<LoadReport>((resolve, reject) => {
+          const child = spawn(
+            'node_modules/.bin/tsx',
+            ['bench/load/generator.ts', JSON.stringify({ ...options, members: memberNumbers.length, memberNumbers })],
+            { stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          let out = '';
+          child.stdout.on('data', (chunk) => (out += chunk));
+          child.on('exit', (code) => {
+            try {
+              const raw = JSON.parse(out) as LoadReport & {
+                routes: [string, LoadReport['routes'] extends Map<string, infer F> ? F : never][];
+              };
+              resolve({ ...raw, routes: new Map(raw.routes) });
+            } catch {
+              reject(new Error(`a load generator ended with ${code} and no report`));
+            }
+          });
+        }),
+    ),
+  );
+  return mergeReports(reports);
+}
 
 /** Opens the database of the load test and makes sure the member base is in it. */
 export async function prepareBase(databaseUrl: string) {
@@ -156,9 +195,10 @@ export async function loadRun(
   const watch = watchDatabase(databaseUrl);
   try {
     await watch.start();
-    const running = runMembers({
+    const running = runGenerators({
       origin: service.origin,
       members,
+      rampSeconds: RAMP_SECONDS,
       baseIds: base.ids,
       seconds,
       password: base.settings.demoPassword,

@@ -27,6 +27,8 @@ export interface LoadOptions {
   origin: string;
   /** Simulated members at once. */
   members: number;
+  /** Which members of the base (1-based); by default `members` drawn at random. */
+  memberNumbers?: readonly number[];
   /** Size of the seeded base they are drawn from, and its members' ids in order (n-th member: ids[n - 1]). */
   baseIds: readonly number[];
   seconds: number;
@@ -113,7 +115,9 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
   let longestMs = 0;
   let running = true;
   let codes = 0;
-  const runTag = Date.now().toString(36);
+  // Codes and products are unique across runs and across the generator processes of one run.
+  const base36 = (n: number, width: number) => (n % 36 ** width).toString(36).padStart(width, '0').toUpperCase();
+  const runTag = `${base36(Math.floor(Date.now() / 1000), 4)}${base36(process.pid, 2)}`;
 
   const between = ([low, high]: number[]) => (low + random() * (high - low)) * 1000;
   const pickOne = <T>(list: readonly T[]): T | undefined => list[Math.floor(random() * list.length)];
@@ -257,7 +261,7 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
         await wait(Math.max(0, leaveAt - performance.now()));
         continue;
       }
-      const code = `LT${runTag.slice(-4).toUpperCase()}${String(++codes).padStart(4, '0')}`.slice(0, 10);
+      const code = `L${runTag}${base36(++codes, 3)}`;
       const confirmation = await call('POST', `/api/${C2B_PREFIX}/${options.callbackToken}/confirmation`, undefined, {
         ...c2bPayload({ from: telephone, amount: Math.ceil(txn.deficit!), shortCode: options.tillNo, transId: code }),
       });
@@ -327,7 +331,8 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
     }
   }
 
-  const ids = shuffled(options.baseIds.length, random).slice(0, options.members);
+  const ids =
+    options.memberNumbers?.map((n) => n - 1) ?? shuffled(options.baseIds.length, random).slice(0, options.members);
   const ramp = (options.rampSeconds ?? Math.min(5, options.seconds / 4)) * 1000;
   const all = ids.map((n) => member(n + 1, random() * ramp).catch((error: Error) => samples.push(error.message)));
   await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
@@ -363,11 +368,51 @@ const isTxn = (body: unknown): body is Txn =>
   typeof (body as Txn).status === 'string';
 
 /** 0 … count − 1 in a random order. */
-function shuffled(count: number, random: () => number): number[] {
+export function shuffled(count: number, random: () => number): number[] {
   const list = Array.from({ length: count }, (_, i) => i);
   for (let i = list.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [list[i], list[j]] = [list[j], list[i]];
   }
   return list;
+}
+
+/** The reports of several load generators as one. */
+export function mergeReports(reports: readonly LoadReport[]): LoadReport {
+  const routes = new Map<string, RouteFigures>();
+  for (const report of reports)
+    for (const [route, figures] of report.routes) {
+      const into = routes.get(route) ?? { count: 0, errors: 0, latencies: [] };
+      into.count += figures.count;
+      into.errors += figures.errors;
+      for (const ms of figures.latencies) into.latencies.push(ms);
+      routes.set(route, into);
+    }
+  const actions = Object.fromEntries(
+    ACTIONS.map((a) => [
+      a,
+      {
+        done: reports.reduce((sum, r) => sum + r.actions[a].done, 0),
+        refused: reports.reduce((sum, r) => sum + r.actions[a].refused, 0),
+      },
+    ]),
+  ) as LoadReport['actions'];
+  const acknowledged: Acknowledged = {
+    created: reports.flatMap((r) => r.acknowledged.created),
+    accepted: reports.flatMap((r) => r.acknowledged.accepted),
+    paid: reports.flatMap((r) => r.acknowledged.paid),
+    cancelled: reports.flatMap((r) => r.acknowledged.cancelled),
+    tillCodes: reports.flatMap((r) => r.acknowledged.tillCodes),
+    applied: reports.flatMap((r) => r.acknowledged.applied),
+  };
+  return {
+    seconds: Math.max(...reports.map((r) => r.seconds)),
+    members: reports.reduce((sum, r) => sum + r.members, 0),
+    routes,
+    actions,
+    acknowledged,
+    samples: reports.flatMap((r) => r.samples),
+    refusals: reports.flatMap((r) => r.refusals),
+    longestMs: Math.max(...reports.map((r) => r.longestMs)),
+  };
 }
