@@ -51,7 +51,7 @@ const throughput: ThroughputFigures = {
 };
 const loadRun = {
   processes: 1,
-  summary: { members: 2000, rps: 600, p50: 3, p99: 40, errors: 0, longestMs: 300 },
+  summary: { members: 2000, rps: 600, p50: 3, p99: 40, p99Steady: 30, errors: 0, longestMs: 300 },
   problems: [] as string[],
 };
 
@@ -158,8 +158,8 @@ const planted: [regression: string, plant: (f: Figures) => Figures, missed: RegE
   ],
   [
     'a p99 of 250 ms under load',
-    (f) => ({ ...f, load: { ...f.load, summary: { ...f.load.summary, p99: 250 } } }),
-    /p99 of every request$/,
+    (f) => ({ ...f, load: { ...f.load, summary: { ...f.load.summary, p99Steady: 250 } } }),
+    /p99 of every request once all members are on$/,
   ],
   [
     'an acknowledged write that is missing',

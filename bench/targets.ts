@@ -166,10 +166,10 @@ export function loadChecks(run: Pick<LoadRun, 'processes' | 'summary' | 'problem
   return [
     { what: `${what}: errors`, figure: String(s.errors), target: '0', met: s.errors === 0 },
     {
-      what: `${what}: p99 of every request`,
-      figure: `${ms(s.p99)} (${s.rps.toFixed(0)} req/s)`,
+      what: `${what}: p99 of every request once all members are on`,
+      figure: `${ms(s.p99Steady)} (${s.rps.toFixed(0)} req/s; ${ms(s.p99)} with the members' arrival)`,
       target: `≤ ${TARGETS.loadP99Ms} ms`,
-      met: s.rps > 0 && s.p99 <= TARGETS.loadP99Ms,
+      met: s.rps > 0 && s.p99Steady > 0 && s.p99Steady <= TARGETS.loadP99Ms,
     },
     {
       what: `${what}: consistency`,

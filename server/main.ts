@@ -75,6 +75,10 @@ async function supervise() {
   } finally {
     await db.close();
   }
+  // Each worker accepts connections itself from the shared socket: the kernel hands a new connection to a worker
+  // that is waiting for one. The default (the primary accepts each and passes it on) makes the primary a queue
+  // that, with thousands of phones connecting at once, held connections for seconds.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const workers = superviseWorkers({ count: settings.workers, fork: () => cluster.fork(), log });
   banner(`${description}; ${settings.workers} worker processes`, undefined);
   stopOn(() => workers.stop());

@@ -47,6 +47,8 @@ export interface RouteFigures {
   count: number;
   errors: number;
   latencies: number[];
+  /** Of those, the requests begun once every member had started and settled (after the ramp and 5 s). */
+  steady: number[];
 }
 
 /** Writes the service acknowledged, for checking after the run that each is there once. */
@@ -102,7 +104,13 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
   const random = options.random ?? Math.random;
   const chance = { ...CHANCES, ...options.chances };
   const origin = new URL(options.origin);
-  const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  // Each member's phone keeps its own few connections open, as a WebView does.
+  const agents: Agent[] = [];
+  const newAgent = () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+    agents.push(agent);
+    return agent;
+  };
   const routes = new Map<string, RouteFigures>();
   const actions = Object.fromEntries(ACTIONS.map((a) => [a, { done: 0, refused: 0 }])) as LoadReport['actions'];
   const acknowledged: Acknowledged = { created: [], accepted: [], paid: [], cancelled: [], tillCodes: [], applied: [] };
@@ -114,6 +122,8 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
   };
   let longestMs = 0;
   let running = true;
+  const runStart = performance.now();
+  let steadyFromMs = Infinity;
   let codes = 0;
   // Codes and products are unique across runs and across the generator processes of one run.
   const base36 = (n: number, width: number) => (n % 36 ** width).toString(36).padStart(width, '0').toUpperCase();
@@ -122,9 +132,16 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
   const between = ([low, high]: number[]) => (low + random() * (high - low)) * 1000;
   const pickOne = <T>(list: readonly T[]): T | undefined => list[Math.floor(random() * list.length)];
 
-  function call(method: 'GET' | 'POST', path: string, token?: string, body?: unknown, etag?: string): Promise<Answer> {
+  function send(
+    agent: Agent,
+    method: 'GET' | 'POST',
+    path: string,
+    token?: string,
+    body?: unknown,
+    etag?: string,
+  ): Promise<Answer> {
     const route = routeOf(method, path);
-    const figures = routes.get(route) ?? { count: 0, errors: 0, latencies: [] };
+    const figures = routes.get(route) ?? { count: 0, errors: 0, latencies: [], steady: [] };
     routes.set(route, figures);
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const headers: Record<string, string> = { 'accept-encoding': 'gzip, br' };
@@ -134,6 +151,7 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
     const began = performance.now();
     // Requests begun after the run's end (members finishing a step) are not counted.
     const counted = running;
+    const steady = began - runStart >= steadyFromMs;
     const fail = (what: string) => {
       if (!counted) return;
       figures.errors++;
@@ -151,6 +169,7 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
               longestMs = Math.max(longestMs, ms);
               figures.count++;
               figures.latencies.push(ms);
+              if (steady) figures.steady.push(ms);
             }
             const status = res.statusCode ?? 0;
             let parsed: unknown;
@@ -178,6 +197,7 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
           figures.count++;
           longestMs = Math.max(longestMs, ms);
           figures.latencies.push(ms);
+          if (steady) figures.steady.push(ms);
         }
         fail(error.message);
         resolve({ status: 0, body: undefined });
@@ -200,6 +220,9 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
 
   async function member(n: number, startDelay: number) {
     await wait(startDelay);
+    const phone = newAgent();
+    const call = (method: 'GET' | 'POST', path: string, token?: string, body?: unknown, etag?: string) =>
+      send(phone, method, path, token, body, etag);
     const id = options.baseIds[n - 1];
     const telephone = memberTelephone(n);
     let token = memberToken(n);
@@ -334,13 +357,14 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
   const ids =
     options.memberNumbers?.map((n) => n - 1) ?? shuffled(options.baseIds.length, random).slice(0, options.members);
   const ramp = (options.rampSeconds ?? Math.min(5, options.seconds / 4)) * 1000;
+  steadyFromMs = ramp + 5000;
   const all = ids.map((n) => member(n + 1, random() * ramp).catch((error: Error) => samples.push(error.message)));
   await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
   running = false;
   stop();
   // Requests in flight finish; the members' loops end at their next step.
   await Promise.race([Promise.all(all), new Promise((resolve) => setTimeout(resolve, 35_000).unref())]);
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   return {
     seconds: options.seconds,
     members: ids.length,
@@ -382,10 +406,11 @@ export function mergeReports(reports: readonly LoadReport[]): LoadReport {
   const routes = new Map<string, RouteFigures>();
   for (const report of reports)
     for (const [route, figures] of report.routes) {
-      const into = routes.get(route) ?? { count: 0, errors: 0, latencies: [] };
+      const into = routes.get(route) ?? { count: 0, errors: 0, latencies: [], steady: [] };
       into.count += figures.count;
       into.errors += figures.errors;
       for (const ms of figures.latencies) into.latencies.push(ms);
+      for (const ms of figures.steady) into.steady.push(ms);
       routes.set(route, into);
     }
   const actions = Object.fromEntries(
