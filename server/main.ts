@@ -55,7 +55,8 @@ function stopOn(close: () => Promise<void>) {
 async function serve(worker: boolean) {
   // The primary has migrated and seeded; a worker only checks that the migrations are there.
   const app = await buildServer({ settings, log, outbox, seedDemo: !worker });
-  await app.listen({ host: settings.host, port: settings.port });
+  // Connections waiting to be accepted: room for many phones arriving at once (the kernel caps it at somaxconn).
+  await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
   if (worker) log(`worker ${process.pid} listening`);
   else banner(app.db.description, app.servesApp);
   stopOn(() => app.close());
