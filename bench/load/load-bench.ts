@@ -161,11 +161,12 @@ export function watchDatabase(databaseUrl: string) {
     },
     async stop(): Promise<DatabaseFigures> {
       clearTimeout(timer);
-      const last = await xacts().catch(() => first!.xacts);
+      // A restarted server may have begun its counts again: then there is no figure (NaN).
+      const last = await xacts().catch(() => NaN);
       await client.end().catch(() => undefined);
       // pg_stat_database counts reach the view some milliseconds late; over a minute that is noise.
       return {
-        tps: (last - first!.xacts) / ((performance.now() - first!.at) / 1000),
+        tps: last >= first!.xacts ? (last - first!.xacts) / ((performance.now() - first!.at) / 1000) : NaN,
         connectionsOpen: open,
         inUseMean: inUse.reduce((a, b) => a + b, 0) / Math.max(1, inUse.length),
         inUseMax: Math.max(0, ...inUse),

@@ -69,7 +69,7 @@ export function formatReport(title: string, report: LoadReport, db?: DatabaseFig
   );
   if (db)
     lines.push(
-      `  PostgreSQL: ${db.tps.toFixed(0)} transactions/s; connections open ${db.connectionsOpen}, ` +
+      `  PostgreSQL: ${Number.isNaN(db.tps) ? 'n/a (its counts began again)' : db.tps.toFixed(0)} transactions/s; connections open ${db.connectionsOpen}, ` +
         `in use ${db.inUseMean.toFixed(1)} on average, ${db.inUseMax} at most`,
     );
   const perMinute = (n: number) => ((n / report.seconds) * 60).toFixed(1);
