@@ -11,7 +11,7 @@ import { openPostgres } from '../../server/src/db/postgres';
 import { loadSettings } from '../../server/src/settings';
 import { consistencyProblems } from './consistency';
 import { FULL_BASE, seedMemberBase } from './member-base';
-import { mergeReports, shuffled, type LoadOptions, type LoadReport } from './members';
+import { mergeReports, seeded, shuffled, type LoadOptions, type LoadReport } from './members';
 import { formatReport, summarise, type DatabaseFigures, type Summary } from './report';
 
 export const LOAD_PORT = Number(process.env.BENCH_LOAD_PORT ?? 8510);
@@ -23,7 +23,7 @@ const RAMP_SECONDS = 10;
 
 /** Runs the members in generator processes of MEMBERS_PER_GENERATOR each, and merges their reports. */
 export async function runGenerators(options: LoadOptions): Promise<LoadReport> {
-  const numbers = shuffled(options.baseIds.length, Math.random)
+  const numbers = shuffled(options.baseIds.length, options.seed === undefined ? Math.random : seeded(options.seed))
     .slice(0, options.members)
     .map((i) => i + 1);
   const shares: number[][] = [];

@@ -1,5 +1,5 @@
-// A small load run on every test: a few hundred members for a few seconds against the service in this
-// process, on the test database (embedded, or PostgreSQL with TEST_DATABASE_URL), so that the load test and its
+// A small load run on every test: a few hundred members (in a generator process) for a few seconds against the
+// service in this process, on the test database (embedded, or PostgreSQL with TEST_DATABASE_URL), so that the load test and its
 // consistency check keep working.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,8 @@ import { buildServer } from '../../server/src/app';
 import { openTestDb, testSettings } from '../../server/src/testing/harness';
 import { consistencyProblems } from './consistency';
 import { seedMemberBase } from './member-base';
-import { ACTIONS, runMembers, type LoadReport } from './members';
+import { runGenerators } from './load-bench';
+import { ACTIONS, type LoadReport } from './members';
 import { formatReport } from './report';
 
 const CALLBACK = 'small-load-callback-token';
@@ -20,7 +21,7 @@ describe('the member-shaped load, small', () => {
   beforeAll(async () => {
     const settings = testSettings({ mpesaCallbackToken: CALLBACK, appDir: '/nonexistent' });
     app = await buildServer({ settings, db: await openTestDb(), seedDemo: false });
-    await seedMemberBase(app.db, { members: 400, transactions: 4000, payments: 2000, notifications: 8000 }, settings);
+    await seedMemberBase(app.db, { members: 300, transactions: 3000, payments: 1500, notifications: 6000 }, settings);
     ids = (
       await app.db.query<{ id: number }>(
         `SELECT id FROM members WHERE ac_no LIKE 'LOAD%' ORDER BY substr(ac_no, 5)::int`,
@@ -28,23 +29,24 @@ describe('the member-shaped load, small', () => {
     ).map((r) => r.id);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as { port: number };
-    report = await runMembers({
+    // The members run in a process of their own, as in the full test: this process only serves them.
+    report = await runGenerators({
       origin: `http://127.0.0.1:${port}`,
-      members: 400,
+      members: 300,
       baseIds: ids,
-      seconds: 4,
+      seconds: 6,
       rampSeconds: 1,
       password: settings.demoPassword,
       tillNo: settings.tillNo,
       callbackToken: CALLBACK,
-      random: seeded(22),
+      seed: 22,
       chances: { signIn: 0.2, create: 0.3, cancel: 0.3, accept: 1, pay: 1 },
     });
   }, 60_000);
   afterAll(async () => app?.close());
 
   it('the base is the size asked, with every state', async () => {
-    expect(ids).toHaveLength(400);
+    expect(ids).toHaveLength(300);
     const states = await app.db.query<{ status: string }>('SELECT DISTINCT status FROM transactions ORDER BY 1');
     expect(states.map((s) => s.status)).toEqual(['CANCELLED', 'IN PROGRESS', 'NOT ACCEPTED', 'PAID']);
   });
@@ -68,14 +70,3 @@ describe('the member-shaped load, small', () => {
     expect(await consistencyProblems(app.db, seen)).toContain(`paid ${ids[0] + 999_999} is missing`);
   });
 });
-
-/** A small seeded random source, so that the run's choices are the same each time. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -39,8 +39,8 @@ export interface LoadOptions {
   callbackToken: string;
   /** Other chances of the actions than CHANCES (the test's short run makes them likelier). */
   chances?: Partial<typeof CHANCES>;
-  /** A random source (tests pass a seeded one). */
-  random?: () => number;
+  /** Seeds the members' choices, so that a run chooses alike each time (default: Math.random). */
+  seed?: number;
 }
 
 export interface RouteFigures {
@@ -101,7 +101,7 @@ export function routeOf(method: string, path: string): string {
 }
 
 export async function runMembers(options: LoadOptions): Promise<LoadReport> {
-  const random = options.random ?? Math.random;
+  const random = options.seed === undefined ? Math.random : seeded(options.seed);
   const chance = { ...CHANCES, ...options.chances };
   const origin = new URL(options.origin);
   // Each member's phone keeps its own few connections open, as a WebView does.
@@ -439,5 +439,16 @@ export function mergeReports(reports: readonly LoadReport[]): LoadReport {
     samples: reports.flatMap((r) => r.samples),
     refusals: reports.flatMap((r) => r.refusals),
     longestMs: Math.max(...reports.map((r) => r.longestMs)),
+  };
+}
+
+/** A small seeded random source. */
+export function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
