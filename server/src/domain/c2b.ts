@@ -40,15 +40,17 @@ export interface ReceivedPayment {
 /** Where M-PESA posts its C2B callbacks, below the secret token: `mpesa/c2b/<token>/confirmation`. */
 export const C2B_PREFIX = 'mpesa/c2b';
 
-/** What M-PESA expects back. "0" accepts; anything else rejects (validation) or reports a fault. */
+/** What M-PESA expects back. The number 0 accepts; a code such as "C2B00013" rejects (validation) or reports a fault. */
 export interface C2BAnswer {
-  ResultCode: string;
+  ResultCode: 0 | string;
   ResultDesc: string;
 }
 
-export const C2B_ACCEPTED: C2BAnswer = { ResultCode: '0', ResultDesc: 'Accepted' };
+export const C2B_ACCEPTED: C2BAnswer = { ResultCode: 0, ResultDesc: 'Accepted' };
 /** M-PESA's result code for a payment to a short code that is not ours. */
 export const C2B_INVALID_SHORT_CODE: C2BAnswer = { ResultCode: 'C2B00015', ResultDesc: 'Rejected: invalid short code' };
+/** M-PESA's result code for an amount it does not take (here: above its largest single payment). */
+export const C2B_INVALID_AMOUNT: C2BAnswer = { ResultCode: 'C2B00013', ResultDesc: 'Rejected: invalid amount' };
 /** M-PESA's catch-all rejection, for a payload we cannot read. */
 export const c2bRejected = (reason: string): C2BAnswer => ({
   ResultCode: 'C2B00016',

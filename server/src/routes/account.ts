@@ -6,7 +6,16 @@ import { toLocalTelephone } from '../domain/telephone';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
 import { admitSignIn } from '../http/sign-in-throttle';
-import { findMemberBy, findMemberById, insertMember, profileRecord, touchLastSeen } from '../store/members';
+import {
+  findConfirmedHolder,
+  findMemberBy,
+  findMemberById,
+  findMembersBy,
+  insertMember,
+  profileRecord,
+  touchLastSeen,
+  type MemberRow,
+} from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
 import { issueToken } from '../store/tokens';
@@ -43,16 +52,36 @@ const registerBody = {
   },
 } as const;
 
-/** Finds a member by what he typed to sign in: an e-mail address, or his telephone in any usual form. */
-export function findByLoginId(db: Queryable, id: string) {
-  if (id.includes('@')) return findMemberBy(db, 'email', normaliseEmail(id));
+/**
+ * The members that what he typed to sign in may name: an e-mail address, or a telephone in any usual form
+ * (held by one member who confirmed it, or by a few who did not).
+ */
+export async function loginCandidates(db: Queryable, id: string): Promise<MemberRow[]> {
+  if (id.includes('@')) return findMembersBy(db, 'email', normaliseEmail(id));
   const telephone = toLocalTelephone(id);
-  return telephone ? findMemberBy(db, 'telephone', telephone) : Promise.resolve(undefined);
+  return telephone ? findMembersBy(db, 'telephone', telephone) : [];
+}
+
+/** The member a sign-in identifier names first (the one who confirmed the number, else the newest). */
+export async function findByLoginId(db: Queryable, id: string): Promise<MemberRow | undefined> {
+  const [member] = await loginCandidates(db, id);
+  return member;
+}
+
+/** The member whose password this is among the candidates; the same work as one check when there are none. */
+export async function memberWithPassword(candidates: MemberRow[], password: string): Promise<MemberRow | undefined> {
+  if (candidates.length === 0) {
+    await verifyDecoyPassword(password);
+    return undefined;
+  }
+  for (const candidate of candidates) if (await verifyPassword(password, candidate.password_hash)) return candidate;
+  return undefined;
 }
 
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
-  if (await findMemberBy(db, 'telephone', r.telephone)) return TELEPHONE_TAKEN;
+  // A number held without confirmation does not stop its owner: confirming it by SMS moves it to him.
+  if (await findConfirmedHolder(db, r.telephone)) return TELEPHONE_TAKEN;
   return null;
 }
 
@@ -68,10 +97,9 @@ export async function accountRoutes(app: FastifyInstance) {
         reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
         return { error: gate.refusal.error };
       }
-      const member = await findByLoginId(app.db, id.trim());
       // The same answer, after the same work, whether the id or the password was wrong.
-      const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
-      if (!member || !ok) return { error: INVALID_LOGIN };
+      const member = await memberWithPassword(await loginCandidates(app.db, id.trim()), password);
+      if (!member) return { error: INVALID_LOGIN };
       await gate.succeeded();
 
       const now = app.now();

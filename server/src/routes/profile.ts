@@ -4,7 +4,14 @@ import { readJpegDataUri } from '../domain/jpeg';
 import { checkProfileChanges, type ProfileForm } from '../domain/profile-changes';
 import { newSecretToken } from '../domain/secrets';
 import { requireMember } from '../http/auth';
-import { findMemberBy, findMemberById, profileRecord, setAvatar, updateMemberDetails } from '../store/members';
+import {
+  findConfirmedHolder,
+  findMemberBy,
+  findMemberById,
+  profileRecord,
+  setAvatar,
+  updateMemberDetails,
+} from '../store/members';
 import { findPicture, replacePicture } from '../store/pictures';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
 import { sendEmailConfirmation } from './email-confirmation';
@@ -43,7 +50,7 @@ export async function profileRoutes(app: FastifyInstance) {
       const takenBy = async () => {
         const byEmail = await findMemberBy(app.db, 'email', details.email);
         if (byEmail && byEmail.id !== me) return EMAIL_TAKEN;
-        const byTelephone = await findMemberBy(app.db, 'telephone', details.telephone);
+        const byTelephone = await findConfirmedHolder(app.db, details.telephone);
         if (byTelephone && byTelephone.id !== me) return TELEPHONE_TAKEN;
         return null;
       };

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
-import { hashPassword, newSecretToken, sha256, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
+import { hashPassword, newSecretToken, sha256 } from '../domain/secrets';
 import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } from '../http/errors';
 import { perAddressPerHour } from '../http/rate-limits';
 import { admitSignIn } from '../http/sign-in-throttle';
-import { findByLoginId, INVALID_LOGIN } from '../routes/account';
+import { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } from '../routes/account';
 import { fullNames } from '../store/members';
 import { revokeMemberTokens } from '../store/tokens';
 import { queueMessage } from '../store/outbox';
@@ -232,9 +232,8 @@ export async function webPages(app: FastifyInstance) {
       reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
       return send(reply, 'My profile', signInForm(gate.refusal.error), 429);
     }
-    const member = await findByLoginId(app.db, id);
-    const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
-    if (!member || !ok) return send(reply, 'My profile', signInForm(INVALID_LOGIN), 401);
+    const member = await memberWithPassword(await loginCandidates(app.db, id), password);
+    if (!member) return send(reply, 'My profile', signInForm(INVALID_LOGIN), 401);
     await gate.succeeded();
     return send(
       reply,
