@@ -40,6 +40,7 @@ describe('the member-shaped load, small', () => {
       tillNo: settings.tillNo,
       callbackToken: CALLBACK,
       seed: 22,
+      untilEveryAction: true,
       chances: { signIn: 0.2, create: 0.3, cancel: 0.3, accept: 1, pay: 1 },
     });
   }, 60_000);

@@ -39,6 +39,11 @@ export interface LoadOptions {
   callbackToken: string;
   /** Other chances of the actions than CHANCES (the test's short run makes them likelier). */
   chances?: Partial<typeof CHANCES>;
+  /**
+   * Keep going past `seconds` until every kind of action has been done once (at most 30 s): a short run on a busy
+   * machine still goes through every path.
+   */
+  untilEveryAction?: boolean;
   /** Seeds the members' choices, so that a run chooses alike each time (default: Math.random). */
   seed?: number;
 }
@@ -360,13 +365,16 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
   steadyFromMs = ramp + 5000;
   const all = ids.map((n) => member(n + 1, random() * ramp).catch((error: Error) => samples.push(error.message)));
   await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
+  const lastAt = runStart + 30_000;
+  while (options.untilEveryAction && ACTIONS.some((a) => actions[a].done === 0) && performance.now() < lastAt)
+    await new Promise((resolve) => setTimeout(resolve, 100));
   running = false;
   stop();
   // Requests in flight finish; the members' loops end at their next step.
   await Promise.race([Promise.all(all), new Promise((resolve) => setTimeout(resolve, 35_000).unref())]);
   for (const agent of agents) agent.destroy();
   return {
-    seconds: options.seconds,
+    seconds: (performance.now() - runStart) / 1000,
     members: ids.length,
     refusals,
     routes,
