@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Paths whose last part is a secret (an e-mail confirmation link, a picture's unguessable name). */
-const SECRET_TAILS = [/^(\/confirm-email\/).+$/, /^(\/api\/pictures\/).+$/];
+/**
+ * Paths that hold a secret: an e-mail confirmation link, a picture's unguessable name, and the token under
+ * which M-PESA posts its callbacks (`/api/mpesa/<kind>/<token>/…`).
+ */
+const SECRET_PARTS = [
+  /^(\/confirm-email\/).+()$/,
+  /^(\/api\/pictures\/).+()$/,
+  /^(\/api\/mpesa\/[a-z0-9]+\/)[^/]+(.*)$/,
+];
 
 /** The path as it may be logged: secrets in it replaced by "…". */
 export function loggedPath(url: string): string {
   const path = url.split('?')[0];
-  return SECRET_TAILS.reduce((p, tail) => p.replace(tail, '$1…'), path);
+  return SECRET_PARTS.reduce((p, secret) => p.replace(secret, '$1…$2'), path);
 }
 
 /** One line per request: method, path, status and time. Never headers (the token), bodies (passwords) or links. */

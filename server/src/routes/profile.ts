@@ -63,7 +63,7 @@ export async function profileRoutes(app: FastifyInstance) {
           if (before && before.email !== after.email) await sendEmailConfirmation(tx, app, after);
           return after;
         });
-        return profileRecord(app.db, updated);
+        return profileRecord(app.db, updated, app.settings);
       } catch (error) {
         if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN };
         throw error;
@@ -83,7 +83,7 @@ export async function profileRoutes(app: FastifyInstance) {
         await replacePicture(tx, request.memberId, name, picture.base64);
         return setAvatar(tx, request.memberId, url);
       });
-      return { profile: { ...(await profileRecord(app.db, member)), picture: url } };
+      return { profile: { ...(await profileRecord(app.db, member, app.settings)), picture: url } };
     },
   );
 
