@@ -9,6 +9,10 @@ export interface Settings {
   host: string;
   /** PORT: port to listen on. */
   port: number;
+  /** KESTOVA_WORKERS: service processes sharing the one address (more than 1 needs DATABASE_URL). */
+  workers: number;
+  /** KESTOVA_DB_POOL_SIZE: PostgreSQL connections each process holds at most. */
+  dbPoolSize: number;
   /** KESTOVA_DATA_DIR: folder of the embedded database (kept in `<dir>/pglite`). Relative paths start at the repository root, as for KESTOVA_APP_DIR. */
   dataDir: string;
   /** DATABASE_URL: when set, a PostgreSQL server is used instead of the embedded database. */
@@ -141,6 +145,8 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host,
     port,
+    workers: wholeNumber(env, 'KESTOVA_WORKERS', 1),
+    dbPoolSize: wholeNumber(env, 'KESTOVA_DB_POOL_SIZE', 10),
     dataDir: path.resolve(repoRoot, env.KESTOVA_DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || undefined,
     appDir: path.resolve(repoRoot, env.KESTOVA_APP_DIR || 'dist/kestova/browser'),

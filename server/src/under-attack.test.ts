@@ -500,7 +500,7 @@ describe('9. the data folder', () => {
       await mkdir(dataDir);
       await chmod(dataDir, 0o777);
     }
-    const db = await openDatabase({ dataDir, databaseUrl: undefined });
+    const db = await openDatabase({ dataDir, databaseUrl: undefined, dbPoolSize: 1 });
     await db.close();
     expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
     expect((await stat(path.join(dataDir, 'pglite'))).mode & 0o777).toBe(0o700);

@@ -412,8 +412,12 @@ export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATI
   const applied: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     const done = await db.transaction(async (tx) => {
-      // Two services starting on one server at once: the second waits, then finds the work done.
-      await tx.query('SELECT pg_advisory_xact_lock(7401)');
+      // Two services starting on one schema at once: the second waits, then finds the work done. The lock is
+      // the schema's own, so that services (and test runs) in other schemas of the database never wait for it.
+      // A migration may rebuild a large table: it gets longer limits than a request, but limits still.
+      await tx.query(`SET LOCAL statement_timeout = '10min'`);
+      await tx.query(`SET LOCAL lock_timeout = '2min'`);
+      await tx.query('SELECT pg_advisory_xact_lock(7401, hashtext(current_schema()))');
       const rows = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [migration.version]);
       if (rows.length > 0) return false;
       await tx.exec(migration.sql);

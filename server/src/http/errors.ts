@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/db';
 import { fieldMessage } from '../domain/field-messages';
 
 /** How a field is named in a refusal about its length or its characters. */
@@ -77,7 +78,13 @@ export function installErrorHandling(app: FastifyInstance, logFault: (line: stri
     if (status === 429) return reply.code(200).send({ error: TRY_LATER });
     if (status === 413) return reply.code(413).send({ error: TOO_LARGE });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: UNREADABLE_REQUEST });
-    logFault(faultLine(request.id, request.method, request.url.split('?')[0], error));
+    const line = faultLine(request.id, request.method, request.url.split('?')[0], error);
+    // A database that is down, restarting or past a time limit: nothing was changed, the app may try again.
+    if (isDatabaseUnavailable(error)) {
+      logFault(line.replace(/^500/, '503'));
+      return reply.code(503).header('retry-after', '1').send({ error: SERVER_FAULT });
+    }
+    logFault(line);
     return reply.code(500).send({ error: SERVER_FAULT });
   });
 }

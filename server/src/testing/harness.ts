@@ -5,7 +5,7 @@ import { loadSettings, type Settings } from '../settings';
 import { buildServer } from '../app';
 import type { Db } from '../db/db';
 import { openPglite } from '../db/pglite';
-import { openPostgres, quoteIdentifier } from '../db/postgres';
+import { clientConfig, openPostgres, quoteIdentifier } from '../db/postgres';
 import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
@@ -40,7 +40,7 @@ export async function openTestDbs(count: number): Promise<Db[]> {
   }
   const schema = `kestova_test_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client(clientConfig(url));
     await client.connect();
     try {
       await client.query(sql);
