@@ -10,7 +10,7 @@ import { TOO_LARGE, TRY_LATER } from './http/errors';
 import { INVALID_LOGIN } from './routes/account';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from './store/transaction-limits';
-import { TEST_START, startTestServer, type Answer, type TestServer } from './testing/harness';
+import { TEST_START, openTestDbs, startTestServer, type Answer, type TestServer } from './testing/harness';
 import { SESSION_EXPIRED, SIGNED_OUT } from './http/auth';
 
 const SIGNED_OUT_ANSWER = { error: SESSION_EXPIRED, status: SIGNED_OUT };
@@ -544,5 +544,36 @@ describe('11. the phone', () => {
     );
     expect(manifest).toMatch(/android:allowBackup="false"/);
     expect(manifest).not.toMatch(/android:allowBackup="true"/);
+  });
+});
+
+describe('12. state shared by every process', () => {
+  it('a reset link asked for on one process is good on another, and only once', async () => {
+    const [first, second] = await openTestDbs(2);
+    const a = await startTestServer(LIMITS, { db: first });
+    const b = await startTestServer(LIMITS, { db: second, seedDemo: false });
+    try {
+      const form = (url: string, fields: Record<string, string>, on: TestServer) =>
+        on.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        });
+      await form('/auth/recovery', { id: carol.email }, a);
+      const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+      const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
+      const opened = await b.app.inject({ method: 'GET', url: link });
+      const changed = await form(link, { password: 'n3w-secret', confirm: 'n3w-secret' }, b);
+      const again = await form(link, { password: 'other-secret', confirm: 'other-secret' }, a);
+      figures('a reset link on two processes', 3, again.statusCode === 410 ? 1 : 0, ' (the second use)');
+      expect([opened.statusCode, changed.statusCode, again.statusCode]).toEqual([200, 200, 410]);
+      expect(
+        (await a.call('POST', 'login', { body: { id: carol.email, password: 'n3w-secret' } })).body.security,
+      ).toBeDefined();
+    } finally {
+      await b.app.close();
+      await a.app.close();
+    }
   });
 });

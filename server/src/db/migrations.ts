@@ -295,6 +295,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX transactions_created_by_idx ON transactions (created_by, created_at);
     `,
   },
+  {
+    version: 20,
+    name: 'password-reset links',
+    sql: `
+      -- Links of the password-reset e-mail, kept only as the SHA-256 of the token (hex); one use each.
+      CREATE TABLE password_resets (
+        token_hash  text        PRIMARY KEY,
+        member_id   integer     NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        expires_at  timestamptz NOT NULL,
+        used_at     timestamptz
+      );
+      CREATE INDEX password_resets_expiry_idx ON password_resets (expires_at);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */

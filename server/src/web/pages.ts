@@ -1,11 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
-import { hashPassword, newSecretToken, sha256, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
+import { hashPassword, newSecretToken, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
 import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } from '../http/errors';
 import { perAddressPerHour } from '../http/rate-limits';
 import { admitSignIn } from '../http/sign-in-throttle';
 import { findByLoginId, INVALID_LOGIN } from '../routes/account';
 import { fullNames } from '../store/members';
+import { insertPasswordReset, livePasswordReset, usePasswordReset } from '../store/password-resets';
 import { revokeMemberTokens } from '../store/tokens';
 import { queueMessage } from '../store/outbox';
 import { html, page, STYLESHEET, STYLESHEET_PATH } from './html';
@@ -48,9 +49,6 @@ const field = (form: unknown, name: string): string => {
  * login help, the member's web profile and the app's public page. Plain HTML forms, no scripts.
  */
 export async function webPages(app: FastifyInstance) {
-  // Reset links live only as long as this process: enough for a development service.
-  const resetLinks = new Map<string, { memberId: number; expiresAt: number }>();
-
   // These pages are read by people: a refusal is a page too, with its own status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -135,7 +133,12 @@ export async function webPages(app: FastifyInstance) {
     const member = await findByLoginId(app.db, id);
     if (member) {
       const token = newSecretToken();
-      resetLinks.set(sha256(token), { memberId: member.id, expiresAt: app.now().getTime() + RESET_LINK_TTL_MS });
+      const now = app.now();
+      await insertPasswordReset(
+        app.db,
+        { token, memberId: member.id, expiresAt: new Date(now.getTime() + RESET_LINK_TTL_MS) },
+        now,
+      );
       const link = `${app.settings.publicUrl}${WebPaths.recovery}/${token}`;
       await queueMessage(
         app.db,
@@ -156,10 +159,7 @@ export async function webPages(app: FastifyInstance) {
     return send(reply, 'Check your e-mail', html`<p>${RESET_SENT}</p>`);
   });
 
-  const liveLink = (token: string) => {
-    const link = resetLinks.get(sha256(token));
-    return link && link.expiresAt > app.now().getTime() ? link : undefined;
-  };
+  const liveLink = (token: string) => livePasswordReset(app.db, token, app.now());
   const newPasswordForm = (token: string, message?: string) =>
     html`${message ? html`<p class="error" role="alert">${message}</p>` : ''}
       <form method="post" action="${WebPaths.recovery}/${encodeURIComponent(token)}">
@@ -170,8 +170,8 @@ export async function webPages(app: FastifyInstance) {
         <button type="submit">Change my password</button>
       </form>`;
 
-  app.get<{ Params: { token: string } }>(`${WebPaths.recovery}/:token`, (request, reply) =>
-    liveLink(request.params.token)
+  app.get<{ Params: { token: string } }>(`${WebPaths.recovery}/:token`, async (request, reply) =>
+    (await liveLink(request.params.token))
       ? send(reply, 'Choose a new password', newPasswordForm(request.params.token))
       : send(
           reply,
@@ -184,8 +184,7 @@ export async function webPages(app: FastifyInstance) {
 
   app.post<{ Params: { token: string } }>(`${WebPaths.recovery}/:token`, async (request, reply) => {
     const { token } = request.params;
-    const link = liveLink(token);
-    if (!link) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
+    if (!(await liveLink(token))) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
     const password = field(request.body, 'password');
     const confirm = field(request.body, 'confirm');
     if (password.length < MIN_PASSWORD_LENGTH || password.length > 200)
@@ -198,14 +197,16 @@ export async function webPages(app: FastifyInstance) {
     if (password !== confirm)
       return send(reply, 'Choose a new password', newPasswordForm(token, 'The two passwords are not the same'), 400);
     // One use: whichever request takes the link first changes the password.
-    if (!resetLinks.delete(sha256(token)))
-      return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
     const hash = await hashPassword(password);
-    await app.db.transaction(async (tx) => {
-      await tx.query('UPDATE members SET password_hash = $2 WHERE id = $1', [link.memberId, hash]);
+    const changed = await app.db.transaction(async (tx) => {
+      const memberId = await usePasswordReset(tx, token, app.now());
+      if (memberId === undefined) return false;
+      await tx.query('UPDATE members SET password_hash = $2 WHERE id = $1', [memberId, hash]);
       // Whoever knew the old password is signed out everywhere.
-      await revokeMemberTokens(tx, link.memberId);
+      await revokeMemberTokens(tx, memberId);
+      return true;
     });
+    if (!changed) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
     return send(reply, 'Password changed', html`<p>${RESET_DONE}</p>`);
   });
 
