@@ -89,12 +89,78 @@ describe('1. guessing passwords', () => {
     expect((await login(amina.telephone, amina.password, '10.0.0.8')).body.security).toBeDefined();
   });
 
-  it('the same member by another spelling of the identifier shares the count', async () => {
+  it('every spelling of the telephone and the e-mail address of one member share the count', async () => {
     for (const id of ['0712345678', '+254712345678', '254712345678', '712345678', '0712 345 678']) {
       await login(id, 'wrong');
     }
-    expect((await login('amina@kestova.test', 'wrong')).body.error).toBe(INVALID_LOGIN); // another identifier
+    expect((await login(' Amina@Kestova.TEST', 'wrong')).body.error).toMatch(THROTTLED);
     expect((await login('0712345678', amina.password)).body.error).toMatch(THROTTLED);
+    expect(passwordChecks.count).toBe(5);
+  });
+
+  it('200 outsider failures: the member signs in from his usual address, the outsider got 5 password checks', async () => {
+    const home = '10.20.0.1';
+    expect((await login(amina.telephone, amina.password, home)).body.security).toBeDefined();
+    passwordChecks.count = 0;
+    const answers: Answer[] = [];
+    for (let i = 0; i < 200; i++) {
+      const id = i % 2 ? amina.email : amina.telephone;
+      answers.push(await login(id, `guess-${i}`, `10.66.${i % 4}.1`));
+    }
+    const refused = answers.filter((a) => THROTTLED.test(a.body.error)).length;
+    figures('an outsider at one member', 200, refused, `, ${passwordChecks.count} password checks let through`);
+    expect([refused, passwordChecks.count]).toEqual([195, 5]);
+    expect((await login(amina.email, amina.password, home)).body.security).toBeDefined();
+    // His own slips at home are counted at home only, and do not lift the outsider's block.
+    for (let i = 0; i < 5; i++) expect((await login(amina.email, 'slip', home)).body.error).toBe(INVALID_LOGIN);
+    expect((await login(amina.telephone, amina.password, '10.66.0.1')).body.error).toMatch(THROTTLED);
+  });
+
+  it('over an hour the outsider still gets no more than a handful of checks', async () => {
+    let tried = 0;
+    for (let second = 0; second < 3600; second += 20) {
+      await login(amina.telephone, `guess-${second}`, '10.66.9.1');
+      tried++;
+      later(20);
+    }
+    figures(
+      'an outsider retrying for an hour',
+      tried,
+      tried - passwordChecks.count,
+      `, ${passwordChecks.count} checked`,
+    );
+    expect(passwordChecks.count).toBeLessThanOrEqual(11);
+  });
+
+  it("refused attempts spend nothing of the address's allowance: others behind it sign in", async () => {
+    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.66.0.1');
+    const shared = '10.50.0.1'; // a mobile operator's address, new to Amina
+    let refused = 0;
+    for (let i = 0; i < 60; i++)
+      if (THROTTLED.test((await login(amina.telephone, amina.password, shared)).body.error)) refused++;
+    figures("a blocked member's retries from a shared address", 60, refused);
+    expect(refused).toBe(60);
+    expect((await login(carol.telephone, carol.password, shared)).body.security).toBeDefined();
+  });
+
+  it('a password reset ends the block, wherever the member signs in from', async () => {
+    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.66.0.1');
+    expect((await login(amina.telephone, amina.password, '10.51.0.1')).body.error).toMatch(THROTTLED);
+    await server.app.inject({
+      method: 'POST',
+      url: '/auth/recovery',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${amina.telephone}`,
+    });
+    const [mail] = await server.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+    const changed = await server.app.inject({
+      method: 'POST',
+      url: new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=n3w-secret&confirm=n3w-secret',
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await login(amina.telephone, 'n3w-secret', '10.51.0.1')).body.security).toBeDefined();
   });
 
   it('the back-off doubles, and the correct password works once the wait is over', async () => {

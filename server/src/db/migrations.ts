@@ -297,7 +297,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 20,
-    name: 'password-reset links',
+    name: 'password-reset links and the places members sign in from',
     sql: `
       -- Links of the password-reset e-mail, kept only as the SHA-256 of the token (hex); one use each.
       CREATE TABLE password_resets (
@@ -307,6 +307,15 @@ export const MIGRATIONS: readonly Migration[] = [
         used_at     timestamptz
       );
       CREATE INDEX password_resets_expiry_idx ON password_resets (expires_at);
+
+      -- Addresses a member has signed in from: failures from them are counted apart from everyone else's.
+      CREATE TABLE sign_in_places (
+        member_id  integer     NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        address    text        NOT NULL,
+        last_at    timestamptz NOT NULL,
+        PRIMARY KEY (member_id, address)
+      );
+      CREATE INDEX sign_in_places_last_idx ON sign_in_places (last_at);
     `,
   },
 ];

@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Queryable } from '../db/db';
 import { checkRegistration, normaliseEmail, type RegistrationForm, type Registrant } from '../domain/registration';
-import { hashPassword, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
+import { hashPassword } from '../domain/secrets';
 import { toLocalTelephone } from '../domain/telephone';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
-import { admitSignIn } from '../http/sign-in-throttle';
+import { checkSignIn } from '../http/sign-in-throttle';
 import { findMemberBy, findMemberById, insertMember, profileRecord, touchLastSeen } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
 import { issueToken } from '../store/tokens';
 import { sendEmailConfirmation } from './email-confirmation';
 
-export const INVALID_LOGIN = 'Invalid login details. Please try again';
+export { findByLoginId, INVALID_LOGIN } from '../http/sign-in-throttle';
 export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
 export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
 
@@ -43,13 +43,6 @@ const registerBody = {
   },
 } as const;
 
-/** Finds a member by what he typed to sign in: an e-mail address, or his telephone in any usual form. */
-export function findByLoginId(db: Queryable, id: string) {
-  if (id.includes('@')) return findMemberBy(db, 'email', normaliseEmail(id));
-  const telephone = toLocalTelephone(id);
-  return telephone ? findMemberBy(db, 'telephone', telephone) : Promise.resolve(undefined);
-}
-
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
   if (await findMemberBy(db, 'telephone', r.telephone)) return TELEPHONE_TAKEN;
@@ -62,17 +55,12 @@ export async function accountRoutes(app: FastifyInstance) {
     { schema: { body: loginBody } },
     async (request, reply) => {
       const { id, password } = request.body;
-      // Refused before any password work while the address or the identifier is blocked.
-      const gate = await admitSignIn(app, id, request.ip);
-      if (gate.refusal) {
-        reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
-        return { error: gate.refusal.error };
+      const outcome = await checkSignIn(app, id, password, request.ip);
+      if ('error' in outcome) {
+        if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
+        return { error: outcome.error };
       }
-      const member = await findByLoginId(app.db, id.trim());
-      // The same answer, after the same work, whether the id or the password was wrong.
-      const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
-      if (!member || !ok) return { error: INVALID_LOGIN };
-      await gate.succeeded();
+      const { member } = outcome;
 
       const now = app.now();
       const security = await app.db.transaction(async (tx) => {

@@ -1,10 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
-import { hashPassword, newSecretToken, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
+import { hashPassword, newSecretToken } from '../domain/secrets';
 import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } from '../http/errors';
 import { perAddressPerHour } from '../http/rate-limits';
-import { admitSignIn } from '../http/sign-in-throttle';
-import { findByLoginId, INVALID_LOGIN } from '../routes/account';
+import { checkSignIn, endSignInBlocks, findByLoginId, INVALID_LOGIN } from '../http/sign-in-throttle';
 import { fullNames } from '../store/members';
 import { insertPasswordReset, livePasswordReset, usePasswordReset } from '../store/password-resets';
 import { revokeMemberTokens } from '../store/tokens';
@@ -202,8 +201,9 @@ export async function webPages(app: FastifyInstance) {
       const memberId = await usePasswordReset(tx, token, app.now());
       if (memberId === undefined) return false;
       await tx.query('UPDATE members SET password_hash = $2 WHERE id = $1', [memberId, hash]);
-      // Whoever knew the old password is signed out everywhere.
+      // Whoever knew the old password is signed out everywhere, and the member is no longer kept out.
       await revokeMemberTokens(tx, memberId);
+      await endSignInBlocks(tx, memberId);
       return true;
     });
     if (!changed) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
@@ -228,15 +228,13 @@ export async function webPages(app: FastifyInstance) {
     const password = field(request.body, 'password');
     if (!id || id.length > 254 || !password) return send(reply, 'My profile', signInForm(INVALID_LOGIN), 401);
     // The same guard as the app's sign-in: password guesses here count against the same limits.
-    const gate = await admitSignIn(app, id, request.ip);
-    if (gate.refusal) {
-      reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
-      return send(reply, 'My profile', signInForm(gate.refusal.error), 429);
+    const outcome = await checkSignIn(app, id, password, request.ip);
+    if ('error' in outcome) {
+      if (!outcome.retryAfterSeconds) return send(reply, 'My profile', signInForm(outcome.error), 401);
+      reply.header('Retry-After', String(outcome.retryAfterSeconds));
+      return send(reply, 'My profile', signInForm(outcome.error), 429);
     }
-    const member = await findByLoginId(app.db, id);
-    const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
-    if (!member || !ok) return send(reply, 'My profile', signInForm(INVALID_LOGIN), 401);
-    await gate.succeeded();
+    const { member } = outcome;
     return send(
       reply,
       'My profile',
