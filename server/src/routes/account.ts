@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Queryable } from '../db/db';
-import { checkRegistration, normaliseEmail, type RegistrationForm, type Registrant } from '../domain/registration';
+import { checkRegistration, type RegistrationForm, type Registrant } from '../domain/registration';
 import { hashPassword } from '../domain/secrets';
-import { toLocalTelephone } from '../domain/telephone';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
 import { checkSignIn } from '../http/sign-in-throttle';
