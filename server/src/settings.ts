@@ -31,6 +31,8 @@ export interface Settings {
   tillNo: string;
   /** NODE_ENV=development: also lets the Angular dev server's origins call the API. */
   development: boolean;
+  /** NODE_ENV=production: no built-in secrets, no outbox in the log, and the start-up checks of `deploymentFaults`. */
+  production: boolean;
   /** KESTOVA_CORS_ORIGINS: comma-separated origins allowed to call the API besides the app's own. */
   corsOrigins: readonly string[];
   /** KESTOVA_API_ORIGINS: comma-separated origins the app may call besides its own (Content-Security-Policy). */
@@ -107,6 +109,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
     tillNo: tillNumber(env.KESTOVA_TILL_NO || '512345'),
     development: env.NODE_ENV === 'development',
+    production: isProduction(env),
     corsOrigins: originList(env, 'KESTOVA_CORS_ORIGINS'),
     apiOrigins: originList(env, 'KESTOVA_API_ORIGINS'),
     pictureOrigins: originList(env, 'KESTOVA_PICTURE_ORIGINS'),

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/open';
 import { SMS_PRODUCT_LENGTH } from './domain/transaction-messages';
+import { C2B_PREFIX } from './domain/c2b';
 import { TOO_LARGE, TRY_LATER } from './http/errors';
+import { registeredRoutes } from './http/request-log';
 import { INVALID_LOGIN } from './routes/account';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from './store/transaction-limits';
@@ -641,5 +643,73 @@ describe('12. state shared by every process', () => {
       await b.app.close();
       await a.app.close();
     }
+  });
+});
+
+describe('13. secrets in the log', () => {
+  const lines: string[] = [];
+  const faults: string[] = [];
+  const CALLBACK_TOKEN = 'sweep-callback-token-0123456789';
+  const MPESA_ADDRESS = '192.0.2.10';
+  let logged: TestServer;
+  beforeAll(async () => {
+    logged = await startTestServer(
+      { ...LIMITS, production: true, mpesaCallbackToken: CALLBACK_TOKEN, mpesaAllowedIps: [MPESA_ADDRESS] },
+      { log: (line) => lines.push(line), logFault: (line) => faults.push(line) },
+    );
+  });
+  afterAll(() => logged.app.close());
+
+  it('one request of every route, each secret marked, leaves no secret in any log line', async () => {
+    const token = await logged.tokenOf(amina);
+    await logged.app.inject({
+      method: 'POST',
+      url: '/auth/recovery',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${amina.email}`,
+    });
+    const [mail] = await logged.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+    const resetToken = mail.body.match(/recovery\/([\w-]+)/)![1];
+    const MARK = 'SeCrEtMaRk';
+    const marked = `${MARK}${'x'.repeat(33)}`; // the form of a link token, so the route looks it up
+    const secretFor = (url: string, name: string) =>
+      url.includes('c2b')
+        ? CALLBACK_TOKEN
+        : url.startsWith('/auth/recovery')
+          ? resetToken
+          : name === 'file'
+            ? `${marked}.jpg`
+            : marked;
+    const secrets = [MARK, CALLBACK_TOKEN, resetToken, token, 'kestova2026'];
+
+    const routes = registeredRoutes(logged.app).flatMap((route) =>
+      [route.method]
+        .flat()
+        .filter((m) => m === 'GET' || m === 'POST')
+        .map((method) => ({ ...route, method })),
+    );
+    for (const route of routes.filter((r) => !r.url.includes('*'))) {
+      const hidden = route.config?.logSecrets ?? [];
+      const url = route.url.replace(/:(\w+)/g, (_, name: string) =>
+        hidden.includes(name) ? secretFor(route.url, name) : '1',
+      );
+      await logged.app.inject({
+        method: route.method as 'GET' | 'POST',
+        url: `${url}?token=${MARK}`,
+        remoteAddress: url.includes('c2b') ? MPESA_ADDRESS : undefined,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload:
+          route.method === 'POST'
+            ? JSON.stringify({ id: amina.email, password: 'kestova2026', code: MARK, token: MARK, message: MARK })
+            : undefined,
+      });
+    }
+    const leaks = [...lines, ...faults].filter((line) => secrets.some((secret) => line.includes(secret)));
+    figures('log sweep', routes.length, routes.length - leaks.length, `, ${leaks.length} lines with a secret`);
+    expect(leaks).toEqual([]);
+    expect(lines.length).toBeGreaterThanOrEqual(routes.length);
+    expect(lines.some((line) => line.includes('/auth/recovery/…'))).toBe(true);
+    expect(lines.some((line) => line.includes(`/api/${C2B_PREFIX}/…/confirmation`))).toBe(true);
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', req: { method: expect.any(String) } });
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fieldMessage } from '../domain/field-messages';
+import { loggedPath } from './request-log';
 
 /** How a field is named in a refusal about its length or its characters. */
 const FIELD_NAMES: Record<string, string> = {
@@ -77,7 +78,7 @@ export function installErrorHandling(app: FastifyInstance, logFault: (line: stri
     if (status === 429) return reply.code(200).send({ error: TRY_LATER });
     if (status === 413) return reply.code(413).send({ error: TOO_LARGE });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: UNREADABLE_REQUEST });
-    logFault(faultLine(request.id, request.method, request.url.split('?')[0], error));
+    logFault(faultLine(request.id, request.method, loggedPath(request), error));
     return reply.code(500).send({ error: SERVER_FAULT });
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
+import { secretParams } from '../http/request-log';
 import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
 import { queueMessage } from '../store/outbox';
 
@@ -40,12 +41,16 @@ export async function sendEmailConfirmation(
 
 /** The page the e-mail's link opens: plain text, nothing of the member in it. */
 export async function emailConfirmationRoutes(app: FastifyInstance) {
-  app.get<{ Params: { token: string } }>(`${CONFIRMATION_PATH}:token`, async (request, reply) => {
-    const token = request.params.token;
-    const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));
-    return reply
-      .code(used ? 200 : 404)
-      .type('text/plain; charset=utf-8')
-      .send(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE);
-  });
+  app.get<{ Params: { token: string } }>(
+    `${CONFIRMATION_PATH}:token`,
+    secretParams('token'),
+    async (request, reply) => {
+      const token = request.params.token;
+      const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));
+      return reply
+        .code(used ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE);
+    },
+  );
 }

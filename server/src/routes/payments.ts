@@ -9,6 +9,7 @@ import {
 } from '../domain/payment-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
+import { secretParams } from '../http/request-log';
 import { findMemberById } from '../store/members';
 import { applyPayment, paymentFor, unappliedPaymentByCode, unappliedPaymentsOf } from '../store/payments';
 import { findTransactionFor, lockTransaction } from '../store/transactions';
@@ -50,7 +51,9 @@ export async function paymentRoutes(app: FastifyInstance) {
     return { error: nothingDetected(me?.telephone ?? 'your number') };
   });
 
-  app.get<{ Params: { code: string } }>('/payment/check/:code', signedIn, async (request) => {
+  // A payment's code lets its payer claim it: kept out of the log.
+  const checkOptions = { ...signedIn, ...secretParams('code') };
+  app.get<{ Params: { code: string } }>('/payment/check/:code', checkOptions, async (request) => {
     const { code } = request.params;
     if (code.length === 0 || code.length > MAX_CODE_LENGTH) return { error: PAYMENT_NOT_FOUND };
     return (await unappliedPaymentByCode(app.db, code, request.memberId)) ?? { error: PAYMENT_NOT_FOUND };

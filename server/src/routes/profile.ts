@@ -4,6 +4,7 @@ import { readJpegDataUri } from '../domain/jpeg';
 import { checkProfileChanges, type ProfileForm } from '../domain/profile-changes';
 import { newSecretToken } from '../domain/secrets';
 import { requireMember } from '../http/auth';
+import { secretParams } from '../http/request-log';
 import { findMemberBy, findMemberById, profileRecord, setAvatar, updateMemberDetails } from '../store/members';
 import { findPicture, replacePicture } from '../store/pictures';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
@@ -81,7 +82,7 @@ export async function profileRoutes(app: FastifyInstance) {
   );
 
   // No token: image elements cannot send one. The name is a 256-bit secret, and it changes with each upload.
-  app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, secretParams('file'), async (request, reply) => {
     const name = /^([A-Za-z0-9_-]{43})\.jpg$/.exec(request.params.file)?.[1];
     const data = name ? await findPicture(app.db, name) : undefined;
     if (!data) return reply.code(404).send({ error: 'Not found' });

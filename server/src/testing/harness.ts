@@ -95,7 +95,7 @@ export interface Answer {
 /** A seeded server on a test database with a clock the test can move, and small request helpers. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  options: { db?: Db; logFault?: (line: string) => void; seedDemo?: boolean } = {},
+  options: { db?: Db; logFault?: (line: string) => void; seedDemo?: boolean; log?: (line: string) => void } = {},
 ) {
   const clock = { now: TEST_START };
   const settings = testSettings(overrides);
@@ -104,6 +104,7 @@ export async function startTestServer(
     db: options.db ?? (await openTestDb()),
     now: () => clock.now,
     seedDemo: options.seedDemo,
+    log: options.log,
     logFault: options.logFault,
   });
   const tokens = new Map<string, string>();

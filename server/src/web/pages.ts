@@ -3,6 +3,7 @@ import { MIN_PASSWORD_LENGTH } from '../domain/registration';
 import { hashPassword, newSecretToken } from '../domain/secrets';
 import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } from '../http/errors';
 import { perAddressPerHour } from '../http/rate-limits';
+import { loggedPath, secretParams } from '../http/request-log';
 import { checkSignIn, endSignInBlocks, findByLoginId, INVALID_LOGIN } from '../http/sign-in-throttle';
 import { fullNames } from '../store/members';
 import { insertPasswordReset, livePasswordReset, usePasswordReset } from '../store/password-resets';
@@ -55,7 +56,7 @@ export async function webPages(app: FastifyInstance) {
     if (status === 413) return send(reply, 'Something went wrong', html`<p class="error">${TOO_LARGE}</p>`, 413);
     if (status >= 400 && status < 500)
       return send(reply, 'Something went wrong', html`<p class="error">${UNREADABLE_REQUEST}</p>`, status);
-    console.error(faultLine(request.id, request.method, request.url.split('?')[0], error));
+    console.error(faultLine(request.id, request.method, loggedPath(request), error));
     return send(reply, 'Something went wrong', html`<p class="error">${SERVER_FAULT}</p>`, 500);
   });
 
@@ -169,46 +170,53 @@ export async function webPages(app: FastifyInstance) {
         <button type="submit">Change my password</button>
       </form>`;
 
-  app.get<{ Params: { token: string } }>(`${WebPaths.recovery}/:token`, async (request, reply) =>
-    (await liveLink(request.params.token))
-      ? send(reply, 'Choose a new password', newPasswordForm(request.params.token))
-      : send(
-          reply,
-          'Reset your password',
-          html`<p>${RESET_EXPIRED}</p>
-            <p><a href="${WebPaths.recovery}">Ask for a new link</a></p>`,
-          410,
-        ),
+  app.get<{ Params: { token: string } }>(
+    `${WebPaths.recovery}/:token`,
+    secretParams('token'),
+    async (request, reply) =>
+      (await liveLink(request.params.token))
+        ? send(reply, 'Choose a new password', newPasswordForm(request.params.token))
+        : send(
+            reply,
+            'Reset your password',
+            html`<p>${RESET_EXPIRED}</p>
+              <p><a href="${WebPaths.recovery}">Ask for a new link</a></p>`,
+            410,
+          ),
   );
 
-  app.post<{ Params: { token: string } }>(`${WebPaths.recovery}/:token`, async (request, reply) => {
-    const { token } = request.params;
-    if (!(await liveLink(token))) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
-    const password = field(request.body, 'password');
-    const confirm = field(request.body, 'confirm');
-    if (password.length < MIN_PASSWORD_LENGTH || password.length > 200)
-      return send(
-        reply,
-        'Choose a new password',
-        newPasswordForm(token, `Your password must have at least ${MIN_PASSWORD_LENGTH} characters`),
-        400,
-      );
-    if (password !== confirm)
-      return send(reply, 'Choose a new password', newPasswordForm(token, 'The two passwords are not the same'), 400);
-    // One use: whichever request takes the link first changes the password.
-    const hash = await hashPassword(password);
-    const changed = await app.db.transaction(async (tx) => {
-      const memberId = await usePasswordReset(tx, token, app.now());
-      if (memberId === undefined) return false;
-      await tx.query('UPDATE members SET password_hash = $2 WHERE id = $1', [memberId, hash]);
-      // Whoever knew the old password is signed out everywhere, and the member is no longer kept out.
-      await revokeMemberTokens(tx, memberId);
-      await endSignInBlocks(tx, memberId);
-      return true;
-    });
-    if (!changed) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
-    return send(reply, 'Password changed', html`<p>${RESET_DONE}</p>`);
-  });
+  app.post<{ Params: { token: string } }>(
+    `${WebPaths.recovery}/:token`,
+    secretParams('token'),
+    async (request, reply) => {
+      const { token } = request.params;
+      if (!(await liveLink(token))) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
+      const password = field(request.body, 'password');
+      const confirm = field(request.body, 'confirm');
+      if (password.length < MIN_PASSWORD_LENGTH || password.length > 200)
+        return send(
+          reply,
+          'Choose a new password',
+          newPasswordForm(token, `Your password must have at least ${MIN_PASSWORD_LENGTH} characters`),
+          400,
+        );
+      if (password !== confirm)
+        return send(reply, 'Choose a new password', newPasswordForm(token, 'The two passwords are not the same'), 400);
+      // One use: whichever request takes the link first changes the password.
+      const hash = await hashPassword(password);
+      const changed = await app.db.transaction(async (tx) => {
+        const memberId = await usePasswordReset(tx, token, app.now());
+        if (memberId === undefined) return false;
+        await tx.query('UPDATE members SET password_hash = $2 WHERE id = $1', [memberId, hash]);
+        // Whoever knew the old password is signed out everywhere, and the member is no longer kept out.
+        await revokeMemberTokens(tx, memberId);
+        await endSignInBlocks(tx, memberId);
+        return true;
+      });
+      if (!changed) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
+      return send(reply, 'Password changed', html`<p>${RESET_DONE}</p>`);
+    },
+  );
 
   const signInForm = (message?: string) =>
     html`${message ? html`<p class="error" role="alert">${message}</p>` : ''}
