@@ -713,3 +713,89 @@ describe('13. secrets in the log', () => {
     expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', req: { method: expect.any(String) } });
   });
 });
+
+describe('14. bad input on every route', () => {
+  const CALLBACK_TOKEN = 'table-callback-token-0123456789';
+  let target: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    target = await startTestServer({ ...LIMITS, mpesaCallbackToken: CALLBACK_TOKEN });
+    token = await target.tokenOf(amina);
+  });
+  afterAll(() => target.app.close());
+  const freshToken = async () =>
+    (await target.call('POST', 'login', { body: { id: carol.telephone, password: carol.password } })).body.security
+      .access_token as string;
+
+  const deepArray = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+  const deepObject = `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`;
+  const fields = ['id', 'password', 'email', 'telephone', 'names', 'fname', 'product', 'code', 'message', 'dataURI'];
+  const everyField = (value: unknown) => JSON.stringify(Object.fromEntries(fields.map((f) => [f, value])));
+  // [what, the path parameter, the body as sent]
+  const INPUTS: [string, string, string | undefined][] = [
+    ['a NUL', '%00', everyField('a\u0000b')],
+    ['a lone surrogate', '%ED%A0%80', everyField('a\uD800b')],
+    ['20,000-deep arrays', '1', deepArray],
+    ['20,000-deep objects', '1', deepObject],
+    ['a 1 MB string', 'x'.repeat(1024 * 1024), everyField('x'.repeat(1024 * 1024))],
+    ['a list for a body', '-1', '[1, 2, 3]'],
+    ['a number for a body', '1e999', '42'],
+    ['null for a body', 'null', 'null'],
+    ['wrong types in every field', '[object Object]', everyField({ nested: [true] })],
+    ['numbers in every field', '0x10', everyField(1e308)],
+  ];
+
+  it('every route × every kind of bad input: a clear refusal, never a 500', async () => {
+    const routes = registeredRoutes(target.app)
+      .flatMap((route) => [route.method].flat().map((method) => ({ url: route.url, method })))
+      .filter(({ method, url }) => (method === 'GET' || method === 'POST') && !url.includes('*'));
+    const faults: string[] = [];
+    let tried = 0;
+    let refused = 0;
+    for (const { url, method } of routes) {
+      for (const [what, param, body] of INPUTS) {
+        const path = url.replace(/:(\w+)/g, (_, name: string) =>
+          name === 'token' && url.includes('c2b') ? CALLBACK_TOKEN : param,
+        );
+        // Signing out ends the token it is sent with: that route gets one of its own each time.
+        const bearer = url.endsWith('/logout') ? await freshToken() : token;
+        const answer = await target.app.inject({
+          method: method as 'GET' | 'POST',
+          url: `${path}?q=${param}`,
+          headers: {
+            authorization: `Bearer ${bearer}`,
+            ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+          },
+          payload: method === 'POST' ? body : undefined,
+        });
+        tried++;
+        const json = answer.headers['content-type']?.toString().startsWith('application/json');
+        const clear = json
+          ? typeof answer.json().error === 'string' || answer.json().ResultCode !== undefined
+          : answer.statusCode >= 400;
+        if (answer.statusCode >= 500) faults.push(`${method} ${url} with ${what}: ${answer.statusCode}`);
+        if (clear) refused++;
+      }
+    }
+    figures('bad input on every route', tried, refused, `, ${faults.length} answered 500`);
+    expect(faults).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    [
+      'a NUL in the payment code',
+      'payment/check/%00',
+      'The code contains characters that cannot be used. Please remove them',
+    ],
+    ['a 20,000-deep body at sign-in', 'login', 'The request could not be read'],
+    ['a 20,000-deep body in a picture upload', 'picture/upload', 'The request could not be read'],
+  ])('%s gets its own refusal', async (_what, url, error) => {
+    const answer = await target.app.inject({
+      method: url.startsWith('payment') ? 'GET' : 'POST',
+      url: `/api/${url}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: { login: deepArray, 'picture/upload': deepObject }[url],
+    });
+    expect(answer.json()).toEqual({ error });
+  });
+});
