@@ -58,6 +58,8 @@ export interface Settings {
   signInForgetSeconds: number;
   /** KESTOVA_REGISTER_LIMIT: registration attempts per address per hour. */
   registerLimitPerHour: number;
+  /** KESTOVA_LOOKUP_LIMIT: answers per hour, per member and per address, that tell whether a telephone or e-mail is a member's. */
+  lookupLimitPerHour: number;
   /** KESTOVA_CREATE_LIMIT_PER_MEMBER: transactions one member may start per hour (each sends an SMS). */
   createLimitPerMember: number;
   /** KESTOVA_CREATE_LIMIT_PER_PARTNER: new transactions (and so SMS) one member may receive per hour. */
@@ -126,6 +128,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInBackoffMaxSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS', 3600),
     signInForgetSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_FORGET_SECONDS', 24 * 3600),
     registerLimitPerHour: wholeNumber(env, 'KESTOVA_REGISTER_LIMIT', 10),
+    lookupLimitPerHour: wholeNumber(env, 'KESTOVA_LOOKUP_LIMIT', 30),
     createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
     createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
     outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,

@@ -799,3 +799,149 @@ describe('14. bad input on every route', () => {
     expect(answer.json()).toEqual({ error });
   });
 });
+
+describe('15. listing members and flooding inboxes', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ ...LIMITS, lookupLimitPerHour: 30 });
+  });
+  afterAll(() => limited.app.close());
+  beforeEach(async () => {
+    await limited.reset();
+    limited.clock.now = TEST_START;
+  });
+  const NO_MEMBER = /^No Kestova member has the number/;
+  const details = (email: string, telephone: string) => ({
+    names: 'Amina Wanjiru',
+    email,
+    telephone,
+    gender: 'F',
+    county: 'Nairobi',
+  });
+  const probe = (i: number) => `0799${String(i).padStart(6, '0')}`;
+
+  it('transaction/create: 59 numbers tried, 30 answered, the rest refused until the hour is over', async () => {
+    const token = await limited.tokenOf(amina);
+    const answers: Answer[] = [];
+    for (let i = 0; i < 59; i++) {
+      answers.push(
+        await limited.call('POST', 'transaction/create', {
+          token,
+          from: '10.80.0.1',
+          body: { role: 'BUYER', price: 1500, product: 'Kikoy', description: 'Striped', telephone: Number(probe(i)) },
+        }),
+      );
+    }
+    const told = answers.filter((a) => NO_MEMBER.test(a.body.error)).length;
+    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    figures('numbers probed by transaction/create', 59, refused, `, ${told} answered`);
+    expect([told, refused]).toEqual([30, 29]);
+    limited.clock.now = new Date(TEST_START.getTime() + 3601 * 1000);
+    expect(
+      (
+        await limited.call('POST', 'transaction/create', {
+          token,
+          body: { role: 'BUYER', price: 1500, product: 'Kikoy', description: 'Striped', telephone: 799999999 },
+        })
+      ).body.error,
+    ).toMatch(NO_MEMBER);
+  });
+
+  it('profile/update: 50 addresses tried, 30 answered; the same address serves another member no more', async () => {
+    const token = await limited.tokenOf(amina);
+    const answers: Answer[] = [];
+    for (let i = 0; i < 50; i++) {
+      const email = i === 0 ? brian.email : `probe${i}@example.com`;
+      answers.push(
+        await limited.call('POST', 'profile/update', {
+          token,
+          from: '10.80.0.2',
+          body: details(email, amina.telephone),
+        }),
+      );
+    }
+    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    figures('addresses probed by profile/update', 50, refused, `, ${50 - refused} answered`);
+    expect(refused).toBe(20);
+    expect(answers[0].body.error).toBe('This e-mail address is already registered. Please sign in instead');
+    // Another member behind the same address shares its allowance; a change of names alone is never counted.
+    const brianToken = await limited.tokenOf(brian);
+    const fromThere = await limited.call('POST', 'profile/update', {
+      token: brianToken,
+      from: '10.80.0.2',
+      body: { ...details(amina.email, brian.telephone), names: 'Brian Otieno' },
+    });
+    expect(fromThere.body.error).toBe(TRY_LATER);
+    const namesOnly = await limited.call('POST', 'profile/update', {
+      token: brianToken,
+      from: '10.80.0.2',
+      body: { ...details(brian.email, brian.telephone), names: 'Brian O. Otieno' },
+    });
+    expect(namesOnly.body.full_names).toBe('Brian O. Otieno');
+  });
+
+  it('20 changes of address: 5 confirmation e-mails for the member a day, 3 of them to the foreign inbox', async () => {
+    const token = await limited.tokenOf(amina);
+    const answers: Answer[] = [];
+    for (let i = 0; i < 20; i++) {
+      const email = i % 2 === 0 ? 'victim@example.com' : `amina${i}@example.com`;
+      answers.push(await limited.call('POST', 'profile/update', { token, body: details(email, amina.telephone) }));
+    }
+    const mails = await limited.db.query<{ recipient: string }>(
+      "SELECT recipient FROM outbox WHERE purpose = 'EMAIL_CONFIRMATION'",
+    );
+    const toVictim = mails.filter((m) => m.recipient === 'victim@example.com').length;
+    const refused = answers.filter(
+      (a) => a.body.error === 'Too many confirmation e-mails have been sent today. Please try again tomorrow',
+    ).length;
+    figures(
+      'changes of e-mail address',
+      20,
+      refused,
+      `, ${mails.length} e-mails sent, ${toVictim} to the foreign address`,
+    );
+    // Changes back to the address already held send nothing, and are no refusal.
+    expect([toVictim, mails.length, refused]).toEqual([3, 5, 8]);
+    // A refused change is not made: the member keeps the last address that could be confirmed.
+    expect((await limited.call('GET', 'profile', { token })).body.email).toBe('victim@example.com');
+    limited.clock.now = new Date(TEST_START.getTime() + (24 * 3600 + 1) * 1000);
+    expect(
+      (await limited.call('POST', 'profile/update', { token, body: details('amina.new@example.com', amina.telephone) }))
+        .body.email,
+    ).toBe('amina.new@example.com');
+  });
+
+  it('a foreign inbox gets 3 confirmation e-mails a day, whichever members ask', async () => {
+    const refusals: string[] = [];
+    for (const member of [amina, brian, carol, amina]) {
+      const token = await limited.tokenOf(member);
+      const [name] = member.email.split('@');
+      const toVictim = await limited.call('POST', 'profile/update', {
+        token,
+        body: details('victim@example.com', member.telephone),
+      });
+      if (toVictim.body.error) refusals.push(toVictim.body.error);
+      await limited.call('POST', 'profile/update', {
+        token,
+        body: details(`${name}.away@example.com`, member.telephone),
+      });
+    }
+    expect(refusals).toEqual(['Too many confirmation e-mails have been sent today. Please try again tomorrow']);
+  });
+
+  it('feedback: 300 messages from one member, 10 kept in the hour', async () => {
+    const token = await limited.tokenOf(amina);
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        limited.call('POST', 'feedback', {
+          token,
+          body: { names: 'Amina', telephone: amina.telephone, email: amina.email, message: `Hello ${i}` },
+        }),
+      ),
+    );
+    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    const [{ n }] = await limited.db.query<{ n: number }>('SELECT count(*)::int AS n FROM feedback');
+    figures('feedback messages', 300, refused, `, ${n} kept`);
+    expect([refused, n]).toEqual([290, 10]);
+  });
+});

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/db';
+import { countHit } from '../store/allowances';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -9,15 +10,8 @@ function databaseStore(db: Queryable, now: () => Date) {
   return class DatabaseRateLimitStore {
     incr(key: string, callback: Callback, timeWindow: number) {
       const at = now();
-      db.query<{ hits: number; window_ends: Date }>(
-        `INSERT INTO rate_limits AS r (key, hits, window_ends) VALUES ($1, 1, $3)
-         ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN r.window_ends <= $2 THEN 1 ELSE r.hits + 1 END,
-           window_ends = CASE WHEN r.window_ends <= $2 THEN $3 ELSE r.window_ends END
-         RETURNING hits, window_ends`,
-        [key, at, new Date(at.getTime() + timeWindow)],
-      ).then(
-        ([row]) => callback(null, { current: row.hits, ttl: new Date(row.window_ends).getTime() - at.getTime() }),
+      countHit(db, key, timeWindow, at).then(
+        ({ hits, windowEnds }) => callback(null, { current: hits, ttl: windowEnds.getTime() - at.getTime() }),
         (error: Error) => callback(error),
       );
     }

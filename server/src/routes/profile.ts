@@ -3,12 +3,14 @@ import { isUniqueViolation } from '../db/db';
 import { readJpegDataUri } from '../domain/jpeg';
 import { checkProfileChanges, type ProfileForm } from '../domain/profile-changes';
 import { newSecretToken } from '../domain/secrets';
+import { mayLookUpMembers } from '../http/allowances';
 import { requireMember } from '../http/auth';
+import { TRY_LATER } from '../http/errors';
 import { secretParams } from '../http/request-log';
 import { findMemberBy, findMemberById, profileRecord, setAvatar, updateMemberDetails } from '../store/members';
 import { findPicture, replacePicture } from '../store/pictures';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
-import { sendEmailConfirmation } from './email-confirmation';
+import { sendEmailConfirmation, TOO_MANY_CONFIRMATIONS } from './email-confirmation';
 
 /** Room for a 2 MB picture in Base64 inside its JSON body. */
 export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024;
@@ -31,6 +33,8 @@ const uploadBody = {
   properties: { dataURI: text(PICTURE_BODY_LIMIT) },
 } as const;
 
+class ConfirmationsSpent extends Error {}
+
 /** The member's own details and picture, and the pictures' addresses. */
 export async function profileRoutes(app: FastifyInstance) {
   app.post<{ Body: ProfileForm }>(
@@ -41,6 +45,9 @@ export async function profileRoutes(app: FastifyInstance) {
       if ('error' in checked) return checked;
       const { details } = checked;
       const me = request.memberId;
+      const current = await findMemberById(app.db, me);
+      const newContact = current?.email !== details.email || current?.telephone !== details.telephone;
+      if (newContact && !(await mayLookUpMembers(request))) return { error: TRY_LATER };
       const takenBy = async () => {
         const byEmail = await findMemberBy(app.db, 'email', details.email);
         if (byEmail && byEmail.id !== me) return EMAIL_TAKEN;
@@ -54,11 +61,14 @@ export async function profileRoutes(app: FastifyInstance) {
         const updated = await app.db.transaction(async (tx) => {
           const before = await findMemberById(tx, me);
           const after = await updateMemberDetails(tx, me, details);
-          if (before && before.email !== after.email) await sendEmailConfirmation(tx, app, after);
+          // A new address that cannot be sent its confirmation today is not taken: the member would be stuck.
+          if (before && before.email !== after.email && !(await sendEmailConfirmation(tx, app, after)))
+            throw new ConfirmationsSpent();
           return after;
         });
         return profileRecord(app.db, updated);
       } catch (error) {
+        if (error instanceof ConfirmationsSpent) return { error: TOO_MANY_CONFIRMATIONS };
         if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN };
         throw error;
       }

@@ -78,6 +78,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     createLimitPerMember: 10_000,
     createLimitPerPartner: 10_000,
     registerLimitPerHour: 10_000,
+    lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
     ...overrides,
