@@ -7,10 +7,19 @@ import { describeDemoMembers } from './src/seed/demo-members';
 const time = () => new Date().toISOString().slice(11, 19);
 const log = (line: string) => console.log(`${time()} ${line}`);
 
-const settings = loadSettings();
-const { outboxFile } = settings;
-const outbox = outboxFile ? (line: string) => appendFileSync(outboxFile, `${line}\n`) : undefined;
-const app = await buildServer({ settings, log, outbox });
+const app = await start().catch((error: Error) => {
+  // A setting that makes no sense, or a deployment that must not run: say which, and stop.
+  console.error(error.message);
+  process.exit(1);
+});
+
+async function start() {
+  const settings = loadSettings();
+  const { outboxFile } = settings;
+  const outbox = outboxFile ? (line: string) => appendFileSync(outboxFile, `${line}\n`) : undefined;
+  return buildServer({ settings, log, outbox });
+}
+const { settings } = app;
 await app.listen({ host: settings.host, port: settings.port });
 
 console.log(`Kestova development service at http://${settings.host}:${settings.port}/ (API under /api/)`);

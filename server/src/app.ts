@@ -6,6 +6,7 @@ import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import './http/context';
 import { compressAnswers } from './http/compression';
+import { deploymentFaults, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
@@ -72,6 +73,8 @@ async function apiRoutes(api: FastifyInstance) {
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
+  const faults = deploymentFaults(settings);
+  if (faults.length > 0) throw new Error(`Refusing to start:\n- ${faults.join('\n- ')}`);
   const now = options.now ?? (() => new Date());
   const db = options.db ?? (await openDatabase(settings));
   try {
@@ -104,6 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   recordRoutes(app);
   installErrorHandling(app, options.logFault);
+  refuseUndeclaredProxy(app, options.logFault);
   allowEmptyJsonBody(app);
   refuseUnusableText(app);
   await installSecurityHeaders(app, settings);

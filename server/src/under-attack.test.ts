@@ -3,6 +3,7 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/open';
 import { SMS_PRODUCT_LENGTH } from './domain/transaction-messages';
@@ -12,6 +13,7 @@ import { registeredRoutes } from './http/request-log';
 import { INVALID_LOGIN } from './routes/account';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from './store/transaction-limits';
+import { cameraPhoto } from './testing/jpeg';
 import { TEST_START, openTestDbs, startTestServer, type Answer, type TestServer } from './testing/harness';
 import { SESSION_EXPIRED, SIGNED_OUT } from './http/auth';
 
@@ -943,5 +945,25 @@ describe('15. listing members and flooding inboxes', () => {
     const [{ n }] = await limited.db.query<{ n: number }>('SELECT count(*)::int AS n FROM feedback');
     figures('feedback messages', 300, refused, `, ${n} kept`);
     expect([refused, n]).toEqual([290, 10]);
+  });
+});
+
+describe('16. pictures', () => {
+  it('a JPEG with EXIF GPS, a comment and a script comes back with none of them', async () => {
+    await server.reset();
+    const token = await server.tokenOf(amina);
+    const photo = await cameraPhoto();
+    const uploaded = await server.call('POST', 'picture/upload', {
+      token,
+      body: { dataURI: `data:image/jpeg;base64,${photo.toString('base64')}` },
+    });
+    const served = await server.app.inject({ method: 'GET', url: new URL(uploaded.body.profile.picture).pathname });
+    const before = await sharp(photo).metadata();
+    const after = await sharp(served.rawPayload).metadata();
+    const kept = ['KestovaCam', '<script>', 'GPS'].filter((part) => served.rawPayload.includes(part));
+    figures('metadata of an uploaded photo', 3, 3 - kept.length, `, ${kept.length} let through`);
+    expect(before.exif?.length).toBeGreaterThan(0);
+    expect([after.format, after.exif, after.comments, kept]).toEqual(['jpeg', undefined, undefined, []]);
+    expect(served.headers['cache-control']).toBe('private, max-age=86400');
   });
 });

@@ -297,7 +297,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 20,
-    name: 'password-reset links and the places members sign in from',
+    name: 'password-reset links, the places members sign in from, pictures encoded again',
     sql: `
       -- Links of the password-reset e-mail, kept only as the SHA-256 of the token (hex); one use each.
       CREATE TABLE password_resets (
@@ -316,6 +316,9 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (member_id, address)
       );
       CREATE INDEX sign_in_places_last_idx ON sign_in_places (last_at);
+
+      -- Pictures stored as uploaded, from before uploads were encoded again, are cleaned when first shown.
+      ALTER TABLE member_pictures ADD COLUMN reencoded boolean NOT NULL DEFAULT false;
     `,
   },
 ];

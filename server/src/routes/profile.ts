@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/db';
-import { readJpegDataUri } from '../domain/jpeg';
+import { readJpegDataUri, reencodeJpeg } from '../domain/jpeg';
 import { checkProfileChanges, type ProfileForm } from '../domain/profile-changes';
 import { newSecretToken } from '../domain/secrets';
 import { mayLookUpMembers } from '../http/allowances';
@@ -8,7 +8,7 @@ import { requireMember } from '../http/auth';
 import { TRY_LATER } from '../http/errors';
 import { secretParams } from '../http/request-log';
 import { findMemberBy, findMemberById, profileRecord, setAvatar, updateMemberDetails } from '../store/members';
-import { findPicture, replacePicture } from '../store/pictures';
+import { findPicture, replacePicture, storeReencoded } from '../store/pictures';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
 import { sendEmailConfirmation, TOO_MANY_CONFIRMATIONS } from './email-confirmation';
 
@@ -81,24 +81,32 @@ export async function profileRoutes(app: FastifyInstance) {
     async (request) => {
       const picture = readJpegDataUri(request.body.dataURI);
       if ('error' in picture) return picture;
+      const clean = await reencodeJpeg(Buffer.from(picture.base64, 'base64'));
+      if (!clean) return { error: 'The picture could not be read' };
       const name = newSecretToken();
       const url = `${app.settings.publicUrl}/api${PICTURE_PATH}${name}.jpg`;
       const member = await app.db.transaction(async (tx) => {
-        await replacePicture(tx, request.memberId, name, picture.base64);
+        await replacePicture(tx, request.memberId, name, clean.toString('base64'));
         return setAvatar(tx, request.memberId, url);
       });
       return { profile: { ...(await profileRecord(app.db, member)), picture: url } };
     },
   );
 
-  // No token: image elements cannot send one. The name is a 256-bit secret, and it changes with each upload.
+  // No token: image elements cannot send one. The name is a 256-bit secret, and it changes with each upload; a
+  // device keeps a picture a day at most, and shared caches not at all, so a replaced one does not linger.
   app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, secretParams('file'), async (request, reply) => {
     const name = /^([A-Za-z0-9_-]{43})\.jpg$/.exec(request.params.file)?.[1];
-    const data = name ? await findPicture(app.db, name) : undefined;
-    if (!data) return reply.code(404).send({ error: 'Not found' });
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(Buffer.from(data, 'base64'));
+    const picture = name ? await findPicture(app.db, name) : undefined;
+    if (!picture) return reply.code(404).send({ error: 'Not found' });
+    let bytes: Buffer = Buffer.from(picture.data, 'base64');
+    if (!picture.reencoded) {
+      // Stored as uploaded, before uploads were encoded again: cleaned on its first showing.
+      const clean = await reencodeJpeg(bytes);
+      if (!clean) return reply.code(404).send({ error: 'Not found' });
+      await storeReencoded(app.db, name!, clean.toString('base64'));
+      bytes = clean;
+    }
+    return reply.type('image/jpeg').header('cache-control', 'private, max-age=86400').send(bytes);
   });
 }
