@@ -13,8 +13,18 @@ import { registeredRoutes } from './http/request-log';
 import { INVALID_LOGIN } from './routes/account';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from './store/transaction-limits';
+import { buildServer } from './app';
+import { deploymentFaults } from './http/deployment';
+import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from './settings';
 import { cameraPhoto } from './testing/jpeg';
-import { TEST_START, openTestDbs, startTestServer, type Answer, type TestServer } from './testing/harness';
+import {
+  TEST_START,
+  openTestDbs,
+  startTestServer,
+  testSettings,
+  type Answer,
+  type TestServer,
+} from './testing/harness';
 import { SESSION_EXPIRED, SIGNED_OUT } from './http/auth';
 
 const SIGNED_OUT_ANSWER = { error: SESSION_EXPIRED, status: SIGNED_OUT };
@@ -965,5 +975,104 @@ describe('16. pictures', () => {
     expect(before.exif?.length).toBeGreaterThan(0);
     expect([after.format, after.exif, after.comments, kept]).toEqual(['jpeg', undefined, undefined, []]);
     expect(served.headers['cache-control']).toBe('private, max-age=86400');
+  });
+});
+
+describe('17. the web forms', () => {
+  beforeEach(() => server.reset());
+  const FORMS: [string, string][] = [
+    ['/auth/recovery', `id=${amina.email}`],
+    ['/auth/recovery/not-a-live-link', 'password=n3w-secret&confirm=n3w-secret'],
+    ['/profile/edit', `id=${amina.email}&password=${amina.password}`],
+  ];
+  const post = (url: string, payload: string, headers: Record<string, string>) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8100', ...headers },
+      payload,
+    });
+
+  it.each([
+    ['another site (Sec-Fetch-Site)', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, true],
+    ['a sister site (Sec-Fetch-Site)', { 'sec-fetch-site': 'same-site', origin: 'https://x.127.0.0.1' }, true],
+    ['another origin (an older browser)', { origin: 'https://evil.example' }, true],
+    ['a hidden origin', { origin: 'null' }, true],
+    ['its own pages', { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:8100' }, false],
+    ['its own origin (an older browser)', { origin: 'http://127.0.0.1:8100' }, false],
+    ['no browser at all', {}, false],
+  ])('posts from %s', async (_from, headers, refusedExpected) => {
+    let refused = 0;
+    for (const [url, payload] of FORMS) {
+      const answer = await post(url, payload, headers);
+      if (
+        answer.statusCode === 403 &&
+        answer.body.includes('This form can only be sent from the Kestova web site itself.')
+      )
+        refused++;
+    }
+    figures(`web forms posted from ${_from}`, FORMS.length, refused);
+    expect(refused).toBe(refusedExpected ? FORMS.length : 0);
+    const resets = await server.db.query("SELECT 1 FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+    expect(resets.length).toBe(refusedExpected ? 0 : 1);
+  });
+});
+
+describe('18. deployments that must not start', () => {
+  const production = {
+    production: true,
+    mpesaCallbackToken: 'a-production-callback-token',
+    mpesaAllowedIps: ['196.201.214.200'],
+  };
+  it.each<[string, Partial<Settings>, RegExp | undefined]>([
+    [
+      'the development callback token',
+      { ...production, mpesaCallbackToken: DEVELOPMENT_CALLBACK_TOKEN },
+      /KESTOVA_MPESA_CALLBACK_TOKEN is the development token/,
+    ],
+    [
+      'a loopback allow-list and no declared proxy',
+      { ...production, mpesaAllowedIps: ['127.0.0.1'] },
+      /KESTOVA_MPESA_ALLOWED_IPS lists a loopback address/,
+    ],
+    [
+      'a loopback allow-list behind a declared proxy',
+      { ...production, mpesaAllowedIps: ['::1'], trustedProxies: ['10.0.0.2'] },
+      undefined,
+    ],
+    ['M-PESA’s addresses and a secret token', production, undefined],
+    [
+      'the development token outside production',
+      { mpesaCallbackToken: DEVELOPMENT_CALLBACK_TOKEN, mpesaAllowedIps: ['127.0.0.1'] },
+      undefined,
+    ],
+  ])('%s', async (_case, overrides, refusal) => {
+    const faults = deploymentFaults(testSettings(overrides));
+    if (refusal) {
+      await expect(buildServer({ settings: testSettings(overrides) })).rejects.toThrow(refusal);
+    }
+    expect(faults).toEqual(refusal ? [expect.stringMatching(refusal)] : []);
+  });
+
+  it('forwarded requests to a production service without a declared proxy are refused, and it says why once', async () => {
+    const faults: string[] = [];
+    const proxied = await startTestServer({ ...LIMITS, ...production }, { logFault: (line) => faults.push(line) });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          proxied.app.inject({ method: 'GET', url: '/api/ping', headers: { 'x-forwarded-for': '198.51.100.7' } }),
+        ),
+      );
+      const direct = await proxied.app.inject({ method: 'GET', url: '/api/ping' });
+      figures('forwarded requests without a declared proxy', 5, answers.filter((a) => a.statusCode === 503).length);
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(5).fill(503));
+      expect(answers[0].json()).toEqual({
+        error: 'This service is behind a proxy that it does not know. Please try again later',
+      });
+      expect(direct.json()).toEqual({ status: 'OK' });
+      expect(faults).toEqual([expect.stringContaining('KESTOVA_TRUSTED_PROXIES is not set')]);
+    } finally {
+      await proxied.app.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
 import { hashPassword, newSecretToken } from '../domain/secrets';
 import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } from '../http/errors';
@@ -28,7 +28,26 @@ export const RESET_SENT =
 export const RESET_DONE = 'Your password has been changed. You can sign in with it in the app now.';
 export const RESET_EXPIRED = 'This link has expired or has already been used. Please ask for a new one.';
 
+export const OTHER_SITE = 'This form can only be sent from the Kestova web site itself.';
+
 type Form = Record<string, string | undefined>;
+
+/**
+ * Whether a browser sent this request from a page of another site: by its Sec-Fetch-Site, or where a browser
+ * sends none, by its Origin (a request with neither comes from no browser page, so from no other site either).
+ */
+export function fromAnotherSite(request: FastifyRequest, publicUrl: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site) return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    const host = new URL(origin).host;
+    return host !== request.host && host !== new URL(publicUrl).host;
+  } catch {
+    return true; // "null" (a sandboxed or privacy-hidden page) or anything unreadable
+  }
+}
 
 function send(reply: FastifyReply, title: string, body: ReturnType<typeof html>, status = 200) {
   return reply
@@ -58,6 +77,12 @@ export async function webPages(app: FastifyInstance) {
       return send(reply, 'Something went wrong', html`<p class="error">${UNREADABLE_REQUEST}</p>`, status);
     console.error(faultLine(request.id, request.method, loggedPath(request), error));
     return send(reply, 'Something went wrong', html`<p class="error">${SERVER_FAULT}</p>`, 500);
+  });
+
+  // The forms change passwords and show profiles: they are taken only from this site's own pages.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'POST' && fromAnotherSite(request, app.settings.publicUrl))
+      return send(reply, 'Something went wrong', html`<p class="error">${OTHER_SITE}</p>`, 403);
   });
 
   app.addContentTypeParser(
