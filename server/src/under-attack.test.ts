@@ -1,6 +1,7 @@
 // The service tried from outside as an attacker would. Each block answers one weakness and prints its figures.
 import { chmod, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { spawn } from 'node:child_process';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -627,7 +628,93 @@ describe('11. the phone', () => {
   });
 });
 
+/** A second service process, started as deployed (`server/main.ts`), on the test's PostgreSQL schema. */
+async function startServiceProcess(db: { description: string }) {
+  const schema = /\(schema (\w+)\)/.exec(db.description)![1];
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const root = path.resolve(import.meta.dirname, '../..');
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: url.toString(),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KESTOVA_APP_DIR: '/nonexistent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The second process did not start: ${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      if (output.includes('Kestova development service at')) (clearTimeout(timer), resolve());
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', () => reject(new Error(`The second process ended: ${output}`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => new Promise<void>((resolve) => (child.on('exit', () => resolve()), child.kill('SIGTERM'))),
+  };
+}
+
+const formPost = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
 describe('12. state shared by every process', () => {
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'two processes on one PostgreSQL: a reset link and sign-in failures count on both',
+    async () => {
+      const [db] = await openTestDbs(1);
+      const a = await startTestServer(LIMITS, { db });
+      a.clock.now = new Date(); // the other process keeps real time
+      const b = await startServiceProcess(db);
+      try {
+        await a.app.inject({ url: '/auth/recovery', ...formPost({ id: carol.email }), payload: `id=${carol.email}` });
+        const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+        const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
+        const opened = await fetch(`${b.origin}${link}`);
+        const changed = await fetch(`${b.origin}${link}`, formPost({ password: 'n3w-secret', confirm: 'n3w-secret' }));
+        const again = await a.app.inject({
+          url: link,
+          ...formPost({}),
+          payload: 'password=x-secret1&confirm=x-secret1',
+        });
+        for (let i = 0; i < 5; i++) {
+          await fetch(`${b.origin}/api/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ id: brian.telephone, password: 'wrong' }),
+          });
+        }
+        const blocked = await a.call('POST', 'login', { body: { id: brian.telephone, password: brian.password } });
+        figures('two processes', 3, again.statusCode === 410 ? 1 : 0, ' (the second use of a reset link)');
+        expect([opened.status, changed.status, again.statusCode]).toEqual([200, 200, 410]);
+        expect(blocked.body.error).toMatch(THROTTLED);
+        expect(
+          (await a.call('POST', 'login', { body: { id: carol.email, password: 'n3w-secret' } })).body.security,
+        ).toBeDefined();
+      } finally {
+        await b.stop();
+        await a.app.close();
+      }
+    },
+    40_000,
+  );
+
   it('a reset link asked for on one process is good on another, and only once', async () => {
     const [first, second] = await openTestDbs(2);
     const a = await startTestServer(LIMITS, { db: first });
