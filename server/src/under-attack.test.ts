@@ -656,7 +656,9 @@ async function startServiceProcess(db: { description: string }) {
     const timer = setTimeout(() => reject(new Error(`The second process did not start: ${output}`)), 20_000);
     const read = (chunk: Buffer) => {
       output += chunk;
-      if (output.includes('Kestova development service at')) (clearTimeout(timer), resolve());
+      if (!output.includes('Kestova development service at')) return;
+      clearTimeout(timer);
+      resolve();
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
@@ -674,6 +676,11 @@ const formPost = (fields: Record<string, string>) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
+const injectedForm = (fields: Record<string, string>) => {
+  const { body, ...rest } = formPost(fields);
+  return { ...rest, method: 'POST' as const, payload: body };
+};
+
 describe('12. state shared by every process', () => {
   it.runIf(process.env.TEST_DATABASE_URL)(
     'two processes on one PostgreSQL: a reset link and sign-in failures count on both',
@@ -683,15 +690,14 @@ describe('12. state shared by every process', () => {
       a.clock.now = new Date(); // the other process keeps real time
       const b = await startServiceProcess(db);
       try {
-        await a.app.inject({ url: '/auth/recovery', ...formPost({ id: carol.email }), payload: `id=${carol.email}` });
+        await a.app.inject({ url: '/auth/recovery', ...injectedForm({ id: carol.email }) });
         const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
         const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
         const opened = await fetch(`${b.origin}${link}`);
         const changed = await fetch(`${b.origin}${link}`, formPost({ password: 'n3w-secret', confirm: 'n3w-secret' }));
         const again = await a.app.inject({
           url: link,
-          ...formPost({}),
-          payload: 'password=x-secret1&confirm=x-secret1',
+          ...injectedForm({ password: 'x-secret1', confirm: 'x-secret1' }),
         });
         for (let i = 0; i < 5; i++) {
           await fetch(`${b.origin}/api/login`, {
