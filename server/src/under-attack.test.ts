@@ -810,7 +810,9 @@ describe('13. secrets in the log', () => {
       });
     }
     const leaks = [...lines, ...faults].filter((line) => secrets.some((secret) => line.includes(secret)));
-    figures('log sweep', routes.length, routes.length - leaks.length, `, ${leaks.length} lines with a secret`);
+    console.log(
+      `log sweep: ${routes.length} routes requested with marked secrets, ${lines.length + faults.length} log lines, ${leaks.length} with a secret`,
+    );
     expect(leaks).toEqual([]);
     expect(lines.length).toBeGreaterThanOrEqual(routes.length);
     expect(lines.some((line) => line.includes('/auth/recovery/…'))).toBe(true);
