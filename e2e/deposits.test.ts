@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { c2bPayload } from '../server/src/domain/c2b';
-import { BUYER, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
+import { BUYER, openMenu, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 const TILL_NO = '512345';
@@ -57,13 +57,21 @@ test.describe('deposits through M-PESA', () => {
   }) => {
     const product = `Radio ${Date.now()}`;
     const txn = await accepted(request, THIRD, product);
+    expect(txn.grand_total).toBe(1577);
+    // The seller watches his unread badge while the buyer deposits.
+    const seller = await signedInPage(browser, SELLER);
+    await openMenu(seller);
+    const badge = seller.getByTestId('unread-badge');
+    await expect(badge).toHaveText(/^[1-9]\d*$/, { timeout: 15_000 });
+    const unreadBefore = Number(await badge.textContent());
+
     const buyer = await signedInPage(browser, THIRD);
     await openTransaction(buyer, product);
 
     await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
     await expect(title(buyer, 'How to deposit money')).toBeVisible();
     await expect(buyer.getByText(`3. Enter till number ${TILL_NO}`)).toBeVisible();
-    await expect(buyer.getByText(`4. Enter amount Ksh ${txn.grand_total}`)).toBeVisible();
+    await expect(buyer.getByText('4. Enter amount Ksh 1577')).toBeVisible();
     // The till number and the amount copy themselves for the M-PESA menu.
     await buyer.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await buyer.getByTestId('till-no').click();
@@ -74,13 +82,18 @@ test.describe('deposits through M-PESA', () => {
     // Nothing paid yet: the service says so, and the screen keeps asking.
     await expect(title(buyer, 'Verify your payment')).toBeVisible();
     await expect(buyer.getByText(`Checking M-PESA payment from ${THIRD.telephone}...`)).toBeVisible();
-    await expect(
-      buyer.locator('ion-toast').filter({ hasText: 'We have not received an M-PESA payment' }).first(),
-    ).toBeVisible();
+    await expect(buyer.getByTestId('waiting-note')).toContainText(
+      `We have not received an M-PESA payment from ${THIRD.telephone} yet. We will keep checking`,
+    );
+    // A note, never a toast per detection period.
+    await expect(buyer.getByTestId('waiting-note')).toHaveCount(1);
+    await expect(buyer.locator('ion-toast')).toHaveCount(0);
 
-    const code = await till(THIRD.telephone, txn.grand_total);
+    // One whole-shilling payment of the total, from the buyer's own telephone, found on its own.
+    const code = await till(THIRD.telephone, 1577);
     const row = buyer.getByTestId('payment-row').filter({ hasText: code });
     await expect(row).toBeVisible({ timeout: 7000 });
+    await expect(row.getByTestId('paid-at')).toContainText('Paid ');
     await row.click();
     const amount = txn.grand_total.toLocaleString('en-US', { minimumFractionDigits: 2 }).replace(/\.00$/, '');
     await expect(buyer.locator('ion-alert')).toContainText(`Your payment #${code} was received for Ksh ${amount}`);
@@ -88,6 +101,10 @@ test.describe('deposits through M-PESA', () => {
 
     await expect(shown(buyer, 'You have successfully deposited money into this transaction')).toBeVisible();
     await expect(title(buyer, 'View Transaction').last()).toBeVisible();
+    // The seller hears of it: a deposit and a fully funded notice.
+    await expect
+      .poll(async () => Number(await badge.textContent()), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(unreadBefore + 2);
     await buyer.getByRole('button', { name: 'Pay seller Ksh 1500' }).click();
     await buyer.getByRole('button', { name: 'Pay Ksh 1,500' }).click();
     await expect(buyer.getByText('This item was delivered and fully paid for')).toBeVisible();
@@ -104,32 +121,45 @@ test.describe('deposits through M-PESA', () => {
     await expect(buyer.getByTestId('total')).toHaveText(`Ksh ${txn.grand_total.toLocaleString('en-US')}`);
   });
 
-  test('a part paid by code from another number: found, deposited, and the rest asked for', async ({
+  test('a part paid by code from another number, then the instructions ask for the rest, then the rest paid', async ({
     browser,
     request,
   }) => {
     const product = `Lamp ${Date.now()}`;
     const txn = await accepted(request, BUYER, product);
+    expect(txn.grand_total).toBe(1577);
     const code = await tillRequest(request, '0799000111', 500);
     const buyer = await signedInPage(browser, BUYER);
     await openTransaction(buyer, product);
     await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+    await expect(buyer.getByText('4. Enter amount Ksh 1577')).toBeVisible();
     await buyer.getByRole('button', { name: 'Continue' }).click();
 
     await buyer.getByRole('button', { name: 'Enter Code' }).click();
-    await buyer.getByTestId('mpesa-code').locator('input').fill(code);
+    // Typed as a member types it: lower case, a blank after it.
+    await buyer.getByTestId('mpesa-code').locator('input').fill(`${code.toLowerCase()} `);
     await buyer.getByRole('button', { name: 'Check Payment' }).click();
     await expect(buyer.locator('ion-alert')).toContainText('M-PESA Payment Found!');
     await buyer.getByRole('button', { name: 'Deposit Ksh 500' }).click();
 
-    const deficit = Math.round((txn.grand_total - 500) * 100) / 100;
-    await expect(buyer.getByTestId('heading').last()).toContainText(`Please deposit Ksh ${deficit} more`);
+    await expect(buyer.getByTestId('heading').last()).toContainText('Please deposit Ksh 1077 more');
     await expect(buyer.getByTestId('notice').last()).toContainText(
-      `You have not fully paid for this transaction. Please deposit an extra Ksh ${deficit.toLocaleString('en-US')}`,
+      'You have not fully paid for this transaction. Please deposit an extra Ksh 1,077',
     );
-    // Back from the new detail screen lands on the verification screen, not the old detail.
+    // The instructions now ask for the rest, not the whole total again.
+    await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).last().click();
+    await expect(buyer.getByText('4. Enter amount Ksh 1077').last()).toBeVisible();
+    await buyer.getByRole('button', { name: 'Continue' }).last().click();
+    const rest = await till(BUYER.telephone, 1077);
+    const row = buyer.getByTestId('payment-row').filter({ hasText: rest });
+    await expect(row).toBeVisible({ timeout: 7000 });
+    await row.click();
+    await buyer.getByRole('button', { name: 'Deposit Ksh 1,077' }).click();
+    await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' }).last()).toBeVisible();
+
+    // Back from the newest detail screen lands on the verification screen, not an older detail.
     await buyer.getByTestId('back').last().click();
-    await expect(title(buyer, 'Verify your payment')).toBeVisible();
+    await expect(title(buyer, 'Verify your payment').last()).toBeVisible();
   });
 
   test('leaving the verification screen leaves no detection running', async ({ browser, request }) => {

@@ -73,6 +73,10 @@ export interface Settings {
   mpesaCallbackToken: string | undefined;
   /** KESTOVA_MPESA_ALLOWED_IPS: comma-separated addresses that may post C2B callbacks (loopback in development). */
   mpesaAllowedIps: readonly string[];
+  /** KESTOVA_MPESA_MAX_PAYMENT: M-PESA's largest single payment (Ksh); C2B payments above it are refused. */
+  mpesaMaxPayment: number;
+  /** KESTOVA_CODE_CHECKS_PER_MINUTE: wrong M-PESA codes one member may try per minute. */
+  codeChecksPerMinute: number;
 }
 
 /** NODE_ENV=production: the C2B callbacks get no built-in token and no loopback allow-list. */
@@ -140,6 +144,8 @@ export function loadSettings(env: Env = process.env): Settings {
       : isProduction(env)
         ? []
         : LOOPBACK,
+    mpesaMaxPayment: wholeNumber(env, 'KESTOVA_MPESA_MAX_PAYMENT', 250_000),
+    codeChecksPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_MINUTE', 5),
   };
 }
 

@@ -43,3 +43,58 @@ describe('migrate', () => {
     expect(await db.query('SELECT 1 FROM schema_migrations WHERE version = 99')).toHaveLength(0);
   });
 });
+
+describe('the move to whole shillings and confirmed telephones', () => {
+  it('brings open transactions to whole shillings, keeps settled ones, and unlinks unconfirmed payers', async () => {
+    const db = await openTestDb();
+    try {
+      await migrate(
+        db,
+        MIGRATIONS.filter((m) => m.version < 17),
+      );
+      await db.exec(`
+        INSERT INTO members (id, ac_no, fname, lname, email, telephone, county, password_hash, tel_verified) VALUES
+          (1, 'A1', 'Amina', 'W', 'a@x.test', '0712345678', 'Nairobi', 'h', true),
+          (2, 'B2', 'Brian', 'O', 'b@x.test', '0723456789', 'Nairobi', 'h', false);
+        INSERT INTO transactions (id, buyer_id, seller_id, created_by, product, description, price, service_fee,
+                                  mpesa_charges, grand_total, status) VALUES
+          (1, 1, 2, 1, 'open, nothing paid', '', 1500, 43.5, 33, 1576.5, 'IN PROGRESS'),
+          (2, 1, 2, 1, 'open, 1576 paid', '', 1500, 43.5, 33, 1576.5, 'IN PROGRESS'),
+          (3, 1, 2, 1, 'open, all paid', '', 1500, 43.5, 33, 1576.5, 'IN PROGRESS'),
+          (4, 1, 2, 1, 'not accepted', '', 1500, 43.5, 33, 1576.5, 'NOT ACCEPTED'),
+          (5, 1, 2, 1, 'paid', '', 1500, 43.5, 33, 1576.5, 'PAID'),
+          (6, 1, 2, 1, 'tiny fee', '', 1.5, 0.04, 0, 1.54, 'IN PROGRESS'),
+          (7, 1, 2, 1, 'whole already', '', 1000, 29, 13, 1042, 'IN PROGRESS');
+        INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at, transaction_id,
+                              applied_at, member_id) VALUES
+          ('P2', 1576, '0712345678', 'A', 'W', '512345', now(), 2, now(), 1),
+          ('P3', 1577, '0712345678', 'A', 'W', '512345', now(), 3, now(), 1),
+          ('P5', 1576.5, '0712345678', 'A', 'W', '512345', now(), 5, now(), 1),
+          ('MINE', 100, '0712345678', 'A', 'W', '512345', now(), NULL, NULL, 1),
+          ('SQUAT', 100, '0723456789', 'B', 'O', '512345', now(), NULL, NULL, 2);
+      `);
+      await migrate(db);
+      const rows = await db.query<{ id: number; service_fee: string; grand_total: string }>(
+        'SELECT id, service_fee::float8 AS service_fee, grand_total::float8 AS grand_total FROM transactions ORDER BY id',
+      );
+      expect(rows.map((r) => [r.id, r.service_fee, r.grand_total])).toEqual([
+        [1, 43, 1576], // the service gives up its half shilling
+        [2, 43, 1576], // so 1576 paid funds it
+        [3, 44, 1577], // 1577 paid already: up to 1577, funded, nothing to refund
+        [4, 43, 1576],
+        [5, 43.5, 1576.5], // settled: as it was settled
+        [6, 0.5, 2], // a fee below the cents cannot give them up
+        [7, 29, 1042],
+      ]);
+      const links = await db.query<{ txn_code: string; member_id: number | null }>(
+        "SELECT txn_code, member_id FROM payments WHERE txn_code IN ('MINE', 'SQUAT') ORDER BY txn_code",
+      );
+      expect(links).toEqual([
+        { txn_code: 'MINE', member_id: 1 },
+        { txn_code: 'SQUAT', member_id: null },
+      ]);
+    } finally {
+      await db.close();
+    }
+  });
+});

@@ -49,6 +49,8 @@ export interface C2BAnswer {
 export const C2B_ACCEPTED: C2BAnswer = { ResultCode: '0', ResultDesc: 'Accepted' };
 /** M-PESA's result code for a payment to a short code that is not ours. */
 export const C2B_INVALID_SHORT_CODE: C2BAnswer = { ResultCode: 'C2B00015', ResultDesc: 'Rejected: invalid short code' };
+/** M-PESA's result code for an amount it does not take (here: above its largest single payment). */
+export const C2B_INVALID_AMOUNT: C2BAnswer = { ResultCode: 'C2B00013', ResultDesc: 'Rejected: invalid amount' };
 /** M-PESA's catch-all rejection, for a payload we cannot read. */
 export const c2bRejected = (reason: string): C2BAnswer => ({
   ResultCode: 'C2B00016',

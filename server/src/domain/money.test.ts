@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, type TariffBand } from '../settings';
-import { chargesFor, formatKsh, mpesaCharge } from './money';
+import { chargesFor, excessOf, formatKsh, mpesaCharge, owedShillings } from './money';
 
 const SMALL_TARIFF: TariffBand[] = [
   [100, 0],
@@ -25,18 +25,47 @@ describe('chargesFor', () => {
   const { serviceFeeRate, mpesaTariff } = loadSettings({});
 
   it.each([
-    // price, fee (2.9 %), M-PESA charge on price + fee, grand total
-    [1500, 43.5, 33, 1576.5], // 1500 × 0.029 is 43.500000000000004 in floating point
-    [100, 2.9, 7, 109.9], // the fee pushes 100 into the next band
+    // price, fee (2.9 % up to whole shillings of price + fee), M-PESA charge on price + fee, grand total
+    [1, 1, 0, 2], // 0.029 is a whole shilling up
+    [99, 3, 7, 109], // 2.871 → 3; 102 is in the second band
+    [100, 3, 7, 110], // the fee pushes 100 into the next band
+    [1500, 44, 33, 1577], // 1500 × 0.029 is 43.500000000000004 in floating point
+    [1000, 29, 23, 1052], // exactly 29: float noise must not make it 30
+    [34999, 1015, 108, 36122],
     [70000, 2030, 108, 72138],
-    [1234.5, 35.8, 23, 1293.3], // 35.8005 rounds down to cents
-    [5, 0.15, 0, 5.15], // 14.5 cents rounds half up
+    [1234.5, 36.5, 23, 1294], // a price in cents: the fee makes up the shilling
+    [5, 1, 0, 6],
   ])('price %d → fee %d, charges %d, total %d', (price, fee, charge, total) => {
-    expect(chargesFor(price, serviceFeeRate, mpesaTariff)).toEqual({
-      service_fee: fee,
-      mpesa_charges: charge,
-      grand_total: total,
-    });
+    const charges = chargesFor(price, serviceFeeRate, mpesaTariff);
+    expect(charges).toEqual({ service_fee: fee, mpesa_charges: charge, grand_total: total });
+    expect(Number.isInteger(charges.grand_total)).toBe(true);
+  });
+
+  it('rounds a tariff charge in cents up to the shilling', () => {
+    expect(chargesFor(200, 0.05, [[1000, 12.4]])).toEqual({ service_fee: 10, mpesa_charges: 13, grand_total: 223 });
+  });
+});
+
+describe('owedShillings and excessOf', () => {
+  it.each([
+    // total, deposited, owed
+    [1577, 0, 1577],
+    [1577, 1000, 577],
+    [1577, 1576.5, 1], // half a shilling short is owing, never funded
+    [1577, 1577, 0],
+    [1577, 1600, 0],
+    [1576.5, 1576, 1], // an old total in cents still asks whole shillings
+  ])('total %d, deposited %d → owed %d', (total, deposited, owed) => {
+    expect(owedShillings(total, deposited)).toBe(owed);
+  });
+
+  it.each([
+    [600, 577, 23],
+    [577, 577, 0],
+    [100, 577, 0],
+    [577.5, 577, 0.5],
+  ])('a deposit of %d on %d owed leaves %d to refund', (amount, owed, excess) => {
+    expect(excessOf(amount, owed)).toBe(excess);
   });
 });
 

@@ -29,17 +29,36 @@ export interface Charges {
   grand_total: number;
 }
 
-/** Fee = rate × price rounded half-up to cents; M-PESA charges on price + fee; total of all three. */
+/** Whole shillings at or above an amount in cents, in cents; float noise (4350.000000000001) trimmed first. */
+function shillingsUp(cents: number): number {
+  return Math.ceil(Number((cents / 100).toFixed(6))) * 100;
+}
+
+/**
+ * M-PESA moves whole shillings only, so every total is whole: the fee is rate × price rounded up so that price
+ * and fee together make whole shillings; the M-PESA charge on price + fee (itself whole, rounded up should a
+ * tariff say otherwise); the total of all three.
+ */
 export function chargesFor(price: number, rate: number, tariff: readonly TariffBand[]): Charges {
   const priceCents = toCents(price);
-  // toFixed trims float noise (1500 × 0.029 × 100 = 4350.000000000001) before rounding half-up.
-  const feeCents = Math.round(Number((priceCents * rate).toFixed(6)));
-  const chargeCents = toCents(mpesaCharge(fromCents(priceCents + feeCents), tariff));
+  const withFeeCents = shillingsUp(priceCents + Number((priceCents * rate).toFixed(6)));
+  const chargeCents = shillingsUp(toCents(mpesaCharge(fromCents(withFeeCents), tariff)));
   return {
-    service_fee: fromCents(feeCents),
+    service_fee: fromCents(withFeeCents - priceCents),
     mpesa_charges: fromCents(chargeCents),
-    grand_total: fromCents(priceCents + feeCents + chargeCents),
+    grand_total: fromCents(withFeeCents + chargeCents),
   };
+}
+
+/** What is still owed on a total after deposits, in whole shillings up (half a shilling short is one owed). */
+export function owedShillings(total: number, deposited: number): number {
+  const shortCents = toCents(total) - toCents(deposited);
+  return shortCents > 0 ? fromCents(shillingsUp(shortCents)) : 0;
+}
+
+/** How much of a deposit goes past what was owed: to be refunded, never kept. */
+export function excessOf(amount: number, owed: number): number {
+  return Math.max(0, fromCents(toCents(amount) - toCents(owed)));
 }
 
 /** "70,000" or "1,234.5": how amounts read in messages to members. */

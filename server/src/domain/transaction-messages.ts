@@ -79,3 +79,41 @@ export function partnerNews(event: Event, txn: TransactionRecord, parties: Parti
 export function refundSms(txn: TransactionRecord, amount: number): string {
   return `Kestova: transaction no. ${txn.id} for "${smsFreeText(txn.product)}" was cancelled. Ksh ${formatKsh(amount)} you deposited is being refunded to your M-PESA.`;
 }
+
+/** A deposit applied to a transaction: what was credited, from which M-PESA payment, and what is left to refund. */
+export interface Deposit {
+  credited: number;
+  excess: number;
+  txnCode: string;
+  payer: string;
+}
+
+/**
+ * What the seller is told of a deposit: who paid, how much and what is still owed; and, when the deposit funds
+ * the transaction, that he can deliver.
+ */
+export function depositNews(txn: TransactionRecord, parties: Parties, deposit: Deposit): NotificationData[] {
+  const payer = deposit.payer ? ` (M-PESA ${deposit.txnCode} from ${deposit.payer})` : ` (M-PESA ${deposit.txnCode})`;
+  const owed = txn.deficit ? `Ksh ${formatKsh(txn.deficit)} is still owed.` : 'Nothing more is owed.';
+  const news: NotificationData[] = [
+    {
+      type: 'TRANSACTION_DEPOSIT',
+      title: 'Deposit received',
+      body: `${parties.buyer.name} deposited Ksh ${formatKsh(deposit.credited)} for ${txn.product}${payer}. ${owed}`,
+      txn: { id: txn.id },
+    },
+  ];
+  if (!txn.deficit)
+    news.push({
+      type: 'TRANSACTION_FUNDED',
+      title: 'Transaction fully funded',
+      body: `${txn.product} is fully paid into escrow. You can deliver now: Ksh ${formatKsh(txn.price)} is held for you until the buyer releases it.`,
+      txn: { id: txn.id },
+    });
+  return news;
+}
+
+/** The SMS that tells the buyer the part of a deposit beyond the total is on its way back. */
+export function excessRefundSms(txn: TransactionRecord, deposit: Deposit): string {
+  return `Kestova: M-PESA ${deposit.txnCode} paid Ksh ${formatKsh(deposit.excess)} more than transaction no. ${txn.id} needed. It is being refunded to your M-PESA.`;
+}

@@ -38,9 +38,13 @@ export interface TransactionRecord {
   service_fee: number;
   mpesa_charges: number;
   grand_total: number;
-  /** null once the deposits cover the total: the app reads null as "fully funded". */
+  /** Whole shillings still owed (half a shilling short is one); null once the deposits cover the total. */
   deficit: number | null;
   payments: { total: number; data: AppliedPayment[] | null };
+  /** Deposited beyond the total (over-deposits): being refunded to the payer, not held. */
+  excess: number;
+  /** Of a cancelled transaction, the deposits being refunded to the buyer (the excess aside). */
+  refunded: number;
   buyer_id: number;
   seller_id: number;
   buyer: PartyRecord;

@@ -1,6 +1,29 @@
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/db';
-import { takeAllowance, type Allowance } from '../store/allowances';
+import { countHit, forgetHit } from './rate-limits';
+
+/** An allowance of `max` uses per `windowMs`. */
+export interface Allowance {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Takes one use from each key's allowance (a member's, an address's, a recipient's); false when one of them is
+ * spent. The use is then given back to the keys counted before, so that a refusal costs no one anything.
+ */
+export async function takeAllowance(db: Queryable, keys: readonly (readonly [string, Allowance])[], now: Date) {
+  const counted: string[] = [];
+  for (const [key, allowance] of keys) {
+    const { hits } = await countHit(db, key, now, allowance.windowMs);
+    if (hits > allowance.max) {
+      for (const earlier of counted) await forgetHit(db, earlier);
+      return false;
+    }
+    counted.push(key);
+  }
+  return true;
+}
 
 const HOUR_MS = 3600 * 1000;
 const DAY_MS = 24 * HOUR_MS;

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fieldMessage } from '../domain/field-messages';
-import { loggedPath } from './request-log';
+import { loggedPath, withoutValues } from './request-log';
+
+export { withoutValues };
 
 /** How a field is named in a refusal about its length or its characters. */
 const FIELD_NAMES: Record<string, string> = {
@@ -40,18 +42,6 @@ function validationMessage(error: FastifyError): string {
   const field = params?.missingProperty ?? first?.instancePath.split('/')[1];
   if (first?.keyword === 'maxLength' && field) return tooLong(field, params?.limit ?? 0);
   return (field && fieldMessage(field)) || 'Please check the details you entered and try again';
-}
-
-/**
- * A database error's message without the values it quotes (bound values, keys of a unique violation): the log
- * says what failed and where, never what a member sent.
- */
-export function withoutValues(message: string): string {
-  return message
-    .replace(/"(?:[^"\\]|\\.)*"/g, '"…"')
-    .replace(/'(?:[^'\\]|\\.)*'/g, "'…'")
-    .replace(/\((?:[^()]*)\)=\((?:[^()]*)\)/g, '(…)=(…)')
-    .slice(0, 200);
 }
 
 /** One line for a failed request: request id, route, error code and class, the message without values, where. */

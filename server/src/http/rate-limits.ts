@@ -1,16 +1,41 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/db';
-import { countHit } from '../store/allowances';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
-/** Counts hits per key in the database, so every process of the service shares the limits. */
+/**
+ * Counts one hit of `key` in the database, so every process of the service shares the count; a window of
+ * `windowMs` starts with the first hit after the last one ended. Answers the hits so far and when they end.
+ */
+export async function countHit(
+  db: Queryable,
+  key: string,
+  at: Date,
+  windowMs: number,
+): Promise<{ hits: number; windowEnds: Date }> {
+  const [row] = await db.query<{ hits: number; window_ends: Date }>(
+    `INSERT INTO rate_limits AS r (key, hits, window_ends) VALUES ($1, 1, $3)
+     ON CONFLICT (key) DO UPDATE SET
+       hits = CASE WHEN r.window_ends <= $2 THEN 1 ELSE r.hits + 1 END,
+       window_ends = CASE WHEN r.window_ends <= $2 THEN $3 ELSE r.window_ends END
+     RETURNING hits, window_ends`,
+    [key, at, new Date(at.getTime() + windowMs)],
+  );
+  return { hits: row.hits, windowEnds: new Date(row.window_ends) };
+}
+
+/** Takes one hit of `key` back (a try that turned out not to count). */
+export async function forgetHit(db: Queryable, key: string): Promise<void> {
+  await db.query('UPDATE rate_limits SET hits = hits - 1 WHERE key = $1 AND hits > 0', [key]);
+}
+
+/** The rate-limit plugin's store on countHit. */
 function databaseStore(db: Queryable, now: () => Date) {
   return class DatabaseRateLimitStore {
     incr(key: string, callback: Callback, timeWindow: number) {
       const at = now();
-      countHit(db, key, timeWindow, at).then(
+      countHit(db, key, at, timeWindow).then(
         ({ hits, windowEnds }) => callback(null, { current: hits, ttl: windowEnds.getTime() - at.getTime() }),
         (error: Error) => callback(error),
       );

@@ -36,6 +36,18 @@ export function loggedPath(request: Pick<FastifyRequest, 'url' | 'routeOptions'>
     .join('/');
 }
 
+/**
+ * A database error's message without the values it quotes (bound values, keys of a unique violation): the log
+ * says what failed and where, never what a member sent.
+ */
+export function withoutValues(message: string): string {
+  return message
+    .replace(/"(?:[^"\\]|\\.)*"/g, '"…"')
+    .replace(/'(?:[^'\\]|\\.)*'/g, "'…'")
+    .replace(/\((?:[^()]*)\)=\((?:[^()]*)\)/g, '(…)=(…)')
+    .slice(0, 200);
+}
+
 /** Every route as registered, with the secrets it declares; the log sweep test reads it. */
 const routeTables = new WeakMap<FastifyInstance, RouteOptions[]>();
 export const registeredRoutes = (app: FastifyInstance) => routeTables.get(app) ?? [];
@@ -55,6 +67,17 @@ export function requestLogger(write: (line: string) => void): Pick<FastifyServer
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: loggedPath(request) }),
         res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+        // What failed and where, never the values that failed (a query's bound values, a unique key).
+        err: (error: Error & { code?: unknown }) => ({
+          type: error.name,
+          code: typeof error.code === 'string' ? error.code : undefined,
+          message: withoutValues(error.message),
+          stack: (error.stack ?? '')
+            .split('\n')
+            .filter((line) => /^\s+at /.test(line))
+            .slice(0, 3)
+            .join('\n'),
+        }),
       },
       redact: {
         paths: [

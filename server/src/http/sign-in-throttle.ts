@@ -3,7 +3,7 @@ import type { Queryable } from '../db/db';
 import { normaliseEmail } from '../domain/registration';
 import { verifyDecoyPassword, verifyPassword } from '../domain/secrets';
 import { toLocalTelephone } from '../domain/telephone';
-import { findMemberBy, type MemberRow } from '../store/members';
+import { findMembersBy, type MemberRow } from '../store/members';
 import {
   clearFailures,
   endMemberBlocks,
@@ -42,12 +42,31 @@ export function identifierKey(id: string): string {
   return `id:${toLocalTelephone(trimmed) ?? trimmed.toLowerCase()}`;
 }
 
-/** Whom a sign-in id names: an e-mail address, or a telephone in any usual form. */
-export function findByLoginId(db: Queryable, id: string): Promise<MemberRow | undefined> {
+/**
+ * The members that what he typed to sign in may name: an e-mail address, or a telephone in any usual form
+ * (held by one member who confirmed it, or by a few who did not).
+ */
+export async function loginCandidates(db: Queryable, id: string): Promise<MemberRow[]> {
   const trimmed = id.trim();
-  if (trimmed.includes('@')) return findMemberBy(db, 'email', normaliseEmail(trimmed));
+  if (trimmed.includes('@')) return findMembersBy(db, 'email', normaliseEmail(trimmed));
   const telephone = toLocalTelephone(trimmed);
-  return telephone ? findMemberBy(db, 'telephone', telephone) : Promise.resolve(undefined);
+  return telephone ? findMembersBy(db, 'telephone', telephone) : [];
+}
+
+/** The member a sign-in identifier names first (the one who confirmed the number, else the newest). */
+export async function findByLoginId(db: Queryable, id: string): Promise<MemberRow | undefined> {
+  const [member] = await loginCandidates(db, id);
+  return member;
+}
+
+/** The member whose password this is among the candidates; the same work as one check when there are none. */
+export async function memberWithPassword(candidates: MemberRow[], password: string): Promise<MemberRow | undefined> {
+  if (candidates.length === 0) {
+    await verifyDecoyPassword(password);
+    return undefined;
+  }
+  for (const candidate of candidates) if (await verifyPassword(password, candidate.password_hash)) return candidate;
+  return undefined;
 }
 
 /** The key that counts failures against a member (his telephone and e-mail alike) from places he is not known at. */
@@ -81,9 +100,18 @@ export async function checkSignIn(
     return { error: tooManyAttempts(retryAfterSeconds), retryAfterSeconds };
   };
 
-  const member = await findByLoginId(app.db, id);
-  const known = member !== undefined && (await isKnownPlace(app.db, member.id, address, now, KNOWN_PLACE_SECONDS));
-  const idKey = !member ? identifierKey(id) : known ? `${memberKey(member.id)}@${address}` : memberKey(member.id);
+  // A telephone not yet confirmed may be held by a few members: the first one's count stands for them all,
+  // and the place counts as known when any of them has signed in from it.
+  const candidates = await loginCandidates(app.db, id);
+  let known: MemberRow | undefined;
+  for (const candidate of candidates) {
+    if (!known && (await isKnownPlace(app.db, candidate.id, address, now, KNOWN_PLACE_SECONDS))) known = candidate;
+  }
+  const idKey = known
+    ? `${memberKey(known.id)}@${address}`
+    : candidates.length > 0
+      ? memberKey(candidates[0].id)
+      : identifierKey(id);
   const idBlock = await reserveAttempt(app.db, idKey, forId, now);
   if (idBlock) return refuse(idBlock);
   // A known place has its own count for this member; it neither needs nor spends the address's allowance.
@@ -94,8 +122,8 @@ export async function checkSignIn(
     return refuse(addressBlock);
   }
 
-  const ok = member ? await verifyPassword(password, member.password_hash) : await verifyDecoyPassword(password);
-  if (!member || !ok) return { error: INVALID_LOGIN };
+  const member = await memberWithPassword(candidates, password);
+  if (!member) return { error: INVALID_LOGIN };
   await clearFailures(app.db, idKey);
   if (addressKey) await forgiveAttempt(app.db, addressKey, forAddress.freeFailures);
   await rememberPlace(app.db, member.id, address, now, KNOWN_PLACE_SECONDS);

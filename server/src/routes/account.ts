@@ -5,13 +5,20 @@ import { hashPassword } from '../domain/secrets';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
 import { checkSignIn } from '../http/sign-in-throttle';
-import { findMemberBy, findMemberById, insertMember, profileRecord, touchLastSeen } from '../store/members';
+import {
+  findConfirmedHolder,
+  findMemberBy,
+  findMemberById,
+  insertMember,
+  profileRecord,
+  touchLastSeen,
+} from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
 import { issueToken } from '../store/tokens';
 import { sendEmailConfirmation } from './email-confirmation';
 
-export { findByLoginId, INVALID_LOGIN } from '../http/sign-in-throttle';
+export { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } from '../http/sign-in-throttle';
 export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
 export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
 
@@ -44,7 +51,8 @@ const registerBody = {
 
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
-  if (await findMemberBy(db, 'telephone', r.telephone)) return TELEPHONE_TAKEN;
+  // A number held without confirmation does not stop its owner: confirming it by SMS moves it to him.
+  if (await findConfirmedHolder(db, r.telephone)) return TELEPHONE_TAKEN;
   return null;
 }
 

@@ -1,8 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { C2B_ACCEPTED, C2B_INVALID_SHORT_CODE, C2B_PREFIX, c2bRejected, readC2BPayload } from '../domain/c2b';
+import {
+  C2B_ACCEPTED,
+  C2B_INVALID_AMOUNT,
+  C2B_INVALID_SHORT_CODE,
+  C2B_PREFIX,
+  c2bRejected,
+  readC2BPayload,
+  type ReceivedPayment,
+} from '../domain/c2b';
 import { secretParams } from '../http/request-log';
-import { findMemberBy } from '../store/members';
+import { findConfirmedHolder } from '../store/members';
 import { insertPayment } from '../store/payments';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -10,7 +18,8 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 /**
  * M-PESA's C2B callbacks: validation (may this payment into the till go ahead?) and confirmation (it went
  * through). Served only under the secret token and only to allow-listed addresses; a confirmation is recorded
- * once per TransID, and a replay is answered as accepted without recording anything.
+ * once per TransID, and a replay is answered as accepted without recording anything. Every answer, a refusal
+ * included, is in the shape M-PESA reads: { ResultCode, ResultDesc }.
  */
 export async function mpesaRoutes(app: FastifyInstance) {
   const token = app.settings.mpesaCallbackToken;
@@ -19,22 +28,39 @@ export async function mpesaRoutes(app: FastifyInstance) {
   const allowed = new Set(app.settings.mpesaAllowedIps);
 
   async function guard(request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) {
-    if (!allowed.has(request.ip)) return reply.code(403).send({ error: 'Forbidden' });
-    if (!timingSafeEqual(digest(request.params.token), expected)) return reply.code(404).send({ error: 'Not found' });
+    if (!allowed.has(request.ip)) return reply.code(403).send(c2bRejected('forbidden'));
+    if (!timingSafeEqual(digest(request.params.token), expected)) return reply.code(404).send(c2bRejected('not found'));
   }
 
-  const options = { onRequest: guard, ...secretParams('token') };
-  app.post<{ Params: { token: string } }>(`/${C2B_PREFIX}/:token/validation`, options, async (request) => {
-    const payment = readC2BPayload(request.body);
-    if (typeof payment === 'string') return c2bRejected(payment);
-    return payment.shortCode === app.settings.tillNo ? C2B_ACCEPTED : C2B_INVALID_SHORT_CODE;
+  // A body that cannot be read (not JSON, too large) is refused in M-PESA's shape too.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'C2B callback failed');
+    return reply.code(status).send(c2bRejected(status === 500 ? 'service fault' : 'unreadable request'));
   });
+
+  /** Why M-PESA's payment is refused, or null when it is one this till takes. */
+  function refusal(payment: ReceivedPayment | string) {
+    if (typeof payment === 'string') return c2bRejected(payment);
+    if (payment.shortCode !== app.settings.tillNo) return C2B_INVALID_SHORT_CODE;
+    if (payment.amount > app.settings.mpesaMaxPayment) return C2B_INVALID_AMOUNT;
+    return null;
+  }
+
+  // The token is the callbacks' secret: the log shows "…" in its place.
+  const options = { onRequest: guard, ...secretParams('token') };
+  app.post<{ Params: { token: string } }>(
+    `/${C2B_PREFIX}/:token/validation`,
+    options,
+    async (request) => refusal(readC2BPayload(request.body)) ?? C2B_ACCEPTED,
+  );
 
   app.post<{ Params: { token: string } }>(`/${C2B_PREFIX}/:token/confirmation`, options, async (request) => {
     const payment = readC2BPayload(request.body);
-    if (typeof payment === 'string') return c2bRejected(payment);
-    if (payment.shortCode !== app.settings.tillNo) return C2B_INVALID_SHORT_CODE;
-    const member = payment.telephone ? await findMemberBy(app.db, 'telephone', payment.telephone) : undefined;
+    const refused = refusal(payment);
+    if (refused || typeof payment === 'string') return refused;
+    // Only a number its member confirmed by SMS links the payment to him; any other is found by code.
+    const member = payment.telephone ? await findConfirmedHolder(app.db, payment.telephone) : undefined;
     const recorded = await insertPayment(app.db, {
       txnCode: payment.txnCode,
       amount: payment.amount,

@@ -2,9 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { c2bPayload, type C2BPayload } from '../domain/c2b';
 import { FIELD_MESSAGES } from '../domain/field-messages';
-import { nothingDetected, PAYMENT_ALREADY_APPLIED, PAYMENT_NOT_FOUND } from '../domain/payment-rules';
+import {
+  nothingDetected,
+  PAYMENT_ALREADY_APPLIED,
+  PAYMENT_NOT_FOUND,
+  telephoneNotConfirmed,
+  TOO_MANY_CODES,
+} from '../domain/payment-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { DEMO_MEMBERS } from '../seed/demo-members';
+import { depositPayment } from '../store/deposits';
+import { NO_TELEPHONE } from './telephone';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
@@ -118,6 +126,44 @@ describe('the till: C2B callbacks', () => {
     }
   });
 
+  it.each([
+    ['250000.00', '0'],
+    ['250000.01', 'C2B00013'],
+    ['300000.00', 'C2B00013'],
+  ])("answers an amount of %s against M-PESA's largest payment with ResultCode %s", async (amount, code) => {
+    const p = payload(amina.telephone, amount);
+    expect((await server.call('POST', VALIDATION, { body: p })).body.ResultCode).toBe(code);
+    expect((await confirm(p)).body.ResultCode).toBe(code);
+    expect(await recorded(p.TransID)).toBe(code === '0' ? 1 : 0);
+  });
+
+  it('answers every refusal in the C2B shape', async () => {
+    const shape = { ResultCode: expect.not.stringMatching(/^0$/), ResultDesc: expect.any(String) };
+    const p = payload(amina.telephone, '10.00');
+    const outsider = await server.app.inject({
+      method: 'POST',
+      url: `/api/${CONFIRMATION}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(p),
+      remoteAddress: '203.0.113.7',
+    });
+    const notJson = await server.app.inject({
+      method: 'POST',
+      url: `/api/${VALIDATION}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"TransID": ',
+    });
+    const answers = [
+      (await server.call('POST', 'mpesa/c2b/guessed-token/validation', { body: p })).body,
+      outsider.json(),
+      notJson.json(),
+      (await confirm([1, 2])).body,
+      (await confirm({ ...p, TransAmount: 'ten' })).body,
+    ];
+    for (const answer of answers) expect(answer).toEqual(shape);
+    expect(notJson.statusCode).toBe(400);
+  });
+
   it('refuses a wrong path token and an address that is not allow-listed', async () => {
     const p = payload(amina.telephone, '10.00');
     const wrongToken = await server.call('POST', 'mpesa/c2b/guessed-token/confirmation', { body: p });
@@ -136,12 +182,17 @@ describe('the till: C2B callbacks', () => {
   it.each([
     ['a masked number', '2547 ***** 126'],
     ['a number no member has', '254799000111'],
-  ])('links a payment from %s to nobody; anyone can find it by its code', async (_, msisdn) => {
+  ])('links a payment from %s to nobody: only a member who found it by its code may deposit it', async (_, msisdn) => {
     const p = payload(amina.telephone, '700.00', { MSISDN: msisdn });
     expect((await confirm(p)).body).toEqual(ACCEPTED);
     expect((await detect(tokens.amina)).body).toHaveProperty('error');
-    const found = (await check(p.TransID, tokens.carol)).body;
-    expect(found).toMatchObject({ txn_code: p.TransID, amount: 700 });
+    const [{ id }] = await server.db.query<{ id: number }>('SELECT id FROM payments WHERE txn_code = $1', [p.TransID]);
+    const txn = await inProgress();
+    // Its id alone (ids are easy to guess) gets nobody anywhere.
+    expect((await apply({ payment_id: id, txn_id: txn.id }, tokens.amina)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    const found = (await check(p.TransID, tokens.amina)).body;
+    expect(found).toMatchObject({ id, txn_code: p.TransID, amount: 700 });
+    expect((await apply({ payment_id: id, txn_id: txn.id }, tokens.amina)).body.payments.total).toBe(700);
   });
 });
 
@@ -178,14 +229,54 @@ describe('finding payments', () => {
   });
 
   it.each([
-    ['the code in lower case', (code: string) => code.toLowerCase()],
-    ['the code with a blank after it', (code: string) => `${code} `],
+    ['in lower case', (code: string) => code.toLowerCase()],
+    ['with blanks around it', (code: string) => `  ${code} `],
+    ['in mixed case with a tab after it', (code: string) => `${code.slice(0, 4).toLowerCase()}${code.slice(4)}\t`],
+  ])('finds a payment by its code typed %s', async (_, typed) => {
+    const p = payload(amina.telephone, '100.00');
+    await confirm(p);
+    expect((await check(typed(p.TransID), tokens.amina)).body).toMatchObject({ txn_code: p.TransID, amount: 100 });
+  });
+
+  it.each([
     ['the code with a slash', (code: string) => `${code}/x`],
     ['a code of dots', () => '..'],
-  ])('finds nothing for %s: codes match exactly', async (_, typed) => {
+    ['the code with a blank inside', (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`],
+  ])('finds nothing for %s', async (_, typed) => {
     const p = payload(amina.telephone, '100.00');
     await confirm(p);
     expect((await check(typed(p.TransID), tokens.amina)).body).toHaveProperty('error');
+  });
+
+  it('lists only the payment just made when older unapplied ones from the same telephone exist', async () => {
+    const old = [payload(amina.telephone, '300.00'), payload(amina.telephone, '400.00')];
+    for (const p of old) await confirm(p);
+    server.clock.now = new Date(server.clock.now.getTime() + 45 * 60_000);
+    const fresh = payload(amina.telephone, '1577.00');
+    await confirm(fresh);
+    const { body } = await detect(tokens.amina);
+    expect(body.map((p: { txn_code: string }) => p.txn_code)).toEqual([fresh.TransID]);
+    expect(body[0].paid_at).toBe(server.clock.now.toISOString());
+    // The older ones are still found by their code.
+    expect((await check(old[0].TransID, tokens.amina)).body).toMatchObject({ txn_code: old[0].TransID });
+  });
+
+  it('refuses code checks after five wrong codes a minute, a right one included, and counts in the database', async () => {
+    const p = payload(amina.telephone, '100.00');
+    await confirm(p);
+    // Right codes do not count against the member.
+    for (let i = 0; i < 7; i++) expect((await check(p.TransID, tokens.amina)).body).toHaveProperty('txn_code');
+    for (let i = 0; i < 5; i++)
+      expect((await check(`WRONG${i}CODE`, tokens.amina)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    expect((await check(p.TransID, tokens.amina)).body).toEqual({ error: TOO_MANY_CODES });
+    // Another member is not held up by it.
+    expect((await check('WRONGCODE9', tokens.carol)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    const [row] = await server.db.query<{ hits: number }>('SELECT hits FROM rate_limits WHERE key = $1', [
+      `payment-code:${await server.idOf(amina)}`,
+    ]);
+    expect(row.hits).toBeGreaterThanOrEqual(6);
+    server.clock.now = new Date(server.clock.now.getTime() + 61_000);
+    expect((await check(p.TransID, tokens.amina)).body).toHaveProperty('txn_code');
   });
 
   it('needs a signed-in member', async () => {
@@ -307,5 +398,167 @@ describe('depositing a payment', () => {
       amina.telephone,
     ]);
     expect(sms).toHaveLength(1);
+  });
+});
+
+describe('over-deposits and what the seller is told', () => {
+  it('records the part of a deposit beyond the total as an excess to refund; a cancel refunds only the rest', async () => {
+    const txn = await inProgress(1500);
+    expect(txn.grand_total).toBe(1577);
+    const first = await aminaPays(1000);
+    expect((await apply({ payment_id: first.id, txn_id: txn.id }, tokens.amina)).body).toMatchObject({
+      deficit: 577,
+      excess: 0,
+    });
+    const more = await aminaPays(600);
+    const after = (await apply({ payment_id: more.id, txn_id: txn.id }, tokens.amina)).body;
+    expect(after).toMatchObject({ deficit: null, excess: 23, refunded: 0, payments: { total: 1600 } });
+    const excessSms = await server.db.query<{ body: string }>(
+      "SELECT body FROM outbox WHERE purpose = 'EXCESS_REFUND' AND recipient = $1",
+      [amina.telephone],
+    );
+    expect(excessSms.map((m) => m.body)).toEqual([
+      `Kestova: M-PESA ${more.txn_code} paid Ksh 23 more than transaction no. ${txn.id} needed. It is being refunded to your M-PESA.`,
+    ]);
+
+    const cancelled = (await server.call('POST', `transaction/cancel/${txn.id}`, { token: tokens.brian })).body;
+    expect(cancelled).toMatchObject({ status: 'CANCELLED', excess: 23, refunded: 1577 });
+    const refundSms = await server.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'REFUND'");
+    expect(refundSms[0].body).toContain('Ksh 1,577 you deposited is being refunded');
+    const listed = (await server.call('GET', 'transactions/CANCELLED', { token: tokens.amina })).body;
+    expect(listed.find((t: { id: number }) => t.id === txn.id)).toMatchObject({ excess: 23, refunded: 1577 });
+  });
+
+  it('tells the seller of each deposit, and that he can deliver once funded, with the pushes in the outbox', async () => {
+    await server.db.query("UPDATE members SET push_id = 'brian-device' WHERE telephone = $1", [brian.telephone]);
+    const txn = await inProgress(1500);
+    const unread = async () =>
+      (await server.call('GET', 'notifications/unread/count', { token: tokens.brian })).body.count as number;
+    const before = await unread();
+    const part = await aminaPays(1000);
+    await apply({ payment_id: part.id, txn_id: txn.id }, tokens.amina);
+    expect(await unread()).toBe(before + 1);
+    const rest = await aminaPays(577);
+    await apply({ payment_id: rest.id, txn_id: txn.id }, tokens.amina);
+    expect(await unread()).toBe(before + 3);
+
+    const news = await server.db.query<{ data: unknown }>(
+      `SELECT data FROM notifications WHERE member_id = $1 AND transaction_id = $2
+          AND data->>'type' IN ('TRANSACTION_DEPOSIT', 'TRANSACTION_FUNDED') ORDER BY id`,
+      [await server.idOf(brian), txn.id],
+    );
+    const deposit = (amount: string, code: string, owed: string) => ({
+      type: 'TRANSACTION_DEPOSIT',
+      title: 'Deposit received',
+      body: `Amina Wanjiru deposited Ksh ${amount} for Kiondo basket (M-PESA ${code} from JANE DOE). ${owed}`,
+      txn: { id: txn.id },
+    });
+    expect(news.map((n) => n.data)).toEqual([
+      deposit('1,000', part.txn_code, 'Ksh 577 is still owed.'),
+      deposit('577', rest.txn_code, 'Nothing more is owed.'),
+      {
+        type: 'TRANSACTION_FUNDED',
+        title: 'Transaction fully funded',
+        body: 'Kiondo basket is fully paid into escrow. You can deliver now: Ksh 1,500 is held for you until the buyer releases it.',
+        txn: { id: txn.id },
+      },
+    ]);
+    const pushes = await server.db.query<{ purpose: string }>(
+      "SELECT purpose FROM outbox WHERE channel = 'PUSH' AND recipient = 'brian-device' ORDER BY id",
+    );
+    expect(pushes.map((p) => p.purpose).slice(-3)).toEqual([
+      'TRANSACTION_DEPOSIT',
+      'TRANSACTION_DEPOSIT',
+      'TRANSACTION_FUNDED',
+    ]);
+  });
+});
+
+describe('a telephone links payments only once its member confirmed it', () => {
+  const password = 'squat-pass';
+  const register = (email: string, telephone: string) =>
+    server.call('POST', 'register', {
+      body: { fname: 'Sam', lname: 'Otieno', email, telephone, gender: 'M', county: 'Nairobi', password },
+    });
+  const signIn = async (id: string) =>
+    (await server.call('POST', 'login', { body: { id, password } })).body.security.access_token as string;
+  async function confirmNumber(token: string) {
+    await server.call('POST', 'telephone/send-code', { token });
+    const [sms] = await server.db.query<{ body: string }>(
+      "SELECT body FROM outbox WHERE purpose = 'TELEPHONE_CODE' ORDER BY id DESC LIMIT 1",
+    );
+    return server.call('POST', 'telephone/confirm-code', { token, body: { code: /\d{6}/.exec(sms.body)![0] } });
+  }
+
+  it("keeps a squatter with another's number from his payments; the owner registers, confirms and takes it", async () => {
+    const number = '0799123456';
+    expect((await register('squatter@example.com', number)).body).toEqual({ status: 'OK' });
+    const squatter = await signIn('squatter@example.com');
+    const early = payload(number, '500.00');
+    await confirm(early);
+    expect((await detect(squatter)).body).toEqual({ error: telephoneNotConfirmed(number) });
+
+    expect((await register('owner@example.com', number)).body).toEqual({ status: 'OK' });
+    // The owner signs in with the number, as the app leads him to after registering.
+    const owner = await signIn(number);
+    expect((await server.call('GET', 'profile', { token: owner })).body.email).toBe('owner@example.com');
+    expect((await confirmNumber(owner)).body).toMatchObject({ status: 'OK' });
+    const [lost] = await server.db.query<{ telephone: string }>(
+      "SELECT telephone FROM members WHERE email = 'squatter@example.com'",
+    );
+    expect(lost.telephone).toBe('');
+    expect((await server.call('POST', 'telephone/send-code', { token: squatter })).body).toEqual({
+      error: NO_TELEPHONE,
+    });
+
+    const fresh = payload(number, '600.00');
+    await confirm(fresh);
+    expect((await detect(owner)).body.map((p: { amount: number }) => p.amount)).toEqual([600, 500]);
+    expect((await detect(squatter)).body).toHaveProperty('error');
+    expect((await check(fresh.TransID, squatter)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    expect((await check(early.TransID, squatter)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    // Once confirmed, the number is taken.
+    expect((await register('late@example.com', number)).body).toHaveProperty('error');
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('two applies of one payment on two PostgreSQL connections', () => {
+  it('the second waits for the first, held inside its transaction, then changes nothing', async () => {
+    const [one, two] = [await inProgress(), await inProgress()];
+    const payment = await aminaPays(500);
+    const memberId = await server.idOf(amina);
+    const now = server.clock.now;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const firstApplied = new Promise<void>((resolve) => (reached = resolve));
+    const first = server.db.transaction(async (tx) => {
+      const answer = await depositPayment(tx, { paymentId: payment.id, transactionId: one.id, memberId, now });
+      reached();
+      await held;
+      return answer;
+    });
+    await firstApplied;
+    const second = server.db.transaction((tx) =>
+      depositPayment(tx, { paymentId: payment.id, transactionId: two.id, memberId, now }),
+    );
+    // The second stands at the payment's row, which the first holds.
+    for (let i = 0; i < 100; i++) {
+      const [{ waiting }] = await server.db.query<{ waiting: number }>(
+        `SELECT count(*)::int AS waiting FROM pg_stat_activity
+          WHERE wait_event_type = 'Lock' AND query LIKE 'UPDATE payments SET transaction_id%'`,
+      );
+      if (waiting > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toHaveProperty('payments.total', 500);
+    expect(b).toEqual({ error: PAYMENT_ALREADY_APPLIED });
+    const rows = await server.db.query<{ transaction_id: number }>(
+      'SELECT transaction_id FROM payments WHERE id = $1',
+      [payment.id],
+    );
+    expect(rows).toEqual([{ transaction_id: one.id }]);
   });
 });

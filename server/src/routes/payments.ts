@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  DETECT_WINDOW_HOURS,
-  PAYMENT_ALREADY_APPLIED,
-  PAYMENT_NOT_AVAILABLE,
+  CODE_CHECK_WINDOW_MS,
+  DETECT_WINDOW_MINUTES,
   PAYMENT_NOT_FOUND,
-  depositRefusal,
+  TOO_MANY_CODES,
+  normaliseCode,
   nothingDetected,
+  telephoneNotConfirmed,
 } from '../domain/payment-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
+import { countHit, forgetHit } from '../http/rate-limits';
 import { secretParams } from '../http/request-log';
+import { depositPayment } from '../store/deposits';
 import { findMemberById } from '../store/members';
-import { applyPayment, paymentFor, unappliedPaymentByCode, unappliedPaymentsOf } from '../store/payments';
-import { findTransactionFor, lockTransaction } from '../store/transactions';
+import { findPaymentByCode, unappliedPaymentsOf } from '../store/payments';
 
 const applyBody = {
   type: 'object',
@@ -37,52 +39,60 @@ function parseId(raw: number | string): number | undefined {
 
 /** M-PESA codes are short capitals and digits; anything longer cannot be one. */
 const MAX_CODE_LENGTH = 32;
+const CODE_FORM = /^[A-Z0-9]+$/;
 
 /** Finding the signed-in member's M-PESA payments and depositing one into a transaction he is buying. */
 export async function paymentRoutes(app: FastifyInstance) {
   const signedIn = { onRequest: requireMember };
 
-  // Nothing found is a refusal, not an empty list: the app keeps asking until a list comes.
+  // Nothing found is a refusal, not an empty list: the app keeps asking until a list comes. Only payments
+  // received in the last minutes are listed, so that the one just made is never hidden behind older ones.
   app.get('/payment/detect', signedIn, async (request) => {
-    const since = new Date(app.now().getTime() - DETECT_WINDOW_HOURS * 3600 * 1000);
+    const me = await findMemberById(app.db, request.memberId);
+    if (!me?.tel_verified) return { error: telephoneNotConfirmed(me?.telephone || 'your number') };
+    const since = new Date(app.now().getTime() - DETECT_WINDOW_MINUTES * 60_000);
     const found = await unappliedPaymentsOf(app.db, request.memberId, since);
     if (found.length > 0) return found;
-    const me = await findMemberById(app.db, request.memberId);
-    return { error: nothingDetected(me?.telephone ?? 'your number') };
+    return { error: nothingDetected(me.telephone) };
   });
 
+  // Each code that finds nothing counts against the member, in the database, so that guessing the codes of
+  // payments linked to nobody is useless; a code that finds a payment is given back.
   // A payment's code lets its payer claim it: kept out of the log.
   const checkOptions = { ...signedIn, ...secretParams('code') };
   app.get<{ Params: { code: string } }>('/payment/check/:code', checkOptions, async (request) => {
-    const { code } = request.params;
-    if (code.length === 0 || code.length > MAX_CODE_LENGTH) return { error: PAYMENT_NOT_FOUND };
-    return (await unappliedPaymentByCode(app.db, code, request.memberId)) ?? { error: PAYMENT_NOT_FOUND };
+    const code = normaliseCode(request.params.code);
+    const key = `payment-code:${request.memberId}`;
+    return app.db.transaction(async (tx) => {
+      const { hits } = await countHit(tx, key, app.now(), CODE_CHECK_WINDOW_MS);
+      if (hits > app.settings.codeChecksPerMinute) return { error: TOO_MANY_CODES };
+      const found =
+        code.length <= MAX_CODE_LENGTH && CODE_FORM.test(code)
+          ? await findPaymentByCode(tx, code, request.memberId)
+          : undefined;
+      if (!found) return { error: PAYMENT_NOT_FOUND };
+      await forgetHit(tx, key);
+      return found;
+    });
   });
 
   app.post<{ Body: ApplyBody }>(
     '/transaction/payment/apply',
     { ...signedIn, schema: { body: applyBody } },
     async (request) => {
-      const memberId = request.memberId;
       const txnId = parseId(request.body.txn_id);
       const paymentId = parseId(request.body.payment_id);
       if (!txnId) return { error: TRANSACTION_NOT_FOUND };
       if (!paymentId) return { error: PAYMENT_NOT_FOUND };
-      return app.db.transaction(async (tx) => {
-        // Deposits, pay-outs and cancellations of one transaction wait for each other from here on.
-        await lockTransaction(tx, txnId);
-        const found = await findTransactionFor(tx, txnId, memberId);
-        if (!found) return { error: TRANSACTION_NOT_FOUND };
-        const refusal = depositRefusal(found.record, memberId);
-        if (refusal) return { error: refusal };
-        const payment = await paymentFor(tx, paymentId, memberId);
-        if (!payment) return { error: PAYMENT_NOT_FOUND };
-        if (payment.transaction_id !== null) return { error: PAYMENT_ALREADY_APPLIED };
-        if (payment.refunded_at !== null) return { error: PAYMENT_NOT_AVAILABLE };
-        // A racing apply of the same payment got there first when no row changes.
-        if (!(await applyPayment(tx, paymentId, txnId, memberId, app.now()))) return { error: PAYMENT_ALREADY_APPLIED };
-        return (await findTransactionFor(tx, txnId, memberId))!.record;
-      });
+      return app.db.transaction((tx) =>
+        depositPayment(tx, {
+          paymentId,
+          transactionId: txnId,
+          memberId: request.memberId,
+          now: app.now(),
+          announce: app.announce,
+        }),
+      );
     },
   );
 }

@@ -7,7 +7,14 @@ import { mayLookUpMembers } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { TRY_LATER } from '../http/errors';
 import { secretParams } from '../http/request-log';
-import { findMemberBy, findMemberById, profileRecord, setAvatar, updateMemberDetails } from '../store/members';
+import {
+  findConfirmedHolder,
+  findMemberBy,
+  findMemberById,
+  profileRecord,
+  setAvatar,
+  updateMemberDetails,
+} from '../store/members';
 import { findPicture, replacePicture, storeReencoded } from '../store/pictures';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
 import { sendEmailConfirmation, TOO_MANY_CONFIRMATIONS } from './email-confirmation';
@@ -51,7 +58,7 @@ export async function profileRoutes(app: FastifyInstance) {
       const takenBy = async () => {
         const byEmail = await findMemberBy(app.db, 'email', details.email);
         if (byEmail && byEmail.id !== me) return EMAIL_TAKEN;
-        const byTelephone = await findMemberBy(app.db, 'telephone', details.telephone);
+        const byTelephone = await findConfirmedHolder(app.db, details.telephone);
         if (byTelephone && byTelephone.id !== me) return TELEPHONE_TAKEN;
         return null;
       };

@@ -141,6 +141,25 @@ describe('telephone/confirm-code', () => {
     expect((await server.call('GET', 'profile', { token: other.token })).body.tel_verified).toBe('NO');
   });
 
+  it('lets one of two accounts confirm a number they both hold, the other answered clearly', async () => {
+    const telephone = '0798777111';
+    const [first, second] = [await newMember(server, { telephone }), await newMember(server, { telephone })];
+    const codeOf = async (memberId: number) => {
+      await sendCode(memberId === first.id ? first.token : second.token);
+      const [sms] = await server.db.query<{ body: string }>(
+        "SELECT body FROM outbox WHERE member_id = $1 AND purpose = 'TELEPHONE_CODE' ORDER BY id DESC LIMIT 1",
+        [memberId],
+      );
+      return /\d{6}/.exec(sms.body)![0];
+    };
+    const codes = [await codeOf(first.id), await codeOf(second.id)];
+    const answers = await Promise.all([confirm(first.token, codes[0]), confirm(second.token, codes[1])]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers.map((a) => a.body.status ?? a.body.error).sort()).toEqual([NO_LIVE_CODE, 'OK'].sort());
+    const holders = await server.db.query('SELECT id FROM members WHERE telephone = $1', [telephone]);
+    expect(holders).toHaveLength(1);
+  });
+
   it('checks only the newest code', async () => {
     const { token, form } = await newMember(server);
     await sendCode(token);

@@ -4,12 +4,14 @@ import type { Queryable } from '../db/db';
 import { requireMember } from '../http/auth';
 import { findMemberById, markTelephoneVerified, profileRecord } from '../store/members';
 import { queueMessage } from '../store/outbox';
+import { linkPaymentsFrom } from '../store/payments';
 import {
   codeHash,
   codesSentSince,
   countWrongTry,
   insertCode,
   latestLiveCode,
+  lockTelephone,
   lockMemberCodes,
   useCode,
 } from '../store/telephone-codes';
@@ -24,6 +26,8 @@ export const CODE_FORM = 'Please enter the 6-digit code we sent you by SMS';
 export const NO_LIVE_CODE = 'This code has expired or was already used. Please ask for a new code';
 export const WRONG_CODE = 'This code is not correct. Please check the SMS and try again';
 export const TOO_MANY_TRIES = 'Too many wrong tries. Please ask for a new code';
+/** A member whose unconfirmed number was confirmed by its owner has none left to send a code to. */
+export const NO_TELEPHONE = 'Your account has no telephone number. Please enter yours in your profile first';
 
 const confirmBody = {
   type: 'object',
@@ -56,6 +60,7 @@ export async function telephoneRoutes(app: FastifyInstance) {
     const now = app.now();
     return app.db.transaction(async (tx) => {
       const { member, live } = await heldMember(tx, request.memberId, now);
+      if (!member.telephone) return { error: NO_TELEPHONE };
       const recent =
         live && live.attempts < MAX_WRONG_TRIES && live.created_at.getTime() > now.getTime() - RESEND_AFTER_MS;
       if (recent) return { status: 'SENT' };
@@ -93,6 +98,9 @@ export async function telephoneRoutes(app: FastifyInstance) {
       if (!/^\d{6}$/.test(code)) return { error: CODE_FORM };
       const now = app.now();
       return app.db.transaction(async (tx) => {
+        const unheld = await findMemberById(tx, request.memberId);
+        if (unheld?.telephone) await lockTelephone(tx, unheld.telephone);
+        // Another account may have confirmed the number meanwhile: it is then no longer this member's.
         const { member, live } = await heldMember(tx, request.memberId, now);
         if (!live) return { error: NO_LIVE_CODE };
         if (live.attempts >= MAX_WRONG_TRIES) return { error: TOO_MANY_TRIES };
@@ -102,6 +110,7 @@ export async function telephoneRoutes(app: FastifyInstance) {
         }
         if (!(await useCode(tx, live.id, MAX_WRONG_TRIES, now))) return { error: NO_LIVE_CODE };
         await markTelephoneVerified(tx, member.id, member.telephone);
+        await linkPaymentsFrom(tx, member.telephone, member.id);
         const fresh = await findMemberById(tx, member.id);
         return { status: 'OK', profile: await profileRecord(tx, fresh ?? member) };
       });

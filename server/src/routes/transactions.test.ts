@@ -111,11 +111,13 @@ describe('create', () => {
       product: 'Kikoy beach wrap',
       description: 'Striped, cotton',
       price: 1500,
-      service_fee: 43.5,
+      service_fee: 44,
       mpesa_charges: 33,
-      grand_total: 1576.5,
-      deficit: 1576.5,
+      grand_total: 1577,
+      deficit: 1577,
       payments: { total: 0, data: null },
+      excess: 0,
+      refunded: 0,
       buyer_id: ids.amina,
       seller_id: ids.brian,
       buyer: {
@@ -149,7 +151,7 @@ describe('create', () => {
 
   it('ignores members of the body it does not know', async () => {
     const txn = await create({ ...newSale, status: 'PAID', buyer_id: ids.brian, service_fee: 0 });
-    expect(txn).toMatchObject({ status: 'NOT ACCEPTED', buyer_id: ids.amina, service_fee: 43.5 });
+    expect(txn).toMatchObject({ status: 'NOT ACCEPTED', buyer_id: ids.amina, service_fee: 44 });
   });
 
   it.each([
@@ -197,7 +199,7 @@ describe('view', () => {
     const txn = await accepted();
     await deposit(txn.id, 1000);
     const { body } = await server.call('GET', `transaction/view/${txn.id}`, { token: tokens.amina });
-    expect(body.deficit).toBe(576.5);
+    expect(body.deficit).toBe(577);
     expect(body.payments).toEqual({
       total: 1000,
       data: [
@@ -213,9 +215,16 @@ describe('view', () => {
       ],
     });
     await deposit(txn.id, 576.5);
+    // Half a shilling short is owing, and asked as a whole shilling: never funded.
+    expect((await server.call('GET', `transaction/view/${txn.id}`, { token: tokens.amina })).body).toMatchObject({
+      deficit: 1,
+      payments: { total: 1576.5 },
+    });
+    expect((await act('pay', txn.id, tokens.amina)).body).toHaveProperty('error');
+    await deposit(txn.id, 0.5);
     expect((await server.call('GET', `transaction/view/${txn.id}`, { token: tokens.amina })).body).toMatchObject({
       deficit: null,
-      payments: { total: 1576.5 },
+      payments: { total: 1577 },
     });
   });
 });
@@ -248,7 +257,7 @@ describe('accept', () => {
     expect((await act('accept', txn.id, tokens.brian)).body).toMatchObject({
       id: txn.id,
       status: 'IN PROGRESS',
-      deficit: 1576.5,
+      deficit: 1577,
     });
     expect((await server.call('GET', 'notifications/unread/count', { token: tokens.amina })).body.count).toBe(
       before + 1,
@@ -293,7 +302,7 @@ describe('pay', () => {
     const txn = await accepted();
     await deposit(txn.id, 1500);
     expect((await act('pay', txn.id, tokens.amina)).body).toEqual({
-      error: 'Please deposit the remaining Ksh 76.5 before paying the seller',
+      error: 'Please deposit the remaining Ksh 77 before paying the seller',
     });
   });
 

@@ -108,8 +108,12 @@ export async function transactionRoutes(app: FastifyInstance) {
             'This transaction has just changed. Please try again',
         };
       }
-      const updated = (await findTransactionFor(tx, id, memberId))!;
-      await action.after?.(tx, updated, now);
+      let updated = (await findTransactionFor(tx, id, memberId))!;
+      if (action.after) {
+        await action.after(tx, updated, now);
+        // What followed (refunds) shows in the record answered.
+        updated = (await findTransactionFor(tx, id, memberId))!;
+      }
       await tellPartner(tx, action.event, updated, memberId);
       return updated.record;
     });

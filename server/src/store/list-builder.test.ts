@@ -128,7 +128,14 @@ describe('ListBuilder', () => {
     ['the seller accepts', async (id: number) => void (await markAccepted(db, id, seller, now))],
     [
       'a payment is applied',
-      async (id: number) => void (await applyPayment(db, await payment(null, 300), id, buyer, now)),
+      async (id: number) =>
+        void (await applyPayment(db, {
+          paymentId: await payment(null, 300),
+          transactionId: id,
+          memberId: buyer,
+          excess: 0,
+          now,
+        })),
     ],
     [
       'the buyer pays the seller',

@@ -27,15 +27,31 @@ export async function findMemberById(db: Queryable, id: number): Promise<MemberR
   return row;
 }
 
-/** By e-mail (already lower-cased) or telephone (local form). */
+/**
+ * By e-mail (already lower-cased) or telephone (local form). Several members may hold a number none of them
+ * confirmed: the one who confirmed it comes first, then the newest.
+ */
 export async function findMemberBy(
   db: Queryable,
   column: 'email' | 'telephone',
   value: string,
 ): Promise<MemberRow | undefined> {
+  const [row] = await findMembersBy(db, column, value);
+  return row;
+}
+
+/** Every member an e-mail or telephone may name (a few at most), in the order findMemberBy prefers them. */
+export async function findMembersBy(db: Queryable, column: 'email' | 'telephone', value: string) {
   const sql =
-    column === 'email' ? 'SELECT * FROM members WHERE email = $1' : 'SELECT * FROM members WHERE telephone = $1';
-  const [row] = await db.query<MemberRow>(sql, [value]);
+    column === 'email'
+      ? 'SELECT * FROM members WHERE email = $1'
+      : 'SELECT * FROM members WHERE telephone = $1 ORDER BY tel_verified DESC, id DESC LIMIT 5';
+  return db.query<MemberRow>(sql, [value]);
+}
+
+/** The member who confirmed this number by SMS: the only one it links payments and other members to. */
+export async function findConfirmedHolder(db: Queryable, telephone: string): Promise<MemberRow | undefined> {
+  const [row] = await db.query<MemberRow>('SELECT * FROM members WHERE telephone = $1 AND tel_verified', [telephone]);
   return row;
 }
 
@@ -151,8 +167,15 @@ export async function setAvatar(db: Queryable, id: number, url: string): Promise
   return row;
 }
 
-/** Confirms the member's number, provided it is still the number the code was sent to. */
+/**
+ * Confirms the member's number, provided it is still the number the code was sent to. Other accounts that
+ * hold it unconfirmed lose it: the SMS code proved whose number it is.
+ */
 export async function markTelephoneVerified(db: Queryable, id: number, telephone: string) {
+  await db.query("UPDATE members SET telephone = '' WHERE telephone = $2 AND id <> $1 AND NOT tel_verified", [
+    id,
+    telephone,
+  ]);
   await db.query('UPDATE members SET tel_verified = true WHERE id = $1 AND telephone = $2', [id, telephone]);
 }
 

@@ -6,8 +6,9 @@ import type { AppliedPayment } from '../domain/transactions';
  * M-PESA payments received into the till. A payment is applied to at most one transaction, once: every change
  * is a guarded UPDATE that only the first of two racing requests finds still applicable.
  *
- * Who may see a payment: the member it is linked to (the sender's telephone was his when it arrived), or
- * anyone when it is linked to nobody (a masked or unknown number), since only its code can find it then.
+ * Who may see a payment: the member it is linked to (the sender's telephone was his, confirmed by SMS, when it
+ * arrived). A payment linked to nobody (a masked, unknown or unconfirmed number) is found by its code only, and
+ * only a member who found it so may deposit it.
  */
 
 export interface PaymentRow {
@@ -21,6 +22,8 @@ export interface PaymentRow {
   member_id: number | null;
   transaction_id: number | null;
   refunded_at: Date | null;
+  excess: string;
+  paid_at: Date;
   created_at: Date;
   [column: string]: unknown;
 }
@@ -43,7 +46,13 @@ export function paymentRecord(
   };
 }
 
-export type PaymentRecord = AppliedPayment;
+/** A payment found by detection or by its code: the record, and when M-PESA says it was paid. */
+export type PaymentRecord = AppliedPayment & { paid_at: string };
+
+const foundRecord = (row: PaymentRow): PaymentRecord => ({
+  ...paymentRecord(row),
+  paid_at: new Date(row.paid_at).toISOString(),
+});
 
 export interface NewPayment {
   txnCode: string;
@@ -88,19 +97,22 @@ export async function insertPayment(db: Queryable, p: NewPayment): Promise<boole
   return rows.length === 1;
 }
 
-/** The member's unapplied payments that arrived since `since`, newest first. */
+/** The member's unapplied payments that the service received since `since`, newest first. */
 export async function unappliedPaymentsOf(db: Queryable, memberId: number, since: Date): Promise<PaymentRecord[]> {
   const rows = await db.query<PaymentRow>(
     `SELECT * FROM payments
-      WHERE member_id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND paid_at >= $2
+      WHERE member_id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND created_at >= $2
       ORDER BY paid_at DESC, id DESC`,
     [memberId, since],
   );
-  return rows.map(paymentRecord);
+  return rows.map(foundRecord);
 }
 
-/** An unapplied payment by its exact code, when the member may see it. */
-export async function unappliedPaymentByCode(
+/**
+ * An unapplied payment by its code (as M-PESA writes codes: capitals, no blanks), when the member may see it.
+ * A payment linked to nobody is then claimed by the member: he knows its code, so he may deposit it.
+ */
+export async function findPaymentByCode(
   db: Queryable,
   code: string,
   memberId: number,
@@ -111,40 +123,60 @@ export async function unappliedPaymentByCode(
         AND (member_id IS NULL OR member_id = $2)`,
     [code, memberId],
   );
-  return row && paymentRecord(row);
+  if (!row) return undefined;
+  if (row.member_id === null)
+    await db.query('INSERT INTO payment_claims (payment_id, member_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+      row.id,
+      memberId,
+    ]);
+  return foundRecord(row);
 }
 
-/** A payment by id, applied or not, when the member may see it. */
+// Linked to the member, or linked to nobody and found by him with its code.
+const MAY_DEPOSIT = `(member_id = $2
+  OR (member_id IS NULL AND EXISTS (SELECT 1 FROM payment_claims c WHERE c.payment_id = payments.id AND c.member_id = $2)))`;
+
+/** A payment by id, applied or not, when the member may deposit it. */
 export async function paymentFor(db: Queryable, id: number, memberId: number): Promise<PaymentRow | undefined> {
-  const [row] = await db.query<PaymentRow>(
-    'SELECT * FROM payments WHERE id = $1 AND (member_id IS NULL OR member_id = $2)',
-    [id, memberId],
-  );
+  const [row] = await db.query<PaymentRow>(`SELECT * FROM payments WHERE id = $1 AND ${MAY_DEPOSIT}`, [id, memberId]);
   return row;
 }
 
-/** Applies the payment to the transaction unless it is applied already (or refunded); true when it was applied now. */
+/**
+ * Applies the payment to the transaction unless it is applied already (or refunded), with the part of it that
+ * passes what was owed; true when it was applied now. Of two racing applies only the first finds the row
+ * still unapplied: the second waits for the first to commit, then changes nothing.
+ */
 export async function applyPayment(
   db: Queryable,
-  paymentId: number,
-  transactionId: number,
-  memberId: number,
-  now: Date,
+  p: { paymentId: number; transactionId: number; memberId: number; excess: number; now: Date },
 ): Promise<boolean> {
   const rows = await db.query(
-    `UPDATE payments SET transaction_id = $2, applied_by = $3, applied_at = $4
-      WHERE id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND (member_id IS NULL OR member_id = $3)
+    `UPDATE payments SET transaction_id = $3, applied_by = $2, applied_at = $4, excess = $5
+      WHERE id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND ${MAY_DEPOSIT}
       RETURNING id`,
-    [paymentId, transactionId, memberId, now],
+    [p.paymentId, p.memberId, p.transactionId, p.now, p.excess],
   );
   return rows.length === 1;
 }
 
-/** Marks the transaction's deposits to be refunded; returns the amount to give back to the buyer. */
+/**
+ * Marks the transaction's deposits to be refunded; returns the amount to give back to the buyer (the excess of
+ * an over-deposit went back when it was applied).
+ */
 export async function refundPayments(db: Queryable, transactionId: number, now: Date): Promise<number> {
-  const rows = await db.query<{ amount: string }>(
-    'UPDATE payments SET refunded_at = $2 WHERE transaction_id = $1 AND refunded_at IS NULL RETURNING amount',
+  const rows = await db.query<{ amount: string; excess: string }>(
+    'UPDATE payments SET refunded_at = $2 WHERE transaction_id = $1 AND refunded_at IS NULL RETURNING amount, excess',
     [transactionId, now],
   );
-  return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)), 0));
+  return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)) - toCents(Number(r.excess)), 0));
+}
+
+/** Gives the member the unlinked, unapplied payments from the telephone he has just confirmed. */
+export async function linkPaymentsFrom(db: Queryable, telephone: string, memberId: number): Promise<void> {
+  await db.query(
+    `UPDATE payments SET member_id = $2
+      WHERE msisdn = $1 AND member_id IS NULL AND transaction_id IS NULL AND refunded_at IS NULL`,
+    [telephone, memberId],
+  );
 }

@@ -18,6 +18,15 @@ export const codeHash = (memberId: number, telephone: string, code: string) =>
   sha256(`${memberId}:${telephone}:${code}`);
 
 /** Holds every other code operation of the member back until the caller's transaction ends. */
+/**
+ * Holds a telephone number until the end of the transaction. Confirming a number takes it from every other
+ * account holding it unconfirmed, so two confirmations of one number must queue before either holds a member's
+ * row; otherwise each waits for the other's row.
+ */
+export async function lockTelephone(db: Queryable, telephone: string) {
+  await db.query("SELECT pg_advisory_xact_lock(hashtext('telephone:' || $1))", [telephone]);
+}
+
 export async function lockMemberCodes(db: Queryable, memberId: number) {
   await db.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [memberId]);
 }

@@ -1,5 +1,5 @@
 import type { Queryable, SqlParam } from '../db/db';
-import { fromCents, toCents } from '../domain/money';
+import { owedShillings } from '../domain/money';
 import type { Parties, Status, TransactionRecord } from '../domain/transactions';
 import { fullNames } from './members';
 import { paymentRecord } from './payments';
@@ -25,6 +25,8 @@ interface TransactionRow {
   seller_lname: string;
   seller_telephone: string;
   paid_total: string;
+  excess_total: string;
+  refunded_total: string;
   payments_data: PaymentJson[] | null;
   [column: string]: unknown;
 }
@@ -43,12 +45,14 @@ const SELECT_TRANSACTION = `
          t.buyer_id, t.seller_id, t.cancelled_by, t.created_at,
          b.fname AS buyer_fname, b.lname AS buyer_lname, b.telephone AS buyer_telephone,
          s.fname AS seller_fname, s.lname AS seller_lname, s.telephone AS seller_telephone,
-         coalesce(p.total, 0) AS paid_total, p.data AS payments_data
+         coalesce(p.total, 0) AS paid_total, coalesce(p.excess, 0) AS excess_total,
+         coalesce(p.refunded, 0) AS refunded_total, p.data AS payments_data
     FROM transactions t
     JOIN members b ON b.id = t.buyer_id
     JOIN members s ON s.id = t.seller_id
     LEFT JOIN LATERAL (
-      SELECT sum(amount) AS total,
+      SELECT sum(amount) AS total, sum(excess) AS excess,
+             sum(amount - excess) FILTER (WHERE refunded_at IS NOT NULL) AS refunded,
              json_agg(json_build_object('id', id, 'first_name', first_name, 'last_name', last_name,
                       'amount', amount, 'txn_code', txn_code, 'created_at', created_at)
                       ORDER BY created_at, id) AS data
@@ -59,7 +63,7 @@ const SELECT_TRANSACTION = `
 export function transactionRecord(row: TransactionRow): TransactionRecord {
   const grandTotal = Number(row.grand_total);
   const paidTotal = Number(row.paid_total);
-  const owedCents = toCents(grandTotal) - toCents(paidTotal);
+  const owed = owedShillings(grandTotal, paidTotal);
   return {
     id: row.id,
     status: row.status,
@@ -69,11 +73,13 @@ export function transactionRecord(row: TransactionRow): TransactionRecord {
     service_fee: Number(row.service_fee),
     mpesa_charges: Number(row.mpesa_charges),
     grand_total: grandTotal,
-    deficit: owedCents > 0 ? fromCents(owedCents) : null,
+    deficit: owed > 0 ? owed : null,
     payments: {
       total: paidTotal,
       data: row.payments_data?.map(paymentRecord) ?? null,
     },
+    excess: Number(row.excess_total),
+    refunded: Number(row.refunded_total),
     buyer_id: row.buyer_id,
     seller_id: row.seller_id,
     buyer: {
@@ -121,7 +127,8 @@ const LIST_ROWS = (where: string) => `
   WITH mine AS (
     SELECT * FROM transactions t WHERE ${where}
   ), paid AS (
-    SELECT p.transaction_id, sum(p.amount) AS total,
+    SELECT p.transaction_id, sum(p.amount) AS total, sum(p.excess) AS excess,
+           sum(p.amount - p.excess) FILTER (WHERE p.refunded_at IS NOT NULL) AS refunded,
            json_agg(json_build_object('id', p.id, 'txn_code', p.txn_code, 'amount', p.amount::float8,
                     'sender', json_build_object('name', concat_ws(' ', nullif(p.first_name, ''), nullif(p.last_name, ''))),
                     'first_name', p.first_name, 'last_name', p.last_name, 'created_at', ${isoUtc('p.created_at')})
@@ -142,8 +149,9 @@ const LIST_RECORD = `json_build_object(
            'price', t.price::float8, 'service_fee', t.service_fee::float8, 'mpesa_charges', t.mpesa_charges::float8,
            'grand_total', t.grand_total::float8,
            'deficit', CASE WHEN t.grand_total > coalesce(p.total, 0)
-                           THEN (t.grand_total - coalesce(p.total, 0))::float8 END,
+                           THEN ceil(t.grand_total - coalesce(p.total, 0))::float8 END,
            'payments', json_build_object('total', coalesce(p.total, 0)::float8, 'data', p.data),
+           'excess', coalesce(p.excess, 0)::float8, 'refunded', coalesce(p.refunded, 0)::float8,
            'buyer_id', t.buyer_id, 'seller_id', t.seller_id,
            'buyer', json_build_object('id', t.buyer_id, 'fname', b.fname, 'lname', b.lname,
                                       'full_names', b.fname || ' ' || b.lname, 'local_telephone', b.telephone),

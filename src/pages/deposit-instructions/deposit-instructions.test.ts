@@ -34,7 +34,7 @@ describe('DepositInstructionsPage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('lists the five steps with the till number and the total in the plain format, bold where they should be', () => {
-    const { el, text } = setUp(transactionRecord({ grand_total: 850.5 }));
+    const { el, text } = setUp(transactionRecord({ grand_total: 850.5, deficit: 850.5 }));
     const steps = [...el.querySelectorAll('[data-testid="steps"] li')];
     expect(steps.map(text)).toEqual([
       '1. Find M-PESA on your phone then select Lipa na M-PESA',
@@ -57,12 +57,35 @@ describe('DepositInstructionsPage', () => {
     );
   });
 
-  it.each([
-    ['a whole total', { grand_total: 900 }, 'Ksh 900'],
-    ['a partly paid transaction: still the whole total', { grand_total: 1576.5, deficit: 76.5 }, 'Ksh 1576.5'],
-  ])('shows %s', (_case, overrides, shown) => {
-    const { one, text } = setUp(transactionRecord(overrides));
+  it.each<[string, Partial<Transaction>, string, boolean]>([
+    [
+      'nothing paid: the whole total',
+      { grand_total: 1577, deficit: 1577, payments: { total: 0, data: null } },
+      'Ksh 1577',
+      false,
+    ],
+    [
+      'nothing paid, a total with decimals as it comes',
+      { grand_total: 850.5, deficit: null, payments: { total: 0, data: null } },
+      'Ksh 850.5',
+      false,
+    ],
+    [
+      'part paid: what is still owed',
+      { grand_total: 1577, deficit: 577, payments: { total: 1000, data: [] } },
+      'Ksh 577',
+      false,
+    ],
+    ['fully paid: nothing', { grand_total: 1577, deficit: null, payments: { total: 1577, data: [] } }, 'Ksh 0', true],
+    ['fully paid, deficit zero', { grand_total: 1577, deficit: 0, payments: { total: 1600, data: [] } }, 'Ksh 0', true],
+  ])('asks for the amount still owed: %s', async (_case, overrides, shown, funded) => {
+    const { one, text, clipboard } = setUp(transactionRecord(overrides));
     expect(text(one('amount'))).toBe(shown);
+    expect(one('funded') !== null).toBe(funded);
+    if (funded) expect(text(one('funded'))).toBe('This transaction is fully funded: there is nothing more to deposit');
+    one('amount').click();
+    await settle();
+    expect(clipboard.copied).toEqual([shown.slice('Ksh '.length)]);
   });
 
   it('"Continue" pushes the verification screen with the same record', () => {
@@ -74,7 +97,7 @@ describe('DepositInstructionsPage', () => {
 
   it.each([
     ['till-no', String(config.mpesa.till_no)],
-    ['amount', '1576.5'],
+    ['amount', '1577'],
   ])('tapping %s copies %s and toasts "Copied"', async (testId, copied) => {
     const { one, clipboard, fakes } = setUp();
     one(testId).click();

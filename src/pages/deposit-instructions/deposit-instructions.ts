@@ -13,12 +13,20 @@ import { Navigation } from '../../app/navigation';
 import { config } from '../../config/config';
 import { Clipboard } from '../../platform/clipboard';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
-import { Transaction } from '../../providers/transaction/transaction';
+import { hasPaymentsRecorded, isOwing, Transaction } from '../../providers/transaction/transaction';
 
 export const DepositTexts = {
+  funded: 'This transaction is fully funded: there is nothing more to deposit',
   copied: 'Copied',
   copyFailed: 'Could not copy. Please type it in',
 } as const;
+
+/** The amount the instructions ask for; the service's figures as they come. */
+export function amountToDeposit(txn: Transaction | undefined): number {
+  if (!txn) return 0;
+  if (isOwing(txn)) return txn.deficit as number;
+  return hasPaymentsRecorded(txn) ? 0 : txn.grand_total;
+}
 
 /** How long the copy confirmation stays: the member is on his way to the M-PESA menu. */
 export const COPIED_TOAST_MS = ToastDurations.brief;
@@ -41,8 +49,13 @@ export class DepositInstructionsPage {
 
   readonly txn = input.required<Transaction>();
   protected readonly tillNo = plainAmount(config.mpesa.till_no);
-  /** The whole total, even when part of it is paid already: M-PESA is paid the amount named here. */
-  protected readonly amount = computed(() => plainAmount(this.txn()?.grand_total));
+  protected readonly texts = DepositTexts;
+  /**
+   * What is still owed, as M-PESA is paid the amount named here: the whole total while nothing is recorded,
+   * the deficit after a part payment (asking the total again would make the buyer overpay), nothing once funded.
+   */
+  protected readonly amount = computed(() => plainAmount(amountToDeposit(this.txn())));
+  protected readonly funded = computed(() => amountToDeposit(this.txn()) === 0);
 
   constructor() {
     addIcons({ arrowBack, arrowForward, helpCircleOutline });

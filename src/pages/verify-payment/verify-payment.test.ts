@@ -14,7 +14,7 @@ import {
   verifyRequestsAfterEach,
 } from '../../testing/fakes';
 import { BUYER_ID, transactionRecord } from '../../testing/transactions';
-import { confirmationTexts, DETECT_MS, VerifyPaymentPage, VerifyTexts } from './verify-payment';
+import { confirmationTexts, VerifyPaymentPage, VerifyTexts } from './verify-payment';
 
 const DETECT = `${config.url}payment/detect`;
 const APPLY = `${config.url}transaction/payment/apply`;
@@ -68,12 +68,12 @@ describe('VerifyPaymentPage', () => {
       const { pending } = setUp();
       const first = await pending();
       expect(first).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(DETECT_MS - 1);
+      await vi.advanceTimersByTimeAsync(5000 - 1);
       expect(await pending()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       const second = await pending();
       expect(second).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(DETECT_MS);
+      await vi.advanceTimersByTimeAsync(5000);
       // Three requests in flight at once: none was answered.
       expect(await pending()).toHaveLength(1);
       for (const req of [...first, ...second]) req.flush({ error: 'Nothing yet' });
@@ -81,15 +81,33 @@ describe('VerifyPaymentPage', () => {
       for (const req of await pending()) req.flush({ error: 'Nothing yet' });
     });
 
-    it('toasts each refusal for 6000 ms and keeps asking', async () => {
-      const { pending, fakes } = setUp();
+    it('shows the waiting text once, as a note, over three detection periods, and keeps asking', async () => {
+      const { pending, render, all, text, fakes } = setUp();
+      const waiting = 'We have not received an M-PESA payment from 0712345678 yet. We will keep checking';
       for (let i = 0; i < 3; i++) {
-        (await pending()).forEach((r) => r.flush({ error: `Not yet ${i}` }));
-        await vi.advanceTimersByTimeAsync(DETECT_MS);
+        const asked = await pending();
+        expect(asked).toHaveLength(1);
+        asked.forEach((r) => r.flush({ error: waiting }));
+        await render();
+        expect(all('waiting-note').map(text)).toEqual([waiting]);
+        await vi.advanceTimersByTimeAsync(5000);
       }
-      (await pending()).forEach((r) => r.flush({ error: 'Not yet 3' }));
-      await settle();
-      expect(fakes.toast.shown).toEqual([0, 1, 2, 3].map((i) => ({ msg: `Not yet ${i}`, duration: 6000 })));
+      expect(fakes.toast.shown).toEqual([]);
+      // A new word from the service replaces the note.
+      (await pending()).forEach((r) => r.flush({ error: 'Please sign in again' }));
+      await render();
+      expect(all('waiting-note').map(text)).toEqual(['Please sign in again']);
+      expect(fakes.toast.shown).toEqual([]);
+    });
+
+    it('shows beside each payment when it was paid, in Kenyan time', async () => {
+      const { pending, render, all, text } = setUp();
+      (await pending())[0].flush([
+        payment({ paid_at: '2026-12-24T09:05:00.000Z' }),
+        payment({ id: 42, paid_at: '2026-12-31T21:30:00.000Z' }),
+      ]);
+      await render();
+      expect(all('paid-at').map(text)).toEqual(['Paid 24 Dec 2026, 12:05', 'Paid 1 Jan 2027, 00:30']);
     });
 
     it('shows the first list and stops asking', async () => {
@@ -100,7 +118,7 @@ describe('VerifyPaymentPage', () => {
       ]);
       await render();
       expect(page.detectionTimer.running).toBe(false);
-      await vi.advanceTimersByTimeAsync(DETECT_MS * 3);
+      await vi.advanceTimersByTimeAsync(5000 * 3);
       expect(await pending()).toHaveLength(0);
       expect(one('searching')).toBeNull();
       const row = (r: HTMLElement) => [r.querySelector('h2'), ...r.querySelectorAll('ion-badge')].map(text);
@@ -114,7 +132,7 @@ describe('VerifyPaymentPage', () => {
       const { pending, render, all, one, text } = setUp();
       (await pending())[0].flush([]);
       await render();
-      await vi.advanceTimersByTimeAsync(DETECT_MS * 2);
+      await vi.advanceTimersByTimeAsync(5000 * 2);
       expect(await pending()).toHaveLength(0);
       expect(text(one('found'))).toContain('Tap on the MPESA payment you wish to deposit');
       expect(text(one('found'))).toContain('Tap on a payment to continue');
@@ -129,7 +147,7 @@ describe('VerifyPaymentPage', () => {
       const { page, pending, render, one } = setUp();
       (await pending())[0].flush(body);
       await render();
-      await vi.advanceTimersByTimeAsync(DETECT_MS * 2);
+      await vi.advanceTimersByTimeAsync(5000 * 2);
       expect(await pending()).toHaveLength(0);
       expect(page.payments()).toBeUndefined();
       expect(one('searching')).not.toBeNull();
@@ -142,12 +160,12 @@ describe('VerifyPaymentPage', () => {
       expect(page.payments()?.map((p) => p.id)).toEqual([41]);
     });
 
-    it('handles answers still in flight after the stop: a refusal toasts, a later list replaces the first', async () => {
+    it('handles answers still in flight after the stop: a refusal is only noted, a later list replaces the first', async () => {
       const { page, pending, fakes } = setUp();
       const [first] = await pending();
-      await vi.advanceTimersByTimeAsync(DETECT_MS);
+      await vi.advanceTimersByTimeAsync(5000);
       const [second] = await pending();
-      await vi.advanceTimersByTimeAsync(DETECT_MS);
+      await vi.advanceTimersByTimeAsync(5000);
       const [third] = await pending();
       second.flush([payment()]);
       await settle();
@@ -155,7 +173,7 @@ describe('VerifyPaymentPage', () => {
       first.flush({ error: 'Late refusal' });
       third.flush([payment({ id: 43 })]);
       await settle();
-      expect(fakes.toast.messages).toEqual(['Late refusal']);
+      expect(fakes.toast.messages).toEqual([]);
       expect(page.payments()?.map((p) => p.id)).toEqual([43]);
     });
 
@@ -175,11 +193,11 @@ describe('VerifyPaymentPage', () => {
       await vi.advanceTimersByTimeAsync(2000);
       page.setVerifyMode('CODE');
       expect(page.detectionTimer.running).toBe(false);
-      await vi.advanceTimersByTimeAsync(DETECT_MS * 3);
+      await vi.advanceTimersByTimeAsync(5000 * 3);
       expect(await pending()).toHaveLength(0);
       page.setVerifyMode('AUTO');
       (await pending()).forEach((r) => r.flush({ error: 'x' }));
-      await vi.advanceTimersByTimeAsync(DETECT_MS - 1);
+      await vi.advanceTimersByTimeAsync(5000 - 1);
       expect(await pending()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       (await pending()).forEach((r) => r.flush({ error: 'x' }));
@@ -218,7 +236,7 @@ describe('VerifyPaymentPage', () => {
       const { page, pending, fixture } = setUp();
       (await pending())[0].flush({ error: 'x' });
       leave(page, () => fixture.destroy());
-      await vi.advanceTimersByTimeAsync(DETECT_MS * 4);
+      await vi.advanceTimersByTimeAsync(5000 * 4);
       expect(await pending()).toHaveLength(0);
       expect(vi.getTimerCount()).toBe(0);
     });
@@ -236,7 +254,7 @@ describe('VerifyPaymentPage', () => {
       }
       expect(http.match(DETECT)).toHaveLength(101);
       // One-shot timers of the components run out; no detection timer is left to fire again.
-      await vi.advanceTimersByTimeAsync(DETECT_MS * 2);
+      await vi.advanceTimersByTimeAsync(5000 * 2);
       expect(vi.getTimerCount()).toBe(0);
       expect(http.match(DETECT)).toHaveLength(0);
     });

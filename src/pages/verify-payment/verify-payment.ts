@@ -1,4 +1,4 @@
-import { DecimalPipe } from '@angular/common';
+import { DatePipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
@@ -36,7 +36,8 @@ export type VerifyMode = 'AUTO' | 'CODE';
 
 /** How often detection asks again, counted from the start of a run, whether or not answers came. */
 export const DETECT_MS = 5000;
-export const DETECT_ERROR_TOAST_MS = ToastDurations.longest;
+/** Payment times read as in Kenya, where the till is, whatever the phone's zone. */
+export const PAID_AT_ZONE = '+0300';
 export const CODE_ERROR_TOAST_MS = ToastDurations.longest;
 export const APPLY_TOAST_MS = ToastDurations.standard;
 
@@ -72,6 +73,7 @@ export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>)
   styleUrl: 'verify-payment.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DatePipe,
     DecimalPipe,
     ReactiveFormsModule,
     IonHeader,
@@ -104,6 +106,11 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   readonly payments = signal<Payment[] | undefined>(undefined);
   /** The payment found by its code. */
   readonly payment = signal<Payment | undefined>(undefined);
+  /**
+   * The service's latest word while nothing is found ("We will keep checking"), kept on screen as a note:
+   * a toast every detection period would pile up.
+   */
+  readonly waitingNote = signal('');
   /** The detection timer: it stands still while the app cannot be seen, and ends with the screen. */
   readonly detectionTimer = repeatingTimer(DETECT_MS, () => this.requestPaymentFromServer());
 
@@ -113,6 +120,7 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   );
   protected readonly code = toSignal(this.mpesaCode.valueChanges, { initialValue: '' });
   protected readonly amountDigits = AMOUNT_DIGITS;
+  protected readonly paidAtZone = PAID_AT_ZONE;
 
   constructor() {
     addIcons({ arrowBack, cardOutline, cashOutline, checkmark, sync });
@@ -142,7 +150,7 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
 
   handleServerResponse(res: unknown): void {
     if (isRefusal(res)) {
-      this.toast.show(res.error, DETECT_ERROR_TOAST_MS);
+      this.waitingNote.set(res.error);
       return;
     }
     // Any other answer ends the run; only a list is shown (an empty body or a stray object sets none).

@@ -41,6 +41,8 @@ export interface TransactionView {
   acceptOrCancel: boolean;
   pay: boolean;
   deposit: boolean;
+  /** Money on its way back to the buyer: an over-deposit's excess, a cancelled transaction's deposits. */
+  refunds: string[];
 }
 
 export const ViewTexts = {
@@ -93,7 +95,12 @@ export function describeTransaction(
     acceptOrCancel: false,
     pay: false,
     deposit: false,
+    refunds: [],
   };
+  const toWhom = buyer ? 'you' : 'the buyer';
+  const excess = typeof txn.excess === 'number' ? txn.excess : 0;
+  if (party && excess > 0)
+    view.refunds.push(`Ksh ${amount(excess)} deposited beyond the total is being refunded to ${toWhom}`);
   const notice = (text: string, style: NoticeStyle) => view.notices.push({ text, style });
   const heading = (text: string, color: string) => view.headings.push({ text, color });
 
@@ -154,6 +161,8 @@ export function describeTransaction(
       if (party) notice(`This transaction was cancelled by ${txn[canceller].full_names}`, 'warning');
       view.stateIcon = { name: 'remove-circle', color: 'danger' };
       if (party) heading(`Cancelled by the ${canceller}`, 'danger');
+      const refunded = typeof txn.refunded === 'number' ? txn.refunded : 0;
+      if (party && refunded > 0) view.refunds.push(`Ksh ${amount(refunded)} deposited is being refunded to ${toWhom}`);
       break;
     }
   }

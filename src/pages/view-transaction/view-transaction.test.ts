@@ -397,6 +397,49 @@ describe('ViewTransactionPage', () => {
       page.ionViewWillLeave();
     });
 
+    it.each<[string, Id, Partial<Transaction>, string[]]>([
+      [
+        'an over-deposit, to its buyer',
+        BUYER_ID,
+        { ...funded, ...recorded(1600), excess: 23 },
+        ['Ksh 23 deposited beyond the total is being refunded to you'],
+      ],
+      [
+        'an over-deposit, to its seller',
+        SELLER_ID,
+        { ...funded, ...recorded(1600), excess: 23 },
+        ['Ksh 23 deposited beyond the total is being refunded to the buyer'],
+      ],
+      [
+        'a cancelled transaction with deposits',
+        BUYER_ID,
+        { status: 'CANCELLED', cancelled_by: SELLER_ID, ...recorded(1000), refunded: 1000 },
+        ['Ksh 1,000 deposited is being refunded to you'],
+      ],
+      [
+        'a cancelled transaction with an over-deposit',
+        SELLER_ID,
+        { status: 'CANCELLED', cancelled_by: SELLER_ID, ...recorded(1600), excess: 23, refunded: 1577 },
+        [
+          'Ksh 23 deposited beyond the total is being refunded to the buyer',
+          'Ksh 1,577 deposited is being refunded to the buyer',
+        ],
+      ],
+      [
+        'a cancelled transaction without deposits',
+        BUYER_ID,
+        { status: 'CANCELLED', cancelled_by: SELLER_ID, refunded: 0 },
+        [],
+      ],
+      ['a funded one without an excess', BUYER_ID, { ...funded, ...recorded(1577), excess: 0 }, []],
+    ])('%s shows the money going back', async (_case, memberId, overrides, lines) => {
+      const { page, show, render, all, text } = setUp(record(overrides), memberId);
+      await show();
+      await render();
+      expect(all('refund').map(text)).toEqual(lines);
+      page.ionViewWillLeave();
+    });
+
     it.each([
       [
         1500,

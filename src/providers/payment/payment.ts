@@ -13,6 +13,8 @@ export interface Payment {
   first_name?: string;
   last_name?: string;
   created_at?: string;
+  /** Lookups: when M-PESA says it was paid. */
+  paid_at?: string;
   [member: string]: unknown;
 }
 

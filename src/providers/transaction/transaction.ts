@@ -52,6 +52,10 @@ export interface Transaction {
   /** Still to deposit; zero, null or absent once the deposits cover `grand_total`. */
   deficit?: number | null;
   payments: { total: number; data?: AppliedPayment[] | null };
+  /** Deposited beyond `grand_total`: being refunded to the buyer, not held. */
+  excess?: number;
+  /** Of a cancelled transaction: the deposits being refunded to the buyer. */
+  refunded?: number;
   buyer_id: Id;
   seller_id: Id;
   buyer: Party;
