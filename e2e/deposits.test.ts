@@ -38,7 +38,7 @@ async function till(from: string, amount: number): Promise<string> {
 async function tillRequest(request: APIRequestContext, from: string, amount: number): Promise<string> {
   const payload = c2bPayload({ from, amount, shortCode: TILL_NO });
   const answer = await (await request.post(CONFIRMATION, { data: payload })).json();
-  expect(answer).toEqual({ ResultCode: '0', ResultDesc: 'Accepted' });
+  expect(answer).toEqual({ ResultCode: 0, ResultDesc: 'Accepted' });
   return payload.TransID;
 }
 

@@ -44,8 +44,8 @@ async function pay(): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(payload),
   }).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
-  const answer = (await response.json().catch(() => ({}))) as { ResultCode?: string; ResultDesc?: string };
-  if (answer.ResultCode !== '0') fail(`The service refused the payment: ${response.status} ${JSON.stringify(answer)}`);
+  const answer = (await response.json().catch(() => ({}))) as { ResultCode?: number | string; ResultDesc?: string };
+  if (answer.ResultCode !== 0) fail(`The service refused the payment: ${response.status} ${JSON.stringify(answer)}`);
   console.log(`Paid Ksh ${payload.TransAmount} from ${payload.MSISDN} into till ${settings.tillNo}`);
   console.log(payload.TransID);
 }

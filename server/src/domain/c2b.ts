@@ -40,13 +40,13 @@ export interface ReceivedPayment {
 /** Where M-PESA posts its C2B callbacks, below the secret token: `mpesa/c2b/<token>/confirmation`. */
 export const C2B_PREFIX = 'mpesa/c2b';
 
-/** What M-PESA expects back. "0" accepts; anything else rejects (validation) or reports a fault. */
+/** What M-PESA expects back. The number 0 accepts; a code such as "C2B00013" rejects (validation) or reports a fault. */
 export interface C2BAnswer {
-  ResultCode: string;
+  ResultCode: 0 | string;
   ResultDesc: string;
 }
 
-export const C2B_ACCEPTED: C2BAnswer = { ResultCode: '0', ResultDesc: 'Accepted' };
+export const C2B_ACCEPTED: C2BAnswer = { ResultCode: 0, ResultDesc: 'Accepted' };
 /** M-PESA's result code for a payment to a short code that is not ours. */
 export const C2B_INVALID_SHORT_CODE: C2BAnswer = { ResultCode: 'C2B00015', ResultDesc: 'Rejected: invalid short code' };
 /** M-PESA's result code for an amount it does not take (here: above its largest single payment). */

@@ -18,7 +18,7 @@ import { startTestServer, type TestServer } from '../testing/harness';
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
 const CONFIRMATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`;
 const VALIDATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/validation`;
-const ACCEPTED = { ResultCode: '0', ResultDesc: 'Accepted' };
+const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
 
 let server: TestServer;
 let tokens: { amina: string; brian: string; carol: string };
@@ -98,9 +98,9 @@ describe('the till: C2B callbacks', () => {
     );
     const elsewhere = payload(amina.telephone, '100.00', { BusinessShortCode: '600999' });
     const validation = (await server.call('POST', VALIDATION, { body: elsewhere })).body;
-    expect(validation.ResultCode).not.toBe('0');
+    expect(validation.ResultCode).not.toBe(0);
     const confirmation = (await confirm(elsewhere)).body;
-    expect(confirmation.ResultCode).not.toBe('0');
+    expect(confirmation.ResultCode).not.toBe(0);
     expect(await recorded(elsewhere.TransID)).toBe(0);
   });
 
@@ -115,7 +115,7 @@ describe('the till: C2B callbacks', () => {
     const p = payload(amina.telephone, '10.00', change as Partial<C2BPayload>);
     const answer = await confirm(p);
     expect(answer.status).toBe(200);
-    expect(answer.body.ResultCode).not.toBe('0');
+    expect(answer.body.ResultCode).not.toBe(0);
     expect(await recorded(p.TransID)).toBe(0);
   });
 
@@ -127,18 +127,18 @@ describe('the till: C2B callbacks', () => {
   });
 
   it.each([
-    ['250000.00', '0'],
+    ['250000.00', 0],
     ['250000.01', 'C2B00013'],
     ['300000.00', 'C2B00013'],
   ])("answers an amount of %s against M-PESA's largest payment with ResultCode %s", async (amount, code) => {
     const p = payload(amina.telephone, amount);
     expect((await server.call('POST', VALIDATION, { body: p })).body.ResultCode).toBe(code);
     expect((await confirm(p)).body.ResultCode).toBe(code);
-    expect(await recorded(p.TransID)).toBe(code === '0' ? 1 : 0);
+    expect(await recorded(p.TransID)).toBe(code === 0 ? 1 : 0);
   });
 
   it('answers every refusal in the C2B shape', async () => {
-    const shape = { ResultCode: expect.not.stringMatching(/^0$/), ResultDesc: expect.any(String) };
+    const shape = { ResultCode: expect.stringMatching(/^C2B/), ResultDesc: expect.any(String) };
     const p = payload(amina.telephone, '10.00');
     const outsider = await server.app.inject({
       method: 'POST',
