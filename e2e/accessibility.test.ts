@@ -125,6 +125,17 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await openTransaction(page, 'Three-seater');
       await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
       await expect(page.locator('ion-title', { hasText: 'How to deposit money' })).toBeVisible();
+      await expect(page.getByTestId('pay-with-prompt')).toBeVisible();
+    },
+  },
+  {
+    name: 'deposit instructions, waiting for the M-PESA prompt',
+    reach: async (page) => {
+      await signedInAs(page, BUYER);
+      await openTransaction(page, 'Maasai');
+      await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+      await page.getByTestId('pay-with-prompt').click();
+      await expect(page.getByTestId('prompt-waiting')).toBeVisible();
     },
   },
   {

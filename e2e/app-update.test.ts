@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
-import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { expect, Page, test } from '@playwright/test';
-import { BUYER, shown, signIn } from './app';
+import { BUYER, openMenu, shown, signIn } from './app';
+import { writeWorkerManifest } from '../scripts/built-files.mjs';
 import { seedStoreScript } from './seed-store';
 
 const BUILT = 'dist/kestova/browser';
@@ -25,21 +25,24 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * A second build made from the first without building again: its index page carries a mark, the service
- * worker's manifest names the new page's hash and carries release notes, so the worker sees a new version.
+ * A second build made from the first without building again, as a release leaves it on the server: every
+ * screen script that the worker caches only when first used has a new name (a release renames the files it
+ * changed), its index page carries a mark, and the worker's own tool writes the manifest with release notes.
  */
 function makeNextBuild(dir: string): void {
   cpSync(BUILT, dir, { recursive: true });
-  const indexPath = path.join(dir, 'index.html');
-  const index = readFileSync(indexPath, 'utf8').replace('</head>', `${NEW_BUILD_MARK}</head>`);
-  writeFileSync(indexPath, index);
-  const ngswPath = path.join(dir, 'ngsw.json');
-  const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
-  ngsw.appData = { description: RELEASE_NOTES };
-  ngsw.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
-  writeFileSync(ngswPath, JSON.stringify(ngsw));
-  for (const file of ['index.html', 'ngsw.json'])
-    for (const ending of ['.br', '.gz']) rmSync(path.join(dir, file + ending), { force: true });
+  const config = JSON.parse(readFileSync(path.join(path.dirname(BUILT), 'ngsw-config.built.json'), 'utf8'));
+  const screens = config.assetGroups.find((g: { name: string }) => g.name === 'screens').resources.files as string[];
+  const renamed = new Map(screens.map((url) => [url.slice(1), url.slice(1).replace(/\.js$/, '-next.js')]));
+  for (const name of readdirSync(dir).filter((n) => /\.(js|html)$/.test(n))) {
+    let text = readFileSync(path.join(dir, name), 'utf8');
+    for (const [from, to] of renamed) text = text.replaceAll(from, to);
+    if (name === 'index.html') text = text.replace('</head>', `${NEW_BUILD_MARK}</head>`);
+    rmSync(path.join(dir, name));
+    writeFileSync(path.join(dir, renamed.get(name) ?? name), text);
+  }
+  const renamedConfig = JSON.parse(JSON.stringify(config).replace(/chunk-[\w-]+\.js/g, (f) => renamed.get(f) ?? f));
+  writeWorkerManifest(dir, { ...renamedConfig, appData: { description: RELEASE_NOTES } });
 }
 
 /**
@@ -61,6 +64,11 @@ function serveBuilds(apiBase: string) {
       return;
     }
     let file = path.join(root, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ''));
+    // A file this build does not have is not found, as on a real server after a release.
+    if (!existsSync(file) && path.extname(url.pathname)) {
+      res.writeHead(404).end();
+      return;
+    }
     if (!existsSync(file) || url.pathname === '/') file = path.join(root, 'index.html');
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
@@ -86,6 +94,72 @@ async function openApp(page: Page, origin: string): Promise<void> {
     `localStorage.setItem('kestova.rating', JSON.stringify({ uses: 0, askedVersion: ${JSON.stringify(version)} }))`,
   );
 }
+
+/** The service's own pages, and any future one under its prefixes: the worker leaves them to the network. */
+const SERVICE_PAGES = [
+  '/auth/recovery',
+  '/auth/recovery/3f1c0a9e2b7d4c6a',
+  '/confirm-email/3f1c0a9e2b7d4c6a',
+  '/help/',
+  '/help/accounts/logging-in/',
+  '/profile/edit',
+  '/mobile',
+  '/api/ping',
+  // Not served yet: with the network there, the service answers them itself.
+  '/help/payments/refunds/',
+  '/a-page-added-later',
+];
+const KNOWN_SERVICE_PAGES = 8;
+/** The app's own addresses: the worker answers them with the app, online or not. */
+const APP_ADDRESSES = ['/', '/index.html', '/transaction?txn=17', '/deposit?txn=17'];
+
+/** Waits until the worker holds every file it downloads on install: from then on it answers offline. */
+async function workerInstalled(page: Page, build = BUILT): Promise<void> {
+  const ngsw = JSON.parse(readFileSync(path.join(build, 'ngsw.json'), 'utf8'));
+  const files = ngsw.assetGroups.find((g: { name: string }) => g.name === 'app').urls.length;
+  await page.waitForFunction(`(async () => {
+    const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
+    return !!name && (await (await caches.open(name)).keys()).length >= ${files};
+  })()`);
+}
+
+test.describe("the service worker and the service's pages", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("with the worker in control, the service's pages are the service's own, and offline only the app's addresses open", async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page, baseURL!);
+    await page.waitForFunction('navigator.serviceWorker.controller !== null');
+    await workerInstalled(page);
+    // A page of its own for each address: an error page still committing would cut the next navigation short.
+    const showsApp = async (address: string) => {
+      const tab = await page.context().newPage();
+      try {
+        const answer = await tab.goto(new URL(address, baseURL).href).catch(() => null);
+        if (!answer) return 'no answer';
+        return (await tab.locator('app-root').count()) === 1 ? 'the app' : 'the service page';
+      } finally {
+        await tab.close();
+      }
+    };
+    const online: string[][] = [];
+    for (const address of SERVICE_PAGES.slice(0, KNOWN_SERVICE_PAGES)) online.push([address, await showsApp(address)]);
+    expect(online).toEqual(SERVICE_PAGES.slice(0, KNOWN_SERVICE_PAGES).map((a) => [a, 'the service page']));
+    try {
+      await page.context().setOffline(true);
+      const offline: string[][] = [];
+      for (const address of [...SERVICE_PAGES, ...APP_ADDRESSES]) offline.push([address, await showsApp(address)]);
+      expect(offline).toEqual([
+        ...SERVICE_PAGES.map((address) => [address, 'no answer']),
+        ...APP_ADDRESSES.map((address) => [address, 'the app']),
+      ]);
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+});
 
 test.describe('the installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -117,34 +191,105 @@ test.describe('the installable web app', () => {
       await page.context().setOffline(false);
     }
   });
+});
 
-  test('a new build is found, downloaded and installed, and runs from the next start', async ({ page, baseURL }) => {
+test.describe('two builds served one after the other', () => {
+  test.use({ serviceWorkers: 'allow' });
+  const next = path.join(WORK, 'next');
+  let builds: ReturnType<typeof serveBuilds>;
+  let origin: string;
+
+  test.beforeAll(() => {
     rmSync(WORK, { recursive: true, force: true });
-    const next = path.join(WORK, 'next');
     makeNextBuild(next);
-    const builds = serveBuilds(baseURL!);
-    const origin = await builds.start();
+  });
+  test.beforeEach(async ({ baseURL }) => {
+    builds = serveBuilds(baseURL!);
+    origin = await builds.start();
+  });
+  test.afterEach(() => builds.stop());
+
+  /** The first build open and up to date, with every file its worker installs. */
+  async function openFirstBuild(page: Page): Promise<void> {
+    await openApp(page, origin);
+    await page.reload();
+    await expect(shown(page, 'Checking for updates...')).toBeVisible();
+    await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
+    await page.waitForFunction('navigator.serviceWorker.controller !== null');
+    await workerInstalled(page);
+  }
+  const newBuildRuns = (page: Page) => expect(page.locator('meta[name="kestova-build"]')).toHaveCount(1);
+
+  test('the new build is found and downloaded; "Later" keeps the running one, which the next start replaces, as the dialog says', async ({
+    page,
+  }) => {
+    await openFirstBuild(page);
+    builds.serve(next);
+    await page.reload();
+    await expect(shown(page, 'Downloading update package...')).toBeVisible();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText(
+      `A new version of Kestova Mobile has been downloaded. It starts the next time you open the app.\n\nCHANGELOG:\n${RELEASE_NOTES}`,
+      { useInnerText: true },
+    );
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await page.content()).not.toContain('kestova-build');
+
+    await page.reload();
+    await newBuildRuns(page);
+    await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
+  });
+
+  test('"Restart now" starts the new build at once', async ({ page }) => {
+    await openFirstBuild(page);
+    builds.serve(next);
+    await page.reload();
+    await page.locator('ion-alert').getByRole('button', { name: 'Restart now' }).click();
+    await expect(shown(page, 'Installing update package...')).toBeVisible();
+    await newBuildRuns(page);
+  });
+
+  test('an open app asked for a screen whose code the release removed brings the new build, with a short notice, and opens the screen there', async ({
+    page,
+  }) => {
+    await openFirstBuild(page);
+    await signIn(page, BUYER.telephone);
+    await expect(page.getByTestId('txn-row').first()).toBeVisible();
+    builds.serve(next);
+
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Send us feedback' }).click();
+    await expect(shown(page, 'A new version of Kestova Mobile is available. Opening it now...')).toBeVisible();
+    await newBuildRuns(page);
+    await expect(page.getByTestId('txn-row').first()).toBeVisible();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: 'Later' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Send us feedback' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Send us feedback' })).toBeVisible();
+  });
+
+  test('offline, that screen tells the member it needs a connection, and the app stays as it was', async ({ page }) => {
+    await openFirstBuild(page);
+    await signIn(page, BUYER.telephone);
+    const rows = page.getByTestId('txn-row');
+    await expect(rows.first()).toBeVisible();
+    builds.serve(next);
     try {
-      await openApp(page, origin);
-      await page.reload();
-      await expect(shown(page, 'Checking for updates...')).toBeVisible();
-      await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
-      await page.waitForFunction('navigator.serviceWorker.controller !== null');
-
-      builds.serve(next);
-      await page.reload();
-      await expect(shown(page, 'Downloading update package...')).toBeVisible();
-      const dialog = page.locator('ion-alert');
-      await expect(dialog).toContainText(`CHANGELOG:\n${RELEASE_NOTES}`, { useInnerText: true });
-      await dialog.getByRole('button', { name: 'Install' }).click();
-      await expect(shown(page, 'Installing update package...')).toBeVisible();
+      await page.context().setOffline(true);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Send us feedback' }).click();
+      await expect(
+        shown(page, 'This screen needs an Internet connection the first time it opens. Please connect and try again.'),
+      ).toBeVisible();
+      await expect(rows.first()).toBeVisible();
       expect(await page.content()).not.toContain('kestova-build');
-
-      await page.reload();
-      await expect(page.locator('meta[name="kestova-build"]')).toHaveCount(1);
-      await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
     } finally {
-      await builds.stop();
+      await page.context().setOffline(false);
     }
   });
 });

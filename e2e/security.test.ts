@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { BUYER, openMenu, shown, signIn } from './app';
+import { seedStoreScript } from './seed-store';
 
 /** Records every Content-Security-Policy violation the page reports, from its first script on. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -66,5 +67,38 @@ test.describe('the app under its security headers', () => {
     const afterwards = await request.get('api/profile', { headers: { authorization: bearer } });
     expect(await afterwards.json()).toMatchObject({ status: 'SIGNED_OUT', error: expect.any(String) });
     expect(violations).toEqual([]);
+  });
+});
+
+test.describe("the page's own policy, as inside the phone where no header comes", () => {
+  test('without the header the app signs in and lists under the page policy alone, which refuses an injected script', async ({
+    page,
+  }) => {
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response, headers });
+    });
+    const violations = await watchPolicy(page);
+    const first = await page.goto('/');
+    expect(first?.headers()['content-security-policy']).toBeUndefined();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[\w+/]+=';/);
+
+    await page.evaluate(seedStoreScript({ onboarded: true }));
+    await page.reload();
+    await signIn(page, BUYER.telephone);
+    await expect(page.getByTestId('txn-row').first()).toBeVisible();
+    expect(violations).toEqual([]);
+
+    await page.evaluate(`(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+    })()`);
+    expect(await page.evaluate('window.injected')).toBeUndefined();
+    await expect.poll(() => violations.join('\n')).toContain('script-src-elem inline');
   });
 });

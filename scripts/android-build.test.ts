@@ -56,7 +56,30 @@ describe('the Android release build', () => {
       'android:scheme="https" android:host="${kestovaLinkHost}" android:path="/transaction"',
       'android:scheme="https" android:host="${kestovaLinkHost}" android:path="/deposit"',
     ]);
-    expect(gradle).toMatch(/kestovaLinkHost:/);
+    expect(gradle).toContain('manifestPlaceholders = [kestovaLinkHost: kestovaLinkHost]');
+  });
+
+  it('takes the App Links host from the file the web build writes from the link setting, and a release needs it', () => {
+    expect(gradle).toContain("def linkHostFile = rootProject.file('../dist/kestova/link-host.txt')");
+    expect(gradle).toMatch(/linkHostFile\.exists\(\) \? linkHostFile\.text\.trim\(\) : 'localhost'/);
+    expect(gradle).toMatch(
+      /!linkHostFile\.exists\(\) && graph\.allTasks\.any \{ it\.name\.toLowerCase\(\)\.contains\('release'\) \}/,
+    );
+    const build = readFileSync(new URL('./build-app.mjs', import.meta.url), 'utf8');
+    expect(build).toContain("const LINK_HOST_FILE = 'dist/kestova/link-host.txt';");
+  });
+
+  it('versionName is the package version and versionCode grows with it', () => {
+    expect(gradle).toContain("new groovy.json.JsonSlurper().parse(rootProject.file('../package.json')).version");
+    expect(gradle).toContain('versionName packageVersion');
+    expect(gradle).toContain('versionCode versionParts[0] * 1000000 + versionParts[1] * 1000 + versionParts[2]');
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/);
+    const code = ([major, minor, patch]: number[]) => major * 1000000 + minor * 1000 + patch;
+    const ordered = ['0.1.0', '0.9.999', '1.0.0', '1.2.3', '1.10.0', '2.0.0'].map((v) =>
+      code(v.split('.').map(Number)),
+    );
+    expect([...ordered].sort((a, b) => a - b)).toEqual(ordered);
+    expect(new Set(ordered).size).toBe(ordered.length);
   });
 
   it('the web view: no debugging, no mixed content, no cleartext, no extra navigation hosts', () => {

@@ -1,11 +1,15 @@
 // Builds the app for production, with the deployment settings taken from the environment, then writes the
 // brotli and gzip copies that the development service sends.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { isAllowedApiUrl } from './api-url.mjs';
 import { writeIntroCode } from './first-frame.mjs';
-import { preloadLazyChains } from './module-preload.mjs';
-import { splitServiceWorkerGroups } from './offline-files.mjs';
+import { preloadInitialScripts, preloadLazyChains } from './module-preload.mjs';
+import { writeWorkerManifest } from './built-files.mjs';
+import { offlineWorkerConfig } from './offline-files.mjs';
+import { writePagePolicy } from './page-policy.mjs';
+import { linkHost, releaseSettingsProblems } from './release-settings.mjs';
 
 const SETTINGS = [
   'KESTOVA_API_URL',
@@ -38,6 +42,14 @@ if (apiUrl && !isAllowedApiUrl(apiUrl)) {
   process.exit(2);
 }
 
+const problems = releaseSettingsProblems(process.env);
+if (problems.length) {
+  console.error(
+    `A build for members (KESTOVA_API_URL=${apiUrl}) needs its production settings:\n${problems.map((p) => `  ${p}`).join('\n')}`,
+  );
+  process.exit(2);
+}
+
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 process.env.KESTOVA_APP_VERSION ??= version;
 SETTINGS.push('KESTOVA_APP_VERSION');
@@ -47,8 +59,10 @@ const defines = SETTINGS.filter((name) => process.env[name]).flatMap((name) => [
   `${name}=${JSON.stringify(process.env[name])}`,
 ]);
 
-// Angular's chunk optimisation merges the first download into one file and the lazy screens into fewer ones.
-const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+// Angular's own chunking: a change in one screen renames that screen's files only (NG_BUILD_OPTIMIZE_CHUNKS
+// would merge the first download into one file but make nearly every chunk import `main`, renaming most files).
+const env = { ...process.env };
+delete env.NG_BUILD_OPTIMIZE_CHUNKS;
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
@@ -56,23 +70,29 @@ function run(command, args) {
 }
 
 run('node_modules/.bin/ng', ['build', ...defines, ...process.argv.slice(2)]);
-// The release description that the update dialog shows travels in the service worker's appData.
-const NGSW = 'dist/kestova/browser/ngsw.json';
-if (existsSync(NGSW)) {
-  const { prefetched, lazy } = splitServiceWorkerGroups('dist/kestova/browser');
-  console.log(`Service worker: ${prefetched} app files downloaded on install, ${lazy} screen scripts when first used`);
-}
-if (process.env.KESTOVA_RELEASE_NOTES && existsSync(NGSW)) {
-  const manifest = JSON.parse(readFileSync(NGSW, 'utf8'));
-  manifest.appData = { ...manifest.appData, description: process.env.KESTOVA_RELEASE_NOTES };
-  writeFileSync(NGSW, JSON.stringify(manifest, null, 2));
-}
-// A first visit starts fetching the introduction's code from the page itself; it reads the registry's imports
-// before the rewrite below wraps them.
-console.log(
-  `First visit: index.html names the introduction's code ${writeIntroCode('dist/kestova/browser').join(', ')}`,
-);
-// Last of the rewrites: it wraps the lazy imports that the steps above read.
-const { scripts } = preloadLazyChains('dist/kestova/browser');
+const BUILT = 'dist/kestova/browser';
+const withWorker = existsSync(path.join(BUILT, 'ngsw.json'));
+// The scripts an offline start needs are read from the registry's imports before the rewrite below wraps them.
+const worker = withWorker && offlineWorkerConfig(JSON.parse(readFileSync('ngsw-config.json', 'utf8')), BUILT);
+// A first visit starts fetching the introduction's code from the page itself.
+console.log(`First visit: index.html names the introduction's code ${writeIntroCode(BUILT).join(', ')}`);
+console.log(`Start: index.html also names ${preloadInitialScripts(BUILT)} more scripts that main imports`);
+const { scripts } = preloadLazyChains(BUILT);
 console.log(`Lazy imports that preload what they import: in ${scripts} scripts`);
-run('node', ['scripts/precompress.mjs', 'dist/kestova/browser']);
+// Last change to index.html: the policy holds the hash of its inline script as it is now.
+console.log(`Content-Security-Policy of the page: ${writePagePolicy(BUILT, process.env)}`);
+if (worker) {
+  // The release description that the update dialog shows travels in the service worker's appData. The worker's
+  // own tool writes its manifest after the last change to the files, so that every hash is of the file served.
+  const description = process.env.KESTOVA_RELEASE_NOTES ?? worker.config.appData?.description ?? '';
+  writeWorkerManifest(BUILT, { ...worker.config, appData: { ...worker.config.appData, description } });
+  console.log(
+    `Service worker: ${worker.prefetched} scripts downloaded on install, ${worker.lazy} screen scripts when first used`,
+  );
+}
+// The Android build takes the host of its verified App Links from here (android/app/build.gradle).
+const LINK_HOST_FILE = 'dist/kestova/link-host.txt';
+const host = linkHost(process.env);
+if (host) writeFileSync(LINK_HOST_FILE, `${host}\n`);
+else rmSync(LINK_HOST_FILE, { force: true });
+run('node', ['scripts/precompress.mjs', BUILT]);

@@ -12,4 +12,5 @@ export function importedScripts(
   file: string,
   loaded?: (name: string) => boolean,
 ): string[];
-export function updateWorkerHashes(folder: string, files: Record<string, string>): void;
+/** Writes the worker's manifest of `folder` with Angular's `ngsw-config`, from an `ngsw-config.json` record. */
+export function writeWorkerManifest(folder: string, config: object): void;

@@ -1,7 +1,7 @@
-// What the build steps after `ng build` share: the built scripts, the imports between them, and the service
-// worker's hashes of the files they rewrite.
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// What the build steps after `ng build` share: the built scripts, the imports between them, and the writing of
+// the service worker's manifest once they are done.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** `import"./x.js"` and `from"./x.js"` in built code; group 1 is the file. */
@@ -38,12 +38,18 @@ export function importedScripts(sources, file, loaded = () => false) {
   return found;
 }
 
-/** Writes the service worker's hashes of the rewritten files (name to new content), when the build has a worker. */
-export function updateWorkerHashes(folder, files) {
-  const manifestPath = path.join(folder, 'ngsw.json');
-  if (!existsSync(manifestPath)) return;
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  for (const [name, content] of Object.entries(files))
-    manifest.hashTable[`/${name}`] = createHash('sha1').update(content).digest('hex');
-  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+/**
+ * Writes the service worker's manifest of the build in `folder` with the worker's own tool (`ngsw-config`), from
+ * `config` (an `ngsw-config.json` record): run after the last change to the built files, it hashes them as
+ * they are served.
+ */
+export function writeWorkerManifest(folder, config) {
+  const configPath = path.join(path.dirname(folder), 'ngsw-config.built.json');
+  writeFileSync(configPath, JSON.stringify(config, null, 2));
+  // The tool reads both paths relative to the working folder.
+  const relative = (p) => path.relative(process.cwd(), p);
+  const result = spawnSync('node_modules/.bin/ngsw-config', [relative(folder), relative(configPath)], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`ngsw-config could not write the worker's manifest of ${folder}`);
 }

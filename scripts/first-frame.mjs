@@ -2,10 +2,10 @@
 // page's own script can start fetching them on a first visit, while the app's code is still on its way, and
 // draws the picture of its copy of the introduction's first slide inline, from the picture's vector source, so
 // that it paints with the text and needs no request. The sign-in path fetches none of it: the copy is an inert
-// template until a first visit. The service worker's hash of index.html follows.
+// template until a first visit.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { importedScripts, isEntryScript, readBuiltScripts, SCREEN_LOAD, updateWorkerHashes } from './built-files.mjs';
+import { importedScripts, isEntryScript, readBuiltScripts, SCREEN_LOAD } from './built-files.mjs';
 
 export const INTRO_SCREEN = 'IntroPage';
 // The first frame's attribute, as the source has it (empty) or as the bundler writes it (without the quotes).
@@ -13,7 +13,8 @@ const INTRO_CODE = /(<div id="first-paint"[^>]*?)\sdata-intro-code(?:="[^"]*")?(
 
 /**
  * `sources` maps a script's file name to its code. Answers the script that the registry loads for `screen`
- * and the scripts it imports statically, except the entry scripts (already in the page), in load order.
+ * and the scripts it imports statically, except the entry scripts and what they import (the page loads those
+ * on every visit), in load order.
  */
 export function screenScripts(sources, screen) {
   const loaded = new Set();
@@ -21,8 +22,13 @@ export function screenScripts(sources, screen) {
     for (const [, file, , name] of code.matchAll(SCREEN_LOAD)) if (name === screen) loaded.add(file);
   if (loaded.size !== 1) throw new Error(`Expected one script for ${screen}, found ${loaded.size}`);
   const [file] = loaded;
-  if (isEntryScript(file) || !(file in sources)) return [];
-  return [file, ...importedScripts(sources, file, isEntryScript)];
+  const atStart = new Set(
+    Object.keys(sources)
+      .filter(isEntryScript)
+      .flatMap((entry) => [entry, ...importedScripts(sources, entry)]),
+  );
+  if (atStart.has(file) || !(file in sources)) return [];
+  return [file, ...importedScripts(sources, file, (name) => atStart.has(name))];
 }
 
 /** `html` with the first frame naming `files` as the introduction's code. */
@@ -42,18 +48,24 @@ export function svgDataUrl(svg) {
 
 /**
  * `html` with each picture of the introduction's template drawn from its vector source (`sourceOf` answers the
- * SVG text for a picture's address without `.png`, or undefined to leave the picture as it is).
+ * SVG text for a picture's address without `.png`, or undefined to leave the picture as it is). Fails when the
+ * page has no such template, or it draws no picture from a source: the copy would paint without its picture.
  */
 export function withInlinePictures(html, sourceOf) {
-  return html.replace(INTRO_TEMPLATE, (template) =>
+  let drawn = 0;
+  const next = html.replace(INTRO_TEMPLATE, (template) =>
     template.replace(PICTURE, (img, start, name) => {
       const svg = sourceOf(name);
-      return svg === undefined ? img : `${start}${svgDataUrl(svg)}"`;
+      if (svg === undefined) return img;
+      drawn++;
+      return `${start}${svgDataUrl(svg)}"`;
     }),
   );
+  if (drawn === 0) throw new Error("index.html's introduction template draws no picture from its vector source");
+  return next;
 }
 
-/** Rewrites the built index.html in `folder`, and the worker manifest's hash of it when there is one. */
+/** Rewrites the built index.html in `folder`. */
 export function writeIntroCode(folder, pictureSources = 'assets/images/src') {
   const files = screenScripts(readBuiltScripts(folder), INTRO_SCREEN);
   const indexPath = path.join(folder, 'index.html');
@@ -63,6 +75,5 @@ export function writeIntroCode(folder, pictureSources = 'assets/images/src') {
   };
   const html = withInlinePictures(withIntroCode(readFileSync(indexPath, 'utf8'), files), sourceOf);
   writeFileSync(indexPath, html);
-  updateWorkerHashes(folder, { 'index.html': html });
   return files;
 }

@@ -203,6 +203,11 @@ describe("the build's naming of the introduction's code", () => {
     expect(screenScripts(BUILT, 'IntroPage')).toEqual(['chunk-intro.js', 'chunk-button.js', 'chunk-ripple.js']);
   });
 
+  it('leaves out what the entry script imports itself: every visit loads that anyway', () => {
+    const built = { ...BUILT, 'main-A.js': `import"./chunk-ripple.js";${BUILT['main-A.js']}` };
+    expect(screenScripts(built, 'IntroPage')).toEqual(['chunk-intro.js', 'chunk-button.js']);
+  });
+
   it('refuses a build in which the screen cannot be found', () => {
     expect(() => screenScripts(BUILT, 'NoSuchPage')).toThrow(/NoSuchPage/);
   });
@@ -240,6 +245,18 @@ describe("the build's inline picture of the introduction's copy", () => {
         `<template id="first-paint-intro"><img src="${svgDataUrl(SVG)}" alt="">`,
         '<img src="assets/images/other.png"></template>',
       ].join(''),
+    );
+  });
+
+  it.each([
+    ['the page has no template', '<img src="assets/images/happy.png">'],
+    [
+      'no picture of the template has a source',
+      '<template id="first-paint-intro"><img src="assets/images/x.png"></template>',
+    ],
+  ])('fails the build when %s', (_case, html) => {
+    expect(() => withInlinePictures(html, (name) => (name.endsWith('/happy') ? SVG : undefined))).toThrow(
+      /draws no picture/,
     );
   });
 

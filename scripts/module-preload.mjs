@@ -2,15 +2,9 @@
 // has arrived, one round trip after another. After the build, each `import("./x.js")` is rewritten to hand the
 // app's preloader (src/app/module-preload.ts) the scripts that x.js imports and that are not loaded yet where
 // the import runs; the preloader asks for all of them at once.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import {
-  DYNAMIC_IMPORT,
-  importedScripts,
-  isEntryScript,
-  readBuiltScripts,
-  updateWorkerHashes,
-} from './built-files.mjs';
+import { DYNAMIC_IMPORT, importedScripts, isEntryScript, readBuiltScripts } from './built-files.mjs';
 
 /** The global under which the app's code offers the preloader; the same name is in src/app/module-preload.ts. */
 export const PRELOAD_GLOBAL = '__kestovaPreload';
@@ -38,13 +32,45 @@ export function rewriteLazyImports(sources, entries) {
 }
 
 /**
- * Rewrites the built scripts in `folder` and, when the service worker's manifest is there, the hashes by which
- * the worker checks what it downloads.
+ * Rewrites the built scripts in `folder`. Fails when it finds no lazy import at all: the app has many, so the
+ * pattern no longer matches the bundler's output, and the screens would silently load one file after another.
  */
 export function preloadLazyChains(folder) {
   const sources = readBuiltScripts(folder);
+  if (!Object.values(sources).some((code) => new RegExp(DYNAMIC_IMPORT.source).test(code)))
+    throw new Error(`No lazy import("./….js") found in the scripts of ${folder}`);
   const rewritten = rewriteLazyImports(sources, Object.keys(sources).filter(isEntryScript));
   for (const [name, code] of Object.entries(rewritten)) writeFileSync(path.join(folder, name), code);
-  updateWorkerHashes(folder, rewritten);
   return { scripts: Object.keys(rewritten).length };
+}
+
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
+const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module">/;
+
+/**
+ * `html` with a `<link rel="modulepreload">` for every script in `files` that it does not name yet, after the
+ * ones it has (or before `</head>`): Angular names at most ten of the scripts the entry script imports, and the
+ * browser finds the others only once the entry script has arrived, one round trip later.
+ */
+export function withInitialPreloads(html, files) {
+  const named = new Set([...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]));
+  const links = files.filter((file) => !named.has(file)).map((file) => `<link rel="modulepreload" href="${file}">`);
+  if (links.length === 0) return html;
+  const last = [...html.matchAll(MODULE_PRELOAD)].at(-1);
+  if (last)
+    return html.slice(0, last.index + last[0].length) + links.join('') + html.slice(last.index + last[0].length);
+  if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the preload links before');
+  return html.replace('</head>', `${links.join('')}</head>`);
+}
+
+/** Names in the built index.html of `folder` every script its entry script imports; answers how many were added. */
+export function preloadInitialScripts(folder) {
+  const indexPath = path.join(folder, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const entry = ENTRY_SCRIPT.exec(html)?.[1];
+  if (!entry) throw new Error('index.html names no entry script <script src="…" type="module">');
+  const files = importedScripts(readBuiltScripts(folder), entry);
+  const next = withInitialPreloads(html, files);
+  writeFileSync(indexPath, next);
+  return [...next.matchAll(MODULE_PRELOAD)].length - [...html.matchAll(MODULE_PRELOAD)].length;
 }

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PRELOAD_GLOBAL, preloadLazyChains, rewriteLazyImports } from './module-preload.mjs';
+import { PRELOAD_GLOBAL, preloadLazyChains, rewriteLazyImports, withInitialPreloads } from './module-preload.mjs';
 
 // A built app in miniature: main imports a shared chunk and fetches the list screen, which imports a row chunk
 // (that imports a format chunk) and the shared chunk; the list fetches an editor that imports the row chunk; a
@@ -53,22 +52,46 @@ describe('lazy imports rewritten to preload what they import', () => {
 });
 
 describe('rewriting a built folder', () => {
-  it("writes the scripts and the service worker's hashes of them, so the worker accepts what it downloads", () => {
+  const withFolder = (files: Record<string, string>, check: (folder: string) => void) => {
     const folder = mkdtempSync(path.join(tmpdir(), 'kestova-preload-'));
     try {
-      for (const [name, code] of Object.entries(BUILT)) writeFileSync(path.join(folder, name), code);
-      const sha1 = (code: string) => createHash('sha1').update(code).digest('hex');
-      const hashTable = Object.fromEntries(Object.entries(BUILT).map(([name, code]) => [`/${name}`, sha1(code)]));
-      writeFileSync(path.join(folder, 'ngsw.json'), JSON.stringify({ hashTable }));
-
-      expect(preloadLazyChains(folder)).toEqual({ scripts: 1 });
-      const main = readFileSync(path.join(folder, 'main-A.js'), 'utf8');
-      expect(main).toContain(PRELOAD_GLOBAL);
-      const written = JSON.parse(readFileSync(path.join(folder, 'ngsw.json'), 'utf8')).hashTable;
-      expect(written['/main-A.js']).toBe(sha1(main));
-      expect(written['/chunk-home.js']).toBe(hashTable['/chunk-home.js']);
+      for (const [name, code] of Object.entries(files)) writeFileSync(path.join(folder, name), code);
+      check(folder);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  };
+
+  it('writes the rewritten scripts and leaves the others as they were', () =>
+    withFolder(BUILT, (folder) => {
+      expect(preloadLazyChains(folder)).toEqual({ scripts: 1 });
+      expect(readFileSync(path.join(folder, 'main-A.js'), 'utf8')).toContain(PRELOAD_GLOBAL);
+      expect(readFileSync(path.join(folder, 'chunk-home.js'), 'utf8')).toBe(BUILT['chunk-home.js']);
+    }));
+
+  it('fails the build when it finds no lazy import at all (the bundler writes them another way)', () =>
+    withFolder({ 'main-A.js': 'const a=()=>import(`./chunk-home.js`,{with:{}});' }, (folder) =>
+      expect(() => preloadLazyChains(folder)).toThrow(/No lazy import/),
+    ));
+});
+
+describe('the scripts the entry script imports, named in the page', () => {
+  const head = '<head><link rel="modulepreload" href="chunk-a.js"><title>K</title></head>';
+
+  it('adds a link for each script not named yet, after the ones Angular wrote', () => {
+    expect(withInitialPreloads(head, ['chunk-a.js', 'chunk-b.js', 'chunk-c.js'])).toBe(
+      '<head><link rel="modulepreload" href="chunk-a.js"><link rel="modulepreload" href="chunk-b.js"><link rel="modulepreload" href="chunk-c.js"><title>K</title></head>',
+    );
+  });
+
+  it('leaves a page that names them all as it is, and puts them before </head> when it names none', () => {
+    expect(withInitialPreloads(head, ['chunk-a.js'])).toBe(head);
+    expect(withInitialPreloads('<head></head>', ['chunk-b.js'])).toBe(
+      '<head><link rel="modulepreload" href="chunk-b.js"></head>',
+    );
+  });
+
+  it('fails the build when the page has neither links nor a </head>', () => {
+    expect(() => withInitialPreloads('<html>', ['chunk-b.js'])).toThrow(/no <\/head>/);
   });
 });

@@ -7,5 +7,8 @@ export function offlineScripts(
   entries: string[],
   offlineScreens?: string[],
 ): Set<string>;
-/** Moves the scripts an offline start does not need into a lazily cached group of the worker's manifest. */
-export function splitServiceWorkerGroups(folder: string): { prefetched: number; lazy: number };
+/** The worker's configuration with the scripts an offline start does not need in a lazily cached group. */
+export function offlineWorkerConfig<T extends object>(
+  config: T,
+  folder: string,
+): { config: T; prefetched: number; lazy: number };

@@ -1,8 +1,6 @@
 // Splits the service worker's app files in two: what an offline start needs (the shell, the sign-in screen,
 // the transactions list and the dialogs they open) is downloaded when the worker installs; every other
 // screen's code is cached the first time it is fetched, so a first visit does not download the whole app.
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { DYNAMIC_IMPORT, isEntryScript, readBuiltScripts, SCREEN_LOAD, STATIC_IMPORT } from './built-files.mjs';
 
 /** The screens fetched from the registry that an offline start shows (the sign-in screen is in `main`). */
@@ -32,26 +30,38 @@ export function offlineScripts(sources, entries, offlineScreens = OFFLINE_SCREEN
   return reached;
 }
 
-/** Moves the built scripts that an offline start does not need from the prefetched group into a lazy one. */
-export function splitServiceWorkerGroups(folder) {
-  const manifestPath = path.join(folder, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+/**
+ * The service worker's configuration for the build in `folder`: the app group of `config` (the one installed
+ * up front) keeps its other files but, of the built scripts, only those an offline start needs; every other
+ * script goes to a lazy group, cached when first fetched. Fails when the registry's screens are not found
+ * (the pattern that reads them no longer matches the bundler's output).
+ */
+export function offlineWorkerConfig(config, folder) {
   const sources = readBuiltScripts(folder);
+  const screens = Object.values(sources).flatMap((code) => [...code.matchAll(SCREEN_LOAD)].map((m) => m[3]));
+  const missing = OFFLINE_SCREENS.filter((screen) => !screens.includes(screen));
+  if (missing.length) throw new Error(`The built scripts load no ${missing.join(', ')} from the screen registry`);
   const entries = Object.keys(sources).filter(isEntryScript);
+  if (!entries.some((entry) => new RegExp(STATIC_IMPORT.source).test(sources[entry])))
+    throw new Error('The entry scripts import no script: the pattern of static imports no longer matches');
   const keep = offlineScripts(sources, entries);
-  const app = manifest.assetGroups.find((group) => group.installMode === 'prefetch');
-  const isLazy = (url) =>
-    url.endsWith('.js') && url.startsWith('/') && !keep.has(url.slice(1)) && url.slice(1) in sources;
-  const lazy = app.urls.filter(isLazy);
-  app.urls = app.urls.filter((url) => !isLazy(url));
-  manifest.assetGroups.splice(manifest.assetGroups.indexOf(app) + 1, 0, {
-    ...app,
+  const app = config.assetGroups.find((group) => group.installMode === 'prefetch');
+  const scripts = Object.keys(sources).sort();
+  const lazy = scripts.filter((name) => !keep.has(name)).map((name) => `/${name}`);
+  const kept = scripts.filter((name) => keep.has(name)).map((name) => `/${name}`);
+  const groups = config.assetGroups.map((group) =>
+    group === app
+      ? {
+          ...group,
+          resources: { ...group.resources, files: [...group.resources.files.filter((f) => f !== '/*.js'), ...kept] },
+        }
+      : group,
+  );
+  groups.splice(config.assetGroups.indexOf(app) + 1, 0, {
     name: LAZY_GROUP,
     installMode: 'lazy',
     updateMode: 'lazy',
-    urls: lazy,
-    patterns: [],
+    resources: { files: lazy },
   });
-  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  return { prefetched: app.urls.length, lazy: lazy.length };
+  return { config: { ...config, assetGroups: groups }, prefetched: kept.length, lazy: lazy.length };
 }

@@ -1,5 +1,10 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { offlineScripts } from './offline-files.mjs';
+import { writeWorkerManifest } from './built-files.mjs';
+import { offlineScripts, offlineWorkerConfig } from './offline-files.mjs';
 
 // A built app in miniature: the screen registry in main fetches two screens; the list shares a chunk with
 // the profile, and the profile fetches an editor of its own.
@@ -42,4 +47,66 @@ describe('the scripts an offline start needs', () => {
     const built = { ...BUILT, 'chunk-tap.js': 'import{p}from"./chunk-profile.js";' };
     expect(offlineScripts(built, ['main-A.js'], ['HomePage'])).toContain('chunk-profile.js');
   });
+});
+
+describe("the service worker's configuration and manifest", () => {
+  const CONFIG = {
+    index: '/index.html',
+    assetGroups: [
+      { name: 'app', installMode: 'prefetch', resources: { files: ['/index.html', '/*.css', '/*.js'] } },
+      { name: 'assets', installMode: 'lazy', updateMode: 'lazy', resources: { files: ['/assets/**'] } },
+    ],
+    navigationUrls: ['/', '/transaction'],
+  };
+  const withBuild = (files: Record<string, string>, check: (folder: string) => void) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'kestova-worker-'));
+    const folder = path.join(root, 'browser');
+    try {
+      mkdirSync(folder);
+      for (const [name, code] of Object.entries(files)) writeFileSync(path.join(folder, name), code);
+      check(folder);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  };
+
+  it('installs the offline scripts with the app and caches the other screens when first used', () =>
+    withBuild(BUILT, (folder) => {
+      const { config, prefetched, lazy } = offlineWorkerConfig(CONFIG, folder);
+      expect([prefetched, lazy]).toEqual([6, 2]);
+      expect(config.assetGroups.map((g) => [g.name, g.installMode])).toEqual([
+        ['app', 'prefetch'],
+        ['screens', 'lazy'],
+        ['assets', 'lazy'],
+      ]);
+      expect(config.assetGroups[0].resources.files).not.toContain('/*.js');
+      expect(config.assetGroups[0].resources.files).toContain('/chunk-home.js');
+      expect(config.assetGroups[1].resources.files).toEqual(['/chunk-editor.js', '/chunk-profile.js']);
+    }));
+
+  it('fails the build when the screen registry is not found in the built scripts', () =>
+    withBuild(
+      { 'main-A.js': 'const r={a:{load:()=>import(`./chunk-home.js`).then(function(e){return e.HomePage})}};' },
+      (folder) => expect(() => offlineWorkerConfig(CONFIG, folder)).toThrow(/load no HomePage/),
+    ));
+
+  it('fails the build when the entry script imports nothing it can read (static imports written another way)', () =>
+    withBuild(
+      { ...BUILT, 'main-A.js': BUILT['main-A.js'].replace('import{x}from`./chunk-shared.js`;', '') },
+      (folder) => expect(() => offlineWorkerConfig(CONFIG, folder)).toThrow(/import no script/),
+    ));
+
+  it("is written by the worker's own tool, with the hash of every file as it is served", () =>
+    withBuild({ ...BUILT, 'index.html': '<html></html>', 'styles.css': 'a{}' }, (folder) => {
+      writeWorkerManifest(folder, { ...offlineWorkerConfig(CONFIG, folder).config, appData: { description: 'New' } });
+      const manifest = JSON.parse(readFileSync(path.join(folder, 'ngsw.json'), 'utf8'));
+      const sha1 = (name: string) =>
+        createHash('sha1')
+          .update(readFileSync(path.join(folder, name)))
+          .digest('hex');
+      for (const name of [...Object.keys(BUILT), 'index.html', 'styles.css'])
+        expect([name, manifest.hashTable[`/${name}`]]).toEqual([name, sha1(name)]);
+      expect(manifest.appData).toEqual({ description: 'New' });
+      expect(manifest.navigationUrls.map((u: { regex: string }) => u.regex)).toEqual(['^\\/$', '^\\/transaction$']);
+    }));
 });

@@ -2,6 +2,7 @@ import type { KeyObject } from 'node:crypto';
 
 export interface SignedRelease {
   version: string;
+  minNativeVersion: string;
   url: string;
   sha256: string;
   description: string;
@@ -10,7 +11,7 @@ export interface SignedRelease {
 export function releaseMessage(release: Omit<SignedRelease, 'signature'>): Buffer;
 export function signRelease(
   bundle: Buffer,
-  fields: { version: string; url: string; description: string },
+  fields: { version: string; minNativeVersion: string; url: string; description: string },
   privateKey: KeyObject,
 ): SignedRelease;
 export function rawPublicKey(privateKey: KeyObject): string;

@@ -3,7 +3,11 @@
 //
 //   KESTOVA_UPDATE_SIGNING_KEY_FILE=/secure/place/update-key.pem \
 //     node scripts/sign-release.mjs <bundle.zip> <version> <https address of the bundle> [release description]
+//       [--min-native <version>]
 //
+// <version> is the content's version, major.minor.patch: the phone takes only a release newer than what it runs.
+// --min-native names the oldest installed app (versionName) that can run the bundle (default: <version>'s
+// major.0.0, since a new major may need new native code).
 // Prints the signed manifest (JSON) to publish at KESTOVA_UPDATE_MANIFEST_URL. The key file holds the
 // publisher's Ed25519 private key (PKCS#8 PEM, made once with `openssl genpkey -algorithm ed25519`); it is
 // never committed. `--public-key` prints the raw public key (Base64) that the app is built with as
@@ -19,16 +23,19 @@ function fail(message) {
   process.exit(2);
 }
 
-/** The exact bytes the app verifies: the four fields as a JSON array. */
-export function releaseMessage({ version, url, sha256, description }) {
-  return Buffer.from(JSON.stringify([version, url, sha256, description]));
+const VERSION = /^(0|[1-9]\d{0,5})\.(0|[1-9]\d{0,5})\.(0|[1-9]\d{0,5})$/;
+
+/** The exact bytes the app verifies: the five fields as a JSON array. */
+export function releaseMessage({ version, minNativeVersion, url, sha256, description }) {
+  return Buffer.from(JSON.stringify([version, minNativeVersion, url, sha256, description]));
 }
 
 export function signRelease(bundle, fields, privateKey) {
   const sha256 = createHash('sha256').update(bundle).digest('hex');
   const release = { ...fields, sha256 };
   const signature = sign(null, releaseMessage(release), privateKey).toString('base64');
-  return { version: release.version, url: release.url, sha256, description: release.description, signature };
+  const { version, minNativeVersion, url, description } = release;
+  return { version, minNativeVersion, url, sha256, description, signature };
 }
 
 export function rawPublicKey(privateKey) {
@@ -49,11 +56,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (args[0] === '--public-key') {
     console.log(rawPublicKey(loadKey()));
   } else {
+    const flag = args.indexOf('--min-native');
+    const minNative = flag >= 0 ? args.splice(flag, 2)[1] : undefined;
     const [bundlePath, version, url, description = ''] = args;
     if (!bundlePath || !version || !url)
-      fail('usage: sign-release.mjs <bundle.zip> <version> <https url> [description]');
+      fail('usage: sign-release.mjs <bundle.zip> <version> <https url> [description] [--min-native <version>]');
     if (!url.startsWith('https://')) fail('The bundle address must be https://');
-    const manifest = signRelease(readFileSync(bundlePath), { version, url, description }, loadKey());
+    if (!VERSION.test(version)) fail(`The version must be major.minor.patch, not ${JSON.stringify(version)}`);
+    const minNativeVersion = minNative ?? `${version.split('.')[0]}.0.0`;
+    if (!VERSION.test(minNativeVersion))
+      fail(`--min-native must be major.minor.patch, not ${JSON.stringify(minNativeVersion)}`);
+    const manifest = signRelease(readFileSync(bundlePath), { version, minNativeVersion, url, description }, loadKey());
     console.log(JSON.stringify(manifest, null, 2));
   }
 }

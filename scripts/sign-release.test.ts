@@ -10,7 +10,12 @@ import { rawPublicKey, signRelease } from './sign-release.mjs';
 describe('the release command', () => {
   const { privateKey } = generateKeyPairSync('ed25519');
   const bundle = Buffer.from('bundle bytes');
-  const fields = { version: '1.2.0', url: 'https://updates.kestova.test/1.2.0.zip', description: 'Fixes' };
+  const fields = {
+    version: '1.2.0',
+    minNativeVersion: '1.0.0',
+    url: 'https://updates.kestova.test/1.2.0.zip',
+    description: 'Fixes',
+  };
 
   it('signs what the app accepts with the matching public key, and nothing the app would not', async () => {
     const manifest = signRelease(bundle, fields, privateKey);
@@ -40,5 +45,22 @@ describe('the release command', () => {
     });
     expect(run.status).toBe(2);
     expect(run.stderr).toMatch(message);
+  });
+
+  it.each([
+    ['a version that is not major.minor.patch', ['1.2'], /The version must be major.minor.patch/],
+    ['a minimum app version that is not one', ['1.2.0', '--min-native', 'latest'], /--min-native must be/],
+  ])('refuses %s', (_case, versionArgs, message) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestova-sign-'));
+    const bundlePath = path.join(dir, 'b.zip');
+    writeFileSync(bundlePath, bundle);
+    const keyPath = path.join(dir, 'key.pem');
+    writeFileSync(keyPath, privateKey.export({ type: 'pkcs8', format: 'pem' }));
+    const [version, ...flags] = versionArgs;
+    const run = spawnSync('node', ['scripts/sign-release.mjs', bundlePath, version, fields.url, ...flags], {
+      env: { ...process.env, KESTOVA_UPDATE_SIGNING_KEY_FILE: keyPath },
+      encoding: 'utf8',
+    });
+    expect([run.status, run.stderr]).toEqual([2, expect.stringMatching(message)]);
   });
 });

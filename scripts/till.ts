@@ -1,9 +1,11 @@
 // Plays the M-PESA till against a running development service: posts the C2B confirmation that M-PESA
 // would post for a payment, and prints its confirmation code.
 //   npm run till -- --from 0712345678 --amount 1500 [--code ABC1234567] [--first-name JANE] [--last-name DOE]
+// Or plays the member's phone for a waiting payment prompt (the service's M-PESA simulator then posts the result):
+//   npm run till -- --prompt approve|cancel|wrong-pin|no-money|timeout [--from 0712345678]
 // The service is found at http://HOST:PORT (its own settings; KESTOVA_TILL_URL overrides the whole address).
 import { parseArgs } from 'node:util';
-import { loadSettings } from '../server/src/settings';
+import { loadSettings, SIMULATOR_PREFIX } from '../server/src/settings';
 import { C2B_PREFIX, c2bPayload } from '../server/src/domain/c2b';
 
 const { values } = parseArgs({
@@ -13,31 +15,55 @@ const { values } = parseArgs({
     code: { type: 'string' },
     'first-name': { type: 'string' },
     'last-name': { type: 'string' },
+    prompt: { type: 'string' },
   },
 });
 
 function fail(message: string): never {
   console.error(message);
   console.error('Usage: npm run till -- --from 0712345678 --amount 1500 [--code ABC1234567]');
+  console.error('       npm run till -- --prompt approve|cancel|wrong-pin|no-money|timeout [--from 0712345678]');
   process.exit(1);
 }
 
-if (!values.from) fail('--from: the telephone number that pays is missing');
-if (!values.amount || !/^\d+(\.\d{1,2})?$/.test(values.amount)) fail('--amount: give the shillings, e.g. 1500');
-
 const settings = loadSettings();
-const token = settings.mpesaCallbackToken ?? fail('KESTOVA_MPESA_CALLBACK_TOKEN is not set for this service');
 const base = process.env.KESTOVA_TILL_URL ?? `http://${settings.host}:${settings.port}/api/`;
-const payload = c2bPayload({
-  from: values.from,
-  amount: Number(values.amount),
-  shortCode: settings.tillNo,
-  transId: values.code,
-  firstName: values['first-name'],
-  lastName: values['last-name'],
-});
+
+/** The phone's answer to the newest waiting prompt (of `--from` when given). */
+async function answerPrompt(answer: string): Promise<void> {
+  const url = new URL(`/${SIMULATOR_PREFIX}/phone/answer`, base);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ answer, from: values.from }),
+  }).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
+  const result = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok) fail(String(result.error ?? `The simulator refused: ${response.status}`));
+  console.log(
+    `The phone ${result.phone} answered "${answer}" to the request of Ksh ${result.amount}: result code ` +
+      `${result.result_code}, callback answered ${result.callback_status}`,
+  );
+  if (result.receipt) console.log(result.receipt);
+}
+
+if (values.prompt !== undefined) {
+  void answerPrompt(values.prompt);
+} else {
+  if (!values.from) fail('--from: the telephone number that pays is missing');
+  if (!values.amount || !/^\d+(\.\d{1,2})?$/.test(values.amount)) fail('--amount: give the shillings, e.g. 1500');
+  void pay();
+}
 
 async function pay(): Promise<void> {
+  const token = settings.mpesaCallbackToken ?? fail('KESTOVA_MPESA_CALLBACK_TOKEN is not set for this service');
+  const payload = c2bPayload({
+    from: values.from!,
+    amount: Number(values.amount),
+    shortCode: settings.tillNo,
+    transId: values.code,
+    firstName: values['first-name'],
+    lastName: values['last-name'],
+  });
   const url = new URL(`${C2B_PREFIX}/${token}/confirmation`, base);
   const response = await fetch(url, {
     method: 'POST',
@@ -49,5 +75,3 @@ async function pay(): Promise<void> {
   console.log(`Paid Ksh ${payload.TransAmount} from ${payload.MSISDN} into till ${settings.tillNo}`);
   console.log(payload.TransID);
 }
-
-void pay();

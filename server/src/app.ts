@@ -25,10 +25,15 @@ import { healthRoutes } from './routes/health';
 import { mpesaRoutes } from './routes/mpesa';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
+import { paymentPromptRoutes } from './routes/payment-prompts';
+import type { Fetch } from './mpesa/express-client';
+import { mpesaSimulator } from './mpesa/simulator';
+import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
 import { seedDemoData } from './seed/seed';
 import { webPages } from './web/pages';
+import { assetLinksRoutes } from './routes/asset-links';
 
 export interface ServerOptions {
   /** Defaults to the settings of the environment. */
@@ -45,6 +50,8 @@ export interface ServerOptions {
   outbox?: (line: string) => void;
   /** Where failures of the service itself are written (default: standard error). */
   logFault?: (line: string) => void;
+  /** How the service reaches M-PESA (and the simulator its callbacks); tests pass one that stays in-process. */
+  mpesaFetch?: Fetch;
 }
 
 /** Origins of the app in the Capacitor shell, always allowed to call the API. */
@@ -56,7 +63,7 @@ export function allowedOrigins(settings: Pick<Settings, 'development' | 'corsOri
   return [...APP_ORIGINS, ...(settings.development ? DEVELOPMENT_ORIGINS : []), ...settings.corsOrigins];
 }
 
-async function apiRoutes(api: FastifyInstance) {
+async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(healthRoutes);
   await api.register(dataRoutes);
   await api.register(accountRoutes);
@@ -67,6 +74,7 @@ async function apiRoutes(api: FastifyInstance) {
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
   await api.register(mpesaRoutes);
+  await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
 }
 
@@ -118,9 +126,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await compressAnswers(app);
-  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
+  // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
+  if (settings.mpesaSimulator)
+    await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
+  await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -39,6 +39,10 @@ export interface Settings {
   apiOrigins: readonly string[];
   /** KESTOVA_PICTURE_ORIGINS: comma-separated origins the app may show pictures from besides its own. */
   pictureOrigins: readonly string[];
+  /** KESTOVA_ANDROID_PACKAGE: the Android app's package name, which `/.well-known/assetlinks.json` names. */
+  androidPackage: string;
+  /** KESTOVA_ANDROID_CERT_SHA256: comma-separated SHA-256 fingerprints (AB:CD:…) of the app's signing certificates. */
+  androidCertFingerprints: readonly string[];
   /** KESTOVA_TRUSTED_PROXIES: comma-separated addresses (or CIDR ranges) of proxies whose X-Forwarded-For names the client. */
   trustedProxies: readonly string[];
   /** KESTOVA_BODY_LIMIT_BYTES: largest request body of an ordinary route. */
@@ -71,12 +75,36 @@ export interface Settings {
    * (outside development) the callbacks are not served at all.
    */
   mpesaCallbackToken: string | undefined;
-  /** KESTOVA_MPESA_ALLOWED_IPS: comma-separated addresses that may post C2B callbacks (loopback in development). */
+  /** KESTOVA_MPESA_ALLOWED_IPS: comma-separated addresses that may post M-PESA's callbacks (loopback in development). */
   mpesaAllowedIps: readonly string[];
   /** KESTOVA_MPESA_MAX_PAYMENT: M-PESA's largest single payment (Ksh); C2B payments above it are refused. */
   mpesaMaxPayment: number;
   /** KESTOVA_CODE_CHECKS_PER_MINUTE: wrong M-PESA codes one member may try per minute. */
   codeChecksPerMinute: number;
+  /**
+   * M-PESA Express (the payment prompt on the buyer's phone): where M-PESA's API is and the credentials to use
+   * it. Undefined when the service does not send prompts. Outside production it defaults to the simulator that
+   * the service itself serves on loopback.
+   */
+  mpesaExpress: MpesaExpressSettings | undefined;
+  /** Outside production only: the service also serves the M-PESA simulator (`/mpesa-simulator/`) to loopback. */
+  mpesaSimulator: boolean;
+  /** KESTOVA_PROMPT_LIMIT_PER_HOUR: payment prompts one member may ask for per hour. */
+  promptLimitPerHour: number;
+}
+
+export interface MpesaExpressSettings {
+  /** KESTOVA_MPESA_API_URL: base address of M-PESA's API, ending in "/" (e.g. https://api.safaricom.co.ke/). */
+  apiUrl: string;
+  /** KESTOVA_MPESA_CONSUMER_KEY and KESTOVA_MPESA_CONSUMER_SECRET: the app's credentials for the access token. */
+  consumerKey: string;
+  consumerSecret: string;
+  /** KESTOVA_MPESA_PASSKEY: M-PESA Express passkey of the short code. */
+  passkey: string;
+  /** KESTOVA_MPESA_EXPRESS_SHORT_CODE: the BusinessShortCode of the requests (a till's store number); default the till. */
+  shortCode: string;
+  /** Where M-PESA posts the result: the public address, under the secret callback token. */
+  callbackUrl: string;
 }
 
 /** NODE_ENV=production: the C2B callbacks get no built-in token and no loopback allow-list. */
@@ -84,6 +112,19 @@ const isProduction = (env: Env) => env.NODE_ENV === 'production';
 
 /** The C2B callback token of a development service, known to the till command; never used in production. */
 export const DEVELOPMENT_CALLBACK_TOKEN = 'dev-till-callback';
+
+/** The credentials that the development simulator accepts; never used in production. */
+export const SIMULATOR_CREDENTIALS = {
+  consumerKey: 'dev-consumer-key',
+  consumerSecret: 'dev-consumer-secret',
+  passkey: 'dev-express-passkey',
+} as const;
+
+/** Where the development service serves its M-PESA simulator. */
+export const SIMULATOR_PREFIX = 'mpesa-simulator';
+
+/** Where M-PESA posts the results of payment prompts, below the secret token: `mpesa/express/<token>/result`. */
+export const EXPRESS_CALLBACK_PREFIX = 'mpesa/express';
 
 const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
@@ -107,7 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(repoRoot, env.KESTOVA_DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || undefined,
     appDir: path.resolve(repoRoot, env.KESTOVA_APP_DIR || 'dist/kestova/browser'),
-    publicUrl: (env.KESTOVA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: publicUrl(env, host, port),
     tokenTtlSeconds: wholeNumber(env, 'KESTOVA_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     demoPassword: env.KESTOVA_DEMO_PASSWORD || 'kestova2026',
     txnLimit: positiveNumber(env, 'KESTOVA_TXN_LIMIT', 70000),
@@ -119,6 +160,8 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: originList(env, 'KESTOVA_CORS_ORIGINS'),
     apiOrigins: originList(env, 'KESTOVA_API_ORIGINS'),
     pictureOrigins: originList(env, 'KESTOVA_PICTURE_ORIGINS'),
+    androidPackage: androidPackage(env.KESTOVA_ANDROID_PACKAGE || 'ke.kestova.mobile'),
+    androidCertFingerprints: certFingerprints(env),
     trustedProxies: (env.KESTOVA_TRUSTED_PROXIES ?? '')
       .split(',')
       .map((item) => item.trim())
@@ -146,6 +189,50 @@ export function loadSettings(env: Env = process.env): Settings {
         : LOOPBACK,
     mpesaMaxPayment: wholeNumber(env, 'KESTOVA_MPESA_MAX_PAYMENT', 250_000),
     codeChecksPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_MINUTE', 5),
+    mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
+    mpesaSimulator: !isProduction(env),
+    promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
+  };
+}
+
+function publicUrl(env: Env, host: string, port: number): string {
+  return (env.KESTOVA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+}
+
+const EXPRESS_VARIABLES = [
+  'KESTOVA_MPESA_API_URL',
+  'KESTOVA_MPESA_CONSUMER_KEY',
+  'KESTOVA_MPESA_CONSUMER_SECRET',
+  'KESTOVA_MPESA_PASSKEY',
+] as const;
+
+/**
+ * M-PESA Express needs all four of its settings and the callback token. Outside production the missing ones
+ * point at the simulator; in production none is built in, and a part of them set is refused.
+ */
+function mpesaExpress(env: Env, port: number, publicUrl: string): MpesaExpressSettings | undefined {
+  const token = callbackToken(env);
+  const given = EXPRESS_VARIABLES.filter((name) => env[name]);
+  if (isProduction(env)) {
+    if (given.length === 0) return undefined;
+    if (given.length < EXPRESS_VARIABLES.length)
+      throw new Error(`M-PESA Express needs all of ${EXPRESS_VARIABLES.join(', ')}`);
+    if (!token) throw new Error('M-PESA Express needs KESTOVA_MPESA_CALLBACK_TOKEN for its result callback');
+    if (!publicUrl.startsWith('https://'))
+      throw new Error('M-PESA Express posts its results to KESTOVA_PUBLIC_URL, which must then be HTTPS');
+  }
+  if (!token) return undefined;
+  const apiUrl = env.KESTOVA_MPESA_API_URL || `http://127.0.0.1:${port}/${SIMULATOR_PREFIX}/`;
+  if (!/^https?:\/\/[^/\s]+/.test(apiUrl)) throw new Error(`KESTOVA_MPESA_API_URL must be an address, got "${apiUrl}"`);
+  const shortCode = env.KESTOVA_MPESA_EXPRESS_SHORT_CODE || env.KESTOVA_TILL_NO || '512345';
+  if (!/^\d{5,7}$/.test(shortCode)) throw new Error(`KESTOVA_MPESA_EXPRESS_SHORT_CODE must be 5 to 7 digits`);
+  return {
+    apiUrl: apiUrl.endsWith('/') ? apiUrl : `${apiUrl}/`,
+    consumerKey: env.KESTOVA_MPESA_CONSUMER_KEY || SIMULATOR_CREDENTIALS.consumerKey,
+    consumerSecret: env.KESTOVA_MPESA_CONSUMER_SECRET || SIMULATOR_CREDENTIALS.consumerSecret,
+    passkey: env.KESTOVA_MPESA_PASSKEY || SIMULATOR_CREDENTIALS.passkey,
+    shortCode,
+    callbackUrl: `${publicUrl}/api/${EXPRESS_CALLBACK_PREFIX}/${token}/result`,
   };
 }
 
@@ -159,6 +246,25 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
 }
 
 /** A comma-separated list of origins (scheme://host[:port]); anything else is refused. */
+function androidPackage(name: string): string {
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(name))
+    throw new Error(`KESTOVA_ANDROID_PACKAGE must be a package name such as ke.kestova.mobile, got "${name}"`);
+  return name;
+}
+
+function certFingerprints(env: Env): string[] {
+  const items = (env.KESTOVA_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter(Boolean);
+  for (const item of items)
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(item))
+      throw new Error(
+        `KESTOVA_ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:…(32 bytes), got "${item}"`,
+      );
+  return items;
+}
+
 function originList(env: Env, name: string): string[] {
   const items = (env[name] ?? '')
     .split(',')

@@ -778,7 +778,7 @@ describe('13. secrets in the log', () => {
     const MARK = 'SeCrEtMaRk';
     const marked = `${MARK}${'x'.repeat(33)}`; // the form of a link token, so the route looks it up
     const secretFor = (url: string, name: string) =>
-      url.includes('c2b')
+      url.includes('/mpesa/')
         ? CALLBACK_TOKEN
         : url.startsWith('/auth/recovery')
           ? resetToken
@@ -801,7 +801,7 @@ describe('13. secrets in the log', () => {
       await logged.app.inject({
         method: route.method as 'GET' | 'POST',
         url: `${url}?token=${MARK}`,
-        remoteAddress: url.includes('c2b') ? MPESA_ADDRESS : undefined,
+        remoteAddress: url.includes('/mpesa/') ? MPESA_ADDRESS : undefined,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         payload:
           route.method === 'POST'
@@ -814,6 +814,11 @@ describe('13. secrets in the log', () => {
       `log sweep: ${routes.length} routes requested with marked secrets, ${lines.length + faults.length} log lines, ${leaks.length} with a secret`,
     );
     expect(leaks).toEqual([]);
+    // A new route with a token in its path is covered only once it declares it.
+    const undeclared = routes.filter(
+      (r) => /:\w*(token|secret|code|file)\b/i.test(r.url) && !r.config?.logSecrets?.length,
+    );
+    expect(undeclared.map((r) => r.url)).toEqual([]);
     expect(lines.length).toBeGreaterThanOrEqual(routes.length);
     expect(lines.some((line) => line.includes('/auth/recovery/…'))).toBe(true);
     expect(lines.some((line) => line.includes(`/api/${C2B_PREFIX}/…/confirmation`))).toBe(true);
@@ -862,7 +867,7 @@ describe('14. bad input on every route', () => {
     for (const { url, method } of routes) {
       for (const [what, param, body] of INPUTS) {
         const path = url.replace(/:(\w+)/g, (_, name: string) =>
-          name === 'token' && url.includes('c2b') ? CALLBACK_TOKEN : param,
+          name === 'token' && url.includes('/mpesa/') ? CALLBACK_TOKEN : param,
         );
         // Signing out ends the token it is sent with: that route gets one of its own each time.
         const bearer = url.endsWith('/logout') ? await freshToken() : token;

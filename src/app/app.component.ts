@@ -35,6 +35,7 @@ import { RatingPrompt } from '../platform/rating-prompt';
 import { ShareSheet } from '../platform/share';
 import { LocalStore } from '../platform/store/local-store';
 import { Updater } from '../platform/updates/updater';
+import { AppReload } from './app-reload';
 import { AccountProvider } from '../providers/account/account.provider';
 import { Profile } from '../providers/account/profile';
 import { isRefusal } from '../providers/request/answers';
@@ -305,10 +306,15 @@ export class MyApp implements AfterViewInit {
     this.updater
       .sync({
         status: (status) => this.toast.show(UpdateTexts[status]),
-        confirm: (description) =>
-          import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog).ask(description)),
+        confirm: (description) => this.updateDialog().then((dialog) => dialog.ask(description)),
+        ready: (description) => this.updateDialog().then((dialog) => dialog.announce(description)),
+        restart: () => void this.injector.get(AppReload).intoNewVersion(),
       })
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
+  }
+
+  private updateDialog() {
+    return import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog));
   }
 
   updateUnreadNotificationsCount(): void {

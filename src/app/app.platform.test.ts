@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { config, shellLinks } from '../config/config';
@@ -10,6 +11,7 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from './app-events';
+import { PAGE_RELOAD } from './app-reload';
 import { MyApp, PAGE_LOCATION, storeWebPage } from './app.component';
 import { ShellTexts, UpdateTexts } from './shell-texts';
 
@@ -263,11 +265,29 @@ describe('MyApp platform services', () => {
       expect(app.toast.shown).toEqual([{ msg: text, duration: 3000 }]);
     });
 
-    it('the release description goes to the update dialog', async () => {
+    it('the release description goes to the update dialog, which asks first or announces a downloaded update', async () => {
       const fakes = makePlatformFakes();
       startWithUpdater(fakes, async (h) => void (await h.confirm('Faster lists')));
       await arrive();
       expect(fakes.updateDialog.asked).toEqual(['Faster lists']);
+      const web = makePlatformFakes();
+      TestBed.resetTestingModule();
+      startWithUpdater(web, async (h) => void (await h.ready('Faster lists')));
+      await arrive();
+      expect([web.updateDialog.asked, web.updateDialog.announced]).toEqual([[], ['Faster lists']]);
+    });
+
+    it('a restart the update client asks for shows the notice and reloads once it has been read', async () => {
+      const fakes = makePlatformFakes();
+      const reloads = vi.fn();
+      sessionStorage.clear();
+      const { fakes: app } = startWithUpdater(fakes, async (h) => h.restart(), [
+        { provide: PAGE_RELOAD, useValue: reloads },
+      ]);
+      await arrive();
+      expect(app.toast.messages).toEqual(['A new version of Kestova Mobile is available. Opening it now...']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(reloads).toHaveBeenCalledTimes(1);
     });
 
     it('an error is logged, never shown, and the app is reported ready first', async () => {
@@ -281,7 +301,11 @@ describe('MyApp platform services', () => {
       expect(logged()).toContain('Update check failed -> Error: manifest unreachable');
     });
 
-    function startWithUpdater(p: ReturnType<typeof makePlatformFakes>, script: typeof p.updater.script) {
+    function startWithUpdater(
+      p: ReturnType<typeof makePlatformFakes>,
+      script: typeof p.updater.script,
+      extra: Provider[] = [],
+    ) {
       p.updater.script = script;
       const fakes = makeFakes();
       TestBed.configureTestingModule({
@@ -299,6 +323,7 @@ describe('MyApp platform services', () => {
           },
           { provide: BackButton, useValue: { listen: () => undefined } },
           { provide: NotificationProvider, useValue: { getNotificationCount: () => of({ count: 0 }) } },
+          ...extra,
         ],
       });
       TestBed.runInInjectionContext(() => new MyApp());

@@ -4,6 +4,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { FakeToast } from '../testing/fakes';
 import { transactionRecord } from '../testing/transactions';
+import { PAGE_RELOAD } from './app-reload';
 import { Navigation } from './navigation';
 import { SCREEN_REGISTRY, ScreenEntry, ScreenName, ScreenRegistry } from './screen-params';
 import { SCREENS } from './screens';
@@ -21,18 +22,20 @@ function registry(built: ScreenName[]): ScreenRegistry {
   return Object.fromEntries(entries) as ScreenRegistry;
 }
 
-function setUp(built: ScreenName[]) {
+function setUp(built: ScreenName[], screens = registry(built)) {
   const toast = new FakeToast();
+  const reloads = vi.fn();
   TestBed.configureTestingModule({
     providers: [
-      { provide: SCREEN_REGISTRY, useValue: registry(built) },
+      { provide: SCREEN_REGISTRY, useValue: screens },
       { provide: ToastProvider, useValue: toast },
+      { provide: PAGE_RELOAD, useValue: reloads },
     ],
   });
   const navigation = TestBed.inject(Navigation);
   const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   navigation.attach(nav as unknown as IonNav);
-  return { navigation, nav, toast };
+  return { navigation, nav, toast, reloads };
 }
 
 describe('Navigation', () => {
@@ -94,6 +97,71 @@ describe('Navigation', () => {
       void navigation.push(txnScreen, { txn });
     };
     expect(moves).toBeTypeOf('function');
+  });
+});
+
+describe('a screen whose code cannot be fetched (a release replaced it, or the network is gone)', () => {
+  const gone = () => {
+    const screens = registry(['HomePage']);
+    const load = () => Promise.reject(new TypeError('Failed to fetch'));
+    return setUp(['HomePage'], { ...screens, FeedbackPage: { ...screens.FeedbackPage, load } });
+  };
+  const setOnline = (online: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sessionStorage.clear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('online: a short notice, then the app starts again in the new version; the stack is left as it was', async () => {
+    setOnline(true);
+    const { navigation, nav, toast, reloads } = gone();
+    await navigation.push('FeedbackPage');
+    expect(toast.shown).toEqual([
+      { msg: 'A new version of Kestova Mobile is available. Opening it now...', duration: 2000 },
+    ]);
+    expect(nav.push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(reloads).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline: the member is told the screen needs a connection, and nothing reloads', async () => {
+    setOnline(false);
+    const { navigation, toast, reloads } = gone();
+    await navigation.setRoot('FeedbackPage');
+    expect(toast.messages).toEqual([
+      'This screen needs an Internet connection the first time it opens. Please connect and try again.',
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it('a second failure while the reload is on its way adds no notice and no second reload', async () => {
+    setOnline(true);
+    const { navigation, toast, reloads } = gone();
+    await navigation.push('FeedbackPage');
+    await navigation.push('FeedbackPage');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([toast.shown.length, reloads.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a second failure within a minute of the reload does not reload again: the member is told instead', async () => {
+    setOnline(true);
+    sessionStorage.setItem('kestova.reloadedAt', String(Date.now() - 59_000));
+    const { navigation, toast, reloads } = gone();
+    await navigation.push('FeedbackPage');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reloads).not.toHaveBeenCalled();
+    expect(toast.messages).toEqual([
+      'This screen needs an Internet connection the first time it opens. Please connect and try again.',
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
+import { AppReload } from './app-reload';
 import { ParamsOf, SCREEN_REGISTRY, ScreenName } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
@@ -10,13 +11,14 @@ export const SIDE_MENU_ID = 'sidemenu';
 /**
  * The app's navigation stack and side menu, so that screens never touch the elements. Screens are named and
  * handed only their own parameters; their code is loaded on first use. A move to a screen this build does not
- * have yet tells the member so in a short toast and changes nothing.
+ * have yet tells the member so in a short toast and changes nothing; so does one whose code cannot be fetched.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly menu = inject(MenuController);
   private readonly screens = inject(SCREEN_REGISTRY);
   private readonly toast = inject(ToastProvider);
+  private readonly reload = inject(AppReload);
   private nav?: IonNav;
   private rootWaiters: { screen: ScreenName; resolve: () => void }[] = [];
   /** Whether the side menu can be opened; the menu element follows it. */
@@ -94,6 +96,21 @@ export class Navigation {
       this.toast.show(ShellTexts.comingSoon, ToastDurations.brief);
       return undefined;
     }
-    return load();
+    try {
+      return await load();
+    } catch (error) {
+      return this.loadFailed(screen, error);
+    }
+  }
+
+  /**
+   * A screen's code that cannot be fetched: offline, the member is told the screen needs a connection; online,
+   * a new release has replaced it, so the app starts again in the new version after a short notice.
+   */
+  private loadFailed(screen: ScreenName, error: unknown): undefined {
+    console.log(`The code of ${screen} could not be fetched -> ${String(error)}`);
+    if (!navigator.onLine || !this.reload.intoNewVersion())
+      this.toast.show(ShellTexts.screenNeedsConnection, ToastDurations.long);
+    return undefined;
   }
 }

@@ -5,6 +5,9 @@ export const ShellTexts = {
   comingSoon: 'Coming soon',
   disconnected: 'Internet disconnected. Please ensure your data connection is active.',
   redirecting: 'Redirecting...',
+  newVersion: 'A new version of Kestova Mobile is available. Opening it now...',
+  screenNeedsConnection:
+    'This screen needs an Internet connection the first time it opens. Please connect and try again.',
   shareEncouragement:
     'Share a better way to buy and sell online by telling your family and friends. It only takes a few seconds.',
 } as const;
@@ -44,4 +47,15 @@ export const UpdateDialogTexts = {
   changelogPrefix: '\n\nCHANGELOG:\n',
   ignore: 'Ignore',
   install: 'Install',
+} as const;
+
+/**
+ * The web app's dialog for an update its service worker has already downloaded: it runs from the next start
+ * whatever the member answers, so the dialog says so and offers the restart rather than a choice it cannot keep.
+ */
+export const UpdateReadyTexts = {
+  header: 'Update available',
+  message: 'A new version of Kestova Mobile has been downloaded. It starts the next time you open the app.',
+  later: 'Later',
+  restart: 'Restart now',
 } as const;

@@ -1,30 +1,46 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertProvider } from '../providers/alert/alert.provider';
-import { UpdateDialogTexts } from './shell-texts';
+import { UpdateDialogTexts, UpdateReadyTexts } from './shell-texts';
 
 /** The message of the update dialog: the fixed text, then the release description after its prefix. */
-export function updateMessage(description: string): string {
-  return UpdateDialogTexts.message + UpdateDialogTexts.changelogPrefix + description;
+export function updateMessage(description: string, message: string = UpdateDialogTexts.message): string {
+  return message + UpdateDialogTexts.changelogPrefix + description;
 }
 
-/** Asks the member whether to take an update; dismissing the dialog counts as no. */
+/** Asks the member whether to take an update, or to start one already downloaded; dismissing counts as no. */
 @Injectable({ providedIn: 'root' })
 export class UpdateDialog {
   private readonly alerts = inject(AlertProvider);
 
-  async ask(description: string): Promise<boolean> {
-    let install = false;
+  ask(description: string): Promise<boolean> {
+    return this.choose(
+      UpdateDialogTexts.header,
+      updateMessage(description),
+      UpdateDialogTexts.ignore,
+      UpdateDialogTexts.install,
+    );
+  }
+
+  /** An update already downloaded (the web app): answers whether to start it now. */
+  announce(description: string): Promise<boolean> {
+    const message = updateMessage(description, UpdateReadyTexts.message);
+    return this.choose(UpdateReadyTexts.header, message, UpdateReadyTexts.later, UpdateReadyTexts.restart);
+  }
+
+  /** Answers true for the button `yes`; the button `no` and a tap beside the dialog answer false. */
+  private async choose(header: string, message: string, no: string, yes: string): Promise<boolean> {
+    let chosen = false;
     const alert = await this.alerts.create({
-      header: UpdateDialogTexts.header,
-      message: updateMessage(description),
+      header,
+      message,
       cssClass: 'multiline-alert',
       buttons: [
-        { text: UpdateDialogTexts.ignore, role: 'cancel' },
-        { text: UpdateDialogTexts.install, handler: () => void (install = true) },
+        { text: no, role: 'cancel' },
+        { text: yes, handler: () => void (chosen = true) },
       ],
     });
     await alert.present();
     await alert.onDidDismiss();
-    return install;
+    return chosen;
   }
 }

@@ -101,9 +101,14 @@ export class FakeUrlOpener {
 
 export class FakeUpdateDialog {
   readonly asked: string[] = [];
+  readonly announced: string[] = [];
   answer = true;
   async ask(description: string) {
     this.asked.push(description);
+    return this.answer;
+  }
+  async announce(description: string) {
+    this.announced.push(description);
     return this.answer;
   }
 }

@@ -95,6 +95,7 @@ describe('profile and tokens', () => {
       avatar: '',
       email_verified: 'YES',
       tel_verified: 'YES',
+      mpesa_prompt: 'YES',
       claimed: 'YES',
       last_seen: { date: '2026-12-23 10:15:30.000000', timezone_type: 3, timezone: 'Africa/Nairobi' },
       // The seeded transactions: 142,900 in all, of which 25,000 paid and 9,000 cancelled.

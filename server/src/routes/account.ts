@@ -81,7 +81,7 @@ export async function accountRoutes(app: FastifyInstance) {
         return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
       });
       const fresh = await findMemberById(app.db, member.id);
-      return { user: await profileRecord(app.db, fresh ?? member), security };
+      return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
     },
   );
 
@@ -122,6 +122,6 @@ export async function accountRoutes(app: FastifyInstance) {
   app.get('/profile', { onRequest: requireMember }, async (request) => {
     const member = await findMemberById(app.db, request.memberId);
     if (!member) throw new Error('Token of a member that no longer exists');
-    return profileRecord(app.db, member);
+    return profileRecord(app.db, member, app.settings);
   });
 }

@@ -1,5 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   C2B_ACCEPTED,
   C2B_INVALID_AMOUNT,
@@ -9,11 +8,10 @@ import {
   readC2BPayload,
   type ReceivedPayment,
 } from '../domain/c2b';
+import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
 import { findConfirmedHolder } from '../store/members';
 import { insertPayment } from '../store/payments';
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /**
  * M-PESA's C2B callbacks: validation (may this payment into the till go ahead?) and confirmation (it went
@@ -22,15 +20,8 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
  * included, is in the shape M-PESA reads: { ResultCode, ResultDesc }.
  */
 export async function mpesaRoutes(app: FastifyInstance) {
-  const token = app.settings.mpesaCallbackToken;
-  if (!token) return; // no token set: the callbacks do not exist
-  const expected = digest(token);
-  const allowed = new Set(app.settings.mpesaAllowedIps);
-
-  async function guard(request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) {
-    if (!allowed.has(request.ip)) return reply.code(403).send(c2bRejected('forbidden'));
-    if (!timingSafeEqual(digest(request.params.token), expected)) return reply.code(404).send(c2bRejected('not found'));
-  }
+  const guard = mpesaCallbackGuard(app, c2bRejected);
+  if (!guard) return; // no token set: the callbacks do not exist
 
   // A body that cannot be read (not JSON, too large) is refused in M-PESA's shape too.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

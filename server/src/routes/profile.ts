@@ -73,7 +73,7 @@ export async function profileRoutes(app: FastifyInstance) {
             throw new ConfirmationsSpent();
           return after;
         });
-        return profileRecord(app.db, updated);
+        return profileRecord(app.db, updated, app.settings);
       } catch (error) {
         if (error instanceof ConfirmationsSpent) return { error: TOO_MANY_CONFIRMATIONS };
         if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN };
@@ -96,7 +96,7 @@ export async function profileRoutes(app: FastifyInstance) {
         await replacePicture(tx, request.memberId, name, clean.toString('base64'));
         return setAvatar(tx, request.memberId, url);
       });
-      return { profile: { ...(await profileRecord(app.db, member)), picture: url } };
+      return { profile: { ...(await profileRecord(app.db, member, app.settings)), picture: url } };
     },
   );
 

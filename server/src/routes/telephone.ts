@@ -112,7 +112,7 @@ export async function telephoneRoutes(app: FastifyInstance) {
         await markTelephoneVerified(tx, member.id, member.telephone);
         await linkPaymentsFrom(tx, member.telephone, member.id);
         const fresh = await findMemberById(tx, member.id);
-        return { status: 'OK', profile: await profileRecord(tx, fresh ?? member) };
+        return { status: 'OK', profile: await profileRecord(tx, fresh ?? member, app.settings) };
       });
     },
   );

@@ -22,6 +22,12 @@ export interface DepositRequest {
   now: Date;
   /** Development: prints the messages queued, as a gateway would deliver them. */
   announce?: (line: string) => void;
+  /**
+   * The payment was asked for this very transaction (a payment prompt): when it arrives after the transaction
+   * stopped taking deposits (funded by another payment, paid or cancelled meanwhile), it is recorded with the
+   * transaction as wholly excess and refunded, not refused.
+   */
+  askedFor?: boolean;
 }
 
 /**
@@ -37,14 +43,19 @@ export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<
   const found = await findTransactionFor(tx, r.transactionId, r.memberId);
   if (!found) return { error: TRANSACTION_NOT_FOUND };
   const refusal = depositRefusal(found.record, r.memberId);
-  if (refusal) return { error: refusal };
+  const refundAll =
+    refusal !== null &&
+    r.askedFor === true &&
+    found.record.buyer_id === r.memberId &&
+    found.record.status !== 'NOT ACCEPTED';
+  if (refusal && !refundAll) return { error: refusal };
   const payment = await paymentFor(tx, r.paymentId, r.memberId);
   if (!payment) return { error: PAYMENT_NOT_FOUND };
   if (payment.transaction_id !== null) return { error: PAYMENT_ALREADY_APPLIED };
   if (payment.refunded_at !== null) return { error: PAYMENT_NOT_AVAILABLE };
 
   const { grand_total, payments } = found.record;
-  const shortCents = toCents(grand_total) - toCents(payments.total);
+  const shortCents = refundAll ? 0 : Math.max(0, toCents(grand_total) - toCents(payments.total));
   const amountCents = toCents(Number(payment.amount));
   const excessCents = Math.max(0, amountCents - shortCents);
   const deposit: Deposit = {
@@ -64,8 +75,10 @@ export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<
 
   const updated = (await findTransactionFor(tx, r.transactionId, r.memberId))!;
   const { buyer, seller } = updated.parties;
-  for (const news of depositNews(updated.record, updated.parties, deposit))
-    await notify(tx, seller.id, news, r.announce);
+  // Nothing credited is no news for the seller: the buyer alone hears of the refund.
+  if (deposit.credited > 0)
+    for (const news of depositNews(updated.record, updated.parties, deposit))
+      await notify(tx, seller.id, news, r.announce);
   if (deposit.excess > 0)
     await queueMessage(
       tx,

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/db';
+import type { Settings } from '../settings';
 import { nairobiDateTime } from '../domain/dates';
 import { newAccountNumber } from '../domain/secrets';
 
@@ -122,8 +123,12 @@ async function financialSummary(db: Queryable, memberId: number) {
   };
 }
 
-/** The member as the app keeps it (its `profile` record); also the `user` of the sign-in answer. */
-export async function profileRecord(db: Queryable, member: MemberRow) {
+/**
+ * The member as the app keeps it (its `profile` record); also the `user` of the sign-in answer. `mpesa_prompt`
+ * says whether the service sends M-PESA payment prompts (the app offers them to a member whose telephone is
+ * confirmed).
+ */
+export async function profileRecord(db: Queryable, member: MemberRow, service: Pick<Settings, 'mpesaExpress'>) {
   return {
     id: member.id,
     fname: member.fname,
@@ -137,6 +142,7 @@ export async function profileRecord(db: Queryable, member: MemberRow) {
     avatar: member.avatar_url,
     email_verified: yesNo(member.email_verified),
     tel_verified: yesNo(member.tel_verified),
+    mpesa_prompt: yesNo(service.mpesaExpress !== undefined),
     claimed: 'YES',
     last_seen: { date: nairobiDateTime(member.last_seen_at), timezone_type: 3, timezone: 'Africa/Nairobi' },
     financial_summary: await financialSummary(db, member.id),

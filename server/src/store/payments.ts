@@ -180,3 +180,9 @@ export async function linkPaymentsFrom(db: Queryable, telephone: string, memberI
     [telephone, memberId],
   );
 }
+
+/** A payment by its exact M-PESA code. */
+export async function paymentByCode(db: Queryable, code: string): Promise<PaymentRow | undefined> {
+  const [row] = await db.query<PaymentRow>('SELECT * FROM payments WHERE txn_code = $1', [code]);
+  return row;
+}

@@ -10,6 +10,7 @@ import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
+import type { Fetch } from '../mpesa/express-client';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -100,6 +101,19 @@ export async function startTestServer(
 ) {
   const clock = { now: TEST_START };
   const settings = testSettings(overrides);
+  // M-PESA (the simulator) and its callbacks are reached inside the process, as the service would over HTTP.
+  const mpesaCalls: { url: string; body: unknown }[] = [];
+  const mpesaFetch: Fetch = async (url, init) => {
+    const { pathname, search } = new URL(url);
+    mpesaCalls.push({ url: pathname + search, body: init.body === undefined ? undefined : JSON.parse(init.body) });
+    const response = await app.inject({
+      method: init.method as 'GET' | 'POST',
+      url: pathname + search,
+      headers: init.headers,
+      payload: init.body,
+    });
+    return { status: response.statusCode, json: async () => response.json() };
+  };
   const app: FastifyInstance = await buildServer({
     settings,
     db: options.db ?? (await openTestDb()),
@@ -107,6 +121,7 @@ export async function startTestServer(
     seedDemo: options.seedDemo,
     log: options.log,
     logFault: options.logFault,
+    mpesaFetch,
   });
   const tokens = new Map<string, string>();
 
@@ -152,13 +167,15 @@ export async function startTestServer(
   /** Back to the freshly seeded data (tokens are gone with it). */
   async function reset() {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
-                       notifications, outbox, feedback, sign_in_failures, rate_limits RESTART IDENTITY CASCADE`);
+                       notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
+                       payment_prompt_results, mpesa_simulator_prompts RESTART IDENTITY CASCADE`);
+    mpesaCalls.length = 0;
     tokens.clear();
     tokenCache.clear();
     await seedDemoData(app.db, settings, clock.now);
   }
 
-  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset };
+  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,18 +8,34 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, helpCircleOutline } from 'ionicons/icons';
+import { arrowBack, arrowForward, helpCircleOutline, phonePortraitOutline } from 'ionicons/icons';
 import { plainAmount } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
+import { repeatingTimer } from '../../app/repeating-timer';
 import { config } from '../../config/config';
+import { StoreKeys } from '../../config/store-keys';
 import { Clipboard } from '../../platform/clipboard';
+import { LocalStore } from '../../platform/store/local-store';
+import { Profile, serviceFlag } from '../../providers/account/profile';
+import { PaymentPrompt } from '../../providers/payment/payment';
+import { PaymentProvider } from '../../providers/payment/payment.provider';
+import { isRefusal } from '../../providers/request/answers';
+import { isPaymentPrompt, isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
-import { hasPaymentsRecorded, isOwing, Transaction } from '../../providers/transaction/transaction';
+import {
+  hasPaymentsRecorded,
+  isBuyer,
+  isOwing,
+  Transaction,
+  transactionStatus,
+} from '../../providers/transaction/transaction';
 
 export const DepositTexts = {
   funded: 'This transaction is fully funded: there is nothing more to deposit',
   copied: 'Copied',
   copyFailed: 'Could not copy. Please type it in',
+  stopWaiting: 'Stop waiting',
+  orTill: 'Or pay from the M-PESA menu:',
 } as const;
 
 /** The amount the instructions ask for; the service's figures as they come. */
@@ -30,10 +47,26 @@ export function amountToDeposit(txn: Transaction | undefined): number {
 
 /** How long the copy confirmation stays: the member is on his way to the M-PESA menu. */
 export const COPIED_TOAST_MS = ToastDurations.brief;
+/** How often a waiting prompt is asked after: the member answers on the phone within about a minute. */
+export const PROMPT_CHECK_MS = 3000;
+export const PROMPT_TOAST_MS = ToastDurations.standard;
+
+/** Where the payment prompt stands on this screen: not asked, being asked, waiting for the PIN, or ended. */
+export type PromptView = 'IDLE' | 'SENDING' | 'WAITING' | 'ENDED';
+
+/** 0712345678 as a member reads his number: 0712 345 678. */
+export function spacedTelephone(telephone: string): string {
+  return /^\d{10}$/.test(telephone)
+    ? `${telephone.slice(0, 4)} ${telephone.slice(4, 7)} ${telephone.slice(7)}`
+    : telephone;
+}
 
 /**
- * How to pay a transaction's total into the business till from the phone's own M-PESA menu. No request and
- * no timer; the till number and the amount can be tapped to copy them for the M-PESA menu.
+ * How to pay what a transaction still owes into the business till: with one tap, as a payment prompt that
+ * M-PESA shows on the buyer's own confirmed telephone (when the service sends prompts), or step by step from
+ * the phone's M-PESA menu, whose till number and amount can be tapped to copy them. A prompt is followed
+ * every few seconds until it ends; once paid, the funded transaction is shown. The follow-up timer ends when
+ * the screen is left or the member stops waiting.
  */
 @Component({
   selector: 'page-deposit-instructions',
@@ -42,12 +75,20 @@ export const COPIED_TOAST_MS = ToastDurations.brief;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon],
 })
-export class DepositInstructionsPage {
+export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly navigation = inject(Navigation);
   private readonly clipboard = inject(Clipboard);
   private readonly toast = inject(ToastProvider);
+  private readonly store = inject(LocalStore);
+  private readonly paymentProvider = inject(PaymentProvider);
 
   readonly txn = input.required<Transaction>();
+  readonly profile = signal<Profile | null>(null);
+  readonly promptView = signal<PromptView>('IDLE');
+  /** The prompt last asked for, as the service last reported it. */
+  readonly prompt = signal<PaymentPrompt | undefined>(undefined);
+  readonly promptTimer = repeatingTimer(PROMPT_CHECK_MS, () => this.checkPrompt());
+
   protected readonly tillNo = plainAmount(config.mpesa.till_no);
   protected readonly texts = DepositTexts;
   /**
@@ -56,9 +97,29 @@ export class DepositInstructionsPage {
    */
   protected readonly amount = computed(() => plainAmount(amountToDeposit(this.txn())));
   protected readonly funded = computed(() => amountToDeposit(this.txn()) === 0);
+  /** The one-tap prompt: for the buyer of an owing transaction, on his confirmed telephone, when offered. */
+  protected readonly promptOffered = computed(() => {
+    const txn = this.txn();
+    const profile = this.profile();
+    return (
+      !!profile &&
+      !!txn &&
+      transactionStatus(txn) === 'IN PROGRESS' &&
+      isOwing(txn) &&
+      isBuyer(txn, profile.id) &&
+      serviceFlag(profile.tel_verified) === 'YES' &&
+      serviceFlag(profile['mpesa_prompt']) === 'YES' &&
+      typeof profile.local_telephone === 'string'
+    );
+  });
+  /** Once paid, the record handed in is out of date: no second prompt is offered for it. */
+  protected readonly paid = computed(() => this.prompt()?.state === 'PAID');
+  protected readonly promptLabel = computed(
+    () => `Pay Ksh ${this.amount()} from ${spacedTelephone(this.profile()?.local_telephone ?? '')}`,
+  );
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, helpCircleOutline });
+    addIcons({ arrowBack, arrowForward, helpCircleOutline, phonePortraitOutline });
   }
 
   goBack(): void {
@@ -78,6 +139,68 @@ export class DepositInstructionsPage {
 
   showVerifyPaymentPage(): void {
     void this.navigation.push('VerifyPaymentPage', { txn: this.txn() });
+  }
+
+  /** "Pay Ksh … from …": asks the service to have M-PESA prompt the member's phone. */
+  payWithPrompt(): void {
+    if (this.promptView() === 'SENDING' || this.promptView() === 'WAITING') return;
+    this.promptView.set('SENDING');
+    let answered = false;
+    this.paymentProvider.requestPayment(this.txn()).subscribe({
+      next: (answer) => {
+        answered = true;
+        if (isPaymentPrompt(answer)) return this.showPrompt(answer);
+        if (isRefusal(answer)) this.toast.show(answer.error, PROMPT_TOAST_MS);
+        this.promptView.set('IDLE');
+      },
+      // No answer at all: the member may simply tap again.
+      complete: () => {
+        if (!answered) this.promptView.set('IDLE');
+      },
+    });
+  }
+
+  /** "Stop waiting": the screen stops following the prompt; the till steps are there again. */
+  stopWaiting(): void {
+    this.promptTimer.stop();
+    this.promptView.set('IDLE');
+  }
+
+  checkPrompt(): void {
+    const prompt = this.prompt();
+    if (!prompt) return;
+    this.paymentProvider.paymentRequestStatus(prompt).subscribe((answer) => {
+      // A late answer for a prompt the member stopped waiting for changes nothing.
+      if (this.promptView() !== 'WAITING' || this.prompt() !== prompt) return;
+      if (isPaymentPrompt(answer)) this.showPrompt(answer);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.store.get<Profile>(StoreKeys.profile).then((profile) => this.profile.set(profile));
+  }
+
+  ionViewWillEnter(): void {
+    if (this.promptView() === 'WAITING') this.promptTimer.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.promptTimer.stop();
+  }
+
+  private showPrompt(prompt: PaymentPrompt): void {
+    this.prompt.set(prompt);
+    if (prompt.state === 'WAITING') {
+      this.promptView.set('WAITING');
+      if (!this.promptTimer.running) this.promptTimer.start();
+      return;
+    }
+    this.promptTimer.stop();
+    this.promptView.set('ENDED');
+    if (prompt.state === 'PAID' && isTransaction(prompt.txn)) {
+      this.toast.show(prompt.message, PROMPT_TOAST_MS);
+      void this.navigation.push('ViewTransactionPage', { txn: prompt.txn });
+    }
   }
 
   private async copy(text: string): Promise<void> {

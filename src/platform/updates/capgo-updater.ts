@@ -12,6 +12,7 @@ export class CapgoUpdater extends Updater {
     const updater = new SignedBundleUpdater(await this.plugin(), {
       manifestUrl: deployment.updateManifestUrl,
       publicKey: deployment.updatePublicKey,
+      builtInVersion: deployment.appVersion,
       fetchJson: async (url) => {
         const answer = await fetch(url, { cache: 'no-store' });
         if (!answer.ok) throw new Error(`Update manifest: HTTP ${answer.status}`);

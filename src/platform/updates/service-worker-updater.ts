@@ -11,7 +11,8 @@ interface ReleaseData {
 
 /**
  * The installable web app: Angular's service worker keeps the app's files and fetches a new version in the
- * background; a version it has fetched serves from the next start of the app. This file and the worker's
+ * background; a version it has fetched serves from the next start of the app, or at once when the member
+ * chooses to restart. This file and the worker's
  * Angular code come as one file, fetched after the platform is ready: the first download does not carry it.
  */
 @Injectable({ providedIn: 'root' })
@@ -20,47 +21,10 @@ export class ServiceWorkerUpdater extends Updater {
 
   async sync(handlers: UpdateHandlers): Promise<void> {
     if (!('serviceWorker' in navigator)) throw new Error('This browser has no service workers');
-    const sw = await this.start();
-    const done = new Promise<void>((resolve, reject) => {
-      const subscription = sw.versionUpdates.subscribe((event) => {
-        void this.report(event, handlers).then(
-          (finished) => {
-            if (!finished) return;
-            subscription.unsubscribe();
-            resolve();
-          },
-          (error: unknown) => {
-            subscription.unsubscribe();
-            reject(error);
-          },
-        );
-      });
-    });
-    handlers.status(UpdateStatus.checking);
-    await sw.checkForUpdate();
-    await done;
+    await followWorkerUpdates(await this.start(), handlers);
   }
 
   notifyAppReady(): void {}
-
-  /** Shows one event; answers whether the synchronisation is over. */
-  private async report(event: VersionEvent, handlers: UpdateHandlers): Promise<boolean> {
-    switch (event.type) {
-      case 'NO_NEW_VERSION_DETECTED':
-        handlers.status(UpdateStatus.upToDate);
-        return true;
-      case 'VERSION_DETECTED':
-        handlers.status(UpdateStatus.downloading);
-        return false;
-      case 'VERSION_READY': {
-        const data = (event.latestVersion.appData ?? {}) as ReleaseData;
-        if (await handlers.confirm(data.description ?? '')) handlers.status(UpdateStatus.installing);
-        return true;
-      }
-      case 'VERSION_INSTALLATION_FAILED':
-        throw new Error(`Update failed: ${event.error}`);
-    }
-  }
 
   private async start(): Promise<SwUpdate> {
     const container = navigator.serviceWorker;
@@ -69,5 +33,65 @@ export class ServiceWorkerUpdater extends Updater {
     await container.register(SERVICE_WORKER_SCRIPT);
     const injector = createEnvironmentInjector([provideServiceWorker(SERVICE_WORKER_SCRIPT)], this.injector);
     return injector.get(SwUpdate);
+  }
+}
+
+/** What the app uses of Angular's `SwUpdate`. */
+export type WorkerUpdates = Pick<SwUpdate, 'versionUpdates' | 'unrecoverable' | 'checkForUpdate' | 'activateUpdate'>;
+
+/**
+ * One synchronisation: asks the worker to check, reports what it finds, and resolves once there is nothing new or
+ * the member has answered about the new version. For as long as the app runs, a worker that can no longer serve
+ * this version's files (a release removed them before this page had them cached) restarts the app into the
+ * version it serves now: nothing else brings them back.
+ */
+export async function followWorkerUpdates(sw: WorkerUpdates, handlers: UpdateHandlers): Promise<void> {
+  sw.unrecoverable.subscribe((event) => {
+    console.log(`The service worker cannot serve this version -> ${event.reason}`);
+    handlers.restart();
+  });
+  const done = new Promise<void>((resolve, reject) => {
+    const subscription = sw.versionUpdates.subscribe((event) => {
+      void report(event, handlers, sw).then(
+        (finished) => {
+          if (!finished) return;
+          subscription.unsubscribe();
+          resolve();
+        },
+        (error: unknown) => {
+          subscription.unsubscribe();
+          reject(error);
+        },
+      );
+    });
+  });
+  handlers.status(UpdateStatus.checking);
+  await sw.checkForUpdate();
+  await done;
+}
+
+/** Shows one event; answers whether the synchronisation is over. */
+async function report(event: VersionEvent, handlers: UpdateHandlers, sw: WorkerUpdates): Promise<boolean> {
+  switch (event.type) {
+    case 'NO_NEW_VERSION_DETECTED':
+      handlers.status(UpdateStatus.upToDate);
+      return true;
+    case 'VERSION_DETECTED':
+      handlers.status(UpdateStatus.downloading);
+      return false;
+    case 'VERSION_READY': {
+      // Already downloaded: every new start of the app runs it, whatever the member answers; "Restart now"
+      // runs it at once.
+      const data = (event.latestVersion.appData ?? {}) as ReleaseData;
+      if (!(await handlers.ready(data.description ?? ''))) return true;
+      handlers.status(UpdateStatus.installing);
+      await sw.activateUpdate();
+      handlers.restart();
+      return true;
+    }
+    case 'VERSION_INSTALLATION_FAILED':
+      // The running version stays and the next start tries again; a screen whose code is gone meanwhile
+      // restarts the app into what the service serves (Navigation).
+      throw new Error(`Update failed: ${event.error}`);
   }
 }

@@ -1,5 +1,5 @@
 import { BundleStore, SignedBundleUpdater } from './signed-bundle-updater';
-import { releaseMessage, SignedRelease, verifyRelease } from './signed-release';
+import { compareVersions, isVersion, releaseMessage, SignedRelease, verifyRelease } from './signed-release';
 import { UpdateStatusName } from './updater';
 
 const toBase64 = (bytes: ArrayBuffer | Uint8Array) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
@@ -24,10 +24,11 @@ class FakeBundleStore implements BundleStore {
   readonly calls: string[] = [];
   constructor(
     private readonly served: Uint8Array<ArrayBuffer>,
-    private readonly running = '1.0.0',
+    private readonly running = 'builtin',
+    private readonly native = '1.0.0',
   ) {}
   async current() {
-    return { bundle: { version: this.running }, native: '1.0.0' };
+    return { bundle: { version: this.running }, native: this.native };
   }
   async download(o: { url: string; version: string }) {
     this.calls.push(`download ${o.version}`);
@@ -44,18 +45,22 @@ class FakeBundleStore implements BundleStore {
 async function run(options: {
   manifest: (sign: Awaited<ReturnType<typeof publisherKeys>>['sign']) => Promise<unknown>;
   served?: Uint8Array<ArrayBuffer>;
+  /** The running bundle's version, or 'builtin'. */
   running?: string;
+  builtIn?: string;
+  native?: string;
   publicKey?: (real: string) => string;
   accept?: boolean;
 }) {
   const keys = await publisherKeys();
-  const store = new FakeBundleStore(options.served ?? BUNDLE, options.running);
+  const store = new FakeBundleStore(options.served ?? BUNDLE, options.running, options.native);
   const manifest = await options.manifest(keys.sign);
   const statuses: UpdateStatusName[] = [];
   const asked: string[] = [];
   const updater = new SignedBundleUpdater(store, {
     manifestUrl: 'https://updates.kestova.test/manifest.json',
     publicKey: options.publicKey ? options.publicKey(keys.publicKey) : keys.publicKey,
+    builtInVersion: options.builtIn ?? '1.0.0',
     fetchJson: async () => manifest,
   });
   const outcome = await updater
@@ -65,6 +70,8 @@ async function run(options: {
         asked.push(d);
         return options.accept ?? true;
       },
+      ready: async () => false,
+      restart: () => undefined,
     })
     .then(
       () => 'done',
@@ -75,6 +82,7 @@ async function run(options: {
 
 const release = async (overrides: Partial<SignedRelease> = {}) => ({
   version: '1.1.0',
+  minNativeVersion: '1.0.0',
   url: BUNDLE_URL,
   sha256: await sha256(BUNDLE),
   description: 'Faster lists',
@@ -92,9 +100,50 @@ describe('signed bundle updates', () => {
     });
   });
 
-  it('the running version is reported up to date and nothing is downloaded', async () => {
-    const r = await run({ manifest: async (sign) => sign(await release()), running: '1.1.0' });
-    expect([r.outcome, r.statuses, r.calls]).toEqual(['done', ['checking', 'up-to-date'], []]);
+  // The running content is the newer of the running bundle and the built-in one; only a newer release is taken.
+  it.each([
+    ['1.1.0', 'builtin', '1.0.0', 'taken'],
+    ['1.1.0', '1.0.3', '1.0.0', 'taken'],
+    ['1.10.0', '1.9.0', '1.0.0', 'taken'],
+    ['1.1.0', '1.1.0', '1.0.0', 'up to date'],
+    ['1.0.0', '1.1.0', '1.0.0', 'up to date'],
+    ['1.0.9', 'builtin', '1.1.0', 'up to date'],
+    ['1.2.0', '1.1.0', '1.3.0', 'up to date'],
+    ['1.2.0', 'plugin-bundle-name', '1.0.0', 'taken'],
+    ['1.0.0', 'plugin-bundle-name', '1.1.0', 'up to date'],
+  ])('release %s, running bundle %s, built-in content %s: %s', async (version, running, builtIn, outcome) => {
+    const r = await run({ manifest: async (sign) => sign(await release({ version })), running, builtIn });
+    expect(r.outcome).toBe('done');
+    if (outcome === 'taken') expect(r.calls).toEqual([`download ${version}`, 'next b1']);
+    else expect([r.statuses, r.calls]).toEqual([['checking', 'up-to-date'], []]);
+  });
+
+  it('a replayed older manifest, validly signed, is refused after a newer release was taken', async () => {
+    const keys = await publisherKeys();
+    const older = await keys.sign(await release({ version: '1.0.0' }));
+    const store = new FakeBundleStore(BUNDLE, '1.1.0');
+    const statuses: UpdateStatusName[] = [];
+    await new SignedBundleUpdater(store, {
+      manifestUrl: 'https://updates.kestova.test/manifest.json',
+      publicKey: keys.publicKey,
+      builtInVersion: '1.0.0',
+      fetchJson: async () => older,
+    }).sync({
+      status: (s) => void statuses.push(s),
+      confirm: async () => true,
+      ready: async () => true,
+      restart: () => undefined,
+    });
+    expect([statuses, store.calls]).toEqual([['checking', 'up-to-date'], []]);
+  });
+
+  it('a release that needs a newer installed app is refused with the reason, and nothing is downloaded', async () => {
+    const r = await run({
+      manifest: async (sign) => sign(await release({ version: '2.0.0', minNativeVersion: '2.0.0' })),
+      native: '1.4.0',
+    });
+    expect(r.outcome).toBe('The release 2.0.0 needs the app 2.0.0 or newer from the store; this one is 1.4.0');
+    expect([r.asked, r.calls]).toEqual([[], []]);
   });
 
   it('a declined update downloads nothing', async () => {
@@ -143,6 +192,36 @@ describe('signed bundle updates', () => {
     ['no configured key', { publicKey: () => '' }, /No update signing key/, []],
     ['an unsigned manifest', { manifest: async () => release() }, /malformed/, []],
     [
+      'a version that is not major.minor.patch',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) => sign(await release({ version: '1.1' })),
+      },
+      /malformed/,
+      [],
+    ],
+    [
+      'a manifest without a minimum app version (signed before it was part of the message)',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) => {
+          const { minNativeVersion: _dropped, ...signed } = await sign(await release());
+          return signed;
+        },
+      },
+      /malformed/,
+      [],
+    ],
+    [
+      'a minimum app version changed after signing',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) => ({
+          ...(await sign(await release())),
+          minNativeVersion: '0.1.0',
+        }),
+      },
+      /signature does not match/,
+      [],
+    ],
+    [
       'a plain-http bundle address',
       {
         manifest: async (sign: (r: object) => Promise<SignedRelease>) =>
@@ -167,5 +246,34 @@ describe('signed bundle updates', () => {
     const signed = await keys.sign(await release());
     await expect(verifyRelease(signed, keys.publicKey)).resolves.toEqual(signed);
     await expect(verifyRelease({ ...signed, version: '1.1.1' }, keys.publicKey)).rejects.toThrow(/signature/);
+  });
+
+  it('a WebView without Ed25519 says so and takes nothing', async () => {
+    const keys = await publisherKeys();
+    const signed = await keys.sign(await release());
+    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValueOnce(
+      new DOMException('Algorithm: Unrecognized name', 'NotSupportedError'),
+    );
+    await expect(verifyRelease(signed, keys.publicKey)).rejects.toThrow(
+      /cannot check Ed25519 signatures \(it needs Chrome 137 or newer\): no over-the-air update is taken/,
+    );
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the order of versions', () => {
+  it.each([
+    ['1.0.0', '1.0.0', 0],
+    ['1.0.1', '1.0.0', 1],
+    ['1.2.0', '1.10.0', -1],
+    ['2.0.0', '1.99.99', 1],
+    ['0.9.9', '1.0.0', -1],
+  ])('%s against %s: %i', (a, b, sign) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(sign);
+  });
+
+  it.each(['1.0', '1.0.0-beta', '01.0.0', 'builtin', ''])('%j is no version', (text) => {
+    expect(isVersion(text)).toBe(false);
+    expect(() => compareVersions(text, '1.0.0')).toThrow(/Not a version/);
   });
 });

@@ -1,5 +1,5 @@
 import { UpdateHandlers, UpdateStatus } from './updater';
-import { verifyRelease } from './signed-release';
+import { compareVersions, isVersion, verifyRelease } from './signed-release';
 
 /** The part of the native bundle store that the app uses. */
 export interface BundleStore {
@@ -14,13 +14,17 @@ export interface BundleStore {
 export interface SignedBundleSource {
   manifestUrl: string;
   publicKey: string;
+  /** The version of the content built into the installed app (the package version it was built from). */
+  builtInVersion: string;
   fetchJson(url: string): Promise<unknown>;
 }
 
 /**
- * Updates from the publisher's signed manifest. A bundle is taken only when the manifest's signature holds
- * and the downloaded bundle's SHA-256 is the signed one; anything else is deleted and the running version
- * stays. A taken bundle starts at the next restart.
+ * Updates from the publisher's signed manifest. A bundle is taken only when the manifest's signature holds, its
+ * signed version comes after both the running content and the content built into the installed app (so a
+ * replayed older manifest, or one older than a store update brought, is never installed), the installed app is
+ * at least the signed minimum, and the downloaded bundle's SHA-256 is the signed one; anything else is deleted
+ * and the running version stays. A taken bundle starts at the next restart.
  */
 export class SignedBundleUpdater {
   constructor(
@@ -33,11 +37,15 @@ export class SignedBundleUpdater {
     handlers.status(UpdateStatus.checking);
     const release = await verifyRelease(await this.source.fetchJson(this.source.manifestUrl), this.source.publicKey);
     const current = await this.store.current();
-    const running = current.bundle.version === 'builtin' ? current.native : current.bundle.version;
-    if (release.version === running) {
+    const running = this.runningVersion(current.bundle.version);
+    if (compareVersions(release.version, running) <= 0) {
       handlers.status(UpdateStatus.upToDate);
       return;
     }
+    if (!isVersion(current.native) || compareVersions(current.native, release.minNativeVersion) < 0)
+      throw new Error(
+        `The release ${release.version} needs the app ${release.minNativeVersion} or newer from the store; this one is ${current.native}`,
+      );
     if (!(await handlers.confirm(release.description))) return;
     handlers.status(UpdateStatus.downloading);
     const bundle = await this.store.download({ url: release.url, version: release.version, checksum: release.sha256 });
@@ -47,5 +55,14 @@ export class SignedBundleUpdater {
     }
     handlers.status(UpdateStatus.installing);
     await this.store.next({ id: bundle.id });
+  }
+
+  /**
+   * The newer of the running bundle and the built-in content: after a store update the built-in content can be
+   * newer than a bundle taken before it. A bundle name that is no version (the plugin's own) counts for nothing.
+   */
+  private runningVersion(bundle: string): string {
+    const builtIn = this.source.builtInVersion;
+    return isVersion(bundle) && compareVersions(bundle, builtIn) > 0 ? bundle : builtIn;
   }
 }

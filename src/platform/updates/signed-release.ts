@@ -3,7 +3,10 @@
  * Ed25519 key (scripts/sign-release.mjs); the app holds only the public key.
  */
 export interface SignedRelease {
+  /** The content's version, `major.minor.patch`: the order in which releases follow each other. */
   version: string;
+  /** The oldest version of the installed app (its versionName) that can run this content. */
+  minNativeVersion: string;
   url: string;
   /** SHA-256 of the bundle, lower-case hex. */
   sha256: string;
@@ -12,9 +15,25 @@ export interface SignedRelease {
   signature: string;
 }
 
-/** The exact bytes that are signed: the four fields as a JSON array, so that no field can bleed into another. */
+/** The exact bytes that are signed: the five fields as a JSON array, so that no field can bleed into another. */
 export function releaseMessage(release: Omit<SignedRelease, 'signature'>): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(JSON.stringify([release.version, release.url, release.sha256, release.description]));
+  const { version, minNativeVersion, url, sha256, description } = release;
+  return new TextEncoder().encode(JSON.stringify([version, minNativeVersion, url, sha256, description]));
+}
+
+const VERSION = /^(0|[1-9]\d{0,5})\.(0|[1-9]\d{0,5})\.(0|[1-9]\d{0,5})$/;
+
+/** Whether `text` is a version `major.minor.patch` (numbers without leading zeros). */
+export const isVersion = (text: string): boolean => VERSION.test(text);
+
+/** Orders two versions `major.minor.patch`: negative when `a` comes before `b`, 0 when they are the same. */
+export function compareVersions(a: string, b: string): number {
+  const [pa, pb] = [a, b].map((v) => {
+    const parts = VERSION.exec(v);
+    if (!parts) throw new Error(`Not a version: ${JSON.stringify(v)}`);
+    return parts.slice(1).map(Number);
+  });
+  return pa[0] - pb[0] || pa[1] - pb[1] || pa[2] - pb[2];
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
@@ -28,10 +47,27 @@ function isRelease(value: unknown): value is SignedRelease {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
   return (
-    ['version', 'url', 'sha256', 'description', 'signature'].every((k) => typeof r[k] === 'string') &&
+    ['version', 'minNativeVersion', 'url', 'sha256', 'description', 'signature'].every(
+      (k) => typeof r[k] === 'string',
+    ) &&
+    isVersion(r['version'] as string) &&
+    isVersion(r['minNativeVersion'] as string) &&
     /^[0-9a-f]{64}$/.test(r['sha256'] as string) &&
     (r['url'] as string).startsWith('https://')
   );
+}
+
+/** An Ed25519 WebCrypto key; a WebView too old for Ed25519 (before Chrome 137) cannot check any release. */
+async function importPublicKey(publicKey: string): Promise<CryptoKey> {
+  try {
+    return await crypto.subtle.importKey('raw', fromBase64(publicKey), { name: 'Ed25519' }, false, ['verify']);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotSupportedError')
+      throw new Error(
+        'This WebView cannot check Ed25519 signatures (it needs Chrome 137 or newer): no over-the-air update is taken; the app updates through the store',
+      );
+    throw error;
+  }
 }
 
 /**
@@ -41,7 +77,7 @@ function isRelease(value: unknown): value is SignedRelease {
 export async function verifyRelease(value: unknown, publicKey: string): Promise<SignedRelease> {
   if (!publicKey) throw new Error('No update signing key is configured');
   if (!isRelease(value)) throw new Error('The update manifest is malformed');
-  const key = await crypto.subtle.importKey('raw', fromBase64(publicKey), { name: 'Ed25519' }, false, ['verify']);
+  const key = await importPublicKey(publicKey);
   let signature: Uint8Array<ArrayBuffer>;
   try {
     signature = fromBase64(value.signature);

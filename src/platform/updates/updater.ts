@@ -12,6 +12,13 @@ export interface UpdateHandlers {
   status(status: UpdateStatusName): void;
   /** Asks the member whether to take the update; `description` is the release's own text. */
   confirm(description: string): Promise<boolean>;
+  /**
+   * The update is downloaded and runs from the next start (the web app, whose worker fetches it before asking):
+   * tells the member so and answers whether to start it now.
+   */
+  ready(description: string): Promise<boolean>;
+  /** The running version cannot go on: the app starts again in the one served now, after a short notice. */
+  restart(): void;
 }
 
 /**

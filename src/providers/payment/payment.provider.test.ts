@@ -98,4 +98,24 @@ describe('PaymentProvider', () => {
     http.expectOne(`${API}payment/detect`).flush('no', { status: 500, statusText: 'Server Error' });
     expect(failed).toEqual([]);
   });
+
+  it('asks for a payment prompt with exactly the transaction id, and follows it by its id', async () => {
+    const { http, payments } = setUp();
+    const asked = collect(payments.requestPayment(transactionRecord({ id: 31 })));
+    await settle();
+    const req = http.expectOne(`${API}payment/request`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ txn_id: 31 });
+    const waiting = { id: 5, state: 'WAITING', message: 'Check your phone' };
+    req.flush(waiting);
+    expect(asked).toEqual([waiting]);
+
+    const followed = collect(payments.paymentRequestStatus({ id: 5 }));
+    await settle();
+    const status = http.expectOne(`${API}payment/request/5`);
+    expect(status.request.method).toBe('GET');
+    expect(status.request.headers.get('Authorization')).toBe('Bearer tok-5');
+    status.flush({ error: 'We could not find this payment request' });
+    expect(followed).toEqual([{ error: 'We could not find this payment request' }]);
+  });
 });

@@ -3,11 +3,11 @@ import { Observable, of } from 'rxjs';
 import type { Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
 import { Transaction } from '../transaction/transaction';
-import { INVALID_MPESA_CODE, isSendableCode, Payment } from './payment';
+import { INVALID_MPESA_CODE, isSendableCode, Payment, PaymentPrompt } from './payment';
 
 /**
  * The service's payment endpoints: finding the member's M-PESA payments and depositing one into a
- * transaction. One request per operation; answers are handed back untouched. The one exception is a code that
+ * transaction, or asking M-PESA to prompt the member's phone for the amount still owed and following it. One request per operation; answers are handed back untouched. The one exception is a code that
  * cannot travel as a path segment, which is refused here without a request.
  */
 @Injectable({ providedIn: 'root' })
@@ -28,5 +28,15 @@ export class PaymentProvider {
   /** Sends exactly the two ids; the service knows the amount. */
   applyPayment(payment: Pick<Payment, 'id'>, txn: Pick<Transaction, 'id'>): Observable<Transaction | Refusal> {
     return this.request.post('transaction/payment/apply', { payment_id: payment.id, txn_id: txn.id });
+  }
+
+  /** Asks for a payment prompt on the member's telephone for what the transaction still owes. */
+  requestPayment(txn: Pick<Transaction, 'id'>): Observable<PaymentPrompt | Refusal> {
+    return this.request.post('payment/request', { txn_id: txn.id });
+  }
+
+  /** How the prompt stands now. */
+  paymentRequestStatus(prompt: Pick<PaymentPrompt, 'id'>): Observable<PaymentPrompt | Refusal> {
+    return this.request.get(`payment/request/${segment(prompt.id)}`);
   }
 }

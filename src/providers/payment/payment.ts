@@ -25,3 +25,16 @@ export const INVALID_MPESA_CODE = 'This M-PESA code is not valid. Please check i
 export function isSendableCode(code: string): boolean {
   return code !== '.' && code !== '..';
 }
+
+/**
+ * A payment prompt (M-PESA's request on the member's phone) as the service reports it: its `state`, the text
+ * the member reads about it, and once `PAID` the transaction brought up to date.
+ */
+export interface PaymentPrompt {
+  id: Id;
+  /** "WAITING", then how it ended: "PAID", "CANCELLED", "WRONG PIN", "NO MONEY", "TIMEOUT", "FAILED", "NOT APPLIED". */
+  state: string;
+  message: string;
+  txn?: unknown;
+  [member: string]: unknown;
+}

@@ -1,4 +1,5 @@
 import { isProfileRecord, type Profile } from '../account/profile';
+import type { PaymentPrompt } from '../payment/payment';
 import type { Transaction } from '../transaction/transaction';
 import type { Security } from './security';
 
@@ -57,4 +58,14 @@ export function isTransactionList(answer: unknown): answer is Transaction[] {
 /** The unread count answer. */
 export function isCount(answer: unknown): answer is { count: number } {
   return isObject(answer) && isAmount(answer['count']);
+}
+
+/** A payment prompt's state as the service reports it: an id, a state and a text for the member. */
+export function isPaymentPrompt(answer: unknown): answer is PaymentPrompt {
+  return (
+    isObject(answer) &&
+    isId(answer['id']) &&
+    typeof answer['state'] === 'string' &&
+    typeof answer['message'] === 'string'
+  );
 }

@@ -1,0 +1,98 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { openTransaction, SELLER, signedInPage, THIRD, tokenOf } from './app';
+
+const PORT = process.env.E2E_PORT ?? '8199';
+
+/** A transaction Carol buys from Brian, accepted by him: "IN PROGRESS", owing its whole total. */
+async function accepted(request: APIRequestContext, product: string, price = 1500) {
+  const as = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
+  const created = await (
+    await request.post('api/transaction/create', {
+      ...as(await tokenOf(request, THIRD)),
+      data: { role: 'BUYER', price, product, description: 'Prompt test', telephone: 723456789 },
+    })
+  ).json();
+  const txn = await (
+    await request.post(`api/transaction/accept/${created.id}`, as(await tokenOf(request, SELLER)))
+  ).json();
+  expect(txn.status).toBe('IN PROGRESS');
+  return txn as { id: number; grand_total: number; deficit: number };
+}
+
+/** The till command, as a person runs it; gives its last line (the receipt or code, when there is one). */
+async function till(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('node_modules/.bin/tsx', ['scripts/till.ts', ...args], {
+    env: { ...process.env, PORT },
+  });
+  return stdout.trim().split('\n').at(-1)!;
+}
+
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+
+async function openInstructions(page: Page, product: string) {
+  await openTransaction(page, product);
+  await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+  await expect(title(page, 'How to deposit money')).toBeVisible();
+}
+
+test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
+  test('tap, approve on the phone, land on the funded detail', async ({ browser, request }) => {
+    const product = `Blender ${Date.now()}`;
+    const txn = await accepted(request, product);
+    const buyer = await signedInPage(browser, THIRD);
+    await openInstructions(buyer, product);
+
+    const button = buyer.getByRole('button', { name: `Pay Ksh ${txn.deficit} from 0734 567 890` });
+    const requests: string[] = [];
+    buyer.on('request', (r) => {
+      if (r.url().includes('/api/')) requests.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    const tapped = Date.now();
+    await button.click();
+    await expect(buyer.getByTestId('prompt-waiting')).toHaveText('Check your phone and enter your M-PESA PIN to pay');
+    const receipt = await till('--prompt', 'approve', '--from', THIRD.telephone);
+
+    await expect(
+      buyer.locator('ion-toast').filter({ hasText: 'Your M-PESA payment has been deposited into this transaction' }),
+    ).toBeVisible();
+    await expect(title(buyer, 'View Transaction').last()).toBeVisible();
+    await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' })).toBeVisible();
+    const elapsed = Date.now() - tapped;
+    console.log(`Tap to funded detail: ${elapsed} ms; requests meanwhile: ${requests.length} (${requests.join(', ')})`);
+
+    await buyer.getByRole('button', { name: 'View Payment Records' }).last().click();
+    await expect(buyer.getByTestId('record')).toContainText([receipt]);
+  });
+
+  test('tap, cancel on the phone, then pay through the till steps instead', async ({ browser, request }) => {
+    const product = `Toaster ${Date.now()}`;
+    const txn = await accepted(request, product);
+    const buyer = await signedInPage(browser, THIRD);
+    await openInstructions(buyer, product);
+
+    await buyer.getByRole('button', { name: `Pay Ksh ${txn.deficit} from 0734 567 890` }).click();
+    await expect(buyer.getByTestId('prompt-waiting')).toBeVisible();
+    await expect(buyer.getByTestId('steps')).toBeHidden();
+    await till('--prompt', 'cancel', '--from', THIRD.telephone);
+    await expect(buyer.getByTestId('prompt-ended')).toHaveText(
+      'You cancelled the M-PESA request on your phone. Nothing was paid',
+    );
+    // The prompt again, and the till steps.
+    await expect(buyer.getByRole('button', { name: `Pay Ksh ${txn.deficit} from 0734 567 890` })).toBeEnabled();
+    await expect(buyer.getByTestId('steps')).toBeVisible();
+
+    const code = await till('--from', THIRD.telephone, '--amount', String(txn.deficit));
+    await buyer.getByRole('button', { name: 'Continue' }).click();
+    const row = buyer.getByTestId('payment-row').filter({ hasText: code });
+    await expect(row).toBeVisible({ timeout: 7000 });
+    await row.click();
+    await buyer
+      .locator('ion-alert')
+      .getByRole('button', { name: /^Deposit Ksh/ })
+      .click();
+    await expect(title(buyer, 'View Transaction').last()).toBeVisible();
+    await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' })).toBeVisible();
+  });
+});

@@ -1,0 +1,4 @@
+export const RELEASE_SETTINGS: Record<string, string>;
+export function isReleaseBuild(env: Record<string, string | undefined>): boolean;
+export function releaseSettingsProblems(env: Record<string, string | undefined>): string[];
+export function linkHost(env: Record<string, string | undefined>): string | undefined;

@@ -1,0 +1,233 @@
+import { formatTransTime, parseTransTime } from './c2b';
+import { toLocalTelephone } from './telephone';
+
+/**
+ * M-PESA Express, the payment prompt on the customer's phone, as M-PESA's API speaks it: the request, its
+ * acknowledgement, the result callback and the status query. Pure shapes and rules; the client and the
+ * simulator both build on them.
+ */
+
+/** A till is paid with this transaction type (a paybill would be CustomerPayBillOnline). */
+export const TILL_TRANSACTION_TYPE = 'CustomerBuyGoodsOnline';
+
+export const ENDPOINTS = {
+  oauth: 'oauth/v1/generate?grant_type=client_credentials',
+  request: 'mpesa/stkpush/v1/processrequest',
+  query: 'mpesa/stkpushquery/v1/query',
+} as const;
+
+/** M-PESA's limits on the texts the customer sees in the prompt. */
+export const ACCOUNT_REFERENCE_MAX = 12;
+export const TRANSACTION_DESC_MAX = 13;
+
+export interface ExpressRequest {
+  BusinessShortCode: string;
+  Password: string;
+  Timestamp: string;
+  TransactionType: string;
+  Amount: number;
+  PartyA: string;
+  PartyB: string;
+  PhoneNumber: string;
+  CallBackURL: string;
+  AccountReference: string;
+  TransactionDesc: string;
+}
+
+export interface ExpressAcknowledgement {
+  MerchantRequestID: string;
+  CheckoutRequestID: string;
+  ResponseCode: string;
+  ResponseDescription: string;
+  CustomerMessage: string;
+}
+
+export interface StatusQuery {
+  BusinessShortCode: string;
+  Password: string;
+  Timestamp: string;
+  CheckoutRequestID: string;
+}
+
+/** M-PESA's time in Nairobi, YYYYMMDDHHmmss, as the password and the request carry it. */
+export const expressTimestamp = formatTransTime;
+
+/** Base64 of short code + passkey + timestamp. */
+export function expressPassword(shortCode: string, passkey: string, timestamp: string): string {
+  return Buffer.from(`${shortCode}${passkey}${timestamp}`, 'utf8').toString('base64');
+}
+
+/** 0712345678 → 254712345678, the form M-PESA's PartyA and PhoneNumber take. */
+export function internationalTelephone(local: string): string {
+  const checked = toLocalTelephone(local);
+  if (!checked) throw new Error('not a Kenyan mobile number');
+  return `254${checked.slice(1)}`;
+}
+
+export interface PromptOrder {
+  shortCode: string;
+  passkey: string;
+  tillNo: string;
+  amount: number;
+  /** Local form, 0712345678. */
+  telephone: string;
+  callbackUrl: string;
+  accountReference: string;
+  description: string;
+  at: Date;
+}
+
+export function expressRequest(o: PromptOrder): ExpressRequest {
+  if (!Number.isSafeInteger(o.amount) || o.amount <= 0) throw new Error('M-PESA asks for whole shillings only');
+  const timestamp = expressTimestamp(o.at);
+  const phone = internationalTelephone(o.telephone);
+  return {
+    BusinessShortCode: o.shortCode,
+    Password: expressPassword(o.shortCode, o.passkey, timestamp),
+    Timestamp: timestamp,
+    TransactionType: TILL_TRANSACTION_TYPE,
+    Amount: o.amount,
+    PartyA: phone,
+    PartyB: o.tillNo,
+    PhoneNumber: phone,
+    CallBackURL: o.callbackUrl,
+    AccountReference: o.accountReference.slice(0, ACCOUNT_REFERENCE_MAX),
+    TransactionDesc: o.description.slice(0, TRANSACTION_DESC_MAX),
+  };
+}
+
+export function statusQuery(shortCode: string, passkey: string, checkoutRequestId: string, at: Date): StatusQuery {
+  const timestamp = expressTimestamp(at);
+  return {
+    BusinessShortCode: shortCode,
+    Password: expressPassword(shortCode, passkey, timestamp),
+    Timestamp: timestamp,
+    CheckoutRequestID: checkoutRequestId,
+  };
+}
+
+/** The result codes M-PESA sends, by what they mean to the member. */
+export const RESULT_CODES = {
+  success: 0,
+  noMoney: 1,
+  otherSession: 1001,
+  expired: 1019,
+  cancelled: 1032,
+  unreachable: 1037,
+  wrongPin: 2001,
+} as const;
+
+/** How a prompt ended, as the service keeps it and the app reads it. */
+export type PromptEnding = 'PAID' | 'CANCELLED' | 'WRONG PIN' | 'NO MONEY' | 'TIMEOUT' | 'FAILED' | 'NOT APPLIED';
+export type PromptState = 'WAITING' | PromptEnding;
+
+/** What a non-zero result code means for the prompt. */
+export function failedEnding(resultCode: number): PromptEnding {
+  switch (resultCode) {
+    case RESULT_CODES.cancelled:
+      return 'CANCELLED';
+    case RESULT_CODES.wrongPin:
+      return 'WRONG PIN';
+    case RESULT_CODES.noMoney:
+      return 'NO MONEY';
+    case RESULT_CODES.unreachable:
+    case RESULT_CODES.expired:
+      return 'TIMEOUT';
+    default:
+      return 'FAILED';
+  }
+}
+
+/** What the member reads for each state; the app shows these texts as they come. */
+export const PROMPT_MESSAGES: Record<PromptState, string> = {
+  WAITING: 'Check your phone and enter your M-PESA PIN to pay',
+  PAID: 'Your M-PESA payment has been deposited into this transaction',
+  CANCELLED: 'You cancelled the M-PESA request on your phone. Nothing was paid',
+  'WRONG PIN': 'The M-PESA PIN was not correct. Nothing was paid',
+  'NO MONEY': 'Your M-PESA balance is too low for this payment. Nothing was paid',
+  TIMEOUT: 'Your phone did not answer the M-PESA request in time. Nothing was paid',
+  FAILED: 'M-PESA could not complete the payment. Nothing was paid',
+  'NOT APPLIED':
+    'We received your M-PESA payment but could not deposit it into this transaction. Please contact support',
+};
+
+/** M-PESA is busy with another request on the phone: said apart, since waiting a moment is the remedy. */
+export const OTHER_SESSION_MESSAGE =
+  'Another M-PESA request is open on your phone. Please finish or close it, then try again. Nothing was paid';
+
+export interface ExpressResult {
+  merchantRequestId: string;
+  checkoutRequestId: string;
+  resultCode: number;
+  resultDesc: string;
+  /** On success only: what M-PESA says was paid. */
+  paid?: { amount: number; receipt: string; paidAt: Date; telephone: string | null; msisdn: string };
+}
+
+const ID = /^[A-Za-z0-9_.:-]{1,64}$/;
+const RECEIPT = /^[A-Z0-9]{6,20}$/;
+const MAX_DESC = 200;
+
+type Item = { Name?: unknown; Value?: unknown };
+
+/** The result callback's body, `Body.stkCallback`; a text saying what is wrong when it is not one. */
+export function readExpressResult(body: unknown): ExpressResult | string {
+  const callback = (body as { Body?: { stkCallback?: unknown } } | null)?.Body?.stkCallback;
+  if (typeof callback !== 'object' || callback === null) return 'Body.stkCallback';
+  const c = callback as Record<string, unknown>;
+  const merchantRequestId = c.MerchantRequestID;
+  const checkoutRequestId = c.CheckoutRequestID;
+  if (typeof merchantRequestId !== 'string' || !ID.test(merchantRequestId)) return 'MerchantRequestID';
+  if (typeof checkoutRequestId !== 'string' || !ID.test(checkoutRequestId)) return 'CheckoutRequestID';
+  const resultCode = typeof c.ResultCode === 'string' ? Number(c.ResultCode) : c.ResultCode;
+  if (typeof resultCode !== 'number' || !Number.isSafeInteger(resultCode)) return 'ResultCode';
+  const resultDesc = typeof c.ResultDesc === 'string' ? c.ResultDesc.slice(0, MAX_DESC) : '';
+  const result: ExpressResult = { merchantRequestId, checkoutRequestId, resultCode, resultDesc };
+  if (resultCode !== RESULT_CODES.success) return result;
+
+  // Items may be missing or in another order: read them by name.
+  const items = (c.CallbackMetadata as { Item?: unknown } | undefined)?.Item;
+  if (!Array.isArray(items)) return 'CallbackMetadata';
+  const value = (name: string) => (items as Item[]).find((item) => item?.Name === name)?.Value;
+  const amount = Number(value('Amount'));
+  if (!(amount > 0) || !Number.isFinite(amount) || Math.round(amount * 100) !== amount * 100) return 'Amount';
+  const receipt = value('MpesaReceiptNumber');
+  if (typeof receipt !== 'string' || !RECEIPT.test(receipt)) return 'MpesaReceiptNumber';
+  const paidAt = parseTransTime(String(value('TransactionDate') ?? ''));
+  if (!paidAt) return 'TransactionDate';
+  const phone = value('PhoneNumber');
+  const msisdn = typeof phone === 'number' || typeof phone === 'string' ? String(phone).slice(0, 20) : '';
+  result.paid = { amount, receipt, paidAt, telephone: msisdn ? toLocalTelephone(msisdn) : null, msisdn };
+  return result;
+}
+
+/** The callback M-PESA posts once the customer has answered the prompt (the simulator sends it). */
+export function expressCallback(
+  ids: { merchantRequestId: string; checkoutRequestId: string },
+  resultCode: number,
+  resultDesc: string,
+  paid?: { amount: number; receipt: string; at: Date; msisdn: string },
+) {
+  const stkCallback: Record<string, unknown> = {
+    MerchantRequestID: ids.merchantRequestId,
+    CheckoutRequestID: ids.checkoutRequestId,
+    ResultCode: resultCode,
+    ResultDesc: resultDesc,
+  };
+  if (paid) {
+    stkCallback.CallbackMetadata = {
+      Item: [
+        { Name: 'Amount', Value: paid.amount },
+        { Name: 'MpesaReceiptNumber', Value: paid.receipt },
+        { Name: 'Balance' },
+        { Name: 'TransactionDate', Value: Number(expressTimestamp(paid.at)) },
+        { Name: 'PhoneNumber', Value: Number(paid.msisdn) },
+      ],
+    };
+  }
+  return { Body: { stkCallback } };
+}
+
+/** What M-PESA expects back from a result callback. */
+export const CALLBACK_ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' } as const;
+export const expressRejected = (reason: string) => ({ ResultCode: 1, ResultDesc: `Rejected: ${reason}` });

@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import { readExpressResult } from '../domain/mpesa-express';
+import { loadSettings } from '../settings';
+import { ExpressClient, type Fetch } from './express-client';
+
+const SETTINGS = {
+  apiUrl: 'https://mpesa.example/',
+  consumerKey: 'key',
+  consumerSecret: 'secret',
+  passkey: 'example-passkey',
+  shortCode: '512345',
+  callbackUrl: 'https://kestova.example/api/mpesa/express/token-of-enough-length/result',
+};
+// 21:30:05 UTC is 00:30:05 of the next day in Nairobi.
+const AT = new Date('2026-12-23T21:30:05Z');
+
+/** A fake M-PESA: records each call and answers from the table by path. */
+function fakeMpesa(answers: Record<string, { status: number; json: unknown }>) {
+  const calls: { url: string; method: string; headers: Record<string, string>; body?: unknown }[] = [];
+  const fetch: Fetch = async (url, init) => {
+    calls.push({ url, ...init, body: init.body && JSON.parse(init.body) });
+    const answer = answers[new URL(url).pathname] ?? { status: 404, json: {} };
+    return { status: answer.status, json: async () => answer.json };
+  };
+  return { calls, fetch };
+}
+
+const OAUTH = { status: 200, json: { access_token: 'tok123', expires_in: '3599' } };
+const ACK = {
+  status: 200,
+  json: {
+    MerchantRequestID: '29115-34620561-1',
+    CheckoutRequestID: 'ws_CO_191220191020363925',
+    ResponseCode: '0',
+    ResponseDescription: 'Success. Request accepted for processing',
+    CustomerMessage: 'Success. Request accepted for processing',
+  },
+};
+
+describe('the M-PESA Express client', () => {
+  it('sends the documented request: password, Nairobi timestamp, till type, whole amount, 2547… numbers', async () => {
+    const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH, '/mpesa/stkpush/v1/processrequest': ACK });
+    const client = new ExpressClient(SETTINGS, mpesa.fetch, () => AT);
+    const outcome = await client.requestPrompt({
+      amount: 1544,
+      telephone: '0712345678',
+      tillNo: '512345',
+      accountReference: 'TXN1234567890123',
+      description: 'Kestova escrow deposit',
+    });
+    expect(outcome).toHaveProperty('sent.CheckoutRequestID', 'ws_CO_191220191020363925');
+    expect(mpesa.calls[0]).toMatchObject({
+      url: 'https://mpesa.example/oauth/v1/generate?grant_type=client_credentials',
+      method: 'GET',
+      headers: { Authorization: `Basic ${Buffer.from('key:secret').toString('base64')}` },
+    });
+    expect(mpesa.calls[1]).toMatchObject({
+      url: 'https://mpesa.example/mpesa/stkpush/v1/processrequest',
+      method: 'POST',
+      headers: { Authorization: 'Bearer tok123', 'Content-Type': 'application/json' },
+    });
+    expect(mpesa.calls[1].body).toEqual({
+      BusinessShortCode: '512345',
+      Password: 'NTEyMzQ1ZXhhbXBsZS1wYXNza2V5MjAyNjEyMjQwMDMwMDU=',
+      Timestamp: '20261224003005',
+      TransactionType: 'CustomerBuyGoodsOnline',
+      Amount: 1544,
+      PartyA: '254712345678',
+      PartyB: '512345',
+      PhoneNumber: '254712345678',
+      CallBackURL: 'https://kestova.example/api/mpesa/express/token-of-enough-length/result',
+      AccountReference: 'TXN123456789',
+      TransactionDesc: 'Kestova escro',
+    });
+  });
+
+  it('keeps its access token for later calls and asks for a new one once M-PESA refuses it', async () => {
+    const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH, '/mpesa/stkpush/v1/processrequest': ACK });
+    const client = new ExpressClient(SETTINGS, mpesa.fetch, () => AT);
+    const asked = { amount: 10, telephone: '0712345678', tillNo: '512345', accountReference: 'A', description: 'B' };
+    await client.requestPrompt(asked);
+    await client.requestPrompt(asked);
+    expect(mpesa.calls.filter((c) => c.url.includes('oauth'))).toHaveLength(1);
+    const refusing = fakeMpesa({
+      '/oauth/v1/generate': OAUTH,
+      '/mpesa/stkpush/v1/processrequest': { status: 401, json: {} },
+    });
+    const second = new ExpressClient(SETTINGS, refusing.fetch, () => AT);
+    expect(await second.requestPrompt(asked)).toHaveProperty('failed');
+    await second.requestPrompt(asked);
+    expect(refusing.calls.filter((c) => c.url.includes('oauth'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { status: 400, json: { errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid Amount' } }],
+    ['a non-zero response code', { status: 200, json: { ...ACK.json, ResponseCode: '1' } }],
+    ['no JSON', { status: 502, json: undefined }],
+  ])('reports %s as failed, naming no credential', async (_, answer) => {
+    const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH, '/mpesa/stkpush/v1/processrequest': answer });
+    const outcome = await new ExpressClient(SETTINGS, mpesa.fetch, () => AT).requestPrompt({
+      amount: 10,
+      telephone: '0712345678',
+      tillNo: '512345',
+      accountReference: 'A',
+      description: 'B',
+    });
+    expect(outcome).toHaveProperty('failed');
+    for (const secret of ['secret', 'example-passkey', 'tok123']) expect(JSON.stringify(outcome)).not.toContain(secret);
+  });
+
+  it('refuses an amount that is not whole shillings without asking M-PESA', async () => {
+    const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH });
+    const client = new ExpressClient(SETTINGS, mpesa.fetch, () => AT);
+    const ask = { amount: 10.5, telephone: '0712345678', tillNo: '512345', accountReference: 'A', description: 'B' };
+    await expect(client.requestPrompt(ask)).rejects.toThrow('whole shillings');
+    expect(mpesa.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a final result',
+      { status: 200, json: { ResponseCode: '0', ResultCode: '1032', ResultDesc: 'Request cancelled by user' } },
+      { resultCode: 1032, resultDesc: 'Request cancelled by user' },
+    ],
+    [
+      '"being processed"',
+      { status: 500, json: { errorCode: '500.001.1001', errorMessage: 'The transaction is being processed' } },
+      { pending: expect.stringContaining('500.001.1001') },
+    ],
+  ])('reads %s of the status query', async (_, answer, expected) => {
+    const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH, '/mpesa/stkpushquery/v1/query': answer });
+    const client = new ExpressClient(SETTINGS, mpesa.fetch, () => AT);
+    expect(await client.queryStatus('ws_CO_1')).toEqual(expected);
+    expect(mpesa.calls[1].body).toEqual({
+      BusinessShortCode: '512345',
+      Password: 'NTEyMzQ1ZXhhbXBsZS1wYXNza2V5MjAyNjEyMjQwMDMwMDU=',
+      Timestamp: '20261224003005',
+      CheckoutRequestID: 'ws_CO_1',
+    });
+  });
+});
+
+describe('the result callback body', () => {
+  const success = {
+    Body: {
+      stkCallback: {
+        MerchantRequestID: '29115-34620561-1',
+        CheckoutRequestID: 'ws_CO_191220191020363925',
+        ResultCode: 0,
+        ResultDesc: 'The service request is processed successfully.',
+        CallbackMetadata: {
+          Item: [
+            { Name: 'PhoneNumber', Value: 254712345678 },
+            { Name: 'Balance' },
+            { Name: 'TransactionDate', Value: 20261224003005 },
+            { Name: 'MpesaReceiptNumber', Value: 'NLJ7RT61SV' },
+            { Name: 'Amount', Value: 1544 },
+          ],
+        },
+      },
+    },
+  };
+
+  it('reads a success by item names, the date in Nairobi time', () => {
+    expect(readExpressResult(success)).toEqual({
+      merchantRequestId: '29115-34620561-1',
+      checkoutRequestId: 'ws_CO_191220191020363925',
+      resultCode: 0,
+      resultDesc: 'The service request is processed successfully.',
+      paid: { amount: 1544, receipt: 'NLJ7RT61SV', paidAt: AT, telephone: '0712345678', msisdn: '254712345678' },
+    });
+  });
+
+  it.each([
+    ['no receipt', 'MpesaReceiptNumber'],
+    ['no amount', 'Amount'],
+    ['no date', 'TransactionDate'],
+  ])('refuses a success with %s', (_, missing) => {
+    const body = structuredClone(success);
+    body.Body.stkCallback.CallbackMetadata.Item = body.Body.stkCallback.CallbackMetadata.Item.filter(
+      (item) => item.Name !== missing,
+    );
+    expect(readExpressResult(body)).toBe(missing);
+  });
+
+  it('reads a failure without metadata', () => {
+    const body = {
+      Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: 1032, CallbackMetadata: undefined } },
+    };
+    const result = readExpressResult(body);
+    expect(result).toMatchObject({ resultCode: 1032 });
+    expect(result).not.toHaveProperty('paid');
+  });
+});
+
+describe('the M-PESA Express settings', () => {
+  it('default to the simulator outside production', () => {
+    expect(loadSettings({ PORT: '8302' }).mpesaExpress).toMatchObject({
+      apiUrl: 'http://127.0.0.1:8302/mpesa-simulator/',
+      shortCode: '512345',
+      callbackUrl: 'http://127.0.0.1:8302/api/mpesa/express/dev-till-callback/result',
+    });
+  });
+
+  it('have nothing built in for production, and refuse a part of them', () => {
+    expect(loadSettings({ NODE_ENV: 'production' }).mpesaExpress).toBeUndefined();
+    expect(loadSettings({ NODE_ENV: 'production' }).mpesaSimulator).toBe(false);
+    expect(() => loadSettings({ NODE_ENV: 'production', KESTOVA_MPESA_CONSUMER_KEY: 'k' })).toThrow(
+      'M-PESA Express needs all of',
+    );
+    const full = {
+      NODE_ENV: 'production',
+      KESTOVA_MPESA_API_URL: 'https://api.safaricom.co.ke',
+      KESTOVA_MPESA_CONSUMER_KEY: 'k',
+      KESTOVA_MPESA_CONSUMER_SECRET: 's',
+      KESTOVA_MPESA_PASSKEY: 'p',
+      KESTOVA_MPESA_CALLBACK_TOKEN: 'a-secret-of-enough-length_42',
+    };
+    expect(() => loadSettings(full)).toThrow('HTTPS');
+    expect(loadSettings({ ...full, KESTOVA_PUBLIC_URL: 'https://kestova.example' }).mpesaExpress).toEqual({
+      apiUrl: 'https://api.safaricom.co.ke/',
+      consumerKey: 'k',
+      consumerSecret: 's',
+      passkey: 'p',
+      shortCode: '512345',
+      callbackUrl: 'https://kestova.example/api/mpesa/express/a-secret-of-enough-length_42/result',
+    });
+  });
+});

@@ -1,0 +1,203 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  CALLBACK_ACCEPTED,
+  expressRejected,
+  PROMPT_MESSAGES,
+  readExpressResult,
+  type PromptState,
+} from '../domain/mpesa-express';
+import { depositRefusal } from '../domain/payment-rules';
+import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
+import { requireMember } from '../http/auth';
+import { parseId } from '../http/ids';
+import { mpesaCallbackGuard } from '../http/mpesa-guard';
+import { secretParams } from '../http/request-log';
+import { ExpressClient, type Fetch } from '../mpesa/express-client';
+import { recordResult, settlePrompt } from '../mpesa/prompt-results';
+import { EXPRESS_CALLBACK_PREFIX } from '../settings';
+import { findMemberById } from '../store/members';
+import {
+  abandonStuckSending,
+  claimStatusQuery,
+  endPrompt,
+  insertPrompt,
+  lockPromptByCheckout,
+  markWaiting,
+  promptById,
+  promptsAskedSince,
+  resultOf,
+  type PromptRow,
+} from '../store/payment-prompts';
+import { findTransactionFor, lockTransaction } from '../store/transactions';
+
+export const PROMPTS_NOT_OFFERED = 'Payment requests to your phone are not available. Please use the till steps';
+export const TELEPHONE_NOT_VERIFIED = 'Please confirm your telephone number before paying with an M-PESA request';
+export const PROMPT_ALREADY_WAITING =
+  'A payment request is already waiting on your phone. Please answer it, or wait a minute and try again';
+export const TOO_MANY_PROMPTS = 'You have asked for many payment requests in the last hour. Please use the till steps';
+export const PROMPT_NOT_SENT =
+  'M-PESA could not send the payment request to your phone. Please try again, or use the till steps';
+export const PROMPT_NOT_FOUND = 'We could not find this payment request';
+
+/** M-PESA's prompt gives the member about a minute; after this without a callback, its status is asked. */
+export const QUERY_AFTER_MS = 60_000;
+/** How often, at most, the status query is asked for one prompt (all processes together). */
+export const QUERY_EVERY_MS = 15_000;
+/** Without any result by now, the prompt is long gone from the phone: it counts as not answered. */
+export const GIVE_UP_AFTER_MS = 180_000;
+/** A prompt still being sent after this was abandoned by its process. */
+const SENDING_ABANDONED_MS = 60_000;
+const HOUR_MS = 3600_000;
+/** Locks of the prompt limit, per member, so a burst cannot pass the count. */
+const PROMPT_LIMIT_LOCK = 7418;
+
+const requestBody = {
+  type: 'object',
+  required: ['txn_id'],
+  additionalProperties: false,
+  properties: { txn_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] } },
+} as const;
+
+/** What the app reads of a prompt: its state and what to tell the member; the transaction once paid. */
+async function promptAnswer(app: FastifyInstance, prompt: PromptRow) {
+  const state: PromptState = prompt.state === 'SENDING' ? 'WAITING' : prompt.state;
+  const answer: { id: number; state: PromptState; message: string; txn?: unknown } = {
+    id: prompt.id,
+    state,
+    message: prompt.message ?? PROMPT_MESSAGES[state],
+  };
+  if (state === 'PAID') {
+    answer.txn = (await findTransactionFor(app.db, prompt.transaction_id, prompt.member_id))?.record;
+  }
+  return answer;
+}
+
+/**
+ * The payment prompt (M-PESA Express): the buyer asks for the amount still owed to be requested on his
+ * verified telephone, the app follows the request's state, and M-PESA posts the result to the callback. Every
+ * prompt and result lives in the database, so any process answers any of these requests.
+ */
+export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch?: Fetch }) {
+  const express = app.settings.mpesaExpress;
+  const client = express && new ExpressClient(express, options.fetch, app.now);
+  const signedIn = { onRequest: requireMember };
+
+  app.post<{ Body: { txn_id: number | string } }>(
+    '/payment/request',
+    { ...signedIn, schema: { body: requestBody } },
+    async (request) => {
+      const memberId = request.memberId;
+      const txnId = parseId(String(request.body.txn_id));
+      if (!txnId) return { error: TRANSACTION_NOT_FOUND };
+      if (!client) return { error: PROMPTS_NOT_OFFERED };
+      const me = await findMemberById(app.db, memberId);
+      if (!me?.tel_verified) return { error: TELEPHONE_NOT_VERIFIED };
+
+      const now = app.now();
+      const asked = await app.db.transaction(async (tx) => {
+        await lockTransaction(tx, txnId);
+        const found = await findTransactionFor(tx, txnId, memberId);
+        if (!found) return { error: TRANSACTION_NOT_FOUND };
+        const refusal = depositRefusal(found.record, memberId);
+        if (refusal) return { error: refusal };
+        await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [PROMPT_LIMIT_LOCK, memberId]);
+        if (
+          (await promptsAskedSince(tx, memberId, new Date(now.getTime() - HOUR_MS))) >= app.settings.promptLimitPerHour
+        )
+          return { error: TOO_MANY_PROMPTS };
+        await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS));
+        // What is still owed, in whole shillings as M-PESA moves them.
+        const amount = found.record.deficit!;
+        const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
+        return prompt ?? { error: PROMPT_ALREADY_WAITING };
+      });
+      if ('error' in asked) return asked;
+
+      // M-PESA is asked outside any database transaction: nothing stays locked while it answers.
+      const outcome = await client
+        .requestPrompt({
+          amount: Number(asked.amount),
+          telephone: asked.telephone,
+          tillNo: app.settings.tillNo,
+          accountReference: `TXN${txnId}`,
+          description: 'Kestova',
+        })
+        .catch((error: Error) => ({ failed: error.message }));
+      if ('failed' in outcome) {
+        app.announce?.(`[M-PESA Express] request for transaction ${txnId} not sent: ${outcome.failed}`);
+        await endPrompt(app.db, asked.id, 'FAILED', app.now(), { message: PROMPT_NOT_SENT });
+        return { error: PROMPT_NOT_SENT };
+      }
+      const ids = {
+        merchantRequestId: outcome.sent.MerchantRequestID,
+        checkoutRequestId: outcome.sent.CheckoutRequestID,
+      };
+      await markWaiting(app.db, asked.id, ids);
+      await settleEarlyResult(ids.checkoutRequestId);
+      return promptAnswer(app, (await promptById(app.db, asked.id))!);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/payment/request/:id', signedIn, async (request) => {
+    const id = parseId(request.params.id);
+    let prompt = id ? await promptById(app.db, id) : undefined;
+    if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
+    if (prompt.state === 'WAITING') prompt = await followUp(prompt);
+    return promptAnswer(app, prompt);
+  });
+
+  /** A result that came before the acknowledgement was stored is applied now. */
+  async function settleEarlyResult(checkoutRequestId: string) {
+    await app.db.transaction(async (tx) => {
+      const stored = await resultOf(tx, checkoutRequestId);
+      const prompt = stored && (await lockPromptByCheckout(tx, checkoutRequestId));
+      // Settled already when the callback came after the ids were stored.
+      if (!stored || !prompt || prompt.state !== 'WAITING' || prompt.payment_id !== null) return;
+      const result = readExpressResult(stored.payload);
+      if (typeof result !== 'string') await settlePrompt(app, tx, prompt, result, app.now());
+    });
+  }
+
+  /**
+   * A prompt waiting longer than M-PESA's prompt lasts: its callback may be lost, so M-PESA's status query is
+   * asked (once a period, whichever process gets there first); without any answer at all in the end it counts
+   * as not answered in time.
+   */
+  async function followUp(prompt: PromptRow): Promise<PromptRow> {
+    const now = app.now();
+    const age = now.getTime() - prompt.created_at.getTime();
+    if (!client || age < QUERY_AFTER_MS || !prompt.checkout_request_id) return prompt;
+    if (await claimStatusQuery(app.db, prompt.id, now, new Date(now.getTime() - QUERY_EVERY_MS))) {
+      const status = await client.queryStatus(prompt.checkout_request_id);
+      // A success carries no receipt here: the callback or the till's confirmation brings the payment itself.
+      if ('resultCode' in status && status.resultCode !== 0) {
+        await recordResult(
+          app,
+          {
+            merchantRequestId: prompt.merchant_request_id ?? '',
+            checkoutRequestId: prompt.checkout_request_id,
+            ...status,
+          },
+          'QUERY',
+          status,
+        );
+      } else if (age >= GIVE_UP_AFTER_MS && !('resultCode' in status)) {
+        await endPrompt(app.db, prompt.id, 'TIMEOUT', now);
+      }
+    }
+    return (await promptById(app.db, prompt.id))!;
+  }
+
+  const guard = mpesaCallbackGuard(app, expressRejected);
+  if (!guard) return;
+  app.post<{ Params: { token: string } }>(
+    `/${EXPRESS_CALLBACK_PREFIX}/:token/result`,
+    { onRequest: guard, ...secretParams('token') },
+    async (request, reply) => {
+      const result = readExpressResult(request.body);
+      if (typeof result === 'string') return reply.code(400).send(expressRejected(result));
+      await recordResult(app, result, 'CALLBACK', request.body);
+      return CALLBACK_ACCEPTED;
+    },
+  );
+}
