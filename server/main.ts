@@ -7,6 +7,7 @@ import { loadSettings } from './src/settings';
 import { buildServer } from './src/app';
 import { migrate } from './src/db/migrations';
 import { openDatabase } from './src/db/open';
+import { deploymentRefusal } from './src/http/deployment';
 import { superviseWorkers } from './src/http/workers';
 import { describeDemoMembers } from './src/seed/demo-members';
 import { seedDemoData } from './src/seed/seed';
@@ -14,7 +15,19 @@ import { seedDemoData } from './src/seed/seed';
 const time = () => new Date().toISOString().slice(11, 19);
 const log = (line: string) => console.log(`${time()} ${line}`);
 
-const settings = loadSettings();
+/** A setting that makes no sense, or a deployment that must not run: say which, and stop. */
+function refuseToStart(error: Error): never {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (error) {
+    return refuseToStart(error as Error);
+  }
+})();
 const { outboxFile } = settings;
 const outbox = outboxFile ? (line: string) => appendFileSync(outboxFile, `${line}\n`) : undefined;
 const address = `http://${settings.host}:${settings.port}/`;
@@ -54,7 +67,7 @@ function stopOn(close: () => Promise<void>) {
 
 async function serve(worker: boolean) {
   // The primary has migrated and seeded; a worker only checks that the migrations are there.
-  const app = await buildServer({ settings, log, outbox, seedDemo: !worker });
+  const app = await buildServer({ settings, log, outbox, seedDemo: !worker }).catch(refuseToStart);
   // Connections waiting to be accepted: room for many phones arriving at once (the kernel caps it at somaxconn).
   await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
   if (worker) log(`worker ${process.pid} listening`);
@@ -67,6 +80,9 @@ async function supervise() {
     console.error(`KESTOVA_WORKERS=${settings.workers} needs DATABASE_URL: the embedded database serves one process`);
     process.exit(2);
   }
+  // Workers would refuse one after another, each replaced: a deployment that must not run stops here, once.
+  const refusal = deploymentRefusal(settings);
+  if (refusal) refuseToStart(refusal);
   const db = await openDatabase(settings);
   let description: string;
   try {

@@ -35,6 +35,8 @@ export interface Settings {
   tillNo: string;
   /** NODE_ENV=development: also lets the Angular dev server's origins call the API. */
   development: boolean;
+  /** NODE_ENV=production: no built-in secrets, no outbox in the log, and the start-up checks of `deploymentFaults`. */
+  production: boolean;
   /** KESTOVA_CORS_ORIGINS: comma-separated origins allowed to call the API besides the app's own. */
   corsOrigins: readonly string[];
   /** KESTOVA_API_ORIGINS: comma-separated origins the app may call besides its own (Content-Security-Policy). */
@@ -64,6 +66,8 @@ export interface Settings {
   signInForgetSeconds: number;
   /** KESTOVA_REGISTER_LIMIT: registration attempts per address per hour. */
   registerLimitPerHour: number;
+  /** KESTOVA_LOOKUP_LIMIT: answers per hour, per member and per address, that tell whether a telephone or e-mail is a member's. */
+  lookupLimitPerHour: number;
   /** KESTOVA_CREATE_LIMIT_PER_MEMBER: transactions one member may start per hour (each sends an SMS). */
   createLimitPerMember: number;
   /** KESTOVA_CREATE_LIMIT_PER_PARTNER: new transactions (and so SMS) one member may receive per hour. */
@@ -158,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
     tillNo: tillNumber(env.KESTOVA_TILL_NO || '512345'),
     development: env.NODE_ENV === 'development',
+    production: isProduction(env),
     corsOrigins: originList(env, 'KESTOVA_CORS_ORIGINS'),
     apiOrigins: originList(env, 'KESTOVA_API_ORIGINS'),
     pictureOrigins: originList(env, 'KESTOVA_PICTURE_ORIGINS'),
@@ -176,6 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInBackoffMaxSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS', 3600),
     signInForgetSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_FORGET_SECONDS', 24 * 3600),
     registerLimitPerHour: wholeNumber(env, 'KESTOVA_REGISTER_LIMIT', 10),
+    lookupLimitPerHour: wholeNumber(env, 'KESTOVA_LOOKUP_LIMIT', 30),
     createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
     createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
     outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,

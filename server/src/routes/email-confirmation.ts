@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
+import { mayConfirmEmail } from '../http/allowances';
+import { secretParams } from '../http/request-log';
 import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
 import { queueMessage } from '../store/outbox';
 
@@ -11,12 +13,18 @@ export const EMAIL_CONFIRMED_PAGE = 'Thank you. Your e-mail address is confirmed
 export const EMAIL_LINK_INVALID_PAGE =
   'This link is no longer valid. It may have been used already, or your e-mail address has changed since.';
 
-/** Queues the e-mail with a link that confirms the member's address (the link is good for a week). */
+export const TOO_MANY_CONFIRMATIONS = 'Too many confirmation e-mails have been sent today. Please try again tomorrow';
+
+/**
+ * Queues the e-mail with a link that confirms the member's address (the link is good for a week), unless the
+ * member has had, or the address has received, as many as a day allows: then nothing is sent, and false says so.
+ */
 export async function sendEmailConfirmation(
   tx: Queryable,
   app: FastifyInstance,
   member: { id: number; fname: string; email: string },
-) {
+): Promise<boolean> {
+  if (!(await mayConfirmEmail(tx, member.id, member.email, app.now()))) return false;
   const token = newSecretToken();
   await insertEmailConfirmation(tx, {
     token,
@@ -36,16 +44,21 @@ export async function sendEmailConfirmation(
     },
     app.announce,
   );
+  return true;
 }
 
 /** The page the e-mail's link opens: plain text, nothing of the member in it. */
 export async function emailConfirmationRoutes(app: FastifyInstance) {
-  app.get<{ Params: { token: string } }>(`${CONFIRMATION_PATH}:token`, async (request, reply) => {
-    const token = request.params.token;
-    const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));
-    return reply
-      .code(used ? 200 : 404)
-      .type('text/plain; charset=utf-8')
-      .send(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE);
-  });
+  app.get<{ Params: { token: string } }>(
+    `${CONFIRMATION_PATH}:token`,
+    secretParams('token'),
+    async (request, reply) => {
+      const token = request.params.token;
+      const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));
+      return reply
+        .code(used ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE);
+    },
+  );
 }

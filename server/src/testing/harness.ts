@@ -79,6 +79,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     createLimitPerMember: 10_000,
     createLimitPerPartner: 10_000,
     registerLimitPerHour: 10_000,
+    lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
     ...overrides,
@@ -96,7 +97,7 @@ export interface Answer {
 /** A seeded server on a test database with a clock the test can move, and small request helpers. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  options: { db?: Db; logFault?: (line: string) => void } = {},
+  options: { db?: Db; logFault?: (line: string) => void; seedDemo?: boolean; log?: (line: string) => void } = {},
 ) {
   const clock = { now: TEST_START };
   const settings = testSettings(overrides);
@@ -117,6 +118,8 @@ export async function startTestServer(
     settings,
     db: options.db ?? (await openTestDb()),
     now: () => clock.now,
+    seedDemo: options.seedDemo,
+    log: options.log,
     logFault: options.logFault,
     mpesaFetch,
   });
