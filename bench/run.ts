@@ -7,6 +7,9 @@
 //   set, on PostgreSQL (then also 4 processes on one database); the 5,000-row list's bytes and time.
 // Prints every figure, writes them with the date to bench/RESULTS.md, and exits non-zero when a target is missed.
 // `npm run bench -- --no-build` measures the existing build; `--only-app` or `--only-service` one half of it.
+// `npm run bench -- load` runs the member-shaped load test on PostgreSQL instead (bench/load/load-bench.ts), and
+// `npm run bench -- seed` only writes its member base; `npm run bench -- faults --pg-data DIR` runs it with faults
+// (bench/load/faults.ts) on a PostgreSQL server of its own.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,24 +22,33 @@ import { INTRO_SEEN_HINT } from '../src/app/first-paint';
 import { firstDownload } from './first-download';
 import { listRenderTimes } from './list-render';
 import { serviceThroughput } from './service-throughput';
+import { faultRuns, LONGEST_WAIT_MS, SERVES_AGAIN_MS } from './load/faults';
+import { loadRun, prepareBase, printRun } from './load/load-bench';
+import { phoneFigures } from './phone';
+import {
+  downloadChecks,
+  exitCode,
+  faultChecks,
+  kB,
+  lighthouseChecks,
+  listRenderCheck,
+  loadChecks,
+  ms,
+  phoneChecks,
+  throughputChecks,
+  type Check,
+} from './targets';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const LIGHTHOUSE_RUNS = 5;
-const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-const ms = (n: number) => `${Math.round(n)} ms`;
-
-interface Check {
-  what: string;
-  figure: string;
-  target: string;
-  met: boolean;
-}
 const checks: Check[] = [];
 const notes: string[] = [];
 
-function check(what: string, figure: string, target: string, met: boolean): void {
-  checks.push({ what, figure, target, met });
-  console.log(`${met ? 'ok  ' : 'MISS'} ${what}: ${figure} (target ${target})`);
+function record(...list: Check[]): void {
+  for (const c of list) {
+    checks.push(c);
+    console.log(`${c.met ? 'ok  ' : 'MISS'} ${c.what}: ${c.figure} (target ${c.target})`);
+  }
 }
 
 /** A figure without a target: printed, and written below the table with what it means. */
@@ -88,20 +100,16 @@ async function lighthouse(chromePath: string, origin: string, store?: Record<str
   return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as Record<string, number> & { runs: number[] };
 }
 
-function lighthouseChecks(
+function lighthouseResult(
   screen: string,
   lh: Record<string, number> & { runs: number[] },
-  lcp: number,
-  tbt: number,
-  score: number,
+  targets: { lcp: number; tbt: number; score: number },
 ) {
   notes.push(
     `${screen}: score ${lh.score} (runs ${lh.runs.join(', ')}), FCP ${ms(lh.fcpMs)}, LCP ${ms(lh.lcpMs)}, TBT ${ms(lh.tbtMs)}, ` +
       `speed index ${ms(lh.siMs)}, CLS ${lh.cls.toFixed(3)}, ${kB(lh.bytes)} transferred`,
   );
-  check(`${screen}, cold: LCP`, ms(lh.lcpMs), `≤ ${lcp} ms`, lh.lcpMs <= lcp);
-  check(`${screen}, cold: TBT`, ms(lh.tbtMs), `≤ ${tbt} ms`, lh.tbtMs <= tbt);
-  check(`${screen}, cold: Lighthouse score`, String(lh.score), `≥ ${score}`, lh.score >= score);
+  record(...lighthouseChecks(screen, { score: lh.score, lcpMs: lh.lcpMs, tbtMs: lh.tbtMs }, targets));
 }
 
 function writeResults(): void {
@@ -132,30 +140,21 @@ async function appBenchmarks(chromePath: string): Promise<void> {
 
     const download = await firstDownload(chromePath, origin);
     notes.push(`sign-in screen requests: ${download.list.join('; ')}`);
-    check(
-      'first download of the sign-in screen (every file)',
-      `${download.files} files, ${kB(download.raw)} raw, ${kB(download.gzip)} gzip, ${kB(download.brotli)} brotli, ${kB(download.wire)} on the wire`,
-      'measured in the browser',
-      download.files > 0,
-    );
-    check(
-      'JavaScript the sign-in screen requests',
-      `${download.scripts} files, ${kB(download.scriptGzip)} gzip (${kB(download.scriptGzip - download.scriptGzipLazy)} named by the page, ${kB(download.scriptGzipLazy)} fetched by the app's code after it started)`,
-      '≤ 130 kB gzip',
-      download.scriptGzip <= 130_000,
-    );
-    check('deepest chain of scripts loading scripts', String(download.chainDepth), '≤ 1', download.chainDepth <= 1);
+    record(...downloadChecks(download));
+    record(...phoneChecks(await phoneFigures(chromePath, origin)));
 
-    lighthouseChecks('sign-in screen', await lighthouse(chromePath, origin, { onboarded: true }), 2000, 50, 98);
-    lighthouseChecks('first visit (introduction)', await lighthouse(chromePath, origin), 2200, 100, 95);
+    lighthouseResult('sign-in screen', await lighthouse(chromePath, origin, { onboarded: true }), {
+      lcp: 2000,
+      tbt: 50,
+      score: 98,
+    });
+    lighthouseResult('first visit (introduction)', await lighthouse(chromePath, origin), {
+      lcp: 2200,
+      tbt: 100,
+      score: 95,
+    });
 
-    const list = await listRenderTimes(chromePath, origin);
-    check(
-      'transactions list render, 5,000 rows against 10',
-      `${list.small.toFixed(1)} ms for 10, ${list.large.toFixed(1)} ms for 5,000, ratio ${(list.large / list.small).toFixed(2)}`,
-      'ratio ≤ 2',
-      list.large / list.small <= 2,
-    );
+    record(listRenderCheck(await listRenderTimes(chromePath, origin)));
   } finally {
     // The embedded database writes its files until the service has exited: only then is its folder removed.
     if (service.exitCode === null && service.signalCode === null) {
@@ -169,57 +168,119 @@ async function appBenchmarks(chromePath: string): Promise<void> {
 
 async function serviceBenchmarks(): Promise<void> {
   for (const f of await serviceThroughput()) {
-    check(
-      `GET transactions (${f.rows} rows), 50 connections, ${f.database}`,
-      `${Math.round(f.service.rps)} req/s, p99 ${f.service.p99} ms; bare route ${Math.round(f.bare.rps)} req/s; ${(f.share * 100).toFixed(1)} %`,
-      '≥ 25 % of the bare route',
-      f.share >= 0.25 && f.service.errors === 0,
-    );
-    if (f.large) {
-      const l = f.large;
-      check(
-        `GET transactions, ${l.rows} rows, ${f.database}: on the wire`,
-        `${kB(l.wireBytes)} (${kB(l.rawBytes)} uncompressed)`,
-        '≤ 150 kB',
-        l.wireBytes <= 150_000,
-      );
+    record(...throughputChecks(f));
+    if (f.large)
       figure(
-        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask in a fresh process`,
-        `${Math.round(l.freshMs)} ms`,
+        `GET transactions, ${f.large.rows} rows, ${f.database}: time in the service, first ask in a fresh process`,
+        `${Math.round(f.large.freshMs)} ms`,
         'every element read from the database and built once; later asks rebuild only changed elements',
       );
-      check(
-        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, list unchanged`,
-        `${l.serviceMs.toFixed(1)} ms`,
-        '≤ 60 ms',
-        l.serviceMs <= 60,
-      );
-      check(
-        `GET transactions, ${l.rows} rows, ${f.database}: time in the service, first ask after one transaction changed`,
-        `${l.changedMs.toFixed(1)} ms`,
-        '≤ 60 ms',
-        l.changedMs <= 60,
-      );
-      check(
-        `GET transactions, ${l.rows} rows, ${f.database}: unchanged list asked again`,
-        l.revalidation,
-        'a 304 without a body',
-        l.revalidation.startsWith('304, 0 '),
-      );
-    }
-    if (f.fourProcesses) {
-      const p = f.fourProcesses;
-      check(
-        `GET transactions, 4 processes on one ${f.database} database`,
-        `${Math.round(p.service.rps)} req/s, p99 ${p.service.p99} ms; ${p.times.toFixed(2)}× one process`,
-        '≥ 3× one process',
-        p.times >= 3 && p.service.errors === 0,
-      );
-    }
   }
 }
 
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+/** The load test: the base, then one run per process count; checks zero errors, consistency and p99. */
+async function loadBenchmarks(seedOnly: boolean): Promise<void> {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('The load test runs on PostgreSQL: set DATABASE_URL (a database of its own)');
+  const base = await prepareBase(url);
+  console.log(
+    base.seeded.seeded
+      ? `member base written in ${(base.seeded.ms / 1000).toFixed(1)} s: ${base.ids.length} members`
+      : `member base found: ${base.ids.length} members`,
+  );
+  if (seedOnly) return void (await base.db.close());
+  const members = Number(option('members', '2000'));
+  const seconds = Number(option('seconds', '60'));
+  const scale = Number(option('scale', '3'));
+  const tables: string[] = [];
+  try {
+    for (const processes of option('processes', '1,4').split(',').map(Number)) {
+      const atOnce = processes === 1 ? members : Math.round(members * scale);
+      const run = await loadRun(url, base, processes, atOnce, seconds);
+      tables.push(printRun(run));
+      record(...loadChecks(run));
+      const what = `load, ${processes} process${processes > 1 ? 'es' : ''}, ${atOnce} members`;
+      const s = run.summary;
+      notes.push(
+        `${what}: ${s.rps.toFixed(0)} req/s, p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms; PostgreSQL ` +
+          `${run.database.tps.toFixed(0)} transactions/s, ${run.database.connectionsOpen} connections open, ` +
+          `${run.database.inUseMean.toFixed(1)} in use on average (${run.database.inUseMax} at most)`,
+      );
+    }
+  } finally {
+    await base.db.close();
+  }
+  writeFileSync(
+    'bench/LOAD-RESULTS.md',
+    [
+      '# Load test results',
+      '',
+      `Measured ${new Date().toISOString()} by \`npm run bench -- ${process.argv.slice(2).join(' ')}\` on a base of ` +
+        `${base.ids.length} members (bench/load/member-base.ts), ${seconds} s a run.`,
+      '',
+      '```',
+      ...tables,
+      '```',
+      '',
+    ].join('\n'),
+  );
+}
+
+/** The fault runs on a server of the bench's own: a worker killed, PostgreSQL restarted. */
+async function faultBenchmarks(): Promise<void> {
+  const url = process.env.DATABASE_URL;
+  const pgData = option('pg-data', '');
+  if (!url || !pgData)
+    throw new Error('The fault runs need DATABASE_URL and --pg-data: a PostgreSQL server of their own');
+  const base = await prepareBase(url);
+  const pgBin = option(
+    'pg-bin',
+    spawnSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1'], {
+      encoding: 'utf8',
+    }).stdout.trim(),
+  );
+  const tables: string[] = [];
+  try {
+    const runs = await faultRuns(url, base, {
+      pgBin,
+      pgData,
+      members: Number(option('members', '2000')),
+      seconds: Number(option('seconds', '60')),
+      processes: Number(option('processes', '4')),
+    });
+    for (const run of runs) {
+      tables.push(printRun(run, run.fault));
+      if (run.servedAgainMs !== undefined)
+        tables.push(`  served again ${ms(run.servedAgainMs)} after the database was back`);
+      record(...faultChecks(run, { longestWaitMs: LONGEST_WAIT_MS, servesAgainMs: SERVES_AGAIN_MS }));
+    }
+  } finally {
+    await base.db.close();
+  }
+  writeFileSync(
+    'bench/FAULT-RESULTS.md',
+    ['# Fault runs', '', `Measured ${new Date().toISOString()}.`, '', '```', ...tables, '```', ''].join('\n'),
+  );
+}
+
 async function main(): Promise<void> {
+  const command = process.argv[2];
+  if (command === 'faults') {
+    await faultBenchmarks();
+    process.exit(exitCode(checks));
+  }
+  if (command === 'load' || command === 'seed') {
+    await loadBenchmarks(command === 'seed');
+    if (command === 'seed') process.exit(0);
+    for (const n of notes) console.log(`  ${n}`);
+    console.log(exitCode(checks) ? 'target(s) missed' : 'every target met');
+    process.exit(exitCode(checks));
+  }
   const chromePath = requireChromium();
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('node', ['scripts/build-app.mjs'], { stdio: 'inherit' });
@@ -235,7 +296,7 @@ async function main(): Promise<void> {
       ? `${missed.length} target(s) missed; see bench/RESULTS.md`
       : 'every target met; see bench/RESULTS.md',
   );
-  process.exit(missed.length ? 1 : 0);
+  process.exit(exitCode(checks));
 }
 
 void main().catch((error) => {

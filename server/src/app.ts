@@ -6,12 +6,13 @@ import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import './http/context';
 import { compressAnswers } from './http/compression';
+import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
 import { requestBounds } from './http/limits';
 import { installRateLimits } from './http/rate-limits';
-import { logRequests } from './http/request-log';
+import { recordRoutes, requestLogger } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
 import { serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
@@ -81,6 +82,8 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
+  const refusal = deploymentRefusal(settings);
+  if (refusal) throw refusal;
   const now = options.now ?? (() => new Date());
   const db = options.db ?? (await openDatabase(settings));
   try {
@@ -92,7 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   const app = Fastify({
-    logger: false,
+    ...(options.log ? requestLogger(options.log) : { logger: false }),
     ...requestBounds(settings),
     // Limits per address need the client's address; only named proxies may state it for him.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
@@ -103,14 +106,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  const { log, outbox } = options;
+  // Outbox messages carry links and codes: a production service keeps them out of its log.
+  const log = settings.production ? undefined : options.log;
+  const outbox = settings.production ? undefined : options.outbox;
   app.decorate('announce', log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
   app.addHook('onClose', async () => db.close());
 
-  if (options.log) logRequests(app, options.log);
+  recordRoutes(app);
   installErrorHandling(app, options.logFault);
+  refuseUndeclaredProxy(app, options.logFault);
   allowEmptyJsonBody(app);
   refuseUnusableText(app);
   await installSecurityHeaders(app, settings);

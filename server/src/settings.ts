@@ -9,6 +9,10 @@ export interface Settings {
   host: string;
   /** PORT: port to listen on. */
   port: number;
+  /** KESTOVA_WORKERS: service processes sharing the one address (more than 1 needs DATABASE_URL). */
+  workers: number;
+  /** KESTOVA_DB_POOL_SIZE: PostgreSQL connections each process holds at most. */
+  dbPoolSize: number;
   /** KESTOVA_DATA_DIR: folder of the embedded database (kept in `<dir>/pglite`). Relative paths start at the repository root, as for KESTOVA_APP_DIR. */
   dataDir: string;
   /** DATABASE_URL: when set, a PostgreSQL server is used instead of the embedded database. */
@@ -31,6 +35,8 @@ export interface Settings {
   tillNo: string;
   /** NODE_ENV=development: also lets the Angular dev server's origins call the API. */
   development: boolean;
+  /** NODE_ENV=production: no built-in secrets, no outbox in the log, and the start-up checks of `deploymentFaults`. */
+  production: boolean;
   /** KESTOVA_CORS_ORIGINS: comma-separated origins allowed to call the API besides the app's own. */
   corsOrigins: readonly string[];
   /** KESTOVA_API_ORIGINS: comma-separated origins the app may call besides its own (Content-Security-Policy). */
@@ -60,6 +66,8 @@ export interface Settings {
   signInForgetSeconds: number;
   /** KESTOVA_REGISTER_LIMIT: registration attempts per address per hour. */
   registerLimitPerHour: number;
+  /** KESTOVA_LOOKUP_LIMIT: answers per hour, per member and per address, that tell whether a telephone or e-mail is a member's. */
+  lookupLimitPerHour: number;
   /** KESTOVA_CREATE_LIMIT_PER_MEMBER: transactions one member may start per hour (each sends an SMS). */
   createLimitPerMember: number;
   /** KESTOVA_CREATE_LIMIT_PER_PARTNER: new transactions (and so SMS) one member may receive per hour. */
@@ -141,6 +149,8 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host,
     port,
+    workers: wholeNumber(env, 'KESTOVA_WORKERS', 1),
+    dbPoolSize: wholeNumber(env, 'KESTOVA_DB_POOL_SIZE', 10),
     dataDir: path.resolve(repoRoot, env.KESTOVA_DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || undefined,
     appDir: path.resolve(repoRoot, env.KESTOVA_APP_DIR || 'dist/kestova/browser'),
@@ -152,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
     tillNo: tillNumber(env.KESTOVA_TILL_NO || '512345'),
     development: env.NODE_ENV === 'development',
+    production: isProduction(env),
     corsOrigins: originList(env, 'KESTOVA_CORS_ORIGINS'),
     apiOrigins: originList(env, 'KESTOVA_API_ORIGINS'),
     pictureOrigins: originList(env, 'KESTOVA_PICTURE_ORIGINS'),
@@ -170,6 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInBackoffMaxSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS', 3600),
     signInForgetSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_FORGET_SECONDS', 24 * 3600),
     registerLimitPerHour: wholeNumber(env, 'KESTOVA_REGISTER_LIMIT', 10),
+    lookupLimitPerHour: wholeNumber(env, 'KESTOVA_LOOKUP_LIMIT', 30),
     createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
     createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
     outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,

@@ -1,16 +1,31 @@
 // The service tried from outside as an attacker would. Each block answers one weakness and prints its figures.
 import { chmod, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { spawn } from 'node:child_process';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/open';
 import { SMS_PRODUCT_LENGTH } from './domain/transaction-messages';
+import { C2B_PREFIX } from './domain/c2b';
 import { TOO_LARGE, TRY_LATER } from './http/errors';
+import { registeredRoutes } from './http/request-log';
 import { INVALID_LOGIN } from './routes/account';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from './store/transaction-limits';
-import { TEST_START, startTestServer, type Answer, type TestServer } from './testing/harness';
+import { buildServer } from './app';
+import { deploymentFaults } from './http/deployment';
+import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from './settings';
+import { cameraPhoto } from './testing/jpeg';
+import {
+  TEST_START,
+  openTestDbs,
+  startTestServer,
+  testSettings,
+  type Answer,
+  type TestServer,
+} from './testing/harness';
 import { SESSION_EXPIRED, SIGNED_OUT } from './http/auth';
 
 const SIGNED_OUT_ANSWER = { error: SESSION_EXPIRED, status: SIGNED_OUT };
@@ -89,12 +104,78 @@ describe('1. guessing passwords', () => {
     expect((await login(amina.telephone, amina.password, '10.0.0.8')).body.security).toBeDefined();
   });
 
-  it('the same member by another spelling of the identifier shares the count', async () => {
+  it('every spelling of the telephone and the e-mail address of one member share the count', async () => {
     for (const id of ['0712345678', '+254712345678', '254712345678', '712345678', '0712 345 678']) {
       await login(id, 'wrong');
     }
-    expect((await login('amina@kestova.test', 'wrong')).body.error).toBe(INVALID_LOGIN); // another identifier
+    expect((await login(' Amina@Kestova.TEST', 'wrong')).body.error).toMatch(THROTTLED);
     expect((await login('0712345678', amina.password)).body.error).toMatch(THROTTLED);
+    expect(passwordChecks.count).toBe(5);
+  });
+
+  it('200 outsider failures: the member signs in from his usual address, the outsider got 5 password checks', async () => {
+    const home = '10.20.0.1';
+    expect((await login(amina.telephone, amina.password, home)).body.security).toBeDefined();
+    passwordChecks.count = 0;
+    const answers: Answer[] = [];
+    for (let i = 0; i < 200; i++) {
+      const id = i % 2 ? amina.email : amina.telephone;
+      answers.push(await login(id, `guess-${i}`, `10.66.${i % 4}.1`));
+    }
+    const refused = answers.filter((a) => THROTTLED.test(a.body.error)).length;
+    figures('an outsider at one member', 200, refused, `, ${passwordChecks.count} password checks let through`);
+    expect([refused, passwordChecks.count]).toEqual([195, 5]);
+    expect((await login(amina.email, amina.password, home)).body.security).toBeDefined();
+    // His own slips at home are counted at home only, and do not lift the outsider's block.
+    for (let i = 0; i < 5; i++) expect((await login(amina.email, 'slip', home)).body.error).toBe(INVALID_LOGIN);
+    expect((await login(amina.telephone, amina.password, '10.66.0.1')).body.error).toMatch(THROTTLED);
+  });
+
+  it('over an hour the outsider still gets no more than a handful of checks', async () => {
+    let tried = 0;
+    for (let second = 0; second < 3600; second += 20) {
+      await login(amina.telephone, `guess-${second}`, '10.66.9.1');
+      tried++;
+      later(20);
+    }
+    figures(
+      'an outsider retrying for an hour',
+      tried,
+      tried - passwordChecks.count,
+      `, ${passwordChecks.count} checked`,
+    );
+    expect(passwordChecks.count).toBeLessThanOrEqual(11);
+  });
+
+  it("refused attempts spend nothing of the address's allowance: others behind it sign in", async () => {
+    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.66.0.1');
+    const shared = '10.50.0.1'; // a mobile operator's address, new to Amina
+    let refused = 0;
+    for (let i = 0; i < 60; i++)
+      if (THROTTLED.test((await login(amina.telephone, amina.password, shared)).body.error)) refused++;
+    figures("a blocked member's retries from a shared address", 60, refused);
+    expect(refused).toBe(60);
+    expect((await login(carol.telephone, carol.password, shared)).body.security).toBeDefined();
+  });
+
+  it('a password reset ends the block, wherever the member signs in from', async () => {
+    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.66.0.1');
+    expect((await login(amina.telephone, amina.password, '10.51.0.1')).body.error).toMatch(THROTTLED);
+    await server.app.inject({
+      method: 'POST',
+      url: '/auth/recovery',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${amina.telephone}`,
+    });
+    const [mail] = await server.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+    const changed = await server.app.inject({
+      method: 'POST',
+      url: new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=n3w-secret&confirm=n3w-secret',
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await login(amina.telephone, 'n3w-secret', '10.51.0.1')).body.security).toBeDefined();
   });
 
   it('the back-off doubles, and the correct password works once the wait is over', async () => {
@@ -500,7 +581,7 @@ describe('9. the data folder', () => {
       await mkdir(dataDir);
       await chmod(dataDir, 0o777);
     }
-    const db = await openDatabase({ dataDir, databaseUrl: undefined });
+    const db = await openDatabase({ dataDir, databaseUrl: undefined, dbPoolSize: 1 });
     await db.close();
     expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
     expect((await stat(path.join(dataDir, 'pglite'))).mode & 0o777).toBe(0o700);
@@ -544,5 +625,554 @@ describe('11. the phone', () => {
     );
     expect(manifest).toMatch(/android:allowBackup="false"/);
     expect(manifest).not.toMatch(/android:allowBackup="true"/);
+  });
+});
+
+/** A second service process, started as deployed (`server/main.ts`), on the test's PostgreSQL schema. */
+async function startServiceProcess(db: { description: string }) {
+  const schema = /\(schema (\w+)\)/.exec(db.description)![1];
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const root = path.resolve(import.meta.dirname, '../..');
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: url.toString(),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KESTOVA_APP_DIR: '/nonexistent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The second process did not start: ${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      if (!output.includes('Kestova development service at')) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', () => reject(new Error(`The second process ended: ${output}`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => new Promise<void>((resolve) => (child.on('exit', () => resolve()), child.kill('SIGTERM'))),
+  };
+}
+
+const formPost = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+const injectedForm = (fields: Record<string, string>) => {
+  const { body, ...rest } = formPost(fields);
+  return { ...rest, method: 'POST' as const, payload: body };
+};
+
+describe('12. state shared by every process', () => {
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'two processes on one PostgreSQL: a reset link and sign-in failures count on both',
+    async () => {
+      const [db] = await openTestDbs(1);
+      const a = await startTestServer(LIMITS, { db });
+      a.clock.now = new Date(); // the other process keeps real time
+      const b = await startServiceProcess(db);
+      try {
+        await a.app.inject({ url: '/auth/recovery', ...injectedForm({ id: carol.email }) });
+        const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+        const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
+        const opened = await fetch(`${b.origin}${link}`);
+        const changed = await fetch(`${b.origin}${link}`, formPost({ password: 'n3w-secret', confirm: 'n3w-secret' }));
+        const again = await a.app.inject({
+          url: link,
+          ...injectedForm({ password: 'x-secret1', confirm: 'x-secret1' }),
+        });
+        for (let i = 0; i < 5; i++) {
+          await fetch(`${b.origin}/api/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ id: brian.telephone, password: 'wrong' }),
+          });
+        }
+        const blocked = await a.call('POST', 'login', { body: { id: brian.telephone, password: brian.password } });
+        figures('two processes', 3, again.statusCode === 410 ? 1 : 0, ' (the second use of a reset link)');
+        expect([opened.status, changed.status, again.statusCode]).toEqual([200, 200, 410]);
+        expect(blocked.body.error).toMatch(THROTTLED);
+        expect(
+          (await a.call('POST', 'login', { body: { id: carol.email, password: 'n3w-secret' } })).body.security,
+        ).toBeDefined();
+      } finally {
+        await b.stop();
+        await a.app.close();
+      }
+    },
+    40_000,
+  );
+
+  it('a reset link asked for on one process is good on another, and only once', async () => {
+    const [first, second] = await openTestDbs(2);
+    const a = await startTestServer(LIMITS, { db: first });
+    const b = await startTestServer(LIMITS, { db: second, seedDemo: false });
+    try {
+      const form = (url: string, fields: Record<string, string>, on: TestServer) =>
+        on.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        });
+      await form('/auth/recovery', { id: carol.email }, a);
+      const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+      const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
+      const opened = await b.app.inject({ method: 'GET', url: link });
+      const changed = await form(link, { password: 'n3w-secret', confirm: 'n3w-secret' }, b);
+      const again = await form(link, { password: 'other-secret', confirm: 'other-secret' }, a);
+      figures('a reset link on two processes', 3, again.statusCode === 410 ? 1 : 0, ' (the second use)');
+      expect([opened.statusCode, changed.statusCode, again.statusCode]).toEqual([200, 200, 410]);
+      expect(
+        (await a.call('POST', 'login', { body: { id: carol.email, password: 'n3w-secret' } })).body.security,
+      ).toBeDefined();
+    } finally {
+      await b.app.close();
+      await a.app.close();
+    }
+  });
+});
+
+describe('13. secrets in the log', () => {
+  const lines: string[] = [];
+  const faults: string[] = [];
+  const CALLBACK_TOKEN = 'sweep-callback-token-0123456789';
+  const MPESA_ADDRESS = '192.0.2.10';
+  let logged: TestServer;
+  beforeAll(async () => {
+    logged = await startTestServer(
+      { ...LIMITS, production: true, mpesaCallbackToken: CALLBACK_TOKEN, mpesaAllowedIps: [MPESA_ADDRESS] },
+      { log: (line) => lines.push(line), logFault: (line) => faults.push(line) },
+    );
+  });
+  afterAll(() => logged.app.close());
+
+  it('one request of every route, each secret marked, leaves no secret in any log line', async () => {
+    const token = await logged.tokenOf(amina);
+    await logged.app.inject({
+      method: 'POST',
+      url: '/auth/recovery',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${amina.email}`,
+    });
+    const [mail] = await logged.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+    const resetToken = mail.body.match(/recovery\/([\w-]+)/)![1];
+    const MARK = 'SeCrEtMaRk';
+    const marked = `${MARK}${'x'.repeat(33)}`; // the form of a link token, so the route looks it up
+    const secretFor = (url: string, name: string) =>
+      url.includes('/mpesa/')
+        ? CALLBACK_TOKEN
+        : url.startsWith('/auth/recovery')
+          ? resetToken
+          : name === 'file'
+            ? `${marked}.jpg`
+            : marked;
+    const secrets = [MARK, CALLBACK_TOKEN, resetToken, token, 'kestova2026'];
+
+    const routes = registeredRoutes(logged.app).flatMap((route) =>
+      [route.method]
+        .flat()
+        .filter((m) => m === 'GET' || m === 'POST')
+        .map((method) => ({ ...route, method })),
+    );
+    for (const route of routes.filter((r) => !r.url.includes('*'))) {
+      const hidden = route.config?.logSecrets ?? [];
+      const url = route.url.replace(/:(\w+)/g, (_, name: string) =>
+        hidden.includes(name) ? secretFor(route.url, name) : '1',
+      );
+      await logged.app.inject({
+        method: route.method as 'GET' | 'POST',
+        url: `${url}?token=${MARK}`,
+        remoteAddress: url.includes('/mpesa/') ? MPESA_ADDRESS : undefined,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload:
+          route.method === 'POST'
+            ? JSON.stringify({ id: amina.email, password: 'kestova2026', code: MARK, token: MARK, message: MARK })
+            : undefined,
+      });
+    }
+    const leaks = [...lines, ...faults].filter((line) => secrets.some((secret) => line.includes(secret)));
+    console.log(
+      `log sweep: ${routes.length} routes requested with marked secrets, ${lines.length + faults.length} log lines, ${leaks.length} with a secret`,
+    );
+    expect(leaks).toEqual([]);
+    // A new route with a token in its path is covered only once it declares it.
+    const undeclared = routes.filter(
+      (r) => /:\w*(token|secret|code|file)\b/i.test(r.url) && !r.config?.logSecrets?.length,
+    );
+    expect(undeclared.map((r) => r.url)).toEqual([]);
+    expect(lines.length).toBeGreaterThanOrEqual(routes.length);
+    expect(lines.some((line) => line.includes('/auth/recovery/…'))).toBe(true);
+    expect(lines.some((line) => line.includes(`/api/${C2B_PREFIX}/…/confirmation`))).toBe(true);
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', req: { method: expect.any(String) } });
+  });
+});
+
+describe('14. bad input on every route', () => {
+  const CALLBACK_TOKEN = 'table-callback-token-0123456789';
+  let target: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    target = await startTestServer({ ...LIMITS, mpesaCallbackToken: CALLBACK_TOKEN });
+    token = await target.tokenOf(amina);
+  });
+  afterAll(() => target.app.close());
+  const freshToken = async () =>
+    (await target.call('POST', 'login', { body: { id: carol.telephone, password: carol.password } })).body.security
+      .access_token as string;
+
+  const deepArray = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+  const deepObject = `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`;
+  const fields = ['id', 'password', 'email', 'telephone', 'names', 'fname', 'product', 'code', 'message', 'dataURI'];
+  const everyField = (value: unknown) => JSON.stringify(Object.fromEntries(fields.map((f) => [f, value])));
+  // [what, the path parameter, the body as sent]
+  const INPUTS: [string, string, string | undefined][] = [
+    ['a NUL', '%00', everyField('a\u0000b')],
+    ['a lone surrogate', '%ED%A0%80', everyField('a\uD800b')],
+    ['20,000-deep arrays', '1', deepArray],
+    ['20,000-deep objects', '1', deepObject],
+    ['a 1 MB string', 'x'.repeat(1024 * 1024), everyField('x'.repeat(1024 * 1024))],
+    ['a list for a body', '-1', '[1, 2, 3]'],
+    ['a number for a body', '1e999', '42'],
+    ['null for a body', 'null', 'null'],
+    ['wrong types in every field', '[object Object]', everyField({ nested: [true] })],
+    ['numbers in every field', '0x10', everyField(1e308)],
+  ];
+
+  it('every route × every kind of bad input: a clear refusal, never a 500', async () => {
+    const routes = registeredRoutes(target.app)
+      .flatMap((route) => [route.method].flat().map((method) => ({ url: route.url, method })))
+      .filter(({ method, url }) => (method === 'GET' || method === 'POST') && !url.includes('*'));
+    const faults: string[] = [];
+    let tried = 0;
+    let refused = 0;
+    for (const { url, method } of routes) {
+      for (const [what, param, body] of INPUTS) {
+        const path = url.replace(/:(\w+)/g, (_, name: string) =>
+          name === 'token' && url.includes('/mpesa/') ? CALLBACK_TOKEN : param,
+        );
+        // Signing out ends the token it is sent with: that route gets one of its own each time.
+        const bearer = url.endsWith('/logout') ? await freshToken() : token;
+        const answer = await target.app.inject({
+          method: method as 'GET' | 'POST',
+          url: `${path}?q=${param}`,
+          headers: {
+            authorization: `Bearer ${bearer}`,
+            ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+          },
+          payload: method === 'POST' ? body : undefined,
+        });
+        tried++;
+        const json = answer.headers['content-type']?.toString().startsWith('application/json');
+        const clear = json
+          ? typeof answer.json().error === 'string' || answer.json().ResultCode !== undefined
+          : answer.statusCode >= 400;
+        if (answer.statusCode >= 500) faults.push(`${method} ${url} with ${what}: ${answer.statusCode}`);
+        if (clear) refused++;
+      }
+    }
+    figures('bad input on every route', tried, refused, `, ${faults.length} answered 500`);
+    expect(faults).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    [
+      'a NUL in the payment code',
+      'payment/check/%00',
+      'The code contains characters that cannot be used. Please remove them',
+    ],
+    ['a 20,000-deep body at sign-in', 'login', 'The request could not be read'],
+    ['a 20,000-deep body in a picture upload', 'picture/upload', 'The request could not be read'],
+  ])('%s gets its own refusal', async (_what, url, error) => {
+    const answer = await target.app.inject({
+      method: url.startsWith('payment') ? 'GET' : 'POST',
+      url: `/api/${url}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: { login: deepArray, 'picture/upload': deepObject }[url],
+    });
+    expect(answer.json()).toEqual({ error });
+  });
+});
+
+describe('15. listing members and flooding inboxes', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ ...LIMITS, lookupLimitPerHour: 30 });
+  });
+  afterAll(() => limited.app.close());
+  beforeEach(async () => {
+    await limited.reset();
+    limited.clock.now = TEST_START;
+  });
+  const NO_MEMBER = /^No Kestova member has the number/;
+  const details = (email: string, telephone: string) => ({
+    names: 'Amina Wanjiru',
+    email,
+    telephone,
+    gender: 'F',
+    county: 'Nairobi',
+  });
+  const probe = (i: number) => `0799${String(i).padStart(6, '0')}`;
+
+  it('transaction/create: 59 numbers tried, 30 answered, the rest refused until the hour is over', async () => {
+    const token = await limited.tokenOf(amina);
+    const answers: Answer[] = [];
+    for (let i = 0; i < 59; i++) {
+      answers.push(
+        await limited.call('POST', 'transaction/create', {
+          token,
+          from: '10.80.0.1',
+          body: { role: 'BUYER', price: 1500, product: 'Kikoy', description: 'Striped', telephone: Number(probe(i)) },
+        }),
+      );
+    }
+    const told = answers.filter((a) => NO_MEMBER.test(a.body.error)).length;
+    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    figures('numbers probed by transaction/create', 59, refused, `, ${told} answered`);
+    expect([told, refused]).toEqual([30, 29]);
+    limited.clock.now = new Date(TEST_START.getTime() + 3601 * 1000);
+    expect(
+      (
+        await limited.call('POST', 'transaction/create', {
+          token,
+          body: { role: 'BUYER', price: 1500, product: 'Kikoy', description: 'Striped', telephone: 799999999 },
+        })
+      ).body.error,
+    ).toMatch(NO_MEMBER);
+  });
+
+  it('profile/update: 50 addresses tried, 30 answered; the same address serves another member no more', async () => {
+    const token = await limited.tokenOf(amina);
+    const answers: Answer[] = [];
+    for (let i = 0; i < 50; i++) {
+      const email = i === 0 ? brian.email : `probe${i}@example.com`;
+      answers.push(
+        await limited.call('POST', 'profile/update', {
+          token,
+          from: '10.80.0.2',
+          body: details(email, amina.telephone),
+        }),
+      );
+    }
+    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    figures('addresses probed by profile/update', 50, refused, `, ${50 - refused} answered`);
+    expect(refused).toBe(20);
+    expect(answers[0].body.error).toBe('This e-mail address is already registered. Please sign in instead');
+    // Another member behind the same address shares its allowance; a change of names alone is never counted.
+    const brianToken = await limited.tokenOf(brian);
+    const fromThere = await limited.call('POST', 'profile/update', {
+      token: brianToken,
+      from: '10.80.0.2',
+      body: { ...details(amina.email, brian.telephone), names: 'Brian Otieno' },
+    });
+    expect(fromThere.body.error).toBe(TRY_LATER);
+    const namesOnly = await limited.call('POST', 'profile/update', {
+      token: brianToken,
+      from: '10.80.0.2',
+      body: { ...details(brian.email, brian.telephone), names: 'Brian O. Otieno' },
+    });
+    expect(namesOnly.body.full_names).toBe('Brian O. Otieno');
+  });
+
+  it('20 changes of address: 5 confirmation e-mails for the member a day, 3 of them to the foreign inbox', async () => {
+    const token = await limited.tokenOf(amina);
+    const answers: Answer[] = [];
+    for (let i = 0; i < 20; i++) {
+      const email = i % 2 === 0 ? 'victim@example.com' : `amina${i}@example.com`;
+      answers.push(await limited.call('POST', 'profile/update', { token, body: details(email, amina.telephone) }));
+    }
+    const mails = await limited.db.query<{ recipient: string }>(
+      "SELECT recipient FROM outbox WHERE purpose = 'EMAIL_CONFIRMATION'",
+    );
+    const toVictim = mails.filter((m) => m.recipient === 'victim@example.com').length;
+    const refused = answers.filter(
+      (a) => a.body.error === 'Too many confirmation e-mails have been sent today. Please try again tomorrow',
+    ).length;
+    figures(
+      'changes of e-mail address',
+      20,
+      refused,
+      `, ${mails.length} e-mails sent, ${toVictim} to the foreign address`,
+    );
+    // Changes back to the address already held send nothing, and are no refusal.
+    expect([toVictim, mails.length, refused]).toEqual([3, 5, 8]);
+    // A refused change is not made: the member keeps the last address that could be confirmed.
+    expect((await limited.call('GET', 'profile', { token })).body.email).toBe('victim@example.com');
+    limited.clock.now = new Date(TEST_START.getTime() + (24 * 3600 + 1) * 1000);
+    expect(
+      (await limited.call('POST', 'profile/update', { token, body: details('amina.new@example.com', amina.telephone) }))
+        .body.email,
+    ).toBe('amina.new@example.com');
+  });
+
+  it('a foreign inbox gets 3 confirmation e-mails a day, whichever members ask', async () => {
+    const refusals: string[] = [];
+    for (const member of [amina, brian, carol, amina]) {
+      const token = await limited.tokenOf(member);
+      const [name] = member.email.split('@');
+      const toVictim = await limited.call('POST', 'profile/update', {
+        token,
+        body: details('victim@example.com', member.telephone),
+      });
+      if (toVictim.body.error) refusals.push(toVictim.body.error);
+      await limited.call('POST', 'profile/update', {
+        token,
+        body: details(`${name}.away@example.com`, member.telephone),
+      });
+    }
+    expect(refusals).toEqual(['Too many confirmation e-mails have been sent today. Please try again tomorrow']);
+  });
+
+  it('feedback: 300 messages from one member, 10 kept in the hour', async () => {
+    const token = await limited.tokenOf(amina);
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        limited.call('POST', 'feedback', {
+          token,
+          body: { names: 'Amina', telephone: amina.telephone, email: amina.email, message: `Hello ${i}` },
+        }),
+      ),
+    );
+    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    const [{ n }] = await limited.db.query<{ n: number }>('SELECT count(*)::int AS n FROM feedback');
+    figures('feedback messages', 300, refused, `, ${n} kept`);
+    expect([refused, n]).toEqual([290, 10]);
+  });
+});
+
+describe('16. pictures', () => {
+  it('a JPEG with EXIF GPS, a comment and a script comes back with none of them', async () => {
+    await server.reset();
+    const token = await server.tokenOf(amina);
+    const photo = await cameraPhoto();
+    const uploaded = await server.call('POST', 'picture/upload', {
+      token,
+      body: { dataURI: `data:image/jpeg;base64,${photo.toString('base64')}` },
+    });
+    const served = await server.app.inject({ method: 'GET', url: new URL(uploaded.body.profile.picture).pathname });
+    const before = await sharp(photo).metadata();
+    const after = await sharp(served.rawPayload).metadata();
+    const kept = ['KestovaCam', '<script>', 'GPS'].filter((part) => served.rawPayload.includes(part));
+    figures('metadata of an uploaded photo', 3, 3 - kept.length, `, ${kept.length} let through`);
+    expect(before.exif?.length).toBeGreaterThan(0);
+    expect([after.format, after.exif, after.comments, kept]).toEqual(['jpeg', undefined, undefined, []]);
+    expect(served.headers['cache-control']).toBe('private, max-age=86400');
+  });
+});
+
+describe('17. the web forms', () => {
+  beforeEach(() => server.reset());
+  const FORMS: [string, string][] = [
+    ['/auth/recovery', `id=${amina.email}`],
+    ['/auth/recovery/not-a-live-link', 'password=n3w-secret&confirm=n3w-secret'],
+    ['/profile/edit', `id=${amina.email}&password=${amina.password}`],
+  ];
+  const post = (url: string, payload: string, headers: Record<string, string>) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8100', ...headers },
+      payload,
+    });
+
+  it.each([
+    ['another site (Sec-Fetch-Site)', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, true],
+    ['a sister site (Sec-Fetch-Site)', { 'sec-fetch-site': 'same-site', origin: 'https://x.127.0.0.1' }, true],
+    ['another origin (an older browser)', { origin: 'https://evil.example' }, true],
+    ['a hidden origin', { origin: 'null' }, true],
+    ['its own pages', { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:8100' }, false],
+    ['its own origin (an older browser)', { origin: 'http://127.0.0.1:8100' }, false],
+    ['no browser at all', {}, false],
+  ])('posts from %s', async (_from, headers, refusedExpected) => {
+    let refused = 0;
+    for (const [url, payload] of FORMS) {
+      const answer = await post(url, payload, headers);
+      if (
+        answer.statusCode === 403 &&
+        answer.body.includes('This form can only be sent from the Kestova web site itself.')
+      )
+        refused++;
+    }
+    figures(`web forms posted from ${_from}`, FORMS.length, refused);
+    expect(refused).toBe(refusedExpected ? FORMS.length : 0);
+    const resets = await server.db.query("SELECT 1 FROM outbox WHERE purpose = 'PASSWORD_RESET'");
+    expect(resets.length).toBe(refusedExpected ? 0 : 1);
+  });
+});
+
+describe('18. deployments that must not start', () => {
+  const production = {
+    production: true,
+    mpesaCallbackToken: 'a-production-callback-token',
+    mpesaAllowedIps: ['196.201.214.200'],
+  };
+  it.each<[string, Partial<Settings>, RegExp | undefined]>([
+    [
+      'the development callback token',
+      { ...production, mpesaCallbackToken: DEVELOPMENT_CALLBACK_TOKEN },
+      /KESTOVA_MPESA_CALLBACK_TOKEN is the development token/,
+    ],
+    [
+      'a loopback allow-list and no declared proxy',
+      { ...production, mpesaAllowedIps: ['127.0.0.1'] },
+      /KESTOVA_MPESA_ALLOWED_IPS lists a loopback address/,
+    ],
+    [
+      'a loopback allow-list behind a declared proxy',
+      { ...production, mpesaAllowedIps: ['::1'], trustedProxies: ['10.0.0.2'] },
+      undefined,
+    ],
+    ['M-PESA’s addresses and a secret token', production, undefined],
+    [
+      'the development token outside production',
+      { mpesaCallbackToken: DEVELOPMENT_CALLBACK_TOKEN, mpesaAllowedIps: ['127.0.0.1'] },
+      undefined,
+    ],
+  ])('%s', async (_case, overrides, refusal) => {
+    const faults = deploymentFaults(testSettings(overrides));
+    if (refusal) {
+      await expect(buildServer({ settings: testSettings(overrides) })).rejects.toThrow(refusal);
+    }
+    expect(faults).toEqual(refusal ? [expect.stringMatching(refusal)] : []);
+  });
+
+  it('forwarded requests to a production service without a declared proxy are refused, and it says why once', async () => {
+    const faults: string[] = [];
+    const proxied = await startTestServer({ ...LIMITS, ...production }, { logFault: (line) => faults.push(line) });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          proxied.app.inject({ method: 'GET', url: '/api/ping', headers: { 'x-forwarded-for': '198.51.100.7' } }),
+        ),
+      );
+      const direct = await proxied.app.inject({ method: 'GET', url: '/api/ping' });
+      figures('forwarded requests without a declared proxy', 5, answers.filter((a) => a.statusCode === 503).length);
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(5).fill(503));
+      expect(answers[0].json()).toEqual({
+        error: 'This service is behind a proxy that it does not know. Please try again later',
+      });
+      expect(direct.json()).toEqual({ status: 'OK' });
+      expect(faults).toEqual([expect.stringContaining('KESTOVA_TRUSTED_PROXIES is not set')]);
+    } finally {
+      await proxied.app.close();
+    }
   });
 });

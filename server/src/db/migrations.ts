@@ -390,6 +390,32 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX mpesa_simulator_waiting_idx ON mpesa_simulator_prompts (phone, created_at) WHERE result_code IS NULL;
     `,
   },
+  {
+    version: 20,
+    name: 'password-reset links, the places members sign in from, pictures encoded again',
+    sql: `
+      -- Links of the password-reset e-mail, kept only as the SHA-256 of the token (hex); one use each.
+      CREATE TABLE password_resets (
+        token_hash  text        PRIMARY KEY,
+        member_id   integer     NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        expires_at  timestamptz NOT NULL,
+        used_at     timestamptz
+      );
+      CREATE INDEX password_resets_expiry_idx ON password_resets (expires_at);
+
+      -- Addresses a member has signed in from: failures from them are counted apart from everyone else's.
+      CREATE TABLE sign_in_places (
+        member_id  integer     NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        address    text        NOT NULL,
+        last_at    timestamptz NOT NULL,
+        PRIMARY KEY (member_id, address)
+      );
+      CREATE INDEX sign_in_places_last_idx ON sign_in_places (last_at);
+
+      -- Pictures stored as uploaded, from before uploads were encoded again, are cleaned when first shown.
+      ALTER TABLE member_pictures ADD COLUMN reencoded boolean NOT NULL DEFAULT false;
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */
@@ -412,8 +438,12 @@ export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATI
   const applied: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     const done = await db.transaction(async (tx) => {
-      // Two services starting on one server at once: the second waits, then finds the work done.
-      await tx.query('SELECT pg_advisory_xact_lock(7401)');
+      // Two services starting on one schema at once: the second waits, then finds the work done. The lock is
+      // the schema's own, so that services (and test runs) in other schemas of the database never wait for it.
+      // A migration may rebuild a large table: it gets longer limits than a request, but limits still.
+      await tx.query(`SET LOCAL statement_timeout = '10min'`);
+      await tx.query(`SET LOCAL lock_timeout = '2min'`);
+      await tx.query('SELECT pg_advisory_xact_lock(7401, hashtext(current_schema()))');
       const rows = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [migration.version]);
       if (rows.length > 0) return false;
       await tx.exec(migration.sql);

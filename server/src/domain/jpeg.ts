@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
@@ -18,4 +20,22 @@ export function readJpegDataUri(dataUri: string): { base64: string } | { error: 
     return { error: 'Please choose a JPEG picture' };
   }
   return { base64 };
+}
+
+/** The most pixels a picture may have: a phone photo, with room; a larger one is refused rather than decoded. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/**
+ * The picture decoded and encoded again as a plain JPEG: turned upright as its EXIF orientation says, then
+ * without any metadata (EXIF with the camera's location, comments, thumbnails) and without any byte of the
+ * upload beyond its pixels. Undefined when the bytes do not decode as a JPEG.
+ */
+export async function reencodeJpeg(bytes: Buffer): Promise<Buffer | undefined> {
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS });
+    if ((await image.metadata()).format !== 'jpeg') return undefined;
+    return await image.rotate().jpeg({ quality: 85 }).toBuffer();
+  } catch {
+    return undefined;
+  }
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { faultLine, withoutValues } from './errors';
+import Fastify from 'fastify';
+import { isDatabaseUnavailable } from '../db/db';
+import { faultLine, installErrorHandling, SERVER_FAULT, withoutValues } from './errors';
 
 describe('withoutValues', () => {
   it.each([
@@ -27,5 +29,33 @@ describe('faultLine', () => {
       /^500 req-7 POST \/api\/register Error code=23505: duplicate key: Key \(…\)=\(…\) already exists \[at /,
     );
     expect(line).not.toContain('0712345678');
+  });
+});
+
+describe('a database that cannot do the work now answers 503, a fault of ours 500', () => {
+  const fault = (props: Record<string, unknown>) => Object.assign(new Error(String(props.message ?? 'x')), props);
+  it.each([
+    [{ code: '57P01', message: 'terminating connection due to administrator command' }, 503],
+    [{ code: '57014', message: 'canceling statement due to statement timeout' }, 503],
+    [{ code: '55P03', message: 'canceling statement due to lock timeout' }, 503],
+    [{ code: '08006', message: 'connection failure' }, 503],
+    [{ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:5432' }, 503],
+    [{ message: 'timeout exceeded when trying to connect' }, 503],
+    [{ message: 'Connection terminated unexpectedly' }, 503],
+    [{ code: '42P01', message: 'relation "…" does not exist' }, 500],
+    [{ message: 'Cannot read properties of undefined' }, 500],
+  ])('%j → %i', async (props, status) => {
+    const app = Fastify();
+    const faults: string[] = [];
+    installErrorHandling(app, (line) => faults.push(line));
+    app.get('/x', async () => {
+      throw fault(props);
+    });
+    const answer = await app.inject({ method: 'GET', url: '/x' });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ error: SERVER_FAULT });
+    expect(faults).toHaveLength(1);
+    expect(faults[0].startsWith(String(status))).toBe(true);
+    expect(isDatabaseUnavailable(fault(props))).toBe(status === 503);
   });
 });

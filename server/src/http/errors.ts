@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/db';
 import { fieldMessage } from '../domain/field-messages';
+import { loggedPath, withoutValues } from './request-log';
+
+export { withoutValues };
 
 /** How a field is named in a refusal about its length or its characters. */
 const FIELD_NAMES: Record<string, string> = {
@@ -41,18 +45,6 @@ function validationMessage(error: FastifyError): string {
   return (field && fieldMessage(field)) || 'Please check the details you entered and try again';
 }
 
-/**
- * A database error's message without the values it quotes (bound values, keys of a unique violation): the log
- * says what failed and where, never what a member sent.
- */
-export function withoutValues(message: string): string {
-  return message
-    .replace(/"(?:[^"\\]|\\.)*"/g, '"…"')
-    .replace(/'(?:[^'\\]|\\.)*'/g, "'…'")
-    .replace(/\((?:[^()]*)\)=\((?:[^()]*)\)/g, '(…)=(…)')
-    .slice(0, 200);
-}
-
 /** One line for a failed request: request id, route, error code and class, the message without values, where. */
 export function faultLine(requestId: string, method: string, path: string, error: Error & { code?: unknown }) {
   const code = typeof error.code === 'string' ? error.code : '-';
@@ -77,7 +69,13 @@ export function installErrorHandling(app: FastifyInstance, logFault: (line: stri
     if (status === 429) return reply.code(200).send({ error: TRY_LATER });
     if (status === 413) return reply.code(413).send({ error: TOO_LARGE });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: UNREADABLE_REQUEST });
-    logFault(faultLine(request.id, request.method, request.url.split('?')[0], error));
+    const line = faultLine(request.id, request.method, loggedPath(request), error);
+    // A database that is down, restarting or past a time limit: nothing was changed, the app may try again.
+    if (isDatabaseUnavailable(error)) {
+      logFault(line.replace(/^500/, '503'));
+      return reply.code(503).header('retry-after', '1').send({ error: SERVER_FAULT });
+    }
+    logFault(line);
     return reply.code(500).send({ error: SERVER_FAULT });
   });
 }

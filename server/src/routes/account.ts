@@ -1,27 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Queryable } from '../db/db';
-import { checkRegistration, normaliseEmail, type RegistrationForm, type Registrant } from '../domain/registration';
-import { hashPassword, verifyDecoyPassword, verifyPassword } from '../domain/secrets';
-import { toLocalTelephone } from '../domain/telephone';
+import { checkRegistration, type RegistrationForm, type Registrant } from '../domain/registration';
+import { hashPassword } from '../domain/secrets';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
-import { admitSignIn } from '../http/sign-in-throttle';
+import { checkSignIn } from '../http/sign-in-throttle';
 import {
   findConfirmedHolder,
   findMemberBy,
   findMemberById,
-  findMembersBy,
   insertMember,
   profileRecord,
   touchLastSeen,
-  type MemberRow,
 } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
 import { issueToken } from '../store/tokens';
 import { sendEmailConfirmation } from './email-confirmation';
 
-export const INVALID_LOGIN = 'Invalid login details. Please try again';
+export { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } from '../http/sign-in-throttle';
 export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
 export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
 
@@ -52,32 +49,6 @@ const registerBody = {
   },
 } as const;
 
-/**
- * The members that what he typed to sign in may name: an e-mail address, or a telephone in any usual form
- * (held by one member who confirmed it, or by a few who did not).
- */
-export async function loginCandidates(db: Queryable, id: string): Promise<MemberRow[]> {
-  if (id.includes('@')) return findMembersBy(db, 'email', normaliseEmail(id));
-  const telephone = toLocalTelephone(id);
-  return telephone ? findMembersBy(db, 'telephone', telephone) : [];
-}
-
-/** The member a sign-in identifier names first (the one who confirmed the number, else the newest). */
-export async function findByLoginId(db: Queryable, id: string): Promise<MemberRow | undefined> {
-  const [member] = await loginCandidates(db, id);
-  return member;
-}
-
-/** The member whose password this is among the candidates; the same work as one check when there are none. */
-export async function memberWithPassword(candidates: MemberRow[], password: string): Promise<MemberRow | undefined> {
-  if (candidates.length === 0) {
-    await verifyDecoyPassword(password);
-    return undefined;
-  }
-  for (const candidate of candidates) if (await verifyPassword(password, candidate.password_hash)) return candidate;
-  return undefined;
-}
-
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
   // A number held without confirmation does not stop its owner: confirming it by SMS moves it to him.
@@ -91,16 +62,12 @@ export async function accountRoutes(app: FastifyInstance) {
     { schema: { body: loginBody } },
     async (request, reply) => {
       const { id, password } = request.body;
-      // Refused before any password work while the address or the identifier is blocked.
-      const gate = await admitSignIn(app, id, request.ip);
-      if (gate.refusal) {
-        reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
-        return { error: gate.refusal.error };
+      const outcome = await checkSignIn(app, id, password, request.ip);
+      if ('error' in outcome) {
+        if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
+        return { error: outcome.error };
       }
-      // The same answer, after the same work, whether the id or the password was wrong.
-      const member = await memberWithPassword(await loginCandidates(app.db, id.trim()), password);
-      if (!member) return { error: INVALID_LOGIN };
-      await gate.succeeded();
+      const { member } = outcome;
 
       const now = app.now();
       const security = await app.db.transaction(async (tx) => {

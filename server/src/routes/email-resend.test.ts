@@ -13,7 +13,7 @@ beforeEach(() => {
 
 const minutes = (n: number) => new Date(server.clock.now.getTime() + n * 60_000);
 const resend = (token: string) => server.call('POST', 'email/resend-confirmation', { token });
-const LIMIT_TEXT = 'We have sent you several links in the last hour. Please check your email, or try again later';
+const LIMIT_TEXT = 'Too many confirmation e-mails have been sent today. Please try again tomorrow';
 
 async function linksSentTo(email: string): Promise<number> {
   const rows = await server.db.query("SELECT 1 FROM outbox WHERE recipient = $1 AND purpose = 'EMAIL_CONFIRMATION'", [
@@ -40,20 +40,19 @@ describe('email/resend-confirmation', () => {
     expect(await linksSentTo(form.email)).toBe(2);
   });
 
-  it('sends at most three links an hour, the one sent at registration included, then refuses', async () => {
+  it('is limited like every confirmation e-mail: three a day to one address, the registration one included', async () => {
     const { token, form } = await newMember(server);
     server.clock.now = minutes(1);
-    expect((await resend(token)).body).toEqual({ status: 'OK' });
-    expect((await resend(token)).body).toEqual({ status: 'OK' });
+    for (let i = 0; i < 2; i++) expect((await resend(token)).body).toEqual({ status: 'OK' });
     expect((await resend(token)).body).toEqual({ error: LIMIT_TEXT });
     expect(await linksSentTo(form.email)).toBe(3);
-    server.clock.now = minutes(60);
+    server.clock.now = minutes(24 * 60 + 2);
     expect((await resend(token)).body).toEqual({ status: 'OK' });
   });
 
   it('a burst of requests at once sends no more than the limit', async () => {
     const { token, form } = await newMember(server);
-    const answers = await Promise.all(Array.from({ length: 5 }, () => resend(token)));
+    const answers = await Promise.all(Array.from({ length: 7 }, () => resend(token)));
     expect(answers.filter((a) => a.body.status === 'OK')).toHaveLength(2);
     expect(await linksSentTo(form.email)).toBe(3);
   });
@@ -61,8 +60,7 @@ describe('email/resend-confirmation', () => {
   it("one member's requests do not use up another's", async () => {
     const first = await newMember(server);
     const second = await newMember(server);
-    await resend(first.token);
-    await resend(first.token);
+    for (let i = 0; i < 2; i++) await resend(first.token);
     expect((await resend(first.token)).body.error).toBe(LIMIT_TEXT);
     expect((await resend(second.token)).body).toEqual({ status: 'OK' });
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { checkFeedback, FEEDBACK_MAX_LENGTH, type FeedbackForm } from '../domain/feedback';
+import { maySendFeedback } from '../http/allowances';
 import { requireMember } from '../http/auth';
+import { TRY_LATER } from '../http/errors';
 import { insertFeedback } from '../store/feedback';
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
@@ -26,6 +28,7 @@ export async function feedbackRoutes(app: FastifyInstance) {
     async (request) => {
       const checked = checkFeedback(request.body);
       if ('error' in checked) return checked;
+      if (!(await maySendFeedback(request))) return { error: TRY_LATER };
       await insertFeedback(app.db, request.memberId, checked.feedback);
       return { status: 'OK' };
     },

@@ -10,6 +10,7 @@ import {
 } from '../domain/c2b';
 import { toLocalTelephone } from '../domain/telephone';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
+import { secretParams } from '../http/request-log';
 import { findConfirmedHolder, findMemberBy } from '../store/members';
 import { insertPayment } from '../store/payments';
 
@@ -38,45 +39,44 @@ export async function mpesaRoutes(app: FastifyInstance) {
     return null;
   }
 
+  // The token is the callbacks' secret: the log shows "…" in its place.
+  const options = { onRequest: guard, ...secretParams('token') };
   app.post<{ Params: { token: string } }>(
     `/${C2B_PREFIX}/:token/validation`,
-    { onRequest: guard },
+    options,
     async (request) => refusal(readC2BPayload(request.body)) ?? C2B_ACCEPTED,
   );
 
-  app.post<{ Params: { token: string } }>(
-    `/${C2B_PREFIX}/:token/confirmation`,
-    { onRequest: guard },
-    async (request) => {
-      const payment = readC2BPayload(request.body);
-      const refused = refusal(payment);
-      if (refused || typeof payment === 'string') return refused;
-      // Only a number its member confirmed by SMS links the payment to him; any other is found by code.
-      const member = payment.telephone ? await findConfirmedHolder(app.db, payment.telephone) : undefined;
-      const recorded = await insertPayment(app.db, {
-        txnCode: payment.txnCode,
-        amount: payment.amount,
-        msisdn: payment.msisdn,
-        firstName: payment.firstName,
-        middleName: payment.middleName,
-        lastName: payment.lastName,
-        tillNo: payment.shortCode,
-        paidAt: payment.paidAt,
-        memberId: member?.id ?? null,
-        payload: request.body,
-        receivedAt: app.now(),
-      });
-      if (recorded) app.announce?.(`[M-PESA] Ksh ${payment.amount} from ${payment.msisdn}, code ${payment.txnCode}`);
-      return C2B_ACCEPTED;
-    },
-  );
+  app.post<{ Params: { token: string } }>(`/${C2B_PREFIX}/:token/confirmation`, options, async (request) => {
+    const payment = readC2BPayload(request.body);
+    const refused = refusal(payment);
+    if (refused || typeof payment === 'string') return refused;
+    // Only a number its member confirmed by SMS links the payment to him; any other is found by code.
+    const member = payment.telephone ? await findConfirmedHolder(app.db, payment.telephone) : undefined;
+    const recorded = await insertPayment(app.db, {
+      txnCode: payment.txnCode,
+      amount: payment.amount,
+      msisdn: payment.msisdn,
+      firstName: payment.firstName,
+      middleName: payment.middleName,
+      lastName: payment.lastName,
+      tillNo: payment.shortCode,
+      paidAt: payment.paidAt,
+      memberId: member?.id ?? null,
+      payload: request.body,
+      receivedAt: app.now(),
+    });
+    if (recorded) app.announce?.(`[M-PESA] Ksh ${payment.amount} from ${payment.msisdn}, code ${payment.txnCode}`);
+    return C2B_ACCEPTED;
+  });
 
-  // Outside production only, with the simulator: M-PESA reports the payer's registered names with each payment; the till command, which
-  // plays M-PESA, asks here for those of the member holding the number (a confirmed holder first).
+  // With the simulator (never in production): M-PESA reports the payer's registered names with each payment;
+  // the till command, which plays M-PESA, asks here for those of the member holding the number (a confirmed
+  // holder first).
   if (app.settings.mpesaSimulator) {
     app.get<{ Params: { token: string; msisdn: string } }>(
       `/${C2B_PREFIX}/:token/subscriber/:msisdn`,
-      { onRequest: guard },
+      options,
       async (request) => {
         const telephone = toLocalTelephone(request.params.msisdn);
         const member = telephone

@@ -11,6 +11,7 @@ import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
+import { secretParams } from '../http/request-log';
 import { ExpressClient, type Fetch } from '../mpesa/express-client';
 import { recordResult, settlePrompt } from '../mpesa/prompt-results';
 import { EXPRESS_CALLBACK_PREFIX } from '../settings';
@@ -191,7 +192,7 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
   if (!guard) return;
   app.post<{ Params: { token: string } }>(
     `/${EXPRESS_CALLBACK_PREFIX}/:token/result`,
-    { onRequest: guard },
+    { onRequest: guard, ...secretParams('token') },
     async (request, reply) => {
       const result = readExpressResult(request.body);
       if (typeof result === 'string') return reply.code(400).send(expressRejected(result));

@@ -11,6 +11,7 @@ import {
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
 import { countHit, forgetHit } from '../http/rate-limits';
+import { secretParams } from '../http/request-log';
 import { depositPayment } from '../store/deposits';
 import { findMemberById } from '../store/members';
 import { findPaymentByCode, unappliedPaymentsOf } from '../store/payments';
@@ -57,7 +58,9 @@ export async function paymentRoutes(app: FastifyInstance) {
 
   // Each code that finds nothing counts against the member, in the database, so that guessing the codes of
   // payments linked to nobody is useless; a code that finds a payment is given back.
-  app.get<{ Params: { code: string } }>('/payment/check/:code', signedIn, async (request) => {
+  // A payment's code lets its payer claim it: kept out of the log.
+  const checkOptions = { ...signedIn, ...secretParams('code') };
+  app.get<{ Params: { code: string } }>('/payment/check/:code', checkOptions, async (request) => {
     const code = normaliseCode(request.params.code);
     const key = `payment-code:${request.memberId}`;
     return app.db.transaction(async (tx) => {

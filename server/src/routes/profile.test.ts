@@ -1,7 +1,9 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../domain/jpeg';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
+import { cameraPhoto } from '../testing/jpeg';
 import { lastMessage, newMember } from '../testing/members';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
 import { EMAIL_CONFIRMED_PAGE } from './email-confirmation';
@@ -132,44 +134,67 @@ describe('e-mail confirmation link', () => {
 });
 
 describe('picture/upload', () => {
-  it('stores a JPEG and answers the profile with its address, which serves the same bytes', async () => {
+  let photo: Buffer;
+  beforeAll(async () => {
+    photo = await cameraPhoto();
+  });
+
+  it('stores a JPEG encoded again and answers the profile with its address, which serves it', async () => {
     const { token } = await newMember(server);
-    const bytes = jpegBytes();
-    const { body } = await upload(token, dataUri(bytes));
+    const { body } = await upload(token, dataUri(photo));
     expect(body.profile.picture).toMatch(/\/api\/pictures\/[A-Za-z0-9_-]{43}\.jpg$/);
     expect(body.profile.avatar).toBe(body.profile.picture);
     const served = await server.app.inject({ method: 'GET', url: new URL(body.profile.picture).pathname });
     expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers['cache-control']).toBe('private, max-age=86400');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
     expect((await server.call('GET', 'profile', { token })).body.avatar).toBe(body.profile.picture);
   });
 
   it('replaces the earlier picture, whose address then serves nothing', async () => {
     const { token } = await newMember(server);
-    const first = (await upload(token, dataUri(jpegBytes()))).body.profile.picture;
-    const second = (await upload(token, dataUri(jpegBytes(700)))).body.profile.picture;
+    const first = (await upload(token, dataUri(photo))).body.profile.picture;
+    const second = (await upload(token, dataUri(await cameraPhoto(undefined, 80)))).body.profile.picture;
     expect(second).not.toBe(first);
     expect((await server.app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404);
   });
 
   it.each([
-    ['a PNG labelled as JPEG', dataUri(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))],
-    ['another type of data URI', dataUri(jpegBytes(), 'data:image/png;base64,')],
-    ['text that is not Base64', 'data:image/jpeg;base64,not*base64!'],
-    ['an empty picture', 'data:image/jpeg;base64,'],
-    ['a picture over 2 MB', dataUri(jpegBytes(MAX_PICTURE_BYTES + 1))],
+    ['a PNG labelled as JPEG', () => dataUri(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))],
+    ['another type of data URI', () => dataUri(photo, 'data:image/png;base64,')],
+    ['text that is not Base64', () => 'data:image/jpeg;base64,not*base64!'],
+    ['an empty picture', () => 'data:image/jpeg;base64,'],
+    ['bytes that begin and end as a JPEG does but hold no picture', () => dataUri(jpegBytes())],
+    ['a picture over 2 MB', async () => dataUri(await cameraPhoto(MAX_PICTURE_BYTES + 1))],
   ])('refuses %s and keeps the picture the member had', async (_case, uri) => {
     const { token } = await newMember(server);
     const before = (await server.call('GET', 'profile', { token })).body.avatar;
-    expect((await upload(token, uri)).body).toEqual({ error: expect.any(String) });
+    expect((await upload(token, await uri())).body).toEqual({ error: expect.any(String) });
     expect((await server.call('GET', 'profile', { token })).body.avatar).toBe(before);
   });
 
   it('takes a picture of exactly 2 MB', async () => {
     const { token } = await newMember(server);
-    expect((await upload(token, dataUri(jpegBytes(MAX_PICTURE_BYTES)))).body.profile.picture).toEqual(
+    expect((await upload(token, dataUri(await cameraPhoto(MAX_PICTURE_BYTES)))).body.profile.picture).toEqual(
       expect.any(String),
     );
+  });
+
+  it('a picture stored as uploaded before is cleaned when first shown', async () => {
+    const { id } = await newMember(server);
+    const name = 'b'.repeat(43);
+    await server.db.query('INSERT INTO member_pictures (name, member_id, data) VALUES ($1, $2, $3)', [
+      name,
+      id,
+      photo.toString('base64'),
+    ]);
+    const served = await server.app.inject({ method: 'GET', url: `/api/pictures/${name}.jpg` });
+    expect((await sharp(served.rawPayload).metadata()).exif).toBeUndefined();
+    const [stored] = await server.db.query<{ data: string; reencoded: boolean }>(
+      'SELECT data, reencoded FROM member_pictures WHERE name = $1',
+      [name],
+    );
+    expect(stored).toEqual({ data: served.rawPayload.toString('base64'), reencoded: true });
   });
 
   it('serves nothing for a name that is not a picture', async () => {

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/db';
-import { readJpegDataUri } from '../domain/jpeg';
+import { readJpegDataUri, reencodeJpeg } from '../domain/jpeg';
 import { checkProfileChanges, type ProfileForm } from '../domain/profile-changes';
 import { newSecretToken } from '../domain/secrets';
+import { mayLookUpMembers } from '../http/allowances';
 import { requireMember } from '../http/auth';
+import { TRY_LATER } from '../http/errors';
+import { secretParams } from '../http/request-log';
 import {
   findConfirmedHolder,
   findMemberBy,
@@ -12,9 +15,9 @@ import {
   setAvatar,
   updateMemberDetails,
 } from '../store/members';
-import { findPicture, replacePicture } from '../store/pictures';
+import { findPicture, replacePicture, storeReencoded } from '../store/pictures';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
-import { sendEmailConfirmation } from './email-confirmation';
+import { sendEmailConfirmation, TOO_MANY_CONFIRMATIONS } from './email-confirmation';
 
 /** Room for a 2 MB picture in Base64 inside its JSON body. */
 export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024;
@@ -37,6 +40,8 @@ const uploadBody = {
   properties: { dataURI: text(PICTURE_BODY_LIMIT) },
 } as const;
 
+class ConfirmationsSpent extends Error {}
+
 /** The member's own details and picture, and the pictures' addresses. */
 export async function profileRoutes(app: FastifyInstance) {
   app.post<{ Body: ProfileForm }>(
@@ -47,6 +52,9 @@ export async function profileRoutes(app: FastifyInstance) {
       if ('error' in checked) return checked;
       const { details } = checked;
       const me = request.memberId;
+      const current = await findMemberById(app.db, me);
+      const newContact = current?.email !== details.email || current?.telephone !== details.telephone;
+      if (newContact && !(await mayLookUpMembers(request))) return { error: TRY_LATER };
       const takenBy = async () => {
         const byEmail = await findMemberBy(app.db, 'email', details.email);
         if (byEmail && byEmail.id !== me) return EMAIL_TAKEN;
@@ -60,11 +68,14 @@ export async function profileRoutes(app: FastifyInstance) {
         const updated = await app.db.transaction(async (tx) => {
           const before = await findMemberById(tx, me);
           const after = await updateMemberDetails(tx, me, details);
-          if (before && before.email !== after.email) await sendEmailConfirmation(tx, app, after);
+          // A new address that cannot be sent its confirmation today is not taken: the member would be stuck.
+          if (before && before.email !== after.email && !(await sendEmailConfirmation(tx, app, after)))
+            throw new ConfirmationsSpent();
           return after;
         });
         return profileRecord(app.db, updated, app.settings);
       } catch (error) {
+        if (error instanceof ConfirmationsSpent) return { error: TOO_MANY_CONFIRMATIONS };
         if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN };
         throw error;
       }
@@ -77,24 +88,32 @@ export async function profileRoutes(app: FastifyInstance) {
     async (request) => {
       const picture = readJpegDataUri(request.body.dataURI);
       if ('error' in picture) return picture;
+      const clean = await reencodeJpeg(Buffer.from(picture.base64, 'base64'));
+      if (!clean) return { error: 'The picture could not be read' };
       const name = newSecretToken();
       const url = `${app.settings.publicUrl}/api${PICTURE_PATH}${name}.jpg`;
       const member = await app.db.transaction(async (tx) => {
-        await replacePicture(tx, request.memberId, name, picture.base64);
+        await replacePicture(tx, request.memberId, name, clean.toString('base64'));
         return setAvatar(tx, request.memberId, url);
       });
       return { profile: { ...(await profileRecord(app.db, member, app.settings)), picture: url } };
     },
   );
 
-  // No token: image elements cannot send one. The name is a 256-bit secret, and it changes with each upload.
-  app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, async (request, reply) => {
+  // No token: image elements cannot send one. The name is a 256-bit secret, and it changes with each upload; a
+  // device keeps a picture a day at most, and shared caches not at all, so a replaced one does not linger.
+  app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, secretParams('file'), async (request, reply) => {
     const name = /^([A-Za-z0-9_-]{43})\.jpg$/.exec(request.params.file)?.[1];
-    const data = name ? await findPicture(app.db, name) : undefined;
-    if (!data) return reply.code(404).send({ error: 'Not found' });
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(Buffer.from(data, 'base64'));
+    const picture = name ? await findPicture(app.db, name) : undefined;
+    if (!picture) return reply.code(404).send({ error: 'Not found' });
+    let bytes: Buffer = Buffer.from(picture.data, 'base64');
+    if (!picture.reencoded) {
+      // Stored as uploaded, before uploads were encoded again: cleaned on its first showing.
+      const clean = await reencodeJpeg(bytes);
+      if (!clean) return reply.code(404).send({ error: 'Not found' });
+      await storeReencoded(app.db, name!, clean.toString('base64'));
+      bytes = clean;
+    }
+    return reply.type('image/jpeg').header('cache-control', 'private, max-age=86400').send(bytes);
   });
 }

@@ -13,7 +13,9 @@ import {
   priceRefusal,
 } from '../domain/transaction-rules';
 import { isStatus, type TransactionRecord } from '../domain/transactions';
+import { mayLookUpMembers } from '../http/allowances';
 import { requireMember } from '../http/auth';
+import { TRY_LATER } from '../http/errors';
 import { parseId } from '../http/ids';
 import { sendTransactionList } from '../http/list-answer';
 import { findMemberBy, findMemberById } from '../store/members';
@@ -151,6 +153,8 @@ export async function transactionRoutes(app: FastifyInstance) {
       if (!me?.email_verified) return { error: 'Please confirm your e-mail address before starting a transaction' };
       const partnerTelephone = toLocalTelephone(telephone);
       if (!partnerTelephone) return { error: `Please enter the ${partnerRole}'s mobile number, e.g. 0712345678` };
+      // Whether a number is a member's is limited knowledge: so many look-ups an hour.
+      if (!(await mayLookUpMembers(request))) return { error: TRY_LATER };
       const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
       if (!partner)
         return {

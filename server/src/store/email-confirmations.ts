@@ -32,21 +32,3 @@ export async function useEmailConfirmation(db: Queryable, token: string, now: Da
   );
   return confirmed.length > 0;
 }
-
-/**
- * How many confirmation links the member was sent in the hour before `now`. A link expires a fixed time after
- * it was sent, so its expiry tells when, on the service's own clock.
- */
-export async function confirmationsSentSince(
-  db: Queryable,
-  memberId: number,
-  now: Date,
-  ttlMs: number,
-  windowMs: number,
-) {
-  const [row] = await db.query<{ n: number }>(
-    'SELECT count(*)::int AS n FROM email_confirmations WHERE member_id = $1 AND expires_at > $2',
-    [memberId, new Date(now.getTime() + ttlMs - windowMs)],
-  );
-  return row.n;
-}

@@ -64,3 +64,34 @@ export async function purgeForgottenFailures(db: Queryable, now: Date, forgetSec
   ]);
   await db.query('DELETE FROM rate_limits WHERE window_ends <= $1', [now]);
 }
+
+/** True when the member has signed in from `address` within `forgetSeconds`. */
+export async function isKnownPlace(db: Queryable, memberId: number, address: string, now: Date, forgetSeconds: number) {
+  const rows = await db.query('SELECT 1 FROM sign_in_places WHERE member_id = $1 AND address = $2 AND last_at >= $3', [
+    memberId,
+    address,
+    new Date(now.getTime() - forgetSeconds * 1000),
+  ]);
+  return rows.length > 0;
+}
+
+/** Remembers that the member signed in from `address`; places unused for `forgetSeconds` are dropped. */
+export async function rememberPlace(
+  db: Queryable,
+  memberId: number,
+  address: string,
+  now: Date,
+  forgetSeconds: number,
+) {
+  await db.query(
+    `INSERT INTO sign_in_places (member_id, address, last_at) VALUES ($1, $2, $3)
+     ON CONFLICT (member_id, address) DO UPDATE SET last_at = $3`,
+    [memberId, address, now],
+  );
+  await db.query('DELETE FROM sign_in_places WHERE last_at < $1', [new Date(now.getTime() - forgetSeconds * 1000)]);
+}
+
+/** Forgets every failure counted against the member, from whatever place: his password has been reset. */
+export async function endMemberBlocks(db: Queryable, memberKey: string) {
+  await db.query("DELETE FROM sign_in_failures WHERE key = $1 OR starts_with(key, $1 || '@')", [memberKey]);
+}

@@ -5,7 +5,7 @@ import { loadSettings, type Settings } from '../settings';
 import { buildServer } from '../app';
 import type { Db } from '../db/db';
 import { openPglite } from '../db/pglite';
-import { openPostgres, quoteIdentifier } from '../db/postgres';
+import { clientConfig, openPostgres, quoteIdentifier } from '../db/postgres';
 import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
@@ -40,7 +40,7 @@ export async function openTestDbs(count: number): Promise<Db[]> {
   }
   const schema = `kestova_test_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client(clientConfig(url));
     await client.connect();
     try {
       await client.query(sql);
@@ -79,6 +79,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     createLimitPerMember: 10_000,
     createLimitPerPartner: 10_000,
     registerLimitPerHour: 10_000,
+    lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
     ...overrides,
@@ -96,7 +97,7 @@ export interface Answer {
 /** A seeded server on a test database with a clock the test can move, and small request helpers. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  options: { db?: Db; logFault?: (line: string) => void } = {},
+  options: { db?: Db; logFault?: (line: string) => void; seedDemo?: boolean; log?: (line: string) => void } = {},
 ) {
   const clock = { now: TEST_START };
   const settings = testSettings(overrides);
@@ -117,6 +118,8 @@ export async function startTestServer(
     settings,
     db: options.db ?? (await openTestDb()),
     now: () => clock.now,
+    seedDemo: options.seedDemo,
+    log: options.log,
     logFault: options.logFault,
     mpesaFetch,
   });

@@ -1,11 +1,12 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
-import { hashPassword, newSecretToken, sha256 } from '../domain/secrets';
+import { hashPassword, newSecretToken } from '../domain/secrets';
 import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } from '../http/errors';
 import { perAddressPerHour } from '../http/rate-limits';
-import { admitSignIn } from '../http/sign-in-throttle';
-import { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } from '../routes/account';
+import { loggedPath, secretParams } from '../http/request-log';
+import { checkSignIn, endSignInBlocks, findByLoginId, INVALID_LOGIN } from '../http/sign-in-throttle';
 import { fullNames } from '../store/members';
+import { insertPasswordReset, livePasswordReset, usePasswordReset } from '../store/password-resets';
 import { revokeMemberTokens } from '../store/tokens';
 import { queueMessage } from '../store/outbox';
 import { html, page, STYLESHEET, STYLESHEET_PATH } from './html';
@@ -28,7 +29,26 @@ export const RESET_SENT =
 export const RESET_DONE = 'Your password has been changed. You can sign in with it in the app now.';
 export const RESET_EXPIRED = 'This link has expired or has already been used. Please ask for a new one.';
 
+export const OTHER_SITE = 'This form can only be sent from the Kestova web site itself.';
+
 type Form = Record<string, string | undefined>;
+
+/**
+ * Whether a browser sent this request from a page of another site: by its Sec-Fetch-Site, or where a browser
+ * sends none, by its Origin (a request with neither comes from no browser page, so from no other site either).
+ */
+export function fromAnotherSite(request: FastifyRequest, publicUrl: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site) return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    const host = new URL(origin).host;
+    return host !== request.host && host !== new URL(publicUrl).host;
+  } catch {
+    return true; // "null" (a sandboxed or privacy-hidden page) or anything unreadable
+  }
+}
 
 function send(reply: FastifyReply, title: string, body: ReturnType<typeof html>, status = 200) {
   return reply
@@ -49,9 +69,6 @@ const field = (form: unknown, name: string): string => {
  * login help, the member's web profile and the app's public page. Plain HTML forms, no scripts.
  */
 export async function webPages(app: FastifyInstance) {
-  // Reset links live only as long as this process: enough for a development service.
-  const resetLinks = new Map<string, { memberId: number; expiresAt: number }>();
-
   // These pages are read by people: a refusal is a page too, with its own status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -59,8 +76,14 @@ export async function webPages(app: FastifyInstance) {
     if (status === 413) return send(reply, 'Something went wrong', html`<p class="error">${TOO_LARGE}</p>`, 413);
     if (status >= 400 && status < 500)
       return send(reply, 'Something went wrong', html`<p class="error">${UNREADABLE_REQUEST}</p>`, status);
-    console.error(faultLine(request.id, request.method, request.url.split('?')[0], error));
+    console.error(faultLine(request.id, request.method, loggedPath(request), error));
     return send(reply, 'Something went wrong', html`<p class="error">${SERVER_FAULT}</p>`, 500);
+  });
+
+  // The forms change passwords and show profiles: they are taken only from this site's own pages.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'POST' && fromAnotherSite(request, app.settings.publicUrl))
+      return send(reply, 'Something went wrong', html`<p class="error">${OTHER_SITE}</p>`, 403);
   });
 
   app.addContentTypeParser(
@@ -159,7 +182,12 @@ export async function webPages(app: FastifyInstance) {
     const member = await findByLoginId(app.db, id);
     if (member) {
       const token = newSecretToken();
-      resetLinks.set(sha256(token), { memberId: member.id, expiresAt: app.now().getTime() + RESET_LINK_TTL_MS });
+      const now = app.now();
+      await insertPasswordReset(
+        app.db,
+        { token, memberId: member.id, expiresAt: new Date(now.getTime() + RESET_LINK_TTL_MS) },
+        now,
+      );
       const link = `${app.settings.publicUrl}${WebPaths.recovery}/${token}`;
       await queueMessage(
         app.db,
@@ -180,10 +208,7 @@ export async function webPages(app: FastifyInstance) {
     return send(reply, 'Check your e-mail', html`<p>${RESET_SENT}</p>`);
   });
 
-  const liveLink = (token: string) => {
-    const link = resetLinks.get(sha256(token));
-    return link && link.expiresAt > app.now().getTime() ? link : undefined;
-  };
+  const liveLink = (token: string) => livePasswordReset(app.db, token, app.now());
   const newPasswordForm = (token: string, message?: string) =>
     html`${message ? html`<p class="error" role="alert">${message}</p>` : ''}
       <form method="post" action="${WebPaths.recovery}/${encodeURIComponent(token)}">
@@ -194,44 +219,53 @@ export async function webPages(app: FastifyInstance) {
         <button type="submit">Change my password</button>
       </form>`;
 
-  app.get<{ Params: { token: string } }>(`${WebPaths.recovery}/:token`, (request, reply) =>
-    liveLink(request.params.token)
-      ? send(reply, 'Choose a new password', newPasswordForm(request.params.token))
-      : send(
-          reply,
-          'Reset your password',
-          html`<p>${RESET_EXPIRED}</p>
-            <p><a href="${WebPaths.recovery}">Ask for a new link</a></p>`,
-          410,
-        ),
+  app.get<{ Params: { token: string } }>(
+    `${WebPaths.recovery}/:token`,
+    secretParams('token'),
+    async (request, reply) =>
+      (await liveLink(request.params.token))
+        ? send(reply, 'Choose a new password', newPasswordForm(request.params.token))
+        : send(
+            reply,
+            'Reset your password',
+            html`<p>${RESET_EXPIRED}</p>
+              <p><a href="${WebPaths.recovery}">Ask for a new link</a></p>`,
+            410,
+          ),
   );
 
-  app.post<{ Params: { token: string } }>(`${WebPaths.recovery}/:token`, async (request, reply) => {
-    const { token } = request.params;
-    const link = liveLink(token);
-    if (!link) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
-    const password = field(request.body, 'password');
-    const confirm = field(request.body, 'confirm');
-    if (password.length < MIN_PASSWORD_LENGTH || password.length > 200)
-      return send(
-        reply,
-        'Choose a new password',
-        newPasswordForm(token, `Your password must have at least ${MIN_PASSWORD_LENGTH} characters`),
-        400,
-      );
-    if (password !== confirm)
-      return send(reply, 'Choose a new password', newPasswordForm(token, 'The two passwords are not the same'), 400);
-    // One use: whichever request takes the link first changes the password.
-    if (!resetLinks.delete(sha256(token)))
-      return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
-    const hash = await hashPassword(password);
-    await app.db.transaction(async (tx) => {
-      await tx.query('UPDATE members SET password_hash = $2 WHERE id = $1', [link.memberId, hash]);
-      // Whoever knew the old password is signed out everywhere.
-      await revokeMemberTokens(tx, link.memberId);
-    });
-    return send(reply, 'Password changed', html`<p>${RESET_DONE}</p>`);
-  });
+  app.post<{ Params: { token: string } }>(
+    `${WebPaths.recovery}/:token`,
+    secretParams('token'),
+    async (request, reply) => {
+      const { token } = request.params;
+      if (!(await liveLink(token))) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
+      const password = field(request.body, 'password');
+      const confirm = field(request.body, 'confirm');
+      if (password.length < MIN_PASSWORD_LENGTH || password.length > 200)
+        return send(
+          reply,
+          'Choose a new password',
+          newPasswordForm(token, `Your password must have at least ${MIN_PASSWORD_LENGTH} characters`),
+          400,
+        );
+      if (password !== confirm)
+        return send(reply, 'Choose a new password', newPasswordForm(token, 'The two passwords are not the same'), 400);
+      // One use: whichever request takes the link first changes the password.
+      const hash = await hashPassword(password);
+      const changed = await app.db.transaction(async (tx) => {
+        const memberId = await usePasswordReset(tx, token, app.now());
+        if (memberId === undefined) return false;
+        await tx.query('UPDATE members SET password_hash = $2 WHERE id = $1', [memberId, hash]);
+        // Whoever knew the old password is signed out everywhere, and the member is no longer kept out.
+        await revokeMemberTokens(tx, memberId);
+        await endSignInBlocks(tx, memberId);
+        return true;
+      });
+      if (!changed) return send(reply, 'Reset your password', html`<p>${RESET_EXPIRED}</p>`, 410);
+      return send(reply, 'Password changed', html`<p>${RESET_DONE}</p>`);
+    },
+  );
 
   const signInForm = (message?: string) =>
     html`${message ? html`<p class="error" role="alert">${message}</p>` : ''}
@@ -251,14 +285,13 @@ export async function webPages(app: FastifyInstance) {
     const password = field(request.body, 'password');
     if (!id || id.length > 254 || !password) return send(reply, 'My profile', signInForm(INVALID_LOGIN), 401);
     // The same guard as the app's sign-in: password guesses here count against the same limits.
-    const gate = await admitSignIn(app, id, request.ip);
-    if (gate.refusal) {
-      reply.header('Retry-After', String(gate.refusal.retryAfterSeconds));
-      return send(reply, 'My profile', signInForm(gate.refusal.error), 429);
+    const outcome = await checkSignIn(app, id, password, request.ip);
+    if ('error' in outcome) {
+      if (!outcome.retryAfterSeconds) return send(reply, 'My profile', signInForm(outcome.error), 401);
+      reply.header('Retry-After', String(outcome.retryAfterSeconds));
+      return send(reply, 'My profile', signInForm(outcome.error), 429);
     }
-    const member = await memberWithPassword(await loginCandidates(app.db, id), password);
-    if (!member) return send(reply, 'My profile', signInForm(INVALID_LOGIN), 401);
-    await gate.succeeded();
+    const { member } = outcome;
     return send(
       reply,
       'My profile',

@@ -1,0 +1,194 @@
+// Every check the bench prints can fail: each case plants one regression in figures that meet every target and
+// expects that check, and only it, to miss, and the bench's exit code to say so.
+import { describe, expect, it } from 'vitest';
+import type { DownloadFigures } from './first-download';
+import type { PhoneFigures } from './phone';
+import type { ThroughputFigures } from './service-throughput';
+import {
+  downloadChecks,
+  exitCode,
+  lighthouseChecks,
+  listRenderCheck,
+  loadChecks,
+  phoneChecks,
+  throughputChecks,
+  type Check,
+} from './targets';
+
+const download: DownloadFigures = {
+  files: 21,
+  raw: 700_000,
+  gzip: 200_000,
+  brotli: 170_000,
+  wire: 188_000,
+  scripts: 17,
+  scriptGzip: 120_000,
+  scriptGzipLazy: 26_000,
+  chainDepth: 1,
+  list: [],
+};
+const minute = { files: 40, bodyBytes: 230_000, bytes: 270_000, workerFiles: 20, workerBodyBytes: 40_000 };
+const phone: PhoneFigures = { firstVisit: minute, signIn: minute, formReadyMs: 1800, formReadyRuns: [1800] };
+const lighthouse = { score: 99, lcpMs: 1500, tbtMs: 30 };
+const LH_TARGETS = { lcp: 2000, tbt: 50, score: 98 };
+const load = { rps: 800, p50: 3, p99: 40, errors: 0 };
+const throughput: ThroughputFigures = {
+  database: 'PostgreSQL',
+  rows: 8,
+  bare: { ...load, rps: 20_000 },
+  service: { ...load, rps: 7000 },
+  share: 0.35,
+  large: {
+    rows: 5000,
+    rawBytes: 3_300_000,
+    wireBytes: 120_000,
+    serviceMs: 2,
+    freshMs: 190,
+    changedMs: 20,
+    revalidation: '304, 0 bytes',
+  },
+  fourProcesses: { service: { ...load, rps: 22_000 }, times: 3.1 },
+};
+const loadRun = {
+  processes: 1,
+  summary: { members: 2000, rps: 600, p50: 3, p99: 40, p99Steady: 30, errors: 0, longestMs: 300 },
+  problems: [] as string[],
+};
+
+type Figures = {
+  download: DownloadFigures;
+  phone: PhoneFigures;
+  lighthouse: typeof lighthouse;
+  list: { small: number; large: number };
+  throughput: ThroughputFigures;
+  load: typeof loadRun;
+};
+const good: Figures = { download, phone, lighthouse, list: { small: 70, large: 110 }, throughput, load: loadRun };
+
+function allChecks(f: Figures): Check[] {
+  return [
+    ...downloadChecks(f.download),
+    ...phoneChecks(f.phone),
+    ...lighthouseChecks('sign-in screen', f.lighthouse, LH_TARGETS),
+    listRenderCheck(f.list),
+    ...throughputChecks(f.throughput),
+    ...loadChecks(f.load),
+  ];
+}
+
+const withMinute = (more: Partial<typeof minute>) => ({ ...minute, ...more });
+
+const planted: [regression: string, plant: (f: Figures) => Figures, missed: RegExp][] = [
+  [
+    'an extra 50 kB script on the sign-in screen',
+    (f) => ({
+      ...f,
+      download: { ...f.download, scripts: 18, scriptGzip: f.download.scriptGzip + 50_000, wire: 190_000 },
+    }),
+    /^JavaScript the sign-in screen requests$/,
+  ],
+  [
+    'the sign-in screen downloads 50 kB more',
+    (f) => ({ ...f, download: { ...f.download, wire: f.download.wire + 50_000 } }),
+    /^first download of the sign-in screen/,
+  ],
+  ['no file downloaded at all', (f) => ({ ...f, download: { ...f.download, files: 0 } }), /^first download/],
+  ['a chain of three scripts', (f) => ({ ...f, download: { ...f.download, chainDepth: 2 } }), /^deepest chain/],
+  [
+    'the service worker fetches 50 kB more on a first visit',
+    (f) => ({ ...f, phone: { ...f.phone, firstVisit: withMinute({ bodyBytes: minute.bodyBytes + 50_000 }) } }),
+    /^first visit \(introduction\): everything downloaded/,
+  ],
+  [
+    'the sign-in screen downloads 50 kB more in its first minute',
+    (f) => ({ ...f, phone: { ...f.phone, signIn: withMinute({ bodyBytes: minute.bodyBytes + 50_000 }) } }),
+    /^sign-in screen: everything downloaded/,
+  ],
+  [
+    'the real sign-in form takes input 500 ms later',
+    (f) => ({ ...f, phone: { ...f.phone, formReadyMs: 2300, formReadyRuns: [2300] } }),
+    /until the real form takes input$/,
+  ],
+  ['a later LCP', (f) => ({ ...f, lighthouse: { ...f.lighthouse, lcpMs: 2400 } }), /: LCP$/],
+  ['more blocking time', (f) => ({ ...f, lighthouse: { ...f.lighthouse, tbtMs: 120 } }), /: TBT$/],
+  ['a lower score', (f) => ({ ...f, lighthouse: { ...f.lighthouse, score: 96 } }), /Lighthouse score$/],
+  ['a slower list of 5,000 rows', (f) => ({ ...f, list: { small: 70, large: 300 } }), /^transactions list render/],
+  [
+    'a slower list route',
+    (f) => ({ ...f, throughput: { ...f.throughput, share: 0.1 } }),
+    /^GET transactions \(8 rows\)/,
+  ],
+  [
+    'a list route that fails under load',
+    (f) => ({ ...f, throughput: { ...f.throughput, service: { ...f.throughput.service, errors: 3 } } }),
+    /^GET transactions \(8 rows\)/,
+  ],
+  [
+    'a larger list on the wire',
+    (f) => ({ ...f, throughput: { ...f.throughput, large: { ...f.throughput.large!, wireBytes: 200_000 } } }),
+    /rows, PostgreSQL: on the wire$/,
+  ],
+  [
+    'a slower unchanged list',
+    (f) => ({ ...f, throughput: { ...f.throughput, large: { ...f.throughput.large!, serviceMs: 80 } } }),
+    /list unchanged$/,
+  ],
+  [
+    'a slower list after a change',
+    (f) => ({ ...f, throughput: { ...f.throughput, large: { ...f.throughput.large!, changedMs: 90 } } }),
+    /after one transaction changed$/,
+  ],
+  [
+    'an unchanged list sent again in full',
+    (f) => ({
+      ...f,
+      throughput: { ...f.throughput, large: { ...f.throughput.large!, revalidation: '200, 120000 bytes' } },
+    }),
+    /unchanged list asked again$/,
+  ],
+  [
+    'four processes that do not scale',
+    (f) => ({ ...f, throughput: { ...f.throughput, fourProcesses: { ...f.throughput.fourProcesses!, times: 2.2 } } }),
+    /^GET transactions, 4 processes/,
+  ],
+  [
+    'one error under load',
+    (f) => ({ ...f, load: { ...f.load, summary: { ...f.load.summary, errors: 1 } } }),
+    /: errors$/,
+  ],
+  [
+    'a p99 of 250 ms under load',
+    (f) => ({ ...f, load: { ...f.load, summary: { ...f.load.summary, p99Steady: 250 } } }),
+    /p99 of every request once all members are on$/,
+  ],
+  [
+    'an acknowledged write that is missing',
+    (f) => ({ ...f, load: { ...f.load, problems: ['paid 7 is missing'] } }),
+    /: consistency$/,
+  ],
+];
+
+describe('bench checks', () => {
+  it('figures that meet every target pass every check, and the bench exits 0', () => {
+    const checks = allChecks(good);
+    expect(checks.filter((c) => !c.met)).toEqual([]);
+    expect(exitCode(checks)).toBe(0);
+  });
+
+  it.each(planted)('%s: that check misses and the bench exits non-zero', (_, plant, missed) => {
+    const checks = allChecks(plant(structuredClone(good)));
+    expect(checks.filter((c) => !c.met).map((c) => c.what)).toEqual([expect.stringMatching(missed)]);
+    expect(exitCode(checks)).toBe(1);
+  });
+
+  it('every check of the bench has a planted regression', () => {
+    const caught = new Set(
+      planted.flatMap(([, plant]) =>
+        allChecks(plant(structuredClone(good)))
+          .filter((c) => !c.met)
+          .map((c) => c.what),
+      ),
+    );
+    expect(allChecks(good).filter((c) => !caught.has(c.what))).toEqual([]);
+  });
+});

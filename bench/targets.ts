@@ -1,0 +1,218 @@
+// Every figure the benchmarks check, with its target: pure functions of the figures, so that a test can plant a
+// regression in the figures and see the check fail (and the bench exit non-zero).
+import type { DownloadFigures } from './first-download';
+import type { LoadRun } from './load/load-bench';
+import type { PhoneFigures } from './phone';
+import type { ThroughputFigures } from './service-throughput';
+
+export interface Check {
+  what: string;
+  figure: string;
+  target: string;
+  met: boolean;
+}
+
+export const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+export const ms = (n: number) => `${Math.round(n)} ms`;
+
+export const TARGETS = {
+  /** The sign-in screen's JavaScript as the page asks for it. */
+  signInScriptGzip: 130_000,
+  /** What the sign-in screen itself downloads, on the wire, before the service worker's share. */
+  signInWire: 200_000,
+  /** Everything downloaded in the first 60 s, service worker included: bodies as compressed on the wire. */
+  firstMinuteBodies: 250_000,
+  chainDepth: 1,
+  formReadyMs: 2000,
+  listRenderRatio: 2,
+  listShareOfBare: 0.25,
+  largeListWire: 150_000,
+  largeListMs: 60,
+  fourProcessesTimes: 3,
+  loadP99Ms: 200,
+} as const;
+
+export function downloadChecks(d: DownloadFigures): Check[] {
+  return [
+    {
+      what: 'first download of the sign-in screen (every file the page asks for)',
+      figure: `${d.files} files, ${kB(d.raw)} raw, ${kB(d.gzip)} gzip, ${kB(d.brotli)} brotli, ${kB(d.wire)} on the wire`,
+      target: `≤ ${kB(TARGETS.signInWire)} on the wire`,
+      met: d.files > 0 && d.wire <= TARGETS.signInWire,
+    },
+    {
+      what: 'JavaScript the sign-in screen requests',
+      figure: `${d.scripts} files, ${kB(d.scriptGzip)} gzip (${kB(d.scriptGzip - d.scriptGzipLazy)} named by the page, ${kB(d.scriptGzipLazy)} fetched by the app's code after it started)`,
+      target: `≤ ${kB(TARGETS.signInScriptGzip)} gzip`,
+      met: d.scripts > 0 && d.scriptGzip <= TARGETS.signInScriptGzip,
+    },
+    {
+      what: 'deepest chain of scripts loading scripts',
+      figure: String(d.chainDepth),
+      target: `≤ ${TARGETS.chainDepth}`,
+      met: d.chainDepth <= TARGETS.chainDepth,
+    },
+  ];
+}
+
+export function phoneChecks(p: PhoneFigures): Check[] {
+  const minute = (screen: string, d: PhoneFigures['firstVisit']): Check => ({
+    what: `${screen}: everything downloaded in the first 60 s, service worker included`,
+    figure:
+      `${d.files} files, ${kB(d.bodyBytes)} of compressed bodies (${d.workerFiles} files, ${kB(d.workerBodyBytes)} ` +
+      `by the service worker); ${kB(d.bytes)} with HTTP/1.1 headers`,
+    target: `≤ ${kB(TARGETS.firstMinuteBodies)} of bodies`,
+    met: d.files > 0 && d.bodyBytes <= TARGETS.firstMinuteBodies,
+  });
+  return [
+    minute('first visit (introduction)', p.firstVisit),
+    minute('sign-in screen', p.signIn),
+    {
+      what: 'sign-in screen, cold, Slow 4G and 4× CPU: until the real form takes input',
+      figure: `${ms(p.formReadyMs)} (runs ${p.formReadyRuns.map(ms).join(', ')})`,
+      target: `≤ ${ms(TARGETS.formReadyMs)}`,
+      met: p.formReadyMs > 0 && p.formReadyMs <= TARGETS.formReadyMs,
+    },
+  ];
+}
+
+export interface LighthouseFigures {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+export function lighthouseChecks(
+  screen: string,
+  lh: LighthouseFigures,
+  targets: { lcp: number; tbt: number; score: number },
+): Check[] {
+  return [
+    { what: `${screen}, cold: LCP`, figure: ms(lh.lcpMs), target: `≤ ${targets.lcp} ms`, met: lh.lcpMs <= targets.lcp },
+    { what: `${screen}, cold: TBT`, figure: ms(lh.tbtMs), target: `≤ ${targets.tbt} ms`, met: lh.tbtMs <= targets.tbt },
+    {
+      what: `${screen}, cold: Lighthouse score`,
+      figure: String(lh.score),
+      target: `≥ ${targets.score}`,
+      met: lh.score >= targets.score,
+    },
+  ];
+}
+
+export function listRenderCheck(list: { small: number; large: number }): Check {
+  const ratio = list.large / list.small;
+  return {
+    what: 'transactions list render, 5,000 rows against 10',
+    figure: `${list.small.toFixed(1)} ms for 10, ${list.large.toFixed(1)} ms for 5,000, ratio ${ratio.toFixed(2)}`,
+    target: `ratio ≤ ${TARGETS.listRenderRatio}`,
+    met: list.small > 0 && ratio <= TARGETS.listRenderRatio,
+  };
+}
+
+export function throughputChecks(f: ThroughputFigures): Check[] {
+  const checks: Check[] = [
+    {
+      what: `GET transactions (${f.rows} rows), 50 connections, ${f.database}`,
+      figure: `${Math.round(f.service.rps)} req/s, p99 ${f.service.p99} ms; bare route ${Math.round(f.bare.rps)} req/s; ${(f.share * 100).toFixed(1)} %`,
+      target: `≥ ${TARGETS.listShareOfBare * 100} % of the bare route`,
+      met: f.share >= TARGETS.listShareOfBare && f.service.errors === 0,
+    },
+  ];
+  const l = f.large;
+  if (l) {
+    const what = `GET transactions, ${l.rows} rows, ${f.database}`;
+    checks.push(
+      {
+        what: `${what}: on the wire`,
+        figure: `${kB(l.wireBytes)} (${kB(l.rawBytes)} uncompressed)`,
+        target: `≤ ${kB(TARGETS.largeListWire)}`,
+        met: l.wireBytes <= TARGETS.largeListWire,
+      },
+      {
+        what: `${what}: time in the service, list unchanged`,
+        figure: `${l.serviceMs.toFixed(1)} ms`,
+        target: `≤ ${TARGETS.largeListMs} ms`,
+        met: l.serviceMs <= TARGETS.largeListMs,
+      },
+      {
+        what: `${what}: time in the service, first ask after one transaction changed`,
+        figure: `${l.changedMs.toFixed(1)} ms`,
+        target: `≤ ${TARGETS.largeListMs} ms`,
+        met: l.changedMs <= TARGETS.largeListMs,
+      },
+      {
+        what: `${what}: unchanged list asked again`,
+        figure: l.revalidation,
+        target: 'a 304 without a body',
+        met: l.revalidation.startsWith('304, 0 '),
+      },
+    );
+  }
+  const p = f.fourProcesses;
+  if (p)
+    checks.push({
+      what: `GET transactions, 4 processes on one ${f.database} database`,
+      figure: `${Math.round(p.service.rps)} req/s, p99 ${p.service.p99} ms; ${p.times.toFixed(2)}× one process`,
+      target: `≥ ${TARGETS.fourProcessesTimes}× one process`,
+      met: p.times >= TARGETS.fourProcessesTimes && p.service.errors === 0,
+    });
+  return checks;
+}
+
+/** A load run: no error, p99 within the target, every acknowledged write there once. */
+export function loadChecks(run: Pick<LoadRun, 'processes' | 'summary' | 'problems'>): Check[] {
+  const s = run.summary;
+  const what = `load, ${run.processes} process${run.processes > 1 ? 'es' : ''}, ${s.members} members`;
+  return [
+    { what: `${what}: errors`, figure: String(s.errors), target: '0', met: s.errors === 0 },
+    {
+      what: `${what}: p99 of every request once all members are on`,
+      figure: `${ms(s.p99Steady)} (${s.rps.toFixed(0)} req/s; ${ms(s.p99)} with the members' arrival)`,
+      target: `≤ ${TARGETS.loadP99Ms} ms`,
+      met: s.rps > 0 && s.p99Steady > 0 && s.p99Steady <= TARGETS.loadP99Ms,
+    },
+    {
+      what: `${what}: consistency`,
+      figure: run.problems.length ? run.problems.slice(0, 3).join('; ') : 'every acknowledged write there once',
+      target: 'no problem',
+      met: run.problems.length === 0,
+    },
+  ];
+}
+
+/** The bench's exit code: non-zero when any target is missed. */
+export const exitCode = (checks: readonly Check[]) => (checks.some((c) => !c.met) ? 1 : 0);
+
+/** A run with a fault: the writes acknowledged are there once, no request waited past the limit, served again. */
+export function faultChecks(
+  run: {
+    fault: string;
+    summary: { errors: number; longestMs: number; rps: number };
+    problems: string[];
+    servedAgainMs?: number;
+  },
+  limits: { longestWaitMs: number; servesAgainMs: number },
+): Check[] {
+  const checks: Check[] = [
+    {
+      what: `${run.fault}: consistency`,
+      figure: run.problems.length ? run.problems.slice(0, 3).join('; ') : 'every acknowledged write there once',
+      target: 'no problem',
+      met: run.problems.length === 0,
+    },
+    {
+      what: `${run.fault}: longest wait of any request`,
+      figure: `${ms(run.summary.longestMs)} (${run.summary.errors} requests failed, ${run.summary.rps.toFixed(0)} req/s)`,
+      target: `≤ ${ms(limits.longestWaitMs)}`,
+      met: run.summary.rps > 0 && run.summary.longestMs <= limits.longestWaitMs,
+    },
+  ];
+  if (run.servedAgainMs !== undefined)
+    checks.push({
+      what: `${run.fault}: served again after the database was back`,
+      figure: ms(run.servedAgainMs),
+      target: `≤ ${ms(limits.servesAgainMs)}`,
+      met: run.servedAgainMs <= limits.servesAgainMs,
+    });
+  return checks;
+}
