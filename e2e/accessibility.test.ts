@@ -1,10 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 import { BUYER, DAVID, openMenu, openThenIdle, openTransaction, SELLER, signedInAs, skipIntroduction } from './app';
+import { smallTouchTargets } from './touch-targets';
 
 /**
  * Every screen in its main states, and how to reach it. A new screen is one more row.
- * Each is checked by axe-core for serious and critical violations (names, roles, contrast, zoom).
+ * Each is checked by axe-core for serious and critical violations (names, roles, contrast, zoom), and every
+ * control the member can reach on it offers a touch target of at least 48 × 48 CSS pixels.
  */
 const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
   {
@@ -287,6 +289,7 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
   ...[
     ['password reset page', 'auth/recovery'],
     ['login help page', 'help/accounts/logging-in/'],
+    ['deposit help page', 'help/payments/depositing/'],
     ['web profile page', 'profile/edit'],
     ["the app's public page", 'mobile'],
   ].map(([name, path]) => ({
@@ -300,7 +303,7 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
 
 test.describe('accessibility', () => {
   for (const screen of SCREENS) {
-    test(`${screen.name}: no serious or critical axe violation`, async ({ page }) => {
+    test(`${screen.name}: no serious or critical axe violation, no touch target under 48 px`, async ({ page }) => {
       await screen.reach(page);
       // Let entering animations finish, or contrast is measured mid-fade.
       await page.waitForTimeout(600);
@@ -312,6 +315,7 @@ test.describe('accessibility', () => {
           nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''} ${n.html}`),
         }));
       expect(serious).toEqual([]);
+      expect(await smallTouchTargets(page)).toEqual([]);
     });
   }
 });

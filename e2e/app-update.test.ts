@@ -212,6 +212,8 @@ test.describe('two builds served one after the other', () => {
   /** The first build open and up to date, with every file its worker installs. */
   async function openFirstBuild(page: Page): Promise<void> {
     await openApp(page, origin);
+    // A page no worker serves yet (a first visit) hears nothing of the check: reload once the worker is active.
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
     await page.reload();
     await expect(shown(page, 'Checking for updates...')).toBeVisible();
     await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();

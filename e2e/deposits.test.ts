@@ -157,9 +157,11 @@ test.describe('deposits through M-PESA', () => {
     await buyer.getByRole('button', { name: 'Deposit Ksh 1,077' }).click();
     await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' }).last()).toBeVisible();
 
-    // Back from the newest detail screen lands on the verification screen, not an older detail.
+    // The newest detail took the place of the older ones and of the deposit screens: Back lands on the list.
     await buyer.getByTestId('back').last().click();
-    await expect(title(buyer, 'Verify your payment').last()).toBeVisible();
+    await expect(title(buyer, 'Transactions')).toBeVisible();
+    await expect(title(buyer, 'Verify your payment')).toHaveCount(0);
+    await expect(title(buyer, 'View Transaction')).toHaveCount(0);
   });
 
   test('leaving the verification screen leaves no detection running', async ({ browser, request }) => {

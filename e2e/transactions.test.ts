@@ -113,7 +113,8 @@ test.describe('a shared transaction link', () => {
     await expect(heading(page)).toContainText('Waiting for seller to accept your transaction');
     // The list beneath holds the same product while the detail slides in: look on the detail screen itself.
     await expect(page.locator('page-view-transaction').getByText('Shared lamp')).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe('/');
+    // The address is the detail's own, so that a reload shows it again.
+    await expect(page).toHaveURL(new RegExp(`/transaction\\?txn=${created.id}$`));
   });
 });
 

@@ -1,5 +1,7 @@
 // Plays the M-PESA till against a running development service: posts the C2B confirmation that M-PESA
-// would post for a payment, and prints its confirmation code.
+// would post for a payment, and prints its confirmation code. The payer's names are those M-PESA knows for the
+// number: the names of the member holding it (asked of the service), else JANE DOE; --first-name and
+// --last-name set them yourself.
 //   npm run till -- --from 0712345678 --amount 1500 [--code ABC1234567] [--first-name JANE] [--last-name DOE]
 // Or plays the member's phone for a waiting payment prompt (the service's M-PESA simulator then posts the result):
 //   npm run till -- --prompt approve|cancel|wrong-pin|no-money|timeout [--from 0712345678]
@@ -54,15 +56,26 @@ if (values.prompt !== undefined) {
   void pay();
 }
 
+/** The names M-PESA would report for the paying number: the member's who holds it, when there is one. */
+async function subscriberNames(token: string, from: string): Promise<{ FirstName?: string; LastName?: string }> {
+  const url = new URL(`${C2B_PREFIX}/${token}/subscriber/${encodeURIComponent(from)}`, base);
+  const response = await fetch(url).catch((error: Error) =>
+    fail(`The service at ${base} did not answer: ${error.message}`),
+  );
+  return response.ok ? ((await response.json().catch(() => ({}))) as { FirstName?: string; LastName?: string }) : {};
+}
+
 async function pay(): Promise<void> {
   const token = settings.mpesaCallbackToken ?? fail('KESTOVA_MPESA_CALLBACK_TOKEN is not set for this service');
+  const from = values.from!;
+  const known = values['first-name'] || values['last-name'] ? {} : await subscriberNames(token, from);
   const payload = c2bPayload({
-    from: values.from!,
+    from,
     amount: Number(values.amount),
     shortCode: settings.tillNo,
     transId: values.code,
-    firstName: values['first-name'],
-    lastName: values['last-name'],
+    firstName: values['first-name'] ?? known.FirstName,
+    lastName: values['last-name'] ?? known.LastName,
   });
   const url = new URL(`${C2B_PREFIX}/${token}/confirmation`, base);
   const response = await fetch(url, {
@@ -72,6 +85,7 @@ async function pay(): Promise<void> {
   }).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
   const answer = (await response.json().catch(() => ({}))) as { ResultCode?: number | string; ResultDesc?: string };
   if (answer.ResultCode !== 0) fail(`The service refused the payment: ${response.status} ${JSON.stringify(answer)}`);
-  console.log(`Paid Ksh ${payload.TransAmount} from ${payload.MSISDN} into till ${settings.tillNo}`);
+  const payer = `${payload.FirstName} ${payload.LastName}`.trim();
+  console.log(`Paid Ksh ${payload.TransAmount} from ${payload.MSISDN} (${payer}) into till ${settings.tillNo}`);
   console.log(payload.TransID);
 }

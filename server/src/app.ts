@@ -16,7 +16,7 @@ import { recordRoutes, requestLogger } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
 import { serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
-import { emailConfirmationRoutes } from './routes/email-confirmation';
+import { emailConfirmationRoutes, emailResendRoutes } from './routes/email-confirmation';
 import { profileRoutes } from './routes/profile';
 import { telephoneRoutes } from './routes/telephone';
 import { dataRoutes } from './routes/data';
@@ -69,6 +69,7 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(accountRoutes);
   await api.register(telephoneRoutes);
   await api.register(profileRoutes);
+  await api.register(emailResendRoutes);
   await api.register(transactionRoutes);
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);

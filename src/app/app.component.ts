@@ -26,15 +26,12 @@ import { config, shellLinks } from '../config/config';
 import { StoreKeys } from '../config/store-keys';
 import { LandingPage } from '../pages/landing/landing';
 import { BackButton } from '../platform/back-button';
-import { DeepLinkRoute, DeepLinkRouter, LinkedScreen, matchDeepLink } from '../platform/deep-links';
+import { DeepLinkRoute, DeepLinkRouter, LinkedScreen } from '../platform/deep-links';
 import { Device } from '../platform/device';
-import { ExternalApp } from '../platform/external-app';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { PushClient } from '../platform/push';
-import { RatingPrompt } from '../platform/rating-prompt';
-import { ShareSheet } from '../platform/share';
 import { LocalStore } from '../platform/store/local-store';
-import { Updater } from '../platform/updates/updater';
+import { Updater, UpdateStatus, UpdateStatusName } from '../platform/updates/updater';
 import { AppReload } from './app-reload';
 import { AccountProvider } from '../providers/account/account.provider';
 import { Profile } from '../providers/account/profile';
@@ -42,7 +39,7 @@ import { isRefusal } from '../providers/request/answers';
 import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
-import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
+import { NoticePriority, NoticePriorityLevel, ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
 import { BackNavigation } from './back-navigation';
 import { firstFrameLook, FirstFrames, replaceFirstPaint } from './first-paint';
@@ -50,7 +47,7 @@ import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-control
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { RepeatingTimer, repeatingTimer } from './repeating-timer';
 import { ScreenWithoutParams } from './screen-params';
-import { APP_NAME, RatingTexts, ShellTexts, TellAFriendTexts, UpdateTexts } from './shell-texts';
+import { ShellTexts } from './shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
 import { SignOut } from './sign-out';
 import { SideMenuIcons } from './side-menu-icons';
@@ -60,7 +57,6 @@ export const OUTAGE_CHECK_PERIOD_MS = 1000;
 export const UNREAD_POLL_PERIOD_MS = 10000;
 export const PROFILE_REFRESH_DELAY_MS = 1000;
 export const DEEP_LINK_PUSH_DELAY_MS = 500;
-export const RATING_USES_UNTIL_PROMPT = 2;
 
 /** The links that open a screen, and the argument they carry. */
 export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
@@ -68,20 +64,11 @@ export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
   { path: DEPOSIT_LINK_PATH, screen: 'DepositInstructionsPage' },
 ];
 
-/** The one link the web app follows: a transaction shared by the other party. */
-export const SHARED_LINK_ROUTES: DeepLinkRoute[] = [{ path: TRANSACTION_LINK_PATH, screen: 'ViewTransactionPage' }];
-
 /** The page's address; tests provide another. */
 export const PAGE_LOCATION = new InjectionToken<Pick<Location, 'href'>>('page address', {
   providedIn: 'root',
   factory: () => location,
 });
-
-/** The store's web page for a `market://details?id=…` link, for a browser that has no store app. */
-export function storeWebPage(storeUrl: string): string {
-  const id = /^market:\/\/details\?id=(.+)$/.exec(storeUrl)?.[1];
-  return id ? `https://play.google.com/store/apps/details?id=${id}` : storeUrl;
-}
 
 /** What the side menu's `openPage` texts stand for. */
 export const MENU_PAGES = {
@@ -92,6 +79,13 @@ export const MENU_PAGES = {
 } as const satisfies Record<string, ScreenWithoutParams>;
 
 export type MenuPage = keyof typeof MENU_PAGES;
+
+/** The check itself is background news; a download or an install the member is waiting for is not. */
+function updateNoticePriority(status: UpdateStatusName): NoticePriorityLevel {
+  return status === UpdateStatus.checking || status === UpdateStatus.upToDate
+    ? NoticePriority.background
+    : NoticePriority.normal;
+}
 
 function isMenuPage(page: string): page is MenuPage {
   return Object.hasOwn(MENU_PAGES, page);
@@ -140,12 +134,11 @@ export class MyApp implements AfterViewInit {
   private readonly push = inject(PushClient);
   private readonly deepLinks = inject(DeepLinkRouter);
   private readonly updater = inject(Updater);
-  private readonly rating = inject(RatingPrompt);
-  private readonly shareSheet = inject(ShareSheet);
   private readonly browser = inject(InAppBrowser);
-  private readonly externalApp = inject(ExternalApp);
   private readonly location = inject(PAGE_LOCATION);
   private readonly signOut = inject(SignOut);
+  /** The address the web app was opened at, read before any screen changes it. */
+  private readonly startAddress = this.location.href;
 
   protected readonly menuId = SIDE_MENU_ID;
   /**
@@ -176,8 +169,10 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
+    if (!this.device.isAndroid()) this.followInHistory().catch(() => undefined);
     if (!this.rootPage) void this.navigation.setRoot('IntroPage');
-    this.backButton.listen(() => this.backNavigation.back());
+    // In the web app the browser's history brings the back presses (see `followInHistory`).
+    if (this.device.isAndroid()) this.backButton.listen(() => this.backNavigation.back());
     // The overlays shown offline (recovery dialog, outage toast, loaders) must not depend on the network.
     whenIdle(() => void prefetchOverlayCode());
   }
@@ -190,7 +185,8 @@ export class MyApp implements AfterViewInit {
       this.monitorNetConnection();
       this.initPushNotifications();
       this.checkUpdates();
-      this.rateApp(false);
+      // Best effort: a prompt that cannot load (offline, the app closing) asks nothing.
+      this.rateApp(false).catch(() => undefined);
       this.setupDeepLinking();
     });
   }
@@ -222,10 +218,7 @@ export class MyApp implements AfterViewInit {
 
   async logout(): Promise<void> {
     void this.navigation.closeMenu();
-    // Best effort, never waited for: the request reads the token before the wipe below, and whatever the
-    // service answers (or a 404 from one that does not know it) changes nothing here.
-    this.account.revokeSignIn().subscribe();
-    await this.signOut.signOut(ShellTexts.signedOut);
+    await this.signOut.leave(ShellTexts.signedOut);
   }
 
   showHelpCenter(): void {
@@ -233,31 +226,14 @@ export class MyApp implements AfterViewInit {
     this.browser.open(shellLinks.helpCenter);
   }
 
-  tellAFriend(): void {
+  tellAFriend(): Promise<void> {
     void this.navigation.closeMenu();
-    this.shareSheet
-      .share({ ...TellAFriendTexts, url: shellLinks.appWebPage })
-      .catch(() => this.toast.show(ShellTexts.shareEncouragement));
+    return this.menuActions().then((actions) => actions.tellAFriend());
   }
 
-  rateApp(immediately = false): void {
+  rateApp(immediately = false): Promise<void> {
     if (immediately) void this.navigation.closeMenu();
-    const storeUrl = this.device.isAndroid() ? shellLinks.storePage : storeWebPage(shellLinks.storePage);
-    this.rating.configure({
-      displayAppName: APP_NAME,
-      usesUntilPrompt: RATING_USES_UNTIL_PROMPT,
-      simpleMode: true,
-      promptAgainForEachNewVersion: true,
-      storeUrl,
-      title: RatingTexts.title,
-      message: RatingTexts.message,
-      buttons: { cancel: RatingTexts.cancel, later: RatingTexts.later, rate: RatingTexts.rate },
-      onNegativeFeedback: () => this.externalApp.open(`mailto:${shellLinks.supportEmail}`),
-      onButtonClicked: (index) => console.log(`onButtonClicked -> ${index}`),
-      onRateDialogShow: () => undefined,
-      openStore: (url) => this.externalApp.open(url),
-    });
-    void this.rating.prompt(immediately);
+    return this.menuActions().then((actions) => actions.rateApp(immediately));
   }
 
   // Started by the start sequence
@@ -287,16 +263,17 @@ export class MyApp implements AfterViewInit {
   }
 
   /**
-   * On Android: a link to a transaction opens its screen above the current one. In the browser only the
-   * shared transaction link counts, once: its detail opens when the member is signed in.
+   * On Android: a link to a transaction opens its screen above the current one. In the browser the address the
+   * app was opened at counts (a shared link, or a reload): once the member is signed in, its screen opens with
+   * the screens beneath it, each with the transaction fetched afresh.
    */
   setupDeepLinking(): void {
     if (!this.device.isAndroid()) {
-      this.openSharedTransactionLink();
+      this.openStartAddress();
       return;
     }
     this.deepLinks.route(DEEP_LINK_ROUTES, {
-      match: (args, screen) => void this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', screen),
+      match: (args, screen) => void this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', [screen]),
       noMatch: (url) => console.log(`No screen for the link ${url}`),
     });
   }
@@ -305,7 +282,11 @@ export class MyApp implements AfterViewInit {
     this.updater.notifyAppReady();
     this.updater
       .sync({
-        status: (status) => this.toast.show(UpdateTexts[status]),
+        // The texts come with the dialog's code, out of the first download; the toasts wait in a queue anyway.
+        status: (status) =>
+          void import('./update-dialog').then(({ UpdateTexts }) =>
+            this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', updateNoticePriority(status)),
+          ),
         confirm: (description) => this.updateDialog().then((dialog) => dialog.ask(description)),
         ready: (description) => this.updateDialog().then((dialog) => dialog.announce(description)),
         restart: () => void this.injector.get(AppReload).intoNewVersion(),
@@ -332,19 +313,17 @@ export class MyApp implements AfterViewInit {
     });
   }
 
-  /** The web app opened at a shared transaction link: the detail opens over the list after sign-in. */
-  private openSharedTransactionLink(): void {
-    const found = matchDeepLink(this.location.href, SHARED_LINK_ROUTES);
-    if (!found) return;
-    // The address goes back to the app's own, so that a reload does not open the transaction again.
-    history.replaceState(history.state, '', '/');
-    void this.navigation
-      .whenRoot('HomePage')
-      .then(() => void this.openLinkedTransaction(found.args[LINK_TXN_ARG] ?? '', found.screen));
+  /** The web app opened at a screen's address: that screen opens over the list after sign-in. */
+  private openStartAddress(): void {
+    void this.navigation.whenRoot('HomePage').then(async () => {
+      const { startScreens } = await import('./screen-history');
+      const start = startScreens(this.startAddress);
+      if (start) void this.openLinkedTransaction(start.txn, start.screens);
+    });
   }
 
-  /** Looks the linked transaction up; a link never changes it, it only opens `screen` with the record. */
-  private async openLinkedTransaction(txn: string, screen: LinkedScreen): Promise<void> {
+  /** Looks the linked transaction up; a link never changes it, it only opens `screens` with the record. */
+  private async openLinkedTransaction(txn: string, screens: LinkedScreen[]): Promise<void> {
     const loader = this.loader.show(ShellTexts.redirecting);
     // The transactions client is fetched here, so that the sign-in screen's download does not carry it.
     const { TransactionProvider } = await import('../providers/transaction/transaction.provider');
@@ -358,10 +337,26 @@ export class MyApp implements AfterViewInit {
           return;
         }
         setTimeout(async () => {
-          await this.navigation.push(screen, { txn: answer });
+          for (const screen of screens) await this.navigation.push(screen, { txn: answer });
           await loader.dismiss();
         }, DEEP_LINK_PUSH_DELAY_MS);
       });
+  }
+
+  /** The web app: the browser's history and address follow the screens (fetched beside the first screen). */
+  private async followInHistory(): Promise<void> {
+    const { ScreenHistory } = await import('./screen-history');
+    const stack = {
+      depth: () => this.navigation.stackDepth(),
+      popTo: (depth: number) => this.navigation.popTo(depth),
+      back: () => this.backNavigation.back(),
+    };
+    this.navigation.followInHistory(new ScreenHistory(stack));
+  }
+
+  private async menuActions() {
+    const { MenuActions } = await import('./menu-actions');
+    return this.injector.get(MenuActions);
   }
 
   /** The side menu shows the member the store holds now (empty after sign-out). */
@@ -385,7 +380,8 @@ export class MyApp implements AfterViewInit {
 
   private checkOutage(): void {
     if (this.pingTries > 1) {
-      if (!this.offlineMsgDisplayed) this.toast.show(ShellTexts.disconnected, ToastDurations.longest);
+      if (!this.offlineMsgDisplayed)
+        this.toast.show(ShellTexts.disconnected, ToastDurations.longest, 'bottom', NoticePriority.urgent);
       this.offlineMsgDisplayed = true;
     }
   }

@@ -12,8 +12,9 @@ import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfter
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from './app-events';
 import { PAGE_RELOAD } from './app-reload';
-import { MyApp, PAGE_LOCATION, storeWebPage } from './app.component';
-import { ShellTexts, UpdateTexts } from './shell-texts';
+import { MyApp, PAGE_LOCATION } from './app.component';
+import { storeWebPage, TellAFriendTexts } from './menu-actions';
+import { ShellTexts } from './shell-texts';
 
 const API = config.url;
 
@@ -220,7 +221,7 @@ describe('MyApp platform services', () => {
     });
   });
 
-  describe('a shared transaction link in the web app', () => {
+  describe("the web app opened at a screen's address (a shared link, a reload)", () => {
     it('opens the detail over the list once the member is signed in, and only then', async () => {
       const { fakes, http } = startApp({ android: false, address: 'https://app.kestova.test/transaction?txn=31' });
       await vi.advanceTimersByTimeAsync(1000);
@@ -240,9 +241,26 @@ describe('MyApp platform services', () => {
     });
 
     it.each([
-      'https://app.kestova.test/deposit?txn=31',
+      ['deposit?txn=31', ['ViewTransactionPage', 'DepositInstructionsPage']],
+      ['deposit/verify?txn=31', ['ViewTransactionPage', 'DepositInstructionsPage', 'VerifyPaymentPage']],
+      ['transaction/payments?txn=31', ['ViewTransactionPage', 'PaymentRecordsPage']],
+    ])('/%s opens its screen over those beneath it, each with the record fetched once', async (path, screens) => {
+      const { fakes, http } = startApp({ android: false, address: `https://app.kestova.test/${path}` });
+      await arrive();
+      await fakes.navigation.setRoot('HomePage');
+      await arrive();
+      http.expectOne(`${API}transaction/view/31`).flush({ id: 31, product: 'Sofa' });
+      await vi.advanceTimersByTimeAsync(500);
+      const pushes = fakes.navigation.calls.filter((c) => c.move === 'push');
+      expect(pushes).toEqual(
+        screens.map((screen) => ({ move: 'push', screen, params: { txn: { id: 31, product: 'Sofa' } } })),
+      );
+    });
+
+    it.each([
       'https://app.kestova.test/',
       'https://app.kestova.test/transactions?txn=3',
+      'https://app.kestova.test/deposit/other?txn=3',
     ])('%s opens nothing', async (address) => {
       const { fakes } = startApp({ android: false, address });
       await arrive();
@@ -254,9 +272,9 @@ describe('MyApp platform services', () => {
 
   describe('update check', () => {
     it.each([
-      [UpdateStatus.checking, UpdateTexts.checking],
-      [UpdateStatus.downloading, UpdateTexts.downloading],
-      [UpdateStatus.installing, UpdateTexts.installing],
+      [UpdateStatus.checking, 'Checking for updates...'],
+      [UpdateStatus.downloading, 'Downloading update package...'],
+      [UpdateStatus.installing, 'Installing update package...'],
       [UpdateStatus.upToDate, 'You are now running the latest version of Kestova Mobile'],
     ])('the status %s shows "%s" for 3000 ms', async (status, text) => {
       const fakes = makePlatformFakes();
@@ -335,15 +353,46 @@ describe('MyApp platform services', () => {
     it('asks quietly at start and at once from the menu, with the texts and the store page', async () => {
       const { app, platform } = startApp({ android: true });
       await settle();
-      app.rateApp(true);
+      await app.rateApp(true);
       expect(platform.rating.prompts).toEqual([false, true]);
       const s = platform.rating.settings!;
       expect([s.displayAppName, s.usesUntilPrompt, s.storeUrl]).toEqual(['Kestova Mobile', 2, shellLinks.storePage]);
+      expect(s.message).toBe(
+        'Hello there! \nAre you enjoying using %@? Please take a moment and rate our app on the Google Playstore',
+      );
       s.onNegativeFeedback();
       s.onButtonClicked(2);
       expect(platform.externalApp.opened).toEqual([`mailto:${shellLinks.supportEmail}`]);
       expect(logged()).toContain('onButtonClicked -> 2');
     });
+
+    it('in the web app the prompt names no store, and its "Rate" opens the store\'s web page', async () => {
+      const { app, platform } = startApp({ android: false });
+      await settle();
+      await app.rateApp(true);
+      const s = platform.rating.settings!;
+      expect(s.message).toBe('Hello there! \nAre you enjoying using %@? Please take a moment and rate our app');
+      expect(s.storeUrl).toMatch(/^https:\/\//);
+    });
+
+    it.each([
+      ['the browser says so', () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false), []],
+      ['the last probe failed', () => undefined, [{ key: StoreKeys.online, value: false }]],
+    ])(
+      'offline (%s), the web app asks nothing; from the menu it says the app is offline',
+      async (_case, offline, store) => {
+        const { app, fakes, platform } = startApp({ android: false });
+        await settle();
+        platform.rating.prompts.length = 0;
+        offline();
+        for (const { key, value } of store) fakes.backend.data.set(key, value);
+        await app.rateApp(false);
+        await app.rateApp(true);
+        expect(platform.rating.prompts).toEqual([]);
+        expect(fakes.toast.messages).toEqual(['Internet disconnected. Please ensure your data connection is active.']);
+        vi.restoreAllMocks();
+      },
+    );
 
     it.each([
       ['market://details?id=ke.kestova.mobile', 'https://play.google.com/store/apps/details?id=ke.kestova.mobile'],
@@ -353,14 +402,13 @@ describe('MyApp platform services', () => {
     });
 
     it.each([
-      ['reports a failure', new Error('Share canceled'), [ShellTexts.shareEncouragement]],
+      ['reports a failure', new Error('Share canceled'), [TellAFriendTexts.shareEncouragement]],
       ['succeeds', undefined, []],
     ])('"Tell a friend!" when the sheet %s', async (_case, failure, toasts) => {
       const { app, fakes, platform } = startApp({ android: false });
       await settle();
       platform.share.failWith = failure;
-      app.tellAFriend();
-      await settle();
+      await app.tellAFriend();
       expect(platform.share.shared[0]).toEqual({
         message:
           'Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link',
@@ -369,6 +417,20 @@ describe('MyApp platform services', () => {
         chooserTitle: 'Share Kestova with family and friends',
       });
       expect(fakes.toast.messages).toEqual(toasts);
+    });
+
+    it('"Tell a friend!" without a share sheet copies the message with the link, and says so', async () => {
+      const { app, fakes, platform } = startApp({ android: false });
+      await settle();
+      platform.share.available = false;
+      await app.tellAFriend();
+      expect(platform.share.shared).toEqual([]);
+      expect(platform.share.copied).toEqual([
+        `Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link ${shellLinks.appWebPage}`,
+      ]);
+      expect(fakes.toast.messages).toEqual([
+        'The link to Kestova is copied. Paste it in a message to your family and friends.',
+      ]);
     });
 
     it('"Help Center" opens the help centre in the in-app browser', async () => {

@@ -1,5 +1,5 @@
 import { formatNumber } from '@angular/common';
-import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from './formats';
+import { AMOUNT_DIGITS, confirmationAmount, plainAmount, readableDateTime } from './formats';
 
 const display = (amount: number) => formatNumber(amount, 'en-US', AMOUNT_DIGITS);
 
@@ -32,5 +32,21 @@ describe('amount formats', () => {
 
   it.each([null, undefined])('the plain format shows %s as nothing', (amount) => {
     expect(plainAmount(amount)).toBe('');
+  });
+});
+
+describe('the one readable form of a moment, in Nairobi time', () => {
+  it.each([
+    ['an ISO moment in UTC', '2026-12-24T18:03:49.988Z', 'Dec 24, 2026, 9:03:49 PM'],
+    ['an ISO moment past Nairobi midnight and month end', '2026-12-31T21:30:00.000Z', 'Jan 1, 2027, 12:30:00 AM'],
+    ['an ISO moment with its own offset', '2026-06-01T12:00:00+02:00', 'Jun 1, 2026, 1:00:00 PM'],
+    ["a profile's last seen, written in Nairobi time", '2026-12-24 21:03:49.988000', 'Dec 24, 2026, 9:03:49 PM'],
+    ["a notification's time, written in Nairobi time", '2026-12-23 07:15:30', 'Dec 23, 2026, 7:15:30 AM'],
+    ['Nairobi noon', '2026-03-07 12:00:00', 'Mar 7, 2026, 12:00:00 PM'],
+    ['nothing', undefined, ''],
+    ['a text that is no moment', 'yesterday', ''],
+    ['an impossible date', '2026-13-45 10:00:00', ''],
+  ])('%s: %j shows as %j', (_case, value, shown) => {
+    expect(readableDateTime(value)).toBe(shown);
   });
 });

@@ -1,4 +1,5 @@
-import { formatNumber } from '@angular/common';
+import { formatDate, formatNumber } from '@angular/common';
+import { Pipe, PipeTransform } from '@angular/core';
 
 /**
  * The confirmation amount format: two decimals with grouped thousands, and a ".00" ending dropped
@@ -22,14 +23,40 @@ export const SHORT_DATE = 'd MMM';
 /** The medium date-and-time form (Nov 5, 2018, 6:58:12 PM), for Angular's date pipe. */
 export const MEDIUM_DATE_TIME = 'MMM d, y, h:mm:ss a';
 
+/** Nairobi's offset from UTC, East Africa Time all year, for Angular's date formatting. */
+export const NAIROBI_TIME_ZONE = '+0300';
+const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
+
 /**
- * A moment the service writes as "2018-11-05 18:58:12.000000", as a Date in the phone's own time zone with the
- * same digits, so that showing it converts nothing between zones. Null when the text is not of that form.
+ * The moment a service date stands for: an ISO text with its zone ("2026-12-24T18:03:49.988Z") as it says, a
+ * text without one ("2026-12-24 21:03:49.988000", a profile's last seen, a notification's time) as Nairobi
+ * time, which is how the service writes those. Null for anything else.
  */
-export function serviceDateTime(text: unknown): Date | null {
-  const parts = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(text) : null;
+export function nairobiMoment(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  if (/^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(value)) {
+    const moment = new Date(value);
+    return Number.isNaN(moment.getTime()) ? null : moment;
+  }
+  const parts = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(value);
   if (!parts) return null;
   const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
-  const moment = new Date(year, month - 1, day, hours, minutes, seconds);
-  return Number.isNaN(moment.getTime()) ? null : moment;
+  const local = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds));
+  // A text such as month 13 would roll over into another date: it is no moment.
+  const exact = local.getUTCMonth() === month - 1 && local.getUTCDate() === day && local.getUTCHours() === hours;
+  return exact && minutes < 60 && seconds < 60 ? new Date(local.getTime() - NAIROBI_OFFSET_MS) : null;
+}
+
+/** A service date in the one form the app shows moments in, Nairobi time (Dec 24, 2026, 9:03:49 PM); else nothing. */
+export function readableDateTime(value: unknown): string {
+  const moment = nairobiMoment(value);
+  return moment ? formatDate(moment, MEDIUM_DATE_TIME, 'en-US', NAIROBI_TIME_ZONE) : '';
+}
+
+/** `readableDateTime` for templates. */
+@Pipe({ name: 'readableDateTime' })
+export class ReadableDateTimePipe implements PipeTransform {
+  transform(value: unknown): string {
+    return readableDateTime(value);
+  }
 }

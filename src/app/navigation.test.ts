@@ -209,3 +209,72 @@ describe('Navigation.hasScreenBelow', () => {
     expect(await navigation.hasScreenBelow(start)).toBe(below);
   });
 });
+
+describe('Navigation, replacing screens', () => {
+  /** A navigation stack in memory, each screen its own component. */
+  function withStack() {
+    const pages = new Map<ScreenName, unknown>();
+    const entries = Object.entries(SCREENS).map(([name, entry]): [string, ScreenEntry] => {
+      const page = class {};
+      pages.set(name as ScreenName, page);
+      return [name, { ...entry, load: async () => page as never }];
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SCREEN_REGISTRY, useValue: Object.fromEntries(entries) },
+        { provide: ToastProvider, useValue: new FakeToast() },
+      ],
+    });
+    const stack: { component: unknown; params: unknown }[] = [];
+    const nav = {
+      setRoot: async (component: unknown, params: unknown) => {
+        stack.splice(0, stack.length, { component, params });
+        return true;
+      },
+      push: async (component: unknown, params: unknown) => {
+        stack.push({ component, params });
+        return true;
+      },
+      pop: async () => {
+        stack.pop();
+        return true;
+      },
+      getByIndex: async (index: number) => stack[index],
+      removeIndex: async (start: number, count: number) => {
+        stack.splice(start, count);
+        return true;
+      },
+    };
+    const navigation = TestBed.inject(Navigation);
+    navigation.attach(nav as unknown as IonNav);
+    const names = () => stack.map((v) => [...pages].find(([, page]) => page === v.component)?.[0]);
+    return { navigation, stack, names };
+  }
+
+  it('the new detail takes the place of the old one and of the deposit screens above it', async () => {
+    const { navigation, stack, names } = withStack();
+    const txn = transactionRecord({ id: 5 });
+    await navigation.setRoot('HomePage');
+    await navigation.push('ViewTransactionPage', { txn });
+    await navigation.push('DepositInstructionsPage', { txn });
+    await navigation.push('VerifyPaymentPage', { txn });
+    const paid = transactionRecord({ id: 5, deficit: 0 });
+    await navigation.replaceFrom('ViewTransactionPage', 'ViewTransactionPage', { txn: paid });
+    expect(names()).toEqual(['HomePage', 'ViewTransactionPage']);
+    expect(stack[1].params).toEqual({ txn: paid });
+    expect(navigation.stackDepth()).toBe(1);
+    await navigation.pop();
+    expect(names()).toEqual(['HomePage']);
+    expect(navigation.stackDepth()).toBe(0);
+  });
+
+  it('without such a screen beneath, the screen is pushed', async () => {
+    const { navigation, names } = withStack();
+    const txn = transactionRecord({ id: 5 });
+    await navigation.setRoot('NotificationsPage');
+    await navigation.push('DepositInstructionsPage', { txn });
+    await navigation.replaceFrom('ViewTransactionPage', 'ViewTransactionPage', { txn });
+    expect(names()).toEqual(['NotificationsPage', 'DepositInstructionsPage', 'ViewTransactionPage']);
+    expect(navigation.stackDepth()).toBe(2);
+  });
+});

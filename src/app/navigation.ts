@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppReload } from './app-reload';
+import type { ScreenHistory } from './screen-history';
 import { ParamsOf, SCREEN_REGISTRY, ScreenName } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
@@ -20,6 +21,10 @@ export class Navigation {
   private readonly toast = inject(ToastProvider);
   private readonly reload = inject(AppReload);
   private nav?: IonNav;
+  /** Screens beneath the top one. */
+  private depth = 0;
+  /** The browser's history, in the web app. */
+  private history?: ScreenHistory;
   private rootWaiters: { screen: ScreenName; resolve: () => void }[] = [];
   /** Whether the side menu can be opened; the menu element follows it. */
   readonly menuEnabled = signal(false);
@@ -27,6 +32,16 @@ export class Navigation {
   /** Called once by the shell when its navigation element exists. */
   attach(nav: IonNav): void {
     this.nav = nav;
+  }
+
+  /** In the web app: the browser's history follows the stack from now on. */
+  followInHistory(history: ScreenHistory): void {
+    this.history = history;
+  }
+
+  /** Screens beneath the top one. */
+  stackDepth(): number {
+    return this.depth;
   }
 
   /** Whether `screen` is part of this build. */
@@ -37,7 +52,10 @@ export class Navigation {
   /** Puts `screen` on top of the stack, with a back control. */
   async push<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen);
-    if (page && this.nav) await this.nav.push(page, params[0] ?? {});
+    if (!page || !this.nav) return;
+    if (!(await this.nav.push(page, params[0] ?? {}))) return;
+    this.depth++;
+    this.history?.pushed(screen, params[0]);
   }
 
   /** Replaces the whole stack by `screen`: no way back. */
@@ -45,6 +63,8 @@ export class Navigation {
     const page = await this.resolve(screen);
     if (!page || !this.nav) return;
     await this.nav.setRoot(page, params[0] ?? {});
+    this.depth = 0;
+    this.history?.rooted();
     const waiting = this.rootWaiters.filter((w) => w.screen === screen);
     this.rootWaiters = this.rootWaiters.filter((w) => w.screen !== screen);
     waiting.forEach((w) => w.resolve());
@@ -56,7 +76,37 @@ export class Navigation {
   }
 
   async pop(): Promise<void> {
-    await this.nav?.pop();
+    if (!this.nav || this.depth === 0) return;
+    if (!(await this.nav.pop())) return;
+    this.depth--;
+    this.history?.popped();
+  }
+
+  /**
+   * Puts `screen` in place of the highest screen named `below` and of every screen above it, so that the way
+   * back skips what they showed (after a deposit: the new detail in place of the old detail and the deposit
+   * screens). Without such a screen, `screen` is simply pushed.
+   */
+  async replaceFrom<S extends ScreenName>(below: ScreenName, screen: S, ...params: ParamsOf<S>): Promise<void> {
+    const nav = this.nav;
+    const [page, replaced] = await Promise.all([this.resolve(screen), this.resolve(below)]);
+    if (!nav || !page) return;
+    let from = -1;
+    for (let index = 1; index <= this.depth; index++) {
+      if ((await nav.getByIndex(index))?.component === replaced) from = index;
+    }
+    if (from < 0) return this.push(screen, ...params);
+    if (!(await nav.push(page, params[0] ?? {}))) return;
+    await nav.removeIndex(from, this.depth + 1 - from);
+    this.depth = from;
+    this.history?.replacedFrom(from, screen, params[0]);
+  }
+
+  /** The browser's Back: pops until `depth` screens lie beneath the top one. */
+  async popTo(depth: number): Promise<void> {
+    if (!this.nav || depth >= this.depth) return;
+    await this.nav.popTo(depth);
+    this.depth = depth;
   }
 
   async canGoBack(): Promise<boolean> {

@@ -54,12 +54,12 @@ export const SCREENS: ScreenRegistry = {
   },
   VerifyPaymentPage: {
     segment: 'verify-payment',
-    defaultHistory: [],
+    defaultHistory: ['HomePage', 'ViewTransactionPage', 'DepositInstructionsPage'],
     load: () => import('../pages/verify-payment/verify-payment').then((m) => m.VerifyPaymentPage),
   },
   PaymentRecordsPage: {
     segment: 'payment-records',
-    defaultHistory: [],
+    defaultHistory: ['HomePage', 'ViewTransactionPage'],
     load: () => import('../pages/payment-records/payment-records').then((m) => m.PaymentRecordsPage),
   },
   NotificationsPage: {

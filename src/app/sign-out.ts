@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { StoreKeys } from '../config/store-keys';
 import { LocalStore } from '../platform/store/local-store';
+import { AccountProvider } from '../providers/account/account.provider';
 import { isRefusal, Refusal } from '../providers/request/answers';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from './app-events';
@@ -21,6 +22,15 @@ export class SignOut {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(AppEvents);
   private readonly toast = inject(ToastProvider);
+  private readonly account = inject(AccountProvider);
+
+  /** The member's own sign-out: the service forgets the sign-in too. */
+  async leave(message: string): Promise<void> {
+    // Best effort, never waited for: the request reads the token before the wipe below, and whatever the
+    // service answers (or a 404 from one that does not know it) changes nothing here.
+    this.account.revokeSignIn().subscribe();
+    await this.signOut(message);
+  }
 
   async signOut(message: string): Promise<void> {
     const onboarded = (await this.store.get<boolean>(StoreKeys.onboarded)) === true;

@@ -1,6 +1,33 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertProvider } from '../providers/alert/alert.provider';
-import { UpdateDialogTexts, UpdateReadyTexts } from './shell-texts';
+
+/** Toasts of the update check, by the status the update client reports. */
+export const UpdateTexts = {
+  checking: 'Checking for updates...',
+  downloading: 'Downloading update package...',
+  installing: 'Installing update package...',
+  'up-to-date': 'You are now running the latest version of Kestova Mobile',
+} as const;
+
+/** The update dialog; the release description follows the message after `changelogPrefix`. */
+export const UpdateDialogTexts = {
+  header: 'Update available',
+  message: 'A new version of Kestova Mobile is available. Would you like to install it?',
+  changelogPrefix: '\n\nCHANGELOG:\n',
+  ignore: 'Ignore',
+  install: 'Install',
+} as const;
+
+/**
+ * The web app's dialog for an update its service worker has already downloaded: it runs from the next start
+ * whatever the member answers, so the dialog says so and offers the restart rather than a choice it cannot keep.
+ */
+export const UpdateReadyTexts = {
+  header: 'Update available',
+  message: 'A new version of Kestova Mobile has been downloaded. It starts the next time you open the app.',
+  later: 'Later',
+  restart: 'Restart now',
+} as const;
 
 /** The message of the update dialog: the fixed text, then the release description after its prefix. */
 export function updateMessage(description: string, message: string = UpdateDialogTexts.message): string {

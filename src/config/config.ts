@@ -6,12 +6,14 @@ export const config = {
   password_reset_link: new URL('/auth/recovery', deployment.webUrl).href,
   help_links: {
     how_to_login: new URL('accounts/logging-in/', deployment.helpUrl).href,
+    how_to_deposit: new URL('payments/depositing/', deployment.helpUrl).href,
   },
   links: {
     profile_edit: new URL('/profile/edit', deployment.webUrl).href,
   },
   mpesa: {
     till_no: deployment.tillNo,
+    till_name: deployment.tillName,
     txn_limit: deployment.txnLimit,
   },
   onesignal: {

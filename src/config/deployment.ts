@@ -11,6 +11,7 @@ declare const KESTOVA_API_URL: string | undefined;
 declare const KESTOVA_WEB_URL: string | undefined;
 declare const KESTOVA_HELP_URL: string | undefined;
 declare const KESTOVA_TILL_NO: string | undefined;
+declare const KESTOVA_TILL_NAME: string | undefined;
 declare const KESTOVA_ONESIGNAL_APP_ID: string | undefined;
 declare const KESTOVA_ONESIGNAL_PROJECT_NO: string | undefined;
 declare const KESTOVA_STORE_URL: string | undefined;
@@ -40,6 +41,8 @@ export const deployment = {
   webUrl: pick(typeof KESTOVA_WEB_URL === 'undefined' ? undefined : KESTOVA_WEB_URL, sameOrigin('/')),
   helpUrl: pick(typeof KESTOVA_HELP_URL === 'undefined' ? undefined : KESTOVA_HELP_URL, sameOrigin('/help/')),
   tillNo: Number(pick(typeof KESTOVA_TILL_NO === 'undefined' ? undefined : KESTOVA_TILL_NO, '512345')),
+  /** The name the till is registered under, as M-PESA shows it to the payer before he confirms. */
+  tillName: pick(typeof KESTOVA_TILL_NAME === 'undefined' ? undefined : KESTOVA_TILL_NAME, 'Tavorin'),
   oneSignalAppId: pick(
     typeof KESTOVA_ONESIGNAL_APP_ID === 'undefined' ? undefined : KESTOVA_ONESIGNAL_APP_ID,
     '00000000-0000-4000-8000-000000000000',

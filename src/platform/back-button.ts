@@ -7,18 +7,12 @@ export abstract class BackButton {
 }
 
 /**
- * The browser's back: the app keeps one extra history entry of its own, so a back press lands on it instead
- * of leaving the page, and the entry is put back after each press.
+ * In a browser the back press comes through the history, which the app keeps in step with its screens
+ * (`ScreenHistory`): nothing to listen to here.
  */
 @Injectable()
 export class WebBackButton extends BackButton {
-  listen(onBack: () => Promise<boolean>): void {
-    history.pushState({ kestova: true }, '');
-    window.addEventListener('popstate', () => {
-      history.pushState({ kestova: true }, '');
-      void onBack();
-    });
-  }
+  listen(): void {}
 }
 
 /** Android's back button; on a root screen with nothing open it sends the app to the background. */

@@ -1,5 +1,6 @@
-/** The screens a link can open: each is handed the linked transaction as `txn`. */
-export type LinkedScreen = 'ViewTransactionPage' | 'DepositInstructionsPage';
+/** The screens a link or an address can open: each is handed the linked transaction as `txn`. */
+export type LinkedScreen =
+  'ViewTransactionPage' | 'DepositInstructionsPage' | 'VerifyPaymentPage' | 'PaymentRecordsPage';
 
 /** A link path and the screen it opens. */
 export interface DeepLinkRoute {

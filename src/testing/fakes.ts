@@ -38,7 +38,12 @@ export class FakeLoader {
   }
 }
 
-export type NavCall = { move: 'push' | 'setRoot' | 'pop'; screen?: ScreenName; params?: object };
+export type NavCall = {
+  move: 'push' | 'setRoot' | 'pop' | 'replaceFrom';
+  screen?: ScreenName;
+  below?: ScreenName;
+  params?: object;
+};
 
 /** Records navigation moves and the side menu's state. */
 export class FakeNavigation {
@@ -60,6 +65,9 @@ export class FakeNavigation {
   private readonly roots = new Map<ScreenName, (() => void)[]>();
   whenRoot(screen: ScreenName) {
     return new Promise<void>((resolve) => this.roots.set(screen, [...(this.roots.get(screen) ?? []), resolve]));
+  }
+  async replaceFrom<S extends ScreenName>(below: ScreenName, screen: S, ...params: ParamsOf<S>) {
+    this.calls.push({ move: 'replaceFrom', below, screen, params: params[0] ?? {} });
   }
   async pop() {
     this.calls.push({ move: 'pop' });

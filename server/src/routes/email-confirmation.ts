@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
 import { mayConfirmEmail } from '../http/allowances';
+import { requireMember } from '../http/auth';
 import { secretParams } from '../http/request-log';
 import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
+import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
 
 const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
@@ -45,6 +47,21 @@ export async function sendEmailConfirmation(
     app.announce,
   );
   return true;
+}
+
+/** The member asks for the link again: "OK" once it is queued, "CONFIRMED" when the address needs none. */
+export async function emailResendRoutes(app: FastifyInstance) {
+  app.post('/email/resend-confirmation', { onRequest: requireMember }, async (request) =>
+    app.db.transaction(async (tx) => {
+      await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [request.memberId]);
+      const member = await findMemberById(tx, request.memberId);
+      if (!member) return { error: 'Not found' };
+      if (member.email_verified) return { status: 'CONFIRMED' };
+      // Limited like every confirmation e-mail, per member and per address.
+      if (!(await sendEmailConfirmation(tx, app, member))) return { error: TOO_MANY_CONFIRMATIONS };
+      return { status: 'OK' };
+    }),
+  );
 }
 
 /** The page the e-mail's link opens: plain text, nothing of the member in it. */

@@ -8,9 +8,10 @@ import {
   readC2BPayload,
   type ReceivedPayment,
 } from '../domain/c2b';
+import { toLocalTelephone } from '../domain/telephone';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
-import { findConfirmedHolder } from '../store/members';
+import { findConfirmedHolder, findMemberBy } from '../store/members';
 import { insertPayment } from '../store/payments';
 
 /**
@@ -68,4 +69,21 @@ export async function mpesaRoutes(app: FastifyInstance) {
     if (recorded) app.announce?.(`[M-PESA] Ksh ${payment.amount} from ${payment.msisdn}, code ${payment.txnCode}`);
     return C2B_ACCEPTED;
   });
+
+  // With the simulator (never in production): M-PESA reports the payer's registered names with each payment;
+  // the till command, which plays M-PESA, asks here for those of the member holding the number (a confirmed
+  // holder first).
+  if (app.settings.mpesaSimulator) {
+    app.get<{ Params: { token: string; msisdn: string } }>(
+      `/${C2B_PREFIX}/:token/subscriber/:msisdn`,
+      options,
+      async (request) => {
+        const telephone = toLocalTelephone(request.params.msisdn);
+        const member = telephone
+          ? ((await findConfirmedHolder(app.db, telephone)) ?? (await findMemberBy(app.db, 'telephone', telephone)))
+          : undefined;
+        return member ? { FirstName: member.fname.toUpperCase(), LastName: member.lname.toUpperCase() } : {};
+      },
+    );
+  }
 }

@@ -47,6 +47,7 @@ describe('the pages the app links to', () => {
     ['the password reset', WebPaths.recovery, 'Reset your password'],
     ['the help centre', WebPaths.help, 'Help Center'],
     ['the login help', WebPaths.loginHelp, 'How do I log in?'],
+    ['the deposit help', WebPaths.depositHelp, 'How do I deposit money with M-PESA?'],
     ["the member's web profile", WebPaths.profile, 'My profile'],
     ["the app's public page", WebPaths.appPage, 'Kestova Mobile'],
   ])('%s is a plain HTML page without scripts', async (_name, url, title) => {

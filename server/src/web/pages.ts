@@ -16,6 +16,7 @@ export const WebPaths = {
   recovery: '/auth/recovery',
   help: '/help/',
   loginHelp: '/help/accounts/logging-in/',
+  depositHelp: '/help/payments/depositing/',
   profile: '/profile/edit',
   appPage: '/mobile',
 } as const;
@@ -114,6 +115,7 @@ export async function webPages(app: FastifyInstance) {
       'Help Center',
       html`<ul>
         <li><a href="${WebPaths.loginHelp}">How do I log in?</a></li>
+        <li><a href="${WebPaths.depositHelp}">How do I deposit money with M-PESA?</a></li>
       </ul>`,
     ),
   );
@@ -133,6 +135,28 @@ export async function webPages(app: FastifyInstance) {
           <a href="${WebPaths.recovery}">reset it here</a>.
         </li>
       </ol>`,
+    ),
+  );
+
+  app.get(WebPaths.depositHelp, (_request, reply) =>
+    send(
+      reply,
+      'How do I deposit money with M-PESA?',
+      html`<ol>
+          <li>Open the transaction in the app and tap "Deposit money with M-PESA".</li>
+          <li>
+            On your phone's M-PESA menu choose Lipa na M-PESA, then Buy Goods and Services, and enter the till number
+            and the amount the app shows.
+          </li>
+          <li>Confirm with your M-PESA PIN, then come back to the app and tap "Continue".</li>
+          <li>
+            The app finds your payment by itself within a few seconds. If you paid from another telephone, tap "Enter
+            Code" and type the M-PESA confirmation code from the SMS.
+          </li>
+        </ol>
+        <p class="note">
+          We hold the money until you pay the seller. If the transaction is cancelled, what you deposited is refunded.
+        </p>`,
     ),
   );
 

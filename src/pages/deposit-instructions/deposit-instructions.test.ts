@@ -100,6 +100,12 @@ describe('DepositInstructionsPage', () => {
     expect(clipboard.copied).toEqual([shown.slice('Ksh '.length)]);
   });
 
+  it('the "?" opens the help centre\'s page on depositing in the in-app browser', () => {
+    const { one, fakes } = setUp();
+    one('help').click();
+    expect(fakes.browser.opened).toEqual([expect.stringMatching(/\/help\/payments\/depositing\/$/)]);
+  });
+
   it('"Continue" pushes the verification screen with the same record', () => {
     const txn = transactionRecord();
     const { page, fakes } = setUp(txn);

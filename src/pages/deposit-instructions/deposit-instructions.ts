@@ -15,6 +15,7 @@ import { repeatingTimer } from '../../app/repeating-timer';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Clipboard } from '../../platform/clipboard';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile, serviceFlag } from '../../providers/account/profile';
 import { PaymentPrompt } from '../../providers/payment/payment';
@@ -79,6 +80,7 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
   private readonly navigation = inject(Navigation);
   private readonly clipboard = inject(Clipboard);
   private readonly toast = inject(ToastProvider);
+  private readonly browser = inject(InAppBrowser);
   private readonly store = inject(LocalStore);
   private readonly paymentProvider = inject(PaymentProvider);
 
@@ -90,6 +92,7 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
   readonly promptTimer = repeatingTimer(PROMPT_CHECK_MS, () => this.checkPrompt());
 
   protected readonly tillNo = plainAmount(config.mpesa.till_no);
+  protected readonly tillName = config.mpesa.till_name;
   protected readonly texts = DepositTexts;
   /**
    * What is still owed, as M-PESA is paid the amount named here: the whole total while nothing is recorded,
@@ -126,8 +129,10 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
     void this.navigation.pop();
   }
 
-  /** The help button has nothing to open yet. */
-  showHelp(): void {}
+  /** The help centre's page on depositing, in the in-app browser. */
+  showHelp(): void {
+    this.browser.open(config.help_links.how_to_deposit);
+  }
 
   copyTillNumber(): Promise<void> {
     return this.copy(this.tillNo);

@@ -25,7 +25,7 @@ function txn(id: number, overrides: Partial<Transaction> = {}): Transaction {
 }
 
 const verified: Profile = { id: 7, fname: 'Amina', email_verified: 'YES', tel_verified: 'YES' };
-const unverifiedEmail: Profile = { ...verified, email_verified: 'NO' };
+const unverifiedEmail: Profile = { ...verified, email: 'amina@kestova.test', email_verified: 'NO' };
 
 interface Setup {
   profile?: Profile | null;
@@ -308,16 +308,34 @@ describe('HomePage', () => {
   });
 
   describe('an empty list is not the same as no list', () => {
-    it('an empty list shows the list area, the pull hint and the refresher, not the empty-state heading', async () => {
-      const { show, answer, render, $, refresherDisabled } = setUp();
+    it('an empty list invites the member to start one, and keeps the pull hint and the refresher', async () => {
+      const { show, answer, render, $, refresherDisabled, fakes } = setUp();
       await show();
       await answer('transactions', []);
       await render();
-      expect($('txn-list')!.classList).not.toContain('hidden');
+      expect($('txn-list')!.classList).toContain('hidden');
       expect($('pull-hint')!.textContent).toContain('Pull to refresh');
       expect($('pull-hint')!.querySelectorAll('ion-icon[name="arrow-down"]')).toHaveLength(2);
-      expect($('empty-state')).toBeNull();
+      const empty = $('empty-state')!;
+      expect(empty.querySelector('h2')!.textContent).toBe('You have not created any transactions');
+      expect(empty.querySelector('p')!.textContent).toBe(
+        'Buying or selling online? Start a transaction with the other party and we hold the money until the item arrives.',
+      );
       expect(refresherDisabled()).toBe(false);
+      ($('empty-start') as HTMLElement).click();
+      expect(fakes.navigation.calls.at(-1)).toEqual({ move: 'push', screen: 'StartTransactionPage', params: {} });
+    });
+
+    it('an empty list under a filter says that nothing matches it', async () => {
+      const { page, show, answer, render, $ } = setUp();
+      await show();
+      await answer('transactions', [txn(1)]);
+      void page.loadTransactions('PAID');
+      page.selectedFilter = 'PAID';
+      await answer('transactions/PAID', []);
+      await render();
+      expect($('empty-state')!.querySelector('h2')!.textContent).toBe('No transactions to show with this filter');
+      expect($('empty-start')).not.toBeNull();
     });
 
     it('no list shows the sad face, the heading and its button, and no refresher', async () => {
@@ -373,10 +391,33 @@ describe('HomePage', () => {
       expect([...notice.querySelectorAll('ion-text')].map((t) => t.getAttribute('color'))).toEqual([
         'danger',
         'danger',
+        'medium',
       ]);
-      expect(notice.querySelector('ion-button')).toBeNull();
+      expect($('email-sent-to')!.textContent!.trim()).toBe('We sent the link to amina@kestova.test');
+      expect($('resend-email')!.textContent!.trim()).toBe('Send the link again');
       expect($('pull-hint')).toBeNull();
       expect(refresherDisabled()).toBe(true);
+      page.ionViewWillLeave();
+    });
+
+    it.each([
+      ['"OK"', { status: 'OK' }, ['A new link is on its way. Please check your email']],
+      ['"CONFIRMED"', { status: 'CONFIRMED' }, ['Your email is already confirmed. It will show here in a few seconds']],
+      ['a refusal', { error: 'Please try again later' }, ['Please try again later']],
+      ['an empty answer', null, []],
+    ])('"Send the link again" answered %s: its toast, and the button usable again', async (_case, body, toasts) => {
+      const { page, show, render, $, http, fakes } = setUp({ profile: unverifiedEmail });
+      await show();
+      await render();
+      ($('resend-email') as HTMLElement).click();
+      await render();
+      expect($('resend-email')!.textContent!.trim()).toBe('Sending...');
+      const request = http.expectOne(`${API}email/resend-confirmation`);
+      expect(request.request.method).toBe('POST');
+      request.flush(body);
+      await render();
+      expect(fakes.toast.messages).toEqual(toasts);
+      expect($('resend-email')!.textContent!.trim()).toBe('Send the link again');
       page.ionViewWillLeave();
     });
 

@@ -50,10 +50,11 @@ import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
 import { whenIdle } from '../../providers/overlay/lazy-controller';
+import { ResendEmailComponent } from '../email-notice/resend-email.component';
 import { isProfileRecord, Profile, serviceFlag } from '../../providers/account/profile';
 import { isTransactionList } from '../../providers/request/answer-shapes';
 import { isRefusal } from '../../providers/request/answers';
-import { ToastProvider } from '../../providers/toast/toast.provider';
+import { NoticePriority, ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import {
   EVERYTHING,
   isBuyer,
@@ -77,6 +78,9 @@ export const HomeTexts = {
   filterHeader: 'What transactions would you like to see?',
   filtered: 'Transactions have been filtered',
   updated: 'Transactions updated!',
+  invitation:
+    'Buying or selling online? Start a transaction with the other party and we hold the money until the item arrives.',
+  noneInFilter: 'No transactions to show with this filter',
 } as const;
 
 /** The filter sheet's options, in the order shown. */
@@ -144,6 +148,7 @@ export interface TransactionRow {
     IonIcon,
     IonFab,
     IonFabButton,
+    ResendEmailComponent,
   ],
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
@@ -184,6 +189,8 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private refresh?: { refresher: RefresherCustomEvent['target']; timer: ReturnType<typeof setTimeout> };
 
   protected readonly menuId = SIDE_MENU_ID;
+  protected readonly texts = HomeTexts;
+  protected readonly everything = EVERYTHING;
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly shortDate = SHORT_DATE;
   protected readonly rowHeight = ROW_HEIGHT;
@@ -306,7 +313,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
         this.loading.set(false);
         await this.loadTransactions(this.selectedFilter, false);
         void this.store.set(this.cacheKey, this.transactions());
-        this.toast.show(HomeTexts.updated);
+        this.toast.show(HomeTexts.updated, ToastDurations.standard, 'bottom', NoticePriority.background);
       } else {
         await this.loadTransactions(this.selectedFilter);
         void this.store.set(this.cacheKey, this.transactions());

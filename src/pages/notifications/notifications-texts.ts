@@ -1,3 +1,4 @@
+import { readableDateTime } from '../../app/formats';
 import { Notification } from '../../providers/notification/notification';
 
 /** Texts of the notifications screen. */
@@ -7,6 +8,10 @@ export const NotificationsTexts = {
   goToTransaction: 'Go to transaction',
   unreadable: 'Your notifications could not be shown just now. Please try again later',
   noTransaction: 'This transaction could not be opened. Please try again later',
+  markRead: 'Mark Read',
+  delete: 'Delete',
+  rowActions: 'Actions: ',
+  rowActionsHeader: 'Notification',
 } as const;
 
 const ip = (n: Notification) => n.data?.ip ?? '';
@@ -17,4 +22,4 @@ export const loginLine = (n: Notification) => `Someone logged into your Kestova 
 export const loginHeader = (n: Notification) => `New login from IP ${ip(n)}`;
 
 export const loginMessage = (n: Notification) =>
-  `Someone logged into your Kestova Mobile App account from IP address ${ip(n)} on ${n.created_at ?? ''}`;
+  `Someone logged into your Kestova Mobile App account from IP address ${ip(n)} on ${readableDateTime(n.created_at) || (n.created_at ?? '')}`;

@@ -150,7 +150,7 @@ describe('NotificationsPage', () => {
       const options = alerts.created.at(-1)!;
       expect(options.header).toBe('New login from IP 10.1.2.3');
       expect(options.message).toBe(
-        'Someone logged into your Kestova Mobile App account from IP address 10.1.2.3 on 2026-12-23 07:15:30',
+        'Someone logged into your Kestova Mobile App account from IP address 10.1.2.3 on Dec 23, 2026, 7:15:30 AM',
       );
       expect(alerts.buttons.map((b) => b.text)).toEqual(['Roger that!']);
       expect(options.backdropDismiss).not.toBe(false);

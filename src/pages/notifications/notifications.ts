@@ -10,17 +10,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, checkmark, home, mail, trash } from 'ionicons/icons';
+import { add, checkmark, ellipsisVertical, home, mail, trash } from 'ionicons/icons';
+import { ReadableDateTimePipe } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
+import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { isLoginNotice, isUnread, Notification } from '../../providers/notification/notification';
@@ -68,11 +69,11 @@ interface Closable {
     IonItemOptions,
     IonItemOption,
     IonItem,
-    IonLabel,
     IonText,
     IonIcon,
     IonFab,
     IonFabButton,
+    ReadableDateTimePipe,
   ],
 })
 export class NotificationsPage implements OnInit {
@@ -83,6 +84,8 @@ export class NotificationsPage implements OnInit {
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
   private readonly alerts = inject(AlertProvider);
+  private readonly sheets = inject(ActionSheetProvider);
+  protected readonly texts = NotificationsTexts;
 
   readonly loading = signal(true);
   /** The list last received; null until one has arrived. */
@@ -106,7 +109,7 @@ export class NotificationsPage implements OnInit {
   protected readonly trackRow = (row: NotificationRow) => row.notification.id;
 
   constructor() {
-    addIcons({ add, checkmark, home, mail, trash });
+    addIcons({ add, checkmark, ellipsisVertical, home, mail, trash });
   }
 
   ngOnInit(): void {
@@ -174,6 +177,31 @@ export class NotificationsPage implements OnInit {
     this.hidden.set(hidden);
     void this.store.set(StoreKeys.hiddenNotifications, hidden);
     this.markAsRead(notification);
+  }
+
+  /** The row's visible way to what a swipe offers: "Mark Read" (while unread) and "Delete". */
+  async showRowActions(row: NotificationRow, sliding: Closable): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: row.title || NotificationsTexts.rowActionsHeader,
+      buttons: [
+        ...(row.unread
+          ? [
+              {
+                text: NotificationsTexts.markRead,
+                icon: 'checkmark',
+                handler: () => this.markRead(row.notification, sliding),
+              },
+            ]
+          : []),
+        {
+          text: NotificationsTexts.delete,
+          icon: 'trash',
+          role: 'destructive',
+          handler: () => this.deleteNotification(row.notification, sliding),
+        },
+      ],
+    });
+    await sheet.present();
   }
 
   /** Runs as the dialog closes. */

@@ -9,7 +9,6 @@ const applied = (overrides: Partial<AppliedPayment> = {}): AppliedPayment => ({
   last_name: 'OTIENO',
   amount: 1500.5,
   txn_code: 'QKD12ABC34',
-  // Midday, so that the calendar day is the same in every time zone the tests run in.
   created_at: '2026-11-05T12:00:00Z',
   ...overrides,
 });
@@ -47,7 +46,7 @@ describe('PaymentRecordsPage', () => {
     expect(text(one('total'))).toBe('Ksh 0');
   });
 
-  it('a row per payment, in order, with name, amount, code and date; the total under them', () => {
+  it('a row per payment, in order, with name, amount, code and the moment in Nairobi time; the labelled total', () => {
     const { all, one, text } = setUp({
       total: 1500,
       data: [
@@ -66,10 +65,13 @@ describe('PaymentRecordsPage', () => {
       ...[...r.querySelectorAll('ion-badge')].map(text),
     ]);
     expect(rows).toEqual([
-      ['AMINA OTIENO', 'Ksh 1,500.5', 'QKD12ABC34', '5 Nov'],
-      ['JOHN DOE', 'Ksh 70,000', 'QKD2', '26 Jun'],
+      ['AMINA OTIENO', 'Ksh 1,500.5', 'QKD12ABC34', 'Nov 5, 2026, 3:00:00 PM'],
+      ['JOHN DOE', 'Ksh 70,000', 'QKD2', 'Jun 26, 2026, 3:00:00 PM'],
     ]);
+    expect(text(one('total-label'))).toBe('Total deposited');
     expect(text(one('total'))).toBe('Ksh 1,500');
+    // The rows only show: none looks or acts like a button.
+    expect(all('record').map((r) => r.hasAttribute('button'))).toEqual([false, false]);
   });
 
   it('shows a name with markup in it as text', () => {

@@ -1,4 +1,4 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretForward, sadOutline, timeOutline } from 'ionicons/icons';
-import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
+import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
 import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
 
@@ -28,7 +28,7 @@ import { AppliedPayment, Transaction } from '../../providers/transaction/transac
   styleUrl: 'payment-records.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    DatePipe,
+    ReadableDateTimePipe,
     DecimalPipe,
     IonHeader,
     IonToolbar,
@@ -54,7 +54,6 @@ export class PaymentRecordsPage {
   });
   protected readonly total = computed(() => this.txn()?.payments?.total);
   protected readonly amountDigits = AMOUNT_DIGITS;
-  protected readonly shortDate = SHORT_DATE;
 
   constructor() {
     addIcons({ arrowBack, caretForward, sadOutline, timeOutline });

@@ -130,19 +130,19 @@ describe('ProfilePage', () => {
   });
 
   describe('what it shows', () => {
-    it('the figures as the service sent them, the details and the last-seen moment without zone conversion', async () => {
+    it('the figures in the amount display format, the details and the last-seen moment in Nairobi time', async () => {
       const h = await setUp();
       expect(
         ['overall_transacted', 'currently_transacting', 'successfully_transacted', 'failed_transacting'].map((m) =>
           h.text(h.one(`figure-${m}`)),
         ),
-      ).toEqual(['Ksh 142900', 'Ksh 108900.5', 'Ksh 25000', 'Ksh 9000']);
+      ).toEqual(['Ksh 142,900', 'Ksh 108,900.5', 'Ksh 25,000', 'Ksh 9,000']);
       expect(h.text(h.one('row-names'))).toBe('Amina Wanjiru');
       expect(h.text(h.one('row-telephone'))).toBe('0712345678');
       expect(h.text(h.one('row-email'))).toBe('amina@kestova.test');
       expect(h.text(h.one('row-gender'))).toBe('Gender Female');
       expect(h.text(h.one('row-last-seen'))).toBe('Nov 5, 2018, 6:58:12 PM');
-      expect(h.text(h.one('last-seen-line'))).toBe('Last seen 2018-11-05 18:58:12.000000');
+      expect(h.text(h.one('last-seen-line'))).toBe('Last seen Nov 5, 2018, 6:58:12 PM');
       expect(h.text(h.one('location'))).toBe('Nairobi');
       expect(h.one('email-notice')).toBeNull();
       await answerProfile(h);

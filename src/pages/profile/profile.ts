@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, female, image, male, time } from 'ionicons/icons';
 import { AppEvent, AppEvents } from '../../app/app-events';
-import { MEDIUM_DATE_TIME, serviceDateTime } from '../../app/formats';
+import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../app/formats';
 import { Navigation } from '../../app/navigation';
 import { isSignedOutAnswer, SignOut } from '../../app/sign-out';
 import { StoreKeys } from '../../config/store-keys';
@@ -71,7 +71,8 @@ export const FIGURES = [
   styleUrl: 'profile.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    DatePipe,
+    DecimalPipe,
+    ReadableDateTimePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -115,9 +116,8 @@ export class ProfilePage implements OnInit {
 
   protected readonly texts = ProfileTexts;
   protected readonly figures = FIGURES;
-  protected readonly mediumDateTime = MEDIUM_DATE_TIME;
+  protected readonly amountDigits = AMOUNT_DIGITS;
   readonly picture = computed(() => this.picPreview() || this.profile()?.avatar || PLACEHOLDER_PICTURE);
-  readonly lastSeen = computed(() => serviceDateTime(this.profile()?.last_seen?.date));
 
   constructor() {
     addIcons({ camera, checkmark, female, image, male, time });

@@ -32,6 +32,7 @@ import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile, serviceFlag } from '../../providers/account/profile';
+import { ResendEmailComponent } from '../email-notice/resend-email.component';
 import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { isTransaction } from '../../providers/request/answer-shapes';
@@ -67,6 +68,7 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
   styleUrl: 'start-transaction.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ResendEmailComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

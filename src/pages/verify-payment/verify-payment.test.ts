@@ -100,14 +100,14 @@ describe('VerifyPaymentPage', () => {
       expect(fakes.toast.shown).toEqual([]);
     });
 
-    it('shows beside each payment when it was paid, in Kenyan time', async () => {
+    it('shows beside each payment when it was paid, in the one readable form, in Nairobi time', async () => {
       const { pending, render, all, text } = setUp();
       (await pending())[0].flush([
         payment({ paid_at: '2026-12-24T09:05:00.000Z' }),
         payment({ id: 42, paid_at: '2026-12-31T21:30:00.000Z' }),
       ]);
       await render();
-      expect(all('paid-at').map(text)).toEqual(['Paid 24 Dec 2026, 12:05', 'Paid 1 Jan 2027, 00:30']);
+      expect(all('paid-at').map(text)).toEqual(['Paid Dec 24, 2026, 12:05:00 PM', 'Paid Jan 1, 2027, 12:30:00 AM']);
     });
 
     it('shows the first list and stops asking', async () => {
@@ -372,7 +372,7 @@ describe('VerifyPaymentPage', () => {
       return t;
     }
 
-    it('posts the two ids, toasts success and pushes the updated record above this screen', async () => {
+    it('posts the two ids, toasts success and shows the updated record in place of the old detail and this screen', async () => {
       const { http, fakes } = await confirming();
       expect(fakes.loader.shown).toEqual([{ text: 'Applying payment...', dismissed: false }]);
       const req = http.expectOne(APPLY);
@@ -382,7 +382,7 @@ describe('VerifyPaymentPage', () => {
       await settle();
       expect(fakes.toast.shown).toEqual([{ msg: VerifyTexts.applied, duration: 3000 }]);
       expect(fakes.navigation.calls).toEqual([
-        { move: 'push', screen: 'ViewTransactionPage', params: { txn: updated } },
+        { move: 'replaceFrom', below: 'ViewTransactionPage', screen: 'ViewTransactionPage', params: { txn: updated } },
       ]);
       expect(fakes.loader.shown[0].dismissed).toBe(true);
     });

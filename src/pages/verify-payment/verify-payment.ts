@@ -1,4 +1,4 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cardOutline, cashOutline, checkmark, sync } from 'ionicons/icons';
-import { AMOUNT_DIGITS, confirmationAmount } from '../../app/formats';
+import { AMOUNT_DIGITS, confirmationAmount, ReadableDateTimePipe } from '../../app/formats';
 import { repeatingTimer } from '../../app/repeating-timer';
 import { Navigation } from '../../app/navigation';
 import { StoreKeys } from '../../config/store-keys';
@@ -36,8 +36,6 @@ export type VerifyMode = 'AUTO' | 'CODE';
 
 /** How often detection asks again, counted from the start of a run, whether or not answers came. */
 export const DETECT_MS = 5000;
-/** Payment times read as in Kenya, where the till is, whatever the phone's zone. */
-export const PAID_AT_ZONE = '+0300';
 export const CODE_ERROR_TOAST_MS = ToastDurations.longest;
 export const APPLY_TOAST_MS = ToastDurations.standard;
 
@@ -73,7 +71,7 @@ export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>)
   styleUrl: 'verify-payment.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    DatePipe,
+    ReadableDateTimePipe,
     DecimalPipe,
     ReactiveFormsModule,
     IonHeader,
@@ -120,7 +118,6 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   );
   protected readonly code = toSignal(this.mpesaCode.valueChanges, { initialValue: '' });
   protected readonly amountDigits = AMOUNT_DIGITS;
-  protected readonly paidAtZone = PAID_AT_ZONE;
 
   constructor() {
     addIcons({ arrowBack, cardOutline, cashOutline, checkmark, sync });
@@ -195,7 +192,9 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
         this.toast.show(answer.error, APPLY_TOAST_MS);
       } else if (isTransactionRecord(answer)) {
         this.toast.show(VerifyTexts.applied, APPLY_TOAST_MS);
-        void this.navigation.push('ViewTransactionPage', { txn: answer });
+        // In place of the old detail and the deposit screens: the way back leads to the list, not through
+        // screens that show what is no longer so.
+        void this.navigation.replaceFrom('ViewTransactionPage', 'ViewTransactionPage', { txn: answer });
       }
       // Closed at once, without waiting for the new screen to appear.
       void loading.dismiss();

@@ -8,7 +8,16 @@ import { mountPage } from '../../testing/page-fixture';
 import { VerifyTelephonePage, VerifyTexts } from './verify-telephone';
 
 const API = config.url;
-const member: Profile = { id: 9, fname: 'Esther', local_telephone: '0798765432', tel_verified: 'NO' };
+const member: Profile = {
+  id: 9,
+  fname: 'Esther',
+  lname: 'Achieng',
+  email: 'esther@example.com',
+  county: 'Kisumu',
+  gender: 'F',
+  local_telephone: '0798765432',
+  tel_verified: 'NO',
+};
 
 async function setUp() {
   return mountPage(VerifyTelephonePage, { inputs: { profile: member } });
@@ -142,5 +151,58 @@ describe('VerifyTelephonePage', () => {
     expect(h.page.step()).toBe(1);
     expect(h.one('send-code')).not.toBeNull();
     h.http.expectNone(() => true);
+  });
+
+  describe('the way out for a member who cannot confirm this number', () => {
+    it('"Wrong number? Change it" saves the new number with the rest of the profile, then offers the code for it', async () => {
+      const h = await setUp();
+      await h.press('change-number-button');
+      await h.render();
+      expect(h.one('step-1')).toBeNull();
+      await h.type('new-number', ' 0711222333 ');
+      await h.press('save-number');
+      const request = h.http.expectOne(`${API}profile/update`);
+      expect(request.request.body).toEqual({
+        names: 'Esther Achieng',
+        email: 'esther@example.com',
+        telephone: '0711222333',
+        gender: 'F',
+        county: 'Kisumu',
+      });
+      request.flush({ ...member, local_telephone: '0711222333' });
+      await h.render();
+      expect(h.text(h.one('telephone'))).toBe('0711222333');
+      expect(h.fakes.backend.data.get(StoreKeys.profile)).toEqual({ ...member, local_telephone: '0711222333' });
+      expect(h.fakes.toast.messages).toEqual(['Your number has been changed. Send the code to it now.']);
+      expect(h.fakes.loader.shown).toEqual([{ text: 'Saving...', dismissed: true }]);
+    });
+
+    it('a refused number shows the reason and keeps the entry; "Keep my number" goes back unchanged', async () => {
+      const h = await setUp();
+      await h.press('change-number-button');
+      await h.render();
+      await h.type('new-number', '0711');
+      await h.press('save-number');
+      h.http
+        .expectOne(`${API}profile/update`)
+        .flush({ error: 'Please enter a valid Kenyan mobile number, e.g. 0712345678' });
+      await h.render();
+      expect(h.fakes.toast.messages).toEqual(['Please enter a valid Kenyan mobile number, e.g. 0712345678']);
+      expect(h.one('change-number')).not.toBeNull();
+      await h.press('keep-number');
+      await h.render();
+      expect(h.text(h.one('telephone'))).toBe('0798765432');
+      expect(h.fakes.backend.data.get(StoreKeys.profile)).toBeUndefined();
+    });
+
+    it('"Sign Out" ends the sign-in at the service and on the phone, back to the sign-in screen', async () => {
+      const h = await setUp();
+      await h.press('sign-out');
+      h.http.expectOne(`${API}logout`).flush({ status: 'OK' });
+      await settle();
+      expect(h.fakes.backend.data.has(StoreKeys.security)).toBe(false);
+      expect(h.fakes.navigation.calls).toEqual([{ move: 'setRoot', screen: 'LandingPage', params: {} }]);
+      expect(h.fakes.toast.messages).toEqual(['See you soon!']);
+    });
   });
 });

@@ -1,15 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { logOut } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { ShellTexts } from '../../app/shell-texts';
+import { SignOut } from '../../app/sign-out';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
@@ -17,6 +23,7 @@ import { isProfileRecord, Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
+import { profileFormValues } from '../edit-profile/edit-profile';
 
 export type VerifyStep = 1 | 2;
 
@@ -27,6 +34,14 @@ export const VerifyTexts = {
   alreadySent: 'Your SMS has already been sent!',
   verified: 'Your mobile number has been verified!',
   codeAlreadySent: 'Your code has already been sent',
+  signOut: 'Sign Out',
+  changeNumber: 'Wrong number? Change it',
+  changeIntro: 'Enter the mobile number the secret code should go to.',
+  newNumber: 'Mobile number',
+  saveNumber: 'Save number',
+  keepNumber: 'Keep my number',
+  savingNumber: 'Saving...',
+  numberSaved: 'Your number has been changed. Send the code to it now.',
 } as const;
 
 /** What each `status` of a send-code answer shows, and that it leads to the code entry; any other shows nothing. */
@@ -37,14 +52,28 @@ const SEND_OUTCOMES = new Map<unknown, string>([
 
 /**
  * Holds a signed-in member whose number is not yet confirmed until the SMS code is entered. The root screen,
- * with the side menu off: the only way on is the confirmed number, which makes the transactions list the root.
+ * with the side menu off: the way on is the confirmed number, which makes the transactions list the root. A
+ * member who mistyped his number changes it here, and anyone may sign out instead.
  */
 @Component({
   selector: 'page-verify-telephone',
   templateUrl: 'verify-telephone.html',
   styleUrl: 'verify-telephone.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonItem, IonInput, IonButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
 export class VerifyTelephonePage implements OnInit {
   private readonly store = inject(LocalStore);
@@ -52,13 +81,24 @@ export class VerifyTelephonePage implements OnInit {
   private readonly account = inject(AccountProvider);
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
+  private readonly signOutService = inject(SignOut);
 
   /** The member, as the transactions list handed it over. */
   readonly profile = input<Profile | undefined>();
+  /** The member shown: the one handed over, then the record a change of number answered. */
+  readonly member = linkedSignal(() => this.profile());
+  protected readonly texts = VerifyTexts;
 
   readonly step = signal<VerifyStep>(1);
   /** The code as typed: text, so leading zeros stay. */
   readonly code = signal('');
+  /** Whether the member is typing a new number in place of the steps. */
+  readonly changing = signal(false);
+  readonly newNumber = signal('');
+
+  constructor() {
+    addIcons({ logOut });
+  }
 
   ngOnInit(): void {
     this.navigation.enableMenu(false);
@@ -96,6 +136,44 @@ export class VerifyTelephonePage implements OnInit {
 
   resendCode(): void {
     this.step.set(1);
+  }
+
+  changeNumber(): void {
+    this.newNumber.set(this.member()?.local_telephone ?? '');
+    this.changing.set(true);
+  }
+
+  keepNumber(): void {
+    this.changing.set(false);
+  }
+
+  /** The service judges the number; a changed number is unverified again, and the code goes to it. */
+  saveNumber(): void {
+    const profile = this.member();
+    if (!profile) return;
+    const loading = this.loader.show(VerifyTexts.savingNumber);
+    const changes = { ...profileFormValues(profile), telephone: this.newNumber().trim() };
+    this.account.updateProfile(changes).subscribe((answer) => {
+      if (isRefusal(answer)) {
+        this.toast.show(answer.error);
+      } else if (isProfileRecord(answer)) {
+        void this.store.set(StoreKeys.profile, answer);
+        this.member.set(answer);
+        this.changing.set(false);
+        this.step.set(1);
+        this.code.set('');
+        this.toast.show(VerifyTexts.numberSaved);
+      }
+      void loading.dismiss();
+    });
+  }
+
+  signOut(): Promise<void> {
+    return this.signOutService.leave(ShellTexts.signedOut);
+  }
+
+  typeNewNumber(value: string | number | null | undefined): void {
+    this.newNumber.set(value === null || value === undefined ? '' : String(value));
   }
 
   /** The entry reports text; it is kept as typed. */

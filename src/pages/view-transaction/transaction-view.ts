@@ -135,7 +135,7 @@ export function describeTransaction(
           'info',
         );
       }
-      view.stateIcon = { name: 'time', color: owing ? 'primary' : 'secondary' };
+      view.stateIcon = { name: 'time-outline', color: owing ? 'primary' : 'secondary' };
       if (buyer && !recorded)
         heading(`Please deposit Ksh ${plainAmount(txn.deficit)} into this transaction`, 'primary');
       if (buyer && owing && recorded) heading(`Please deposit Ksh ${plainAmount(deficit)} more`, 'primary');

@@ -32,7 +32,7 @@ import {
   removeCircle,
   removeCircleOutline,
   shareSocialOutline,
-  time,
+  timeOutline,
   timerOutline,
 } from 'ionicons/icons';
 import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/formats';
@@ -117,7 +117,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
       removeCircle,
       removeCircleOutline,
       shareSocialOutline,
-      time,
+      timeOutline,
       timerOutline,
     });
   }

@@ -1,5 +1,6 @@
 import { CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import { CapacitorCamera, PictureSource, WebCamera } from './camera';
+import { boundedSize, pictureType } from './picture-jpeg';
 
 const PROFILE_PICTURE = {
   quality: 60,
@@ -18,6 +19,8 @@ function withPlugin<T extends CapacitorCamera | WebCamera>(camera: T, photo: Par
     return photo as Photo;
   });
   (camera as unknown as { plugin: () => Promise<unknown> }).plugin = async () => ({ Camera: { getPhoto } });
+  // jsdom has no canvas: the conversion is shown by the end-to-end test in Chromium.
+  (camera as unknown as { toJpeg: (data: string) => Promise<string> }).toJpeg = async (data) => `jpeg:${data}`;
   return getPhoto;
 }
 
@@ -30,8 +33,29 @@ describe('the camera port', () => {
   ])('%s, %s asks for one small, upright, editable Base64 JPEG that is not saved', async (_on, make, source, extra) => {
     const camera = make();
     const getPhoto = withPlugin(camera, { base64String: 'QUJD', format: 'jpeg', saved: false });
-    expect(await camera.takePicture(source as PictureSource)).toBe('QUJD');
+    expect(await camera.takePicture(source as PictureSource)).toBe('jpeg:QUJD');
     expect(getPhoto).toHaveBeenCalledWith({ ...PROFILE_PICTURE, ...extra });
+  });
+
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0, 0, 0, 0], 'image/jpeg'],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0], 'image/png'],
+    ['WebP', [0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50], 'image/webp'],
+    ['HEIC', [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63], 'image/heic'],
+    ['GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0, 0, 0, 0, 0], 'image/gif'],
+    ['text', [0x68, 0x65, 0x6c, 0x6c, 0x6f, 0x20, 0x77, 0x6f, 0x72, 0x6c, 0x64, 0x21], null],
+  ])('a %s file is known by its first bytes', (_kind, bytes, type) => {
+    expect(pictureType(new Uint8Array(bytes))).toBe(type);
+  });
+
+  it.each([
+    [4000, 3000, { width: 600, height: 450 }],
+    [1080, 1920, { width: 338, height: 600 }],
+    [600, 600, { width: 600, height: 600 }],
+    [320, 240, { width: 320, height: 240 }],
+    [10000, 1, { width: 600, height: 1 }],
+  ])('a %s × %s picture is brought within 600 × 600 as %j', (width, height, size) => {
+    expect(boundedSize(width, height)).toEqual(size);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { CameraPlugin, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
+import { toBoundedJpeg } from './picture-jpeg';
 
 export type PictureSource = 'CAMERA' | 'PHOTOS';
 
@@ -32,7 +33,8 @@ export function pictureOptions(source: PictureSource, web: boolean): ImageOption
 
 /**
  * The phone's camera and photo library. `takePicture` gives the picture's data in Base64 (JPEG), and fails when
- * the member cancels or the camera cannot give one.
+ * the member cancels or the camera cannot give one. Whatever kind of picture was chosen (a browser's file
+ * chooser hands over its bytes unconverted, a PNG among them), it is turned into a bounded JPEG here.
  */
 export abstract class Camera {
   abstract takePicture(source: PictureSource): Promise<string>;
@@ -51,7 +53,11 @@ abstract class PluginCamera extends Camera {
     const { Camera: plugin } = await this.plugin();
     const photo = await plugin.getPhoto(pictureOptions(source, this.web));
     if (!photo.base64String) throw new Error('The camera gave no picture');
-    return photo.base64String;
+    return this.toJpeg(photo.base64String);
+  }
+
+  protected toJpeg(base64: string): Promise<string> {
+    return toBoundedJpeg(base64);
   }
 }
 

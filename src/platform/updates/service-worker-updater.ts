@@ -1,8 +1,11 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { provideServiceWorker, SwUpdate, type VersionEvent } from '@angular/service-worker';
-import { UpdateHandlers, UpdateStatus, Updater } from './updater';
+import { UpdateHandlers, UpdateStatus, UpdateStatusName, Updater } from './updater';
 
 export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
+
+/** The statuses a first visit does not show: there is nothing older to update from. */
+const QUIET_ON_FIRST_VISIT = new Set<UpdateStatusName>([UpdateStatus.checking, UpdateStatus.upToDate]);
 
 /** What a build carries in the service worker's `appData`. */
 interface ReleaseData {
@@ -21,7 +24,13 @@ export class ServiceWorkerUpdater extends Updater {
 
   async sync(handlers: UpdateHandlers): Promise<void> {
     if (!('serviceWorker' in navigator)) throw new Error('This browser has no service workers');
-    await followWorkerUpdates(await this.start(), handlers);
+    // A page no worker serves yet is a first visit (or a forced reload): it is the latest version, and the
+    // member is told nothing about a check.
+    const firstVisit = !navigator.serviceWorker.controller;
+    const status = (name: UpdateStatusName) => {
+      if (!(firstVisit && QUIET_ON_FIRST_VISIT.has(name))) handlers.status(name);
+    };
+    await followWorkerUpdates(await this.start(), { ...handlers, status });
   }
 
   notifyAppReady(): void {}

@@ -107,6 +107,11 @@ export class AccountProvider {
     return this.request.post('telephone/confirm-code', { code });
   }
 
+  /** Asks for the e-mail address's confirmation link again: "OK", "CONFIRMED", or a refusal. */
+  resendEmailConfirmation(): Observable<StatusAnswer> {
+    return this.request.post('email/resend-confirmation');
+  }
+
   /** Ends the stored sign-in on the service too; sent with the token before sign-out forgets it. */
   revokeSignIn(): Observable<StatusAnswer> {
     return this.request.post('logout');

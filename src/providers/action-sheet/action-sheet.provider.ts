@@ -2,13 +2,21 @@ import { Injectable } from '@angular/core';
 import type { ActionSheetOptions } from '@ionic/core/components';
 import { lazyController, OverlayCode } from '../overlay/lazy-controller';
 
-/** Action sheets. The caller presents the sheet it gets, as with Ionic's own controller. */
+export const ACTION_SHEET_CANCEL = 'Cancel';
+
+/**
+ * Action sheets. The caller presents the sheet it gets, as with Ionic's own controller. Every sheet ends with
+ * a "Cancel" button, so that it can be left without a choice (a tap on the backdrop is not obvious).
+ */
 @Injectable({ providedIn: 'root' })
 export class ActionSheetProvider {
   private readonly actionSheetCtrl = lazyController(OverlayCode.actionSheet);
 
   async create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    return (await this.actionSheetCtrl()).create(options);
+    const buttons = options.buttons ?? [];
+    const hasCancel = buttons.some((b) => typeof b === 'object' && b.role === 'cancel');
+    const withCancel = hasCancel ? buttons : [...buttons, { text: ACTION_SHEET_CANCEL, role: 'cancel' }];
+    return (await this.actionSheetCtrl()).create({ ...options, buttons: withCancel });
   }
 
   /** Fetches the sheet's code ahead of its first use, so that it also opens offline. */

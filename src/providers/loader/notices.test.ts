@@ -2,21 +2,30 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { settle } from '../../testing/fakes';
-import { ToastProvider } from '../toast/toast.provider';
+import { NoticePriority, ToastProvider } from '../toast/toast.provider';
 import { LoaderProvider } from './loader.provider';
 
 /** An overlay as Ionic's controllers hand it out: presented, then dismissed once (by the member or by code). */
 class FakeOverlay {
   presented = false;
   dismissals = 0;
+  private gone?: () => void;
+  private readonly dismissed = new Promise<void>((resolve) => (this.gone = resolve));
   constructor(readonly options: Record<string, unknown>) {}
   async present() {
     this.presented = true;
+    // A toast goes by itself once its time is up.
+    const duration = this.options['duration'];
+    if (typeof duration === 'number') setTimeout(() => void this.dismiss(), duration);
   }
   async dismiss() {
     if (!this.presented || this.dismissals > 0) return false;
     this.dismissals++;
+    this.gone?.();
     return true;
+  }
+  onDidDismiss() {
+    return this.dismissed;
   }
 }
 
@@ -47,6 +56,102 @@ describe('ToastProvider', () => {
     await settle();
     expect(created[0].options).toEqual({ message: 'Transactions updated!', duration, position: 'bottom' });
     expect(created[0].presented).toBe(true);
+  });
+});
+
+describe('the notice queue', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The texts on screen at each step of the clock, one toast at a time. */
+  async function onScreen(created: FakeOverlay[]) {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    return created.filter((t) => t.presented && t.dismissals === 0).map((t) => t.options['message']);
+  }
+
+  it('shows one notice at a time, the most important first, in the order asked within a priority', async () => {
+    const { created, toast } = setUp();
+    // As at a start of the app: the update check, a refreshed list, an error answer, the connection lost.
+    toast.show('Checking for updates...', 3000, 'bottom', NoticePriority.background);
+    toast.show('Transactions updated!', 3000, 'bottom', NoticePriority.background);
+    toast.show('Your session has expired', 3000);
+    toast.show(
+      'Internet disconnected. Please ensure your data connection is active.',
+      6000,
+      'bottom',
+      NoticePriority.urgent,
+    );
+    toast.show('You are now running the latest version of Kestova Mobile', 3000, 'bottom', NoticePriority.background);
+    const shown: unknown[][] = [await onScreen(created)];
+    for (const wait of [6000, 3000]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      shown.push(await onScreen(created));
+    }
+    // The update check, on screen first, gives way at once; the background news behind it goes stale, unshown.
+    expect(created[0].options['message']).toBe('Checking for updates...');
+    expect(shown).toEqual([
+      ['Internet disconnected. Please ensure your data connection is active.'],
+      ['Your session has expired'],
+      [],
+    ]);
+    expect(created).toHaveLength(3);
+  });
+
+  it('background notices follow each other, 1500 ms each, while nothing more important comes', async () => {
+    const { created, toast } = setUp();
+    toast.show('Checking for updates...', 3000, 'bottom', NoticePriority.background);
+    toast.show('You are now running the latest version of Kestova Mobile', 3000, 'bottom', NoticePriority.background);
+    expect(await onScreen(created)).toEqual(['Checking for updates...']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await onScreen(created)).toEqual(['You are now running the latest version of Kestova Mobile']);
+  });
+
+  it('a background notice on screen gives way at once to a more important one', async () => {
+    const { created, toast } = setUp();
+    toast.show('Transactions updated!', 3000, 'bottom', NoticePriority.background);
+    expect(await onScreen(created)).toEqual(['Transactions updated!']);
+    toast.show('Please enter a valid amount', 3000);
+    expect(await onScreen(created)).toEqual(['Please enter a valid amount']);
+  });
+
+  it('a newer notice as important takes the place of the one on screen once it has been up 1500 ms', async () => {
+    const { created, toast } = setUp();
+    toast.show('Your transaction has been created', 5000);
+    expect(await onScreen(created)).toEqual(['Your transaction has been created']);
+    await vi.advanceTimersByTimeAsync(500);
+    toast.show('You have accepted this transaction');
+    expect(await onScreen(created)).toEqual(['Your transaction has been created']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await onScreen(created)).toEqual(['You have accepted this transaction']);
+    // Background news waits its turn behind it; asked behind a backlog of more important ones, it is dropped.
+    toast.show('Transactions updated!', 3000, 'bottom', NoticePriority.background);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await onScreen(created)).toEqual(['You have accepted this transaction']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await onScreen(created)).toEqual(['Transactions updated!']);
+    toast.show('Please enter a valid amount');
+    toast.show('Your transaction has been created');
+    toast.show('Checking for updates...', 3000, 'bottom', NoticePriority.background);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(created.map((t) => t.options['message'])).not.toContain('Checking for updates...');
+  });
+
+  it('a text already on screen or waiting is not queued again', async () => {
+    const { created, toast } = setUp();
+    toast.show('Transactions updated!');
+    toast.show('Transactions updated!');
+    toast.show('Transactions have been filtered');
+    toast.show('Transactions have been filtered');
+    await onScreen(created);
+    await vi.advanceTimersByTimeAsync(3000);
+    await onScreen(created);
+    await vi.advanceTimersByTimeAsync(3000);
+    await onScreen(created);
+    expect(created.map((t) => t.options['message'])).toEqual([
+      'Transactions updated!',
+      'Transactions have been filtered',
+    ]);
   });
 });
 

@@ -3,3 +3,4 @@
 export { AlertController } from '@ionic/angular/alert-controller';
 export { LoadingController } from '@ionic/angular/loading-controller';
 export { ToastController } from '@ionic/angular/toast-controller';
+export { NoticeQueue } from '../toast/notice-queue';

@@ -22,7 +22,12 @@ interface OverlayProvider {
 describe('overlay providers', () => {
   it.each([
     ['AlertProvider', AlertProvider, AlertController, { header: 'Pay?', buttons: ['OK'] }],
-    ['ActionSheetProvider', ActionSheetProvider, ActionSheetController, { header: 'Filter', buttons: [] }],
+    [
+      'ActionSheetProvider',
+      ActionSheetProvider,
+      ActionSheetController,
+      { header: 'Filter', buttons: [{ text: 'Close', role: 'cancel' }] },
+    ],
   ] as [string, ProviderToken<OverlayProvider>, ProviderToken<unknown>, object][])(
     '%s hands back what the controller creates for each call, untouched',
     async (_name, provider, controller, options) => {
@@ -36,4 +41,16 @@ describe('overlay providers', () => {
       expect(fake.options).toEqual([options, options]);
     },
   );
+});
+
+describe('action sheets', () => {
+  it.each([
+    ['none', [{ text: 'Everything' }], [{ text: 'Everything' }, { text: 'Cancel', role: 'cancel' }]],
+    ['its own', [{ text: 'Keep', role: 'cancel' }], [{ text: 'Keep', role: 'cancel' }]],
+  ])('a sheet with %s cancel button ends with one', async (_case, buttons, shown) => {
+    const fake = new RecordingController();
+    TestBed.configureTestingModule({ providers: [{ provide: ActionSheetController, useValue: fake }] });
+    await TestBed.inject(ActionSheetProvider).create({ header: 'What transactions would you like to see?', buttons });
+    expect(fake.options).toEqual([{ header: 'What transactions would you like to see?', buttons: shown }]);
+  });
 });

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { lazyController, OverlayCode } from '../overlay/lazy-controller';
+import type { NoticeQueue } from './notice-queue';
 
 /** How long a toast stays up, in milliseconds. */
 export const ToastDurations = {
@@ -11,17 +12,41 @@ export const ToastDurations = {
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
-/** Short messages that go away by themselves and stay up across screen changes. */
+/**
+ * How much a notice matters when several wait: background news (update checks, a list refreshed behind the
+ * screen) gives way to answers to what the member did, and those to the loss of the connection.
+ */
+export const NoticePriority = {
+  background: 0,
+  normal: 1,
+  urgent: 2,
+} as const;
+
+export type NoticePriorityLevel = (typeof NoticePriority)[keyof typeof NoticePriority];
+
+/**
+ * Short messages that go away by themselves and stay up across screen changes, one at a time, the most
+ * important first (`NoticeQueue`, fetched with the toast's code).
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastProvider {
-  private readonly toastCtrl = lazyController(OverlayCode.toast);
+  private readonly queue = lazyController(OverlayCode.toast);
+  private notices?: Promise<NoticeQueue>;
 
-  show(msg: string, duration: number = ToastDurations.standard, position: ToastPosition = 'bottom'): void {
-    void this.present(msg, duration, position);
-  }
-
-  private async present(message: string, duration: number, position: ToastPosition): Promise<void> {
-    const toast = await (await this.toastCtrl()).create({ message, duration, position });
-    await toast.present();
+  show(
+    msg: string,
+    duration: number = ToastDurations.standard,
+    position: ToastPosition = 'bottom',
+    priority: NoticePriorityLevel = NoticePriority.normal,
+  ): void {
+    // One promise for every call: the notices reach the queue in the order asked.
+    this.notices ??= Promise.all([this.queue(), import('../overlay/offline-overlays')]).then(
+      ([ctrl, m]) => new m.NoticeQueue(ctrl),
+      (error: unknown) => {
+        this.notices = undefined;
+        throw error;
+      },
+    );
+    this.notices.then((q) => q.show(msg, duration, position, priority)).catch(() => undefined);
   }
 }
