@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { BUYER, DAVID, openMenu, openThenIdle, openTransaction, SELLER, signedInAs, skipIntroduction } from './app';
+import {
+  BUYER,
+  DAVID,
+  newMember,
+  openMenu,
+  openThenIdle,
+  openTransaction,
+  SELLER,
+  signedInAs,
+  skipIntroduction,
+} from './app';
 import { smallTouchTargets } from './touch-targets';
 
 /**
@@ -211,20 +221,8 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
   {
     name: 'telephone verification',
     reach: async (page) => {
-      const telephone = `07${String(Date.now()).slice(-8)}`;
-      const registered = await page.request.post('api/register', {
-        data: {
-          fname: 'Wanjiku',
-          lname: 'Kamau',
-          email: `wanjiku.${telephone}@example.com`,
-          telephone,
-          gender: 'F',
-          county: 'Nairobi',
-          password: 'abcd1234',
-        },
-      });
-      expect((await registered.json()).status).toBe('OK');
-      await signedInAs(page, { telephone }, 'abcd1234', 'Verify your telephone number');
+      const { telephone, password } = await newMember(page.request);
+      await signedInAs(page, { telephone }, password, 'Verify your telephone number');
     },
   },
   {

@@ -99,3 +99,21 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     document.dispatchEvent(new Event('visibilitychange'));
   })()`);
 }
+
+/** A member registered through the service, with neither the telephone nor the e-mail address confirmed. */
+export async function newMember(request: APIRequestContext) {
+  const telephone = `07${String(Date.now()).slice(-8)}`;
+  const registered = await request.post('api/register', {
+    data: {
+      fname: 'Wanjiku',
+      lname: 'Kamau',
+      email: `wanjiku.${telephone}@example.com`,
+      telephone,
+      gender: 'F',
+      county: 'Nairobi',
+      password: 'abcd1234',
+    },
+  });
+  expect((await registered.json()).status).toBe('OK');
+  return { telephone, email: `wanjiku.${telephone}@example.com`, password: 'abcd1234' };
+}

@@ -7,6 +7,7 @@ import {
   BUYER,
   DAVID,
   DEMO_PASSWORD,
+  newMember,
   openMenu,
   openTransaction,
   SELLER,
@@ -44,24 +45,6 @@ async function till(from: string, amount: number): Promise<string[]> {
   return stdout.trim().split('\n');
 }
 
-/** A member registered through the service, with neither the telephone nor the e-mail address confirmed. */
-async function newMember(page: Page) {
-  const telephone = `07${String(Date.now()).slice(-8)}`;
-  const registered = await page.request.post('api/register', {
-    data: {
-      fname: 'Wanjiku',
-      lname: 'Kamau',
-      email: `wanjiku.${telephone}@example.com`,
-      telephone,
-      gender: 'F',
-      county: 'Nairobi',
-      password: 'abcd1234',
-    },
-  });
-  expect((await registered.json()).status).toBe('OK');
-  return { telephone, email: `wanjiku.${telephone}@example.com`, password: 'abcd1234' };
-}
-
 /** A picture drawn by the browser, encoded as `type`: a PNG, say, that the service would refuse as it is. */
 async function pictureFile(page: Page, type: string, width: number, height: number): Promise<Buffer> {
   const dataUrl = (await page.evaluate(`(() => {
@@ -93,7 +76,7 @@ async function fromOutbox(recipient: string, pattern: RegExp): Promise<string> {
 
 /** A new member who has confirmed both the telephone number and the e-mail address, and has no transactions. */
 async function confirmedMember(page: Page) {
-  const member = await newMember(page);
+  const member = await newMember(page.request);
   const login = await (
     await page.request.post('api/login', { data: { id: member.telephone, password: member.password } })
   ).json();
@@ -129,7 +112,7 @@ const title = (page: Page, text: string) => page.locator('ion-title', { hasText:
 
 test.describe('what a member meets', () => {
   test('1. telephone verification has a way out: change the number, or sign out', async ({ page }) => {
-    const member = await newMember(page);
+    const member = await newMember(page.request);
     await signedInAs(page, member, member.password, 'Verify your telephone number');
     await expect(page.getByTestId('telephone')).toHaveText(member.telephone);
     const other = `07${String(Date.now() + 7).slice(-8)}`;
