@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db';
-import { fromCents, toCents } from '../domain/money';
+import { excessOf, fromCents, toCents } from '../domain/money';
 import {
   PAYMENT_ALREADY_APPLIED,
   PAYMENT_NOT_AVAILABLE,
@@ -55,12 +55,13 @@ export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<
   if (payment.refunded_at !== null) return { error: PAYMENT_NOT_AVAILABLE };
 
   const { grand_total, payments } = found.record;
-  const shortCents = refundAll ? 0 : Math.max(0, toCents(grand_total) - toCents(payments.total));
-  const amountCents = toCents(Number(payment.amount));
-  const excessCents = Math.max(0, amountCents - shortCents);
+  // What was owed to the cent (not the whole shillings asked for): only what passes it is excess.
+  const owed = refundAll ? 0 : Math.max(0, fromCents(toCents(grand_total) - toCents(payments.total)));
+  const amount = Number(payment.amount);
+  const excess = excessOf(amount, owed);
   const deposit: Deposit = {
-    credited: fromCents(amountCents - excessCents),
-    excess: fromCents(excessCents),
+    credited: fromCents(toCents(amount) - toCents(excess)),
+    excess,
     txnCode: payment.txn_code,
     payer: [payment.first_name, payment.last_name].filter(Boolean).join(' '),
   };
