@@ -117,10 +117,18 @@ const APP_ADDRESSES = ['/', '/index.html', '/transaction?txn=17', '/deposit?txn=
 async function workerInstalled(page: Page, build = BUILT): Promise<void> {
   const ngsw = JSON.parse(readFileSync(path.join(build, 'ngsw.json'), 'utf8'));
   const files = ngsw.assetGroups.find((g: { name: string }) => g.name === 'app').urls.length;
-  await page.waitForFunction(`(async () => {
+  // Polled from here: the page's Content-Security-Policy refuses the string functions waitForFunction polls with.
+  const held = `(async () => {
     const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
     return !!name && (await (await caches.open(name)).keys()).length >= ${files};
-  })()`);
+  })()`;
+  await expect.poll(() => page.evaluate(held), { timeout: 30_000 }).toBe(true);
+}
+
+/** Waits until a service worker controls the page. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(`navigator.serviceWorker.controller !== null ||
+    new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true)))`);
 }
 
 test.describe("the service worker and the service's pages", () => {
@@ -131,7 +139,7 @@ test.describe("the service worker and the service's pages", () => {
     baseURL,
   }) => {
     await openApp(page, baseURL!);
-    await page.waitForFunction('navigator.serviceWorker.controller !== null');
+    await workerInControl(page);
     await workerInstalled(page);
     // A page of its own for each address: an error page still committing would cut the next navigation short.
     const showsApp = async (address: string) => {
@@ -170,7 +178,7 @@ test.describe('the installable web app', () => {
   }) => {
     try {
       await openApp(page, baseURL!);
-      await page.waitForFunction('navigator.serviceWorker.controller !== null');
+      await workerInControl(page);
       const cdp = await page.context().newCDPSession(page);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       // A test browser's context is a private window, which alone keeps Chromium from offering the install.
@@ -217,7 +225,7 @@ test.describe('two builds served one after the other', () => {
     await page.reload();
     await expect(shown(page, 'Checking for updates...')).toBeVisible();
     await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
-    await page.waitForFunction('navigator.serviceWorker.controller !== null');
+    await workerInControl(page);
     await workerInstalled(page);
   }
   const newBuildRuns = (page: Page) => expect(page.locator('meta[name="kestova-build"]')).toHaveCount(1);
