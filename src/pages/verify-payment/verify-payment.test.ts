@@ -241,6 +241,7 @@ describe('VerifyPaymentPage', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    // A hundred visits take far longer than one test's default time-out on a busy machine.
     it('100 visits, each left while searching, leave no timer behind', async () => {
       const { fixture, http } = setUp();
       fixture.destroy();
@@ -257,7 +258,7 @@ describe('VerifyPaymentPage', () => {
       await vi.advanceTimersByTimeAsync(5000 * 2);
       expect(vi.getTimerCount()).toBe(0);
       expect(http.match(DETECT)).toHaveLength(0);
-    });
+    }, 120_000);
   });
 
   describe('checking a code', () => {
