@@ -12,8 +12,10 @@ import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfter
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from '../shared/app-events';
 import { PAGE_RELOAD } from '../shared/app-reload';
-import { MyApp, PAGE_LOCATION } from './app.component';
-import { storeWebPage, TellAFriendTexts } from './menu-actions';
+import { MyApp } from './app.component';
+import { PAGE_LOCATION } from './deep-link-opening';
+import { storeWebPage } from './rating/app-rating';
+import { TellAFriendTexts } from './tell-a-friend';
 import { ShellTexts } from '../shared/shell-texts';
 
 const API = config.url;
