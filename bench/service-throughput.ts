@@ -38,7 +38,7 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${script} did not start`)), 60_000);
     child.once('exit', (code) => reject(new Error(`${script} ended with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       if (!line.startsWith('{"port"')) return;
       clearTimeout(timer);
       resolve({ child, port: JSON.parse(line).port });
@@ -121,7 +121,7 @@ async function load(ports: number[], headers: Record<string, string>): Promise<L
               try {
                 resolve(JSON.parse(out));
               } catch (error) {
-                reject(error);
+                reject(error instanceof Error ? error : new Error(String(error)));
               }
             });
           },

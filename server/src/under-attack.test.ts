@@ -482,7 +482,7 @@ describe('6. bounded requests', () => {
       const socket = connect(port, '127.0.0.1');
       let sent = 0;
       let answer = '';
-      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
       const request =
         'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n';
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
@@ -655,7 +655,7 @@ async function startServiceProcess(db: { description: string }) {
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The second process did not start: ${output}`)), 20_000);
     const read = (chunk: Buffer) => {
-      output += chunk;
+      output += chunk.toString();
       if (!output.includes('Kestova development service at')) return;
       clearTimeout(timer);
       resolve();

@@ -193,7 +193,8 @@ export function readExpressResult(body: unknown): ExpressResult | string {
   if (!(amount > 0) || !Number.isFinite(amount) || Math.round(amount * 100) !== amount * 100) return 'Amount';
   const receipt = value('MpesaReceiptNumber');
   if (typeof receipt !== 'string' || !RECEIPT.test(receipt)) return 'MpesaReceiptNumber';
-  const paidAt = parseTransTime(String(value('TransactionDate') ?? ''));
+  const date = value('TransactionDate');
+  const paidAt = parseTransTime(typeof date === 'string' || typeof date === 'number' ? String(date) : '');
   if (!paidAt) return 'TransactionDate';
   const phone = value('PhoneNumber');
   const msisdn = typeof phone === 'number' || typeof phone === 'string' ? String(phone).slice(0, 20) : '';

@@ -33,7 +33,8 @@ describe('faultLine', () => {
 });
 
 describe('a database that cannot do the work now answers 503, a fault of ours 500', () => {
-  const fault = (props: Record<string, unknown>) => Object.assign(new Error(String(props.message ?? 'x')), props);
+  const fault = (props: Record<string, unknown>) =>
+    Object.assign(new Error(typeof props.message === 'string' ? props.message : 'x'), props);
   it.each([
     [{ code: '57P01', message: 'terminating connection due to administrator command' }, 503],
     [{ code: '57014', message: 'canceling statement due to statement timeout' }, 503],

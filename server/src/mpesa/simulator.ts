@@ -52,6 +52,10 @@ const badRequest = (reply: FastifyReply, what: string) =>
   });
 
 /** What M-PESA checks in a prompt request, as the API documents it; the first field that fails, or null. */
+/** A text field of a request body as the service reads it: anything but a text or a number is empty. */
+const fieldText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
 function invalidField(b: Partial<ExpressRequest>): string | null {
   if (typeof b.BusinessShortCode !== 'string' || !/^\d{5,7}$/.test(b.BusinessShortCode)) return 'BusinessShortCode';
   if (typeof b.Timestamp !== 'string' || !/^\d{14}$/.test(b.Timestamp)) return 'Timestamp';
@@ -82,7 +86,7 @@ function invalidField(b: Partial<ExpressRequest>): string | null {
  * database like everything else. Only the machine itself may call it, and production never serves it.
  */
 export async function mpesaSimulator(app: FastifyInstance, options: { fetch?: Fetch }) {
-  const send: Fetch = options.fetch ?? (globalThis.fetch as unknown as Fetch);
+  const send: Fetch = options.fetch ?? globalThis.fetch;
 
   app.addHook('onRequest', async (request, reply) => {
     // The connection's own address: no proxy header may make a remote caller look local.
@@ -128,13 +132,13 @@ export async function mpesaSimulator(app: FastifyInstance, options: { fetch?: Fe
 
   app.post(`/${ENDPOINTS.query}`, { onRequest: signedIn }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const shortCode = String(body.BusinessShortCode ?? '');
-    const timestamp = String(body.Timestamp ?? '');
+    const shortCode = fieldText(body.BusinessShortCode);
+    const timestamp = fieldText(body.Timestamp);
     if (body.Password !== expressPassword(shortCode, SIMULATOR_CREDENTIALS.passkey, timestamp))
       return badRequest(reply, 'Password');
     const [prompt] = await app.db.query<SimulatedPrompt>(
       'SELECT * FROM mpesa_simulator_prompts WHERE checkout_request_id = $1',
-      [String(body.CheckoutRequestID ?? '')],
+      [fieldText(body.CheckoutRequestID)],
     );
     if (!prompt) return badRequest(reply, 'CheckoutRequestID');
     let code = prompt.result_code;

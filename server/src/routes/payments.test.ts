@@ -112,7 +112,7 @@ describe('the till: C2B callbacks', () => {
     ['a code with a slash', { TransID: 'AB/CD12345' }],
     ['no sender', { MSISDN: '' }],
   ])('rejects %s without recording it', async (_, change) => {
-    const p = payload(amina.telephone, '10.00', change as Partial<C2BPayload>);
+    const p = payload(amina.telephone, '10.00', change);
     const answer = await confirm(p);
     expect(answer.status).toBe(200);
     expect(answer.body.ResultCode).not.toBe(0);

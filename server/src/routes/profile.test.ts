@@ -126,7 +126,7 @@ describe('e-mail confirmation link', () => {
 
   it('does not confirm an address the member has changed since', async () => {
     const { token, form } = await newMember(server);
-    const oldLink = new URL(/https?:\/\/\S+/.exec((await lastMessage(server, form.email, 'EMAIL_CONFIRMATION'))!)![0]);
+    const oldLink = new URL(/https?:\/\/\S+/.exec(await lastMessage(server, form.email, 'EMAIL_CONFIRMATION'))![0]);
     await update(token, { ...changes(form), email: `changed.${form.email}` });
     expect((await server.app.inject({ method: 'GET', url: oldLink.pathname })).statusCode).toBe(404);
     expect((await server.call('GET', 'profile', { token })).body.email_verified).toBe('NO');

@@ -44,7 +44,7 @@ async function list(server: TestServer, token: string, headers: Record<string, s
   return {
     status: response.statusCode,
     etag: String(response.headers.etag),
-    encoding: response.headers['content-encoding'] as string | undefined,
+    encoding: response.headers['content-encoding'],
     body: response.rawPayload,
   };
 }

@@ -53,11 +53,11 @@ export async function openTestDbs(count: number): Promise<Db[]> {
   for (let i = 0; i < count; i++) {
     const db = await openPostgres({ connectionString: url, schema });
     dbs.push({
-      query: db.query,
-      exec: db.exec,
-      transaction: db.transaction,
+      query: db.query.bind(db),
+      exec: db.exec.bind(db),
+      transaction: db.transaction.bind(db),
       description: db.description,
-      listen: db.listen,
+      listen: db.listen.bind(db),
       async close() {
         await db.close();
         if (--open === 0) await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);

@@ -1,6 +1,8 @@
 /** Text made safe to place in HTML, in element content or in a quoted attribute. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(
+  // Whatever the value, it is shown as its text: `String`'s own rendering, empty for null and undefined.
+  const shown: unknown = value ?? '';
+  return String(shown).replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );

@@ -142,7 +142,7 @@ describe("the member's web profile", () => {
     ['an unknown member', { id: 'nobody@kestova.test', password: amina.password }],
     ['nothing', {}],
   ])('%s gets the sign-in form again and no profile', async (_case, form) => {
-    const answer = await postForm(WebPaths.profile, form as Record<string, string>);
+    const answer = await postForm(WebPaths.profile, form);
     expect(answer.statusCode).toBe(401);
     expect(answer.body).toContain('Invalid login details');
     expect(answer.body).not.toContain(amina.email);

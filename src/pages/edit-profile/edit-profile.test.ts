@@ -4,7 +4,7 @@ import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { County, Profile } from '../../providers/account/profile';
-import { FakeLoader, settle, verifyRequestsAfterEach } from '../../testing/fakes';
+import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
 import { mountPage } from '../../testing/page-fixture';
 import { EditProfilePage, EditProfileTexts } from './edit-profile';
 
@@ -23,7 +23,10 @@ const stored: Profile = {
   gender: 'F',
 };
 
-async function setUp({ profile = stored as Profile, counties = COUNTIES as County[] | null } = {}) {
+async function setUp({
+  profile = stored,
+  counties = COUNTIES,
+}: { profile?: Profile; counties?: County[] | null } = {}) {
   const h = await mountPage(EditProfilePage, {
     store: { [StoreKeys.profile]: profile, ...(counties ? { [StoreKeys.profileCounties]: counties } : {}) },
   });
@@ -117,7 +120,7 @@ describe('EditProfilePage', () => {
         toast(msg, duration);
       });
       let dismissed: () => void = () => undefined;
-      vi.spyOn(h.fakes.loader as FakeLoader, 'show').mockImplementation(() => ({
+      vi.spyOn(h.fakes.loader, 'show').mockImplementation(() => ({
         dismiss: () => {
           order.push('dismiss asked');
           return new Promise<void>((resolve) => (dismissed = resolve)).then(() => void order.push('dismissed'));

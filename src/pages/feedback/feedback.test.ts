@@ -93,7 +93,7 @@ describe('FeedbackPage', () => {
       ['no message', amina, '', FeedbackTexts.noMessage],
       ['a message of blanks only', amina, '   \n ', FeedbackTexts.noMessage],
     ])('%s shows only "%s" and sends nothing', async (_case, profile, message, toast) => {
-      const { page, fakes, type, http } = setUp(profile as Profile);
+      const { page, fakes, type, http } = setUp(profile);
       await settle();
       await type(message);
       await page.sendFeedback();

@@ -393,8 +393,8 @@ describe('HomePage', () => {
         'danger',
         'medium',
       ]);
-      expect($('email-sent-to')!.textContent!.trim()).toBe('We sent the link to amina@kestova.test');
-      expect($('resend-email')!.textContent!.trim()).toBe('Send the link again');
+      expect($('email-sent-to')!.textContent.trim()).toBe('We sent the link to amina@kestova.test');
+      expect($('resend-email')!.textContent.trim()).toBe('Send the link again');
       expect($('pull-hint')).toBeNull();
       expect(refresherDisabled()).toBe(true);
       page.ionViewWillLeave();
@@ -411,13 +411,13 @@ describe('HomePage', () => {
       await render();
       ($('resend-email') as HTMLElement).click();
       await render();
-      expect($('resend-email')!.textContent!.trim()).toBe('Sending...');
+      expect($('resend-email')!.textContent.trim()).toBe('Sending...');
       const request = http.expectOne(`${API}email/resend-confirmation`);
       expect(request.request.method).toBe('POST');
       request.flush(body);
       await render();
       expect(fakes.toast.messages).toEqual(toasts);
-      expect($('resend-email')!.textContent!.trim()).toBe('Send the link again');
+      expect($('resend-email')!.textContent.trim()).toBe('Send the link again');
       page.ionViewWillLeave();
     });
 
@@ -562,7 +562,7 @@ describe('HomePage', () => {
       await answer('transactions', [txn(1, { status })]);
       await render();
       const label = rows()[0].querySelector('[data-testid="txn-status"]')!;
-      expect(label.textContent!.trim()).toBe(status);
+      expect(label.textContent.trim()).toBe(status);
       expect(label.getAttribute('color')).toBe(color);
       expect(label.querySelector('ion-icon')!.getAttribute('name')).toBe(icon);
     });
@@ -584,7 +584,7 @@ describe('HomePage', () => {
       await show();
       await answer('transactions', [txn(1, { buyer_id: buyerId, seller_id: 10 })]);
       await render();
-      const badges = [...rows()[0].querySelectorAll('ion-badge')].map((b) => b.textContent!.trim());
+      const badges = [...rows()[0].querySelectorAll('ion-badge')].map((b) => b.textContent.trim());
       expect(badges[1]).toBe(side);
     });
 
@@ -596,9 +596,9 @@ describe('HomePage', () => {
       const [first, second] = rows();
       expect(first.querySelector('h2')!.textContent).toBe('Sofa');
       const badges = [...first.querySelectorAll('ion-badge')];
-      expect(badges.map((b) => b.textContent!.trim())).toEqual(['Ksh 1,234.5', 'BUYING', '7 Mar']);
+      expect(badges.map((b) => b.textContent.trim())).toEqual(['Ksh 1,234.5', 'BUYING', '7 Mar']);
       expect(badges.map((b) => b.getAttribute('color'))).toEqual(['dark', null, 'light']);
-      expect(second.querySelector('ion-badge')!.textContent!.trim()).toBe('Ksh 70,000');
+      expect(second.querySelector('ion-badge')!.textContent.trim()).toBe('Ksh 70,000');
     });
 
     it('a tap opens the detail screen with the row’s record', async () => {

@@ -299,7 +299,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
     void this.navigation.push('StartTransactionPage');
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    // The framework does not wait for its hooks; what this one does shows on the screen.
+    void this.showListOrChecks();
+  }
+
+  private async showListOrChecks(): Promise<void> {
     this.shown = true;
     const profile = await this.store.get<Profile>(StoreKeys.profile);
     this.profile.set(profile);

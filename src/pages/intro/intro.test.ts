@@ -87,7 +87,8 @@ describe('IntroPage', () => {
     [undefined, false],
   ])('with onboarded %s, gives way to the transactions list: %s', async (onboarded, leaves) => {
     const { page, fakes } = open(onboarded);
-    await page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    await settle();
     expect(fakes.navigation.calls.some((c) => c.screen === 'HomePage')).toBe(leaves);
   });
 });

@@ -65,7 +65,12 @@ export class IntroPage implements ViewWillEnter, ViewDidEnter {
     replaceFirstPaint(document, FirstFrames.intro);
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    // The framework does not wait for its hooks; what this one does shows on the screen.
+    void this.skipWhenOnboarded();
+  }
+
+  private async skipWhenOnboarded(): Promise<void> {
     if ((await this.store.get<boolean>(StoreKeys.onboarded)) === true) void this.navigation.setRoot('HomePage');
   }
 }

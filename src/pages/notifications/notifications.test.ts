@@ -46,7 +46,7 @@ function setUp(prepare: (fakes: Fakes) => void = () => undefined) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const all = (testId: string) => [...el.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
-  const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  const one = (testId: string) => el.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();
 
   async function render() {
@@ -104,7 +104,7 @@ describe('NotificationsPage', () => {
         created({ data: { type: 'SOMETHING_NEW', title: 'x', body: 'Other body' } }),
         'Other body',
       ],
-      ['a notice without data shows an empty line', { id: 5 } as Notification, ''],
+      ['a notice without data shows an empty line', { id: 5 }, ''],
     ])('%s', async (_case, notification, line) => {
       const { one, text, answerList } = setUp();
       await answerList([notification]);

@@ -45,7 +45,7 @@ class FakeCamera {
   }
 }
 
-async function setUp({ profile = stored as Profile | null, online = true as boolean | null } = {}) {
+async function setUp({ profile = stored, online = true } = {}) {
   const camera = new FakeCamera();
   const h = await mountPage(ProfilePage, {
     store: { ...(profile ? { [StoreKeys.profile]: profile } : {}), [StoreKeys.online]: online },
@@ -311,7 +311,8 @@ describe('ProfilePage', () => {
 async function mountPageWithSlowStore(camera: FakeCamera, slot: { resolve?: (p: Profile) => void }) {
   const h = await (async () => {
     const { MemoryBackend } = await import('../../testing/memory-backend');
-    const original = MemoryBackend.prototype.get;
+    const { get } = Object.getOwnPropertyDescriptors(MemoryBackend.prototype);
+    const original = get.value as (this: InstanceType<typeof MemoryBackend>, key: string) => Promise<unknown>;
     const spy = vi.spyOn(MemoryBackend.prototype, 'get').mockImplementation(function (
       this: InstanceType<typeof MemoryBackend>,
       key: string,

@@ -42,7 +42,7 @@ function setUp(
   const page = fixture.componentInstance;
   const http = trackRequests(TestBed.inject(HttpTestingController));
   const el = fixture.nativeElement as HTMLElement;
-  const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  const one = (testId: string) => el.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   const all = (testId: string) => [...el.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();
 

@@ -42,7 +42,7 @@ function setUp(txn: Transaction, memberId: Id | null = BUYER_ID) {
   trackRequests(http);
   const el = fixture.nativeElement as HTMLElement;
   const all = (testId: string) => [...el.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
-  const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  const one = (testId: string) => el.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   /** Ionic keeps some inputs as properties only. */
   const color = (node: Element | null) => (node as unknown as { color?: string } | null)?.color;
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();

@@ -218,7 +218,12 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
     void this.navigation.push('PaymentRecordsPage', { txn: this.record() });
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    // The framework does not wait for its hooks; what this one does shows on the screen.
+    void this.startShowing();
+  }
+
+  private async startShowing(): Promise<void> {
     this.refetchTimer.start();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }
