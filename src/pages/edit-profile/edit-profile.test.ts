@@ -6,7 +6,7 @@ import { LocalStore } from '../../platform/store/local-store';
 import { County, Profile } from '../../providers/account/profile';
 import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
 import { mountPage } from '../../testing/page-fixture';
-import { EditProfilePage, EditProfileTexts } from './edit-profile';
+import { EditProfilePage } from './edit-profile';
 
 const API = config.url;
 const COUNTIES: County[] = [
@@ -135,7 +135,7 @@ describe('EditProfilePage', () => {
       const saved = { ...stored, fname: 'Amina', lname: 'W', full_names: 'Amina W' };
       h.http.expectOne(`${API}profile/update`).flush(saved);
       await settle();
-      expect(order).toEqual([`store profile`, `toast ${EditProfileTexts.saved}`, 'dismiss asked', 'event']);
+      expect(order).toEqual([`store profile`, `toast ${'Your profile has been updated!'}`, 'dismiss asked', 'event']);
       dismissed();
       await settle();
       expect(order.slice(4)).toEqual(['dismissed', 'root ProfilePage']);
@@ -159,7 +159,7 @@ describe('EditProfilePage', () => {
       expect(h.fakes.toast.messages).toEqual(toasts);
       expect(h.fakes.backend.data.get(StoreKeys.profile)).toEqual(stored);
       expect(h.fakes.navigation.calls).toEqual([]);
-      expect(h.fakes.loader.shown).toEqual([{ text: EditProfileTexts.saving, dismissed: true }]);
+      expect(h.fakes.loader.shown).toEqual([{ text: 'Saving...', dismissed: true }]);
       expect(h.page.profileForm.controls.names.value).toBe('Amina Changed');
     });
   });

@@ -7,7 +7,7 @@ import { LocalStore } from '../../platform/store/local-store';
 import { Profile } from '../../providers/account/profile';
 import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
 import { mountPage } from '../../testing/page-fixture';
-import { PLACEHOLDER_PICTURE, ProfilePage, ProfileTexts } from './profile';
+import { PLACEHOLDER_PICTURE, ProfilePage } from './profile';
 
 const API = config.url;
 
@@ -153,7 +153,7 @@ describe('ProfilePage', () => {
       [
         'an empty county',
         { county: '' },
-        (h: Harness) => expect(h.text(h.one('location'))).toBe(ProfileTexts.noLocation),
+        (h: Harness) => expect(h.text(h.one('location'))).toBe('Location unavailable'),
       ],
       [
         'claimed other than YES',
@@ -206,10 +206,10 @@ describe('ProfilePage', () => {
       const h = await setUp();
       await answerProfile(h);
       await h.press('change-picture');
-      expect(h.sheets.created[0].header).toBe(ProfileTexts.sheetHeader);
+      expect(h.sheets.created[0].header).toBe('Change your picture');
       h.camera.results.push('A', 'B');
-      h.sheets.press(ProfileTexts.fromCamera);
-      h.sheets.press(ProfileTexts.fromLibrary);
+      h.sheets.press('Snap with camera');
+      h.sheets.press('Choose from library');
       await settle();
       expect(h.camera.asked).toEqual(['CAMERA', 'PHOTOS']);
     });
@@ -231,7 +231,7 @@ describe('ProfilePage', () => {
       await choosePicture(h, 'Rk9P');
       await h.page.takePicture('CAMERA');
       await h.render();
-      expect(h.fakes.toast.messages).toEqual([ProfileTexts.noPicture]);
+      expect(h.fakes.toast.messages).toEqual(['Did you select a picture?']);
       expect(pictureSrc(h)).toBe('data:image/jpeg;base64,Rk9P');
       expect(h.page.canUpload()).toBe(true);
     });
@@ -263,7 +263,7 @@ describe('ProfilePage', () => {
       expect(h.one('save-picture')).toBeNull();
       expect(h.one('change-picture')).not.toBeNull();
       expect(pictureSrc(h)).toBe('https://kestova.test/new.jpg');
-      expect(h.fakes.toast.shown).toEqual([{ msg: ProfileTexts.pictureUpdated, duration: 6000 }]);
+      expect(h.fakes.toast.shown).toEqual([{ msg: 'Your profile picture has been updated!', duration: 6000 }]);
       expect(order).toEqual(['stored profile', 'event']);
       expect(h.fakes.backend.data.get(StoreKeys.profile)).toEqual(uploaded);
     });

@@ -12,7 +12,7 @@ import {
   settle,
 } from '../../testing/fakes';
 import { transactionRecord } from '../../testing/transactions';
-import { StartTexts, StartTransactionPage } from './start-transaction';
+import { StartTransactionPage } from './start-transaction';
 
 const API = config.url;
 const LIMIT_TEXT = 'Transaction limit is Ksh 70,000';
@@ -240,7 +240,12 @@ describe('StartTransactionPage', () => {
       const created = transactionRecord({ id: 55, status: 'NOT ACCEPTED', product: 'Sofa' });
       req.flush(created);
       await settle();
-      expect(fakes.toast.shown).toEqual([{ msg: StartTexts.created, duration: 6000 }]);
+      expect(fakes.toast.shown).toEqual([
+        {
+          msg: 'Your transaction has been created. An SMS has also been sent to your business partner',
+          duration: 6000,
+        },
+      ]);
       expect(fakes.navigation.calls).toEqual([
         { move: 'push', screen: 'ViewTransactionPage', params: { txn: created } },
       ]);

@@ -14,7 +14,7 @@ import {
   verifyRequestsAfterEach,
 } from '../../testing/fakes';
 import { BUYER_ID, transactionRecord } from '../../testing/transactions';
-import { confirmationTexts, VerifyPaymentPage, VerifyTexts } from './verify-payment';
+import { confirmationTexts, VerifyPaymentPage } from './verify-payment';
 
 const DETECT = `${config.url}payment/detect`;
 const APPLY = `${config.url}transaction/payment/apply`;
@@ -291,7 +291,7 @@ describe('VerifyPaymentPage', () => {
       expect(fakes.loader.shown[0].dismissed).toBe(true);
       expect(page.payment()?.id).toBe(41);
       expect(alerts.created).toHaveLength(1);
-      expect(alerts.created[0].header).toBe(VerifyTexts.found);
+      expect(alerts.created[0].header).toBe('M-PESA Payment Found!');
     });
 
     it('toasts a refusal for 6000 ms, closes the loader and keeps the code', async () => {
@@ -381,7 +381,9 @@ describe('VerifyPaymentPage', () => {
       const updated = transactionRecord({ deficit: 76.5, payments: { total: 1500, data: [] } });
       req.flush(updated);
       await settle();
-      expect(fakes.toast.shown).toEqual([{ msg: VerifyTexts.applied, duration: 3000 }]);
+      expect(fakes.toast.shown).toEqual([
+        { msg: 'You have successfully deposited money into this transaction', duration: 3000 },
+      ]);
       expect(fakes.navigation.calls).toEqual([
         { move: 'replaceFrom', below: 'ViewTransactionPage', screen: 'ViewTransactionPage', params: { txn: updated } },
       ]);

@@ -15,7 +15,6 @@ import {
 } from '../../testing/fakes';
 import { restorePageVisibility, setPageHidden } from '../../testing/page-visibility';
 import { BUYER_ID, SELLER_ID, transactionRecord } from '../../testing/transactions';
-import { ViewTexts } from './transaction-view';
 import { ViewTransactionPage } from './view-transaction';
 
 const API = config.url;
@@ -491,7 +490,7 @@ describe('ViewTransactionPage', () => {
       req.flush(record({ ...owing(1576.5), ...noPayments }));
       await render();
       expect(page.record().status).toBe('IN PROGRESS');
-      expect(fakes.toast.shown).toEqual([{ msg: ViewTexts.accepted, duration: 3000 }]);
+      expect(fakes.toast.shown).toEqual([{ msg: 'You have accepted this transaction', duration: 3000 }]);
       expect(fakes.loader.shown[0].dismissed).toBe(true);
       expect(one('accept')).toBeNull();
       page.ionViewWillLeave();
