@@ -1,7 +1,7 @@
 import { findCounty } from './counties';
 import { EMAIL_FORM, normaliseEmail } from './registration';
 import { toLocalTelephone } from './telephone';
-import type { MemberDetails } from '../store/members';
+import type { MemberDetails } from './member-details';
 
 export interface ProfileForm {
   names: string;

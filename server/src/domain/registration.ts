@@ -1,4 +1,4 @@
-import type { MemberDetails } from '../store/members';
+import type { MemberDetails } from './member-details';
 import { findCounty } from './counties';
 import { FIELD_MESSAGES } from './field-messages';
 import { toLocalTelephone } from './telephone';
