@@ -1,5 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { newTransId } from '../domain/c2b';
 import {
   ACCOUNT_REFERENCE_MAX,
@@ -81,7 +83,14 @@ function invalidField(b: Partial<ExpressRequest>): string | null {
  * which the result is posted to the request's callback address as M-PESA would. Its prompts live in the
  * database like everything else. Only the machine itself may call it, and production never serves it.
  */
-export async function mpesaSimulator(app: FastifyInstance, options: { fetch?: Fetch }) {
+/** The till command's answer for the pretend phone; `from` picks the phone when several wait. */
+const PhoneAnswerForm = Type.Object({
+  answer: Type.Optional(Type.String({ maxLength: 20 })),
+  from: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+export async function mpesaSimulator(fastify: FastifyInstance, options: { fetch?: Fetch }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const send: Fetch = options.fetch ?? (globalThis.fetch as unknown as Fetch);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -166,7 +175,7 @@ export async function mpesaSimulator(app: FastifyInstance, options: { fetch?: Fe
   }
 
   // The pretend phone: answers the newest waiting prompt (of one number when `from` names it).
-  app.post<{ Body: { answer?: string; from?: string } }>('/phone/answer', async (request, reply) => {
+  app.post('/phone/answer', { schema: { body: PhoneAnswerForm } }, async (request, reply) => {
     const word = request.body?.answer ?? '';
     if (!Object.hasOwn(PHONE_ANSWERS, word))
       return reply.code(400).send({ error: `answer must be one of ${Object.keys(PHONE_ANSWERS).join(', ')}` });

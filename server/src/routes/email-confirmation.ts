@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
 import { mayConfirmEmail } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { secretParams } from '../http/request-log';
+import { TokenParams } from '../http/schemas';
 import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
 import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
@@ -65,10 +67,11 @@ export async function emailResendRoutes(app: FastifyInstance) {
 }
 
 /** The page the e-mail's link opens: plain text, nothing of the member in it. */
-export async function emailConfirmationRoutes(app: FastifyInstance) {
-  app.get<{ Params: { token: string } }>(
+export async function emailConfirmationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     `${CONFIRMATION_PATH}:token`,
-    secretParams('token'),
+    { schema: { params: TokenParams }, ...secretParams('token') },
     async (request, reply) => {
       const token = request.params.token;
       const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));

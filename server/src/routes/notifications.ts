@@ -1,11 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
+import { IdParams } from '../http/schemas';
 import { listNotifications, markRead, unreadCount } from '../store/notifications';
 
 export const NOTIFICATION_NOT_FOUND = 'This notification could not be found';
 
-export async function notificationRoutes(app: FastifyInstance) {
+export async function notificationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { onRequest: requireMember };
 
   // Polled by the app every 10 s for the side menu's badge.
@@ -16,7 +19,7 @@ export async function notificationRoutes(app: FastifyInstance) {
   app.get('/notifications/everything', signedIn, async (request) => listNotifications(app.db, request.memberId));
 
   // The app posts no body. Marking twice keeps the first reading time.
-  app.post<{ Params: { id: string } }>('/notification/read/:id', signedIn, async (request) => {
+  app.post('/notification/read/:id', { ...signedIn, schema: { params: IdParams } }, async (request) => {
     const id = parseId(request.params.id);
     const marked = id !== undefined && (await markRead(app.db, id, request.memberId, app.now()));
     return marked ? { status: 'OK' } : { error: NOTIFICATION_NOT_FOUND };

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import {
   CALLBACK_ACCEPTED,
   expressRejected,
@@ -12,6 +14,7 @@ import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
+import { IdParams, IdValue, TokenParams } from '../http/schemas';
 import { ExpressClient, type Fetch } from '../mpesa/express-client';
 import { recordResult, settlePrompt } from '../mpesa/prompt-results';
 import { EXPRESS_CALLBACK_PREFIX } from '../settings';
@@ -51,12 +54,7 @@ const HOUR_MS = 3600_000;
 /** Locks of the prompt limit, per member, so a burst cannot pass the count. */
 const PROMPT_LIMIT_LOCK = 7418;
 
-const requestBody = {
-  type: 'object',
-  required: ['txn_id'],
-  additionalProperties: false,
-  properties: { txn_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] } },
-} as const;
+const PromptForm = Type.Object({ txn_id: IdValue }, { additionalProperties: false });
 
 /** What the app reads of a prompt: its state and what to tell the member; the transaction once paid. */
 async function promptAnswer(app: FastifyInstance, prompt: PromptRow) {
@@ -77,68 +75,63 @@ async function promptAnswer(app: FastifyInstance, prompt: PromptRow) {
  * verified telephone, the app follows the request's state, and M-PESA posts the result to the callback. Every
  * prompt and result lives in the database, so any process answers any of these requests.
  */
-export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch?: Fetch }) {
+export async function paymentPromptRoutes(fastify: FastifyInstance, options: { fetch?: Fetch }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const express = app.settings.mpesaExpress;
   const client = express && new ExpressClient(express, options.fetch, app.now);
   const signedIn = { onRequest: requireMember };
 
-  app.post<{ Body: { txn_id: number | string } }>(
-    '/payment/request',
-    { ...signedIn, schema: { body: requestBody } },
-    async (request) => {
-      const memberId = request.memberId;
-      const txnId = parseId(String(request.body.txn_id));
-      if (!txnId) return { error: TRANSACTION_NOT_FOUND };
-      if (!client) return { error: PROMPTS_NOT_OFFERED };
-      const me = await findMemberById(app.db, memberId);
-      if (!me?.tel_verified) return { error: TELEPHONE_NOT_VERIFIED };
+  app.post('/payment/request', { ...signedIn, schema: { body: PromptForm } }, async (request) => {
+    const memberId = request.memberId;
+    const txnId = parseId(String(request.body.txn_id));
+    if (!txnId) return { error: TRANSACTION_NOT_FOUND };
+    if (!client) return { error: PROMPTS_NOT_OFFERED };
+    const me = await findMemberById(app.db, memberId);
+    if (!me?.tel_verified) return { error: TELEPHONE_NOT_VERIFIED };
 
-      const now = app.now();
-      const asked = await app.db.transaction(async (tx) => {
-        await lockTransaction(tx, txnId);
-        const found = await findTransactionFor(tx, txnId, memberId);
-        if (!found) return { error: TRANSACTION_NOT_FOUND };
-        const refusal = depositRefusal(found.record, memberId);
-        if (refusal) return { error: refusal };
-        await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [PROMPT_LIMIT_LOCK, memberId]);
-        if (
-          (await promptsAskedSince(tx, memberId, new Date(now.getTime() - HOUR_MS))) >= app.settings.promptLimitPerHour
-        )
-          return { error: TOO_MANY_PROMPTS };
-        await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS));
-        // What is still owed, in whole shillings as M-PESA moves them.
-        const amount = found.record.deficit!;
-        const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
-        return prompt ?? { error: PROMPT_ALREADY_WAITING };
-      });
-      if ('error' in asked) return asked;
+    const now = app.now();
+    const asked = await app.db.transaction(async (tx) => {
+      await lockTransaction(tx, txnId);
+      const found = await findTransactionFor(tx, txnId, memberId);
+      if (!found) return { error: TRANSACTION_NOT_FOUND };
+      const refusal = depositRefusal(found.record, memberId);
+      if (refusal) return { error: refusal };
+      await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [PROMPT_LIMIT_LOCK, memberId]);
+      if ((await promptsAskedSince(tx, memberId, new Date(now.getTime() - HOUR_MS))) >= app.settings.promptLimitPerHour)
+        return { error: TOO_MANY_PROMPTS };
+      await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS));
+      // What is still owed, in whole shillings as M-PESA moves them.
+      const amount = found.record.deficit!;
+      const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
+      return prompt ?? { error: PROMPT_ALREADY_WAITING };
+    });
+    if ('error' in asked) return asked;
 
-      // M-PESA is asked outside any database transaction: nothing stays locked while it answers.
-      const outcome = await client
-        .requestPrompt({
-          amount: Number(asked.amount),
-          telephone: asked.telephone,
-          tillNo: app.settings.tillNo,
-          accountReference: `TXN${txnId}`,
-          description: 'Kestova',
-        })
-        .catch((error: Error) => ({ failed: error.message }));
-      if ('failed' in outcome) {
-        app.announce?.(`[M-PESA Express] request for transaction ${txnId} not sent: ${outcome.failed}`);
-        await endPrompt(app.db, asked.id, 'FAILED', app.now(), { message: PROMPT_NOT_SENT });
-        return { error: PROMPT_NOT_SENT };
-      }
-      const ids = {
-        merchantRequestId: outcome.sent.MerchantRequestID,
-        checkoutRequestId: outcome.sent.CheckoutRequestID,
-      };
-      await markWaiting(app.db, asked.id, ids);
-      await settleEarlyResult(ids.checkoutRequestId);
-      return promptAnswer(app, (await promptById(app.db, asked.id))!);
-    },
-  );
+    // M-PESA is asked outside any database transaction: nothing stays locked while it answers.
+    const outcome = await client
+      .requestPrompt({
+        amount: Number(asked.amount),
+        telephone: asked.telephone,
+        tillNo: app.settings.tillNo,
+        accountReference: `TXN${txnId}`,
+        description: 'Kestova',
+      })
+      .catch((error: Error) => ({ failed: error.message }));
+    if ('failed' in outcome) {
+      app.announce?.(`[M-PESA Express] request for transaction ${txnId} not sent: ${outcome.failed}`);
+      await endPrompt(app.db, asked.id, 'FAILED', app.now(), { message: PROMPT_NOT_SENT });
+      return { error: PROMPT_NOT_SENT };
+    }
+    const ids = {
+      merchantRequestId: outcome.sent.MerchantRequestID,
+      checkoutRequestId: outcome.sent.CheckoutRequestID,
+    };
+    await markWaiting(app.db, asked.id, ids);
+    await settleEarlyResult(ids.checkoutRequestId);
+    return promptAnswer(app, (await promptById(app.db, asked.id))!);
+  });
 
-  app.get<{ Params: { id: string } }>('/payment/request/:id', signedIn, async (request) => {
+  app.get('/payment/request/:id', { ...signedIn, schema: { params: IdParams } }, async (request) => {
     const id = parseId(request.params.id);
     let prompt = id ? await promptById(app.db, id) : undefined;
     if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
@@ -190,9 +183,9 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
 
   const guard = mpesaCallbackGuard(app, expressRejected);
   if (!guard) return;
-  app.post<{ Params: { token: string } }>(
+  app.post(
     `/${EXPRESS_CALLBACK_PREFIX}/:token/result`,
-    { onRequest: guard, ...secretParams('token') },
+    { onRequest: guard, schema: { params: TokenParams }, ...secretParams('token') },
     async (request, reply) => {
       const result = readExpressResult(request.body);
       if (typeof result === 'string') return reply.code(400).send(expressRejected(result));

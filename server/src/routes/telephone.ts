@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Queryable } from '../db/db';
 import { requireMember } from '../http/auth';
 import { findMemberById, markTelephoneVerified, profileRecord } from '../store/members';
@@ -29,12 +31,7 @@ export const TOO_MANY_TRIES = 'Too many wrong tries. Please ask for a new code';
 /** A member whose unconfirmed number was confirmed by its owner has none left to send a code to. */
 export const NO_TELEPHONE = 'Your account has no telephone number. Please enter yours in your profile first';
 
-const confirmBody = {
-  type: 'object',
-  required: ['code'],
-  additionalProperties: false,
-  properties: { code: { type: 'string', maxLength: 20 } },
-} as const;
+const ConfirmCodeForm = Type.Object({ code: Type.String({ maxLength: 20 }) }, { additionalProperties: false });
 
 /**
  * Holds the member's codes until the transaction ends, then reads the member and their latest live code. The
@@ -55,7 +52,8 @@ const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
  * wrong tries; a number gets at most three codes an hour. Each request holds the member's row, so two at once
  * act one after the other.
  */
-export async function telephoneRoutes(app: FastifyInstance) {
+export async function telephoneRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/telephone/send-code', { onRequest: requireMember }, async (request) => {
     const now = app.now();
     return app.db.transaction(async (tx) => {
@@ -90,9 +88,9 @@ export async function telephoneRoutes(app: FastifyInstance) {
     });
   });
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/telephone/confirm-code',
-    { onRequest: requireMember, schema: { body: confirmBody } },
+    { onRequest: requireMember, schema: { body: ConfirmCodeForm } },
     async (request) => {
       const code = request.body.code.trim();
       if (!/^\d{6}$/.test(code)) return { error: CODE_FORM };
