@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /** A bounded text member of a body. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
@@ -17,3 +17,9 @@ export const Refusal = Type.Object({ error: Type.String() });
 
 /** Success of a request that answers no record. */
 export const StatusOk = Type.Object({ status: Type.Literal('OK') });
+
+/** What a route answers with status 200: its own success, or a refusal. */
+export const AnswerOr = <T extends TSchema>(success: T) => ({ 200: Type.Union([success, Refusal]) });
+
+/** The answer of success, for routes that answer no record. */
+export const OK: Static<typeof StatusOk> = { status: 'OK' };

@@ -6,6 +6,7 @@ import { checkRegistration, RegistrationForm, type Registrant } from '../domain/
 import { hashPassword } from '../domain/secrets';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
+import { AnswerOr, OK, StatusOk } from '../http/schemas';
 import { checkSignIn } from '../http/sign-in-throttle';
 import {
   findConfirmedHolder,
@@ -67,7 +68,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
 
   // Limited per address: its answers say whether an e-mail or telephone is registered.
   const registerOptions = {
-    schema: { body: RegistrationForm },
+    schema: { body: RegistrationForm, response: AnswerOr(StatusOk) },
     ...perAddressPerHour(app.settings.registerLimitPerHour),
   };
   app.post('/register', registerOptions, async (request) => {
@@ -99,7 +100,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
       if (isUniqueViolation(error)) return { error: (await takenMessage(app.db, registrant)) ?? EMAIL_TAKEN };
       throw error;
     }
-    return { status: 'OK' };
+    return OK;
   });
 
   app.get('/profile', { onRequest: requireMember }, async (request) => {

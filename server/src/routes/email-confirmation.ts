@@ -5,7 +5,8 @@ import { newSecretToken } from '../domain/secrets';
 import { mayConfirmEmail } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { secretParams } from '../http/request-log';
-import { TokenParams } from '../http/schemas';
+import { AnswerOr, OK, TokenParams } from '../http/schemas';
+import { Type } from 'typebox';
 import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
 import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
@@ -52,16 +53,21 @@ export async function sendEmailConfirmation(
 }
 
 /** The member asks for the link again: "OK" once it is queued, "CONFIRMED" when the address needs none. */
-export async function emailResendRoutes(app: FastifyInstance) {
-  app.post('/email/resend-confirmation', { onRequest: requireMember }, async (request) =>
+/** "OK" once the link is queued, "CONFIRMED" when the address needs none. */
+const ResendAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('CONFIRMED')]) });
+
+export async function emailResendRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const options = { onRequest: requireMember, schema: { response: AnswerOr(ResendAnswer) } };
+  app.post('/email/resend-confirmation', options, async (request) =>
     app.db.transaction(async (tx) => {
       await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [request.memberId]);
       const member = await findMemberById(tx, request.memberId);
       if (!member) return { error: 'Not found' };
-      if (member.email_verified) return { status: 'CONFIRMED' };
+      if (member.email_verified) return { status: 'CONFIRMED' } as const;
       // Limited like every confirmation e-mail, per member and per address.
       if (!(await sendEmailConfirmation(tx, app, member))) return { error: TOO_MANY_CONFIRMATIONS };
-      return { status: 'OK' };
+      return OK;
     }),
   );
 }
