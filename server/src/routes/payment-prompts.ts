@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import {
   CALLBACK_ACCEPTED,
   expressRejected,
@@ -14,7 +14,7 @@ import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
-import { IdParams, IdValue, TokenParams } from '../http/schemas';
+import { AnswerOr, IdParams, IdValue, TokenParams } from '../http/schemas';
 import { ExpressClient, type Fetch } from '../mpesa/express-client';
 import { recordResult, settlePrompt } from '../mpesa/prompt-results';
 import { EXPRESS_CALLBACK_PREFIX } from '../settings';
@@ -57,9 +57,16 @@ const PROMPT_LIMIT_LOCK = 7418;
 const PromptForm = Type.Object({ txn_id: IdValue }, { additionalProperties: false });
 
 /** What the app reads of a prompt: its state and what to tell the member; the transaction once paid. */
+const PromptAnswer = Type.Object({
+  id: Type.Integer(),
+  state: Type.Unsafe<PromptState>(Type.String()),
+  message: Type.String(),
+  txn: Type.Optional(Type.Unknown()),
+});
+
 async function promptAnswer(app: FastifyInstance, prompt: PromptRow) {
   const state: PromptState = prompt.state === 'SENDING' ? 'WAITING' : prompt.state;
-  const answer: { id: number; state: PromptState; message: string; txn?: unknown } = {
+  const answer: Static<typeof PromptAnswer> = {
     id: prompt.id,
     state,
     message: prompt.message ?? PROMPT_MESSAGES[state],
@@ -81,63 +88,74 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
   const client = express && new ExpressClient(express, options.fetch, app.now);
   const signedIn = { onRequest: requireMember };
 
-  app.post('/payment/request', { ...signedIn, schema: { body: PromptForm } }, async (request) => {
-    const memberId = request.memberId;
-    const txnId = parseId(String(request.body.txn_id));
-    if (!txnId) return { error: TRANSACTION_NOT_FOUND };
-    if (!client) return { error: PROMPTS_NOT_OFFERED };
-    const me = await findMemberById(app.db, memberId);
-    if (!me?.tel_verified) return { error: TELEPHONE_NOT_VERIFIED };
+  app.post(
+    '/payment/request',
+    { ...signedIn, schema: { body: PromptForm, response: AnswerOr(PromptAnswer) } },
+    async (request) => {
+      const memberId = request.memberId;
+      const txnId = parseId(String(request.body.txn_id));
+      if (!txnId) return { error: TRANSACTION_NOT_FOUND };
+      if (!client) return { error: PROMPTS_NOT_OFFERED };
+      const me = await findMemberById(app.db, memberId);
+      if (!me?.tel_verified) return { error: TELEPHONE_NOT_VERIFIED };
 
-    const now = app.now();
-    const asked = await app.db.transaction(async (tx) => {
-      await lockTransaction(tx, txnId);
-      const found = await findTransactionFor(tx, txnId, memberId);
-      if (!found) return { error: TRANSACTION_NOT_FOUND };
-      const refusal = depositRefusal(found.record, memberId);
-      if (refusal) return { error: refusal };
-      await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [PROMPT_LIMIT_LOCK, memberId]);
-      if ((await promptsAskedSince(tx, memberId, new Date(now.getTime() - HOUR_MS))) >= app.settings.promptLimitPerHour)
-        return { error: TOO_MANY_PROMPTS };
-      await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS));
-      // What is still owed, in whole shillings as M-PESA moves them.
-      const amount = found.record.deficit!;
-      const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
-      return prompt ?? { error: PROMPT_ALREADY_WAITING };
-    });
-    if ('error' in asked) return asked;
+      const now = app.now();
+      const asked = await app.db.transaction(async (tx) => {
+        await lockTransaction(tx, txnId);
+        const found = await findTransactionFor(tx, txnId, memberId);
+        if (!found) return { error: TRANSACTION_NOT_FOUND };
+        const refusal = depositRefusal(found.record, memberId);
+        if (refusal) return { error: refusal };
+        await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [PROMPT_LIMIT_LOCK, memberId]);
+        if (
+          (await promptsAskedSince(tx, memberId, new Date(now.getTime() - HOUR_MS))) >= app.settings.promptLimitPerHour
+        )
+          return { error: TOO_MANY_PROMPTS };
+        await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS));
+        // What is still owed, in whole shillings as M-PESA moves them.
+        const amount = found.record.deficit!;
+        const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
+        return prompt ?? { error: PROMPT_ALREADY_WAITING };
+      });
+      // A refusal; told apart by the id, since a prompt row is typed as open to any column.
+      if (!('id' in asked)) return asked;
 
-    // M-PESA is asked outside any database transaction: nothing stays locked while it answers.
-    const outcome = await client
-      .requestPrompt({
-        amount: Number(asked.amount),
-        telephone: asked.telephone,
-        tillNo: app.settings.tillNo,
-        accountReference: `TXN${txnId}`,
-        description: 'Kestova',
-      })
-      .catch((error: Error) => ({ failed: error.message }));
-    if ('failed' in outcome) {
-      app.announce?.(`[M-PESA Express] request for transaction ${txnId} not sent: ${outcome.failed}`);
-      await endPrompt(app.db, asked.id, 'FAILED', app.now(), { message: PROMPT_NOT_SENT });
-      return { error: PROMPT_NOT_SENT };
-    }
-    const ids = {
-      merchantRequestId: outcome.sent.MerchantRequestID,
-      checkoutRequestId: outcome.sent.CheckoutRequestID,
-    };
-    await markWaiting(app.db, asked.id, ids);
-    await settleEarlyResult(ids.checkoutRequestId);
-    return promptAnswer(app, (await promptById(app.db, asked.id))!);
-  });
+      // M-PESA is asked outside any database transaction: nothing stays locked while it answers.
+      const outcome = await client
+        .requestPrompt({
+          amount: Number(asked.amount),
+          telephone: asked.telephone,
+          tillNo: app.settings.tillNo,
+          accountReference: `TXN${txnId}`,
+          description: 'Kestova',
+        })
+        .catch((error: Error) => ({ failed: error.message }));
+      if ('failed' in outcome) {
+        app.announce?.(`[M-PESA Express] request for transaction ${txnId} not sent: ${outcome.failed}`);
+        await endPrompt(app.db, asked.id, 'FAILED', app.now(), { message: PROMPT_NOT_SENT });
+        return { error: PROMPT_NOT_SENT };
+      }
+      const ids = {
+        merchantRequestId: outcome.sent.MerchantRequestID,
+        checkoutRequestId: outcome.sent.CheckoutRequestID,
+      };
+      await markWaiting(app.db, asked.id, ids);
+      await settleEarlyResult(ids.checkoutRequestId);
+      return promptAnswer(app, (await promptById(app.db, asked.id))!);
+    },
+  );
 
-  app.get('/payment/request/:id', { ...signedIn, schema: { params: IdParams } }, async (request) => {
-    const id = parseId(request.params.id);
-    let prompt = id ? await promptById(app.db, id) : undefined;
-    if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
-    if (prompt.state === 'WAITING') prompt = await followUp(prompt);
-    return promptAnswer(app, prompt);
-  });
+  app.get(
+    '/payment/request/:id',
+    { ...signedIn, schema: { params: IdParams, response: AnswerOr(PromptAnswer) } },
+    async (request) => {
+      const id = parseId(request.params.id);
+      let prompt = id ? await promptById(app.db, id) : undefined;
+      if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
+      if (prompt.state === 'WAITING') prompt = await followUp(prompt);
+      return promptAnswer(app, prompt);
+    },
+  );
 
   /** A result that came before the acknowledgement was stored is applied now. */
   async function settleEarlyResult(checkoutRequestId: string) {
