@@ -95,4 +95,38 @@ export default tseslint.config(
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })] },
     rules: { 'import-x/no-restricted-paths': ['error', { zones: appLayerZones }] },
   },
+  // The service's layers, highest first: a file imports only from the layers below its own (and its own folder).
+  // Tests sit outside the layers: they boot the whole service and may import any of them.
+  (() => {
+    const layers = [
+      ['server/src/routes', 'server/src/web'],
+      ['server/src/http', 'server/src/mpesa', 'server/src/seed'],
+      ['server/src/store'],
+      ['server/src/domain', 'server/src/db'],
+      ['server/src/settings.ts'],
+    ];
+    const zones = layers.flatMap((layer, i) =>
+      layer.map((target) => {
+        const from = [...layers.slice(0, i).flat(), ...layer.filter((other) => other !== target)];
+        return {
+          target,
+          from: [...from, 'server/src/app.ts', 'server/src/testing', 'server/main.ts'],
+          message: `${target} may import only ${
+            layers
+              .slice(i + 1)
+              .flat()
+              .join(', ') || 'packages'
+          }.`,
+        };
+      }),
+    );
+    return {
+      name: 'service-layers',
+      files: ['server/**/*.ts'],
+      ignores: ['server/**/*.test.ts'],
+      plugins: { 'import-x': importX },
+      settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })] },
+      rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }] },
+    };
+  })(),
 );

@@ -103,6 +103,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // never coerced: `true` is no price and `[1500]` no number.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true } },
   });
+  // Answer schemas type the handlers; the answers themselves are written as JSON.stringify writes them, member
+  // order and values untouched (a schema-driven serializer would reorder members and coerce values).
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);

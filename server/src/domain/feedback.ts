@@ -1,3 +1,5 @@
+import { Type, type Static } from 'typebox';
+
 /** The longest message the support staff take. */
 export const FEEDBACK_MAX_LENGTH = 800;
 
@@ -8,13 +10,23 @@ export const FeedbackRefusals = {
   tooLong: `Your message is too long. Please keep it within ${FEEDBACK_MAX_LENGTH} characters`,
 } as const;
 
-/** A feedback form as the app sends it: every member may be null. */
-export interface FeedbackForm {
-  names?: string | null;
-  telephone?: string | null;
-  email?: string | null;
-  message?: string | null;
-}
+const nullableText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+/**
+ * A feedback form as the app sends it: every member may be null. Only the lengths are bounded here; what is
+ * missing gets its own words from the check.
+ */
+export const FeedbackForm = Type.Object(
+  {
+    names: nullableText(200),
+    telephone: nullableText(20),
+    email: nullableText(254),
+    // Room for the check's own refusal to answer a message somewhat too long.
+    message: nullableText(FEEDBACK_MAX_LENGTH * 4),
+  },
+  { additionalProperties: false },
+);
+export type FeedbackForm = Static<typeof FeedbackForm>;
 
 /** A message ready to keep: trimmed, names, e-mail address and message present. */
 export interface Feedback {

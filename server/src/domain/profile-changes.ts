@@ -1,15 +1,21 @@
+import { Type, type Static } from 'typebox';
 import { findCounty } from './counties';
 import { EMAIL_FORM, normaliseEmail } from './registration';
 import { toLocalTelephone } from './telephone';
-import type { MemberDetails } from '../store/members';
+import type { MemberDetails } from './member-details';
 
-export interface ProfileForm {
-  names: string;
-  email: string;
-  telephone: string;
-  gender: string;
-  county: string;
-}
+// Only these members are read; any other (ids, flags) is dropped before the check sees the form.
+export const ProfileForm = Type.Object(
+  {
+    names: Type.String({ maxLength: 121 }),
+    email: Type.String({ maxLength: 254 }),
+    telephone: Type.String({ maxLength: 20 }),
+    gender: Type.String({ maxLength: 1 }),
+    county: Type.String({ maxLength: 40 }),
+  },
+  { additionalProperties: false },
+);
+export type ProfileForm = Static<typeof ProfileForm>;
 
 /** "Jane Achieng Otieno" → first name "Jane Achieng", last name "Otieno": the last word is the last name. */
 export function splitNames(names: string): { fname: string; lname: string } | null {

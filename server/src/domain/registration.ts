@@ -1,17 +1,23 @@
-import type { MemberDetails } from '../store/members';
+import { Type, type Static } from 'typebox';
+import type { MemberDetails } from './member-details';
 import { findCounty } from './counties';
 import { FIELD_MESSAGES } from './field-messages';
 import { toLocalTelephone } from './telephone';
 
-export interface RegistrationForm {
-  fname: string;
-  lname: string;
-  email: string;
-  telephone: string;
-  gender: string;
-  county: string;
-  password: string;
-}
+/** The registration form as the app sends it; each member bounded, its content checked below. */
+export const RegistrationForm = Type.Object(
+  {
+    fname: Type.String({ maxLength: 60 }),
+    lname: Type.String({ maxLength: 60 }),
+    email: Type.String({ maxLength: 254 }),
+    telephone: Type.String({ maxLength: 20 }),
+    gender: Type.String({ maxLength: 1 }),
+    county: Type.String({ maxLength: 40 }),
+    password: Type.String({ maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
+export type RegistrationForm = Static<typeof RegistrationForm>;
 
 export interface Registrant extends MemberDetails {
   password: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { isDatabaseUnavailable } from '../db/db';
-import { faultLine, installErrorHandling, SERVER_FAULT, withoutValues } from './errors';
+import { faultLine, installErrorHandling, withoutValues } from './errors';
 
 describe('withoutValues', () => {
   it.each([
@@ -54,7 +54,7 @@ describe('a database that cannot do the work now answers 503, a fault of ours 50
     });
     const answer = await app.inject({ method: 'GET', url: '/x' });
     expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toEqual({ error: SERVER_FAULT });
+    expect(answer.json()).toEqual({ error: 'Something went wrong on our side. Please try again' });
     expect(faults).toHaveLength(1);
     expect(faults[0].startsWith(String(status))).toBe(true);
     expect(isDatabaseUnavailable(fault(props))).toBe(status === 503);

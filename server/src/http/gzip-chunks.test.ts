@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { GzipChunks, type BodyChunk } from './gzip-chunks';
+import type { BodyChunk } from '../store/body-chunk';
+import { GzipChunks } from './gzip-chunks';
 
 /** A body of `count` pieces of `size` bytes each, piece i named by its own `names[i]`. */
 function pieces(names: string[], size: number): { body: Buffer; chunks: BodyChunk[] } {

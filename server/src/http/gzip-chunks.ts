@@ -1,12 +1,6 @@
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw } from 'node:zlib';
-
-/** One piece of a body: its bytes end at `end` (the piece before it ends where this one starts). */
-export interface BodyChunk {
-  /** Names the piece's bytes: equal keys, equal bytes. */
-  key: string;
-  end: number;
-}
+import type { BodyChunk } from '../store/body-chunk';
 
 /** Deflate refers back at most this far, so a piece compressed after this much of the one before it fits on. */
 const WINDOW_BYTES = 32 * 1024;

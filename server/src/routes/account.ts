@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { isUniqueViolation, type Queryable } from '../db/db';
-import { checkRegistration, type RegistrationForm, type Registrant } from '../domain/registration';
+import { checkRegistration, RegistrationForm, type Registrant } from '../domain/registration';
 import { hashPassword } from '../domain/secrets';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
+import { AnswerOr, OK, StatusOk } from '../http/schemas';
 import { checkSignIn } from '../http/sign-in-throttle';
 import {
   findConfirmedHolder,
@@ -22,32 +25,13 @@ export { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } fro
 export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
 export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-const loginBody = {
-  type: 'object',
-  required: ['id', 'password'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string', minLength: 1, maxLength: 254 },
-    password: { type: 'string', minLength: 1, maxLength: 200 },
+const LoginForm = Type.Object(
+  {
+    id: Type.String({ minLength: 1, maxLength: 254 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
   },
-} as const;
-
-const registerBody = {
-  type: 'object',
-  required: ['fname', 'lname', 'email', 'telephone', 'gender', 'county', 'password'],
-  additionalProperties: false,
-  properties: {
-    fname: text(60),
-    lname: text(60),
-    email: text(254),
-    telephone: text(20),
-    gender: text(1),
-    county: text(40),
-    password: text(200),
-  },
-} as const;
+  { additionalProperties: false },
+);
 
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
@@ -56,38 +40,38 @@ async function takenMessage(db: Queryable, r: Registrant): Promise<string | null
   return null;
 }
 
-export async function accountRoutes(app: FastifyInstance) {
-  app.post<{ Body: { id: string; password: string } }>(
-    '/login',
-    { schema: { body: loginBody } },
-    async (request, reply) => {
-      const { id, password } = request.body;
-      const outcome = await checkSignIn(app, id, password, request.ip);
-      if ('error' in outcome) {
-        if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
-        return { error: outcome.error };
-      }
-      const { member } = outcome;
+export async function accountRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/login', { schema: { body: LoginForm } }, async (request, reply) => {
+    const { id, password } = request.body;
+    const outcome = await checkSignIn(app, id, password, request.ip);
+    if ('error' in outcome) {
+      if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
+      return { error: outcome.error };
+    }
+    const { member } = outcome;
 
-      const now = app.now();
-      const security = await app.db.transaction(async (tx) => {
-        await touchLastSeen(tx, member.id, now);
-        await notify(
-          tx,
-          member.id,
-          { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip },
-          app.announce,
-        );
-        return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
-      });
-      const fresh = await findMemberById(app.db, member.id);
-      return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
-    },
-  );
+    const now = app.now();
+    const security = await app.db.transaction(async (tx) => {
+      await touchLastSeen(tx, member.id, now);
+      await notify(
+        tx,
+        member.id,
+        { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip },
+        app.announce,
+      );
+      return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
+    });
+    const fresh = await findMemberById(app.db, member.id);
+    return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
+  });
 
   // Limited per address: its answers say whether an e-mail or telephone is registered.
-  const registerOptions = { schema: { body: registerBody }, ...perAddressPerHour(app.settings.registerLimitPerHour) };
-  app.post<{ Body: RegistrationForm }>('/register', registerOptions, async (request) => {
+  const registerOptions = {
+    schema: { body: RegistrationForm, response: AnswerOr(StatusOk) },
+    ...perAddressPerHour(app.settings.registerLimitPerHour),
+  };
+  app.post('/register', registerOptions, async (request) => {
     const checked = checkRegistration(request.body);
     if ('error' in checked) return checked;
     const registrant = checked.registrant;
@@ -116,7 +100,7 @@ export async function accountRoutes(app: FastifyInstance) {
       if (isUniqueViolation(error)) return { error: (await takenMessage(app.db, registrant)) ?? EMAIL_TAKEN };
       throw error;
     }
-    return { status: 'OK' };
+    return OK;
   });
 
   app.get('/profile', { onRequest: requireMember }, async (request) => {

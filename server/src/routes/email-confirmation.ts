@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
 import { mayConfirmEmail } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { secretParams } from '../http/request-log';
+import { AnswerOr, OK, TokenParams } from '../http/schemas';
+import { Type } from 'typebox';
 import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
 import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
@@ -50,25 +53,31 @@ export async function sendEmailConfirmation(
 }
 
 /** The member asks for the link again: "OK" once it is queued, "CONFIRMED" when the address needs none. */
-export async function emailResendRoutes(app: FastifyInstance) {
-  app.post('/email/resend-confirmation', { onRequest: requireMember }, async (request) =>
+/** "OK" once the link is queued, "CONFIRMED" when the address needs none. */
+const ResendAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('CONFIRMED')]) });
+
+export async function emailResendRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const options = { onRequest: requireMember, schema: { response: AnswerOr(ResendAnswer) } };
+  app.post('/email/resend-confirmation', options, async (request) =>
     app.db.transaction(async (tx) => {
       await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [request.memberId]);
       const member = await findMemberById(tx, request.memberId);
       if (!member) return { error: 'Not found' };
-      if (member.email_verified) return { status: 'CONFIRMED' };
+      if (member.email_verified) return { status: 'CONFIRMED' } as const;
       // Limited like every confirmation e-mail, per member and per address.
       if (!(await sendEmailConfirmation(tx, app, member))) return { error: TOO_MANY_CONFIRMATIONS };
-      return { status: 'OK' };
+      return OK;
     }),
   );
 }
 
 /** The page the e-mail's link opens: plain text, nothing of the member in it. */
-export async function emailConfirmationRoutes(app: FastifyInstance) {
-  app.get<{ Params: { token: string } }>(
+export async function emailConfirmationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     `${CONFIRMATION_PATH}:token`,
-    secretParams('token'),
+    { schema: { params: TokenParams }, ...secretParams('token') },
     async (request, reply) => {
       const token = request.params.token;
       const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));

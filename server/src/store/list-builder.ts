@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db';
 import type { Status } from '../domain/transactions';
-import type { BodyChunk } from '../http/gzip-chunks';
+import type { BodyChunk } from './body-chunk';
 import { cachedList, type CachedList } from './list-cache';
 import { jsonArraySeparator, listBrief, listFragments, type ListFragment } from './transactions';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/db';
-import type { BodyChunk } from '../http/gzip-chunks';
+import type { BodyChunk } from './body-chunk';
 
 /** The channel on which the database names the members whose transaction lists changed ('*': anyone's). */
 export const LISTS_CHANNEL = 'transaction_lists';

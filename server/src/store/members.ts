@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/db';
 import type { Settings } from '../settings';
 import { nairobiDateTime } from '../domain/dates';
+import type { MemberDetails } from '../domain/member-details';
 import { newAccountNumber } from '../domain/secrets';
 
 export interface MemberRow {
@@ -54,15 +55,6 @@ export async function findMembersBy(db: Queryable, column: 'email' | 'telephone'
 export async function findConfirmedHolder(db: Queryable, telephone: string): Promise<MemberRow | undefined> {
   const [row] = await db.query<MemberRow>('SELECT * FROM members WHERE telephone = $1 AND tel_verified', [telephone]);
   return row;
-}
-
-export interface MemberDetails {
-  fname: string;
-  lname: string;
-  email: string;
-  telephone: string;
-  gender: 'M' | 'F';
-  county: string;
 }
 
 export interface NewMember extends MemberDetails {
