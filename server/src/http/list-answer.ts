@@ -2,9 +2,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/db';
-import { listCacheOf, type CachedList } from '../store/list-cache';
 import type { Status } from '../domain/transactions';
-import { listBuilderOf } from '../store/list-builder';
+import { listBuilderOf, type CachedList } from '../store/list-builder';
 import { GzipChunks } from './gzip-chunks';
 import { BROTLI_LARGE_QUALITY, BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, LARGE_ANSWER_BYTES } from './compression';
 
@@ -82,8 +81,9 @@ function encoded(db: Db, list: CachedList, encoding: string): Promise<Buffer> {
 }
 
 /**
- * Sends the member's transaction list: from the list cache when it holds a current one, compressed once per
- * list and encoding, and as a bodiless 304 when the client already holds this very list.
+ * Sends the member's transaction list, as the database holds it at the time of the request (so a member sees
+ * his own change at once, on any process), compressed once per list and encoding, and as a bodiless 304 when the
+ * client already holds this very list.
  */
 export async function sendTransactionList(
   request: FastifyRequest,
@@ -92,7 +92,7 @@ export async function sendTransactionList(
 ): Promise<FastifyReply> {
   const { db } = request.server;
   const { memberId } = request;
-  const list = await listCacheOf(db).get(memberId, status ?? '', () => listBuilderOf(db).build(memberId, status));
+  const list = await listBuilderOf(db).build(memberId, status);
   reply.type(JSON_TYPE).header('etag', list.etag).header('cache-control', LIST_CACHE_CONTROL);
   const known = request.headers['if-none-match'];
   if (known && known.split(/\s*,\s*/).includes(list.etag)) return reply.code(304).send('');

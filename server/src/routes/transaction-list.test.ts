@@ -10,8 +10,6 @@ import { openTestDbs, startTestServer, type TestServer } from '../testing/harnes
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
 const CONFIRMATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`;
-// Another process hears of a change from the database's notice: at most the list cache's lifetime later.
-const NOTICE_TIMEOUT_MS = 1500;
 
 let one: TestServer;
 let other: TestServer;
@@ -108,13 +106,38 @@ describe('the transaction list on two processes', () => {
       expect(after.body.toString()).toBe(await listTransactionsJson(one.db, await one.idOf(amina)));
       expect(recordOf(after, id)).toMatchObject({ status, payments: { total: paid } });
 
-      await expect
-        .poll(async () => (await list(other, tokens.amina)).etag, { timeout: NOTICE_TIMEOUT_MS })
-        .toBe(after.etag);
-      expect((await list(other, tokens.amina)).body.equals(after.body)).toBe(true);
+      const elsewhere = await list(other, tokens.amina);
+      expect(elsewhere.etag).toBe(after.etag);
+      expect(elsewhere.body.equals(after.body)).toBe(true);
       expect((await list(other, tokens.amina, { 'if-none-match': after.etag })).status).toBe(304);
     },
   );
+});
+
+describe('a change made straight in the database', () => {
+  // As another process, a payment callback or a party's new name would make it: every process shows it at once.
+  it.each([
+    ['a renamed product', "UPDATE transactions SET product = 'Renamed' WHERE id = (SELECT max(id) FROM transactions)"],
+    [
+      'a cancelled transaction',
+      "UPDATE transactions SET status = 'CANCELLED' WHERE id = (SELECT min(id) FROM transactions)",
+    ],
+    [
+      'a new payment',
+      "INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at, transaction_id, applied_at) SELECT 'NEWPAY1', 5, '0712345678', 'A', 'W', '512345', now(), max(id), now() FROM transactions",
+    ],
+    ['a party who changed names', "UPDATE members SET fname = 'Bryan' WHERE telephone = '0723456789'"],
+  ])('shows %s on the next ask of either process', async (_case, change) => {
+    await transaction(true);
+    const before = await list(one, tokens.amina);
+    expect((await list(other, tokens.amina)).etag).toBe(before.etag);
+    await one.db.query(change);
+    for (const server of [other, one]) {
+      const after = await list(server, tokens.amina);
+      expect(after.etag).not.toBe(before.etag);
+      expect(after.body.toString()).toBe(await listTransactionsJson(one.db, await one.idOf(amina)));
+    }
+  });
 });
 
 describe('a list of a few thousand transactions', () => {
@@ -156,9 +179,7 @@ describe('a list of a few thousand transactions', () => {
       await one.db.query(
         "UPDATE transactions SET status = 'CANCELLED' WHERE id = (SELECT min(id) FROM transactions WHERE product LIKE 'Order number %' AND status = 'NOT ACCEPTED')",
       );
-      await expect
-        .poll(async () => (await list(one, carolToken)).etag, { timeout: NOTICE_TIMEOUT_MS })
-        .not.toBe(plain.etag);
+      expect((await list(one, carolToken)).etag).not.toBe(plain.etag);
       const changed = await list(one, carolToken, { 'accept-encoding': accept });
       expect(unpack(changed.body).toString()).toBe(await listTransactionsJson(one.db, await one.idOf(carol)));
       expect(changed.body.length).toBeLessThan(plain.body.length / 10);

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/db';
 import type { Status } from '../domain/transactions';
 import type { BodyChunk } from '../http/gzip-chunks';
-import { cachedList, type CachedList } from './list-cache';
 import { jsonArraySeparator, listBrief, listFragments, type ListFragment } from './transactions';
 
 /** Part of every tag: a new shape of the list's elements must never match a tag handed out before it. */
@@ -35,6 +34,22 @@ const MAX_CHUNK_ROWS = 4 * CHUNK_ROWS;
 
 function endsChunk(id: number, rows: number): boolean {
   return rows >= MAX_CHUNK_ROWS || (Math.imul(id, 0x9e3779b1) >>> 0) % CHUNK_ROWS === 0;
+}
+
+export interface CachedList {
+  /** The JSON text, UTF-8. */
+  body: Buffer;
+  /** A weak validator of the JSON text (the same list gives the same tag in every process). */
+  etag: string;
+  /** The body's pieces, for compressing it piece by piece. */
+  chunks: readonly BodyChunk[];
+  /** Compressed copies, made on first demand. */
+  encoded: Map<string, Promise<Buffer>>;
+}
+
+/** A list with its tag, not yet compressed. */
+export function cachedList(body: Buffer, etag: string, chunks: readonly BodyChunk[] = []): CachedList {
+  return { body, etag, chunks, encoded: new Map() };
 }
 
 const OPEN = Buffer.from('[');
