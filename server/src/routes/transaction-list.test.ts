@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db, SqlParam } from '../db/db';
 import { c2bPayload } from '../domain/c2b';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
@@ -15,8 +16,30 @@ let one: TestServer;
 let other: TestServer;
 let tokens: { amina: string; brian: string };
 
+let spare: Db;
+
+/** A handle on the test database that can run a change just before its next read of a whole list. */
+async function raceable() {
+  let change: (() => Promise<unknown>) | undefined;
+  let reads = 0;
+  const db: Db = {
+    ...spare,
+    query: async (sql: string, params?: readonly SqlParam[]) => {
+      if (sql.includes('json_agg')) {
+        reads++;
+        const pending = change;
+        change = undefined;
+        await pending?.();
+      }
+      return spare.query(sql, params);
+    },
+  };
+  return { db, before: (fn: () => Promise<unknown>) => (change = fn), listReads: () => reads };
+}
+
 beforeAll(async () => {
-  const [first, second] = await openTestDbs(2);
+  const [first, second, third] = await openTestDbs(3);
+  spare = third;
   one = await startTestServer({}, { db: first });
   other = await startTestServer({}, { db: second });
   tokens = { amina: await one.tokenOf(amina), brian: await one.tokenOf(brian) };
@@ -138,6 +161,27 @@ describe('a change made straight in the database', () => {
       expect(after.body.toString()).toBe(await listTransactionsJson(one.db, await one.idOf(amina)));
     }
   });
+
+  it('a list that changes while it is read goes out under the tag of what was read, and is not read again', async () => {
+    const id = await transaction(false);
+    const handle = await raceable();
+    const racing = await startTestServer({}, { db: handle.db, seedDemo: false });
+    try {
+      const before = await list(racing, tokens.amina);
+      await one.db.query("UPDATE transactions SET product = 'Renamed' WHERE id = $1", [id]);
+      // The version is read first; the list, read after it, then already holds the second rename.
+      handle.before(() => one.db.query("UPDATE transactions SET product = 'Raced' WHERE id = $1", [id]));
+      const raced = await list(racing, tokens.amina);
+      expect(raced.etag).not.toBe(before.etag);
+      expect(recordOf(raced, id)).toMatchObject({ product: 'Raced' });
+      expect(raced.etag).toBe((await list(one, tokens.amina)).etag);
+      const reads = handle.listReads();
+      expect((await list(racing, tokens.amina)).body.equals(raced.body)).toBe(true);
+      expect(handle.listReads()).toBe(reads);
+    } finally {
+      await racing.app.close();
+    }
+  });
 });
 
 describe('a list of a few thousand transactions', () => {
@@ -164,7 +208,8 @@ describe('a list of a few thousand transactions', () => {
   });
 
   it.each([
-    ['gzip, deflate, br', 'gzip', gunzipSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
     ['br', 'br', brotliDecompressSync],
   ])(
     'asked for with "%s" comes as %s that unpacks to the plain list, also after a change',

@@ -6,6 +6,7 @@ import { insertPayment } from './payments';
 import {
   findTransactionFor,
   insertTransaction,
+  listBrief,
   listTransactionsJson,
   markAccepted,
   markCancelled,
@@ -171,5 +172,77 @@ describe('the list record', () => {
     const listed = (JSON.parse(await listTransactionsJson(server.db, buyer)) as { id: number }[]).map((t) => t.id);
     expect(listed.filter((id) => ids.includes(id))).toEqual([ids[1], ids[0]]);
     expect(JSON.parse(await listTransactionsJson(server.db, carol, 'PAID'))).toEqual([]);
+  });
+});
+
+describe('the brief of a list', () => {
+  // Processes reuse a list they built, and answer 304s, only while its brief is unchanged: every change the list
+  // shows must change its brief, and nothing else may.
+  const otherMember = async () => server.idOf(DEMO_MEMBERS.third);
+  it.each<[string, Status | undefined, (id: number) => Promise<unknown>, boolean]>([
+    ['the seller accepts', undefined, (id) => markAccepted(server.db, id, seller, now), true],
+    [
+      'the seller accepts, in the list of those not accepted',
+      'NOT ACCEPTED',
+      (id) => markAccepted(server.db, id, seller, now),
+      true,
+    ],
+    [
+      'a payment is recorded',
+      undefined,
+      (id) =>
+        server.db.query(
+          `INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at, transaction_id, applied_at)
+           VALUES ($1, 100, '0712345678', 'A', 'W', '512345', now(), $2, now())`,
+          [`VER${id}`, id],
+        ),
+      true,
+    ],
+    [
+      'the seller changes his name',
+      undefined,
+      () => server.db.query("UPDATE members SET lname = 'Otieno-Odhiambo' WHERE id = $1", [seller]),
+      true,
+    ],
+    [
+      'a transaction is deleted',
+      undefined,
+      (id) => server.db.query('DELETE FROM transactions WHERE id = $1', [id]),
+      true,
+    ],
+    ['a new transaction', undefined, () => transactionIn('NOT ACCEPTED'), true],
+    ['a new transaction, in the list of the paid ones', 'PAID', () => transactionIn('NOT ACCEPTED'), false],
+    [
+      "another member's transaction changes",
+      undefined,
+      async () => {
+        const theirs = await insertTransaction(server.db, {
+          buyerId: await otherMember(),
+          sellerId: seller,
+          createdBy: seller,
+          product: 'Not his',
+          description: '',
+          price: 10,
+          service_fee: 0,
+          mpesa_charges: 0,
+          grand_total: 10,
+        });
+        await markAccepted(server.db, theirs, seller, now);
+      },
+      false,
+    ],
+  ])('after "%s" (filter %s) the brief changes: %s', async (_case, status, change, changes) => {
+    const id = await transactionIn('NOT ACCEPTED');
+    const before = {
+      brief: await listBrief(server.db, buyer, status),
+      json: await listTransactionsJson(server.db, buyer, status),
+    };
+    await change(id);
+    const after = {
+      brief: await listBrief(server.db, buyer, status),
+      json: await listTransactionsJson(server.db, buyer, status),
+    };
+    expect(after.json !== before.json).toBe(changes);
+    expect(after.brief !== before.brief).toBe(changes);
   });
 });
