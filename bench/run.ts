@@ -173,7 +173,7 @@ async function serviceBenchmarks(): Promise<void> {
       figure(
         `GET transactions, ${f.large.rows} rows, ${f.database}: time in the service, first ask in a fresh process`,
         `${Math.round(f.large.freshMs)} ms`,
-        'every element read from the database and built once; later asks rebuild only changed elements',
+        'the whole list read from the database and compressed once; later asks of an unchanged list reuse it',
       );
   }
 }

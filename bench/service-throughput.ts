@@ -9,7 +9,6 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
 
@@ -21,8 +20,6 @@ const BUYER = '0712345678';
 const LARGE_LIST_MEMBER = '0734567890';
 /** Transactions of the large list changed one after the other, each followed by one timed ask. */
 const CHANGES = 5;
-// The service hears of a change from the database's notice, on a connection of its own on PostgreSQL.
-const NOTICE_WAIT_MS = 50;
 
 interface Started {
   child: ChildProcess;
@@ -225,7 +222,6 @@ async function measure(databaseUrl: string | undefined, large: boolean, processe
         });
         const answer = (await cancel.json()) as { status?: string; error?: string };
         if (answer.status !== 'CANCELLED') throw new Error(`cancelling ${id} failed: ${JSON.stringify(answer)}`);
-        await sleep(NOTICE_WAIT_MS);
         const after = await get(port, '/api/transactions', compressed);
         const shown = JSON.parse(decoded(after).toString()) as { id: number; status: string }[];
         if (after.headers.etag === etag || shown.find((r) => r.id === id)?.status !== 'CANCELLED')

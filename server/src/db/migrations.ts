@@ -416,6 +416,19 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE member_pictures ADD COLUMN reencoded boolean NOT NULL DEFAULT false;
     `,
   },
+  {
+    version: 20.1,
+    name: 'no notices of changed transaction lists',
+    // Every ask for a list reads its version from the rows' revisions, so nothing listens for these any more.
+    sql: `
+      DROP TRIGGER transactions_lists_changed ON transactions;
+      DROP TRIGGER payments_lists_changed ON payments;
+      DROP TRIGGER members_lists_changed ON members;
+      DROP TRIGGER transactions_lists_truncated ON transactions;
+      DROP TRIGGER payments_lists_truncated ON payments;
+      DROP FUNCTION notify_lists_changed();
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */

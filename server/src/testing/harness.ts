@@ -57,7 +57,6 @@ export async function openTestDbs(count: number): Promise<Db[]> {
       exec: db.exec.bind(db),
       transaction: db.transaction.bind(db),
       description: db.description,
-      listen: db.listen.bind(db),
       async close() {
         await db.close();
         if (--open === 0) await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
