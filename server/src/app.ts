@@ -10,6 +10,7 @@ import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
+import { installAnswerLanguage } from './http/answer-language';
 import { requestBounds } from './http/limits';
 import { installRateLimits } from './http/rate-limits';
 import { recordRoutes, requestLogger } from './http/request-log';
@@ -115,6 +116,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
 
   recordRoutes(app);
+  installAnswerLanguage(app);
   installErrorHandling(app, options.logFault);
   refuseUndeclaredProxy(app, options.logFault);
   allowEmptyJsonBody(app);

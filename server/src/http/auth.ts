@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/db';
+import { keepLanguage } from '../store/member-language';
 import { touchLastSeen } from '../store/members';
 import { memberIdForToken } from '../store/tokens';
 
@@ -46,4 +47,5 @@ export async function requireMember(request: FastifyRequest, reply: FastifyReply
   if (memberId === undefined) return reply.code(200).send({ error: SESSION_EXPIRED, status: SIGNED_OUT });
   request.memberId = memberId;
   await noteSeen(db, memberId, at);
+  if (request.language) await keepLanguage(db, memberId, request.language);
 }

@@ -15,6 +15,7 @@ import {
 } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
+import { keepLanguage } from '../store/member-language';
 import { issueToken } from '../store/tokens';
 import { sendEmailConfirmation } from './email-confirmation';
 
@@ -72,6 +73,7 @@ export async function accountRoutes(app: FastifyInstance) {
       const now = app.now();
       const security = await app.db.transaction(async (tx) => {
         await touchLastSeen(tx, member.id, now);
+        if (request.language) await keepLanguage(tx, member.id, request.language);
         await notify(
           tx,
           member.id,
@@ -97,7 +99,11 @@ export async function accountRoutes(app: FastifyInstance) {
     const passwordHash = await hashPassword(registrant.password);
     try {
       await app.db.transaction(async (tx) => {
-        const member = await insertMember(tx, { ...registrant, password_hash: passwordHash }, app.now());
+        const member = await insertMember(
+          tx,
+          { ...registrant, password_hash: passwordHash, language: request.language },
+          app.now(),
+        );
         await queueMessage(
           tx,
           {
