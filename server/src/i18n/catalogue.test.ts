@@ -73,6 +73,12 @@ const parties: Parties = {
 const deposit = { credited: 1500, excess: 20, txnCode: 'QK12AB34CD', payer: 'AMINA WANJIRU' };
 const standing = { status: 'IN PROGRESS', buyer_id: 1, seller_id: 2, deficit: 80 } as const;
 
+/** Refusals that the cases above do give. */
+function given(...refusals: (string | null)[]): string[] {
+  expect(refusals).not.toContain(null);
+  return refusals as string[];
+}
+
 /** Every text the service makes for people, English as it is made. */
 function serviceTexts(): string[] {
   const news = (['created', 'accepted', 'paid', 'cancelled'] as const).flatMap((event) =>
@@ -98,10 +104,15 @@ function serviceTexts(): string[] {
     ...Object.values(FeedbackRefusals),
     ...Object.values(ActionRefusals),
     ...[TRANSACTION_NOT_FOUND, UNKNOWN_FILTER, TOO_MANY_CREATED, TOO_MANY_RECEIVED],
-    ...[payRefusal(standing, 1), priceRefusal(0, 70_000), priceRefusal(70_001, 70_000), priceRefusal(1.005, 70_000)],
+    ...given(
+      payRefusal(standing, 1),
+      priceRefusal(0, 70_000),
+      priceRefusal(70_001, 70_000),
+      priceRefusal(1.005, 70_000),
+    ),
     ...[PAYMENT_NOT_FOUND, PAYMENT_ALREADY_APPLIED, PAYMENT_NOT_AVAILABLE, TOO_MANY_CODES],
     ...[nothingDetected('0712345678'), telephoneNotConfirmed('0712345678'), telephoneNotConfirmed('your number')],
-    ...[depositRefusal({ ...standing, buyer_id: 9 }, 1), depositRefusal({ ...standing, deficit: 0 }, 1)],
+    ...given(depositRefusal({ ...standing, buyer_id: 9 }, 1), depositRefusal({ ...standing, deficit: 0 }, 1)),
     ...[CODE_FORM, NO_LIVE_CODE, WRONG_CODE, TOO_MANY_TRIES, NO_TELEPHONE, NOTIFICATION_NOT_FOUND],
     ...[prompts.PROMPTS_NOT_OFFERED, prompts.TELEPHONE_NOT_VERIFIED, prompts.PROMPT_ALREADY_WAITING],
     ...[prompts.TOO_MANY_PROMPTS, prompts.PROMPT_NOT_SENT, prompts.PROMPT_NOT_FOUND],

@@ -167,6 +167,63 @@ export const en = {
   'email.confirm.body': 'Hello {name}, please confirm your e-mail address for Kestova: {link}',
   'email.reset.subject': 'Reset your Kestova password',
   'email.reset.body': 'Hello {name}, follow this link within an hour to choose a new password: {link}',
+  // Web pages
+  'web.site': 'Kestova',
+  'web.pleaseWait': 'Please wait',
+  'web.wentWrong': 'Something went wrong',
+  'web.otherSite': 'This form can only be sent from the Kestova web site itself.',
+  'web.app.title': 'Kestova Mobile',
+  'web.app.about':
+    'We protect your money when you buy and sell online. The buyer deposits with M-PESA, Kestova holds the money, and the seller is paid when the buyer confirms delivery.',
+  'web.app.open': 'Open the app',
+  'web.app.android': 'On Android, install Kestova Mobile from the Play Store.',
+  'web.help.title': 'Help Center',
+  'web.loginHelp.title': 'How do I log in?',
+  'web.loginHelp.number':
+    'Open the app and enter the mobile number you registered with (for example 0712345678), or tap "Login with my email address" and enter your e-mail address.',
+  'web.loginHelp.password': 'Enter your password and tap "Login".',
+  'web.loginHelp.forgot': 'Forgot your password? Tap "Reset" and follow the link we e-mail you, or {link}.',
+  'web.loginHelp.resetHere': 'reset it here',
+  'web.depositHelp.title': 'How do I deposit money with M-PESA?',
+  'web.depositHelp.open': 'Open the transaction in the app and tap "Deposit money with M-PESA".',
+  'web.depositHelp.till':
+    "On your phone's M-PESA menu choose Lipa na M-PESA, then Buy Goods and Services, and enter the till number and the amount the app shows.",
+  'web.depositHelp.pin': 'Confirm with your M-PESA PIN, then come back to the app and tap "Continue".',
+  'web.depositHelp.found':
+    'The app finds your payment by itself within a few seconds. If you paid from another telephone, tap "Enter Code" and type the M-PESA confirmation code from the SMS.',
+  'web.depositHelp.held':
+    'We hold the money until you pay the seller. If the transaction is cancelled, what you deposited is refunded.',
+  'web.reset.title': 'Reset your password',
+  'web.reset.id': 'E-mail address or telephone number',
+  'web.reset.send': 'Send me a reset link',
+  'web.reset.enterId': 'Please enter your e-mail address or telephone number',
+  'web.reset.checkEmail': 'Check your e-mail',
+  'web.reset.sent':
+    'If this is the e-mail address or telephone number of a member, we have sent a link to reset the password to the e-mail address of the account.',
+  'web.reset.choose': 'Choose a new password',
+  'web.reset.newPassword': 'New password (at least {count} characters)',
+  'web.reset.again': 'The same password again',
+  'web.reset.change': 'Change my password',
+  'web.reset.notSame': 'The two passwords are not the same',
+  'web.reset.expired': 'This link has expired or has already been used. Please ask for a new one.',
+  'web.reset.askAgain': 'Ask for a new link',
+  'web.reset.changed': 'Password changed',
+  'web.reset.done': 'Your password has been changed. You can sign in with it in the app now.',
+  'web.profile.title': 'My profile',
+  'web.profile.signInToSee': 'Sign in to see your profile.',
+  'web.profile.id': 'Telephone or e-mail address',
+  'web.profile.password': 'Password',
+  'web.profile.signIn': 'Sign in',
+  'web.profile.names': 'Names',
+  'web.profile.acNo': 'Account number',
+  'web.profile.email': 'E-mail address',
+  'web.profile.telephone': 'Telephone',
+  'web.profile.county': 'County',
+  'web.profile.unconfirmed': ' (not yet confirmed)',
+  'web.profile.changeInApp': 'Change these in the app: My Profile, then Edit.',
+  'web.emailConfirmed': 'Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.',
+  'web.emailLinkInvalid':
+    'This link is no longer valid. It may have been used already, or your e-mail address has changed since.',
 } as const;
 
 export type TextKey = keyof typeof en;
