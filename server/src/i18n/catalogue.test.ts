@@ -27,6 +27,8 @@ import {
 } from '../domain/transaction-rules';
 import type { Parties, TransactionRecord } from '../domain/transactions';
 import { readJpegDataUri } from '../domain/jpeg';
+import { OTHER_SESSION_MESSAGE, PROMPT_MESSAGES } from '../domain/mpesa-express';
+import { excessMessage, mismatchMessage, notDepositedMessage } from '../mpesa/prompt-results';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from '../routes/account';
 import { TOO_MANY_CONFIRMATIONS } from '../routes/email-confirmation';
 import { NOTIFICATION_NOT_FOUND } from '../routes/notifications';
@@ -124,6 +126,12 @@ function serviceTexts(): string[] {
     ...refusal(readJpegDataUri('data:image/jpeg;base64,***')),
     ...news.flatMap((n) => [n.notification.title, n.notification.body ?? '', n.sms?.body ?? '']).filter(Boolean),
     ...deposits.flatMap((n) => [n.title, n.body ?? '']),
+    ...Object.values(PROMPT_MESSAGES),
+    OTHER_SESSION_MESSAGE,
+    mismatchMessage({ amount: 1580, receipt: 'QK12AB34CD' } as never),
+    excessMessage(1580, 1580),
+    excessMessage(1580, 80),
+    notDepositedMessage(PAYMENT_ALREADY_APPLIED, 'QK12AB34CD'),
     refundSms(txn, 1580),
     excessRefundSms(txn, deposit),
     pushText({ type: 'LOGIN', title: 'New sign-in to your account', ip: '41.90.1.2' }),
@@ -158,6 +166,10 @@ describe('translation of a made text', () => {
     [
       'Brian Otieno cancelled the transaction for Sofa (3 seats) (Ksh 12,000).',
       'Brian Otieno ameghairi muamala wa Sofa (3 seats) (Ksh 12,000).',
+    ],
+    [
+      'This transaction has been cancelled. Your M-PESA payment QK12AB34CD was received and kept for you: please contact support',
+      'Muamala huu umeghairiwa. Malipo yako ya M-PESA QK12AB34CD yamepokelewa na yamehifadhiwa kwa ajili yako: tafadhali wasiliana na huduma kwa wateja',
     ],
   ])('%s', (english, kiswahili) => {
     expect(translate(english, 'sw')).toBe(kiswahili);

@@ -122,6 +122,24 @@ export const en = {
   'prompt.tooMany': 'You have asked for many payment requests in the last hour. Please use the till steps',
   'prompt.notSent': 'M-PESA could not send the payment request to your phone. Please try again, or use the till steps',
   'prompt.notFound': 'We could not find this payment request',
+  'prompt.waiting': 'Check your phone and enter your M-PESA PIN to pay',
+  'prompt.paid': 'Your M-PESA payment has been deposited into this transaction',
+  'prompt.cancelled': 'You cancelled the M-PESA request on your phone. Nothing was paid',
+  'prompt.wrongPin': 'The M-PESA PIN was not correct. Nothing was paid',
+  'prompt.noMoney': 'Your M-PESA balance is too low for this payment. Nothing was paid',
+  'prompt.timeout': 'Your phone did not answer the M-PESA request in time. Nothing was paid',
+  'prompt.failed': 'M-PESA could not complete the payment. Nothing was paid',
+  'prompt.notApplied':
+    'We received your M-PESA payment but could not deposit it into this transaction. Please contact support',
+  'prompt.otherSession':
+    'Another M-PESA request is open on your phone. Please finish or close it, then try again. Nothing was paid',
+  'prompt.mismatch':
+    'M-PESA reported a payment of Ksh {amount} that does not match this request, so it was not deposited. Please contact support with the M-PESA code {code}',
+  'prompt.excessAll':
+    'This transaction needed no more money when your M-PESA payment arrived. Your Ksh {amount} is being refunded to your M-PESA',
+  'prompt.excessPart':
+    'Your M-PESA payment has been deposited into this transaction. The Ksh {amount} more than it needed is being refunded to your M-PESA',
+  'prompt.notDeposited': '{refusal}. Your M-PESA payment {code} was received and kept for you: please contact support',
 
   // Notifications
   'notification.notFound': 'This notification could not be found',

@@ -128,6 +128,25 @@ export const sw: Record<TextKey, string> = {
   'prompt.notSent':
     'M-PESA haikuweza kutuma ombi la malipo kwenye simu yako. Tafadhali jaribu tena, au tumia hatua za Lipa na M-PESA',
   'prompt.notFound': 'Samahani, hatukuweza kupata ombi hili la malipo',
+  'prompt.waiting': 'Tafadhali angalia simu yako kisha Weka PIN yako ya M-PESA ili ulipe',
+  'prompt.paid': 'Malipo yako ya M-PESA yamewekwa kwenye muamala huu',
+  'prompt.cancelled': 'Umeghairi ombi la M-PESA kwenye simu yako. Hakuna kilicholipwa',
+  'prompt.wrongPin': 'PIN ya M-PESA haikuwa sahihi. Hakuna kilicholipwa',
+  'prompt.noMoney': 'Salio lako la M-PESA halitoshi kwa malipo haya. Hakuna kilicholipwa',
+  'prompt.timeout': 'Simu yako haikujibu ombi la M-PESA kwa wakati. Hakuna kilicholipwa',
+  'prompt.failed': 'M-PESA haikuweza kukamilisha malipo. Hakuna kilicholipwa',
+  'prompt.notApplied':
+    'Tumepokea malipo yako ya M-PESA lakini hatukuweza kuyaweka kwenye muamala huu. Tafadhali wasiliana na huduma kwa wateja',
+  'prompt.otherSession':
+    'Ombi lingine la M-PESA liko wazi kwenye simu yako. Tafadhali likamilishe au ulifunge, kisha jaribu tena. Hakuna kilicholipwa',
+  'prompt.mismatch':
+    'M-PESA imeripoti malipo ya Ksh {amount} yasiyolingana na ombi hili, kwa hiyo hayakuwekwa. Tafadhali wasiliana na huduma kwa wateja ukitaja msimbo wa M-PESA {code}',
+  'prompt.excessAll':
+    'Muamala huu haukuhitaji pesa zaidi malipo yako ya M-PESA yalipofika. Ksh {amount} zako zinarejeshwa kwenye M-PESA yako',
+  'prompt.excessPart':
+    'Malipo yako ya M-PESA yamewekwa kwenye muamala huu. Ksh {amount} zilizozidi kiasi kilichohitajika zinarejeshwa kwenye M-PESA yako',
+  'prompt.notDeposited':
+    '{refusal}. Malipo yako ya M-PESA {code} yamepokelewa na yamehifadhiwa kwa ajili yako: tafadhali wasiliana na huduma kwa wateja',
 
   // Notifications
   'notification.notFound': 'Samahani, arifa hii haikupatikana',

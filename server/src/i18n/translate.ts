@@ -6,6 +6,8 @@ import type { Language } from './language';
 const SPACELESS = new Set(['amount', 'code', 'count', 'deficit', 'id', 'ip', 'limit', 'link', 'price', 'total']);
 // Placeholders that carry a word of the catalogue (a field's name, a party), translated along with the text.
 const WORDS = new Set(['field', 'role', 'telephone']);
+// Placeholders that carry a whole text of the catalogue.
+const TEXTS = new Set(['refusal']);
 
 interface Pattern {
   key: TextKey;
@@ -63,6 +65,7 @@ export function translate(text: string, language: Language): string {
   return catalogue[found.key].replace(/\{([a-z]+)\}/gi, (whole, name: string) => {
     if (!Object.hasOwn(found.params, name)) return whole;
     const value = String(found.params[name]);
+    if (TEXTS.has(name)) return translate(value, language);
     const word = WORDS.has(name) ? exact.get(value) : undefined;
     return word?.startsWith('word.') ? catalogue[word] : value;
   });

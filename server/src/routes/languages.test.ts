@@ -207,3 +207,28 @@ describe("notifications in the recipient's language", () => {
     });
   });
 });
+
+describe('a payment prompt in the language of the member', () => {
+  it('tells a Kiswahili buyer what to do and how it ended, in Kiswahili', async () => {
+    const body = { role: 'BUYER', price: 1500, product: 'Kiondo basket', description: 'Sisal', telephone: 723456789 };
+    const created = (await one.call('POST', 'transaction/create', { token: tokens.amina, body })).body;
+    await one.call('POST', `transaction/accept/${created.id}`, { token: tokens.brian });
+    const asked = await one.call('POST', 'payment/request', {
+      token: tokens.amina,
+      headers: SW,
+      body: { txn_id: created.id },
+    });
+    expect(asked.body).toMatchObject({
+      state: 'WAITING',
+      message: 'Tafadhali angalia simu yako kisha Weka PIN yako ya M-PESA ili ulipe',
+    });
+    await one.app.inject({ method: 'POST', url: '/mpesa-simulator/phone/answer', payload: { answer: 'cancel' } });
+    const ended = await one.call('GET', `payment/request/${asked.body.id}`, { token: tokens.amina, headers: SW });
+    expect(ended.body).toMatchObject({
+      state: 'CANCELLED',
+      message: 'Umeghairi ombi la M-PESA kwenye simu yako. Hakuna kilicholipwa',
+    });
+    const inEnglish = await one.call('GET', `payment/request/${asked.body.id}`, { token: tokens.amina, headers: EN });
+    expect(inEnglish.body.message).toBe('You cancelled the M-PESA request on your phone. Nothing was paid');
+  });
+});

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { answerLanguage } from '../http/answer-language';
+import type { Language } from '../i18n/language';
+import { translate } from '../i18n/translate';
 import {
   CALLBACK_ACCEPTED,
   expressRejected,
@@ -59,12 +62,12 @@ const requestBody = {
 } as const;
 
 /** What the app reads of a prompt: its state and what to tell the member; the transaction once paid. */
-async function promptAnswer(app: FastifyInstance, prompt: PromptRow) {
+async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: Language) {
   const state: PromptState = prompt.state === 'SENDING' ? 'WAITING' : prompt.state;
   const answer: { id: number; state: PromptState; message: string; txn?: unknown } = {
     id: prompt.id,
     state,
-    message: prompt.message ?? PROMPT_MESSAGES[state],
+    message: translate(prompt.message ?? PROMPT_MESSAGES[state], language),
   };
   if (state === 'PAID') {
     answer.txn = (await findTransactionFor(app.db, prompt.transaction_id, prompt.member_id))?.record;
@@ -134,7 +137,7 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
       };
       await markWaiting(app.db, asked.id, ids);
       await settleEarlyResult(ids.checkoutRequestId);
-      return promptAnswer(app, (await promptById(app.db, asked.id))!);
+      return promptAnswer(app, (await promptById(app.db, asked.id))!, await answerLanguage(request));
     },
   );
 
@@ -143,7 +146,7 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
     let prompt = id ? await promptById(app.db, id) : undefined;
     if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
     if (prompt.state === 'WAITING') prompt = await followUp(prompt);
-    return promptAnswer(app, prompt);
+    return promptAnswer(app, prompt, await answerLanguage(request));
   });
 
   /** A result that came before the acknowledgement was stored is applied now. */
