@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonic } from './ionic';
 import { providePlatformServices } from '../platform/platform-providers';
-import { SCREEN_REGISTRY } from './screen-params';
+import { SCREEN_REGISTRY } from '../shared/screen-params';
 import { SCREENS } from './screens';
 
 /** App-wide providers. The services themselves are single root instances, created on first use. */

@@ -7,7 +7,7 @@ import { RatingPrompt } from '../platform/rating-prompt';
 import { ShareSheet } from '../platform/share';
 import { LocalStore } from '../platform/store/local-store';
 import { ToastProvider } from '../providers/toast/toast.provider';
-import { APP_NAME, ShellTexts } from './shell-texts';
+import { APP_NAME, ShellTexts } from '../shared/shell-texts';
 
 export const RATING_USES_UNTIL_PROMPT = 2;
 
