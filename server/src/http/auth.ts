@@ -3,9 +3,10 @@ import type { Db } from '../db/db';
 import { keepLanguage } from '../store/member-language';
 import { touchLastSeen } from '../store/members';
 import { memberIdForToken } from '../store/tokens';
+import { en } from '../i18n/en';
 
-export const SIGN_IN_REQUIRED = 'Please sign in to continue';
-export const SESSION_EXPIRED = 'Your session has expired. Please sign in again';
+export const SIGN_IN_REQUIRED = en['account.signInRequired'];
+export const SESSION_EXPIRED = en['account.sessionExpired'];
 
 /** The bearer token of the request's Authorization header, if it has one. */
 export function bearerToken(request: FastifyRequest): string | undefined {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 import { isUniqueViolation, type Queryable } from '../db/db';
 import { checkRegistration, type RegistrationForm, type Registrant } from '../domain/registration';
 import { hashPassword } from '../domain/secrets';
@@ -74,12 +76,7 @@ export async function accountRoutes(app: FastifyInstance) {
       const security = await app.db.transaction(async (tx) => {
         await touchLastSeen(tx, member.id, now);
         if (request.language) await keepLanguage(tx, member.id, request.language);
-        await notify(
-          tx,
-          member.id,
-          { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip },
-          app.announce,
-        );
+        await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.announce);
         return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
       });
       const fresh = await findMemberById(app.db, member.id);
@@ -111,7 +108,7 @@ export async function accountRoutes(app: FastifyInstance) {
             recipient: member.telephone,
             memberId: member.id,
             purpose: 'WELCOME',
-            body: `Welcome to Kestova, ${member.fname}! Sign in with ${member.telephone} and confirm this number in the app.`,
+            body: fill(en['sms.welcome'], { name: member.fname, telephone: member.telephone }),
           },
           app.announce,
         );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fill } from '../i18n/catalogue';
 import { en } from '../i18n/en';
 import { translate } from '../i18n/translate';
 import type { Queryable } from '../db/db';
@@ -42,8 +43,11 @@ export async function sendEmailConfirmation(
       recipient: member.email,
       memberId: member.id,
       purpose: 'EMAIL_CONFIRMATION',
-      subject: 'Please confirm your e-mail address',
-      body: `Hello ${member.fname}, please confirm your e-mail address for Kestova: ${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
+      subject: en['email.confirm.subject'],
+      body: fill(en['email.confirm.body'], {
+        name: member.fname,
+        link: `${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
+      }),
     },
     app.announce,
   );

@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { requireMember } from '../http/auth';
@@ -82,7 +84,7 @@ export async function telephoneRoutes(app: FastifyInstance) {
           recipient: member.telephone,
           memberId: member.id,
           purpose: 'TELEPHONE_CODE',
-          body: `Your Kestova verification code is ${code}. It expires in 10 minutes.`,
+          body: fill(en['sms.code'], { code }),
         },
         app.announce,
       );

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fill } from '../i18n/catalogue';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
 import { en } from '../i18n/en';
 import { hashPassword, newSecretToken } from '../domain/secrets';
@@ -132,8 +133,8 @@ export async function webPages(app: FastifyInstance) {
           recipient: member.email,
           memberId: member.id,
           purpose: 'PASSWORD_RESET',
-          subject: 'Reset your Kestova password',
-          body: `Hello ${member.fname}, follow this link within an hour to choose a new password: ${link}`,
+          subject: en['email.reset.subject'],
+          body: fill(en['email.reset.body'], { name: member.fname, link }),
         },
         app.announce,
       );
