@@ -126,7 +126,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: allowedOrigins(settings),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
   });
   await compressAnswers(app);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });

@@ -234,6 +234,7 @@ describe("the pages in the browser's language", () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toContain(`<html lang="${lang}">`);
     expect(answer.headers['content-language']).toBe(lang);
+    expect(answer.headers.vary).toMatch(/\bAccept-Language\b/);
     expect(answer.body).toContain(`<h1>${title}</h1>`);
     expect(answer.body).toContain(text);
   });

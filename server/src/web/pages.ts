@@ -48,8 +48,11 @@ export function fromAnotherSite(request: FastifyRequest, publicUrl: string): boo
 }
 
 function send(reply: FastifyReply, w: Words, content: PageContent, status = 200) {
+  // The page's words follow the browser's Accept-Language: a cache must keep each language apart.
+  const vary = reply.getHeader('vary');
   return reply
     .code(status)
+    .header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('Content-Language', w.language)
