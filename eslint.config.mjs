@@ -103,6 +103,7 @@ export default tseslint.config(
       ['server/src/http', 'server/src/mpesa', 'server/src/seed'],
       ['server/src/store'],
       ['server/src/domain', 'server/src/db'],
+      ['server/src/i18n'],
       ['server/src/settings.ts'],
     ];
     const zones = layers.flatMap((layer, i) =>

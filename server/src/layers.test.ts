@@ -44,6 +44,11 @@ describe('the service imports one way only', () => {
         "import { loadSettings } from '../settings';\nimport { toCents } from '../domain/money';\nexport const x = [loadSettings, toCents];\n",
     },
     { folder: 'routes', into: 'app', source: "import { buildServer } from '../app';\nexport const x = buildServer;\n" },
+    {
+      folder: 'i18n',
+      into: 'domain',
+      source: "import { FIELD_MESSAGES } from '../domain/field-messages';\nexport const x = FIELD_MESSAGES;\n",
+    },
   ])('refuses an import from $folder into $into', async ({ folder, into, source }) => {
     const findings = await layerFindings(folder, source);
     expect(findings).toHaveLength(1);
@@ -66,6 +71,10 @@ describe('the service imports one way only', () => {
       folder: 'domain',
       source:
         "import type { TariffBand } from '../settings';\nimport { findCounty } from './counties';\nexport const x = findCounty;\nexport type Y = TariffBand;\n",
+    },
+    {
+      folder: 'domain',
+      source: "import { en } from '../i18n/en';\nexport const x = en;\n",
     },
   ])('lets $folder import from the layers below it and its own folder', async ({ folder, source }) => {
     expect(await layerFindings(folder, source)).toEqual([]);

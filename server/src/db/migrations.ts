@@ -429,6 +429,14 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP FUNCTION notify_lists_changed();
     `,
   },
+  {
+    version: 21,
+    name: "members' language",
+    sql: `
+      -- The language the member reads the service's texts in (answers, SMS, e-mails, notifications).
+      ALTER TABLE members ADD COLUMN language text NOT NULL DEFAULT 'en' CHECK (language IN ('en', 'sw'));
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */

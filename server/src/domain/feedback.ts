@@ -1,13 +1,15 @@
 import { Type, type Static } from 'typebox';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 
 /** The longest message the support staff take. */
 export const FEEDBACK_MAX_LENGTH = 800;
 
 export const FeedbackRefusals = {
-  names: 'Please enter your names',
-  email: 'Please enter your email address',
-  message: 'Please type your message',
-  tooLong: `Your message is too long. Please keep it within ${FEEDBACK_MAX_LENGTH} characters`,
+  names: en['feedback.names'],
+  email: en['feedback.email'],
+  message: en['feedback.message'],
+  tooLong: fill(en['feedback.tooLong'], { count: FEEDBACK_MAX_LENGTH }),
 } as const;
 
 const nullableText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));

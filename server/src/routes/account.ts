@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 import { isUniqueViolation, type Queryable } from '../db/db';
 import { checkRegistration, RegistrationForm, type Registrant } from '../domain/registration';
 import { hashPassword } from '../domain/secrets';
@@ -18,6 +20,7 @@ import {
 } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
+import { keepLanguage } from '../store/member-language';
 import { issueToken } from '../store/tokens';
 import { sendEmailConfirmation } from './email-confirmation';
 
@@ -54,12 +57,8 @@ export async function accountRoutes(fastify: FastifyInstance) {
     const now = app.now();
     const security = await app.db.transaction(async (tx) => {
       await touchLastSeen(tx, member.id, now);
-      await notify(
-        tx,
-        member.id,
-        { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip },
-        app.announce,
-      );
+      if (request.language) await keepLanguage(tx, member.id, request.language);
+      await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.announce);
       return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
     });
     const fresh = await findMemberById(app.db, member.id);
@@ -81,7 +80,11 @@ export async function accountRoutes(fastify: FastifyInstance) {
     const passwordHash = await hashPassword(registrant.password);
     try {
       await app.db.transaction(async (tx) => {
-        const member = await insertMember(tx, { ...registrant, password_hash: passwordHash }, app.now());
+        const member = await insertMember(
+          tx,
+          { ...registrant, password_hash: passwordHash, language: request.language },
+          app.now(),
+        );
         await queueMessage(
           tx,
           {
@@ -89,7 +92,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
             recipient: member.telephone,
             memberId: member.id,
             purpose: 'WELCOME',
-            body: `Welcome to Kestova, ${member.fname}! Sign in with ${member.telephone} and confirm this number in the app.`,
+            body: fill(en['sms.welcome'], { name: member.fname, telephone: member.telephone }),
           },
           app.announce,
         );

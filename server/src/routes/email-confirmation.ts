@@ -1,5 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
+import { translate } from '../i18n/translate';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
 import { mayConfirmEmail } from '../http/allowances';
@@ -14,9 +17,8 @@ import { queueMessage } from '../store/outbox';
 const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
 export const CONFIRMATION_PATH = '/confirm-email/';
 
-export const EMAIL_CONFIRMED_PAGE = 'Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.';
-export const EMAIL_LINK_INVALID_PAGE =
-  'This link is no longer valid. It may have been used already, or your e-mail address has changed since.';
+export const EMAIL_CONFIRMED_PAGE = en['web.emailConfirmed'];
+export const EMAIL_LINK_INVALID_PAGE = en['web.emailLinkInvalid'];
 
 export const TOO_MANY_CONFIRMATIONS = 'Too many confirmation e-mails have been sent today. Please try again tomorrow';
 
@@ -44,8 +46,11 @@ export async function sendEmailConfirmation(
       recipient: member.email,
       memberId: member.id,
       purpose: 'EMAIL_CONFIRMATION',
-      subject: 'Please confirm your e-mail address',
-      body: `Hello ${member.fname}, please confirm your e-mail address for Kestova: ${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
+      subject: en['email.confirm.subject'],
+      body: fill(en['email.confirm.body'], {
+        name: member.fname,
+        link: `${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
+      }),
     },
     app.announce,
   );
@@ -84,7 +89,7 @@ export async function emailConfirmationRoutes(fastify: FastifyInstance) {
       return reply
         .code(used ? 200 : 404)
         .type('text/plain; charset=utf-8')
-        .send(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE);
+        .send(translate(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE, request.language ?? 'en'));
     },
   );
 }

@@ -1,6 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { answerLanguage } from '../http/answer-language';
+import type { Language } from '../i18n/language';
+import { translate } from '../i18n/translate';
 import {
   CALLBACK_ACCEPTED,
   expressRejected,
@@ -64,12 +67,12 @@ const PromptAnswer = Type.Object({
   txn: Type.Optional(Type.Unknown()),
 });
 
-async function promptAnswer(app: FastifyInstance, prompt: PromptRow) {
+async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: Language) {
   const state: PromptState = prompt.state === 'SENDING' ? 'WAITING' : prompt.state;
   const answer: Static<typeof PromptAnswer> = {
     id: prompt.id,
     state,
-    message: prompt.message ?? PROMPT_MESSAGES[state],
+    message: translate(prompt.message ?? PROMPT_MESSAGES[state], language),
   };
   if (state === 'PAID') {
     answer.txn = (await findTransactionFor(app.db, prompt.transaction_id, prompt.member_id))?.record;
@@ -141,7 +144,7 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
       };
       await markWaiting(app.db, asked.id, ids);
       await settleEarlyResult(ids.checkoutRequestId);
-      return promptAnswer(app, (await promptById(app.db, asked.id))!);
+      return promptAnswer(app, (await promptById(app.db, asked.id))!, await answerLanguage(request));
     },
   );
 
@@ -153,7 +156,7 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
       let prompt = id ? await promptById(app.db, id) : undefined;
       if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
       if (prompt.state === 'WAITING') prompt = await followUp(prompt);
-      return promptAnswer(app, prompt);
+      return promptAnswer(app, prompt, await answerLanguage(request));
     },
   );
 

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Queryable } from '../db/db';
@@ -87,7 +89,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
             recipient: member.telephone,
             memberId: member.id,
             purpose: 'TELEPHONE_CODE',
-            body: `Your Kestova verification code is ${code}. It expires in 10 minutes.`,
+            body: fill(en['sms.code'], { code }),
           },
           app.announce,
         );

@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 import type { Queryable } from '../db/db';
 import { FIELD_MESSAGES } from '../domain/field-messages';
 import { chargesFor } from '../domain/money';
@@ -98,9 +100,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
         // Another request changed it first; explain by the state it is in now.
         const current = await findTransactionFor(tx, id, memberId);
         return {
-          error:
-            (current && action.refusal(current.record, memberId)) ||
-            'This transaction has just changed. Please try again',
+          error: (current && action.refusal(current.record, memberId)) || en['txn.justChanged'],
         };
       }
       let updated = (await findTransactionFor(tx, id, memberId))!;
@@ -135,24 +135,21 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     const description = request.body.description.trim();
     const memberId = request.memberId;
     if (role !== 'BUYER' && role !== 'SELLER') return { error: FIELD_MESSAGES.role };
-    const partnerRole = role === 'BUYER' ? 'seller' : 'buyer';
+    const partnerRole = role === 'BUYER' ? en['word.seller'] : en['word.buyer'];
     if (!product) return { error: FIELD_MESSAGES.product };
     if (!description) return { error: FIELD_MESSAGES.description };
     const priceProblem = priceRefusal(price, app.settings.txnLimit);
     if (priceProblem) return { error: priceProblem };
 
     const me = await findMemberById(app.db, memberId);
-    if (!me?.email_verified) return { error: 'Please confirm your e-mail address before starting a transaction' };
+    if (!me?.email_verified) return { error: en['txn.confirmEmailFirst'] };
     const partnerTelephone = toLocalTelephone(telephone);
-    if (!partnerTelephone) return { error: `Please enter the ${partnerRole}'s mobile number, e.g. 0712345678` };
+    if (!partnerTelephone) return { error: fill(en['txn.partnerTelephone'], { role: partnerRole }) };
     // Whether a number is a member's is limited knowledge: so many look-ups an hour.
     if (!(await mayLookUpMembers(request))) return { error: TRY_LATER };
     const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
-    if (!partner)
-      return {
-        error: `No Kestova member has the number ${partnerTelephone}. Ask the ${partnerRole} to register first`,
-      };
-    if (partner.id === memberId) return { error: 'You cannot start a transaction with yourself' };
+    if (!partner) return { error: fill(en['txn.partnerUnknown'], { telephone: partnerTelephone, role: partnerRole }) };
+    if (partner.id === memberId) return { error: en['txn.withYourself'] };
 
     const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
     return app.db.transaction(async (tx) => {

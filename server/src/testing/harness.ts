@@ -127,9 +127,9 @@ export async function startTestServer(
   async function call(
     method: 'GET' | 'POST',
     url: string,
-    options: { token?: string; body?: unknown; from?: string } = {},
+    options: { token?: string; body?: unknown; from?: string; headers?: Record<string, string> } = {},
   ): Promise<Answer> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     if (method === 'POST') headers['content-type'] = 'application/json';
     const response = await app.inject({

@@ -26,10 +26,10 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
 
 export const STYLESHEET_PATH = '/web/site.css';
 
-/** A whole page: plain, small, no scripts, styled by one stylesheet. */
-export function page(title: string, body: Html): string {
+/** A whole page: plain, small, no scripts, styled by one stylesheet, in the language it is written in. */
+export function page(title: string, body: Html, words: { language: string } = { language: 'en' }): string {
   return html`<!doctype html>
-    <html lang="en">
+    <html lang="${words.language}">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
