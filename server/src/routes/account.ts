@@ -25,8 +25,8 @@ import { issueToken } from '../store/tokens';
 import { sendEmailConfirmation } from './email-confirmation';
 
 export { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } from '../http/sign-in-throttle';
-export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
-export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
+export const EMAIL_TAKEN = en['account.emailTaken'];
+export const TELEPHONE_TAKEN = en['account.telephoneTaken'];
 
 const LoginForm = Type.Object(
   {

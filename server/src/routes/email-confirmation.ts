@@ -20,7 +20,7 @@ export const CONFIRMATION_PATH = '/confirm-email/';
 export const EMAIL_CONFIRMED_PAGE = en['web.emailConfirmed'];
 export const EMAIL_LINK_INVALID_PAGE = en['web.emailLinkInvalid'];
 
-export const TOO_MANY_CONFIRMATIONS = 'Too many confirmation e-mails have been sent today. Please try again tomorrow';
+export const TOO_MANY_CONFIRMATIONS = en['account.tooManyConfirmations'];
 
 /**
  * Queues the e-mail with a link that confirms the member's address (the link is good for a week), unless the

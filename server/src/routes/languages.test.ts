@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
-import { openTestDbs, startTestServer, type TestServer } from '../testing/harness';
+import type { TestServer } from '../testing/harness';
 import { lastMessage } from '../testing/members';
+import { startTwoProcesses, type TwoProcesses } from '../testing/two-processes';
 
 // The member's language lives in the database: two service processes on one database agree on it.
 
@@ -13,16 +14,13 @@ let one: TestServer;
 let other: TestServer;
 let tokens: { amina: string; brian: string };
 
+let processes: TwoProcesses;
+
 beforeAll(async () => {
-  const [first, second] = await openTestDbs(2);
-  one = await startTestServer({}, { db: first });
-  other = await startTestServer({}, { db: second });
-  tokens = { amina: await one.tokenOf(amina), brian: await one.tokenOf(brian) };
+  processes = await startTwoProcesses();
+  ({ one, other, tokens } = processes);
 });
-afterAll(async () => {
-  await other.app.close();
-  await one.app.close();
-});
+afterAll(() => processes.close());
 
 const languageOf = async (telephone: string) =>
   (await one.db.query<{ language: string }>('SELECT language FROM members WHERE telephone = $1', [telephone]))[0]

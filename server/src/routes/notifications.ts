@@ -5,8 +5,9 @@ import { parseId } from '../http/ids';
 import { AnswerOr, IdParams, OK, StatusOk } from '../http/schemas';
 import { Type } from 'typebox';
 import { listNotifications, markRead, unreadCount } from '../store/notifications';
+import { en } from '../i18n/en';
 
-export const NOTIFICATION_NOT_FOUND = 'This notification could not be found';
+export const NOTIFICATION_NOT_FOUND = en['notification.notFound'];
 
 const UnreadCount = Type.Object({ count: Type.Integer() });
 

@@ -35,15 +35,14 @@ import {
   type PromptRow,
 } from '../store/payment-prompts';
 import { findTransactionFor, lockTransaction } from '../store/transactions';
+import { en } from '../i18n/en';
 
-export const PROMPTS_NOT_OFFERED = 'Payment requests to your phone are not available. Please use the till steps';
-export const TELEPHONE_NOT_VERIFIED = 'Please confirm your telephone number before paying with an M-PESA request';
-export const PROMPT_ALREADY_WAITING =
-  'A payment request is already waiting on your phone. Please answer it, or wait a minute and try again';
-export const TOO_MANY_PROMPTS = 'You have asked for many payment requests in the last hour. Please use the till steps';
-export const PROMPT_NOT_SENT =
-  'M-PESA could not send the payment request to your phone. Please try again, or use the till steps';
-export const PROMPT_NOT_FOUND = 'We could not find this payment request';
+export const PROMPTS_NOT_OFFERED = en['prompt.notOffered'];
+export const TELEPHONE_NOT_VERIFIED = en['prompt.telephoneNotVerified'];
+export const PROMPT_ALREADY_WAITING = en['prompt.alreadyWaiting'];
+export const TOO_MANY_PROMPTS = en['prompt.tooMany'];
+export const PROMPT_NOT_SENT = en['prompt.notSent'];
+export const PROMPT_NOT_FOUND = en['prompt.notFound'];
 
 /** M-PESA's prompt gives the member about a minute; after this without a callback, its status is asked. */
 export const QUERY_AFTER_MS = 60_000;

@@ -20,6 +20,7 @@ import {
 import { findPicture, replacePicture, storeReencoded } from '../store/pictures';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
 import { sendEmailConfirmation, TOO_MANY_CONFIRMATIONS } from './email-confirmation';
+import { en } from '../i18n/en';
 
 /** Room for a 2 MB picture in Base64 inside its JSON body. */
 export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024;
@@ -77,7 +78,7 @@ export async function profileRoutes(fastify: FastifyInstance) {
       const picture = readJpegDataUri(request.body.dataURI);
       if ('error' in picture) return picture;
       const clean = await reencodeJpeg(Buffer.from(picture.base64, 'base64'));
-      if (!clean) return { error: 'The picture could not be read' };
+      if (!clean) return { error: en['picture.unreadable'] };
       const name = newSecretToken();
       const url = `${app.settings.publicUrl}/api${PICTURE_PATH}${name}.jpg`;
       const member = await app.db.transaction(async (tx) => {

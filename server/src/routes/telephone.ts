@@ -27,12 +27,12 @@ export const RESEND_AFTER_MS = 60 * 1000;
 export const CODES_PER_NUMBER_PER_HOUR = 3;
 export const MAX_WRONG_TRIES = 5;
 
-export const CODE_FORM = 'Please enter the 6-digit code we sent you by SMS';
-export const NO_LIVE_CODE = 'This code has expired or was already used. Please ask for a new code';
-export const WRONG_CODE = 'This code is not correct. Please check the SMS and try again';
-export const TOO_MANY_TRIES = 'Too many wrong tries. Please ask for a new code';
+export const CODE_FORM = en['telephone.codeForm'];
+export const NO_LIVE_CODE = en['telephone.noLiveCode'];
+export const WRONG_CODE = en['telephone.wrongCode'];
+export const TOO_MANY_TRIES = en['telephone.tooManyTries'];
 /** A member whose unconfirmed number was confirmed by its owner has none left to send a code to. */
-export const NO_TELEPHONE = 'Your account has no telephone number. Please enter yours in your profile first';
+export const NO_TELEPHONE = en['telephone.none'];
 
 /** "OK" when a code was sent; "SENT" when one sent recently still holds, so none was sent again. */
 const SendCodeAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('SENT')]) });

@@ -5,7 +5,8 @@ import { c2bPayload } from '../domain/c2b';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { listTransactionsJson } from '../store/transactions';
-import { openTestDbs, startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { startTwoProcesses, type TwoProcesses } from '../testing/two-processes';
 
 // Two service processes on one database, as in production: a change through one shows in the lists of both.
 
@@ -37,17 +38,14 @@ async function raceable() {
   return { db, before: (fn: () => Promise<unknown>) => (change = fn), listReads: () => reads };
 }
 
+let processes: TwoProcesses;
+
 beforeAll(async () => {
-  const [first, second, third] = await openTestDbs(3);
-  spare = third;
-  one = await startTestServer({}, { db: first });
-  other = await startTestServer({}, { db: second });
-  tokens = { amina: await one.tokenOf(amina), brian: await one.tokenOf(brian) };
+  processes = await startTwoProcesses(1);
+  ({ one, other, tokens } = processes);
+  [spare] = processes.spare;
 });
-afterAll(async () => {
-  await other.app.close();
-  await one.app.close();
-});
+afterAll(() => processes.close());
 
 interface ListAnswer {
   status: number;
