@@ -256,7 +256,9 @@ async function measure(databaseUrl: string | undefined, large: boolean, processe
 
 /** A fresh database on the server of `url`, dropped again by the returned function. */
 async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `kestova_bench_${process.pid}`;
+  // BENCH_DATABASE names it where only some names may be created on a shared server.
+  const name = process.env.BENCH_DATABASE ?? `kestova_bench_${process.pid}`;
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`BENCH_DATABASE must be a plain lower-case name: ${name}`);
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
