@@ -44,8 +44,11 @@ export class AppReload {
     }
     if (now - last < RELOAD_GUARD.ms) return false;
     this.pending = true;
-    this.toast.show(ShellTexts.newVersion, NEW_VERSION_NOTICE_MS);
-    setTimeout(this.reload, NEW_VERSION_NOTICE_MS);
+    // Its time on view counts from when it is up: the notices asked before it (an update being installed, say)
+    // have their turn first.
+    void this.toast
+      .whenShown(ShellTexts.newVersion, NEW_VERSION_NOTICE_MS)
+      .then(() => setTimeout(this.reload, NEW_VERSION_NOTICE_MS));
     return true;
   }
 }

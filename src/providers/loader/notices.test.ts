@@ -153,6 +153,24 @@ describe('the notice queue', () => {
       'Transactions have been filtered',
     ]);
   });
+
+  it('whenShown answers once its notice is up, after the one before has had its turn, and at once when it is not queued', async () => {
+    const { created, toast } = setUp();
+    const up: string[] = [];
+    const notice = (text: string) => void toast.whenShown(text, 2000).then(() => up.push(text));
+    toast.show('Installing update package...');
+    expect(await onScreen(created)).toEqual(['Installing update package...']);
+    notice('A new version of Kestova Mobile is available. Opening it now...');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(up).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await onScreen(created)).toEqual(['A new version of Kestova Mobile is available. Opening it now...']);
+    expect(up).toEqual(['A new version of Kestova Mobile is available. Opening it now...']);
+    // The same text again is not queued: nothing to wait for.
+    notice('A new version of Kestova Mobile is available. Opening it now...');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(up).toHaveLength(2);
+  });
 });
 
 describe('LoaderProvider', () => {

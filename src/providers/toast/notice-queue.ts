@@ -6,6 +6,8 @@ interface Notice {
   duration: number;
   position: ToastPosition;
   priority: NoticePriorityLevel;
+  /** Told once the notice is on screen, or once it never will be (dropped, or its toast could not show). */
+  onShown?: () => void;
 }
 
 /** The least time a notice stays up before a newer one as important takes its place. */
@@ -37,15 +39,25 @@ export class NoticeQueue {
 
   constructor(private readonly toastCtrl: Pick<ToastController, 'create'>) {}
 
-  show(msg: string, duration: number, position: ToastPosition, priority: NoticePriorityLevel): void {
-    if (this.current?.notice.message === msg || this.waiting.some((n) => n.message === msg)) return;
+  show(
+    msg: string,
+    duration: number,
+    position: ToastPosition,
+    priority: NoticePriorityLevel,
+    onShown?: () => void,
+  ): void {
+    if (this.current?.notice.message === msg || this.waiting.some((n) => n.message === msg)) return onShown?.();
     const background = NoticePriority.background;
     const important = (n: Notice) => n.priority > background;
     // Background news behind a backlog of more important notices goes stale before its turn: it is dropped.
-    if (priority === background && this.waiting.some(important)) return;
-    if (priority > background) this.waiting.splice(0, this.waiting.length, ...this.waiting.filter(important));
+    if (priority === background && this.waiting.some(important)) return onShown?.();
+    if (priority > background) {
+      for (const dropped of this.waiting.filter((n) => !important(n))) dropped.onShown?.();
+      this.waiting.splice(0, this.waiting.length, ...this.waiting.filter(important));
+    }
     const before = this.waiting.findIndex((n) => n.priority < priority);
-    this.waiting.splice(before < 0 ? this.waiting.length : before, 0, { message: msg, duration, position, priority });
+    const notice = { message: msg, duration, position, priority, onShown };
+    this.waiting.splice(before < 0 ? this.waiting.length : before, 0, notice);
     if (this.current) this.giveWay(this.current);
     else void this.next();
   }
@@ -75,6 +87,7 @@ export class NoticeQueue {
       // A toast that cannot show (its code not fetched while offline) must not hold the others back.
       shown.end?.();
     }
+    notice.onShown?.();
     await turn;
     clearTimeout(shown.cut);
     if (toast) {

@@ -39,6 +39,19 @@ export class ToastProvider {
     position: ToastPosition = 'bottom',
     priority: NoticePriorityLevel = NoticePriority.normal,
   ): void {
+    void this.whenShown(msg, duration, position, priority);
+  }
+
+  /**
+   * Shows a notice like `show`, and answers once it is on screen (its turn may come after others'), or once it
+   * never will be: for what must wait until the member has seen the notice, such as a reload.
+   */
+  whenShown(
+    msg: string,
+    duration: number = ToastDurations.standard,
+    position: ToastPosition = 'bottom',
+    priority: NoticePriorityLevel = NoticePriority.normal,
+  ): Promise<void> {
     // One promise for every call: the notices reach the queue in the order asked.
     this.notices ??= Promise.all([this.queue(), import('../overlay/offline-overlays')]).then(
       ([ctrl, m]) => new m.NoticeQueue(ctrl),
@@ -47,6 +60,8 @@ export class ToastProvider {
         throw error;
       },
     );
-    this.notices.then((q) => q.show(msg, duration, position, priority)).catch(() => undefined);
+    return this.notices
+      .then((q) => new Promise<void>((onShown) => q.show(msg, duration, position, priority, onShown)))
+      .catch(() => undefined);
   }
 }
