@@ -89,6 +89,9 @@ export async function startService(databaseUrl: string, workers: number, port = 
       KESTOVA_CREATE_LIMIT_PER_MEMBER: '1000',
       KESTOVA_CREATE_LIMIT_PER_PARTNER: '1000',
       KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS: '100000',
+      // Every simulated member asks from 127.0.0.1: one address's hourly lookups (each new transaction looks up
+      // its partner) would refuse nearly every create of the run.
+      KESTOVA_LOOKUP_LIMIT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
