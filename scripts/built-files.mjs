@@ -8,12 +8,8 @@ import path from 'node:path';
 export const STATIC_IMPORT = /(?:import|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
 /** `import("./x.js")` in built code; group 1 is the file. */
 export const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
-/**
- * A screen fetched by the registry, `import("./x.js").then(m=>m.SomePage)`, where a bundled script may first take
- * the module out of its namespace (`.then(n=>n.t)`): group 1 the file, group 3 the screen.
- */
-export const SCREEN_LOAD =
-  /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)(?:\.then\(\s*\(?\w+\)?\s*=>\s*\w+\.\w+\s*\))?\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+Page)\b/g;
+/** A screen fetched by the registry, `import("./x.js").then(m=>m.SomePage)`: group 1 the file, group 3 the screen. */
+export const SCREEN_LOAD = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+Page)\b/g;
 
 /** Whether a built script is one that the page itself loads. */
 export const isEntryScript = (name) => /^(main|polyfills)-/.test(name);
