@@ -153,6 +153,8 @@ describe('the built scripts bundled again', () => {
       'chunk-shell.js': 'import{c}from"./chunk-core.js";const s="shell"+c;export{s};',
       'chunk-registry.js': 'const r=()=>import("./chunk-screen.js").then(m=>m.FeedbackPage);export{r};',
       'chunk-screen.js': 'import{s}from"./chunk-shell.js";const FeedbackPage="feedback"+s;export{FeedbackPage};',
+      'ngsw-worker.js': 'importScripts("./safety-worker.js");',
+      'safety-worker.js': 'self.skipWaiting();',
     };
     for (const [name, code] of Object.entries(files)) writeFileSync(path.join(folder, name), code);
     writeFileSync(
@@ -168,8 +170,10 @@ describe('the built scripts bundled again', () => {
     });
 
     expect(await mergeChunks(folder, meta)).toEqual({ before: 5, after: 4 });
-    const scripts = readdirSync(folder).filter((f) => f.endsWith('.js'));
     const code = (f: string) => readFileSync(path.join(folder!, f), 'utf8');
+    // The service worker's scripts are fetched by their fixed names: neither bundled nor renamed.
+    for (const worker of ['ngsw-worker.js', 'safety-worker.js']) expect(code(worker)).toBe(files[worker]);
+    const scripts = readdirSync(folder).filter((f) => /^(main|chunk)-/.test(f));
     const main = scripts.find((f) => f.startsWith('main-'))!;
     const start = scripts.find((f) => /[`"]core[`"]/.test(code(f)) && /[`"]shell[`"]/.test(code(f)))!;
     expect(start).toBeDefined();
