@@ -92,7 +92,8 @@ if (worker) {
   const description = process.env.KESTOVA_RELEASE_NOTES ?? worker.config.appData?.description ?? '';
   writeWorkerManifest(BUILT, { ...worker.config, appData: { ...worker.config.appData, description } });
   console.log(
-    `Service worker: ${worker.prefetched} scripts downloaded on install, ${worker.lazy} screen scripts when first used`,
+    `Service worker: ${worker.prefetched} scripts downloaded on install, ${worker.offline} offline screen scripts ` +
+      `when first used and again on update, ${worker.lazy} screen scripts when first used`,
   );
 }
 // The Android build takes the host of its verified App Links from here (android/app/build.gradle).

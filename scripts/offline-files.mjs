@@ -1,11 +1,15 @@
-// Splits the service worker's app files in two: what an offline start needs (the shell, the sign-in screen,
-// the transactions list and the dialogs they open) is downloaded when the worker installs; every other
-// screen's code is cached the first time it is fetched, so a first visit does not download the whole app.
+// Splits the service worker's app files in three. What the page's own start needs offline (the shell, the sign-in
+// screen, the dialogs they open) is downloaded when the worker installs: the page has just fetched it, so the
+// worker mostly finds it in the browser's cache. The transactions list, which an offline start of a signed-in
+// member shows, is cached when the member first opens it (always online: signing in needs the service) and
+// downloaded again with each new version. Every other screen's code is cached the first time it is fetched, so a
+// first visit does not download the whole app.
 import { DYNAMIC_IMPORT, isEntryScript, readBuiltScripts, SCREEN_LOAD, STATIC_IMPORT } from './built-files.mjs';
 
 /** The screens fetched from the registry that an offline start shows (the sign-in screen is in `main`). */
 export const OFFLINE_SCREENS = ['HomePage'];
 export const LAZY_GROUP = 'screens';
+export const OFFLINE_GROUP = 'offline-screens';
 
 /**
  * `sources` maps a script's file name to its code. Answers the scripts reachable from the entry scripts
@@ -44,11 +48,13 @@ export function offlineWorkerConfig(config, folder) {
   const entries = Object.keys(sources).filter(isEntryScript);
   if (!entries.some((entry) => new RegExp(STATIC_IMPORT.source).test(sources[entry])))
     throw new Error('The entry scripts import no script: the pattern of static imports no longer matches');
-  const keep = offlineScripts(sources, entries);
+  const keep = offlineScripts(sources, entries, []);
+  const offline = offlineScripts(sources, entries);
   const app = config.assetGroups.find((group) => group.installMode === 'prefetch');
   const scripts = Object.keys(sources).sort();
-  const lazy = scripts.filter((name) => !keep.has(name)).map((name) => `/${name}`);
+  const lazy = scripts.filter((name) => !offline.has(name)).map((name) => `/${name}`);
   const kept = scripts.filter((name) => keep.has(name)).map((name) => `/${name}`);
+  const offlineScreens = scripts.filter((name) => offline.has(name) && !keep.has(name)).map((name) => `/${name}`);
   const groups = config.assetGroups.map((group) =>
     group === app
       ? {
@@ -57,11 +63,16 @@ export function offlineWorkerConfig(config, folder) {
         }
       : group,
   );
-  groups.splice(config.assetGroups.indexOf(app) + 1, 0, {
-    name: LAZY_GROUP,
-    installMode: 'lazy',
-    updateMode: 'lazy',
-    resources: { files: lazy },
-  });
-  return { config: { ...config, assetGroups: groups }, prefetched: kept.length, lazy: lazy.length };
+  groups.splice(
+    config.assetGroups.indexOf(app) + 1,
+    0,
+    { name: OFFLINE_GROUP, installMode: 'lazy', updateMode: 'prefetch', resources: { files: offlineScreens } },
+    { name: LAZY_GROUP, installMode: 'lazy', updateMode: 'lazy', resources: { files: lazy } },
+  );
+  return {
+    config: { ...config, assetGroups: groups },
+    prefetched: kept.length,
+    offline: offlineScreens.length,
+    lazy: lazy.length,
+  };
 }

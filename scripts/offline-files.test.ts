@@ -72,16 +72,21 @@ describe("the service worker's configuration and manifest", () => {
 
   it('installs the offline scripts with the app and caches the other screens when first used', () =>
     withBuild(BUILT, (folder) => {
-      const { config, prefetched, lazy } = offlineWorkerConfig(CONFIG, folder);
-      expect([prefetched, lazy]).toEqual([6, 2]);
-      expect(config.assetGroups.map((g) => [g.name, g.installMode])).toEqual([
-        ['app', 'prefetch'],
-        ['screens', 'lazy'],
-        ['assets', 'lazy'],
+      const { config, prefetched, offline, lazy } = offlineWorkerConfig(CONFIG, folder);
+      expect([prefetched, offline, lazy]).toEqual([4, 2, 2]);
+      expect(config.assetGroups.map((g) => [g.name, g.installMode, g.updateMode])).toEqual([
+        ['app', 'prefetch', undefined],
+        ['offline-screens', 'lazy', 'prefetch'],
+        ['screens', 'lazy', 'lazy'],
+        ['assets', 'lazy', 'lazy'],
       ]);
       expect(config.assetGroups[0].resources.files).not.toContain('/*.js');
-      expect(config.assetGroups[0].resources.files).toContain('/chunk-home.js');
-      expect(config.assetGroups[1].resources.files).toEqual(['/chunk-editor.js', '/chunk-profile.js']);
+      expect(config.assetGroups[0].resources.files).toEqual(
+        expect.arrayContaining(['/main-A.js', '/chunk-shared.js', '/chunk-tap.js', '/chunk-tap-helper.js']),
+      );
+      // The list and what it imports: cached when first opened, downloaded again with each new version.
+      expect(config.assetGroups[1].resources.files).toEqual(['/chunk-home.js', '/chunk-row.js']);
+      expect(config.assetGroups[2].resources.files).toEqual(['/chunk-editor.js', '/chunk-profile.js']);
     }));
 
   it('fails the build when the screen registry is not found in the built scripts', () =>
