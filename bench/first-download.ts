@@ -69,10 +69,7 @@ export async function firstDownload(chromePath: string, origin: string): Promise
     };
     for (const [id, request] of sent) {
       if (!wire.has(id) || request.url.startsWith('data:') || request.url.includes('/api/')) continue;
-      const { body, base64Encoded } = (await cdp.send('Network.getResponseBody', { requestId: id })) as {
-        body: string;
-        base64Encoded: boolean;
-      };
+      const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: id });
       const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
       const gz = gzipSync(bytes, { level: 9 }).length;
       figures.files++;

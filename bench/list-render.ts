@@ -62,7 +62,7 @@ async function renderTime(browser: Browser, baseUrl: string, count: number): Pro
   await page.goto(baseUrl);
   await page.evaluate(SIGNED_IN);
   await page.reload();
-  const ms = (await page.evaluate(FIRST_ROW_PAINTED)) as number;
+  const ms = await page.evaluate<number>(FIRST_ROW_PAINTED);
   await context.close();
   return ms;
 }

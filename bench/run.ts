@@ -18,7 +18,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/find-chromium';
 import { seedStoreScript } from '../e2e/seed-store';
-import { INTRO_SEEN_HINT } from '../src/app/first-paint';
+import { INTRO_SEEN_HINT } from '../src/shared/first-paint';
 import { firstDownload } from './first-download';
 import { listRenderTimes } from './list-render';
 import { serviceThroughput } from './service-throughput';
@@ -173,7 +173,7 @@ async function serviceBenchmarks(): Promise<void> {
       figure(
         `GET transactions, ${f.large.rows} rows, ${f.database}: time in the service, first ask in a fresh process`,
         `${Math.round(f.large.freshMs)} ms`,
-        'every element read from the database and built once; later asks rebuild only changed elements',
+        'the whole list read from the database and compressed once; later asks of an unchanged list reuse it',
       );
   }
 }

@@ -9,7 +9,6 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
 
@@ -21,8 +20,6 @@ const BUYER = '0712345678';
 const LARGE_LIST_MEMBER = '0734567890';
 /** Transactions of the large list changed one after the other, each followed by one timed ask. */
 const CHANGES = 5;
-// The service hears of a change from the database's notice, on a connection of its own on PostgreSQL.
-const NOTICE_WAIT_MS = 50;
 
 interface Started {
   child: ChildProcess;
@@ -38,7 +35,7 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${script} did not start`)), 60_000);
     child.once('exit', (code) => reject(new Error(`${script} ended with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       if (!line.startsWith('{"port"')) return;
       clearTimeout(timer);
       resolve({ child, port: JSON.parse(line).port });
@@ -121,7 +118,7 @@ async function load(ports: number[], headers: Record<string, string>): Promise<L
               try {
                 resolve(JSON.parse(out));
               } catch (error) {
-                reject(error);
+                reject(error instanceof Error ? error : new Error(String(error)));
               }
             });
           },
@@ -225,7 +222,6 @@ async function measure(databaseUrl: string | undefined, large: boolean, processe
         });
         const answer = (await cancel.json()) as { status?: string; error?: string };
         if (answer.status !== 'CANCELLED') throw new Error(`cancelling ${id} failed: ${JSON.stringify(answer)}`);
-        await sleep(NOTICE_WAIT_MS);
         const after = await get(port, '/api/transactions', compressed);
         const shown = JSON.parse(decoded(after).toString()) as { id: number; status: string }[];
         if (after.headers.etag === etag || shown.find((r) => r.id === id)?.status !== 'CANCELLED')
@@ -260,7 +256,9 @@ async function measure(databaseUrl: string | undefined, large: boolean, processe
 
 /** A fresh database on the server of `url`, dropped again by the returned function. */
 async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `kestova_bench_${process.pid}`;
+  // BENCH_DATABASE names it where only some names may be created on a shared server.
+  const name = process.env.BENCH_DATABASE ?? `kestova_bench_${process.pid}`;
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`BENCH_DATABASE must be a plain lower-case name: ${name}`);
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();

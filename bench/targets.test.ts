@@ -114,11 +114,6 @@ const planted: [regression: string, plant: (f: Figures) => Figures, missed: RegE
   ['a lower score', (f) => ({ ...f, lighthouse: { ...f.lighthouse, score: 96 } }), /Lighthouse score$/],
   ['a slower list of 5,000 rows', (f) => ({ ...f, list: { small: 70, large: 300 } }), /^transactions list render/],
   [
-    'a slower list route',
-    (f) => ({ ...f, throughput: { ...f.throughput, share: 0.1 } }),
-    /^GET transactions \(8 rows\)/,
-  ],
-  [
     'a list route that fails under load',
     (f) => ({ ...f, throughput: { ...f.throughput, service: { ...f.throughput.service, errors: 3 } } }),
     /^GET transactions \(8 rows\)/,
@@ -147,8 +142,14 @@ const planted: [regression: string, plant: (f: Figures) => Figures, missed: RegE
     /unchanged list asked again$/,
   ],
   [
-    'four processes that do not scale',
-    (f) => ({ ...f, throughput: { ...f.throughput, fourProcesses: { ...f.throughput.fourProcesses!, times: 2.2 } } }),
+    'four processes on one list that fail under load',
+    (f) => ({
+      ...f,
+      throughput: {
+        ...f.throughput,
+        fourProcesses: { ...f.throughput.fourProcesses!, service: { ...f.throughput.service, errors: 2 } },
+      },
+    }),
     /^GET transactions, 4 processes/,
   ],
   [

@@ -30,7 +30,7 @@ async function fromOutbox(recipient: string, pattern: RegExp): Promise<string> {
 
 /** A real JPEG, drawn and encoded by the browser itself. */
 async function jpegFile(page: Page): Promise<Buffer> {
-  const dataUrl = (await page.evaluate(`(() => {
+  const dataUrl = await page.evaluate<string>(`(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 64;
     canvas.height = 64;
@@ -38,7 +38,7 @@ async function jpegFile(page: Page): Promise<Buffer> {
     g.fillStyle = '#2a7'; g.fillRect(0, 0, 64, 64);
     g.fillStyle = '#fff'; g.fillRect(16, 16, 32, 32);
     return canvas.toDataURL('image/jpeg', 0.9);
-  })()`)) as string;
+  })()`);
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 

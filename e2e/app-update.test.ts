@@ -1,5 +1,5 @@
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
+import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { expect, Page, test } from '@playwright/test';
@@ -51,7 +51,8 @@ function makeNextBuild(dir: string): void {
  */
 function serveBuilds(apiBase: string) {
   let root = BUILT;
-  const server: Server = createServer(async (req, res) => {
+  // Each request is answered in its own time; nobody waits for the handler.
+  const serve = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/api/')) {
       const answer = await fetch(new URL(url.pathname + url.search, apiBase), {
@@ -75,7 +76,8 @@ function serveBuilds(apiBase: string) {
       'cache-control': 'no-cache',
     });
     res.end(readFileSync(file));
-  });
+  };
+  const server: Server = createServer((req, res) => void serve(req, res));
   return {
     start: () =>
       new Promise<string>((resolve) =>

@@ -15,14 +15,14 @@ async function createThroughService(page: Page, product: string): Promise<number
 
 /** Widest content of the page beyond the viewport, in pixels (0 when nothing scrolls sideways). */
 function sidewaysOverflow(page: Page): Promise<number> {
-  return page.evaluate(`(() => {
+  return page.evaluate<number>(`(() => {
     let widest = document.documentElement.scrollWidth;
     for (const el of document.querySelectorAll('*')) {
       const style = getComputedStyle(el);
       if (style.overflowX === 'auto' || style.overflowX === 'scroll') widest = Math.max(widest, el.scrollWidth - el.clientWidth + window.innerWidth);
     }
     return widest - window.innerWidth;
-  })()`) as Promise<number>;
+  })()`);
 }
 
 async function chooseRole(page: Page, role: 'I am buying' | 'I am selling') {

@@ -18,11 +18,7 @@ const WATCH_FIRST_FRAME = `
   }).observe(document, { subtree: true, childList: true, attributes: true });`;
 
 async function firstFrame(page: Page) {
-  return page.evaluate('window.firstFrame') as Promise<{
-    looks: string[];
-    removedWith: string[] | null;
-    signInSeen: boolean;
-  }>;
+  return page.evaluate<{ looks: string[]; removedWith: string[] | null; signInSeen: boolean }>('window.firstFrame');
 }
 
 /** The introduction's files as the served page names them: its scripts and its first picture. */

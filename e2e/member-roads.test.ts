@@ -47,7 +47,7 @@ async function till(from: string, amount: number): Promise<string[]> {
 
 /** A picture drawn by the browser, encoded as `type`: a PNG, say, that the service would refuse as it is. */
 async function pictureFile(page: Page, type: string, width: number, height: number): Promise<Buffer> {
-  const dataUrl = (await page.evaluate(`(() => {
+  const dataUrl = await page.evaluate<string>(`(() => {
     const canvas = document.createElement('canvas');
     canvas.width = ${width};
     canvas.height = ${height};
@@ -55,7 +55,7 @@ async function pictureFile(page: Page, type: string, width: number, height: numb
     g.fillStyle = '#c52'; g.fillRect(0, 0, ${width}, ${height});
     g.fillStyle = '#fff'; g.fillRect(${width / 4}, ${height / 4}, ${width / 2}, ${height / 2});
     return canvas.toDataURL(${JSON.stringify(type)});
-  })()`)) as string;
+  })()`);
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 

@@ -10,7 +10,7 @@ export const MIN_TARGET_PX = 48;
  * string: functions compiled by the test runner carry helpers that the page lacks.
  */
 export async function smallTouchTargets(page: Page): Promise<string[]> {
-  return page.evaluate(`(() => {
+  return page.evaluate<string[]>(`(() => {
     const MIN = ${MIN_TARGET_PX};
     const IONIC = 'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-item[href], ion-item-option, ion-input, ion-textarea, ion-select, ion-checkbox, ion-radio, ion-toggle, ion-segment-button, ion-tab-button';
     const NATIVE = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=radio], [role=checkbox], [role=switch], [role=tab]';
@@ -53,5 +53,5 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       }
     }
     return small;
-  })()`) as Promise<string[]>;
+  })()`);
 }

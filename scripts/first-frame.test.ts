@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_FRAME_SCRIPT_HASH } from '../server/src/http/security-headers';
 import { StoreKeys } from '../src/config/store-keys';
-import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT, removeFirstPaint } from '../src/app/first-paint';
+import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT, removeFirstPaint } from '../src/shared/first-paint';
 import { INTRO_SLIDES } from '../src/pages/intro/intro-slides';
 import { IDB_OBJECT_STORE, STORE_NAME } from '../src/platform/store/store-schema';
 import { screenScripts, svgDataUrl, withInlinePictures, withIntroCode } from './first-frame.mjs';
@@ -85,7 +85,8 @@ function loadPage(store: Store | 'no IndexedDB', options: { native?: boolean } =
   const fake = store === 'no IndexedDB' ? undefined : fakeIndexedDb(store);
   vi.stubGlobal('indexedDB', fake?.indexedDB);
   if (options.native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-  new Function(SCRIPT)();
+  // The page's inline script, run as the browser runs it: in the page's global scope, on its own.
+  window.eval(`(function () {\n${SCRIPT}\n})();`);
   return fake;
 }
 
@@ -110,11 +111,11 @@ describe("the page's first frame, chosen from the store before the app runs", ()
     localStorage.clear();
   });
 
-  it.each([
-    ['a first visit (no database yet)', { kind: 'absent' } as Store, INTRO],
-    ['a visit that left the introduction unfinished', { kind: 'entries', entries: { online: true } } as Store, INTRO],
-    ['a visit after the introduction', { kind: 'entries', entries: { [StoreKeys.onboarded]: true } } as Store, SIGN_IN],
-    ['a store that refuses to open', { kind: 'refused' } as Store, SIGN_IN],
+  it.each<[string, Store, typeof INTRO | typeof SIGN_IN]>([
+    ['a first visit (no database yet)', { kind: 'absent' }, INTRO],
+    ['a visit that left the introduction unfinished', { kind: 'entries', entries: { online: true } }, INTRO],
+    ['a visit after the introduction', { kind: 'entries', entries: { [StoreKeys.onboarded]: true } }, SIGN_IN],
+    ['a store that refuses to open', { kind: 'refused' }, SIGN_IN],
   ])('%s draws the look of the screen the app will show', async (_case, store, expected) => {
     const fake = loadPage(store);
     expect(drawn().look).toBeUndefined(); // hidden until the store answers: no look flashes

@@ -39,8 +39,15 @@ async function answerPrompt(answer: string): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ answer, from: values.from }),
   }).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
-  const result = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok) fail(String(result.error ?? `The simulator refused: ${response.status}`));
+  const result = (await response.json().catch(() => ({}))) as {
+    error?: string;
+    phone?: string;
+    amount?: number;
+    result_code?: number;
+    callback_status?: number;
+    receipt?: string;
+  };
+  if (!response.ok) fail(result.error ?? `The simulator refused: ${response.status}`);
   console.log(
     `The phone ${result.phone} answered "${answer}" to the request of Ksh ${result.amount}: result code ` +
       `${result.result_code}, callback answered ${result.callback_status}`,

@@ -93,7 +93,7 @@ export async function startService(databaseUrl: string, workers: number, port = 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
-  for (const stream of [child.stdout!, child.stderr!])
+  for (const stream of [child.stdout, child.stderr])
     createInterface({ input: stream }).on('line', (line) => {
       // Request lines are many; keep the rest (start-up, faults, replaced workers).
       if (!/ (GET|POST) \/api\//.test(line)) lines.push(line);

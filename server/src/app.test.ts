@@ -32,7 +32,7 @@ describe('CORS', () => {
       expect(response.headers['access-control-allow-origin']).toBe(origin);
       expect(String(response.headers['access-control-allow-methods'])).toMatch(/GET.*POST/);
       expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toMatch(
-        /content-type.*authorization/,
+        /content-type.*authorization.*accept-language/,
       );
     },
   );

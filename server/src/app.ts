@@ -10,6 +10,7 @@ import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
+import { installAnswerLanguage } from './http/answer-language';
 import { requestBounds } from './http/limits';
 import { installRateLimits } from './http/rate-limits';
 import { recordRoutes, requestLogger } from './http/request-log';
@@ -103,6 +104,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // never coerced: `true` is no price and `[1500]` no number.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true } },
   });
+  // Answer schemas type the handlers; the answers themselves are written as JSON.stringify writes them, member
+  // order and values untouched (a schema-driven serializer would reorder members and coerce values).
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
@@ -115,6 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
 
   recordRoutes(app);
+  installAnswerLanguage(app);
   installErrorHandling(app, options.logFault);
   refuseUndeclaredProxy(app, options.logFault);
   allowEmptyJsonBody(app);
@@ -124,7 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: allowedOrigins(settings),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
   });
   await compressAnswers(app);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });

@@ -7,13 +7,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/open';
-import { SMS_PRODUCT_LENGTH } from './domain/transaction-messages';
 import { C2B_PREFIX } from './domain/c2b';
-import { TOO_LARGE, TRY_LATER } from './http/errors';
 import { registeredRoutes } from './http/request-log';
-import { INVALID_LOGIN } from './routes/account';
 import { DEMO_MEMBERS } from './seed/demo-members';
-import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from './store/transaction-limits';
 import { buildServer } from './app';
 import { deploymentFaults } from './http/deployment';
 import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from './settings';
@@ -26,9 +22,8 @@ import {
   type Answer,
   type TestServer,
 } from './testing/harness';
-import { SESSION_EXPIRED, SIGNED_OUT } from './http/auth';
 
-const SIGNED_OUT_ANSWER = { error: SESSION_EXPIRED, status: SIGNED_OUT };
+const SIGNED_OUT_ANSWER = { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' };
 
 // Counts the password checks (scrypt runs), real or decoy, to show which attempts cost the service that work.
 const passwordChecks = vi.hoisted(() => ({ count: 0 }));
@@ -86,7 +81,9 @@ describe('1. guessing passwords', () => {
     for (let i = 0; i < 200; i++) answers.push(await login(amina.telephone, `guess-${i}`));
     const refused = answers.filter((a) => THROTTLED.test(a.body.error));
     figures('guessing one member', answers.length, refused.length, `, ${passwordChecks.count} password checks`);
-    expect(answers.slice(0, 5).map((a) => a.body)).toEqual(Array(5).fill({ error: INVALID_LOGIN }));
+    expect(answers.slice(0, 5).map((a) => a.body)).toEqual(
+      Array(5).fill({ error: 'Invalid login details. Please try again' }),
+    );
     expect(refused).toHaveLength(195);
     expect(passwordChecks.count).toBe(5);
     expect(refused[0].status).toBe(200);
@@ -127,7 +124,8 @@ describe('1. guessing passwords', () => {
     expect([refused, passwordChecks.count]).toEqual([195, 5]);
     expect((await login(amina.email, amina.password, home)).body.security).toBeDefined();
     // His own slips at home are counted at home only, and do not lift the outsider's block.
-    for (let i = 0; i < 5; i++) expect((await login(amina.email, 'slip', home)).body.error).toBe(INVALID_LOGIN);
+    for (let i = 0; i < 5; i++)
+      expect((await login(amina.email, 'slip', home)).body.error).toBe('Invalid login details. Please try again');
     expect((await login(amina.telephone, amina.password, '10.66.0.1')).body.error).toMatch(THROTTLED);
   });
 
@@ -187,12 +185,13 @@ describe('1. guessing passwords', () => {
       const wait = Number(refusal.headers['retry-after']);
       waits.push(wait);
       later(wait);
-      if (round < 3) expect((await login(amina.email, 'wrong-again')).body.error).toBe(INVALID_LOGIN);
+      if (round < 3)
+        expect((await login(amina.email, 'wrong-again')).body.error).toBe('Invalid login details. Please try again');
     }
     expect(waits).toEqual([30, 60, 120, 240]);
     expect((await login(amina.email, amina.password)).body.security).toBeDefined();
     // A success forgets the failures: the next mistake is free again.
-    expect((await login(amina.email, 'one-slip')).body.error).toBe(INVALID_LOGIN);
+    expect((await login(amina.email, 'one-slip')).body.error).toBe('Invalid login details. Please try again');
   });
 
   it('one address guessing many members is blocked after its own allowance', async () => {
@@ -273,7 +272,10 @@ describe('2. transaction/create as an SMS cannon', () => {
   it('82 creates at one member: SMS stop at the per-partner limit', async () => {
     const answers: Answer[] = [];
     for (let i = 0; i < 82; i++) answers.push(await create(tokens.amina, 723456789));
-    const refused = answers.filter((a) => a.body.error === TOO_MANY_RECEIVED).length;
+    const refused = answers.filter(
+      (a) =>
+        a.body.error === 'This member has been sent many new transactions in the last hour. Please try again later',
+    ).length;
     figures('creates at one number', 82, refused);
     expect(refused).toBe(72);
     expect(await smsTo(brian.telephone)).toHaveLength(10);
@@ -289,14 +291,18 @@ describe('2. transaction/create as an SMS cannon', () => {
     const partners = [723456789, 734567890, 745678901];
     const answers: Answer[] = [];
     for (let i = 0; i < 30; i++) answers.push(await create(tokens.amina, partners[i % 3]));
-    const refused = answers.filter((a) => a.body.error === TOO_MANY_CREATED).length;
+    const refused = answers.filter(
+      (a) => a.body.error === 'You have started many transactions in the last hour. Please try again later',
+    ).length;
     figures('creates over several numbers', 30, refused);
     expect(refused).toBe(10);
   });
 
   it('the limits are per hour: an hour later creates go through again', async () => {
     for (let i = 0; i < 10; i++) await create(tokens.amina, 723456789);
-    expect((await create(tokens.carol, 723456789)).body.error).toBe(TOO_MANY_RECEIVED);
+    expect((await create(tokens.carol, 723456789)).body.error).toBe(
+      'This member has been sent many new transactions in the last hour. Please try again later',
+    );
     later(3601);
     expect((await create(tokens.carol, 723456789)).body.id).toEqual(expect.any(Number));
   });
@@ -311,7 +317,7 @@ describe('2. transaction/create as an SMS cannon', () => {
     for (const part of absent) expect(sms.body).not.toContain(part);
     expect(sms.body).toMatch(/^Kestova: a member wants to buy "[^"]*" from you for Ksh 1,500\. Transaction no\. \d+/);
     const quoted = /"([^"]*)"/.exec(sms.body)![1];
-    expect([...quoted].length).toBeLessThanOrEqual(SMS_PRODUCT_LENGTH);
+    expect([...quoted].length).toBeLessThanOrEqual(40);
   });
 });
 
@@ -471,7 +477,7 @@ describe('6. bounded requests', () => {
       payload: JSON.stringify({ id: 'nobody@kestova.test', password: 'p'.repeat(size - frame) }),
     });
     expect(response.statusCode).toBe(status);
-    if (status === 413) expect(response.json()).toEqual({ error: TOO_LARGE });
+    if (status === 413) expect(response.json()).toEqual({ error: 'The request is too large' });
   });
 
   it('a client sending one byte at a time is cut off once the request time is up', async () => {
@@ -482,7 +488,7 @@ describe('6. bounded requests', () => {
       const socket = connect(port, '127.0.0.1');
       let sent = 0;
       let answer = '';
-      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
       const request =
         'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n';
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
@@ -609,7 +615,7 @@ describe('10. registration', () => {
   it('attempts are limited per address, so members cannot be listed by registering', async () => {
     const answers: Answer[] = [];
     for (let i = 0; i < 10; i++) answers.push(await register(i, '10.1.1.1'));
-    const refused = answers.filter((a) => a.body.error === TRY_LATER);
+    const refused = answers.filter((a) => a.body.error === 'Too many attempts. Please try again later');
     figures('registrations from one address', 10, refused.length);
     expect(refused).toHaveLength(7);
     expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
@@ -655,7 +661,7 @@ async function startServiceProcess(db: { description: string }) {
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The second process did not start: ${output}`)), 20_000);
     const read = (chunk: Buffer) => {
-      output += chunk;
+      output += chunk.toString();
       if (!output.includes('Kestova development service at')) return;
       clearTimeout(timer);
       resolve();
@@ -945,7 +951,7 @@ describe('15. listing members and flooding inboxes', () => {
       );
     }
     const told = answers.filter((a) => NO_MEMBER.test(a.body.error)).length;
-    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    const refused = answers.filter((a) => a.body.error === 'Too many attempts. Please try again later').length;
     figures('numbers probed by transaction/create', 59, refused, `, ${told} answered`);
     expect([told, refused]).toEqual([30, 29]);
     limited.clock.now = new Date(TEST_START.getTime() + 3601 * 1000);
@@ -972,7 +978,7 @@ describe('15. listing members and flooding inboxes', () => {
         }),
       );
     }
-    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    const refused = answers.filter((a) => a.body.error === 'Too many attempts. Please try again later').length;
     figures('addresses probed by profile/update', 50, refused, `, ${50 - refused} answered`);
     expect(refused).toBe(20);
     expect(answers[0].body.error).toBe('This e-mail address is already registered. Please sign in instead');
@@ -983,7 +989,7 @@ describe('15. listing members and flooding inboxes', () => {
       from: '10.80.0.2',
       body: { ...details(amina.email, brian.telephone), names: 'Brian Otieno' },
     });
-    expect(fromThere.body.error).toBe(TRY_LATER);
+    expect(fromThere.body.error).toBe('Too many attempts. Please try again later');
     const namesOnly = await limited.call('POST', 'profile/update', {
       token: brianToken,
       from: '10.80.0.2',
@@ -1051,7 +1057,7 @@ describe('15. listing members and flooding inboxes', () => {
         }),
       ),
     );
-    const refused = answers.filter((a) => a.body.error === TRY_LATER).length;
+    const refused = answers.filter((a) => a.body.error === 'Too many attempts. Please try again later').length;
     const [{ n }] = await limited.db.query<{ n: number }>('SELECT count(*)::int AS n FROM feedback');
     figures('feedback messages', 300, refused, `, ${n} kept`);
     expect([refused, n]).toEqual([290, 10]);

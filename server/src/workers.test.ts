@@ -27,7 +27,7 @@ function startService(env: NodeJS.ProcessEnv) {
   });
   const lines: string[] = [];
   const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-  for (const stream of [child.stdout!, child.stderr!])
+  for (const stream of [child.stdout, child.stderr])
     createInterface({ input: stream }).on('line', (line) => {
       lines.push(line);
       for (const w of waiting.filter((w) => w.pattern.test(line))) {

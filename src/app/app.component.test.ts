@@ -9,10 +9,9 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { restorePageVisibility, setPageHidden } from '../testing/page-visibility';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
-import { AppEvent, AppEvents } from './app-events';
-import { MenuPage, MyApp, PROBE_PERIOD_MS, UNREAD_POLL_PERIOD_MS } from './app.component';
-import { ScreenName, ScreenWithoutParams } from './screen-params';
-import { ShellTexts } from './shell-texts';
+import { AppEvent, AppEvents } from '../shared/app-events';
+import { MenuPage, MyApp } from './app.component';
+import { ScreenName, ScreenWithoutParams } from '../shared/screen-params';
 
 class FakeDevice {
   ready = () => Promise.resolve();
@@ -59,8 +58,8 @@ describe('MyApp', () => {
   });
 
   describe('connectivity monitor', () => {
-    const disconnected = ShellTexts.disconnected;
-    const backOnline = ShellTexts.backOnline;
+    const disconnected = 'Internet disconnected. Please ensure your data connection is active.';
+    const backOnline = 'You are back online!';
 
     /** Runs one probe period per entry of `probes` (true = the service answered) and lists the toasts shown. */
     async function run(probes: boolean[]) {
@@ -167,10 +166,10 @@ describe('MyApp', () => {
       setPageHidden(false);
       expect(probe).toHaveBeenCalledTimes(1);
       expect(app.unreadNotifications()).toBe(2);
-      await vi.advanceTimersByTimeAsync(PROBE_PERIOD_MS);
+      await vi.advanceTimersByTimeAsync(8000);
       expect(probe).toHaveBeenCalledTimes(2);
       expect(app.unreadNotifications()).toBe(2);
-      await vi.advanceTimersByTimeAsync(UNREAD_POLL_PERIOD_MS - PROBE_PERIOD_MS);
+      await vi.advanceTimersByTimeAsync(10_000 - 8000);
       expect(app.unreadNotifications()).toBe(3);
     });
 
@@ -178,13 +177,13 @@ describe('MyApp', () => {
       const { fakes } = startApp();
       await settle();
       fakes.network.online = false;
-      await vi.advanceTimersByTimeAsync(2 * PROBE_PERIOD_MS - 1);
+      await vi.advanceTimersByTimeAsync(2 * 8000 - 1);
       setPageHidden(true);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(fakes.toast.messages).toEqual([]);
       setPageHidden(false);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(fakes.toast.messages).toEqual([ShellTexts.disconnected]);
+      expect(fakes.toast.messages).toEqual(['Internet disconnected. Please ensure your data connection is active.']);
     });
   });
 

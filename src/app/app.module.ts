@@ -1,8 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonic } from './ionic';
+import { lazyService } from '../platform/lazy-service';
 import { providePlatformServices } from '../platform/platform-providers';
-import { SCREEN_REGISTRY } from './screen-params';
+import { RatingPrompt } from '../platform/rating-prompt';
+import { SCREEN_REGISTRY } from '../shared/screen-params';
 import { SCREENS } from './screens';
 
 /** App-wide providers. The services themselves are single root instances, created on first use. */
@@ -20,6 +22,15 @@ export const appConfig: ApplicationConfig = {
       mode: 'md',
     }),
     providePlatformServices(),
+    // The app's own prompt, an alert; fetched on first use, out of the first download.
+    {
+      provide: RatingPrompt,
+      useFactory: () =>
+        lazyService<RatingPrompt>(
+          () => import('./rating/alert-rating-prompt').then((m) => m.AlertRatingPrompt),
+          ['configure', 'prompt'],
+        ),
+    },
     // Handed to navigation here, so that navigation imports no screen.
     { provide: SCREEN_REGISTRY, useValue: SCREENS },
   ],

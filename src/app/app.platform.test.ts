@@ -10,11 +10,11 @@ import { UpdateStatus } from '../platform/updates/updater';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
-import { AppEvent, AppEvents } from './app-events';
-import { PAGE_RELOAD } from './app-reload';
-import { MyApp, PAGE_LOCATION } from './app.component';
-import { storeWebPage, TellAFriendTexts } from './menu-actions';
-import { ShellTexts } from './shell-texts';
+import { AppEvent, AppEvents } from '../shared/app-events';
+import { PAGE_RELOAD } from '../shared/app-reload';
+import { MyApp } from './app.component';
+import { PAGE_LOCATION } from './deep-link-opening';
+import { storeWebPage } from './rating/app-rating';
 
 const API = config.url;
 
@@ -145,7 +145,7 @@ describe('MyApp platform services', () => {
         await arrive();
         platform.deepLinks.open(`https://kestova.co.ke${path}?txn=42`);
         await arrive();
-        expect(fakes.loader.shown).toEqual([{ text: ShellTexts.redirecting, dismissed: false }]);
+        expect(fakes.loader.shown).toEqual([{ text: 'Redirecting...', dismissed: false }]);
         http.expectOne(lookup('42')).flush({ id: 42, product: 'Phone' });
         await vi.advanceTimersByTimeAsync(499);
         expect(fakes.navigation.calls).toEqual([]);
@@ -187,7 +187,7 @@ describe('MyApp platform services', () => {
       await arrive();
       http.expectOne(lookup('7')).flush('down', { status: 502, statusText: 'Bad Gateway' });
       await vi.advanceTimersByTimeAsync(1000);
-      expect(fakes.loader.shown).toEqual([{ text: ShellTexts.redirecting, dismissed: false }]);
+      expect(fakes.loader.shown).toEqual([{ text: 'Redirecting...', dismissed: false }]);
       expect(fakes.navigation.calls).toEqual([]);
     });
 
@@ -402,7 +402,11 @@ describe('MyApp platform services', () => {
     });
 
     it.each([
-      ['reports a failure', new Error('Share canceled'), [TellAFriendTexts.shareEncouragement]],
+      [
+        'reports a failure',
+        new Error('Share canceled'),
+        ['Share a better way to buy and sell online by telling your family and friends. It only takes a few seconds.'],
+      ],
       ['succeeds', undefined, []],
     ])('"Tell a friend!" when the sheet %s', async (_case, failure, toasts) => {
       const { app, fakes, platform } = startApp({ android: false });

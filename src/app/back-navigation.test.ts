@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeAppProviders, FakeNavigation, makeFakes } from '../testing/fakes';
+import { fakeAppProviders, makeFakes } from '../testing/fakes';
 import { BackNavigation } from './back-navigation';
 
 function setUp(state: { menuOpen?: boolean; canGoBack?: boolean }) {
@@ -8,7 +8,7 @@ function setUp(state: { menuOpen?: boolean; canGoBack?: boolean }) {
   fakes.navigation.canGoBack = async () => state.canGoBack ?? false;
   const closeMenu = vi.spyOn(fakes.navigation, 'closeMenu');
   TestBed.configureTestingModule({ providers: fakeAppProviders(fakes) });
-  return { back: TestBed.inject(BackNavigation), nav: fakes.navigation as FakeNavigation, closeMenu };
+  return { back: TestBed.inject(BackNavigation), nav: fakes.navigation, closeMenu };
 }
 
 function openOverlay(tag: string, hidden = false) {

@@ -1,5 +1,6 @@
 import { LIST_ADDRESS, screenAddress } from './screen-address';
-import type { ScreenName } from './screen-params';
+import type { StackHistory } from '../shared/navigation';
+import type { ScreenName } from '../shared/screen-params';
 
 export { startScreens } from './screen-address';
 
@@ -32,7 +33,7 @@ function entryOf(state: unknown): Entry | undefined {
  * history too; a new root goes back to the root's entry and takes the list's address. Forward has nothing to
  * show (a popped screen is gone) and is undone.
  */
-export class ScreenHistory {
+export class ScreenHistory implements StackHistory {
   /** History moves of our own whose `popstate` is not the member's. */
   private ownMoves = 0;
   private afterOwnMove?: () => void;

@@ -6,7 +6,7 @@ import { Device } from '../platform/device';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { fakeAppProviders, makeFakes, settle } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
-import { MyApp, UNREAD_POLL_PERIOD_MS } from './app.component';
+import { MyApp } from './app.component';
 import { provideIonic } from './ionic';
 
 const DEFAULT_AVATAR = 'assets/images/avatar.svg';
@@ -38,7 +38,7 @@ async function renderMenu(profile: object, count: object) {
   const fixture = TestBed.createComponent(MyApp);
   await vi.advanceTimersByTimeAsync(0);
   fakes.navigation.enableMenu(true);
-  await vi.advanceTimersByTimeAsync(UNREAD_POLL_PERIOD_MS);
+  await vi.advanceTimersByTimeAsync(10_000);
   await settle();
   // The change detection scheduler runs on (faked) timers.
   await vi.advanceTimersByTimeAsync(100);

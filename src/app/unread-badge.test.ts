@@ -6,7 +6,7 @@ import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
-import { MyApp, UNREAD_POLL_PERIOD_MS } from './app.component';
+import { MyApp } from './app.component';
 
 const COUNT = `${config.url}notifications/unread/count`;
 const SECURITY = { access_token: 'tok', expiry: 2_000_000_000 };
@@ -26,7 +26,7 @@ function startApp(signedIn: boolean) {
   const http = trackRequests(TestBed.inject(HttpTestingController));
   const app = TestBed.runInInjectionContext(() => new MyApp());
   async function tick() {
-    await vi.advanceTimersByTimeAsync(UNREAD_POLL_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     await settle();
   }
   return { app, fakes, http, tick };
@@ -39,7 +39,7 @@ describe('the unread badge poll', () => {
 
   it('sends nothing during the first 10000 ms, then one request per period without waiting for answers', async () => {
     const { app, http, tick } = startApp(true);
-    await vi.advanceTimersByTimeAsync(UNREAD_POLL_PERIOD_MS - 1);
+    await vi.advanceTimersByTimeAsync(10_000 - 1);
     await settle();
     http.expectNone(COUNT);
     expect(app.unreadNotifications()).toBe(0);

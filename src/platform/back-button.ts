@@ -20,9 +20,7 @@ export class WebBackButton extends BackButton {
 export class CapacitorBackButton extends BackButton {
   listen(onBack: () => Promise<boolean>): void {
     void import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', async () => {
-        if (!(await onBack())) await App.minimizeApp();
-      }),
+      App.addListener('backButton', () => void onBack().then((handled) => (handled ? undefined : App.minimizeApp()))),
     );
   }
 }

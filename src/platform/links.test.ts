@@ -1,4 +1,4 @@
-import { DEEP_LINK_ROUTES } from '../app/app.component';
+import { DEEP_LINK_ROUTES } from '../app/deep-link-opening';
 import { matchDeepLink } from './deep-links';
 import { isOpenablePage } from './in-app-browser';
 

@@ -11,7 +11,7 @@ import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-b
 import { lazyService } from './lazy-service';
 import { nativePlatform } from './native-platform';
 import { PushClient } from './push';
-import { APP_VERSION, RatingPrompt } from './rating-prompt';
+import { APP_VERSION } from './rating-prompt';
 import { ShareSheet } from './share';
 import { STORE_BACKEND } from './store/local-store';
 import { openCapacitorBackend, openWebBackend } from './store/open-backend';
@@ -21,7 +21,7 @@ import { Updater } from './updates/updater';
 /**
  * The platform services: the Android implementations on the phone, the web ones in a browser (the
  * installable web app). The app's code depends only on the abstract classes. The camera, push, deep links,
- * updates, rating and sharing are fetched on first use, after the platform is ready, so the first download does
+ * updates and sharing are fetched on first use, after the platform is ready, so the first download does
  * not carry them.
  */
 export function providePlatformServices(android = nativePlatform() === 'android'): Provider[] {
@@ -85,14 +85,6 @@ export function providePlatformServices(android = nativePlatform() === 'android'
             ? () => import('./share-capacitor').then((m) => m.CapacitorShareSheet)
             : () => import('./share-web').then((m) => m.WebShareSheet),
           ['share', 'canShare', 'copy'],
-        ),
-    },
-    {
-      provide: RatingPrompt,
-      useFactory: () =>
-        lazyService<RatingPrompt>(
-          () => import('./alert-rating-prompt').then((m) => m.AlertRatingPrompt),
-          ['configure', 'prompt'],
         ),
     },
     {

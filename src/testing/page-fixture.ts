@@ -23,7 +23,7 @@ export async function mountPage<T>(
   const http = trackRequests(TestBed.inject(HttpTestingController));
   const el = fixture.nativeElement as HTMLElement;
 
-  const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as TestElement | null;
+  const one = (testId: string) => el.querySelector<TestElement>(`[data-testid="${testId}"]`);
   const all = (testId: string) => [...el.querySelectorAll(`[data-testid="${testId}"]`)] as TestElement[];
   const text = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim();
 

@@ -18,11 +18,6 @@ export interface Db extends Queryable {
   /** Runs `fn` inside BEGIN/COMMIT; any error rolls back and is rethrown. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
-  /**
-   * Calls `onNotice` with the payload of each NOTIFY on `channel` (from any session on the database) once
-   * listening has begun, which the returned promise tells; the function it gives stops listening.
-   */
-  listen(channel: string, onNotice: (payload: string) => void): Promise<() => Promise<void>>;
   /** Where the data lives, for the start-up banner (never includes a password). */
   readonly description: string;
 }

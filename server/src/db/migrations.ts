@@ -416,6 +416,27 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE member_pictures ADD COLUMN reencoded boolean NOT NULL DEFAULT false;
     `,
   },
+  {
+    version: 20.1,
+    name: 'no notices of changed transaction lists',
+    // Every ask for a list reads its version from the rows' revisions, so nothing listens for these any more.
+    sql: `
+      DROP TRIGGER transactions_lists_changed ON transactions;
+      DROP TRIGGER payments_lists_changed ON payments;
+      DROP TRIGGER members_lists_changed ON members;
+      DROP TRIGGER transactions_lists_truncated ON transactions;
+      DROP TRIGGER payments_lists_truncated ON payments;
+      DROP FUNCTION notify_lists_changed();
+    `,
+  },
+  {
+    version: 21,
+    name: "members' language",
+    sql: `
+      -- The language the member reads the service's texts in (answers, SMS, e-mails, notifications).
+      ALTER TABLE members ADD COLUMN language text NOT NULL DEFAULT 'en' CHECK (language IN ('en', 'sw'));
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */

@@ -21,6 +21,5 @@ export async function openPglite(dataDir?: string): Promise<Db> {
     // pglite has one session: its transaction() holds every other query back until it ends.
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
     close: () => pg.close(),
-    listen: (channel, onNotice) => pg.listen(channel, onNotice),
   };
 }

@@ -23,8 +23,6 @@ export const DB_LIMITS = {
   IDLE_IN_TRANSACTION_MS: 15_000,
   /** Client side: a statement the server never answers (a lost connection) ends after this. */
   QUERY_TIMEOUT_MS: 15_000,
-  /** Between attempts to listen again after the listening connection was lost. */
-  RELISTEN_MS: 1000,
 } as const;
 
 /** The session settings that carry the limits (and the schema), for every connection to the server. */
@@ -54,7 +52,6 @@ export async function openPostgres({ connectionString, schema, poolSize = 10 }: 
   // An idle connection the server ended (a restart) is dropped by the pool; the next request opens a new one.
   pool.on('error', () => undefined);
   await pool.query('SELECT 1'); // fail at start, not on the first request
-  const listeners = new Set<() => Promise<void>>();
   const wrap = (target: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T extends Row>(sql: string, params: readonly SqlParam[] = []) {
       const result = await target.query<T>(sql, params as unknown[]);
@@ -84,47 +81,7 @@ export async function openPostgres({ connectionString, schema, poolSize = 10 }: 
       }
     },
     async close() {
-      await Promise.all([...listeners].map((stop) => stop()));
       await pool.end();
-    },
-    async listen(channel, onNotice) {
-      // A connection of its own, outside the pool, that does nothing but listen. When it is lost (a restart of
-      // the server), notices may have been missed: the listener is told '*' (anything may have changed), and
-      // listening starts again until it succeeds.
-      let client: pg.Client | undefined;
-      let stopped = false;
-      let retry: NodeJS.Timeout | undefined;
-      const connect = async () => {
-        const next = new pg.Client({ ...clientConfig(connectionString), query_timeout: undefined });
-        next.on('notification', (message) => {
-          if (message.channel === channel) onNotice(message.payload ?? '');
-        });
-        const lost = () => {
-          if (client !== next || stopped) return;
-          client = undefined;
-          onNotice('*');
-          retry = setTimeout(relisten, DB_LIMITS.RELISTEN_MS);
-        };
-        next.on('error', lost);
-        next.on('end', lost);
-        await next.connect();
-        await next.query(`LISTEN ${quoteIdentifier(channel)}`);
-        client = next;
-      };
-      const relisten = () =>
-        void connect().then(
-          () => (stopped ? void client?.end().catch(() => undefined) : onNotice('*')),
-          () => (retry = setTimeout(relisten, DB_LIMITS.RELISTEN_MS)),
-        );
-      await connect();
-      const stop = async () => {
-        stopped = true;
-        clearTimeout(retry);
-        listeners.delete(stop);
-        await client?.end().catch(() => undefined);
-      };
-      listeners.add(stop);
-      return stop;
     },
   };
 }

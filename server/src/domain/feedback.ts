@@ -1,20 +1,34 @@
+import { Type, type Static } from 'typebox';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
+
 /** The longest message the support staff take. */
 export const FEEDBACK_MAX_LENGTH = 800;
 
 export const FeedbackRefusals = {
-  names: 'Please enter your names',
-  email: 'Please enter your email address',
-  message: 'Please type your message',
-  tooLong: `Your message is too long. Please keep it within ${FEEDBACK_MAX_LENGTH} characters`,
+  names: en['feedback.names'],
+  email: en['feedback.email'],
+  message: en['feedback.message'],
+  tooLong: fill(en['feedback.tooLong'], { count: FEEDBACK_MAX_LENGTH }),
 } as const;
 
-/** A feedback form as the app sends it: every member may be null. */
-export interface FeedbackForm {
-  names?: string | null;
-  telephone?: string | null;
-  email?: string | null;
-  message?: string | null;
-}
+const nullableText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+/**
+ * A feedback form as the app sends it: every member may be null. Only the lengths are bounded here; what is
+ * missing gets its own words from the check.
+ */
+export const FeedbackForm = Type.Object(
+  {
+    names: nullableText(200),
+    telephone: nullableText(20),
+    email: nullableText(254),
+    // Room for the check's own refusal to answer a message somewhat too long.
+    message: nullableText(FEEDBACK_MAX_LENGTH * 4),
+  },
+  { additionalProperties: false },
+);
+export type FeedbackForm = Static<typeof FeedbackForm>;
 
 /** A message ready to keep: trimmed, names, e-mail address and message present. */
 export interface Feedback {

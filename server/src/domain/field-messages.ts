@@ -1,22 +1,23 @@
+import { en } from '../i18n/en';
 /**
  * What a member reads when a field of his request is missing or empty: the same words whether the request's
  * schema or a route's own check finds it.
  */
 export const FIELD_MESSAGES = {
-  id: 'Please enter your telephone number or e-mail address',
-  password: 'Please enter your password',
-  fname: 'Please enter your first name',
-  lname: 'Please enter your last name',
-  email: 'Please enter your e-mail address',
-  telephone: 'Please enter a telephone number',
-  gender: 'Please choose your gender',
-  county: 'Please choose your county',
-  role: 'Please choose whether you are buying or selling',
-  price: 'Please enter the price',
-  product: 'Please enter the product',
-  description: 'Please enter a short description',
-  payment_id: 'Please choose the M-PESA payment to deposit',
-  txn_id: 'Please choose the transaction to deposit into',
+  id: en['field.id'],
+  password: en['field.password'],
+  fname: en['field.fname'],
+  lname: en['field.lname'],
+  email: en['field.email'],
+  telephone: en['field.telephone'],
+  gender: en['field.gender'],
+  county: en['field.county'],
+  role: en['field.role'],
+  price: en['field.price'],
+  product: en['field.product'],
+  description: en['field.description'],
+  payment_id: en['field.payment_id'],
+  txn_id: en['field.txn_id'],
 } as const;
 
 export function fieldMessage(field: string): string | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, type TariffBand } from '../settings';
-import { chargesFor, excessOf, formatKsh, mpesaCharge, owedShillings } from './money';
+import { chargesFor, excessOf, formatKsh, mpesaCharge } from './money';
 
 const SMALL_TARIFF: TariffBand[] = [
   [100, 0],
@@ -46,19 +46,7 @@ describe('chargesFor', () => {
   });
 });
 
-describe('owedShillings and excessOf', () => {
-  it.each([
-    // total, deposited, owed
-    [1577, 0, 1577],
-    [1577, 1000, 577],
-    [1577, 1576.5, 1], // half a shilling short is owing, never funded
-    [1577, 1577, 0],
-    [1577, 1600, 0],
-    [1576.5, 1576, 1], // an old total in cents still asks whole shillings
-  ])('total %d, deposited %d → owed %d', (total, deposited, owed) => {
-    expect(owedShillings(total, deposited)).toBe(owed);
-  });
-
+describe('excessOf', () => {
   it.each([
     [600, 577, 23],
     [577, 577, 0],

@@ -50,12 +50,6 @@ export function chargesFor(price: number, rate: number, tariff: readonly TariffB
   };
 }
 
-/** What is still owed on a total after deposits, in whole shillings up (half a shilling short is one owed). */
-export function owedShillings(total: number, deposited: number): number {
-  const shortCents = toCents(total) - toCents(deposited);
-  return shortCents > 0 ? fromCents(shillingsUp(shortCents)) : 0;
-}
-
 /** How much of a deposit goes past what was owed: to be refunded, never kept. */
 export function excessOf(amount: number, owed: number): number {
   return Math.max(0, fromCents(toCents(amount) - toCents(owed)));

@@ -1,5 +1,6 @@
 import { formatTransTime, parseTransTime } from './c2b';
 import { toLocalTelephone } from './telephone';
+import { en } from '../i18n/en';
 
 /**
  * M-PESA Express, the payment prompt on the customer's phone, as M-PESA's API speaks it: the request, its
@@ -140,20 +141,18 @@ export function failedEnding(resultCode: number): PromptEnding {
 
 /** What the member reads for each state; the app shows these texts as they come. */
 export const PROMPT_MESSAGES: Record<PromptState, string> = {
-  WAITING: 'Check your phone and enter your M-PESA PIN to pay',
-  PAID: 'Your M-PESA payment has been deposited into this transaction',
-  CANCELLED: 'You cancelled the M-PESA request on your phone. Nothing was paid',
-  'WRONG PIN': 'The M-PESA PIN was not correct. Nothing was paid',
-  'NO MONEY': 'Your M-PESA balance is too low for this payment. Nothing was paid',
-  TIMEOUT: 'Your phone did not answer the M-PESA request in time. Nothing was paid',
-  FAILED: 'M-PESA could not complete the payment. Nothing was paid',
-  'NOT APPLIED':
-    'We received your M-PESA payment but could not deposit it into this transaction. Please contact support',
+  WAITING: en['prompt.waiting'],
+  PAID: en['prompt.paid'],
+  CANCELLED: en['prompt.cancelled'],
+  'WRONG PIN': en['prompt.wrongPin'],
+  'NO MONEY': en['prompt.noMoney'],
+  TIMEOUT: en['prompt.timeout'],
+  FAILED: en['prompt.failed'],
+  'NOT APPLIED': en['prompt.notApplied'],
 };
 
 /** M-PESA is busy with another request on the phone: said apart, since waiting a moment is the remedy. */
-export const OTHER_SESSION_MESSAGE =
-  'Another M-PESA request is open on your phone. Please finish or close it, then try again. Nothing was paid';
+export const OTHER_SESSION_MESSAGE = en['prompt.otherSession'];
 
 export interface ExpressResult {
   merchantRequestId: string;
@@ -193,7 +192,8 @@ export function readExpressResult(body: unknown): ExpressResult | string {
   if (!(amount > 0) || !Number.isFinite(amount) || Math.round(amount * 100) !== amount * 100) return 'Amount';
   const receipt = value('MpesaReceiptNumber');
   if (typeof receipt !== 'string' || !RECEIPT.test(receipt)) return 'MpesaReceiptNumber';
-  const paidAt = parseTransTime(String(value('TransactionDate') ?? ''));
+  const date = value('TransactionDate');
+  const paidAt = parseTransTime(typeof date === 'string' || typeof date === 'number' ? String(date) : '');
   if (!paidAt) return 'TransactionDate';
   const phone = value('PhoneNumber');
   const msisdn = typeof phone === 'number' || typeof phone === 'string' ? String(phone).slice(0, 20) : '';

@@ -1,3 +1,6 @@
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
+
 /** What a notification says. */
 export interface NotificationData {
   /** "LOGIN" for a sign-in notice; any other type is about a transaction. */
@@ -12,7 +15,5 @@ export const LOGIN_NOTICE = 'LOGIN';
 
 /** The text a push shows under its title. */
 export function pushText(data: NotificationData): string {
-  return data.type === LOGIN_NOTICE
-    ? `Someone logged into your Kestova account from IP ${data.ip ?? ''}`
-    : (data.body ?? '');
+  return data.type === LOGIN_NOTICE ? fill(en['notice.login.push'], { ip: data.ip ?? '' }) : (data.body ?? '');
 }

@@ -1,15 +1,22 @@
+import { Type, type Static } from 'typebox';
 import { findCounty } from './counties';
 import { EMAIL_FORM, normaliseEmail } from './registration';
 import { toLocalTelephone } from './telephone';
-import type { MemberDetails } from '../store/members';
+import type { MemberDetails } from './member-details';
+import { en } from '../i18n/en';
 
-export interface ProfileForm {
-  names: string;
-  email: string;
-  telephone: string;
-  gender: string;
-  county: string;
-}
+// Only these members are read; any other (ids, flags) is dropped before the check sees the form.
+export const ProfileForm = Type.Object(
+  {
+    names: Type.String({ maxLength: 121 }),
+    email: Type.String({ maxLength: 254 }),
+    telephone: Type.String({ maxLength: 20 }),
+    gender: Type.String({ maxLength: 1 }),
+    county: Type.String({ maxLength: 40 }),
+  },
+  { additionalProperties: false },
+);
+export type ProfileForm = Static<typeof ProfileForm>;
 
 /** "Jane Achieng Otieno" → first name "Jane Achieng", last name "Otieno": the last word is the last name. */
 export function splitNames(names: string): { fname: string; lname: string } | null {
@@ -25,10 +32,10 @@ export function checkProfileChanges(form: ProfileForm): { error: string } | { de
   const telephone = toLocalTelephone(form.telephone);
   const gender = form.gender.trim().toUpperCase();
   const county = findCounty(form.county);
-  if (!names) return { error: 'Please enter your first and last names' };
-  if (!EMAIL_FORM.test(email)) return { error: 'Please enter a valid e-mail address, e.g. jane@example.com' };
-  if (!telephone) return { error: 'Please enter a valid Kenyan mobile number, e.g. 0712345678' };
-  if (gender !== 'M' && gender !== 'F') return { error: 'Please choose your gender' };
-  if (!county) return { error: 'Please choose your county from the list' };
+  if (!names) return { error: en['account.enterNames'] };
+  if (!EMAIL_FORM.test(email)) return { error: en['account.validEmail'] };
+  if (!telephone) return { error: en['account.validTelephone'] };
+  if (gender !== 'M' && gender !== 'F') return { error: en['field.gender'] };
+  if (!county) return { error: en['account.chooseCountyFromList'] };
   return { details: { ...names, email, telephone, gender, county } };
 }

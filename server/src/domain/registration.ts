@@ -1,17 +1,25 @@
-import type { MemberDetails } from '../store/members';
+import { Type, type Static } from 'typebox';
+import type { MemberDetails } from './member-details';
 import { findCounty } from './counties';
 import { FIELD_MESSAGES } from './field-messages';
 import { toLocalTelephone } from './telephone';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 
-export interface RegistrationForm {
-  fname: string;
-  lname: string;
-  email: string;
-  telephone: string;
-  gender: string;
-  county: string;
-  password: string;
-}
+/** The registration form as the app sends it; each member bounded, its content checked below. */
+export const RegistrationForm = Type.Object(
+  {
+    fname: Type.String({ maxLength: 60 }),
+    lname: Type.String({ maxLength: 60 }),
+    email: Type.String({ maxLength: 254 }),
+    telephone: Type.String({ maxLength: 20 }),
+    gender: Type.String({ maxLength: 1 }),
+    county: Type.String({ maxLength: 40 }),
+    password: Type.String({ maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
+export type RegistrationForm = Static<typeof RegistrationForm>;
 
 export interface Registrant extends MemberDetails {
   password: string;
@@ -35,13 +43,13 @@ export function checkRegistration(form: RegistrationForm): { error: string } | {
   const gender = form.gender.trim().toUpperCase();
   if (!fname) return { error: FIELD_MESSAGES.fname };
   if (!lname) return { error: FIELD_MESSAGES.lname };
-  if (!EMAIL_FORM.test(email)) return { error: 'Please enter a valid e-mail address, e.g. jane@example.com' };
-  if (!telephone) return { error: 'Please enter a valid Kenyan mobile number, e.g. 0712345678' };
+  if (!EMAIL_FORM.test(email)) return { error: en['account.validEmail'] };
+  if (!telephone) return { error: en['account.validTelephone'] };
   if (gender !== 'M' && gender !== 'F') return { error: FIELD_MESSAGES.gender };
-  if (!county) return { error: 'Please choose your county from the list' };
+  if (!county) return { error: en['account.chooseCountyFromList'] };
   if (form.password.length < MIN_PASSWORD_LENGTH) {
-    return { error: `Your password must have at least ${MIN_PASSWORD_LENGTH} characters` };
+    return { error: fill(en['account.passwordTooShort'], { count: MIN_PASSWORD_LENGTH }) };
   }
-  if (form.password.trim() === '') return { error: 'Your password cannot be only blanks' };
+  if (form.password.trim() === '') return { error: en['account.passwordBlank'] };
   return { registrant: { fname, lname, email, telephone, gender, county, password: form.password } };
 }

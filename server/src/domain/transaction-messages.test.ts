@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SMS_PRODUCT_LENGTH, smsFreeText } from './transaction-messages';
+import { smsFreeText } from './transaction-messages';
 
 describe('smsFreeText', () => {
   it.each([
@@ -16,11 +16,11 @@ describe('smsFreeText', () => {
   });
 
   it.each([
-    ['a long text is cut with an ellipsis', 'a'.repeat(60), `${'a'.repeat(SMS_PRODUCT_LENGTH - 1)}…`],
-    ['a text of exactly the length stays whole', 'b'.repeat(SMS_PRODUCT_LENGTH), 'b'.repeat(SMS_PRODUCT_LENGTH)],
-    ['the cut never splits an emoji', '🐐'.repeat(50), `${'🐐'.repeat(SMS_PRODUCT_LENGTH - 1)}…`],
+    ['a long text is cut with an ellipsis', 'a'.repeat(60), `${'a'.repeat(39)}…`],
+    ['a text of exactly the length stays whole', 'b'.repeat(40), 'b'.repeat(40)],
+    ['the cut never splits an emoji', '🐐'.repeat(50), `${'🐐'.repeat(39)}…`],
   ])('%s', (_case, text, cut) => {
     expect(smsFreeText(text)).toBe(cut);
-    expect([...smsFreeText(text)].length).toBeLessThanOrEqual(SMS_PRODUCT_LENGTH);
+    expect([...smsFreeText(text)].length).toBeLessThanOrEqual(40);
   });
 });

@@ -1,6 +1,8 @@
 import type { NotificationData } from './notifications';
 import type { Parties, TransactionRecord } from './transactions';
 import { formatKsh } from './money';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 
 /** What the other party of an event is told: a notification, and for some events an SMS too. */
 export interface PartnerNews {
@@ -33,10 +35,10 @@ export function smsFreeText(text: string, max = SMS_PRODUCT_LENGTH): string {
 }
 
 const TITLES: Record<Event, string> = {
-  created: 'New transaction',
-  accepted: 'Transaction accepted',
-  paid: 'Payment released',
-  cancelled: 'Transaction cancelled',
+  created: en['notice.created.title'],
+  accepted: en['notice.accepted.title'],
+  paid: en['notice.paid.title'],
+  cancelled: en['notice.cancelled.title'],
 };
 
 /** The news of `event`, done by member `actorId`, for the other party of the transaction. */
@@ -44,40 +46,36 @@ export function partnerNews(event: Event, txn: TransactionRecord, parties: Parti
   const actorIsBuyer = actorId === parties.buyer.id;
   const actor = actorIsBuyer ? parties.buyer : parties.seller;
   const partner = actorIsBuyer ? parties.seller : parties.buyer;
-  const what = `${txn.product} (Ksh ${formatKsh(txn.price)})`;
-  const body = {
-    created: actorIsBuyer
-      ? `${actor.name} wants to buy ${what} from you. Open the transaction to accept it.`
-      : `${actor.name} wants to sell ${what} to you. The seller will accept it, then you can deposit.`,
-    accepted: `${actor.name} accepted the transaction for ${what}. You can now deposit Ksh ${formatKsh(txn.grand_total)} with M-PESA.`,
-    paid: `${actor.name} released Ksh ${formatKsh(txn.price)} to you for ${txn.product}.`,
-    cancelled: `${actor.name} cancelled the transaction for ${what}.`,
+  const values = {
+    name: actor.name,
+    product: txn.product,
+    price: formatKsh(txn.price),
+    total: formatKsh(txn.grand_total),
+  };
+  const template = {
+    created: actorIsBuyer ? en['notice.createdByBuyer'] : en['notice.createdBySeller'],
+    accepted: en['notice.accepted'],
+    paid: en['notice.paid'],
+    cancelled: en['notice.cancelled'],
   }[event];
+  const body = fill(template, values);
   const news: PartnerNews = {
     to: partner,
     notification: { type: `TRANSACTION_${event.toUpperCase()}`, title: TITLES[event], body, txn: { id: txn.id } },
   };
   // SMS reach a number the creator typed: a fixed text whose only free part is the cleaned product.
-  const product = `"${smsFreeText(txn.product)}"`;
+  const sms = { product: smsFreeText(txn.product), price: formatKsh(txn.price), id: txn.id };
   if (event === 'created') {
-    const offer = actorIsBuyer ? `wants to buy ${product} from you` : `wants to sell you ${product}`;
-    news.sms = {
-      purpose: 'TRANSACTION_CREATED',
-      body: `Kestova: a member ${offer} for Ksh ${formatKsh(txn.price)}. Transaction no. ${txn.id} is waiting for you in the Kestova app.`,
-    };
+    const template = actorIsBuyer ? en['sms.createdByBuyer'] : en['sms.createdBySeller'];
+    news.sms = { purpose: 'TRANSACTION_CREATED', body: fill(template, sms) };
   }
-  if (event === 'paid') {
-    news.sms = {
-      purpose: 'PAYMENT_RELEASED',
-      body: `Kestova: Ksh ${formatKsh(txn.price)} for ${product} (transaction no. ${txn.id}) was released to you.`,
-    };
-  }
+  if (event === 'paid') news.sms = { purpose: 'PAYMENT_RELEASED', body: fill(en['sms.paid'], sms) };
   return news;
 }
 
 /** The SMS that tells the buyer his deposits are on their way back. */
 export function refundSms(txn: TransactionRecord, amount: number): string {
-  return `Kestova: transaction no. ${txn.id} for "${smsFreeText(txn.product)}" was cancelled. Ksh ${formatKsh(amount)} you deposited is being refunded to your M-PESA.`;
+  return fill(en['sms.refund'], { id: txn.id, product: smsFreeText(txn.product), amount: formatKsh(amount) });
 }
 
 /** A deposit applied to a transaction: what was credited, from which M-PESA payment, and what is left to refund. */
@@ -93,21 +91,29 @@ export interface Deposit {
  * the transaction, that he can deliver.
  */
 export function depositNews(txn: TransactionRecord, parties: Parties, deposit: Deposit): NotificationData[] {
-  const payer = deposit.payer ? ` (M-PESA ${deposit.txnCode} from ${deposit.payer})` : ` (M-PESA ${deposit.txnCode})`;
-  const owed = txn.deficit ? `Ksh ${formatKsh(txn.deficit)} is still owed.` : 'Nothing more is owed.';
+  const template = deposit.payer
+    ? txn.deficit
+      ? en['notice.depositFrom']
+      : en['notice.depositFromFunded']
+    : txn.deficit
+      ? en['notice.deposit']
+      : en['notice.depositFunded'];
+  const body = fill(template, {
+    name: parties.buyer.name,
+    amount: formatKsh(deposit.credited),
+    product: txn.product,
+    code: deposit.txnCode,
+    payer: deposit.payer,
+    deficit: formatKsh(txn.deficit ?? 0),
+  });
   const news: NotificationData[] = [
-    {
-      type: 'TRANSACTION_DEPOSIT',
-      title: 'Deposit received',
-      body: `${parties.buyer.name} deposited Ksh ${formatKsh(deposit.credited)} for ${txn.product}${payer}. ${owed}`,
-      txn: { id: txn.id },
-    },
+    { type: 'TRANSACTION_DEPOSIT', title: en['notice.deposit.title'], body, txn: { id: txn.id } },
   ];
   if (!txn.deficit)
     news.push({
       type: 'TRANSACTION_FUNDED',
-      title: 'Transaction fully funded',
-      body: `${txn.product} is fully paid into escrow. You can deliver now: Ksh ${formatKsh(txn.price)} is held for you until the buyer releases it.`,
+      title: en['notice.funded.title'],
+      body: fill(en['notice.funded'], { product: txn.product, price: formatKsh(txn.price) }),
       txn: { id: txn.id },
     });
   return news;
@@ -115,5 +121,5 @@ export function depositNews(txn: TransactionRecord, parties: Parties, deposit: D
 
 /** The SMS that tells the buyer the part of a deposit beyond the total is on its way back. */
 export function excessRefundSms(txn: TransactionRecord, deposit: Deposit): string {
-  return `Kestova: M-PESA ${deposit.txnCode} paid Ksh ${formatKsh(deposit.excess)} more than transaction no. ${txn.id} needed. It is being refunded to your M-PESA.`;
+  return fill(en['sms.excessRefund'], { code: deposit.txnCode, amount: formatKsh(deposit.excess), id: txn.id });
 }

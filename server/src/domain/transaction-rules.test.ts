@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Status } from './transactions';
-import { acceptRefusal, ActionRefusals, cancelRefusal, payRefusal, priceRefusal } from './transaction-rules';
+import { acceptRefusal, cancelRefusal, payRefusal, priceRefusal } from './transaction-rules';
 
 const BUYER = 1;
 const SELLER = 2;
@@ -14,10 +14,10 @@ const txn = (status: Status, deficit: number | null = null) => ({
 describe('who may do what, in which state', () => {
   it.each<[string, Status, number | null, number, string | null]>([
     ['seller accepts a new one', 'NOT ACCEPTED', 100, SELLER, null],
-    ['buyer accepts', 'NOT ACCEPTED', 100, BUYER, ActionRefusals.onlySellerAccepts],
-    ['seller accepts twice', 'IN PROGRESS', 100, SELLER, ActionRefusals.alreadyAccepted],
-    ['seller accepts a paid one', 'PAID', null, SELLER, ActionRefusals.alreadyPaid],
-    ['seller accepts a cancelled one', 'CANCELLED', 100, SELLER, ActionRefusals.cancelled],
+    ['buyer accepts', 'NOT ACCEPTED', 100, BUYER, 'Only the seller can accept this transaction'],
+    ['seller accepts twice', 'IN PROGRESS', 100, SELLER, 'This transaction has already been accepted'],
+    ['seller accepts a paid one', 'PAID', null, SELLER, 'This transaction has already been paid'],
+    ['seller accepts a cancelled one', 'CANCELLED', 100, SELLER, 'This transaction has been cancelled'],
   ])('accept: %s', (_case, status, deficit, member, refusal) => {
     expect(acceptRefusal(txn(status, deficit), member)).toBe(refusal);
   });
@@ -25,7 +25,7 @@ describe('who may do what, in which state', () => {
   it.each<[string, Status, number | null, number, string | null]>([
     ['buyer pays a funded one', 'IN PROGRESS', null, BUYER, null],
     ['buyer pays with a zero deficit', 'IN PROGRESS', 0, BUYER, null],
-    ['seller pays himself', 'IN PROGRESS', null, SELLER, ActionRefusals.onlyBuyerPays],
+    ['seller pays himself', 'IN PROGRESS', null, SELLER, 'Only the buyer can pay the seller'],
     [
       'buyer pays an unfunded one',
       'IN PROGRESS',
@@ -33,9 +33,9 @@ describe('who may do what, in which state', () => {
       BUYER,
       'Please deposit the remaining Ksh 1,234.5 before paying the seller',
     ],
-    ['buyer pays before acceptance', 'NOT ACCEPTED', 100, BUYER, ActionRefusals.notAcceptedYet],
-    ['buyer pays twice', 'PAID', null, BUYER, ActionRefusals.alreadyPaid],
-    ['buyer pays a cancelled one', 'CANCELLED', null, BUYER, ActionRefusals.cancelled],
+    ['buyer pays before acceptance', 'NOT ACCEPTED', 100, BUYER, 'The seller has not accepted this transaction yet'],
+    ['buyer pays twice', 'PAID', null, BUYER, 'This transaction has already been paid'],
+    ['buyer pays a cancelled one', 'CANCELLED', null, BUYER, 'This transaction has been cancelled'],
   ])('pay: %s', (_case, status, deficit, member, refusal) => {
     expect(payRefusal(txn(status, deficit), member)).toBe(refusal);
   });
@@ -43,8 +43,8 @@ describe('who may do what, in which state', () => {
   it.each<[Status, string | null]>([
     ['NOT ACCEPTED', null],
     ['IN PROGRESS', null],
-    ['PAID', ActionRefusals.paidCannotCancel],
-    ['CANCELLED', ActionRefusals.alreadyCancelled],
+    ['PAID', 'This transaction has already been paid and can no longer be cancelled'],
+    ['CANCELLED', 'This transaction has already been cancelled'],
   ])('cancel from %s', (status, refusal) => {
     expect(cancelRefusal(txn(status))).toBe(refusal);
   });

@@ -1,10 +1,12 @@
 import type { Status } from './transactions';
 import { formatKsh, hasAtMostTwoDecimals } from './money';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 
 /** Given for an unknown id and for a transaction of other members alike, so neither can be told apart. */
-export const TRANSACTION_NOT_FOUND = 'We could not find that transaction';
+export const TRANSACTION_NOT_FOUND = en['txn.notFound'];
 
-export const UNKNOWN_FILTER = 'Please choose one of the filters: NOT ACCEPTED, IN PROGRESS, PAID or CANCELLED';
+export const UNKNOWN_FILTER = en['txn.unknownFilter'];
 
 interface Standing {
   status: Status;
@@ -15,14 +17,14 @@ interface Standing {
 
 /** The fixed refusals of the accept, pay and cancel actions. */
 export const ActionRefusals = {
-  onlySellerAccepts: 'Only the seller can accept this transaction',
-  onlyBuyerPays: 'Only the buyer can pay the seller',
-  notAcceptedYet: 'The seller has not accepted this transaction yet',
-  alreadyAccepted: 'This transaction has already been accepted',
-  alreadyPaid: 'This transaction has already been paid',
-  cancelled: 'This transaction has been cancelled',
-  paidCannotCancel: 'This transaction has already been paid and can no longer be cancelled',
-  alreadyCancelled: 'This transaction has already been cancelled',
+  onlySellerAccepts: en['txn.onlySellerAccepts'],
+  onlyBuyerPays: en['txn.onlyBuyerPays'],
+  notAcceptedYet: en['txn.notAcceptedYet'],
+  alreadyAccepted: en['txn.alreadyAccepted'],
+  alreadyPaid: en['txn.alreadyPaid'],
+  cancelled: en['txn.cancelled'],
+  paidCannotCancel: en['txn.paidCannotCancel'],
+  alreadyCancelled: en['txn.alreadyCancelled'],
 } as const;
 
 /** Why an action needs another state than `status`. */
@@ -43,7 +45,7 @@ export function acceptRefusal(t: Standing, memberId: number): string | null {
 export function payRefusal(t: Standing, memberId: number): string | null {
   if (t.buyer_id !== memberId) return ActionRefusals.onlyBuyerPays;
   if (t.status !== 'IN PROGRESS') return ALREADY[t.status];
-  if (t.deficit) return `Please deposit the remaining Ksh ${formatKsh(t.deficit)} before paying the seller`;
+  if (t.deficit) return fill(en['txn.depositFirst'], { amount: formatKsh(t.deficit) });
   return null;
 }
 
@@ -56,8 +58,8 @@ export function cancelRefusal(t: Standing): string | null {
 
 /** Why a price cannot be used, or null when it can. Whole cents only, so one cent is the smallest. */
 export function priceRefusal(price: number, limit: number): string | null {
-  if (!(price > 0)) return 'Please enter a price above Ksh 0';
-  if (price > limit) return `Transaction limit is Ksh ${formatKsh(limit)}`;
-  if (!hasAtMostTwoDecimals(price)) return 'Please enter the price in shillings and cents (at most 2 decimals)';
+  if (!(price > 0)) return en['txn.priceAboveZero'];
+  if (price > limit) return fill(en['txn.limit'], { amount: formatKsh(limit) });
+  if (!hasAtMostTwoDecimals(price)) return en['txn.priceCents'];
   return null;
 }

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/db';
+import { keepLanguage } from '../store/member-language';
 import { touchLastSeen } from '../store/members';
 import { memberIdForToken } from '../store/tokens';
+import { en } from '../i18n/en';
 
-export const SIGN_IN_REQUIRED = 'Please sign in to continue';
-export const SESSION_EXPIRED = 'Your session has expired. Please sign in again';
+export const SIGN_IN_REQUIRED = en['account.signInRequired'];
+export const SESSION_EXPIRED = en['account.sessionExpired'];
 
 /** The bearer token of the request's Authorization header, if it has one. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -46,4 +48,5 @@ export async function requireMember(request: FastifyRequest, reply: FastifyReply
   if (memberId === undefined) return reply.code(200).send({ error: SESSION_EXPIRED, status: SIGNED_OUT });
   request.memberId = memberId;
   await noteSeen(db, memberId, at);
+  if (request.language) await keepLanguage(db, memberId, request.language);
 }

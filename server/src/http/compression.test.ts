@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { insertTransaction } from '../store/transactions';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { LIST_CACHE_CONTROL } from './list-answer';
 
 let server: TestServer;
 let token: string;
@@ -69,7 +68,7 @@ describe('revalidation of an unchanged answer', () => {
     const first = await get('transactions', { 'accept-encoding': 'br' });
     const tag = String(first.headers.etag);
     expect(tag).toMatch(/^W\/"/);
-    expect(first.headers['cache-control']).toBe(LIST_CACHE_CONTROL);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
     const again = await get('transactions', { 'accept-encoding': 'br', 'if-none-match': tag });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);

@@ -10,12 +10,13 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 export const BROTLI_QUALITY = 5;
 
 /**
- * A list of thousands of transactions is compressed again after every change to one of them. Above this size it
- * goes out as gzip made piece by piece (see GzipChunks); a client that takes brotli only gets quality 4, which
- * takes about two thirds of the time of 5 on such a list, for about 85 kB of 3.3 MB instead of 60 kB.
+ * A list of thousands of transactions is compressed again, whole, after every change to one of them. Above this
+ * size brotli gets quality 1 and gzip level 3: on a list of 3.4 MB about 8 ms for 111 kB and 14 ms for 138 kB,
+ * where brotli's quality 4 takes about 70 ms for 88 kB.
  */
 export const LARGE_ANSWER_BYTES = 1_000_000;
-export const BROTLI_LARGE_QUALITY = 4;
+export const BROTLI_LARGE_QUALITY = 1;
+export const GZIP_LARGE_LEVEL = 3;
 
 /**
  * Smaller answers for members who pay for data by the megabyte:

@@ -1,5 +1,6 @@
 import type { Settings } from '../settings';
 import type { Db } from '../db/db';
+import type { Language } from '../i18n/language';
 
 /** What every route can reach through `app` and `request`. */
 declare module 'fastify' {
@@ -16,6 +17,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by the bearer-token hook on routes that need a token. */
     memberId: number;
+    /** The language the request's Accept-Language asks for; undefined when it names none. */
+    language: Language | undefined;
   }
 }
 

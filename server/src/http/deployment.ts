@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from '../settings';
+import { en } from '../i18n/en';
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
@@ -28,7 +29,7 @@ export function deploymentRefusal(settings: Parameters<typeof deploymentFaults>[
   return faults.length > 0 ? new Error(`Refusing to start:\n- ${faults.join('\n- ')}`) : undefined;
 }
 
-export const UNDECLARED_PROXY = 'This service is behind a proxy that it does not know. Please try again later';
+export const UNDECLARED_PROXY = en['request.unknownProxy'];
 
 /**
  * A production service without KESTOVA_TRUSTED_PROXIES that receives forwarded requests stands behind a proxy

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { isDatabaseUnavailable } from '../db/db';
-import { faultLine, installErrorHandling, SERVER_FAULT, withoutValues } from './errors';
+import { faultLine, installErrorHandling, withoutValues } from './errors';
 
 describe('withoutValues', () => {
   it.each([
@@ -33,7 +33,8 @@ describe('faultLine', () => {
 });
 
 describe('a database that cannot do the work now answers 503, a fault of ours 500', () => {
-  const fault = (props: Record<string, unknown>) => Object.assign(new Error(String(props.message ?? 'x')), props);
+  const fault = (props: Record<string, unknown>) =>
+    Object.assign(new Error(typeof props.message === 'string' ? props.message : 'x'), props);
   it.each([
     [{ code: '57P01', message: 'terminating connection due to administrator command' }, 503],
     [{ code: '57014', message: 'canceling statement due to statement timeout' }, 503],
@@ -53,7 +54,7 @@ describe('a database that cannot do the work now answers 503, a fault of ours 50
     });
     const answer = await app.inject({ method: 'GET', url: '/x' });
     expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toEqual({ error: SERVER_FAULT });
+    expect(answer.json()).toEqual({ error: 'Something went wrong on our side. Please try again' });
     expect(faults).toHaveLength(1);
     expect(faults[0].startsWith(String(status))).toBe(true);
     expect(isDatabaseUnavailable(fault(props))).toBe(status === 503);

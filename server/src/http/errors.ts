@@ -2,39 +2,41 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/db';
 import { fieldMessage } from '../domain/field-messages';
 import { loggedPath, withoutValues } from './request-log';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 
 export { withoutValues };
 
 /** How a field is named in a refusal about its length or its characters. */
 const FIELD_NAMES: Record<string, string> = {
-  id: 'telephone number or e-mail address',
-  password: 'password',
-  fname: 'first name',
-  lname: 'last name',
-  names: 'name',
-  email: 'e-mail address',
-  telephone: 'telephone number',
-  county: 'county',
-  product: 'product',
-  description: 'description',
-  message: 'message',
-  code: 'code',
+  id: en['word.field.id'],
+  password: en['word.field.password'],
+  fname: en['word.field.fname'],
+  lname: en['word.field.lname'],
+  names: en['word.field.names'],
+  email: en['word.field.email'],
+  telephone: en['word.field.telephone'],
+  county: en['word.field.county'],
+  product: en['word.field.product'],
+  description: en['word.field.description'],
+  message: en['word.field.message'],
+  code: en['word.field.code'],
 };
 
-export const SERVER_FAULT = 'Something went wrong on our side. Please try again';
-export const UNREADABLE_REQUEST = 'The request could not be read';
-export const TOO_LARGE = 'The request is too large';
-export const TRY_LATER = 'Too many attempts. Please try again later';
+export const SERVER_FAULT = en['request.serverFault'];
+export const UNREADABLE_REQUEST = en['request.unreadable'];
+export const TOO_LARGE = en['request.tooLarge'];
+export const TRY_LATER = en['request.tryLater'];
 
 const fieldName = (field: string | undefined) =>
-  field && Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : 'text';
+  field && Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : en['word.field.text'];
 
 export function tooLong(field: string, limit: number): string {
-  return `The ${fieldName(field)} is too long: at most ${limit} characters`;
+  return fill(en['request.tooLong'], { field: fieldName(field), limit });
 }
 
 export function unusableCharacters(field: string | undefined): string {
-  return `The ${fieldName(field)} contains characters that cannot be used. Please remove them`;
+  return fill(en['request.unusableCharacters'], { field: fieldName(field) });
 }
 
 function validationMessage(error: FastifyError): string {
@@ -42,7 +44,7 @@ function validationMessage(error: FastifyError): string {
   const params = first?.params as { missingProperty?: string; limit?: number } | undefined;
   const field = params?.missingProperty ?? first?.instancePath.split('/')[1];
   if (first?.keyword === 'maxLength' && field) return tooLong(field, params?.limit ?? 0);
-  return (field && fieldMessage(field)) || 'Please check the details you entered and try again';
+  return (field && fieldMessage(field)) || en['request.checkDetails'];
 }
 
 /** One line for a failed request: request id, route, error code and class, the message without values, where. */

@@ -1,12 +1,16 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/db';
-import { listCacheOf, type CachedList } from '../store/list-cache';
 import type { Status } from '../domain/transactions';
-import { listBuilderOf } from '../store/list-builder';
-import { GzipChunks } from './gzip-chunks';
-import { BROTLI_LARGE_QUALITY, BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, LARGE_ANSWER_BYTES } from './compression';
+import { listBuilderOf, listTag, type CachedList } from '../store/list-builder';
+import { listBrief } from '../store/transactions';
+import {
+  BROTLI_LARGE_QUALITY,
+  BROTLI_QUALITY,
+  COMPRESS_THRESHOLD_BYTES,
+  GZIP_LARGE_LEVEL,
+  LARGE_ANSWER_BYTES,
+} from './compression';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -24,12 +28,12 @@ const compressors: Record<string, (bytes: Buffer) => Promise<Buffer>> = {
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     }),
-  gzip: (bytes) => promisify(gzip)(bytes),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: bytes.length >= LARGE_ANSWER_BYTES ? GZIP_LARGE_LEVEL : 6 }),
 };
 
-/** The encodings the client accepts (a q of 0 refuses). */
-function acceptedEncodings(acceptEncoding: string | undefined): Set<string> {
-  return new Set(
+/** br before gzip, of those the client accepts (a q of 0 refuses); undefined: send as it is. */
+function preferredEncoding(acceptEncoding: string | undefined): string | undefined {
+  const accepted = new Set(
     (acceptEncoding ?? '')
       .split(',')
       .map((part) =>
@@ -41,39 +45,14 @@ function acceptedEncodings(acceptEncoding: string | undefined): Set<string> {
       .filter(([name, q]) => name && (q === undefined || Number(q) > 0))
       .map(([name]) => name),
   );
-}
-
-/** br before gzip, of those the client accepts (a q of 0 refuses); undefined: send as it is. */
-export function preferredEncoding(acceptEncoding: string | undefined): string | undefined {
-  const accepted = acceptedEncodings(acceptEncoding);
   return ['br', 'gzip'].find((name) => accepted.has(name));
 }
 
-/** The name under which a list keeps its gzip made piece by piece; sent as plain gzip. */
-const PIECEWISE_GZIP = 'gzip by pieces';
-
-const gzipChunks = new WeakMap<Db, GzipChunks>();
-
-/**
- * How to send the list, for a client that accepts `acceptEncoding`. A large list is sent as gzip made piece by
- * piece: after a change to one transaction only its piece is compressed again (about 2 ms), where brotli would
- * compress megabytes again (20 to 60 ms); it takes about twice brotli's bytes (120 kB against 60 kB of 3.3 MB).
- */
-function encodingFor(list: CachedList, acceptEncoding: string | undefined): string | undefined {
-  if (list.body.length < COMPRESS_THRESHOLD_BYTES) return undefined;
-  if (list.body.length >= LARGE_ANSWER_BYTES && list.chunks.length > 0 && acceptedEncodings(acceptEncoding).has('gzip'))
-    return PIECEWISE_GZIP;
-  return preferredEncoding(acceptEncoding);
-}
-
-function encoded(db: Db, list: CachedList, encoding: string): Promise<Buffer> {
+/** The whole body compressed, once per list and encoding. */
+function encoded(list: CachedList, encoding: string): Promise<Buffer> {
   let bytes = list.encoded.get(encoding);
   if (!bytes) {
-    if (encoding === PIECEWISE_GZIP) {
-      let chunks = gzipChunks.get(db);
-      if (!chunks) gzipChunks.set(db, (chunks = new GzipChunks()));
-      bytes = chunks.gzip(list.body, list.chunks);
-    } else bytes = compressors[encoding](list.body);
+    bytes = compressors[encoding](list.body);
     list.encoded.set(encoding, bytes);
     // A failed compression is tried again by the next ask rather than kept.
     bytes.catch(() => list.encoded.delete(encoding));
@@ -82,8 +61,9 @@ function encoded(db: Db, list: CachedList, encoding: string): Promise<Buffer> {
 }
 
 /**
- * Sends the member's transaction list: from the list cache when it holds a current one, compressed once per
- * list and encoding, and as a bodiless 304 when the client already holds this very list.
+ * Sends the member's transaction list as the database holds it at the time of the request, so that a member
+ * sees his own change at once, on any process: a bodiless 304 when the client already holds this very list
+ * (told by the rows' revisions alone, without building it), else the list, compressed once per list and encoding.
  */
 export async function sendTransactionList(
   request: FastifyRequest,
@@ -92,12 +72,16 @@ export async function sendTransactionList(
 ): Promise<FastifyReply> {
   const { db } = request.server;
   const { memberId } = request;
-  const list = await listCacheOf(db).get(memberId, status ?? '', () => listBuilderOf(db).build(memberId, status));
-  reply.type(JSON_TYPE).header('etag', list.etag).header('cache-control', LIST_CACHE_CONTROL);
+  const brief = await listBrief(db, memberId, status);
+  reply.type(JSON_TYPE).header('cache-control', LIST_CACHE_CONTROL);
+  const etag = listTag(brief);
   const known = request.headers['if-none-match'];
-  if (known && known.split(/\s*,\s*/).includes(list.etag)) return reply.code(304).send('');
-  const encoding = encodingFor(list, request.headers['accept-encoding']);
+  if (known && known.split(/\s*,\s*/).includes(etag)) return reply.header('etag', etag).code(304).send('');
+  // The tag of what was built: newer than the one above when the list changed in between.
+  const list = await listBuilderOf(db).build(memberId, status, brief);
+  reply.header('etag', list.etag);
+  const encoding =
+    list.body.length < COMPRESS_THRESHOLD_BYTES ? undefined : preferredEncoding(request.headers['accept-encoding']);
   if (!encoding) return reply.send(list.body);
-  const body = await encoded(db, list, encoding);
-  return reply.header('content-encoding', encoding === PIECEWISE_GZIP ? 'gzip' : encoding).send(body);
+  return reply.header('content-encoding', encoding).send(await encoded(list, encoding));
 }

@@ -13,8 +13,10 @@ export function mpesaCallbackGuard(app: FastifyInstance, refused: (reason: 'forb
   if (!token) return undefined;
   const expected = digest(token);
   const allowed = new Set(app.settings.mpesaAllowedIps);
-  return async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
+  // Mounted on routes whose path has a `:token` segment; each route's own schema types the rest of its params.
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!allowed.has(request.ip)) return reply.code(403).send(refused('forbidden'));
-    if (!timingSafeEqual(digest(request.params.token), expected)) return reply.code(404).send(refused('not found'));
+    const { token: given } = request.params as { token: string };
+    if (!timingSafeEqual(digest(given), expected)) return reply.code(404).send(refused('not found'));
   };
 }

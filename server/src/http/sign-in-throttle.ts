@@ -14,8 +14,10 @@ import {
   reserveAttempt,
   type ThrottlePolicy,
 } from '../store/sign-in-failures';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 
-export const INVALID_LOGIN = 'Invalid login details. Please try again';
+export const INVALID_LOGIN = en['account.invalidLogin'];
 
 /** How long an address a member signed in from keeps its own count of his failures. */
 const KNOWN_PLACE_SECONDS = 90 * 24 * 3600;
@@ -28,11 +30,13 @@ export interface ThrottleRefusal {
 
 export function tooManyAttempts(waitSeconds: number): string {
   const minutes = Math.ceil(waitSeconds / 60);
-  const wait =
-    waitSeconds < 60
-      ? `${waitSeconds} second${waitSeconds === 1 ? '' : 's'}`
-      : `${minutes} minute${minutes === 1 ? '' : 's'}`;
-  return `Too many failed sign-in attempts. Please try again in ${wait}`;
+  if (waitSeconds < 60)
+    return waitSeconds === 1
+      ? en['account.tooManyAttemptsSecond']
+      : fill(en['account.tooManyAttemptsSeconds'], { count: waitSeconds });
+  return minutes === 1
+    ? en['account.tooManyAttemptsMinute']
+    : fill(en['account.tooManyAttemptsMinutes'], { count: minutes });
 }
 
 /** One key per identifier however it was typed (0712…, +254712…, Amina@…), for identifiers of no member. */

@@ -43,7 +43,7 @@ export class ExpressClient {
 
   constructor(
     private readonly settings: MpesaExpressSettings,
-    private readonly fetch: Fetch = globalThis.fetch as unknown as Fetch,
+    private readonly fetch: Fetch = globalThis.fetch,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

@@ -13,24 +13,21 @@ import {
 } from '../store/payment-prompts';
 import { depositPayment } from '../store/deposits';
 import { insertPayment, paymentByCode } from '../store/payments';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 
 /** Told when M-PESA reports a payment other than the one asked for: kept, never deposited by itself. */
 export function mismatchMessage(paid: NonNullable<ExpressResult['paid']>): string {
-  return (
-    `M-PESA reported a payment of Ksh ${formatKsh(paid.amount)} that does not match this request, so it was not ` +
-    `deposited. Please contact support with the M-PESA code ${paid.receipt}`
-  );
+  return fill(en['prompt.mismatch'], { amount: formatKsh(paid.amount), code: paid.receipt });
 }
 
 /** A prompt's payment that came when less (or nothing) was still owed: the rest goes back. */
 export function excessMessage(amount: number, excess: number): string {
-  return excess >= amount
-    ? `This transaction needed no more money when your M-PESA payment arrived. Your Ksh ${formatKsh(excess)} is being refunded to your M-PESA`
-    : `Your M-PESA payment has been deposited into this transaction. The Ksh ${formatKsh(excess)} more than it needed is being refunded to your M-PESA`;
+  return fill(en[excess >= amount ? 'prompt.excessAll' : 'prompt.excessPart'], { amount: formatKsh(excess) });
 }
 
 export function notDepositedMessage(refusal: string, receipt: string): string {
-  return `${refusal}. Your M-PESA payment ${receipt} was received and kept for you: please contact support`;
+  return fill(en['prompt.notDeposited'], { refusal, code: receipt });
 }
 
 /**

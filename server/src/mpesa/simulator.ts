@@ -1,5 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { newTransId } from '../domain/c2b';
 import {
   ACCOUNT_REFERENCE_MAX,
@@ -51,6 +53,10 @@ const badRequest = (reply: FastifyReply, what: string) =>
     errorMessage: `Bad Request - Invalid ${what}`,
   });
 
+/** A text field of a request body as the service reads it: anything but a text or a number is empty. */
+const fieldText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
 /** What M-PESA checks in a prompt request, as the API documents it; the first field that fails, or null. */
 function invalidField(b: Partial<ExpressRequest>): string | null {
   if (typeof b.BusinessShortCode !== 'string' || !/^\d{5,7}$/.test(b.BusinessShortCode)) return 'BusinessShortCode';
@@ -75,14 +81,21 @@ function invalidField(b: Partial<ExpressRequest>): string | null {
   return null;
 }
 
+/** The till command's answer for the pretend phone; `from` picks the phone when several wait. */
+const PhoneAnswerForm = Type.Object({
+  answer: Type.Optional(Type.String({ maxLength: 20 })),
+  from: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
 /**
  * A stand-in for M-PESA's API in development: the access token, the payment prompt (acknowledged at once) and
  * its status query, and the pretend phone that answers a waiting prompt (`npm run till -- --prompt …`), upon
  * which the result is posted to the request's callback address as M-PESA would. Its prompts live in the
  * database like everything else. Only the machine itself may call it, and production never serves it.
  */
-export async function mpesaSimulator(app: FastifyInstance, options: { fetch?: Fetch }) {
-  const send: Fetch = options.fetch ?? (globalThis.fetch as unknown as Fetch);
+export async function mpesaSimulator(fastify: FastifyInstance, options: { fetch?: Fetch }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const send: Fetch = options.fetch ?? globalThis.fetch;
 
   app.addHook('onRequest', async (request, reply) => {
     // The connection's own address: no proxy header may make a remote caller look local.
@@ -128,13 +141,13 @@ export async function mpesaSimulator(app: FastifyInstance, options: { fetch?: Fe
 
   app.post(`/${ENDPOINTS.query}`, { onRequest: signedIn }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const shortCode = String(body.BusinessShortCode ?? '');
-    const timestamp = String(body.Timestamp ?? '');
+    const shortCode = fieldText(body.BusinessShortCode);
+    const timestamp = fieldText(body.Timestamp);
     if (body.Password !== expressPassword(shortCode, SIMULATOR_CREDENTIALS.passkey, timestamp))
       return badRequest(reply, 'Password');
     const [prompt] = await app.db.query<SimulatedPrompt>(
       'SELECT * FROM mpesa_simulator_prompts WHERE checkout_request_id = $1',
-      [String(body.CheckoutRequestID ?? '')],
+      [fieldText(body.CheckoutRequestID)],
     );
     if (!prompt) return badRequest(reply, 'CheckoutRequestID');
     let code = prompt.result_code;
@@ -166,7 +179,7 @@ export async function mpesaSimulator(app: FastifyInstance, options: { fetch?: Fe
   }
 
   // The pretend phone: answers the newest waiting prompt (of one number when `from` names it).
-  app.post<{ Body: { answer?: string; from?: string } }>('/phone/answer', async (request, reply) => {
+  app.post('/phone/answer', { schema: { body: PhoneAnswerForm } }, async (request, reply) => {
     const word = request.body?.answer ?? '';
     if (!Object.hasOwn(PHONE_ANSWERS, word))
       return reply.code(400).send({ error: `answer must be one of ${Object.keys(PHONE_ANSWERS).join(', ')}` });

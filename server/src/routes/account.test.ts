@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '../domain/secrets';
-import { SESSION_EXPIRED, SIGN_IN_REQUIRED, SIGNED_OUT } from '../http/auth';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { TEST_START, startTestServer, type TestServer } from '../testing/harness';
-import { EMAIL_TAKEN, INVALID_LOGIN, TELEPHONE_TAKEN } from './account';
 
 const { buyer: amina, seller: brian } = DEMO_MEMBERS;
 
@@ -55,7 +53,7 @@ describe('login', () => {
     ['a wrong password', amina.telephone, 'not-the-password'],
   ])('refuses %s with the same words', async (_case, id, password) => {
     expect(await server.call('POST', 'login', { body: { id, password } })).toEqual(
-      expect.objectContaining({ status: 200, body: { error: INVALID_LOGIN } }),
+      expect.objectContaining({ status: 200, body: { error: 'Invalid login details. Please try again' } }),
     );
   });
 
@@ -114,13 +112,16 @@ describe('profile and tokens', () => {
   });
 
   it('refuses a request without a token with 401', async () => {
-    expect(await server.call('GET', 'profile')).toMatchObject({ status: 401, body: { error: SIGN_IN_REQUIRED } });
+    expect(await server.call('GET', 'profile')).toMatchObject({
+      status: 401,
+      body: { error: 'Please sign in to continue' },
+    });
   });
 
   it('answers an unknown token with the signed-out refusal, which the app shows', async () => {
     expect(await server.call('GET', 'profile', { token: 'x'.repeat(43) })).toMatchObject({
       status: 200,
-      body: { error: SESSION_EXPIRED, status: SIGNED_OUT },
+      body: { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' },
     });
   });
 
@@ -132,7 +133,7 @@ describe('profile and tokens', () => {
     server.clock.now = new Date(TEST_START.getTime() + 3600_000);
     expect(await server.call('GET', 'profile', { token })).toMatchObject({
       status: 200,
-      body: { error: SESSION_EXPIRED, status: SIGNED_OUT },
+      body: { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' },
     });
   });
 });
@@ -197,8 +198,16 @@ describe('register', () => {
   });
 
   it.each([
-    ['a taken e-mail', { email: 'AMINA@kestova.test', telephone: '0798111222' }, EMAIL_TAKEN],
-    ['a taken telephone', { email: 'new1@example.com', telephone: '254712345678' }, TELEPHONE_TAKEN],
+    [
+      'a taken e-mail',
+      { email: 'AMINA@kestova.test', telephone: '0798111222' },
+      'This e-mail address is already registered. Please sign in instead',
+    ],
+    [
+      'a taken telephone',
+      { email: 'new1@example.com', telephone: '254712345678' },
+      'This telephone number is already registered. Please sign in instead',
+    ],
     ['a bad e-mail', { email: 'esther.example.com' }, 'Please enter a valid e-mail address, e.g. jane@example.com'],
     ['a landline', { telephone: '0201234567' }, 'Please enter a valid Kenyan mobile number, e.g. 0712345678'],
     ['an unknown county', { county: 'Atlantis' }, 'Please choose your county from the list'],

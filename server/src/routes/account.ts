@@ -1,9 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 import { isUniqueViolation, type Queryable } from '../db/db';
-import { checkRegistration, type RegistrationForm, type Registrant } from '../domain/registration';
+import { checkRegistration, RegistrationForm, type Registrant } from '../domain/registration';
 import { hashPassword } from '../domain/secrets';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
+import { AnswerOr, OK, StatusOk } from '../http/schemas';
 import { checkSignIn } from '../http/sign-in-throttle';
 import {
   findConfirmedHolder,
@@ -15,39 +20,21 @@ import {
 } from '../store/members';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
+import { keepLanguage } from '../store/member-language';
 import { issueToken } from '../store/tokens';
 import { sendEmailConfirmation } from './email-confirmation';
 
 export { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } from '../http/sign-in-throttle';
-export const EMAIL_TAKEN = 'This e-mail address is already registered. Please sign in instead';
-export const TELEPHONE_TAKEN = 'This telephone number is already registered. Please sign in instead';
+export const EMAIL_TAKEN = en['account.emailTaken'];
+export const TELEPHONE_TAKEN = en['account.telephoneTaken'];
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-const loginBody = {
-  type: 'object',
-  required: ['id', 'password'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string', minLength: 1, maxLength: 254 },
-    password: { type: 'string', minLength: 1, maxLength: 200 },
+const LoginForm = Type.Object(
+  {
+    id: Type.String({ minLength: 1, maxLength: 254 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
   },
-} as const;
-
-const registerBody = {
-  type: 'object',
-  required: ['fname', 'lname', 'email', 'telephone', 'gender', 'county', 'password'],
-  additionalProperties: false,
-  properties: {
-    fname: text(60),
-    lname: text(60),
-    email: text(254),
-    telephone: text(20),
-    gender: text(1),
-    county: text(40),
-    password: text(200),
-  },
-} as const;
+  { additionalProperties: false },
+);
 
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
@@ -56,38 +43,34 @@ async function takenMessage(db: Queryable, r: Registrant): Promise<string | null
   return null;
 }
 
-export async function accountRoutes(app: FastifyInstance) {
-  app.post<{ Body: { id: string; password: string } }>(
-    '/login',
-    { schema: { body: loginBody } },
-    async (request, reply) => {
-      const { id, password } = request.body;
-      const outcome = await checkSignIn(app, id, password, request.ip);
-      if ('error' in outcome) {
-        if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
-        return { error: outcome.error };
-      }
-      const { member } = outcome;
+export async function accountRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/login', { schema: { body: LoginForm } }, async (request, reply) => {
+    const { id, password } = request.body;
+    const outcome = await checkSignIn(app, id, password, request.ip);
+    if ('error' in outcome) {
+      if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
+      return { error: outcome.error };
+    }
+    const { member } = outcome;
 
-      const now = app.now();
-      const security = await app.db.transaction(async (tx) => {
-        await touchLastSeen(tx, member.id, now);
-        await notify(
-          tx,
-          member.id,
-          { type: 'LOGIN', title: 'New sign-in to your account', ip: request.ip },
-          app.announce,
-        );
-        return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
-      });
-      const fresh = await findMemberById(app.db, member.id);
-      return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
-    },
-  );
+    const now = app.now();
+    const security = await app.db.transaction(async (tx) => {
+      await touchLastSeen(tx, member.id, now);
+      if (request.language) await keepLanguage(tx, member.id, request.language);
+      await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.announce);
+      return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
+    });
+    const fresh = await findMemberById(app.db, member.id);
+    return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
+  });
 
   // Limited per address: its answers say whether an e-mail or telephone is registered.
-  const registerOptions = { schema: { body: registerBody }, ...perAddressPerHour(app.settings.registerLimitPerHour) };
-  app.post<{ Body: RegistrationForm }>('/register', registerOptions, async (request) => {
+  const registerOptions = {
+    schema: { body: RegistrationForm, response: AnswerOr(StatusOk) },
+    ...perAddressPerHour(app.settings.registerLimitPerHour),
+  };
+  app.post('/register', registerOptions, async (request) => {
     const checked = checkRegistration(request.body);
     if ('error' in checked) return checked;
     const registrant = checked.registrant;
@@ -97,7 +80,11 @@ export async function accountRoutes(app: FastifyInstance) {
     const passwordHash = await hashPassword(registrant.password);
     try {
       await app.db.transaction(async (tx) => {
-        const member = await insertMember(tx, { ...registrant, password_hash: passwordHash }, app.now());
+        const member = await insertMember(
+          tx,
+          { ...registrant, password_hash: passwordHash, language: request.language },
+          app.now(),
+        );
         await queueMessage(
           tx,
           {
@@ -105,7 +92,7 @@ export async function accountRoutes(app: FastifyInstance) {
             recipient: member.telephone,
             memberId: member.id,
             purpose: 'WELCOME',
-            body: `Welcome to Kestova, ${member.fname}! Sign in with ${member.telephone} and confirm this number in the app.`,
+            body: fill(en['sms.welcome'], { name: member.fname, telephone: member.telephone }),
           },
           app.announce,
         );
@@ -116,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance) {
       if (isUniqueViolation(error)) return { error: (await takenMessage(app.db, registrant)) ?? EMAIL_TAKEN };
       throw error;
     }
-    return { status: 'OK' };
+    return OK;
   });
 
   app.get('/profile', { onRequest: requireMember }, async (request) => {

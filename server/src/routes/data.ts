@@ -1,9 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { COUNTIES } from '../domain/counties';
+
+const County = Type.Object({ key: Type.String(), value: Type.String() });
 
 const countyList = COUNTIES.map((name) => ({ key: name, value: name }));
 
 /** Reference lists the app shows in its forms; no token needed (registration uses them). */
-export async function dataRoutes(app: FastifyInstance) {
-  app.get('/data/counties', async () => countyList);
+export async function dataRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/data/counties', { schema: { response: { 200: Type.Array(County) } } }, async () => countyList);
 }

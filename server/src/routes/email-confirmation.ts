@@ -1,9 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
+import { translate } from '../i18n/translate';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
 import { mayConfirmEmail } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { secretParams } from '../http/request-log';
+import { AnswerOr, OK, TokenParams } from '../http/schemas';
+import { Type } from 'typebox';
 import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
 import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
@@ -11,11 +17,10 @@ import { queueMessage } from '../store/outbox';
 const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
 export const CONFIRMATION_PATH = '/confirm-email/';
 
-export const EMAIL_CONFIRMED_PAGE = 'Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.';
-export const EMAIL_LINK_INVALID_PAGE =
-  'This link is no longer valid. It may have been used already, or your e-mail address has changed since.';
+export const EMAIL_CONFIRMED_PAGE = en['web.emailConfirmed'];
+export const EMAIL_LINK_INVALID_PAGE = en['web.emailLinkInvalid'];
 
-export const TOO_MANY_CONFIRMATIONS = 'Too many confirmation e-mails have been sent today. Please try again tomorrow';
+export const TOO_MANY_CONFIRMATIONS = en['account.tooManyConfirmations'];
 
 /**
  * Queues the e-mail with a link that confirms the member's address (the link is good for a week), unless the
@@ -41,8 +46,11 @@ export async function sendEmailConfirmation(
       recipient: member.email,
       memberId: member.id,
       purpose: 'EMAIL_CONFIRMATION',
-      subject: 'Please confirm your e-mail address',
-      body: `Hello ${member.fname}, please confirm your e-mail address for Kestova: ${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
+      subject: en['email.confirm.subject'],
+      body: fill(en['email.confirm.body'], {
+        name: member.fname,
+        link: `${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
+      }),
     },
     app.announce,
   );
@@ -50,32 +58,38 @@ export async function sendEmailConfirmation(
 }
 
 /** The member asks for the link again: "OK" once it is queued, "CONFIRMED" when the address needs none. */
-export async function emailResendRoutes(app: FastifyInstance) {
-  app.post('/email/resend-confirmation', { onRequest: requireMember }, async (request) =>
+/** "OK" once the link is queued, "CONFIRMED" when the address needs none. */
+const ResendAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('CONFIRMED')]) });
+
+export async function emailResendRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const options = { onRequest: requireMember, schema: { response: AnswerOr(ResendAnswer) } };
+  app.post('/email/resend-confirmation', options, async (request) =>
     app.db.transaction(async (tx) => {
       await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [request.memberId]);
       const member = await findMemberById(tx, request.memberId);
       if (!member) return { error: 'Not found' };
-      if (member.email_verified) return { status: 'CONFIRMED' };
+      if (member.email_verified) return { status: 'CONFIRMED' } as const;
       // Limited like every confirmation e-mail, per member and per address.
       if (!(await sendEmailConfirmation(tx, app, member))) return { error: TOO_MANY_CONFIRMATIONS };
-      return { status: 'OK' };
+      return OK;
     }),
   );
 }
 
 /** The page the e-mail's link opens: plain text, nothing of the member in it. */
-export async function emailConfirmationRoutes(app: FastifyInstance) {
-  app.get<{ Params: { token: string } }>(
+export async function emailConfirmationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     `${CONFIRMATION_PATH}:token`,
-    secretParams('token'),
+    { schema: { params: TokenParams }, ...secretParams('token') },
     async (request, reply) => {
       const token = request.params.token;
       const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));
       return reply
         .code(used ? 200 : 404)
         .type('text/plain; charset=utf-8')
-        .send(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE);
+        .send(translate(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE, request.language ?? 'en'));
     },
   );
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { FEEDBACK_MAX_LENGTH, FeedbackRefusals } from '../domain/feedback';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,22 +33,22 @@ describe('feedback', () => {
     ]);
   });
 
-  it(`takes a message of exactly ${FEEDBACK_MAX_LENGTH} characters, counted as characters`, async () => {
-    expect((await send({ ...valid, message: 'a'.repeat(FEEDBACK_MAX_LENGTH) })).body).toEqual({ status: 'OK' });
-    expect((await send({ ...valid, message: '😀'.repeat(FEEDBACK_MAX_LENGTH) })).body).toEqual({ status: 'OK' });
+  it('takes a message of exactly 800 characters, counted as characters', async () => {
+    expect((await send({ ...valid, message: 'a'.repeat(800) })).body).toEqual({ status: 'OK' });
+    expect((await send({ ...valid, message: '😀'.repeat(800) })).body).toEqual({ status: 'OK' });
   });
 
   it.each([
-    ['no names', { ...valid, names: null }, FeedbackRefusals.names],
-    ['blank names', { ...valid, names: '  ' }, FeedbackRefusals.names],
-    ['names missing', { email: valid.email, message: valid.message }, FeedbackRefusals.names],
-    ['no e-mail', { ...valid, email: '' }, FeedbackRefusals.email],
-    ['no message', { ...valid, message: null }, FeedbackRefusals.message],
-    ['a message of blanks', { ...valid, message: ' \n ' }, FeedbackRefusals.message],
+    ['no names', { ...valid, names: null }, 'Please enter your names'],
+    ['blank names', { ...valid, names: '  ' }, 'Please enter your names'],
+    ['names missing', { email: valid.email, message: valid.message }, 'Please enter your names'],
+    ['no e-mail', { ...valid, email: '' }, 'Please enter your email address'],
+    ['no message', { ...valid, message: null }, 'Please type your message'],
+    ['a message of blanks', { ...valid, message: ' \n ' }, 'Please type your message'],
     [
       'a message one character too long',
-      { ...valid, message: 'a'.repeat(FEEDBACK_MAX_LENGTH + 1) },
-      FeedbackRefusals.tooLong,
+      { ...valid, message: 'a'.repeat(801) },
+      'Your message is too long. Please keep it within 800 characters',
     ],
   ])('%s is refused with a clear error and nothing is stored', async (_case, body, error) => {
     const answer = await send(body);

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import {
   C2B_ACCEPTED,
   C2B_INVALID_AMOUNT,
@@ -11,6 +13,7 @@ import {
 import { toLocalTelephone } from '../domain/telephone';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
+import { TokenParams } from '../http/schemas';
 import { findConfirmedHolder, findMemberBy } from '../store/members';
 import { insertPayment } from '../store/payments';
 
@@ -20,7 +23,10 @@ import { insertPayment } from '../store/payments';
  * once per TransID, and a replay is answered as accepted without recording anything. Every answer, a refusal
  * included, is in the shape M-PESA reads: { ResultCode, ResultDesc }.
  */
-export async function mpesaRoutes(app: FastifyInstance) {
+const SubscriberParams = Type.Object({ token: Type.String(), msisdn: Type.String() });
+
+export async function mpesaRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const guard = mpesaCallbackGuard(app, c2bRejected);
   if (!guard) return; // no token set: the callbacks do not exist
 
@@ -40,14 +46,15 @@ export async function mpesaRoutes(app: FastifyInstance) {
   }
 
   // The token is the callbacks' secret: the log shows "…" in its place.
-  const options = { onRequest: guard, ...secretParams('token') };
-  app.post<{ Params: { token: string } }>(
+  const secret = { onRequest: guard, ...secretParams('token') };
+  const options = { ...secret, schema: { params: TokenParams } };
+  app.post(
     `/${C2B_PREFIX}/:token/validation`,
     options,
     async (request) => refusal(readC2BPayload(request.body)) ?? C2B_ACCEPTED,
   );
 
-  app.post<{ Params: { token: string } }>(`/${C2B_PREFIX}/:token/confirmation`, options, async (request) => {
+  app.post(`/${C2B_PREFIX}/:token/confirmation`, options, async (request) => {
     const payment = readC2BPayload(request.body);
     const refused = refusal(payment);
     if (refused || typeof payment === 'string') return refused;
@@ -74,9 +81,9 @@ export async function mpesaRoutes(app: FastifyInstance) {
   // the till command, which plays M-PESA, asks here for those of the member holding the number (a confirmed
   // holder first).
   if (app.settings.mpesaSimulator) {
-    app.get<{ Params: { token: string; msisdn: string } }>(
+    app.get(
       `/${C2B_PREFIX}/:token/subscriber/:msisdn`,
-      options,
+      { ...secret, schema: { params: SubscriberParams } },
       async (request) => {
         const telephone = toLocalTelephone(request.params.msisdn);
         const member = telephone

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { notify } from '../store/notifications';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { NOTIFICATION_NOT_FOUND } from './notifications';
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
 
@@ -118,7 +117,7 @@ describe('notification/read/<id>', () => {
   it("one member cannot mark another's notification read", async () => {
     const { token, id } = await carolsNotice();
     const intruder = await server.tokenOf(amina);
-    expect((await markFor(id, intruder)).body).toEqual({ error: NOTIFICATION_NOT_FOUND });
+    expect((await markFor(id, intruder)).body).toEqual({ error: 'This notification could not be found' });
     expect((await listFor(token)).body[0].read_at).toBeNull();
     expect((await countFor(token)).body).toEqual({ count: 1 });
   });
@@ -129,7 +128,7 @@ describe('notification/read/<id>', () => {
       const token = await server.tokenOf(carol);
       const answer = await markFor(raw, token);
       expect(answer.status).toBe(200);
-      expect(answer.body).toEqual({ error: NOTIFICATION_NOT_FOUND });
+      expect(answer.body).toEqual({ error: 'This notification could not be found' });
     },
   );
 

@@ -1,24 +1,39 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
+import { AnswerOr, IdParams, OK, StatusOk } from '../http/schemas';
+import { Type } from 'typebox';
 import { listNotifications, markRead, unreadCount } from '../store/notifications';
+import { en } from '../i18n/en';
 
-export const NOTIFICATION_NOT_FOUND = 'This notification could not be found';
+export const NOTIFICATION_NOT_FOUND = en['notification.notFound'];
 
-export async function notificationRoutes(app: FastifyInstance) {
+const UnreadCount = Type.Object({ count: Type.Integer() });
+
+export async function notificationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { onRequest: requireMember };
 
   // Polled by the app every 10 s for the side menu's badge.
-  app.get('/notifications/unread/count', signedIn, async (request) => ({
-    count: await unreadCount(app.db, request.memberId),
-  }));
+  app.get(
+    '/notifications/unread/count',
+    { ...signedIn, schema: { response: { 200: UnreadCount } } },
+    async (request) => ({
+      count: await unreadCount(app.db, request.memberId),
+    }),
+  );
 
   app.get('/notifications/everything', signedIn, async (request) => listNotifications(app.db, request.memberId));
 
   // The app posts no body. Marking twice keeps the first reading time.
-  app.post<{ Params: { id: string } }>('/notification/read/:id', signedIn, async (request) => {
-    const id = parseId(request.params.id);
-    const marked = id !== undefined && (await markRead(app.db, id, request.memberId, app.now()));
-    return marked ? { status: 'OK' } : { error: NOTIFICATION_NOT_FOUND };
-  });
+  app.post(
+    '/notification/read/:id',
+    { ...signedIn, schema: { params: IdParams, response: AnswerOr(StatusOk) } },
+    async (request) => {
+      const id = parseId(request.params.id);
+      const marked = id !== undefined && (await markRead(app.db, id, request.memberId, app.now()));
+      return marked ? OK : { error: NOTIFICATION_NOT_FOUND };
+    },
+  );
 }

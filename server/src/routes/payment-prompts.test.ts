@@ -35,7 +35,7 @@ async function inProgress(price = 1500) {
 
 const ask = (txnId: unknown, token = tokens.amina) =>
   server.call('POST', 'payment/request', { token, body: { txn_id: txnId } });
-const status = (id: unknown, token = tokens.amina) => server.call('GET', `payment/request/${id}`, { token });
+const status = (id: number | string, token = tokens.amina) => server.call('GET', `payment/request/${id}`, { token });
 /** The member's phone answers, as `npm run till -- --prompt <answer>` plays it. */
 const phone = (answer: string, from?: string, on: TestServer = server, remoteAddress?: string) =>
   on.app

@@ -1,4 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { answerLanguage } from '../http/answer-language';
+import type { Language } from '../i18n/language';
+import { translate } from '../i18n/translate';
 import {
   CALLBACK_ACCEPTED,
   expressRejected,
@@ -12,6 +17,7 @@ import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
+import { AnswerOr, IdParams, IdValue, TokenParams } from '../http/schemas';
 import { ExpressClient, type Fetch } from '../mpesa/express-client';
 import { recordResult, settlePrompt } from '../mpesa/prompt-results';
 import { EXPRESS_CALLBACK_PREFIX } from '../settings';
@@ -29,15 +35,14 @@ import {
   type PromptRow,
 } from '../store/payment-prompts';
 import { findTransactionFor, lockTransaction } from '../store/transactions';
+import { en } from '../i18n/en';
 
-export const PROMPTS_NOT_OFFERED = 'Payment requests to your phone are not available. Please use the till steps';
-export const TELEPHONE_NOT_VERIFIED = 'Please confirm your telephone number before paying with an M-PESA request';
-export const PROMPT_ALREADY_WAITING =
-  'A payment request is already waiting on your phone. Please answer it, or wait a minute and try again';
-export const TOO_MANY_PROMPTS = 'You have asked for many payment requests in the last hour. Please use the till steps';
-export const PROMPT_NOT_SENT =
-  'M-PESA could not send the payment request to your phone. Please try again, or use the till steps';
-export const PROMPT_NOT_FOUND = 'We could not find this payment request';
+export const PROMPTS_NOT_OFFERED = en['prompt.notOffered'];
+export const TELEPHONE_NOT_VERIFIED = en['prompt.telephoneNotVerified'];
+export const PROMPT_ALREADY_WAITING = en['prompt.alreadyWaiting'];
+export const TOO_MANY_PROMPTS = en['prompt.tooMany'];
+export const PROMPT_NOT_SENT = en['prompt.notSent'];
+export const PROMPT_NOT_FOUND = en['prompt.notFound'];
 
 /** M-PESA's prompt gives the member about a minute; after this without a callback, its status is asked. */
 export const QUERY_AFTER_MS = 60_000;
@@ -51,20 +56,22 @@ const HOUR_MS = 3600_000;
 /** Locks of the prompt limit, per member, so a burst cannot pass the count. */
 const PROMPT_LIMIT_LOCK = 7418;
 
-const requestBody = {
-  type: 'object',
-  required: ['txn_id'],
-  additionalProperties: false,
-  properties: { txn_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] } },
-} as const;
+const PromptForm = Type.Object({ txn_id: IdValue }, { additionalProperties: false });
 
 /** What the app reads of a prompt: its state and what to tell the member; the transaction once paid. */
-async function promptAnswer(app: FastifyInstance, prompt: PromptRow) {
+const PromptAnswer = Type.Object({
+  id: Type.Integer(),
+  state: Type.Unsafe<PromptState>(Type.String()),
+  message: Type.String(),
+  txn: Type.Optional(Type.Unknown()),
+});
+
+async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: Language) {
   const state: PromptState = prompt.state === 'SENDING' ? 'WAITING' : prompt.state;
-  const answer: { id: number; state: PromptState; message: string; txn?: unknown } = {
+  const answer: Static<typeof PromptAnswer> = {
     id: prompt.id,
     state,
-    message: prompt.message ?? PROMPT_MESSAGES[state],
+    message: translate(prompt.message ?? PROMPT_MESSAGES[state], language),
   };
   if (state === 'PAID') {
     answer.txn = (await findTransactionFor(app.db, prompt.transaction_id, prompt.member_id))?.record;
@@ -77,14 +84,15 @@ async function promptAnswer(app: FastifyInstance, prompt: PromptRow) {
  * verified telephone, the app follows the request's state, and M-PESA posts the result to the callback. Every
  * prompt and result lives in the database, so any process answers any of these requests.
  */
-export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch?: Fetch }) {
+export async function paymentPromptRoutes(fastify: FastifyInstance, options: { fetch?: Fetch }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const express = app.settings.mpesaExpress;
   const client = express && new ExpressClient(express, options.fetch, app.now);
   const signedIn = { onRequest: requireMember };
 
-  app.post<{ Body: { txn_id: number | string } }>(
+  app.post(
     '/payment/request',
-    { ...signedIn, schema: { body: requestBody } },
+    { ...signedIn, schema: { body: PromptForm, response: AnswerOr(PromptAnswer) } },
     async (request) => {
       const memberId = request.memberId;
       const txnId = parseId(String(request.body.txn_id));
@@ -111,7 +119,8 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
         const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
         return prompt ?? { error: PROMPT_ALREADY_WAITING };
       });
-      if ('error' in asked) return asked;
+      // A refusal; told apart by the id, since a prompt row is typed as open to any column.
+      if (!('id' in asked)) return asked;
 
       // M-PESA is asked outside any database transaction: nothing stays locked while it answers.
       const outcome = await client
@@ -134,17 +143,21 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
       };
       await markWaiting(app.db, asked.id, ids);
       await settleEarlyResult(ids.checkoutRequestId);
-      return promptAnswer(app, (await promptById(app.db, asked.id))!);
+      return promptAnswer(app, (await promptById(app.db, asked.id))!, await answerLanguage(request));
     },
   );
 
-  app.get<{ Params: { id: string } }>('/payment/request/:id', signedIn, async (request) => {
-    const id = parseId(request.params.id);
-    let prompt = id ? await promptById(app.db, id) : undefined;
-    if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
-    if (prompt.state === 'WAITING') prompt = await followUp(prompt);
-    return promptAnswer(app, prompt);
-  });
+  app.get(
+    '/payment/request/:id',
+    { ...signedIn, schema: { params: IdParams, response: AnswerOr(PromptAnswer) } },
+    async (request) => {
+      const id = parseId(request.params.id);
+      let prompt = id ? await promptById(app.db, id) : undefined;
+      if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
+      if (prompt.state === 'WAITING') prompt = await followUp(prompt);
+      return promptAnswer(app, prompt, await answerLanguage(request));
+    },
+  );
 
   /** A result that came before the acknowledgement was stored is applied now. */
   async function settleEarlyResult(checkoutRequestId: string) {
@@ -190,9 +203,9 @@ export async function paymentPromptRoutes(app: FastifyInstance, options: { fetch
 
   const guard = mpesaCallbackGuard(app, expressRejected);
   if (!guard) return;
-  app.post<{ Params: { token: string } }>(
+  app.post(
     `/${EXPRESS_CALLBACK_PREFIX}/:token/result`,
-    { onRequest: guard, ...secretParams('token') },
+    { onRequest: guard, schema: { params: TokenParams }, ...secretParams('token') },
     async (request, reply) => {
       const result = readExpressResult(request.body);
       if (typeof result === 'string') return reply.code(400).send(expressRejected(result));

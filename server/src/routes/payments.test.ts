@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { c2bPayload, type C2BPayload } from '../domain/c2b';
-import { FIELD_MESSAGES } from '../domain/field-messages';
-import {
-  nothingDetected,
-  PAYMENT_ALREADY_APPLIED,
-  PAYMENT_NOT_FOUND,
-  telephoneNotConfirmed,
-  TOO_MANY_CODES,
-} from '../domain/payment-rules';
-import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { depositPayment } from '../store/deposits';
-import { NO_TELEPHONE } from './telephone';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
+const PAYMENT_NOT_FOUND = {
+  error: 'We could not find an M-PESA payment with that code. Please check it and try again',
+};
 const CONFIRMATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`;
 const VALIDATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/validation`;
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
@@ -112,7 +105,7 @@ describe('the till: C2B callbacks', () => {
     ['a code with a slash', { TransID: 'AB/CD12345' }],
     ['no sender', { MSISDN: '' }],
   ])('rejects %s without recording it', async (_, change) => {
-    const p = payload(amina.telephone, '10.00', change as Partial<C2BPayload>);
+    const p = payload(amina.telephone, '10.00', change);
     const answer = await confirm(p);
     expect(answer.status).toBe(200);
     expect(answer.body.ResultCode).not.toBe(0);
@@ -189,7 +182,7 @@ describe('the till: C2B callbacks', () => {
     const [{ id }] = await server.db.query<{ id: number }>('SELECT id FROM payments WHERE txn_code = $1', [p.TransID]);
     const txn = await inProgress();
     // Its id alone (ids are easy to guess) gets nobody anywhere.
-    expect((await apply({ payment_id: id, txn_id: txn.id }, tokens.amina)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    expect((await apply({ payment_id: id, txn_id: txn.id }, tokens.amina)).body).toEqual(PAYMENT_NOT_FOUND);
     const found = (await check(p.TransID, tokens.amina)).body;
     expect(found).toMatchObject({ id, txn_code: p.TransID, amount: 700 });
     expect((await apply({ payment_id: id, txn_id: txn.id }, tokens.amina)).body.payments.total).toBe(700);
@@ -218,14 +211,16 @@ describe('finding payments', () => {
   it('refuses with a text while nothing has arrived, and leaves old payments out', async () => {
     await confirm(payload(amina.telephone, '100.00'));
     server.clock.now = new Date(server.clock.now.getTime() + 4 * 24 * 3600 * 1000);
-    expect((await detect(tokens.amina)).body).toEqual({ error: nothingDetected(amina.telephone) });
+    expect((await detect(tokens.amina)).body).toEqual({
+      error: `We have not received an M-PESA payment from ${amina.telephone} yet. We will keep checking. For a payment made earlier or from another number, enter its M-PESA code`,
+    });
   });
 
   it("gives a third member neither another member's payments nor one of them by its code", async () => {
     const p = payload(amina.telephone, '100.00');
     await confirm(p);
     expect((await detect(tokens.carol)).body).toHaveProperty('error');
-    expect((await check(p.TransID, tokens.carol)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    expect((await check(p.TransID, tokens.carol)).body).toEqual(PAYMENT_NOT_FOUND);
   });
 
   it.each([
@@ -266,11 +261,12 @@ describe('finding payments', () => {
     await confirm(p);
     // Right codes do not count against the member.
     for (let i = 0; i < 7; i++) expect((await check(p.TransID, tokens.amina)).body).toHaveProperty('txn_code');
-    for (let i = 0; i < 5; i++)
-      expect((await check(`WRONG${i}CODE`, tokens.amina)).body).toEqual({ error: PAYMENT_NOT_FOUND });
-    expect((await check(p.TransID, tokens.amina)).body).toEqual({ error: TOO_MANY_CODES });
+    for (let i = 0; i < 5; i++) expect((await check(`WRONG${i}CODE`, tokens.amina)).body).toEqual(PAYMENT_NOT_FOUND);
+    expect((await check(p.TransID, tokens.amina)).body).toEqual({
+      error: 'Too many codes that we could not find. Please wait a minute and try again',
+    });
     // Another member is not held up by it.
-    expect((await check('WRONGCODE9', tokens.carol)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    expect((await check('WRONGCODE9', tokens.carol)).body).toEqual(PAYMENT_NOT_FOUND);
     const [row] = await server.db.query<{ hits: number }>('SELECT hits FROM rate_limits WHERE key = $1', [
       `payment-code:${await server.idOf(amina)}`,
     ]);
@@ -295,7 +291,7 @@ describe('depositing a payment', () => {
     expect(part.deficit).toBe(txn.grand_total - 500);
     // Applied payments are no longer found.
     expect((await detect(tokens.amina)).body).toHaveProperty('error');
-    expect((await check(first.txn_code, tokens.amina)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    expect((await check(first.txn_code, tokens.amina)).body).toEqual(PAYMENT_NOT_FOUND);
 
     const rest = await aminaPays(part.deficit);
     const full = (await apply({ payment_id: String(rest.id), txn_id: String(txn.id) }, tokens.amina)).body;
@@ -314,7 +310,9 @@ describe('depositing a payment', () => {
     ]);
     const credited = answers.filter((a) => a.body.payments);
     expect(credited).toHaveLength(1);
-    expect(answers.filter((a) => a.body.error === PAYMENT_ALREADY_APPLIED)).toHaveLength(2);
+    expect(
+      answers.filter((a) => a.body.error === 'This M-PESA payment has already been deposited into a transaction'),
+    ).toHaveLength(2);
     const [{ total }] = await server.db.query<{ total: string }>(
       'SELECT sum(amount) AS total FROM payments WHERE transaction_id IN ($1, $2)',
       [one.id, two.id],
@@ -324,7 +322,7 @@ describe('depositing a payment', () => {
 
   it.each([
     ['the seller', 'brian', 'Only the buyer can deposit into this transaction'],
-    ['a third member', 'carol', TRANSACTION_NOT_FOUND],
+    ['a third member', 'carol', 'We could not find that transaction'],
   ] as const)('refuses %s', async (_, who, error) => {
     const txn = await inProgress();
     const payment = await aminaPays(500);
@@ -339,9 +337,7 @@ describe('depositing a payment', () => {
     await server.db.query("UPDATE members SET email_verified = true WHERE telephone = '0734567890'");
     const created = (await server.call('POST', 'transaction/create', { token: tokens.carol, body })).body;
     await server.call('POST', `transaction/accept/${created.id}`, { token: tokens.brian });
-    expect((await apply({ payment_id: payment.id, txn_id: created.id }, tokens.carol)).body).toEqual({
-      error: PAYMENT_NOT_FOUND,
-    });
+    expect((await apply({ payment_id: payment.id, txn_id: created.id }, tokens.carol)).body).toEqual(PAYMENT_NOT_FOUND);
     expect((await apply({ payment_id: payment.id, txn_id: txn.id }, tokens.amina)).body.payments.total).toBe(500);
   });
 
@@ -378,10 +374,10 @@ describe('depositing a payment', () => {
   });
 
   it.each([
-    ['payment_id', { txn_id: 1 }],
-    ['txn_id', { payment_id: 1 }],
-  ] as const)('names a missing %s in words', async (field, body) => {
-    expect((await apply(body, tokens.amina)).body).toEqual({ error: FIELD_MESSAGES[field] });
+    ['payment_id', { txn_id: 1 }, 'Please choose the M-PESA payment to deposit'],
+    ['txn_id', { payment_id: 1 }, 'Please choose the transaction to deposit into'],
+  ] as const)('names a missing %s in words', async (_field, body, error) => {
+    expect((await apply(body, tokens.amina)).body).toEqual({ error });
   });
 
   it('marks the deposits of a cancelled transaction to be refunded, with an SMS in the outbox', async () => {
@@ -496,7 +492,9 @@ describe('a telephone links payments only once its member confirmed it', () => {
     const squatter = await signIn('squatter@example.com');
     const early = payload(number, '500.00');
     await confirm(early);
-    expect((await detect(squatter)).body).toEqual({ error: telephoneNotConfirmed(number) });
+    expect((await detect(squatter)).body).toEqual({
+      error: `Please confirm your number ${number} with the code we send you by SMS to find its payments automatically, or enter the M-PESA code of your payment`,
+    });
 
     expect((await register('owner@example.com', number)).body).toEqual({ status: 'OK' });
     // The owner signs in with the number, as the app leads him to after registering.
@@ -508,15 +506,15 @@ describe('a telephone links payments only once its member confirmed it', () => {
     );
     expect(lost.telephone).toBe('');
     expect((await server.call('POST', 'telephone/send-code', { token: squatter })).body).toEqual({
-      error: NO_TELEPHONE,
+      error: 'Your account has no telephone number. Please enter yours in your profile first',
     });
 
     const fresh = payload(number, '600.00');
     await confirm(fresh);
     expect((await detect(owner)).body.map((p: { amount: number }) => p.amount)).toEqual([600, 500]);
     expect((await detect(squatter)).body).toHaveProperty('error');
-    expect((await check(fresh.TransID, squatter)).body).toEqual({ error: PAYMENT_NOT_FOUND });
-    expect((await check(early.TransID, squatter)).body).toEqual({ error: PAYMENT_NOT_FOUND });
+    expect((await check(fresh.TransID, squatter)).body).toEqual(PAYMENT_NOT_FOUND);
+    expect((await check(early.TransID, squatter)).body).toEqual(PAYMENT_NOT_FOUND);
     // Once confirmed, the number is taken.
     expect((await register('late@example.com', number)).body).toHaveProperty('error');
   });
@@ -554,7 +552,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two applies of one payment on two
     release();
     const [a, b] = await Promise.all([first, second]);
     expect(a).toHaveProperty('payments.total', 500);
-    expect(b).toEqual({ error: PAYMENT_ALREADY_APPLIED });
+    expect(b).toEqual({ error: 'This M-PESA payment has already been deposited into a transaction' });
     const rows = await server.db.query<{ transaction_id: number }>(
       'SELECT transaction_id FROM payments WHERE id = $1',
       [payment.id],

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import {
   CODE_CHECK_WINDOW_MS,
   DETECT_WINDOW_MINUTES,
@@ -12,24 +14,13 @@ import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
 import { countHit, forgetHit } from '../http/rate-limits';
 import { secretParams } from '../http/request-log';
+import { IdValue } from '../http/schemas';
 import { depositPayment } from '../store/deposits';
 import { findMemberById } from '../store/members';
 import { findPaymentByCode, unappliedPaymentsOf } from '../store/payments';
 
-const applyBody = {
-  type: 'object',
-  required: ['payment_id', 'txn_id'],
-  additionalProperties: false,
-  properties: {
-    payment_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
-    txn_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
-  },
-} as const;
-
-interface ApplyBody {
-  payment_id: number | string;
-  txn_id: number | string;
-}
+const DepositForm = Type.Object({ payment_id: IdValue, txn_id: IdValue }, { additionalProperties: false });
+const CodeParams = Type.Object({ code: Type.String() });
 
 /** Ids are positive whole numbers that fit an integer column, as numbers or their decimal text. */
 function parseId(raw: number | string): number | undefined {
@@ -42,7 +33,8 @@ const MAX_CODE_LENGTH = 32;
 const CODE_FORM = /^[A-Z0-9]+$/;
 
 /** Finding the signed-in member's M-PESA payments and depositing one into a transaction he is buying. */
-export async function paymentRoutes(app: FastifyInstance) {
+export async function paymentRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { onRequest: requireMember };
 
   // Nothing found is a refusal, not an empty list: the app keeps asking until a list comes. Only payments
@@ -59,8 +51,8 @@ export async function paymentRoutes(app: FastifyInstance) {
   // Each code that finds nothing counts against the member, in the database, so that guessing the codes of
   // payments linked to nobody is useless; a code that finds a payment is given back.
   // A payment's code lets its payer claim it: kept out of the log.
-  const checkOptions = { ...signedIn, ...secretParams('code') };
-  app.get<{ Params: { code: string } }>('/payment/check/:code', checkOptions, async (request) => {
+  const checkOptions = { ...signedIn, schema: { params: CodeParams }, ...secretParams('code') };
+  app.get('/payment/check/:code', checkOptions, async (request) => {
     const code = normaliseCode(request.params.code);
     const key = `payment-code:${request.memberId}`;
     return app.db.transaction(async (tx) => {
@@ -76,23 +68,19 @@ export async function paymentRoutes(app: FastifyInstance) {
     });
   });
 
-  app.post<{ Body: ApplyBody }>(
-    '/transaction/payment/apply',
-    { ...signedIn, schema: { body: applyBody } },
-    async (request) => {
-      const txnId = parseId(request.body.txn_id);
-      const paymentId = parseId(request.body.payment_id);
-      if (!txnId) return { error: TRANSACTION_NOT_FOUND };
-      if (!paymentId) return { error: PAYMENT_NOT_FOUND };
-      return app.db.transaction((tx) =>
-        depositPayment(tx, {
-          paymentId,
-          transactionId: txnId,
-          memberId: request.memberId,
-          now: app.now(),
-          announce: app.announce,
-        }),
-      );
-    },
-  );
+  app.post('/transaction/payment/apply', { ...signedIn, schema: { body: DepositForm } }, async (request) => {
+    const txnId = parseId(request.body.txn_id);
+    const paymentId = parseId(request.body.payment_id);
+    if (!txnId) return { error: TRANSACTION_NOT_FOUND };
+    if (!paymentId) return { error: PAYMENT_NOT_FOUND };
+    return app.db.transaction((tx) =>
+      depositPayment(tx, {
+        paymentId,
+        transactionId: txnId,
+        memberId: request.memberId,
+        now: app.now(),
+        announce: app.announce,
+      }),
+    );
+  });
 }

@@ -1,14 +1,13 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_PICTURE_BYTES } from '../domain/jpeg';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { cameraPhoto } from '../testing/jpeg';
 import { lastMessage, newMember } from '../testing/members';
-import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
-import { EMAIL_CONFIRMED_PAGE } from './email-confirmation';
 
 const { buyer: amina } = DEMO_MEMBERS;
+/** The largest picture a member may upload. */
+const TWO_MB = 2 * 1024 * 1024;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -91,7 +90,7 @@ describe('profile/update', () => {
     expect(body).toMatchObject({ email: 'amina.new@example.com', email_verified: 'NO' });
     const page = await openConfirmationLink('amina.new@example.com');
     expect(page.statusCode).toBe(200);
-    expect(page.body).toBe(EMAIL_CONFIRMED_PAGE);
+    expect(page.body).toBe('Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.');
     expect((await server.call('GET', 'profile', { token })).body.email_verified).toBe('YES');
     await server.reset();
   });
@@ -102,8 +101,12 @@ describe('profile/update', () => {
     ['a landline', { telephone: '0201234567' }, 'Please enter a valid Kenyan mobile number, e.g. 0712345678'],
     ['an unknown county', { county: 'Atlantis' }, 'Please choose your county from the list'],
     ['an empty gender', { gender: '' }, 'Please choose your gender'],
-    ['a taken e-mail', { email: amina.email }, EMAIL_TAKEN],
-    ['a taken telephone', { telephone: amina.telephone }, TELEPHONE_TAKEN],
+    ['a taken e-mail', { email: amina.email }, 'This e-mail address is already registered. Please sign in instead'],
+    [
+      'a taken telephone',
+      { telephone: amina.telephone },
+      'This telephone number is already registered. Please sign in instead',
+    ],
     ['a missing member', { county: undefined }, 'Please choose your county'],
   ])('refuses %s and changes nothing', async (_case, change, error) => {
     const { token, form } = await newMember(server);
@@ -126,7 +129,7 @@ describe('e-mail confirmation link', () => {
 
   it('does not confirm an address the member has changed since', async () => {
     const { token, form } = await newMember(server);
-    const oldLink = new URL(/https?:\/\/\S+/.exec((await lastMessage(server, form.email, 'EMAIL_CONFIRMATION'))!)![0]);
+    const oldLink = new URL(/https?:\/\/\S+/.exec(await lastMessage(server, form.email, 'EMAIL_CONFIRMATION'))![0]);
     await update(token, { ...changes(form), email: `changed.${form.email}` });
     expect((await server.app.inject({ method: 'GET', url: oldLink.pathname })).statusCode).toBe(404);
     expect((await server.call('GET', 'profile', { token })).body.email_verified).toBe('NO');
@@ -165,7 +168,7 @@ describe('picture/upload', () => {
     ['text that is not Base64', () => 'data:image/jpeg;base64,not*base64!'],
     ['an empty picture', () => 'data:image/jpeg;base64,'],
     ['bytes that begin and end as a JPEG does but hold no picture', () => dataUri(jpegBytes())],
-    ['a picture over 2 MB', async () => dataUri(await cameraPhoto(MAX_PICTURE_BYTES + 1))],
+    ['a picture over 2 MB', async () => dataUri(await cameraPhoto(TWO_MB + 1))],
   ])('refuses %s and keeps the picture the member had', async (_case, uri) => {
     const { token } = await newMember(server);
     const before = (await server.call('GET', 'profile', { token })).body.avatar;
@@ -175,9 +178,7 @@ describe('picture/upload', () => {
 
   it('takes a picture of exactly 2 MB', async () => {
     const { token } = await newMember(server);
-    expect((await upload(token, dataUri(await cameraPhoto(MAX_PICTURE_BYTES)))).body.profile.picture).toEqual(
-      expect.any(String),
-    );
+    expect((await upload(token, dataUri(await cameraPhoto(TWO_MB)))).body.profile.picture).toEqual(expect.any(String));
   });
 
   it('a picture stored as uploaded before is cleaned when first shown', async () => {

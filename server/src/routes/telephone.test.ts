@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_START, startTestServer, type TestServer } from '../testing/harness';
 import { lastMessage, newMember } from '../testing/members';
-import { NO_LIVE_CODE, TOO_MANY_TRIES, WRONG_CODE, CODE_FORM } from './telephone';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -98,7 +97,8 @@ describe('telephone/confirm-code', () => {
   ])('refuses a code of %s, without counting it as a wrong try', async (_case, code) => {
     const { token, form } = await newMember(server);
     await sendCode(token);
-    for (let i = 0; i < 6; i++) expect((await confirm(token, code)).body).toEqual({ error: CODE_FORM });
+    for (let i = 0; i < 6; i++)
+      expect((await confirm(token, code)).body).toEqual({ error: 'Please enter the 6-digit code we sent you by SMS' });
     expect((await confirm(token, await smsCode(form.telephone))).body.status).toBe('OK');
   });
 
@@ -107,7 +107,9 @@ describe('telephone/confirm-code', () => {
     await sendCode(token);
     const code = await smsCode(form.telephone);
     server.clock.now = minutes(10);
-    expect((await confirm(token, code)).body).toEqual({ error: NO_LIVE_CODE });
+    expect((await confirm(token, code)).body).toEqual({
+      error: 'This code has expired or was already used. Please ask for a new code',
+    });
     expect((await server.call('GET', 'profile', { token })).body.tel_verified).toBe('NO');
   });
 
@@ -116,7 +118,9 @@ describe('telephone/confirm-code', () => {
     await sendCode(token);
     const code = await smsCode(form.telephone);
     expect((await confirm(token, code)).body.status).toBe('OK');
-    expect((await confirm(token, code)).body).toEqual({ error: NO_LIVE_CODE });
+    expect((await confirm(token, code)).body).toEqual({
+      error: 'This code has expired or was already used. Please ask for a new code',
+    });
   });
 
   it('allows five wrong tries, after which even the right code needs a new one', async () => {
@@ -125,8 +129,14 @@ describe('telephone/confirm-code', () => {
     const code = await smsCode(form.telephone);
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await confirm(token, otherThan(code))).body.error);
-    expect(answers).toEqual([WRONG_CODE, WRONG_CODE, WRONG_CODE, WRONG_CODE, TOO_MANY_TRIES]);
-    expect((await confirm(token, code)).body).toEqual({ error: TOO_MANY_TRIES });
+    expect(answers).toEqual([
+      'This code is not correct. Please check the SMS and try again',
+      'This code is not correct. Please check the SMS and try again',
+      'This code is not correct. Please check the SMS and try again',
+      'This code is not correct. Please check the SMS and try again',
+      'Too many wrong tries. Please ask for a new code',
+    ]);
+    expect((await confirm(token, code)).body).toEqual({ error: 'Too many wrong tries. Please ask for a new code' });
     // A spent code does not hold the next one back.
     expect((await sendCode(token)).body).toEqual({ status: 'OK' });
     expect((await confirm(token, await smsCode(form.telephone))).body.status).toBe('OK');
@@ -137,7 +147,9 @@ describe('telephone/confirm-code', () => {
     const other = await newMember(server);
     await sendCode(esther.token);
     const code = await smsCode(esther.form.telephone);
-    expect((await confirm(other.token, code)).body).toEqual({ error: NO_LIVE_CODE });
+    expect((await confirm(other.token, code)).body).toEqual({
+      error: 'This code has expired or was already used. Please ask for a new code',
+    });
     expect((await server.call('GET', 'profile', { token: other.token })).body.tel_verified).toBe('NO');
   });
 
@@ -155,7 +167,9 @@ describe('telephone/confirm-code', () => {
     const codes = [await codeOf(first.id), await codeOf(second.id)];
     const answers = await Promise.all([confirm(first.token, codes[0]), confirm(second.token, codes[1])]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
-    expect(answers.map((a) => a.body.status ?? a.body.error).sort()).toEqual([NO_LIVE_CODE, 'OK'].sort());
+    expect(answers.map((a) => a.body.status ?? a.body.error).sort()).toEqual(
+      ['This code has expired or was already used. Please ask for a new code', 'OK'].sort(),
+    );
     const holders = await server.db.query('SELECT id FROM members WHERE telephone = $1', [telephone]);
     expect(holders).toHaveLength(1);
   });
@@ -167,7 +181,10 @@ describe('telephone/confirm-code', () => {
     server.clock.now = minutes(2);
     await sendCode(token);
     const second = await smsCode(form.telephone);
-    if (first !== second) expect((await confirm(token, first)).body).toEqual({ error: WRONG_CODE });
+    if (first !== second)
+      expect((await confirm(token, first)).body).toEqual({
+        error: 'This code is not correct. Please check the SMS and try again',
+      });
     expect((await confirm(token, second)).body.status).toBe('OK');
   });
 });

@@ -1,7 +1,12 @@
 import { randomInt } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Queryable } from '../db/db';
 import { requireMember } from '../http/auth';
+import { AnswerOr, OK } from '../http/schemas';
 import { findMemberById, markTelephoneVerified, profileRecord } from '../store/members';
 import { queueMessage } from '../store/outbox';
 import { linkPaymentsFrom } from '../store/payments';
@@ -22,19 +27,17 @@ export const RESEND_AFTER_MS = 60 * 1000;
 export const CODES_PER_NUMBER_PER_HOUR = 3;
 export const MAX_WRONG_TRIES = 5;
 
-export const CODE_FORM = 'Please enter the 6-digit code we sent you by SMS';
-export const NO_LIVE_CODE = 'This code has expired or was already used. Please ask for a new code';
-export const WRONG_CODE = 'This code is not correct. Please check the SMS and try again';
-export const TOO_MANY_TRIES = 'Too many wrong tries. Please ask for a new code';
+export const CODE_FORM = en['telephone.codeForm'];
+export const NO_LIVE_CODE = en['telephone.noLiveCode'];
+export const WRONG_CODE = en['telephone.wrongCode'];
+export const TOO_MANY_TRIES = en['telephone.tooManyTries'];
 /** A member whose unconfirmed number was confirmed by its owner has none left to send a code to. */
-export const NO_TELEPHONE = 'Your account has no telephone number. Please enter yours in your profile first';
+export const NO_TELEPHONE = en['telephone.none'];
 
-const confirmBody = {
-  type: 'object',
-  required: ['code'],
-  additionalProperties: false,
-  properties: { code: { type: 'string', maxLength: 20 } },
-} as const;
+/** "OK" when a code was sent; "SENT" when one sent recently still holds, so none was sent again. */
+const SendCodeAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('SENT')]) });
+
+const ConfirmCodeForm = Type.Object({ code: Type.String({ maxLength: 20 }) }, { additionalProperties: false });
 
 /**
  * Holds the member's codes until the transaction ends, then reads the member and their latest live code. The
@@ -55,44 +58,49 @@ const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
  * wrong tries; a number gets at most three codes an hour. Each request holds the member's row, so two at once
  * act one after the other.
  */
-export async function telephoneRoutes(app: FastifyInstance) {
-  app.post('/telephone/send-code', { onRequest: requireMember }, async (request) => {
-    const now = app.now();
-    return app.db.transaction(async (tx) => {
-      const { member, live } = await heldMember(tx, request.memberId, now);
-      if (!member.telephone) return { error: NO_TELEPHONE };
-      const recent =
-        live && live.attempts < MAX_WRONG_TRIES && live.created_at.getTime() > now.getTime() - RESEND_AFTER_MS;
-      if (recent) return { status: 'SENT' };
-      const sentThisHour = await codesSentSince(tx, member.telephone, new Date(now.getTime() - 3600 * 1000));
-      if (sentThisHour >= CODES_PER_NUMBER_PER_HOUR) return { status: 'SENT' };
+export async function telephoneRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
+    '/telephone/send-code',
+    { onRequest: requireMember, schema: { response: AnswerOr(SendCodeAnswer) } },
+    async (request) => {
+      const now = app.now();
+      return app.db.transaction(async (tx) => {
+        const { member, live } = await heldMember(tx, request.memberId, now);
+        if (!member.telephone) return { error: NO_TELEPHONE };
+        const recent =
+          live && live.attempts < MAX_WRONG_TRIES && live.created_at.getTime() > now.getTime() - RESEND_AFTER_MS;
+        if (recent) return { status: 'SENT' } as const;
+        const sentThisHour = await codesSentSince(tx, member.telephone, new Date(now.getTime() - 3600 * 1000));
+        if (sentThisHour >= CODES_PER_NUMBER_PER_HOUR) return { status: 'SENT' } as const;
 
-      const code = newCode();
-      await insertCode(tx, {
-        memberId: member.id,
-        telephone: member.telephone,
-        code,
-        now,
-        expiresAt: new Date(now.getTime() + CODE_TTL_MS),
-      });
-      await queueMessage(
-        tx,
-        {
-          channel: 'SMS',
-          recipient: member.telephone,
+        const code = newCode();
+        await insertCode(tx, {
           memberId: member.id,
-          purpose: 'TELEPHONE_CODE',
-          body: `Your Kestova verification code is ${code}. It expires in 10 minutes.`,
-        },
-        app.announce,
-      );
-      return { status: 'OK' };
-    });
-  });
+          telephone: member.telephone,
+          code,
+          now,
+          expiresAt: new Date(now.getTime() + CODE_TTL_MS),
+        });
+        await queueMessage(
+          tx,
+          {
+            channel: 'SMS',
+            recipient: member.telephone,
+            memberId: member.id,
+            purpose: 'TELEPHONE_CODE',
+            body: fill(en['sms.code'], { code }),
+          },
+          app.announce,
+        );
+        return OK;
+      });
+    },
+  );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/telephone/confirm-code',
-    { onRequest: requireMember, schema: { body: confirmBody } },
+    { onRequest: requireMember, schema: { body: ConfirmCodeForm } },
     async (request) => {
       const code = request.body.code.trim();
       if (!/^\d{6}$/.test(code)) return { error: CODE_FORM };

@@ -1,32 +1,51 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db, SqlParam } from '../db/db';
 import { c2bPayload } from '../domain/c2b';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { listTransactionsJson } from '../store/transactions';
-import { openTestDbs, startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { startTwoProcesses, type TwoProcesses } from '../testing/two-processes';
 
 // Two service processes on one database, as in production: a change through one shows in the lists of both.
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
 const CONFIRMATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`;
-// Another process hears of a change from the database's notice: at most the list cache's lifetime later.
-const NOTICE_TIMEOUT_MS = 1500;
 
 let one: TestServer;
 let other: TestServer;
 let tokens: { amina: string; brian: string };
 
+let spare: Db;
+
+/** A handle on the test database that can run a change just before its next read of a whole list. */
+async function raceable() {
+  let change: (() => Promise<unknown>) | undefined;
+  let reads = 0;
+  const db: Db = {
+    ...spare,
+    query: async (sql: string, params?: readonly SqlParam[]) => {
+      if (sql.includes('json_agg')) {
+        reads++;
+        const pending = change;
+        change = undefined;
+        await pending?.();
+      }
+      return spare.query(sql, params);
+    },
+  };
+  return { db, before: (fn: () => Promise<unknown>) => (change = fn), listReads: () => reads };
+}
+
+let processes: TwoProcesses;
+
 beforeAll(async () => {
-  const [first, second] = await openTestDbs(2);
-  one = await startTestServer({}, { db: first });
-  other = await startTestServer({}, { db: second });
-  tokens = { amina: await one.tokenOf(amina), brian: await one.tokenOf(brian) };
+  processes = await startTwoProcesses(1);
+  ({ one, other, tokens } = processes);
+  [spare] = processes.spare;
 });
-afterAll(async () => {
-  await other.app.close();
-  await one.app.close();
-});
+afterAll(() => processes.close());
 
 interface ListAnswer {
   status: number;
@@ -44,7 +63,7 @@ async function list(server: TestServer, token: string, headers: Record<string, s
   return {
     status: response.statusCode,
     etag: String(response.headers.etag),
-    encoding: response.headers['content-encoding'] as string | undefined,
+    encoding: response.headers['content-encoding'],
     body: response.rawPayload,
   };
 }
@@ -108,13 +127,59 @@ describe('the transaction list on two processes', () => {
       expect(after.body.toString()).toBe(await listTransactionsJson(one.db, await one.idOf(amina)));
       expect(recordOf(after, id)).toMatchObject({ status, payments: { total: paid } });
 
-      await expect
-        .poll(async () => (await list(other, tokens.amina)).etag, { timeout: NOTICE_TIMEOUT_MS })
-        .toBe(after.etag);
-      expect((await list(other, tokens.amina)).body.equals(after.body)).toBe(true);
+      const elsewhere = await list(other, tokens.amina);
+      expect(elsewhere.etag).toBe(after.etag);
+      expect(elsewhere.body.equals(after.body)).toBe(true);
       expect((await list(other, tokens.amina, { 'if-none-match': after.etag })).status).toBe(304);
     },
   );
+});
+
+describe('a change made straight in the database', () => {
+  // As another process, a payment callback or a party's new name would make it: every process shows it at once.
+  it.each([
+    ['a renamed product', "UPDATE transactions SET product = 'Renamed' WHERE id = (SELECT max(id) FROM transactions)"],
+    [
+      'a cancelled transaction',
+      "UPDATE transactions SET status = 'CANCELLED' WHERE id = (SELECT min(id) FROM transactions)",
+    ],
+    [
+      'a new payment',
+      "INSERT INTO payments (txn_code, amount, msisdn, first_name, last_name, till_no, paid_at, transaction_id, applied_at) SELECT 'NEWPAY1', 5, '0712345678', 'A', 'W', '512345', now(), max(id), now() FROM transactions",
+    ],
+    ['a party who changed names', "UPDATE members SET fname = 'Bryan' WHERE telephone = '0723456789'"],
+  ])('shows %s on the next ask of either process', async (_case, change) => {
+    await transaction(true);
+    const before = await list(one, tokens.amina);
+    expect((await list(other, tokens.amina)).etag).toBe(before.etag);
+    await one.db.query(change);
+    for (const server of [other, one]) {
+      const after = await list(server, tokens.amina);
+      expect(after.etag).not.toBe(before.etag);
+      expect(after.body.toString()).toBe(await listTransactionsJson(one.db, await one.idOf(amina)));
+    }
+  });
+
+  it('a list that changes while it is read goes out under the tag of what was read, and is not read again', async () => {
+    const id = await transaction(false);
+    const handle = await raceable();
+    const racing = await startTestServer({}, { db: handle.db, seedDemo: false });
+    try {
+      const before = await list(racing, tokens.amina);
+      await one.db.query("UPDATE transactions SET product = 'Renamed' WHERE id = $1", [id]);
+      // The version is read first; the list, read after it, then already holds the second rename.
+      handle.before(() => one.db.query("UPDATE transactions SET product = 'Raced' WHERE id = $1", [id]));
+      const raced = await list(racing, tokens.amina);
+      expect(raced.etag).not.toBe(before.etag);
+      expect(recordOf(raced, id)).toMatchObject({ product: 'Raced' });
+      expect(raced.etag).toBe((await list(one, tokens.amina)).etag);
+      const reads = handle.listReads();
+      expect((await list(racing, tokens.amina)).body.equals(raced.body)).toBe(true);
+      expect(handle.listReads()).toBe(reads);
+    } finally {
+      await racing.app.close();
+    }
+  });
 });
 
 describe('a list of a few thousand transactions', () => {
@@ -141,7 +206,8 @@ describe('a list of a few thousand transactions', () => {
   });
 
   it.each([
-    ['gzip, deflate, br', 'gzip', gunzipSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
     ['br', 'br', brotliDecompressSync],
   ])(
     'asked for with "%s" comes as %s that unpacks to the plain list, also after a change',
@@ -156,9 +222,7 @@ describe('a list of a few thousand transactions', () => {
       await one.db.query(
         "UPDATE transactions SET status = 'CANCELLED' WHERE id = (SELECT min(id) FROM transactions WHERE product LIKE 'Order number %' AND status = 'NOT ACCEPTED')",
       );
-      await expect
-        .poll(async () => (await list(one, carolToken)).etag, { timeout: NOTICE_TIMEOUT_MS })
-        .not.toBe(plain.etag);
+      expect((await list(one, carolToken)).etag).not.toBe(plain.etag);
       const changed = await list(one, carolToken, { 'accept-encoding': accept });
       expect(unpack(changed.body).toString()).toBe(await listTransactionsJson(one.db, await one.idOf(carol)));
       expect(changed.body.length).toBeLessThan(plain.body.length / 10);

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ActionRefusals, TRANSACTION_NOT_FOUND, UNKNOWN_FILTER } from '../domain/transaction-rules';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { insertPayment } from '../store/payments';
 import { startTestServer, type TestServer } from '../testing/harness';
@@ -89,7 +88,7 @@ describe('listing', () => {
 
   it('refuses an unknown filter', async () => {
     expect((await server.call('GET', 'transactions/DONE', { token: tokens.amina })).body).toEqual({
-      error: UNKNOWN_FILTER,
+      error: 'Please choose one of the filters: NOT ACCEPTED, IN PROGRESS, PAID or CANCELLED',
     });
   });
 
@@ -241,7 +240,7 @@ describe('a member who is not a party learns nothing', () => {
   it.each(probes)('%s', async (_name, probe) => {
     const txn = await funded();
     const stranger = await probe(txn.id, tokens.carol);
-    expect(stranger).toMatchObject({ status: 200, body: { error: TRANSACTION_NOT_FOUND } });
+    expect(stranger).toMatchObject({ status: 200, body: { error: 'We could not find that transaction' } });
     for (const missing of [999999, 'abc', '1.5', '-1', '99999999999', '']) {
       expect((await probe(missing, tokens.carol)).body).toEqual(stranger.body);
     }
@@ -267,14 +266,14 @@ describe('accept', () => {
   it('refuses the buyer', async () => {
     const txn = await create();
     expect((await act('accept', txn.id, tokens.amina)).body).toEqual({
-      error: ActionRefusals.onlySellerAccepts,
+      error: 'Only the seller can accept this transaction',
     });
   });
 
   it('refuses a transaction that is already accepted', async () => {
     const txn = await accepted();
     expect((await act('accept', txn.id, tokens.brian)).body).toEqual({
-      error: ActionRefusals.alreadyAccepted,
+      error: 'This transaction has already been accepted',
     });
   });
 
@@ -282,7 +281,7 @@ describe('accept', () => {
     const txn = await create();
     const answers = await Promise.all([act('accept', txn.id, tokens.brian), act('accept', txn.id, tokens.brian)]);
     expect(answers.filter((a) => a.body.status === 'IN PROGRESS')).toHaveLength(1);
-    expect(answers.filter((a) => a.body.error === ActionRefusals.alreadyAccepted)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.error === 'This transaction has already been accepted')).toHaveLength(1);
     const notices = await server.db.query(
       "SELECT 1 FROM notifications WHERE transaction_id = $1 AND data->>'type' = 'TRANSACTION_ACCEPTED'",
       [txn.id],
@@ -308,14 +307,14 @@ describe('pay', () => {
 
   it('refuses the seller', async () => {
     const txn = await funded();
-    expect((await act('pay', txn.id, tokens.brian)).body).toEqual({ error: ActionRefusals.onlyBuyerPays });
+    expect((await act('pay', txn.id, tokens.brian)).body).toEqual({ error: 'Only the buyer can pay the seller' });
   });
 
   it('refuses before the seller accepted', async () => {
     const txn = await create();
     await deposit(txn.id, txn.grand_total);
     expect((await act('pay', txn.id, tokens.amina)).body).toEqual({
-      error: ActionRefusals.notAcceptedYet,
+      error: 'The seller has not accepted this transaction yet',
     });
   });
 
@@ -323,7 +322,7 @@ describe('pay', () => {
     const txn = await funded();
     const answers = await Promise.all([act('pay', txn.id, tokens.amina), act('pay', txn.id, tokens.amina)]);
     expect(answers.filter((a) => a.body.status === 'PAID')).toHaveLength(1);
-    expect(answers.filter((a) => a.body.error === ActionRefusals.alreadyPaid)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.error === 'This transaction has already been paid')).toHaveLength(1);
     const notices = await server.db.query(
       "SELECT 1 FROM notifications WHERE transaction_id = $1 AND data->>'type' = 'TRANSACTION_PAID'",
       [txn.id],
@@ -347,8 +346,8 @@ describe('cancel', () => {
   });
 
   it.each([
-    ['PAID', ActionRefusals.paidCannotCancel],
-    ['CANCELLED', ActionRefusals.alreadyCancelled],
+    ['PAID', 'This transaction has already been paid and can no longer be cancelled'],
+    ['CANCELLED', 'This transaction has already been cancelled'],
   ])('refuses a transaction in %s', async (state, error) => {
     const txn = await funded();
     await act(state === 'PAID' ? 'pay' : 'cancel', txn.id, tokens.amina);

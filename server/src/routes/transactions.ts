@@ -1,4 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { fill } from '../i18n/catalogue';
+import { en } from '../i18n/en';
 import type { Queryable } from '../db/db';
 import { FIELD_MESSAGES } from '../domain/field-messages';
 import { chargesFor } from '../domain/money';
@@ -17,6 +21,7 @@ import { mayLookUpMembers } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { TRY_LATER } from '../http/errors';
 import { parseId } from '../http/ids';
+import { IdParams } from '../http/schemas';
 import { sendTransactionList } from '../http/list-answer';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
@@ -32,28 +37,18 @@ import {
 } from '../store/transactions';
 import { refundPayments } from '../store/payments';
 
-const createBody = {
-  type: 'object',
-  required: ['role', 'price', 'product', 'description', 'telephone'],
-  additionalProperties: false,
-  properties: {
-    role: { type: 'string', maxLength: 10 },
-    price: { type: 'number' },
-    product: { type: 'string', maxLength: 120 },
-    description: { type: 'string', maxLength: 1000 },
-    telephone: { type: 'number' },
+const NewTransactionForm = Type.Object(
+  {
+    role: Type.String({ maxLength: 10 }),
+    price: Type.Number(),
+    product: Type.String({ maxLength: 120 }),
+    description: Type.String({ maxLength: 1000 }),
+    telephone: Type.Number(),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-interface CreateBody {
-  role: string;
-  price: number;
-  product: string;
-  description: string;
-  telephone: number;
-}
-
-type IdParams = { Params: { id: string } };
+const FilterParams = Type.Object({ state: Type.String() });
 
 /** One state change: who may make it, the guarded UPDATE, and what follows it. */
 interface Action {
@@ -63,8 +58,10 @@ interface Action {
   after?: (tx: Queryable, txn: LoadedTransaction, now: Date) => Promise<void>;
 }
 
-export async function transactionRoutes(app: FastifyInstance) {
+export async function transactionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { onRequest: requireMember };
+  const signedInWithId = { ...signedIn, schema: { params: IdParams } };
 
   /** Tells the other party: a notification always, an SMS for some events. */
   async function tellPartner(
@@ -103,9 +100,7 @@ export async function transactionRoutes(app: FastifyInstance) {
         // Another request changed it first; explain by the state it is in now.
         const current = await findTransactionFor(tx, id, memberId);
         return {
-          error:
-            (current && action.refusal(current.record, memberId)) ||
-            'This transaction has just changed. Please try again',
+          error: (current && action.refusal(current.record, memberId)) || en['txn.justChanged'],
         };
       }
       let updated = (await findTransactionFor(tx, id, memberId))!;
@@ -121,77 +116,70 @@ export async function transactionRoutes(app: FastifyInstance) {
 
   app.get('/transactions', signedIn, async (request, reply) => sendTransactionList(request, reply));
 
-  app.get<{ Params: { state: string } }>('/transactions/:state', signedIn, async (request, reply) => {
+  app.get('/transactions/:state', { ...signedIn, schema: { params: FilterParams } }, async (request, reply) => {
     const { state } = request.params;
     if (state !== 'EVERYTHING' && !isStatus(state)) return { error: UNKNOWN_FILTER };
     const status = state === 'EVERYTHING' ? undefined : state;
     return sendTransactionList(request, reply, status);
   });
 
-  app.get<IdParams>('/transaction/view/:id', signedIn, async (request) => {
+  app.get('/transaction/view/:id', signedInWithId, async (request) => {
     const id = parseId(request.params.id);
     const found = id && (await findTransactionFor(app.db, id, request.memberId));
     return found ? found.record : { error: TRANSACTION_NOT_FOUND };
   });
 
-  app.post<{ Body: CreateBody }>(
-    '/transaction/create',
-    { ...signedIn, schema: { body: createBody } },
-    async (request) => {
-      const { role, price, telephone } = request.body;
-      const product = request.body.product.trim();
-      const description = request.body.description.trim();
-      const memberId = request.memberId;
-      if (role !== 'BUYER' && role !== 'SELLER') return { error: FIELD_MESSAGES.role };
-      const partnerRole = role === 'BUYER' ? 'seller' : 'buyer';
-      if (!product) return { error: FIELD_MESSAGES.product };
-      if (!description) return { error: FIELD_MESSAGES.description };
-      const priceProblem = priceRefusal(price, app.settings.txnLimit);
-      if (priceProblem) return { error: priceProblem };
+  app.post('/transaction/create', { ...signedIn, schema: { body: NewTransactionForm } }, async (request) => {
+    const { role, price, telephone } = request.body;
+    const product = request.body.product.trim();
+    const description = request.body.description.trim();
+    const memberId = request.memberId;
+    if (role !== 'BUYER' && role !== 'SELLER') return { error: FIELD_MESSAGES.role };
+    const partnerRole = role === 'BUYER' ? en['word.seller'] : en['word.buyer'];
+    if (!product) return { error: FIELD_MESSAGES.product };
+    if (!description) return { error: FIELD_MESSAGES.description };
+    const priceProblem = priceRefusal(price, app.settings.txnLimit);
+    if (priceProblem) return { error: priceProblem };
 
-      const me = await findMemberById(app.db, memberId);
-      if (!me?.email_verified) return { error: 'Please confirm your e-mail address before starting a transaction' };
-      const partnerTelephone = toLocalTelephone(telephone);
-      if (!partnerTelephone) return { error: `Please enter the ${partnerRole}'s mobile number, e.g. 0712345678` };
-      // Whether a number is a member's is limited knowledge: so many look-ups an hour.
-      if (!(await mayLookUpMembers(request))) return { error: TRY_LATER };
-      const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
-      if (!partner)
-        return {
-          error: `No Kestova member has the number ${partnerTelephone}. Ask the ${partnerRole} to register first`,
-        };
-      if (partner.id === memberId) return { error: 'You cannot start a transaction with yourself' };
+    const me = await findMemberById(app.db, memberId);
+    if (!me?.email_verified) return { error: en['txn.confirmEmailFirst'] };
+    const partnerTelephone = toLocalTelephone(telephone);
+    if (!partnerTelephone) return { error: fill(en['txn.partnerTelephone'], { role: partnerRole }) };
+    // Whether a number is a member's is limited knowledge: so many look-ups an hour.
+    if (!(await mayLookUpMembers(request))) return { error: TRY_LATER };
+    const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
+    if (!partner) return { error: fill(en['txn.partnerUnknown'], { telephone: partnerTelephone, role: partnerRole }) };
+    if (partner.id === memberId) return { error: en['txn.withYourself'] };
 
-      const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
-      return app.db.transaction(async (tx) => {
-        const limited = await createLimitRefusal(tx, memberId, partner.id, limits, app.now());
-        if (limited) return { error: limited };
-        const id = await insertTransaction(tx, {
-          buyerId: role === 'BUYER' ? memberId : partner.id,
-          sellerId: role === 'SELLER' ? memberId : partner.id,
-          createdBy: memberId,
-          product,
-          description,
-          price,
-          ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
-          createdAt: app.now(),
-        });
-        const created = (await findTransactionFor(tx, id, memberId))!;
-        await tellPartner(tx, 'created', created, memberId);
-        return created.record;
+    const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
+    return app.db.transaction(async (tx) => {
+      const limited = await createLimitRefusal(tx, memberId, partner.id, limits, app.now());
+      if (limited) return { error: limited };
+      const id = await insertTransaction(tx, {
+        buyerId: role === 'BUYER' ? memberId : partner.id,
+        sellerId: role === 'SELLER' ? memberId : partner.id,
+        createdBy: memberId,
+        product,
+        description,
+        price,
+        ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
+        createdAt: app.now(),
       });
-    },
-  );
+      const created = (await findTransactionFor(tx, id, memberId))!;
+      await tellPartner(tx, 'created', created, memberId);
+      return created.record;
+    });
+  });
 
-  app.post<IdParams>('/transaction/accept/:id', signedIn, async (request) =>
+  app.post('/transaction/accept/:id', signedInWithId, async (request) =>
     runAction({ event: 'accepted', refusal: acceptRefusal, change: markAccepted }, request.params.id, request.memberId),
   );
 
-  app.post<IdParams>('/transaction/pay/:id', signedIn, async (request) =>
+  app.post('/transaction/pay/:id', signedInWithId, async (request) =>
     runAction({ event: 'paid', refusal: payRefusal, change: markPaid }, request.params.id, request.memberId),
   );
 
-  app.post<IdParams>('/transaction/cancel/:id', signedIn, async (request) =>
+  app.post('/transaction/cancel/:id', signedInWithId, async (request) =>
     runAction(
       {
         event: 'cancelled',

@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db';
 import type { Status } from '../domain/transactions';
-import type { BodyChunk } from '../http/gzip-chunks';
-import { cachedList, type CachedList } from './list-cache';
 import { jsonArraySeparator, listBrief, listFragments, type ListFragment } from './transactions';
 
 /** Part of every tag: a new shape of the list's elements must never match a tag handed out before it. */
@@ -26,15 +24,13 @@ interface Fragment {
   json: Buffer;
 }
 
-/**
- * Lists are cut into pieces of about this many elements for compression (see GzipChunks), where the ids say
- * so: a new transaction at the top of a list then leaves the pieces below it as they were.
- */
-const CHUNK_ROWS = 64;
-const MAX_CHUNK_ROWS = 4 * CHUNK_ROWS;
-
-function endsChunk(id: number, rows: number): boolean {
-  return rows >= MAX_CHUNK_ROWS || (Math.imul(id, 0x9e3779b1) >>> 0) % CHUNK_ROWS === 0;
+export interface CachedList {
+  /** The JSON text, UTF-8. */
+  body: Buffer;
+  /** A weak validator of the JSON text (the same list gives the same tag in every process). */
+  etag: string;
+  /** Compressed copies of the whole body, made on first demand. */
+  encoded: Map<string, Promise<Buffer>>;
 }
 
 const OPEN = Buffer.from('[');
@@ -60,8 +56,9 @@ export class ListBuilder {
     readonly listLimit = LIST_KEEP_BYTES,
   ) {}
 
-  async build(memberId: number, status?: Status): Promise<CachedList> {
-    const brief = await listBrief(this.db, memberId, status);
+  /** The member's list; `brief` when the caller has just read it (see listBrief). */
+  async build(memberId: number, status?: Status, brief?: string): Promise<CachedList> {
+    brief ??= await listBrief(this.db, memberId, status);
     const key = `${memberId}:${status ?? ''}`;
     const previous = this.latest.get(key);
     if (previous?.brief === brief) return previous.list;
@@ -99,32 +96,13 @@ export class ListBuilder {
 
     const separator = Buffer.from(await this.arraySeparator());
     const pieces: Buffer[] = [OPEN];
-    const chunks: BodyChunk[] = [];
-    let bytes = OPEN.length;
-    let chunkStart = 0;
-    // A piece is named by its entries ("id." for one that left the list) and by whether it opens or closes it.
-    const endChunk = (end: number) => {
-      const last = end === entries.length;
-      const names = entries.slice(chunkStart, end).join(' ');
-      chunks.push({ key: `${chunks.length === 0 ? '[' : ','}${names}${last ? ']' : ''}`, end: bytes });
-      chunkStart = end;
-    };
-    for (let i = 0; i < entries.length; i++) {
-      const part = parts[i];
-      if (part) {
-        if (pieces.length > 1) {
-          pieces.push(separator);
-          bytes += separator.length;
-        }
-        pieces.push(part);
-        bytes += part.length;
-      }
-      if (endsChunk(parseInt(entries[i], 10), i + 1 - chunkStart)) endChunk(i + 1);
+    for (const part of parts) {
+      if (!part) continue;
+      if (pieces.length > 1) pieces.push(separator);
+      pieces.push(part);
     }
     pieces.push(CLOSE);
-    bytes += CLOSE.length;
-    endChunk(entries.length);
-    const list = cachedList(Buffer.concat(pieces, bytes), listTag(listedBrief), chunks);
+    const list: CachedList = { body: Buffer.concat(pieces), etag: listTag(listedBrief), encoded: new Map() };
     if (listedBrief === brief) this.keepList(key, brief, list);
     return list;
   }

@@ -1,6 +1,8 @@
+import type { Language } from '../i18n/language';
 import type { Queryable } from '../db/db';
 import type { Settings } from '../settings';
 import { nairobiDateTime } from '../domain/dates';
+import type { MemberDetails } from '../domain/member-details';
 import { newAccountNumber } from '../domain/secrets';
 
 export interface MemberRow {
@@ -56,20 +58,13 @@ export async function findConfirmedHolder(db: Queryable, telephone: string): Pro
   return row;
 }
 
-export interface MemberDetails {
-  fname: string;
-  lname: string;
-  email: string;
-  telephone: string;
-  gender: 'M' | 'F';
-  county: string;
-}
-
 export interface NewMember extends MemberDetails {
   ac_no: string;
   password_hash: string;
   tel_verified?: boolean;
   email_verified?: boolean;
+  /** The language of his texts; English unless his registration asked for another. */
+  language?: Language;
 }
 
 /** Inserts a member under a fresh account number (one not yet in use). */
@@ -78,8 +73,8 @@ export async function insertMember(db: Queryable, m: Omit<NewMember, 'ac_no'>, n
   while ((await db.query('SELECT 1 FROM members WHERE ac_no = $1', [acNo])).length > 0) acNo = newAccountNumber();
   const [row] = await db.query<MemberRow>(
     `INSERT INTO members (ac_no, fname, lname, email, telephone, gender, county, password_hash, tel_verified,
-                          email_verified, last_seen_at, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11) RETURNING *`,
+                          email_verified, last_seen_at, created_at, language)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11, $12) RETURNING *`,
     [
       acNo,
       m.fname,
@@ -92,6 +87,7 @@ export async function insertMember(db: Queryable, m: Omit<NewMember, 'ac_no'>, n
       m.tel_verified ?? false,
       m.email_verified ?? false,
       now,
+      m.language ?? 'en',
     ],
   );
   return row;

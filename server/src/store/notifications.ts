@@ -1,7 +1,15 @@
 import type { Queryable } from '../db/db';
 import { nairobiTimestamp } from '../domain/dates';
 import { pushText, type NotificationData } from '../domain/notifications';
+import { isLanguage, type Language } from '../i18n/language';
+import { translate } from '../i18n/translate';
 import { queueMessage } from './outbox';
+
+function inLanguage(data: NotificationData, language: Language): NotificationData {
+  if (language === 'en') return data;
+  const body = data.body === undefined ? {} : { body: translate(data.body, language) };
+  return { ...data, title: translate(data.title, language), ...body };
+}
 
 /** A notification as the app reads it. */
 export interface NotificationRecord {
@@ -19,15 +27,21 @@ export interface NotificationRecord {
 export async function notify(
   db: Queryable,
   memberId: number,
-  data: NotificationData,
+  english: NotificationData,
   announce?: (line: string) => void,
 ) {
+  const [member] = await db.query<{ push_id: string | null; language: string }>(
+    'SELECT push_id, language FROM members WHERE id = $1',
+    [memberId],
+  );
+  // Kept as the member reads it: the text is written once, in his language at the time it is made.
+  const language = isLanguage(member?.language) ? member.language : 'en';
+  const data = inLanguage(english, language);
   await db.query('INSERT INTO notifications (member_id, data, transaction_id) VALUES ($1, $2::text::jsonb, $3)', [
     memberId,
     JSON.stringify(data),
     data.txn?.id ?? null,
   ]);
-  const [member] = await db.query<{ push_id: string | null }>('SELECT push_id FROM members WHERE id = $1', [memberId]);
   if (!member?.push_id) return;
   await queueMessage(
     db,
@@ -37,7 +51,12 @@ export async function notify(
       memberId,
       purpose: data.type,
       subject: data.title,
-      body: JSON.stringify({ title: data.title, body: pushText(data), data: data.txn ? { txn: data.txn.id } : {} }),
+      body: JSON.stringify({
+        title: data.title,
+        body: translate(pushText(data), language),
+        data: data.txn ? { txn: data.txn.id } : {},
+      }),
+      language,
     },
     announce,
   );

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SIGNED_OUT } from '../http/auth';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer } from '../testing/harness';
 import { TokenCache } from './token-cache';
@@ -50,7 +49,7 @@ describe('a revoked token', () => {
       expect((await server.call('GET', 'transactions', { token })).body).toBeInstanceOf(Array);
       await revokeToken(server.db, token);
       const answer = await server.call('GET', 'transactions', { token });
-      expect(answer.body.status).toBe(SIGNED_OUT);
+      expect(answer.body.status).toBe('SIGNED_OUT');
     } finally {
       await server.app.close();
     }
@@ -70,7 +69,7 @@ describe('a token pushed out by newer sign-ins', () => {
       const first = await login();
       expect((await server.call('GET', 'transactions', { token: first })).body).toBeInstanceOf(Array);
       const second = await login();
-      expect((await server.call('GET', 'transactions', { token: first })).body.status).toBe(SIGNED_OUT);
+      expect((await server.call('GET', 'transactions', { token: first })).body.status).toBe('SIGNED_OUT');
       expect((await server.call('GET', 'transactions', { token: second })).body).toBeInstanceOf(Array);
     } finally {
       await server.app.close();

@@ -1,12 +1,12 @@
 import type { Queryable } from '../db/db';
+import { en } from '../i18n/en';
 
 const CREATOR_LOCK = 7402;
 const PARTNER_LOCK = 7403;
 const HOUR_MS = 3600 * 1000;
 
-export const TOO_MANY_CREATED = 'You have started many transactions in the last hour. Please try again later';
-export const TOO_MANY_RECEIVED =
-  'This member has been sent many new transactions in the last hour. Please try again later';
+export const TOO_MANY_CREATED = en['txn.tooManyCreated'];
+export const TOO_MANY_RECEIVED = en['txn.tooManyReceived'];
 
 export interface CreateLimits {
   perMember: number;

@@ -1,129 +1,19 @@
 import type { Queryable, SqlParam } from '../db/db';
-import { owedShillings } from '../domain/money';
 import type { Parties, Status, TransactionRecord } from '../domain/transactions';
-import { fullNames } from './members';
-import { paymentRecord } from './payments';
-
-/** One transaction with both parties and the payments applied to it, as one row. */
-interface TransactionRow {
-  id: number;
-  status: Status;
-  product: string;
-  description: string;
-  price: string;
-  service_fee: string;
-  mpesa_charges: string;
-  grand_total: string;
-  buyer_id: number;
-  seller_id: number;
-  cancelled_by: number | null;
-  created_at: Date;
-  buyer_fname: string;
-  buyer_lname: string;
-  buyer_telephone: string;
-  seller_fname: string;
-  seller_lname: string;
-  seller_telephone: string;
-  paid_total: string;
-  excess_total: string;
-  refunded_total: string;
-  payments_data: PaymentJson[] | null;
-  [column: string]: unknown;
-}
-
-interface PaymentJson {
-  id: number;
-  first_name: string;
-  last_name: string;
-  amount: string;
-  txn_code: string;
-  created_at: string;
-}
-
-const SELECT_TRANSACTION = `
-  SELECT t.id, t.status, t.product, t.description, t.price, t.service_fee, t.mpesa_charges, t.grand_total,
-         t.buyer_id, t.seller_id, t.cancelled_by, t.created_at,
-         b.fname AS buyer_fname, b.lname AS buyer_lname, b.telephone AS buyer_telephone,
-         s.fname AS seller_fname, s.lname AS seller_lname, s.telephone AS seller_telephone,
-         coalesce(p.total, 0) AS paid_total, coalesce(p.excess, 0) AS excess_total,
-         coalesce(p.refunded, 0) AS refunded_total, p.data AS payments_data
-    FROM transactions t
-    JOIN members b ON b.id = t.buyer_id
-    JOIN members s ON s.id = t.seller_id
-    LEFT JOIN LATERAL (
-      SELECT sum(amount) AS total, sum(excess) AS excess,
-             sum(amount - excess) FILTER (WHERE refunded_at IS NOT NULL) AS refunded,
-             json_agg(json_build_object('id', id, 'first_name', first_name, 'last_name', last_name,
-                      'amount', amount, 'txn_code', txn_code, 'created_at', created_at)
-                      ORDER BY created_at, id) AS data
-        FROM payments WHERE transaction_id = t.id
-    ) p ON true`;
-
-/** The Transaction record the app reads. */
-export function transactionRecord(row: TransactionRow): TransactionRecord {
-  const grandTotal = Number(row.grand_total);
-  const paidTotal = Number(row.paid_total);
-  const owed = owedShillings(grandTotal, paidTotal);
-  return {
-    id: row.id,
-    status: row.status,
-    product: row.product,
-    description: row.description,
-    price: Number(row.price),
-    service_fee: Number(row.service_fee),
-    mpesa_charges: Number(row.mpesa_charges),
-    grand_total: grandTotal,
-    deficit: owed > 0 ? owed : null,
-    payments: {
-      total: paidTotal,
-      data: row.payments_data?.map(paymentRecord) ?? null,
-    },
-    excess: Number(row.excess_total),
-    refunded: Number(row.refunded_total),
-    buyer_id: row.buyer_id,
-    seller_id: row.seller_id,
-    buyer: {
-      id: row.buyer_id,
-      fname: row.buyer_fname,
-      lname: row.buyer_lname,
-      full_names: fullNames({ fname: row.buyer_fname, lname: row.buyer_lname }),
-      local_telephone: row.buyer_telephone,
-    },
-    seller: {
-      id: row.seller_id,
-      fname: row.seller_fname,
-      lname: row.seller_lname,
-      full_names: fullNames({ fname: row.seller_fname, lname: row.seller_lname }),
-    },
-    cancelled_by: row.cancelled_by,
-    created_at: row.created_at.toISOString(),
-  };
-}
 
 export interface LoadedTransaction {
   record: TransactionRecord;
   parties: Parties;
 }
 
-function loaded(row: TransactionRow): LoadedTransaction {
-  const record = transactionRecord(row);
-  return {
-    record,
-    parties: {
-      buyer: { id: row.buyer_id, name: record.buyer.full_names, telephone: row.buyer_telephone },
-      seller: { id: row.seller_id, name: record.seller.full_names, telephone: row.seller_telephone },
-    },
-  };
-}
-
 // ISO 8601 in UTC with milliseconds, as JavaScript's toISOString writes it.
 const isoUtc = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
-// The list is built as JSON text inside the database: thousands of rows then cross into JavaScript as one value
-// instead of one object per row and column. Each element is the same Transaction record as transactionRecord()
-// gives for the detail (numbers as float8, which prints them as JavaScript does), and the payments of all the
-// listed transactions are read in one grouped pass.
-const LIST_ROWS = (where: string) => `
+// The Transaction record is built as JSON text inside the database, for the detail and for the lists alike: a
+// list of thousands of rows then crosses into JavaScript as one value instead of one object per row and column.
+// Numbers go out as float8, which prints them as JavaScript does; the payments of all the transactions read are
+// read in one grouped pass.
+const RECORD_ROWS = (where: string) => `
   WITH mine AS (
     SELECT * FROM transactions t WHERE ${where}
   ), paid AS (
@@ -137,40 +27,59 @@ const LIST_ROWS = (where: string) => `
      GROUP BY p.transaction_id
   )`;
 
-const LIST_JOINS = `
+const RECORD_JOINS = `
     FROM mine t
     JOIN members b ON b.id = t.buyer_id
     JOIN members s ON s.id = t.seller_id
     LEFT JOIN paid p ON p.transaction_id = t.id`;
 
-/** One element of the list, from the row t, its parties b and s, and its payments p. */
-const LIST_RECORD = `json_build_object(
-           'id', t.id, 'status', t.status, 'product', t.product, 'description', t.description,
-           'price', t.price::float8, 'service_fee', t.service_fee::float8, 'mpesa_charges', t.mpesa_charges::float8,
-           'grand_total', t.grand_total::float8,
-           'deficit', CASE WHEN t.grand_total > coalesce(p.total, 0)
-                           THEN ceil(t.grand_total - coalesce(p.total, 0))::float8 END,
-           'payments', json_build_object('total', coalesce(p.total, 0)::float8, 'data', p.data),
-           'excess', coalesce(p.excess, 0)::float8, 'refunded', coalesce(p.refunded, 0)::float8,
-           'buyer_id', t.buyer_id, 'seller_id', t.seller_id,
-           'buyer', json_build_object('id', t.buyer_id, 'fname', b.fname, 'lname', b.lname,
-                                      'full_names', b.fname || ' ' || b.lname, 'local_telephone', b.telephone),
-           'seller', json_build_object('id', t.seller_id, 'fname', s.fname, 'lname', s.lname,
-                                       'full_names', s.fname || ' ' || s.lname),
-           'cancelled_by', t.cancelled_by, 'created_at', ${isoUtc('t.created_at')})`;
+const party = (alias: string, withTelephone: boolean) =>
+  `json_build_object('id', ${alias}.id, 'fname', ${alias}.fname, 'lname', ${alias}.lname,
+                     'full_names', ${alias}.fname || ' ' || ${alias}.lname${withTelephone ? `, 'local_telephone', ${alias}.telephone` : ''})`;
+
+/**
+ * The Transaction record the app reads, member by member, from the row t, its parties b and s and its payments p
+ * (see RECORD_ROWS and RECORD_JOINS): the one definition of the record, for the detail and every list.
+ */
+const RECORD_FIELDS: readonly (readonly [name: string, sql: string])[] = [
+  ['id', 't.id'],
+  ['status', 't.status'],
+  ['product', 't.product'],
+  ['description', 't.description'],
+  ['price', 't.price::float8'],
+  ['service_fee', 't.service_fee::float8'],
+  ['mpesa_charges', 't.mpesa_charges::float8'],
+  ['grand_total', 't.grand_total::float8'],
+  // Whole shillings still owed, half a shilling short being one; null once the deposits cover the total.
+  [
+    'deficit',
+    'CASE WHEN t.grand_total > coalesce(p.total, 0) THEN ceil(t.grand_total - coalesce(p.total, 0))::float8 END',
+  ],
+  ['payments', `json_build_object('total', coalesce(p.total, 0)::float8, 'data', p.data)`],
+  ['excess', 'coalesce(p.excess, 0)::float8'],
+  ['refunded', 'coalesce(p.refunded, 0)::float8'],
+  ['buyer_id', 't.buyer_id'],
+  ['seller_id', 't.seller_id'],
+  ['buyer', party('b', true)],
+  ['seller', party('s', false)],
+  ['cancelled_by', 't.cancelled_by'],
+  ['created_at', isoUtc('t.created_at')],
+];
+
+const TRANSACTION_RECORD = `json_build_object(${RECORD_FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;
 
 /** The order of every list: newest first. */
 export const LIST_ORDER = 't.created_at DESC, t.id DESC';
 
-const LIST_TRANSACTIONS_JSON = (where: string) => `${LIST_ROWS(where)}
-  SELECT coalesce(json_agg(${LIST_RECORD} ORDER BY ${LIST_ORDER}), '[]')::text AS list ${LIST_JOINS}`;
+const LIST_TRANSACTIONS_JSON = (where: string) => `${RECORD_ROWS(where)}
+  SELECT coalesce(json_agg(${TRANSACTION_RECORD} ORDER BY ${LIST_ORDER}), '[]')::text AS list ${RECORD_JOINS}`;
 
 // One line of listFragments() per element: id, revision and the element's JSON text, between blanks. Lines are
 // separated by the record separator (chr(30)), a control character that JSON text never holds unescaped.
 const LINE_SEPARATOR = '\x1e';
-const LIST_FRAGMENTS = (where: string) => `${LIST_ROWS(where)}
-  SELECT coalesce(string_agg(t.id || ' ' || t.revision || ' ' || ${LIST_RECORD}::text, chr(30)), '') AS fragments
-  ${LIST_JOINS}`;
+const LIST_FRAGMENTS = (where: string) => `${RECORD_ROWS(where)}
+  SELECT coalesce(string_agg(t.id || ' ' || t.revision || ' ' || ${TRANSACTION_RECORD}::text, chr(30)), '') AS fragments
+  ${RECORD_JOINS}`;
 
 /** The where clause of the member's list, with its parameters from $1 on. */
 function memberWhere(memberId: number, status?: Status): { where: string; params: SqlParam[] } {
@@ -252,11 +161,23 @@ export async function findTransactionFor(
   id: number,
   memberId: number,
 ): Promise<LoadedTransaction | undefined> {
-  const [row] = await db.query<TransactionRow>(
-    `${SELECT_TRANSACTION} WHERE t.id = $1 AND (t.buyer_id = $2 OR t.seller_id = $2)`,
-    [id, memberId],
+  const { where, params } = memberWhere(memberId);
+  params.push(id);
+  const [row] = await db.query<{ record: string; seller_telephone: string }>(
+    `${RECORD_ROWS(`${where} AND t.id = $${params.length}`)}
+     SELECT ${TRANSACTION_RECORD}::text AS record, s.telephone AS seller_telephone ${RECORD_JOINS}`,
+    params,
   );
-  return row && loaded(row);
+  if (!row) return undefined;
+  const record = JSON.parse(row.record) as TransactionRecord;
+  const { buyer, seller } = record;
+  return {
+    record,
+    parties: {
+      buyer: { id: buyer.id, name: buyer.full_names, telephone: buyer.local_telephone! },
+      seller: { id: seller.id, name: seller.full_names, telephone: row.seller_telephone },
+    },
+  };
 }
 
 export interface NewTransaction {

@@ -53,11 +53,10 @@ export async function openTestDbs(count: number): Promise<Db[]> {
   for (let i = 0; i < count; i++) {
     const db = await openPostgres({ connectionString: url, schema });
     dbs.push({
-      query: db.query,
-      exec: db.exec,
-      transaction: db.transaction,
+      query: db.query.bind(db),
+      exec: db.exec.bind(db),
+      transaction: db.transaction.bind(db),
       description: db.description,
-      listen: db.listen,
       async close() {
         await db.close();
         if (--open === 0) await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
@@ -128,9 +127,9 @@ export async function startTestServer(
   async function call(
     method: 'GET' | 'POST',
     url: string,
-    options: { token?: string; body?: unknown; from?: string } = {},
+    options: { token?: string; body?: unknown; from?: string; headers?: Record<string, string> } = {},
   ): Promise<Answer> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     if (method === 'POST') headers['content-type'] = 'application/json';
     const response = await app.inject({

@@ -1,6 +1,8 @@
 /** Text made safe to place in HTML, in element content or in a quoted attribute. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(
+  // Whatever the value, it is shown as its text: `String`'s own rendering, empty for null and undefined.
+  const shown: unknown = value ?? '';
+  return String(shown).replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
@@ -24,10 +26,10 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
 
 export const STYLESHEET_PATH = '/web/site.css';
 
-/** A whole page: plain, small, no scripts, styled by one stylesheet. */
-export function page(title: string, body: Html): string {
+/** A whole page: plain, small, no scripts, styled by one stylesheet, in the language it is written in. */
+export function page(title: string, body: Html, words: { language: string } = { language: 'en' }): string {
   return html`<!doctype html>
-    <html lang="en">
+    <html lang="${words.language}">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />

@@ -142,7 +142,7 @@ describe("the member's web profile", () => {
     ['an unknown member', { id: 'nobody@kestova.test', password: amina.password }],
     ['nothing', {}],
   ])('%s gets the sign-in form again and no profile', async (_case, form) => {
-    const answer = await postForm(WebPaths.profile, form as Record<string, string>);
+    const answer = await postForm(WebPaths.profile, form);
     expect(answer.statusCode).toBe(401);
     expect(answer.body).toContain('Invalid login details');
     expect(answer.body).not.toContain(amina.email);
@@ -199,5 +199,84 @@ describe('the pages that check a password or send e-mail are limited', () => {
       answers.push((await form(WebPaths.recovery, { id: 'nobody@kestova.test' })).statusCode);
     expect(answers.filter((status) => status === 200)).toHaveLength(RESET_REQUESTS_PER_HOUR);
     expect(answers.at(-1)).toBe(429);
+  });
+});
+
+describe("the pages in the browser's language", () => {
+  const inLanguage = (url: string, language?: string) =>
+    server.app.inject({ method: 'GET', url, headers: language === undefined ? {} : { 'accept-language': language } });
+
+  it.each([
+    [WebPaths.help, 'sw-KE,sw;q=0.9', 'sw', 'Msaada', 'Ninawekaje pesa kwa M-PESA?'],
+    [WebPaths.help, 'en-GB,sw;q=0.5', 'en', 'Help Center', 'How do I deposit money with M-PESA?'],
+    [
+      WebPaths.depositHelp,
+      'sw',
+      'sw',
+      'Ninawekaje pesa kwa M-PESA?',
+      'Kwenye menyu ya M-PESA ya simu yako chagua Lipa na M-PESA, kisha Nunua Bidhaa na Huduma, weka Nambari ya Till na Kiasi ambacho programu inaonyesha.',
+    ],
+    [
+      WebPaths.loginHelp,
+      'sw',
+      'sw',
+      'Ninaingiaje?',
+      'Umesahau nenosiri lako? Gusa &quot;Badilisha&quot; kisha ufuate kiungo tunachokutumia kwa barua pepe, au <a href="/auth/recovery">libadilishe hapa</a>.',
+    ],
+    [WebPaths.recovery, 'sw', 'sw', 'Badilisha nenosiri lako', 'Nitumie kiungo cha kubadilisha'],
+    [WebPaths.profile, 'sw', 'sw', 'Wasifu wangu', 'Ingia ili uone wasifu wako.'],
+    [WebPaths.appPage, 'sw', 'sw', 'Kestova Mobile', 'Fungua programu'],
+    [WebPaths.recovery, undefined, 'en', 'Reset your password', 'Send me a reset link'],
+    [WebPaths.recovery, 'sw;q=x', 'en', 'Reset your password', 'Send me a reset link'],
+    [WebPaths.recovery, 'x'.repeat(600), 'en', 'Reset your password', 'Send me a reset link'],
+  ])('%s for %j is in %s', async (url, language, lang, title, text) => {
+    const answer = await inLanguage(url, language);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain(`<html lang="${lang}">`);
+    expect(answer.headers['content-language']).toBe(lang);
+    expect(answer.headers.vary).toMatch(/\bAccept-Language\b/);
+    expect(answer.body).toContain(`<h1>${title}</h1>`);
+    expect(answer.body).toContain(text);
+  });
+
+  it('refuses in Kiswahili: a spent link, a wrong password, a form from another site', async () => {
+    const sw = { 'accept-language': 'sw' };
+    const spent = await server.app.inject({ method: 'GET', url: `${WebPaths.recovery}/nothing-here`, headers: sw });
+    expect(spent.statusCode).toBe(410);
+    expect(spent.body).toContain('Kiungo hiki kimekwisha muda au kimeshatumika. Tafadhali omba kiungo kipya.');
+    const wrong = await server.app.inject({
+      method: 'POST',
+      url: WebPaths.profile,
+      headers: { ...sw, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ id: amina.telephone, password: 'guess' }).toString(),
+    });
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).toContain('Maelezo ya kuingia si sahihi. Tafadhali jaribu tena');
+    const foreign = await server.app.inject({
+      method: 'POST',
+      url: WebPaths.recovery,
+      headers: { ...sw, 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'cross-site' },
+      payload: 'id=x',
+    });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.body).toContain('Fomu hii inaweza kutumwa kutoka kwenye tovuti ya Kestova yenyewe pekee.');
+  });
+
+  it("e-mails the reset link in the member's language, whatever the browser's", async () => {
+    await server.db.query("UPDATE members SET language = 'sw' WHERE email = $1", [amina.email]);
+    await server.app.inject({
+      method: 'POST',
+      url: WebPaths.recovery,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' },
+      payload: new URLSearchParams({ id: amina.email }).toString(),
+    });
+    const [mail] = await server.db.query<{ subject: string; body: string }>(
+      "SELECT subject, body FROM outbox WHERE recipient = $1 AND purpose = 'PASSWORD_RESET'",
+      [amina.email],
+    );
+    expect(mail.subject).toBe('Badilisha nenosiri lako la Kestova');
+    expect(mail.body).toMatch(
+      /^Habari Amina, fuata kiungo hiki ndani ya saa moja ili uchague nenosiri jipya: http\S+\/auth\/recovery\/\S+$/,
+    );
   });
 });

@@ -7,7 +7,7 @@ import { Profile } from '../../providers/account/profile';
 import { Transaction } from '../../providers/transaction/transaction';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../../testing/fakes';
 import { BUYER_ID, SELLER_ID, transactionRecord } from '../../testing/transactions';
-import { DepositInstructionsPage, DepositTexts } from './deposit-instructions';
+import { DepositInstructionsPage } from './deposit-instructions';
 
 class FakeClipboard {
   readonly copied: string[] = [];
@@ -121,14 +121,14 @@ describe('DepositInstructionsPage', () => {
     one(testId).click();
     await settle();
     expect(clipboard.copied).toEqual([copied]);
-    expect(fakes.toast.messages).toEqual([DepositTexts.copied]);
+    expect(fakes.toast.messages).toEqual(['Copied']);
   });
 
   it('says so when the clipboard refuses', async () => {
     const { page, clipboard, fakes } = setUp();
     clipboard.works = false;
     await page.copyAmount();
-    expect(fakes.toast.messages).toEqual([DepositTexts.copyFailed]);
+    expect(fakes.toast.messages).toEqual(['Could not copy. Please type it in']);
   });
 });
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvent, AppEvents } from '../../app/app-events';
+import { AppEvent, AppEvents } from '../../shared/app-events';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { County, Profile } from '../../providers/account/profile';
-import { FakeLoader, settle, verifyRequestsAfterEach } from '../../testing/fakes';
+import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
 import { mountPage } from '../../testing/page-fixture';
-import { EditProfilePage, EditProfileTexts } from './edit-profile';
+import { EditProfilePage } from './edit-profile';
 
 const API = config.url;
 const COUNTIES: County[] = [
@@ -23,7 +23,10 @@ const stored: Profile = {
   gender: 'F',
 };
 
-async function setUp({ profile = stored as Profile, counties = COUNTIES as County[] | null } = {}) {
+async function setUp({
+  profile = stored,
+  counties = COUNTIES,
+}: { profile?: Profile; counties?: County[] | null } = {}) {
   const h = await mountPage(EditProfilePage, {
     store: { [StoreKeys.profile]: profile, ...(counties ? { [StoreKeys.profileCounties]: counties } : {}) },
   });
@@ -117,7 +120,7 @@ describe('EditProfilePage', () => {
         toast(msg, duration);
       });
       let dismissed: () => void = () => undefined;
-      vi.spyOn(h.fakes.loader as FakeLoader, 'show').mockImplementation(() => ({
+      vi.spyOn(h.fakes.loader, 'show').mockImplementation(() => ({
         dismiss: () => {
           order.push('dismiss asked');
           return new Promise<void>((resolve) => (dismissed = resolve)).then(() => void order.push('dismissed'));
@@ -132,7 +135,7 @@ describe('EditProfilePage', () => {
       const saved = { ...stored, fname: 'Amina', lname: 'W', full_names: 'Amina W' };
       h.http.expectOne(`${API}profile/update`).flush(saved);
       await settle();
-      expect(order).toEqual([`store profile`, `toast ${EditProfileTexts.saved}`, 'dismiss asked', 'event']);
+      expect(order).toEqual([`store profile`, `toast ${'Your profile has been updated!'}`, 'dismiss asked', 'event']);
       dismissed();
       await settle();
       expect(order.slice(4)).toEqual(['dismissed', 'root ProfilePage']);
@@ -156,7 +159,7 @@ describe('EditProfilePage', () => {
       expect(h.fakes.toast.messages).toEqual(toasts);
       expect(h.fakes.backend.data.get(StoreKeys.profile)).toEqual(stored);
       expect(h.fakes.navigation.calls).toEqual([]);
-      expect(h.fakes.loader.shown).toEqual([{ text: EditProfileTexts.saving, dismissed: true }]);
+      expect(h.fakes.loader.shown).toEqual([{ text: 'Saving...', dismissed: true }]);
       expect(h.page.profileForm.controls.names.value).toBe('Amina Changed');
     });
   });

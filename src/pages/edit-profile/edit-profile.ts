@@ -10,8 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { AppEvent, AppEvents } from '../../app/app-events';
-import { Navigation } from '../../app/navigation';
+import { AppEvent, AppEvents } from '../../shared/app-events';
+import { Navigation } from '../../shared/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { InAppBrowser } from '../../platform/in-app-browser';
@@ -24,6 +24,7 @@ import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
+import { unawaited } from '../../shared/unawaited';
 
 export const EditProfileTexts = {
   saving: 'Saving...',
@@ -130,24 +131,26 @@ export class EditProfilePage {
 
   saveProfile(): void {
     const loading = this.loader.show(EditProfileTexts.saving);
-    this.account.updateProfile(this.profileForm.getRawValue()).subscribe(async (answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(answer.error);
-        void loading.dismiss();
-        return;
-      }
-      if (!isProfileRecord(answer)) {
-        void loading.dismiss();
-        return;
-      }
-      void this.store.set(StoreKeys.profile, answer);
-      this.toast.show(EditProfileTexts.saved);
-      const dismissed = loading.dismiss();
-      // The side menu reads the store a moment after the event, when the write above is long done.
-      this.events.publish(AppEvent.profileOutdated);
-      await dismissed;
-      void this.navigation.setRoot('ProfilePage');
-    });
+    this.account.updateProfile(this.profileForm.getRawValue()).subscribe(
+      unawaited(async (answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error);
+          void loading.dismiss();
+          return;
+        }
+        if (!isProfileRecord(answer)) {
+          void loading.dismiss();
+          return;
+        }
+        void this.store.set(StoreKeys.profile, answer);
+        this.toast.show(EditProfileTexts.saved);
+        const dismissed = loading.dismiss();
+        // The side menu reads the store a moment after the event, when the write above is long done.
+        this.events.publish(AppEvent.profileOutdated);
+        await dismissed;
+        void this.navigation.setRoot('ProfilePage');
+      }),
+    );
   }
 
   showRemoteProfile(): void {

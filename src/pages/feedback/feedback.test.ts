@@ -11,7 +11,7 @@ import {
   trackRequests,
   verifyRequestsAfterEach,
 } from '../../testing/fakes';
-import { FeedbackPage, FeedbackTexts, MESSAGE_MAX_LENGTH } from './feedback';
+import { FeedbackPage, MESSAGE_MAX_LENGTH } from './feedback';
 
 const FEEDBACK = `${config.url}feedback`;
 
@@ -86,14 +86,14 @@ describe('FeedbackPage', () => {
 
   describe('the checks, in order', () => {
     it.each([
-      ['no names', { ...amina, full_names: undefined }, 'text', FeedbackTexts.noNames],
-      ['no names and no e-mail', { ...amina, full_names: undefined, email: undefined }, '', FeedbackTexts.noNames],
-      ['no e-mail', { ...amina, email: undefined }, 'text', FeedbackTexts.noEmail],
-      ['no e-mail and no message', { ...amina, email: undefined }, '', FeedbackTexts.noEmail],
-      ['no message', amina, '', FeedbackTexts.noMessage],
-      ['a message of blanks only', amina, '   \n ', FeedbackTexts.noMessage],
+      ['no names', { ...amina, full_names: undefined }, 'text', 'Please enter your names'],
+      ['no names and no e-mail', { ...amina, full_names: undefined, email: undefined }, '', 'Please enter your names'],
+      ['no e-mail', { ...amina, email: undefined }, 'text', 'Please enter your email address'],
+      ['no e-mail and no message', { ...amina, email: undefined }, '', 'Please enter your email address'],
+      ['no message', amina, '', 'Please type your message'],
+      ['a message of blanks only', amina, '   \n ', 'Please type your message'],
     ])('%s shows only "%s" and sends nothing', async (_case, profile, message, toast) => {
-      const { page, fakes, type, http } = setUp(profile as Profile);
+      const { page, fakes, type, http } = setUp(profile);
       await settle();
       await type(message);
       await page.sendFeedback();
@@ -143,8 +143,8 @@ describe('FeedbackPage', () => {
 
     it.each([
       ['a refusal shows its error', { error: 'Message too long' }, 'Message too long'],
-      ['another status shows the fallback', { status: 'FAILED' }, FeedbackTexts.notSent],
-      ['an empty answer shows the fallback', null, FeedbackTexts.notSent],
+      ['another status shows the fallback', { status: 'FAILED' }, 'Your message could not be sent. Please try again'],
+      ['an empty answer shows the fallback', null, 'Your message could not be sent. Please try again'],
     ])('%s, closes the loader and keeps the message', async (_case, answer, toast) => {
       const { page, fakes, type, http } = setUp();
       await settle();

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle, mail } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../shared/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
@@ -22,6 +22,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
+import { unawaited } from '../../shared/unawaited';
 
 /** The longest message the service takes. */
 export const MESSAGE_MAX_LENGTH = 800;
@@ -143,15 +144,17 @@ export class FeedbackPage implements OnInit {
     }
     const loading = this.loader.show(FeedbackTexts.sending);
     const { names, email, message } = this.message.getRawValue();
-    this.account.sendMessage({ names, email, message, telephone: null }).subscribe(async (answer) => {
-      if (answer?.status === 'OK') {
-        await this.navigation.setRoot('HomePage');
+    this.account.sendMessage({ names, email, message, telephone: null }).subscribe(
+      unawaited(async (answer) => {
+        if (answer?.status === 'OK') {
+          await this.navigation.setRoot('HomePage');
+          await loading.dismiss();
+          this.toast.show(FeedbackTexts.sent, ToastDurations.standard);
+          return;
+        }
         await loading.dismiss();
-        this.toast.show(FeedbackTexts.sent, ToastDurations.standard);
-        return;
-      }
-      await loading.dismiss();
-      this.toast.show(isRefusal(answer) ? String(answer.error) : FeedbackTexts.notSent, ToastDurations.standard);
-    });
+        this.toast.show(isRefusal(answer) ? String(answer.error) : FeedbackTexts.notSent, ToastDurations.standard);
+      }),
+    );
   }
 }

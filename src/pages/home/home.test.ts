@@ -15,7 +15,7 @@ import {
 } from '../../testing/fakes';
 import { restorePageVisibility, setPageHidden } from '../../testing/page-visibility';
 import { transactionRecord } from '../../testing/transactions';
-import { HomePage, HomeTexts, REFRESH_TIMEOUT_MS } from './home';
+import { HomePage } from './home';
 
 const API = config.url;
 const CACHE = StoreKeys.cachedTransactions;
@@ -100,7 +100,7 @@ describe('HomePage', () => {
       expect(page.transactions()).toEqual([txn(3)]);
       expect(page.loading()).toBe(false);
       expect(fakes.backend.data.get(CACHE)).toEqual([txn(3)]);
-      expect(fakes.toast.shown).toEqual([{ msg: HomeTexts.updated, duration: 3000 }]);
+      expect(fakes.toast.shown).toEqual([{ msg: 'Transactions updated!', duration: 3000 }]);
     });
 
     it('an error answer empties the list, writes null to the cache and still says "Transactions updated!" after the error', async () => {
@@ -109,7 +109,7 @@ describe('HomePage', () => {
       await answer('transactions', { error: 'Your session has expired' });
       expect(page.transactions()).toBeNull();
       expect(fakes.backend.data.get(CACHE)).toBeNull();
-      expect(fakes.toast.messages).toEqual(['Your session has expired', HomeTexts.updated]);
+      expect(fakes.toast.messages).toEqual(['Your session has expired', 'Transactions updated!']);
     });
 
     it('no answer leaves the cached list, the cache and the toasts as they were', async () => {
@@ -183,10 +183,10 @@ describe('HomePage', () => {
     });
 
     it.each([
-      ['Not accepted', 'NOT ACCEPTED', 'transactions/NOT%20ACCEPTED', [HomeTexts.filtered]],
-      ['In  progress', 'IN PROGRESS', 'transactions/IN%20PROGRESS', [HomeTexts.filtered]],
-      ['Completed', 'PAID', 'transactions/PAID', [HomeTexts.filtered]],
-      ['Cancelled', 'CANCELLED', 'transactions/CANCELLED', [HomeTexts.filtered]],
+      ['Not accepted', 'NOT ACCEPTED', 'transactions/NOT%20ACCEPTED', ['Transactions have been filtered']],
+      ['In  progress', 'IN PROGRESS', 'transactions/IN%20PROGRESS', ['Transactions have been filtered']],
+      ['Completed', 'PAID', 'transactions/PAID', ['Transactions have been filtered']],
+      ['Cancelled', 'CANCELLED', 'transactions/CANCELLED', ['Transactions have been filtered']],
       ['Everything', 'EVERYTHING', 'transactions', []],
     ])(
       '"%s" keeps %s, loads %s with the loading picture, then toasts %j; the cache is not written',
@@ -276,7 +276,7 @@ describe('HomePage', () => {
       void page.reloadPage(event);
       await settle();
       reply(http.expectOne(`${API}transactions`));
-      await vi.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS - 100);
+      await vi.advanceTimersByTimeAsync(15_000 - 100);
       expect(page.transactions()).toEqual([txn(1), txn(2)]);
       expect(page.loading()).toBe(false);
       await vi.advanceTimersByTimeAsync(100);
@@ -300,7 +300,7 @@ describe('HomePage', () => {
       await settle();
       end(page, fixture);
       expect(complete).toHaveBeenCalledOnce();
-      await vi.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(15_000);
       http.expectOne(`${API}transactions`).flush([txn(2)]);
       await settle();
       expect(complete).toHaveBeenCalledOnce();
@@ -393,8 +393,8 @@ describe('HomePage', () => {
         'danger',
         'medium',
       ]);
-      expect($('email-sent-to')!.textContent!.trim()).toBe('We sent the link to amina@kestova.test');
-      expect($('resend-email')!.textContent!.trim()).toBe('Send the link again');
+      expect($('email-sent-to')!.textContent.trim()).toBe('We sent the link to amina@kestova.test');
+      expect($('resend-email')!.textContent.trim()).toBe('Send the link again');
       expect($('pull-hint')).toBeNull();
       expect(refresherDisabled()).toBe(true);
       page.ionViewWillLeave();
@@ -411,13 +411,13 @@ describe('HomePage', () => {
       await render();
       ($('resend-email') as HTMLElement).click();
       await render();
-      expect($('resend-email')!.textContent!.trim()).toBe('Sending...');
+      expect($('resend-email')!.textContent.trim()).toBe('Sending...');
       const request = http.expectOne(`${API}email/resend-confirmation`);
       expect(request.request.method).toBe('POST');
       request.flush(body);
       await render();
       expect(fakes.toast.messages).toEqual(toasts);
-      expect($('resend-email')!.textContent!.trim()).toBe('Send the link again');
+      expect($('resend-email')!.textContent.trim()).toBe('Send the link again');
       page.ionViewWillLeave();
     });
 
@@ -562,7 +562,7 @@ describe('HomePage', () => {
       await answer('transactions', [txn(1, { status })]);
       await render();
       const label = rows()[0].querySelector('[data-testid="txn-status"]')!;
-      expect(label.textContent!.trim()).toBe(status);
+      expect(label.textContent.trim()).toBe(status);
       expect(label.getAttribute('color')).toBe(color);
       expect(label.querySelector('ion-icon')!.getAttribute('name')).toBe(icon);
     });
@@ -584,7 +584,7 @@ describe('HomePage', () => {
       await show();
       await answer('transactions', [txn(1, { buyer_id: buyerId, seller_id: 10 })]);
       await render();
-      const badges = [...rows()[0].querySelectorAll('ion-badge')].map((b) => b.textContent!.trim());
+      const badges = [...rows()[0].querySelectorAll('ion-badge')].map((b) => b.textContent.trim());
       expect(badges[1]).toBe(side);
     });
 
@@ -596,9 +596,9 @@ describe('HomePage', () => {
       const [first, second] = rows();
       expect(first.querySelector('h2')!.textContent).toBe('Sofa');
       const badges = [...first.querySelectorAll('ion-badge')];
-      expect(badges.map((b) => b.textContent!.trim())).toEqual(['Ksh 1,234.5', 'BUYING', '7 Mar']);
+      expect(badges.map((b) => b.textContent.trim())).toEqual(['Ksh 1,234.5', 'BUYING', '7 Mar']);
       expect(badges.map((b) => b.getAttribute('color'))).toEqual(['dark', null, 'light']);
-      expect(second.querySelector('ion-badge')!.textContent!.trim()).toBe('Ksh 70,000');
+      expect(second.querySelector('ion-badge')!.textContent.trim()).toBe('Ksh 70,000');
     });
 
     it('a tap opens the detail screen with the row’s record', async () => {

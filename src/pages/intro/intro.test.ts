@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StoreKeys } from '../../config/store-keys';
 import { fakeAppProviders, makeFakes, settle } from '../../testing/fakes';
-import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT } from '../../app/first-paint';
+import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT } from '../../shared/first-paint';
 import { IntroPage } from './intro';
 
 /** The introduction, on view unless `onView` is false. */
@@ -87,7 +87,8 @@ describe('IntroPage', () => {
     [undefined, false],
   ])('with onboarded %s, gives way to the transactions list: %s', async (onboarded, leaves) => {
     const { page, fakes } = open(onboarded);
-    await page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    await settle();
     expect(fakes.navigation.calls.some((c) => c.screen === 'HomePage')).toBe(leaves);
   });
 });

@@ -5,8 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { FirstFrames, rememberIntroSeen, replaceFirstPaint } from '../../app/first-paint';
-import { Navigation } from '../../app/navigation';
+import { FirstFrames, rememberIntroSeen, replaceFirstPaint } from '../../shared/first-paint';
+import { Navigation } from '../../shared/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { INTRO_SLIDES } from './intro-slides';
@@ -65,7 +65,12 @@ export class IntroPage implements ViewWillEnter, ViewDidEnter {
     replaceFirstPaint(document, FirstFrames.intro);
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    // The framework does not wait for its hooks; what this one does shows on the screen.
+    void this.skipWhenOnboarded();
+  }
+
+  private async skipWhenOnboarded(): Promise<void> {
     if ((await this.store.get<boolean>(StoreKeys.onboarded)) === true) void this.navigation.setRoot('HomePage');
   }
 }

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppEvent, AppEvents } from '../../app/app-events';
+import { AppEvent, AppEvents } from '../../shared/app-events';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';
@@ -65,7 +65,7 @@ describe('LandingPage', () => {
         f.backend.data.set(StoreKeys.profile, USER);
       });
       vi.setSystemTime(1_800_000_000_000 - 400);
-      await page.ionViewWillEnter();
+      page.ionViewWillEnter();
       await settle();
       expect(fakes.navigation.calls.some((c) => c.screen === 'HomePage')).toBe(skips);
       expect(fakes.toast.messages).toEqual(skips ? ['Welcome back, Amina!'] : []);

@@ -7,8 +7,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { AppEvent, AppEvents } from '../../app/app-events';
-import { Navigation } from '../../app/navigation';
+import { AppEvent, AppEvents } from '../../shared/app-events';
+import { Navigation } from '../../shared/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { InAppBrowser } from '../../platform/in-app-browser';
@@ -21,6 +21,7 @@ import { NetworkProvider } from '../../providers/network/network.provider';
 import { isLoginAnswer } from '../../providers/request/answer-shapes';
 import { isStillValid, Security } from '../../providers/request/security';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
+import { unawaited } from '../../shared/unawaited';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
 
@@ -73,29 +74,31 @@ export class LandingPage implements OnInit, ViewWillEnter {
       return;
     }
     const loading = this.loader.show(LandingTexts.loggingIn);
-    this.account.login(this.loginForm.getRawValue()).subscribe(async (answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(answer.error);
+    this.account.login(this.loginForm.getRawValue()).subscribe(
+      unawaited(async (answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error);
+          void loading.dismiss();
+          return;
+        }
+        if (!isLoginAnswer(answer)) {
+          // Not a sign-in: nothing is stored and the form keeps what the member typed.
+          void loading.dismiss();
+          return;
+        }
+        await this.store.set(StoreKeys.profile, answer.user);
+        void this.store.set(StoreKeys.security, answer.security);
+        // Issued after the write of `security`, so the store hands this request the new token.
+        this.account.getProfile().subscribe((profile) => {
+          if (isProfileRecord(profile)) void this.store.set(StoreKeys.profile, profile);
+        });
+        void this.navigation.setRoot('HomePage');
         void loading.dismiss();
-        return;
-      }
-      if (!isLoginAnswer(answer)) {
-        // Not a sign-in: nothing is stored and the form keeps what the member typed.
-        void loading.dismiss();
-        return;
-      }
-      await this.store.set(StoreKeys.profile, answer.user);
-      void this.store.set(StoreKeys.security, answer.security);
-      // Issued after the write of `security`, so the store hands this request the new token.
-      this.account.getProfile().subscribe((profile) => {
-        if (isProfileRecord(profile)) void this.store.set(StoreKeys.profile, profile);
-      });
-      void this.navigation.setRoot('HomePage');
-      void loading.dismiss();
-      this.toast.show(LandingTexts.welcome(answer.user.fname), ToastDurations.longest);
-      this.events.publish(AppEvent.profileOutdated);
-      this.events.publish(AppEvent.registerPushToken);
-    });
+        this.toast.show(LandingTexts.welcome(answer.user.fname), ToastDurations.longest);
+        this.events.publish(AppEvent.profileOutdated);
+        this.events.publish(AppEvent.registerPushToken);
+      }),
+    );
   }
 
   resetPassword(): void {
@@ -111,7 +114,12 @@ export class LandingPage implements OnInit, ViewWillEnter {
   }
 
   /** The still-valid check, on every showing: a stored sign-in that has not expired skips the form. */
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    // The framework does not wait for its hooks; what this one does shows on the screen.
+    void this.skipFormWhenSignedIn();
+  }
+
+  private async skipFormWhenSignedIn(): Promise<void> {
     const security = await this.store.get<Security>(StoreKeys.security);
     if (!security || !isStillValid(security, Date.now())) return;
     const profile = await this.store.get<Profile>(StoreKeys.profile);

@@ -13,7 +13,6 @@ import {
 } from '../../testing/fakes';
 import { transactionRecord } from '../../testing/transactions';
 import { NotificationsPage } from './notifications';
-import { NotificationsTexts } from './notifications-texts';
 
 const API = config.url;
 const LIST = `${API}notifications/everything`;
@@ -46,7 +45,7 @@ function setUp(prepare: (fakes: Fakes) => void = () => undefined) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const all = (testId: string) => [...el.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
-  const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  const one = (testId: string) => el.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();
 
   async function render() {
@@ -104,7 +103,7 @@ describe('NotificationsPage', () => {
         created({ data: { type: 'SOMETHING_NEW', title: 'x', body: 'Other body' } }),
         'Other body',
       ],
-      ['a notice without data shows an empty line', { id: 5 } as Notification, ''],
+      ['a notice without data shows an empty line', { id: 5 }, ''],
     ])('%s', async (_case, notification, line) => {
       const { one, text, answerList } = setUp();
       await answerList([notification]);
@@ -121,9 +120,17 @@ describe('NotificationsPage', () => {
 
     it.each([
       ['a refusal shows its error text', { error: 'Please sign in to continue' }, 'Please sign in to continue'],
-      ['an empty object shows the short message', {}, NotificationsTexts.unreadable],
-      ['an empty answer shows the short message', null, NotificationsTexts.unreadable],
-      ['a number shows the short message', 5, NotificationsTexts.unreadable],
+      [
+        'an empty object shows the short message',
+        {},
+        'Your notifications could not be shown just now. Please try again later',
+      ],
+      [
+        'an empty answer shows the short message',
+        null,
+        'Your notifications could not be shown just now. Please try again later',
+      ],
+      ['a number shows the short message', 5, 'Your notifications could not be shown just now. Please try again later'],
     ])('an answer that is not a list: %s instead of the loading picture', async (_case, body, shownText) => {
       const { one, text, answerList } = setUp();
       await answerList(body);
@@ -244,7 +251,7 @@ describe('NotificationsPage', () => {
       (await request(`${API}transaction/view/31`)).flush(body);
       await settle();
       expect(fakes.loader.shown[0].dismissed).toBe(true);
-      expect(fakes.toast.messages).toEqual([NotificationsTexts.noTransaction]);
+      expect(fakes.toast.messages).toEqual(['This transaction could not be opened. Please try again later']);
       expect(fakes.navigation.calls).toEqual([]);
     });
 
@@ -263,7 +270,7 @@ describe('NotificationsPage', () => {
       await settle();
       http.expectNone(() => true);
       expect(fakes.loader.shown).toEqual([]);
-      expect(fakes.toast.messages).toEqual([NotificationsTexts.noTransaction]);
+      expect(fakes.toast.messages).toEqual(['This transaction could not be opened. Please try again later']);
     });
   });
 

@@ -17,8 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, checkmark, ellipsisVertical, home, mail, trash } from 'ionicons/icons';
-import { ReadableDateTimePipe } from '../../app/formats';
-import { Navigation } from '../../app/navigation';
+import { ReadableDateTimePipe } from '../../shared/formats';
+import { Navigation } from '../../shared/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
@@ -31,6 +31,7 @@ import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provi
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { loginHeader, loginLine, loginMessage, NotificationsTexts } from './notifications-texts';
+import { unawaited } from '../../shared/unawaited';
 
 /** What one row shows. */
 export interface NotificationRow {
@@ -212,16 +213,18 @@ export class NotificationsPage implements OnInit {
       return;
     }
     const loading = this.loader.show(NotificationsTexts.loadingTransaction);
-    this.txnProvider.findTransaction({ id }).subscribe(async (answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(String(answer.error), ToastDurations.standard);
-      } else if (isTransaction(answer, id)) {
-        await this.navigation.push('ViewTransactionPage', { txn: answer });
-      } else {
-        this.toast.show(NotificationsTexts.noTransaction, ToastDurations.standard);
-      }
-      await loading.dismiss();
-    });
+    this.txnProvider.findTransaction({ id }).subscribe(
+      unawaited(async (answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(String(answer.error), ToastDurations.standard);
+        } else if (isTransaction(answer, id)) {
+          await this.navigation.push('ViewTransactionPage', { txn: answer });
+        } else {
+          this.toast.show(NotificationsTexts.noTransaction, ToastDurations.standard);
+        }
+        await loading.dismiss();
+      }),
+    );
   }
 }
 

@@ -13,8 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretForward, sadOutline, timeOutline } from 'ionicons/icons';
-import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../app/formats';
-import { Navigation } from '../../app/navigation';
+import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../shared/formats';
+import { Navigation } from '../../shared/navigation';
 import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
 
 /**

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvent, AppEvents } from '../../app/app-events';
+import { AppEvent, AppEvents } from '../../shared/app-events';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Camera, PictureSource } from '../../platform/camera/camera';
@@ -7,7 +7,7 @@ import { LocalStore } from '../../platform/store/local-store';
 import { Profile } from '../../providers/account/profile';
 import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
 import { mountPage } from '../../testing/page-fixture';
-import { PLACEHOLDER_PICTURE, ProfilePage, ProfileTexts } from './profile';
+import { PLACEHOLDER_PICTURE, ProfilePage } from './profile';
 
 const API = config.url;
 
@@ -45,7 +45,7 @@ class FakeCamera {
   }
 }
 
-async function setUp({ profile = stored as Profile | null, online = true as boolean | null } = {}) {
+async function setUp({ profile = stored, online = true } = {}) {
   const camera = new FakeCamera();
   const h = await mountPage(ProfilePage, {
     store: { ...(profile ? { [StoreKeys.profile]: profile } : {}), [StoreKeys.online]: online },
@@ -153,7 +153,7 @@ describe('ProfilePage', () => {
       [
         'an empty county',
         { county: '' },
-        (h: Harness) => expect(h.text(h.one('location'))).toBe(ProfileTexts.noLocation),
+        (h: Harness) => expect(h.text(h.one('location'))).toBe('Location unavailable'),
       ],
       [
         'claimed other than YES',
@@ -206,10 +206,10 @@ describe('ProfilePage', () => {
       const h = await setUp();
       await answerProfile(h);
       await h.press('change-picture');
-      expect(h.sheets.created[0].header).toBe(ProfileTexts.sheetHeader);
+      expect(h.sheets.created[0].header).toBe('Change your picture');
       h.camera.results.push('A', 'B');
-      h.sheets.press(ProfileTexts.fromCamera);
-      h.sheets.press(ProfileTexts.fromLibrary);
+      h.sheets.press('Snap with camera');
+      h.sheets.press('Choose from library');
       await settle();
       expect(h.camera.asked).toEqual(['CAMERA', 'PHOTOS']);
     });
@@ -231,7 +231,7 @@ describe('ProfilePage', () => {
       await choosePicture(h, 'Rk9P');
       await h.page.takePicture('CAMERA');
       await h.render();
-      expect(h.fakes.toast.messages).toEqual([ProfileTexts.noPicture]);
+      expect(h.fakes.toast.messages).toEqual(['Did you select a picture?']);
       expect(pictureSrc(h)).toBe('data:image/jpeg;base64,Rk9P');
       expect(h.page.canUpload()).toBe(true);
     });
@@ -263,7 +263,7 @@ describe('ProfilePage', () => {
       expect(h.one('save-picture')).toBeNull();
       expect(h.one('change-picture')).not.toBeNull();
       expect(pictureSrc(h)).toBe('https://kestova.test/new.jpg');
-      expect(h.fakes.toast.shown).toEqual([{ msg: ProfileTexts.pictureUpdated, duration: 6000 }]);
+      expect(h.fakes.toast.shown).toEqual([{ msg: 'Your profile picture has been updated!', duration: 6000 }]);
       expect(order).toEqual(['stored profile', 'event']);
       expect(h.fakes.backend.data.get(StoreKeys.profile)).toEqual(uploaded);
     });
@@ -311,7 +311,8 @@ describe('ProfilePage', () => {
 async function mountPageWithSlowStore(camera: FakeCamera, slot: { resolve?: (p: Profile) => void }) {
   const h = await (async () => {
     const { MemoryBackend } = await import('../../testing/memory-backend');
-    const original = MemoryBackend.prototype.get;
+    const { get } = Object.getOwnPropertyDescriptors(MemoryBackend.prototype);
+    const original = get.value as (this: InstanceType<typeof MemoryBackend>, key: string) => Promise<unknown>;
     const spy = vi.spyOn(MemoryBackend.prototype, 'get').mockImplementation(function (
       this: InstanceType<typeof MemoryBackend>,
       key: string,

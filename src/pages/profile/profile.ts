@@ -20,10 +20,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, female, image, male, time } from 'ionicons/icons';
-import { AppEvent, AppEvents } from '../../app/app-events';
-import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../app/formats';
-import { Navigation } from '../../app/navigation';
-import { isSignedOutAnswer, SignOut } from '../../app/sign-out';
+import { AppEvent, AppEvents } from '../../shared/app-events';
+import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../shared/formats';
+import { Navigation } from '../../shared/navigation';
+import { isSignedOutAnswer, SignOut } from '../../shared/sign-out';
 import { StoreKeys } from '../../config/store-keys';
 import { Camera, PictureSource } from '../../platform/camera/camera';
 import { LocalStore } from '../../platform/store/local-store';
@@ -33,6 +33,7 @@ import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.p
 import { isRefusal } from '../../providers/request/answers';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
+import { unawaited } from '../../shared/unawaited';
 
 export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
 export const PLACEHOLDER_PICTURE = 'assets/images/avatar.svg';
@@ -165,24 +166,26 @@ export class ProfilePage implements OnInit {
 
   uploadImage(): void {
     this.setSaveButton(SAVE_BUSY);
-    this.account.uploadProfilePicture(this.pictureData).subscribe(async (answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(answer.error);
+    this.account.uploadProfilePicture(this.pictureData).subscribe(
+      unawaited(async (answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error);
+          this.setSaveButton(SAVE_READY);
+          return;
+        }
         this.setSaveButton(SAVE_READY);
-        return;
-      }
-      this.setSaveButton(SAVE_READY);
-      const record = answer?.profile;
-      // An answer without a record leaves the chosen picture, ready to be sent again.
-      if (!isProfileRecord(record)) return;
-      this.profile.set(record);
-      this.picPreview.set(typeof record.picture === 'string' ? record.picture : undefined);
-      this.canUpload.set(false);
-      this.toast.show(ProfileTexts.pictureUpdated, PICTURE_UPDATED_TOAST_MS);
-      // The side menu reads the store when it hears the event: publish only once the record is there.
-      await this.store.set(StoreKeys.profile, record);
-      this.events.publish(AppEvent.profileOutdated);
-    });
+        const record = answer?.profile;
+        // An answer without a record leaves the chosen picture, ready to be sent again.
+        if (!isProfileRecord(record)) return;
+        this.profile.set(record);
+        this.picPreview.set(typeof record.picture === 'string' ? record.picture : undefined);
+        this.canUpload.set(false);
+        this.toast.show(ProfileTexts.pictureUpdated, PICTURE_UPDATED_TOAST_MS);
+        // The side menu reads the store when it hears the event: publish only once the record is there.
+        await this.store.set(StoreKeys.profile, record);
+        this.events.publish(AppEvent.profileOutdated);
+      }),
+    );
   }
 
   showEditProfile(): void {

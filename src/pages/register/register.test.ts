@@ -4,7 +4,7 @@ import { StoreKeys } from '../../config/store-keys';
 import { County } from '../../providers/account/profile';
 import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
 import { mountPage } from '../../testing/page-fixture';
-import { RegisterPage, RegisterTexts } from './register';
+import { RegisterPage } from './register';
 
 const API = config.url;
 const COUNTIES: County[] = [
@@ -41,7 +41,7 @@ describe('RegisterPage', () => {
   describe('the county list', () => {
     it('takes a cached list without a request, and its indicator goes at once', async () => {
       const h = await setUp();
-      expect(h.fakes.loader.shown).toEqual([{ text: RegisterTexts.fetchingCounties, dismissed: true }]);
+      expect(h.fakes.loader.shown).toEqual([{ text: 'Fetching county data...', dismissed: true }]);
       const options = [...h.el.querySelectorAll('[data-testid="county"] ion-select-option')];
       expect(options.map((o) => [(o as unknown as { value: string }).value, o.textContent])).toEqual([
         ['', 'Choose your county'],
@@ -90,14 +90,14 @@ describe('RegisterPage', () => {
     });
 
     it.each([
-      ['fname', '', RegisterTexts.errors.fname],
-      ['lname', '', RegisterTexts.errors.lname],
-      ['telephone', '', RegisterTexts.errors.telephone],
-      ['email', 'esther@', RegisterTexts.errors.email],
-      ['email', 'esther example.com', RegisterTexts.errors.email],
-      ['password', 'abc', RegisterTexts.errors.password],
-      ['county', '', RegisterTexts.errors.county],
-      ['gender', '', RegisterTexts.errors.gender],
+      ['fname', '', 'Please enter your first name'],
+      ['lname', '', 'Please enter your last name'],
+      ['telephone', '', 'Please enter your mobile number'],
+      ['email', 'esther@', 'Please enter a valid email address'],
+      ['email', 'esther example.com', 'Please enter a valid email address'],
+      ['password', 'abc', 'Please enter a secure password'],
+      ['county', '', 'Please select your county'],
+      ['gender', '', 'Please select your gender'],
     ])('changing %s to %j shows only its own message', async (field, value, message) => {
       const h = await setUp();
       await fillForm(h, { [field]: value });
@@ -142,8 +142,13 @@ describe('RegisterPage', () => {
       expect(h.fakes.navigation.calls).toEqual([
         { move: 'setRoot', screen: 'LandingPage', params: { telephone: sent } },
       ]);
-      expect(h.fakes.toast.shown).toEqual([{ msg: RegisterTexts.registered, duration: 6000 }]);
-      expect(h.fakes.loader.shown.at(-1)).toEqual({ text: RegisterTexts.signingUp, dismissed: true });
+      expect(h.fakes.toast.shown).toEqual([
+        {
+          msg: 'You have successfully registered your Kestova account. Please enter your password and login to continue',
+          duration: 6000,
+        },
+      ]);
+      expect(h.fakes.loader.shown.at(-1)).toEqual({ text: 'Signing up...', dismissed: true });
     });
 
     it.each([
@@ -172,7 +177,7 @@ describe('RegisterPage', () => {
       await h.press('register');
       h.http.expectOne(`${API}register`).flush(null, { status: 500, statusText: 'x' });
       await settle();
-      expect(h.fakes.loader.shown.at(-1)).toEqual({ text: RegisterTexts.signingUp, dismissed: false });
+      expect(h.fakes.loader.shown.at(-1)).toEqual({ text: 'Signing up...', dismissed: false });
       expect(h.fakes.navigation.calls).toEqual([]);
     });
 

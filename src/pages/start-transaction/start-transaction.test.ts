@@ -12,14 +12,14 @@ import {
   settle,
 } from '../../testing/fakes';
 import { transactionRecord } from '../../testing/transactions';
-import { StartTexts, StartTransactionPage } from './start-transaction';
+import { StartTransactionPage } from './start-transaction';
 
 const API = config.url;
 const LIMIT_TEXT = 'Transaction limit is Ksh 70,000';
 
 const verified: Profile = { id: 7, email_verified: 'YES' };
 
-async function setUp({ profile = verified as Profile | null, pushed = false } = {}) {
+async function setUp({ profile = verified, pushed = false }: { profile?: Profile | null; pushed?: boolean } = {}) {
   const fakes: Fakes = makeFakes();
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   if (profile) fakes.backend.data.set(StoreKeys.profile, profile);
@@ -30,8 +30,7 @@ async function setUp({ profile = verified as Profile | null, pushed = false } = 
   const http = TestBed.inject(HttpTestingController);
   trackRequests(http);
   const el = fixture.nativeElement as HTMLElement;
-  const one = (testId: string) =>
-    el.querySelector(`[data-testid="${testId}"]`) as (HTMLElement & Record<string, unknown>) | null;
+  const one = (testId: string) => el.querySelector<HTMLElement & Record<string, unknown>>(`[data-testid="${testId}"]`);
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();
 
   async function render() {
@@ -71,7 +70,8 @@ async function setUp({ profile = verified as Profile | null, pushed = false } = 
   const createEnabled = () => one('create')!['disabled'] === false;
 
   fixture.detectChanges();
-  await page.ionViewWillEnter();
+  page.ionViewWillEnter();
+  await settle();
   await render();
   return { fakes, fixture, page, http, el, one, text, render, choose, type, fill, errors, label, createEnabled };
 }
@@ -120,7 +120,8 @@ describe('StartTransactionPage', () => {
     it('reads the profile only at creation: a confirmation stored meanwhile shows on the next opening', async () => {
       const { page, fakes, one, render } = await setUp({ profile: { id: 7, email_verified: 'NO' } });
       fakes.backend.data.set(StoreKeys.profile, verified);
-      await page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      await settle();
       await render();
       expect(one('txn-form')).toBeNull();
     });
@@ -239,7 +240,12 @@ describe('StartTransactionPage', () => {
       const created = transactionRecord({ id: 55, status: 'NOT ACCEPTED', product: 'Sofa' });
       req.flush(created);
       await settle();
-      expect(fakes.toast.shown).toEqual([{ msg: StartTexts.created, duration: 6000 }]);
+      expect(fakes.toast.shown).toEqual([
+        {
+          msg: 'Your transaction has been created. An SMS has also been sent to your business partner',
+          duration: 6000,
+        },
+      ]);
       expect(fakes.navigation.calls).toEqual([
         { move: 'push', screen: 'ViewTransactionPage', params: { txn: created } },
       ]);

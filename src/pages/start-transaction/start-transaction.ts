@@ -27,7 +27,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, mailOutline } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
-import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
+import { Navigation, SIDE_MENU_ID } from '../../shared/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
@@ -187,7 +187,12 @@ export class StartTransactionPage implements ViewWillEnter {
     this.updateForm('');
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    // The framework does not wait for its hooks; what this one does shows on the screen.
+    void this.notePushed();
+  }
+
+  private async notePushed(): Promise<void> {
     // Only known once the screen is in the stack: while it is being created, the stack does not hold it yet,
     // and while it becomes the root the screens it replaces are still there.
     this.pushed.set(await this.navigation.hasScreenBelow(this.host.nativeElement));

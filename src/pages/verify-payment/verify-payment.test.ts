@@ -14,7 +14,7 @@ import {
   verifyRequestsAfterEach,
 } from '../../testing/fakes';
 import { BUYER_ID, transactionRecord } from '../../testing/transactions';
-import { confirmationTexts, VerifyPaymentPage, VerifyTexts } from './verify-payment';
+import { confirmationTexts, VerifyPaymentPage } from './verify-payment';
 
 const DETECT = `${config.url}payment/detect`;
 const APPLY = `${config.url}transaction/payment/apply`;
@@ -42,7 +42,7 @@ function setUp(
   const page = fixture.componentInstance;
   const http = trackRequests(TestBed.inject(HttpTestingController));
   const el = fixture.nativeElement as HTMLElement;
-  const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  const one = (testId: string) => el.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   const all = (testId: string) => [...el.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();
 
@@ -241,6 +241,7 @@ describe('VerifyPaymentPage', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    // A hundred visits take far longer than one test's default time-out on a busy machine.
     it('100 visits, each left while searching, leave no timer behind', async () => {
       const { fixture, http } = setUp();
       fixture.destroy();
@@ -257,7 +258,7 @@ describe('VerifyPaymentPage', () => {
       await vi.advanceTimersByTimeAsync(5000 * 2);
       expect(vi.getTimerCount()).toBe(0);
       expect(http.match(DETECT)).toHaveLength(0);
-    });
+    }, 120_000);
   });
 
   describe('checking a code', () => {
@@ -290,7 +291,7 @@ describe('VerifyPaymentPage', () => {
       expect(fakes.loader.shown[0].dismissed).toBe(true);
       expect(page.payment()?.id).toBe(41);
       expect(alerts.created).toHaveLength(1);
-      expect(alerts.created[0].header).toBe(VerifyTexts.found);
+      expect(alerts.created[0].header).toBe('M-PESA Payment Found!');
     });
 
     it('toasts a refusal for 6000 ms, closes the loader and keeps the code', async () => {
@@ -380,7 +381,9 @@ describe('VerifyPaymentPage', () => {
       const updated = transactionRecord({ deficit: 76.5, payments: { total: 1500, data: [] } });
       req.flush(updated);
       await settle();
-      expect(fakes.toast.shown).toEqual([{ msg: VerifyTexts.applied, duration: 3000 }]);
+      expect(fakes.toast.shown).toEqual([
+        { msg: 'You have successfully deposited money into this transaction', duration: 3000 },
+      ]);
       expect(fakes.navigation.calls).toEqual([
         { move: 'replaceFrom', below: 'ViewTransactionPage', screen: 'ViewTransactionPage', params: { txn: updated } },
       ]);

@@ -17,9 +17,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cardOutline, cashOutline, checkmark, sync } from 'ionicons/icons';
-import { AMOUNT_DIGITS, confirmationAmount, ReadableDateTimePipe } from '../../app/formats';
-import { repeatingTimer } from '../../app/repeating-timer';
-import { Navigation } from '../../app/navigation';
+import { AMOUNT_DIGITS, confirmationAmount, ReadableDateTimePipe } from '../../shared/formats';
+import { repeatingTimer } from '../../shared/repeating-timer';
+import { Navigation } from '../../shared/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile } from '../../providers/account/profile';
@@ -31,6 +31,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { isPaymentRecord, isTransactionRecord } from './answers';
+import { unawaited } from '../../shared/unawaited';
 
 export type VerifyMode = 'AUTO' | 'CODE';
 
@@ -157,17 +158,19 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
 
   verifyMPESACode(): void {
     const loading = this.loader.show(VerifyTexts.verifying);
-    this.paymentProvider.verifyWithMPESACode(this.mpesaCode.value).subscribe(async (answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(answer.error, CODE_ERROR_TOAST_MS);
+    this.paymentProvider.verifyWithMPESACode(this.mpesaCode.value).subscribe(
+      unawaited(async (answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error, CODE_ERROR_TOAST_MS);
+          await loading.dismiss();
+          return;
+        }
         await loading.dismiss();
-        return;
-      }
-      await loading.dismiss();
-      if (!isPaymentRecord(answer)) return;
-      this.payment.set(answer);
-      await this.confirmAction(answer, VerifyTexts.found);
-    });
+        if (!isPaymentRecord(answer)) return;
+        this.payment.set(answer);
+        await this.confirmAction(answer, VerifyTexts.found);
+      }),
+    );
   }
 
   async confirmAction(payment: Payment, title: string = VerifyTexts.applyTitle): Promise<void> {
@@ -201,7 +204,12 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    // The framework does not wait for its hooks; what this one does shows on the screen.
+    void this.startDetectingWithProfile();
+  }
+
+  private async startDetectingWithProfile(): Promise<void> {
     this.startDetecting();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }

@@ -5,7 +5,7 @@ import { LocalStore } from '../../platform/store/local-store';
 import { Profile } from '../../providers/account/profile';
 import { settle, verifyRequestsAfterEach } from '../../testing/fakes';
 import { mountPage } from '../../testing/page-fixture';
-import { VerifyTelephonePage, VerifyTexts } from './verify-telephone';
+import { VerifyTelephonePage } from './verify-telephone';
 
 const API = config.url;
 const member: Profile = {
@@ -49,8 +49,8 @@ describe('VerifyTelephonePage', () => {
 
   describe('sending the code', () => {
     it.each([
-      ['"OK"', { status: 'OK' }, [VerifyTexts.willArrive], 2],
-      ['"SENT"', { status: 'SENT' }, [VerifyTexts.alreadySent], 2],
+      ['"OK"', { status: 'OK' }, ['Your SMS will arrive soon!'], 2],
+      ['"SENT"', { status: 'SENT' }, ['Your SMS has already been sent!'], 2],
       ['another status', { status: 'LATER' }, [], 1],
       ['a refusal', { error: 'No' }, [], 1],
       ['an empty answer', null, [], 1],
@@ -66,7 +66,7 @@ describe('VerifyTelephonePage', () => {
       expect(h.fakes.toast.messages).toEqual(toasts);
       expect(h.page.step()).toBe(step);
       expect(h.one(`step-${step}`)).not.toBeNull();
-      expect(h.fakes.loader.shown).toEqual([{ text: VerifyTexts.sending, dismissed: true }]);
+      expect(h.fakes.loader.shown).toEqual([{ text: 'Sending...', dismissed: true }]);
     });
 
     it('keeps step 1 and the indicator when no answer comes', async () => {
@@ -100,11 +100,11 @@ describe('VerifyTelephonePage', () => {
 
     it.each([
       ['a refusal', { error: 'This code is not correct' }, ['This code is not correct'], 2, false],
-      ['another status', { status: 'SENT' }, [VerifyTexts.codeAlreadySent], 2, false],
+      ['another status', { status: 'SENT' }, ['Your code has already been sent'], 2, false],
       [
         '"OK" with the profile',
         { status: 'OK', profile: { ...member, tel_verified: 'YES' } },
-        [VerifyTexts.verified],
+        ['Your mobile number has been verified!'],
         2,
         true,
       ],
@@ -121,7 +121,7 @@ describe('VerifyTelephonePage', () => {
       expect(h.fakes.navigation.calls).toEqual(home ? [{ move: 'setRoot', screen: 'HomePage', params: {} }] : []);
       const stored = h.fakes.backend.data.get(StoreKeys.profile);
       expect(stored).toEqual(home ? { ...member, tel_verified: 'YES' } : undefined);
-      expect(h.fakes.loader.shown.at(-1)).toEqual({ text: VerifyTexts.checking, dismissed: true });
+      expect(h.fakes.loader.shown.at(-1)).toEqual({ text: 'Checking...', dismissed: true });
     });
 
     it('issues the store write before the list is made the root (the store keeps the order)', async () => {

@@ -13,9 +13,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOut } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
-import { ShellTexts } from '../../app/shell-texts';
-import { SignOut } from '../../app/sign-out';
+import { Navigation } from '../../shared/navigation';
+import { ShellTexts } from '../../shared/shell-texts';
+import { SignOut } from '../../shared/sign-out';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
@@ -24,6 +24,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { profileFormValues } from '../edit-profile/edit-profile';
+import { unawaited } from '../../shared/unawaited';
 
 export type VerifyStep = 1 | 2;
 
@@ -118,20 +119,22 @@ export class VerifyTelephonePage implements OnInit {
 
   confirmCode(): void {
     const loading = this.loader.show(VerifyTexts.checking);
-    this.account.confirmVerificationCode(this.code()).subscribe(async (answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(answer.error);
-      } else if (answer?.status === 'OK' && isProfileRecord(answer.profile)) {
-        // Written before the list is made root: the list reads the record as it is shown.
-        void this.store.set(StoreKeys.profile, answer.profile);
-        this.toast.show(VerifyTexts.verified);
-        void this.navigation.setRoot('HomePage');
-      } else if (answer && answer.status !== 'OK') {
-        this.toast.show(VerifyTexts.codeAlreadySent);
-        this.step.set(2);
-      }
-      void loading.dismiss();
-    });
+    this.account.confirmVerificationCode(this.code()).subscribe(
+      unawaited(async (answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error);
+        } else if (answer?.status === 'OK' && isProfileRecord(answer.profile)) {
+          // Written before the list is made root: the list reads the record as it is shown.
+          void this.store.set(StoreKeys.profile, answer.profile);
+          this.toast.show(VerifyTexts.verified);
+          void this.navigation.setRoot('HomePage');
+        } else if (answer && answer.status !== 'OK') {
+          this.toast.show(VerifyTexts.codeAlreadySent);
+          this.step.set(2);
+        }
+        void loading.dismiss();
+      }),
+    );
   }
 
   resendCode(): void {

@@ -1,4 +1,4 @@
-import { LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../../app/transaction-link';
+import { LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../../shared/transaction-link';
 import { deployment } from '../../config/deployment';
 
 /** The link to a transaction's detail: it carries the id and nothing else. */

@@ -15,7 +15,6 @@ import {
 } from '../../testing/fakes';
 import { restorePageVisibility, setPageHidden } from '../../testing/page-visibility';
 import { BUYER_ID, SELLER_ID, transactionRecord } from '../../testing/transactions';
-import { ViewTexts } from './transaction-view';
 import { ViewTransactionPage } from './view-transaction';
 
 const API = config.url;
@@ -42,7 +41,7 @@ function setUp(txn: Transaction, memberId: Id | null = BUYER_ID) {
   trackRequests(http);
   const el = fixture.nativeElement as HTMLElement;
   const all = (testId: string) => [...el.querySelectorAll(`[data-testid="${testId}"]`)] as HTMLElement[];
-  const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  const one = (testId: string) => el.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   /** Ionic keeps some inputs as properties only. */
   const color = (node: Element | null) => (node as unknown as { color?: string } | null)?.color;
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();
@@ -491,7 +490,7 @@ describe('ViewTransactionPage', () => {
       req.flush(record({ ...owing(1576.5), ...noPayments }));
       await render();
       expect(page.record().status).toBe('IN PROGRESS');
-      expect(fakes.toast.shown).toEqual([{ msg: ViewTexts.accepted, duration: 3000 }]);
+      expect(fakes.toast.shown).toEqual([{ msg: 'You have accepted this transaction', duration: 3000 }]);
       expect(fakes.loader.shown[0].dismissed).toBe(true);
       expect(one('accept')).toBeNull();
       page.ionViewWillLeave();

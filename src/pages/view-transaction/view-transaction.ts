@@ -35,9 +35,9 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/formats';
-import { Navigation } from '../../app/navigation';
-import { repeatingTimer } from '../../app/repeating-timer';
+import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../shared/formats';
+import { Navigation } from '../../shared/navigation';
+import { repeatingTimer } from '../../shared/repeating-timer';
 import { ShareSheet } from '../../platform/share';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
@@ -218,7 +218,12 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
     void this.navigation.push('PaymentRecordsPage', { txn: this.record() });
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    // The framework does not wait for its hooks; what this one does shows on the screen.
+    void this.startShowing();
+  }
+
+  private async startShowing(): Promise<void> {
     this.refetchTimer.start();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }

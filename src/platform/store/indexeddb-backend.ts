@@ -4,7 +4,7 @@ import { IDB_OBJECT_STORE as OBJECT_STORE, IDB_VERSION } from './store-schema';
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('The store request failed'));
   });
 }
 

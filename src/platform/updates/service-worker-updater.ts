@@ -71,7 +71,7 @@ export async function followWorkerUpdates(sw: WorkerUpdates, handlers: UpdateHan
         },
         (error: unknown) => {
           subscription.unsubscribe();
-          reject(error);
+          reject(error instanceof Error ? error : new Error(String(error)));
         },
       );
     });

@@ -7,7 +7,7 @@ const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toSt
 const sha256 = async (bytes: Uint8Array<ArrayBuffer>) => hex(await crypto.subtle.digest('SHA-256', bytes));
 
 async function publisherKeys() {
-  const keys = (await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair;
+  const keys = await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify']);
   const publicKey = toBase64(await crypto.subtle.exportKey('raw', keys.publicKey));
   const sign = async (release: Omit<SignedRelease, 'signature'>): Promise<SignedRelease> => ({
     ...release,

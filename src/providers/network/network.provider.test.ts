@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../../testing/fakes';
-import { NetworkProvider, NetworkTexts } from './network.provider';
+import { NetworkProvider } from './network.provider';
 
 function setUp() {
   const fakes = makeFakes();
@@ -24,11 +24,11 @@ describe('NetworkProvider recovery dialog', () => {
     expect(alerts.created).toHaveLength(1);
     const [dialog] = alerts.created;
     expect([dialog.header, dialog.message, dialog.backdropDismiss]).toEqual([
-      NetworkTexts.header,
-      NetworkTexts.message,
+      'No Internet',
+      'We could not detect an Internet connection. Please switch on your data or connect to WiFi',
       undefined,
     ]);
-    expect(alerts.buttons.map((b) => b.text)).toEqual([NetworkTexts.reconnect]);
+    expect(alerts.buttons.map((b) => b.text)).toEqual(['Reconnect Internet']);
   });
 
   it('its button runs the caller handler: a handler that probes sends the probe again', async () => {
@@ -36,7 +36,7 @@ describe('NetworkProvider recovery dialog', () => {
     const answers: boolean[] = [];
     await network.showRecovery(() => void network.isOnline().then((online) => answers.push(online)));
     http.expectNone(`${config.url}ping`);
-    alerts.press(NetworkTexts.reconnect);
+    alerts.press('Reconnect Internet');
     http.expectOne(`${config.url}ping`).flush({ status: 'OK' });
     await settle();
     expect(answers).toEqual([true]);
@@ -45,6 +45,6 @@ describe('NetworkProvider recovery dialog', () => {
   it('its button without a handler does nothing else', async () => {
     const { network, alerts } = setUp();
     await network.showRecovery();
-    expect(() => alerts.press(NetworkTexts.reconnect)).not.toThrow();
+    expect(() => alerts.press('Reconnect Internet')).not.toThrow();
   });
 });

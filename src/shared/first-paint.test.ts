@@ -1,11 +1,4 @@
-import {
-  FIRST_PAINT_ID,
-  FirstFrame,
-  FirstFrames,
-  INTRO_FRAME_LIMIT_MS,
-  removeFirstPaint,
-  replaceFirstPaint,
-} from './first-paint';
+import { FIRST_PAINT_ID, FirstFrame, FirstFrames, removeFirstPaint, replaceFirstPaint } from './first-paint';
 
 /** The page's static first frame, as index.html has it once its script has chosen a look (or not yet). */
 function addFirstPaint(look?: FirstFrame): HTMLElement {
@@ -43,7 +36,7 @@ describe('the static first frame', () => {
     const frame = addFirstPaint(FirstFrames.intro);
     replaceFirstPaint();
     vi.advanceTimersToNextFrame();
-    vi.advanceTimersByTime(INTRO_FRAME_LIMIT_MS / 2);
+    vi.advanceTimersByTime(4000 / 2);
     expect(frame.isConnected).toBe(true);
     replaceFirstPaint(document, FirstFrames.intro);
     expect(frame.isConnected).toBe(true);
@@ -56,7 +49,7 @@ describe('the static first frame', () => {
     const frame = addFirstPaint(FirstFrames.intro);
     replaceFirstPaint();
     replaceFirstPaint(); // a second screen change does not restart the limit
-    vi.advanceTimersByTime(INTRO_FRAME_LIMIT_MS - 1);
+    vi.advanceTimersByTime(4000 - 1);
     expect(frame.isConnected).toBe(true);
     vi.advanceTimersByTime(1);
     expect(frame.isConnected).toBe(false);

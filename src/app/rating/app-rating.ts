@@ -1,26 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { shellLinks } from '../config/config';
-import { StoreKeys } from '../config/store-keys';
-import { Device } from '../platform/device';
-import { ExternalApp } from '../platform/external-app';
-import { RatingPrompt } from '../platform/rating-prompt';
-import { ShareSheet } from '../platform/share';
-import { LocalStore } from '../platform/store/local-store';
-import { ToastProvider } from '../providers/toast/toast.provider';
-import { APP_NAME, ShellTexts } from './shell-texts';
+import { shellLinks } from '../../config/config';
+import { StoreKeys } from '../../config/store-keys';
+import { Device } from '../../platform/device';
+import { ExternalApp } from '../../platform/external-app';
+import { RatingPrompt } from '../../platform/rating-prompt';
+import { LocalStore } from '../../platform/store/local-store';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+import { APP_NAME, ShellTexts } from '../../shared/shell-texts';
 
 export const RATING_USES_UNTIL_PROMPT = 2;
-
-/** What the menu's "Tell a friend!" shares, and what it says after. */
-export const TellAFriendTexts = {
-  message:
-    'Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link',
-  subject: APP_NAME,
-  chooserTitle: 'Share Kestova with family and friends',
-  linkCopied: 'The link to Kestova is copied. Paste it in a message to your family and friends.',
-  shareEncouragement:
-    'Share a better way to buy and sell online by telling your family and friends. It only takes a few seconds.',
-} as const;
 
 /** The rating prompt's texts; "%@" stands for the app's name. */
 export const RatingTexts = {
@@ -40,20 +28,19 @@ export function storeWebPage(storeUrl: string): string {
 }
 
 /**
- * The rating prompt and "Tell a friend!", fetched when first used (the quiet rating request comes at platform
- * ready, after the first screen). In the web app the prompt names no store and does not come offline; where
- * there is no share sheet, the message and link are copied instead.
+ * The store rating prompt, fetched when first used: the quiet request at platform ready (after the first
+ * screen) counts a use and asks only when the prompt's conditions are met; the menu's entry asks at once. In
+ * the web app the prompt names no store and does not come offline. "No Thanks" opens a mail to support.
  */
 @Injectable({ providedIn: 'root' })
-export class MenuActions {
+export class AppRating {
   private readonly device = inject(Device);
   private readonly rating = inject(RatingPrompt);
-  private readonly shareSheet = inject(ShareSheet);
   private readonly externalApp = inject(ExternalApp);
   private readonly store = inject(LocalStore);
   private readonly toast = inject(ToastProvider);
 
-  async rateApp(immediately: boolean): Promise<void> {
+  async rate(immediately: boolean): Promise<void> {
     const android = this.device.isAndroid();
     if (!android && !(await this.looksOnline())) {
       if (immediately) this.toast.show(ShellTexts.disconnected);
@@ -74,21 +61,6 @@ export class MenuActions {
       openStore: (url) => this.externalApp.open(url),
     });
     await this.rating.prompt(immediately);
-  }
-
-  async tellAFriend(): Promise<void> {
-    const { message, subject, chooserTitle } = TellAFriendTexts;
-    if (await this.shareSheet.canShare()) {
-      await this.shareSheet
-        .share({ message, subject, chooserTitle, url: shellLinks.appWebPage })
-        .catch(() => this.toast.show(TellAFriendTexts.shareEncouragement));
-      return;
-    }
-    const copied = await this.shareSheet.copy(`${message} ${shellLinks.appWebPage}`).then(
-      () => true,
-      () => false,
-    );
-    this.toast.show(copied ? TellAFriendTexts.linkCopied : TellAFriendTexts.shareEncouragement);
   }
 
   /** What the browser and the last connectivity probe say; no request of its own. */

@@ -7,8 +7,7 @@ import { transactionRecord } from '../testing/transactions';
 import { PAGE_RELOAD } from './app-reload';
 import { Navigation } from './navigation';
 import { SCREEN_REGISTRY, ScreenEntry, ScreenName, ScreenRegistry } from './screen-params';
-import { SCREENS } from './screens';
-import { ShellTexts } from './shell-texts';
+import { SCREENS } from '../app/screens';
 
 @Component({ template: '' })
 class StandInPage {}
@@ -63,7 +62,7 @@ describe('Navigation', () => {
     async (move) => {
       const { navigation, nav, toast } = setUp([]);
       await navigation[move]('FeedbackPage');
-      expect(toast.shown).toEqual([{ msg: ShellTexts.comingSoon, duration: 2000 }]);
+      expect(toast.shown).toEqual([{ msg: 'Coming soon', duration: 2000 }]);
       expect(nav.push).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();
     },

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertProvider } from '../providers/alert/alert.provider';
+import { AlertProvider } from '../../providers/alert/alert.provider';
 import {
   APP_VERSION,
   RATING_MEMORY,
@@ -7,7 +7,7 @@ import {
   RatingMemory,
   RatingPrompt,
   RatingSettings,
-} from './rating-prompt';
+} from '../../platform/rating-prompt';
 
 /** Index of each button as reported to `onButtonClicked`. */
 export const RatingButton = { cancel: 1, later: 2, rate: 3 } as const;

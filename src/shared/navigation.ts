@@ -3,11 +3,18 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppReload } from './app-reload';
-import type { ScreenHistory } from './screen-history';
 import { ParamsOf, SCREEN_REGISTRY, ScreenName } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
 export const SIDE_MENU_ID = 'sidemenu';
+
+/** What the browser's history hears of the stack's moves (the shell's `ScreenHistory` in the web app). */
+export interface StackHistory {
+  pushed(screen: ScreenName, params: unknown): void;
+  popped(): void;
+  replacedFrom(depth: number, screen: ScreenName, params: unknown): void;
+  rooted(): void;
+}
 
 /**
  * The app's navigation stack and side menu, so that screens never touch the elements. Screens are named and
@@ -24,7 +31,7 @@ export class Navigation {
   /** Screens beneath the top one. */
   private depth = 0;
   /** The browser's history, in the web app. */
-  private history?: ScreenHistory;
+  private history?: StackHistory;
   private rootWaiters: { screen: ScreenName; resolve: () => void }[] = [];
   /** Whether the side menu can be opened; the menu element follows it. */
   readonly menuEnabled = signal(false);
@@ -35,7 +42,7 @@ export class Navigation {
   }
 
   /** In the web app: the browser's history follows the stack from now on. */
-  followInHistory(history: ScreenHistory): void {
+  followInHistory(history: StackHistory): void {
     this.history = history;
   }
 

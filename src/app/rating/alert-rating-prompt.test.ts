@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
-import { STORE_BACKEND, LocalStore } from './store/local-store';
-import { MemoryBackend } from '../testing/memory-backend';
-import { FakeOverlayController } from '../testing/overlays';
+import { STORE_BACKEND, LocalStore } from '../../platform/store/local-store';
+import { MemoryBackend } from '../../testing/memory-backend';
+import { FakeOverlayController } from '../../testing/overlays';
 import { AlertRatingPrompt } from './alert-rating-prompt';
-import { APP_VERSION, RATING_MEMORY, RatingSettings } from './rating-prompt';
+import { APP_VERSION, RATING_MEMORY, RatingSettings } from '../../platform/rating-prompt';
 
 /** A Storage kept across "starts" of the app, like the phone's. */
 class MemoryStorage {

@@ -1,0 +1,42 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LAYER_RULE = 'import-x/no-restricted-paths';
+
+/** Lints one planted file of the app as `npm run lint` would, the types left out: the layer rule needs none. */
+async function layerFindings(file: string, importPath: string): Promise<string[]> {
+  const eslint = new ESLint({ cwd: ROOT, overrideConfig: [tseslint.configs.disableTypeChecked] });
+  const code = `import * as planted from '${importPath}';\nexport const used = planted;\n`;
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  // A file the lint could not read or would skip counts as a finding too.
+  return result.messages.filter((m) => m.ruleId === LAYER_RULE || m.fatal || !m.ruleId).map((m) => m.message);
+}
+
+describe("the app's layers, as the lint checks them", () => {
+  it.each([
+    ['a platform service importing a provider', 'src/platform/planted.ts', '../providers/alert/alert.provider'],
+    ['a provider importing a shared helper', 'src/providers/alert/planted.ts', '../../shared/formats'],
+    ['a shared helper importing a screen', 'src/shared/planted.ts', '../pages/home/home'],
+    ['a screen importing the shell', 'src/pages/home/planted.ts', '../../app/app.component'],
+    ['the configuration importing a platform service', 'src/config/planted.ts', '../platform/device'],
+    ['app code importing the test doubles', 'src/app/planted.ts', '../testing/fakes'],
+  ])('%s fails the lint', async (_case, file, importPath) => {
+    const findings = await layerFindings(file, importPath);
+    expect(findings).toHaveLength(1);
+    expect(findings[0]).toMatch(/imports only from/);
+  });
+
+  it.each([
+    ['a screen importing a shared helper', 'src/pages/home/planted.ts', '../../shared/formats'],
+    ['a screen importing a provider', 'src/pages/home/planted.ts', '../../providers/alert/alert.provider'],
+    ['the shell importing a screen', 'src/app/planted.ts', '../pages/home/home'],
+    ['a platform service importing the configuration', 'src/platform/planted.ts', '../config/config'],
+    ['a test importing the shell', 'src/providers/alert/planted.test.ts', '../../app/app.component'],
+  ])('%s passes', async (_case, file, importPath) => {
+    expect(await layerFindings(file, importPath)).toEqual([]);
+  });
+});

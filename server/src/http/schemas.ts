@@ -1,0 +1,25 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+/** A bounded text member of a body. */
+export const Text = (maxLength: number) => Type.String({ maxLength });
+
+/** An id as the app sends it in a body: a number, or its decimal text. */
+export const IdValue = Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]);
+
+/** A route whose path ends in an id. */
+export const IdParams = Type.Object({ id: Type.String() });
+
+/** The secret path segment of M-PESA's callbacks. */
+export const TokenParams = Type.Object({ token: Type.String() });
+
+/** A refusal: the app shows `error` word for word. */
+export const Refusal = Type.Object({ error: Type.String() });
+
+/** Success of a request that answers no record. */
+export const StatusOk = Type.Object({ status: Type.Literal('OK') });
+
+/** What a route answers with status 200: its own success, or a refusal. */
+export const AnswerOr = <T extends TSchema>(success: T) => ({ 200: Type.Union([success, Refusal]) });
+
+/** The answer of success, for routes that answer no record. */
+export const OK: Static<typeof StatusOk> = { status: 'OK' };

@@ -1,0 +1,42 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { Updater, UpdateStatus, UpdateStatusName } from '../platform/updates/updater';
+import { NoticePriority, NoticePriorityLevel, ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
+import { AppReload } from '../shared/app-reload';
+
+/** The check itself is background news; a download or an install the member is waiting for is not. */
+function updateNoticePriority(status: UpdateStatusName): NoticePriorityLevel {
+  return status === UpdateStatus.checking || status === UpdateStatus.upToDate
+    ? NoticePriority.background
+    : NoticePriority.normal;
+}
+
+/**
+ * The update check at start: each step of it in a toast, the member asked before an install, the app restarted
+ * into the new version when the member says so. A failed check tells the member nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdates {
+  private readonly updater = inject(Updater);
+  private readonly toast = inject(ToastProvider);
+  private readonly injector = inject(Injector);
+
+  check(): void {
+    this.updater.notifyAppReady();
+    this.updater
+      .sync({
+        // The texts come with the dialog's code, out of the first download; the toasts wait in a queue anyway.
+        status: (status) =>
+          void import('./update-dialog').then(({ UpdateTexts }) =>
+            this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', updateNoticePriority(status)),
+          ),
+        confirm: (description) => this.updateDialog().then((dialog) => dialog.ask(description)),
+        ready: (description) => this.updateDialog().then((dialog) => dialog.announce(description)),
+        restart: () => void this.injector.get(AppReload).intoNewVersion(),
+      })
+      .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
+  }
+
+  private updateDialog() {
+    return import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog));
+  }
+}
