@@ -47,17 +47,28 @@ export async function firstVisitDownloads(
   try {
     const page = await context.newPage();
     await seed(page, origin, signIn);
-    const finished: Request[] = [];
+    // Sizes and answers are asked for as each request ends: a service worker that has gone idle since can no longer answer.
+    const finished: {
+      request: Request;
+      sizes: ReturnType<Request['sizes']>;
+      response: ReturnType<Request['response']>;
+    }[] = [];
     let counting = true;
-    context.on('requestfinished', (request) => counting && finished.push(request));
+    context.on('requestfinished', (request) => {
+      if (!counting) return;
+      const [sizes, response] = [request.sizes(), request.response()];
+      sizes.catch(() => undefined);
+      response.catch(() => undefined);
+      finished.push({ request, sizes, response });
+    });
     await page.goto(origin, { waitUntil: 'commit' });
     await page.waitForTimeout(seconds * 1000);
     counting = false;
     const figures: Downloads = { files: 0, bodyBytes: 0, bytes: 0, workerFiles: 0, workerBodyBytes: 0 };
-    for (const request of finished) {
-      const response = await request.response();
+    for (const { request, sizes: asked, response: answered } of finished) {
+      const response = await answered;
       if (!response || response.fromServiceWorker() || request.url().startsWith('data:')) continue;
-      const sizes = await request.sizes();
+      const sizes = await asked;
       // A file the service worker fetched that the page had just downloaded comes from the HTTP cache: no body
       // came over the network (the headers reported are the cached ones).
       if (sizes.responseBodySize <= 0 && response.status() === 200) continue;

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isAllowedApiUrl } from './api-url.mjs';
 import { writeIntroCode } from './first-frame.mjs';
+import { mergeChunks } from './merge-chunks.mjs';
 import { preloadInitialScripts, preloadLazyChains } from './module-preload.mjs';
 import { writeWorkerManifest } from './built-files.mjs';
 import { offlineWorkerConfig } from './offline-files.mjs';
@@ -70,8 +71,11 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('node_modules/.bin/ng', ['build', ...defines, ...process.argv.slice(2)]);
+run('node_modules/.bin/ng', ['build', '--stats-json', ...defines, ...process.argv.slice(2)]);
 const BUILT = 'dist/kestova/browser';
+// First of the rewrites: the steps below read the scripts as they are served.
+const merged = await mergeChunks(BUILT, JSON.parse(readFileSync('dist/kestova/stats.json', 'utf8')));
+console.log(`Scripts bundled again into fewer files: ${merged.before} before, ${merged.after} after`);
 const withWorker = existsSync(path.join(BUILT, 'ngsw.json'));
 // The scripts an offline start needs are read from the registry's imports before the rewrite below wraps them.
 const worker = withWorker && offlineWorkerConfig(JSON.parse(readFileSync('ngsw-config.json', 'utf8')), BUILT);
@@ -88,7 +92,8 @@ if (worker) {
   const description = process.env.KESTOVA_RELEASE_NOTES ?? worker.config.appData?.description ?? '';
   writeWorkerManifest(BUILT, { ...worker.config, appData: { ...worker.config.appData, description } });
   console.log(
-    `Service worker: ${worker.prefetched} scripts downloaded on install, ${worker.lazy} screen scripts when first used`,
+    `Service worker: ${worker.prefetched} scripts downloaded on install, ${worker.offline} offline screen scripts ` +
+      `when first used and again on update, ${worker.lazy} screen scripts when first used`,
   );
 }
 // The Android build takes the host of its verified App Links from here (android/app/build.gradle).

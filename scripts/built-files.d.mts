@@ -5,6 +5,7 @@ export const DYNAMIC_IMPORT: RegExp;
 /** A screen fetched by the registry: group 1 the file, group 3 the screen. */
 export const SCREEN_LOAD: RegExp;
 export function isEntryScript(name: string): boolean;
+export function isAppScript(name: string): boolean;
 export function readBuiltScripts(folder: string): Record<string, string>;
 /** What `file` imports statically, directly or not, leaving out (and not following) what `loaded` says is there. */
 export function importedScripts(

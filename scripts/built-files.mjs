@@ -14,11 +14,17 @@ export const SCREEN_LOAD = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\
 /** Whether a built script is one that the page itself loads. */
 export const isEntryScript = (name) => /^(main|polyfills)-/.test(name);
 
-/** The built scripts of `folder`: file name to code. */
+/**
+ * Whether a file is one of the app's scripts as the bundler names them; the service worker's own scripts
+ * (`ngsw-worker.js`, `safety-worker.js`, `worker-basic.min.js`) are fetched by their fixed names and stay as they are.
+ */
+export const isAppScript = (name) => /^(main|polyfills|chunk)-[\w-]+\.js$/.test(name);
+
+/** The app's built scripts in `folder`: file name to code. */
 export function readBuiltScripts(folder) {
   const sources = {};
   for (const name of readdirSync(folder))
-    if (name.endsWith('.js')) sources[name] = readFileSync(path.join(folder, name), 'utf8');
+    if (isAppScript(name)) sources[name] = readFileSync(path.join(folder, name), 'utf8');
   return sources;
 }
 

@@ -63,14 +63,34 @@ export function withInitialPreloads(html, files) {
   return html.replace('</head>', `${links.join('')}</head>`);
 }
 
-/** Names in the built index.html of `folder` every script its entry script imports; answers how many were added. */
+/**
+ * `html` with its preload links in the order of `first` (the files named there first, the others after them as
+ * they were), at the place of its first preload link.
+ */
+export function withPreloadOrder(html, first) {
+  const named = [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]);
+  if (named.length === 0) return html;
+  const order = [...first.filter((file) => named.includes(file)), ...named.filter((file) => !first.includes(file))];
+  const links = order.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  let placed = false;
+  return html.replace(MODULE_PRELOAD, () => (placed ? '' : ((placed = true), links)));
+}
+
+/**
+ * Names in the built index.html of `folder` every script its entry script imports, and the entry script itself,
+ * largest first: on HTTP/1.1 the browser opens six connections to the service, and the files asked for after
+ * the sixth wait for a free one. The largest files start at once; the small ones follow while the large ones
+ * are still arriving, and the entry script is not left to the end. Answers how many links were added.
+ */
 export function preloadInitialScripts(folder) {
   const indexPath = path.join(folder, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   const entry = ENTRY_SCRIPT.exec(html)?.[1];
   if (!entry) throw new Error('index.html names no entry script <script src="…" type="module">');
-  const files = importedScripts(readBuiltScripts(folder), entry);
-  const next = withInitialPreloads(html, files);
+  const sources = readBuiltScripts(folder);
+  const files = [entry, ...importedScripts(sources, entry)];
+  const largestFirst = [...files].sort((a, b) => sources[b].length - sources[a].length);
+  const next = withPreloadOrder(withInitialPreloads(html, files), largestFirst);
   writeFileSync(indexPath, next);
   return [...next.matchAll(MODULE_PRELOAD)].length - [...html.matchAll(MODULE_PRELOAD)].length;
 }

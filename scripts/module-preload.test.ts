@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PRELOAD_GLOBAL, preloadLazyChains, rewriteLazyImports, withInitialPreloads } from './module-preload.mjs';
+import {
+  PRELOAD_GLOBAL,
+  preloadLazyChains,
+  rewriteLazyImports,
+  withInitialPreloads,
+  withPreloadOrder,
+} from './module-preload.mjs';
 
 // A built app in miniature: main imports a shared chunk and fetches the list screen, which imports a row chunk
 // (that imports a format chunk) and the shared chunk; the list fetches an editor that imports the row chunk; a
@@ -93,5 +99,15 @@ describe('the scripts the entry script imports, named in the page', () => {
 
   it('fails the build when the page has neither links nor a </head>', () => {
     expect(() => withInitialPreloads('<html>', ['chunk-b.js'])).toThrow(/no <\/head>/);
+  });
+
+  it('are put in the order given, in the place of the first link; files not in the order keep theirs after', () => {
+    const page =
+      '<head><link rel="modulepreload" href="a.js"><title>K</title><link rel="modulepreload" href="b.js"><link rel="modulepreload" href="c.js"></head>';
+    const link = (file: string) => `<link rel="modulepreload" href="${file}">`;
+    expect(withPreloadOrder(page, ['c.js', 'main.js', 'a.js'])).toBe(
+      `<head>${link('c.js')}${link('a.js')}${link('b.js')}<title>K</title></head>`,
+    );
+    expect(withPreloadOrder('<head></head>', ['a.js'])).toBe('<head></head>');
   });
 });

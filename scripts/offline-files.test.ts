@@ -14,7 +14,13 @@ const BUILT: Record<string, string> = {
     'const r={a:{load:()=>import(`./chunk-home.js`).then(e=>e.HomePage)},',
     'b:{load:()=>import(`./chunk-profile.js`).then(e=>e.ProfilePage)}};',
     'const tap=()=>import(`./chunk-tap.js`);',
+    'const i={c:{load:()=>import(`./chunk-intro.js`).then(e=>e.IntroPage)}};',
+    'const ov=()=>import(`./chunk-overlays.js`);',
   ].join(''),
+  'chunk-intro.js': 'const IntroPage=1;export{IntroPage};',
+  'chunk-overlays.js':
+    'import"./chunk-overlay-core.js";const a=1,t=2,o=3;export{a as AlertController,t as ToastController,o as LoadingController};',
+  'chunk-overlay-core.js': '',
   'chunk-shared.js': 'export const x=1;',
   'chunk-tap.js': 'import"./chunk-tap-helper.js";',
   'chunk-tap-helper.js': '',
@@ -29,6 +35,8 @@ describe('the scripts an offline start needs', () => {
   it('are main, what it fetches itself and the list screen with what it imports; other screens stay out', () => {
     expect([...offlineScripts(BUILT, ['main-A.js'], ['HomePage'])].sort()).toEqual([
       'chunk-home.js',
+      'chunk-overlay-core.js',
+      'chunk-overlays.js',
       'chunk-row.js',
       'chunk-shared.js',
       'chunk-tap-helper.js',
@@ -72,17 +80,39 @@ describe("the service worker's configuration and manifest", () => {
 
   it('installs the offline scripts with the app and caches the other screens when first used', () =>
     withBuild(BUILT, (folder) => {
-      const { config, prefetched, lazy } = offlineWorkerConfig(CONFIG, folder);
-      expect([prefetched, lazy]).toEqual([6, 2]);
-      expect(config.assetGroups.map((g) => [g.name, g.installMode])).toEqual([
-        ['app', 'prefetch'],
-        ['screens', 'lazy'],
-        ['assets', 'lazy'],
+      const { config, prefetched, offline, lazy } = offlineWorkerConfig(CONFIG, folder);
+      expect([prefetched, offline, lazy]).toEqual([5, 4, 2]);
+      expect(config.assetGroups.map((g) => [g.name, g.installMode, g.updateMode])).toEqual([
+        ['app', 'prefetch', undefined],
+        ['offline-screens', 'lazy', 'prefetch'],
+        ['screens', 'lazy', 'lazy'],
+        ['assets', 'lazy', 'lazy'],
       ]);
       expect(config.assetGroups[0].resources.files).not.toContain('/*.js');
-      expect(config.assetGroups[0].resources.files).toContain('/chunk-home.js');
-      expect(config.assetGroups[1].resources.files).toEqual(['/chunk-editor.js', '/chunk-profile.js']);
+      // What the page loads to start: the entry and its imports, the introduction, the offline overlays.
+      expect(config.assetGroups[0].resources.files).toEqual([
+        '/index.html',
+        '/*.css',
+        '/chunk-intro.js',
+        '/chunk-overlay-core.js',
+        '/chunk-overlays.js',
+        '/chunk-shared.js',
+        '/main-A.js',
+      ]);
+      // The list and what the shell fetches on first use: cached when first fetched, again with each new version.
+      expect(config.assetGroups[1].resources.files).toEqual([
+        '/chunk-home.js',
+        '/chunk-row.js',
+        '/chunk-tap-helper.js',
+        '/chunk-tap.js',
+      ]);
+      expect(config.assetGroups[2].resources.files).toEqual(['/chunk-editor.js', '/chunk-profile.js']);
     }));
+
+  it('fails the build when no script exports the offline overlays', () =>
+    withBuild({ ...BUILT, 'chunk-overlays.js': 'export{a as AlertController};' }, (folder) =>
+      expect(() => offlineWorkerConfig(CONFIG, folder)).toThrow(/exporting AlertController/),
+    ));
 
   it('fails the build when the screen registry is not found in the built scripts', () =>
     withBuild(

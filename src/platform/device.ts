@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { nativePlatform } from './native-platform';
 
 /** The platform's ready signal, the Android test, the status bar and the splash screen. */
 export abstract class Device {
@@ -31,7 +31,7 @@ export class WebDevice extends Device {
 @Injectable()
 export class CapacitorDevice extends WebDevice {
   override isAndroid(): boolean {
-    return Capacitor.getPlatform() === 'android';
+    return nativePlatform() === 'android';
   }
 
   override showDefaultStatusBar(): void {

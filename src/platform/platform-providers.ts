@@ -1,15 +1,15 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AppVisibility, CapacitorAppVisibility, WebAppVisibility } from './app-visibility';
 import { deployment } from '../config/deployment';
 import { BackButton, CapacitorBackButton, WebBackButton } from './back-button';
-import { Camera, CapacitorCamera, WebCamera } from './camera/camera';
+import { Camera } from './camera/camera';
 import { Clipboard } from './clipboard';
 import { DeepLinkRouter } from './deep-links';
 import { CapacitorDevice, Device, WebDevice } from './device';
 import { ExternalApp } from './external-app';
 import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
 import { lazyService } from './lazy-service';
+import { nativePlatform } from './native-platform';
 import { PushClient } from './push';
 import { APP_VERSION } from './rating-prompt';
 import { ShareSheet } from './share';
@@ -20,17 +20,24 @@ import { Updater } from './updates/updater';
 
 /**
  * The platform services: the Android implementations on the phone, the web ones in a browser (the
- * installable web app). The app's code depends only on the abstract classes. Push, deep links, updates
- * and sharing are fetched on first use, after the platform is ready, so the first download does
+ * installable web app). The app's code depends only on the abstract classes. The camera, push, deep links,
+ * updates and sharing are fetched on first use, after the platform is ready, so the first download does
  * not carry them.
  */
-export function providePlatformServices(android = Capacitor.getPlatform() === 'android'): Provider[] {
+export function providePlatformServices(android = nativePlatform() === 'android'): Provider[] {
   return [
     { provide: Device, useClass: android ? CapacitorDevice : WebDevice },
     { provide: BackButton, useClass: android ? CapacitorBackButton : WebBackButton },
     { provide: AppVisibility, useClass: android ? CapacitorAppVisibility : WebAppVisibility },
     { provide: InAppBrowser, useClass: android ? CapacitorInAppBrowser : WebInAppBrowser },
-    { provide: Camera, useClass: android ? CapacitorCamera : WebCamera },
+    {
+      provide: Camera,
+      useFactory: () =>
+        lazyService<Camera>(
+          () => import('./camera/plugin-camera').then((m) => (android ? m.CapacitorCamera : m.WebCamera)),
+          ['takePicture'],
+        ),
+    },
     {
       provide: ExternalApp,
       useFactory: () =>

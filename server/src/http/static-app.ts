@@ -3,9 +3,11 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-// Built files carry an 8-character hash: main-ABCD1234.js, media/x-AB12CD34.woff2, and with the build's chunk
-// optimisation also mixed-case chunks such as chunk-Dc-n1qtL.js.
-const HASHED_NAME = /^(?:main|polyfills|styles|chunk)-[\w-]{8}\.(?:js|css)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// Built files carry a hash of their content: main-ABCD1234.js, media/x-AB12CD34.woff2, with the build's chunk
+// optimisation also mixed-case chunks such as chunk-Dc-n1qtL.js, and the scripts named again after the build
+// (scripts/merge-chunks.mjs) 12 hexadecimal digits, with 4 more for scripts that name each other in a circle.
+const HASHED_NAME =
+  /^(?:main|polyfills|styles|chunk)-(?:[\w-]{8}|[0-9A-F]{12}(?:-[0-9A-F]{4})?)\.(?:js|css)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 export function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath).replace(/\.(br|gz)$/, '');

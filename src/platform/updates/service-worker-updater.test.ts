@@ -20,7 +20,7 @@ function fakeWorker() {
 const VERSION = { hash: 'b2', appData: { description: 'Faster lists' } };
 const CURRENT = { hash: 'a1' };
 
-function follow(worker: ReturnType<typeof fakeWorker>, answer: boolean) {
+function follow(worker: ReturnType<typeof fakeWorker>, answer: boolean, check = true) {
   const seen: string[] = [];
   const handlers = {
     status: (s: UpdateStatusName) => void seen.push(s),
@@ -30,7 +30,7 @@ function follow(worker: ReturnType<typeof fakeWorker>, answer: boolean) {
     ready: async (d: string) => (seen.push(`ready: ${d}`), answer),
     restart: () => void seen.push('restart'),
   };
-  const done = followWorkerUpdates(worker.sw, handlers).then(
+  const done = followWorkerUpdates(worker.sw, handlers, check).then(
     () => 'done',
     (e: Error) => e.message,
   );
@@ -67,6 +67,14 @@ describe("the web app's updates through Angular's service worker", () => {
     const { done } = follow(worker, true);
     worker.versionUpdates.next({ type: 'VERSION_INSTALLATION_FAILED', version: VERSION, error: 'Hash mismatch' });
     expect(await done).toBe('Update failed: Hash mismatch');
+  });
+
+  it('without a check (a first visit, the worker installing the latest version) asks nothing and still restarts on a broken version', async () => {
+    const worker = fakeWorker();
+    const { seen, done } = follow(worker, true, false);
+    expect([await done, seen, worker.calls]).toEqual(['done', [], []]);
+    worker.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch' });
+    expect(seen).toEqual(['restart']);
   });
 
   it('a worker that can no longer serve this version restarts the app, also after the synchronisation ended', async () => {

@@ -30,7 +30,8 @@ export class ServiceWorkerUpdater extends Updater {
     const status = (name: UpdateStatusName) => {
       if (!(firstVisit && QUIET_ON_FIRST_VISIT.has(name))) handlers.status(name);
     };
-    await followWorkerUpdates(await this.start(), { ...handlers, status });
+    // The worker installing for a first visit has just downloaded the version list: a check would download it again.
+    await followWorkerUpdates(await this.start(), { ...handlers, status }, !firstVisit);
   }
 
   notifyAppReady(): void {}
@@ -49,16 +50,17 @@ export class ServiceWorkerUpdater extends Updater {
 export type WorkerUpdates = Pick<SwUpdate, 'versionUpdates' | 'unrecoverable' | 'checkForUpdate' | 'activateUpdate'>;
 
 /**
- * One synchronisation: asks the worker to check, reports what it finds, and resolves once there is nothing new or
- * the member has answered about the new version. For as long as the app runs, a worker that can no longer serve
- * this version's files (a release removed them before this page had them cached) restarts the app into the
- * version it serves now: nothing else brings them back.
+ * One synchronisation: asks the worker to check (unless `check` is false), reports what it finds, and resolves
+ * once there is nothing new or the member has answered about the new version. For as long as the app runs, a
+ * worker that can no longer serve this version's files (a release removed them before this page had them cached)
+ * restarts the app into the version it serves now: nothing else brings them back.
  */
-export async function followWorkerUpdates(sw: WorkerUpdates, handlers: UpdateHandlers): Promise<void> {
+export async function followWorkerUpdates(sw: WorkerUpdates, handlers: UpdateHandlers, check = true): Promise<void> {
   sw.unrecoverable.subscribe((event) => {
     console.log(`The service worker cannot serve this version -> ${event.reason}`);
     handlers.restart();
   });
+  if (!check) return;
   const done = new Promise<void>((resolve, reject) => {
     const subscription = sw.versionUpdates.subscribe((event) => {
       void report(event, handlers, sw).then(

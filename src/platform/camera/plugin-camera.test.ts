@@ -1,5 +1,6 @@
 import { CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
-import { CapacitorCamera, PictureSource, WebCamera } from './camera';
+import { PictureSource } from './camera';
+import { CapacitorCamera, WebCamera } from './plugin-camera';
 import { boundedSize, pictureType } from './picture-jpeg';
 
 const PROFILE_PICTURE = {
