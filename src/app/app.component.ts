@@ -47,7 +47,7 @@ import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-control
 import { Navigation, SIDE_MENU_ID } from './navigation';
 import { RepeatingTimer, repeatingTimer } from './repeating-timer';
 import { ScreenWithoutParams } from './screen-params';
-import { ShellTexts } from './shell-texts';
+import { LanguageChoiceTexts, MenuTexts, ShellTexts } from './shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
 import { SignOut } from './sign-out';
 import { SideMenuIcons } from './side-menu-icons';
@@ -141,6 +141,8 @@ export class MyApp implements AfterViewInit {
   private readonly startAddress = this.location.href;
 
   protected readonly menuId = SIDE_MENU_ID;
+  protected readonly menuTexts = MenuTexts;
+  protected readonly languageTexts = LanguageChoiceTexts;
   /**
    * The first root. When the page's first frame already shows the introduction (the page read the store), it
    * is the introduction, set once the shell is built, and a first visit builds no sign-in screen on the way;
@@ -219,6 +221,11 @@ export class MyApp implements AfterViewInit {
   async logout(): Promise<void> {
     void this.navigation.closeMenu();
     await this.signOut.leave(ShellTexts.signedOut);
+  }
+
+  chooseLanguage(): Promise<void> {
+    void this.navigation.closeMenu();
+    return this.menuActions().then((actions) => actions.chooseLanguage());
   }
 
   showHelpCenter(): void {

@@ -7,31 +7,39 @@ import { RatingPrompt } from '../platform/rating-prompt';
 import { ShareSheet } from '../platform/share';
 import { LocalStore } from '../platform/store/local-store';
 import { ToastProvider } from '../providers/toast/toast.provider';
-import { APP_NAME, ShellTexts } from './shell-texts';
+import { APP_NAME, LanguageChoiceTexts, ShellTexts } from './shell-texts';
+import { activeLanguage, Language, Languages, rememberLanguage } from '../config/language';
+import { ActionSheetProvider } from '../providers/action-sheet/action-sheet.provider';
+import { PAGE_RELOAD } from './app-reload';
+import { localTexts } from '../locale/local-texts';
 
 export const RATING_USES_UNTIL_PROMPT = 2;
 
 /** What the menu's "Tell a friend!" shares, and what it says after. */
-export const TellAFriendTexts = {
-  message:
-    'Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link',
-  subject: APP_NAME,
-  chooserTitle: 'Share Kestova with family and friends',
-  linkCopied: 'The link to Kestova is copied. Paste it in a message to your family and friends.',
-  shareEncouragement:
-    'Share a better way to buy and sell online by telling your family and friends. It only takes a few seconds.',
-} as const;
+export const TellAFriendTexts = localTexts(
+  () =>
+    ({
+      message: $localize`Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link`,
+      subject: APP_NAME,
+      chooserTitle: $localize`Share Kestova with family and friends`,
+      linkCopied: $localize`The link to Kestova is copied. Paste it in a message to your family and friends.`,
+      shareEncouragement: $localize`Share a better way to buy and sell online by telling your family and friends. It only takes a few seconds.`,
+    }) as const,
+);
 
 /** The rating prompt's texts; "%@" stands for the app's name. */
-export const RatingTexts = {
-  title: 'Please rate %@',
-  message: 'Hello there! \nAre you enjoying using %@? Please take a moment and rate our app on the Google Playstore',
-  /** The web app names no store: its "Rate" opens the store's web page, whichever device it runs on. */
-  webMessage: 'Hello there! \nAre you enjoying using %@? Please take a moment and rate our app',
-  cancel: 'No Thanks',
-  later: 'Maybe Later',
-  rate: 'Rate Kestova',
-} as const;
+export const RatingTexts = localTexts(
+  () =>
+    ({
+      title: $localize`Please rate %@`,
+      message: $localize`Hello there! \nAre you enjoying using %@? Please take a moment and rate our app on the Google Playstore`,
+      /** The web app names no store: its "Rate" opens the store's web page, whichever device it runs on. */
+      webMessage: $localize`Hello there! \nAre you enjoying using %@? Please take a moment and rate our app`,
+      cancel: $localize`No Thanks`,
+      later: $localize`Maybe Later`,
+      rate: $localize`Rate Kestova`,
+    }) as const,
+);
 
 /** The store's web page for a `market://details?id=…` link, for a browser that has no store app. */
 export function storeWebPage(storeUrl: string): string {
@@ -52,6 +60,8 @@ export class MenuActions {
   private readonly externalApp = inject(ExternalApp);
   private readonly store = inject(LocalStore);
   private readonly toast = inject(ToastProvider);
+  private readonly actionSheets = inject(ActionSheetProvider);
+  private readonly reloadPage = inject(PAGE_RELOAD);
 
   async rateApp(immediately: boolean): Promise<void> {
     const android = this.device.isAndroid();
@@ -89,6 +99,25 @@ export class MenuActions {
       () => false,
     );
     this.toast.show(copied ? TellAFriendTexts.linkCopied : TellAFriendTexts.shareEncouragement);
+  }
+
+  /** The language choice: every screen changes at once, the page starting again on the screen it shows. */
+  async chooseLanguage(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: LanguageChoiceTexts.label,
+      buttons: [
+        { text: LanguageChoiceTexts.kiswahili, handler: () => this.useLanguage(Languages.kiswahili) },
+        { text: LanguageChoiceTexts.english, handler: () => this.useLanguage(Languages.english) },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** Notes the language on the phone and starts the page again in it; the language in use changes nothing. */
+  useLanguage(language: Language): void {
+    if (language === activeLanguage()) return;
+    rememberLanguage(language);
+    this.reloadPage();
   }
 
   /** What the browser and the last connectivity probe say; no request of its own. */

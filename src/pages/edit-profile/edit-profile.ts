@@ -24,18 +24,22 @@ import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
+import { localTexts } from '../../locale/local-texts';
 
-export const EditProfileTexts = {
-  saving: 'Saving...',
-  saved: 'Your profile has been updated!',
-  errors: {
-    names: 'Please enter your full names',
-    telephone: 'Please enter your mobile number',
-    email: 'Please enter your full email',
-    county: 'Please select your county',
-    gender: 'Please select your gender',
-  },
-} as const;
+export const EditProfileTexts = localTexts(
+  () =>
+    ({
+      saving: $localize`Saving...`,
+      saved: $localize`Your profile has been updated!`,
+      errors: {
+        names: $localize`Please enter your full names`,
+        telephone: $localize`Please enter your mobile number`,
+        email: $localize`Please enter your full email`,
+        county: $localize`Please select your county`,
+        gender: $localize`Please select your gender`,
+      },
+    }) as const,
+);
 
 type Field = keyof typeof EditProfileTexts.errors;
 

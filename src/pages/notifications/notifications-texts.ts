@@ -1,18 +1,22 @@
 import { readableDateTime } from '../../app/formats';
 import { Notification } from '../../providers/notification/notification';
+import { localTexts } from '../../locale/local-texts';
 
 /** Texts of the notifications screen. */
-export const NotificationsTexts = {
-  loadingTransaction: 'Loading transaction...',
-  rogerThat: 'Roger that!',
-  goToTransaction: 'Go to transaction',
-  unreadable: 'Your notifications could not be shown just now. Please try again later',
-  noTransaction: 'This transaction could not be opened. Please try again later',
-  markRead: 'Mark Read',
-  delete: 'Delete',
-  rowActions: 'Actions: ',
-  rowActionsHeader: 'Notification',
-} as const;
+export const NotificationsTexts = localTexts(
+  () =>
+    ({
+      loadingTransaction: $localize`Loading transaction...`,
+      rogerThat: $localize`Roger that!`,
+      goToTransaction: $localize`Go to transaction`,
+      unreadable: $localize`Your notifications could not be shown just now. Please try again later`,
+      noTransaction: $localize`This transaction could not be opened. Please try again later`,
+      markRead: $localize`Mark Read`,
+      delete: $localize`Delete`,
+      rowActions: $localize`Actions: `,
+      rowActionsHeader: $localize`Notification`,
+    }) as const,
+);
 
 const ip = (n: Notification) => n.data?.ip ?? '';
 

@@ -33,21 +33,25 @@ import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.p
 import { isRefusal } from '../../providers/request/answers';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
+import { localTexts } from '../../locale/local-texts';
 
 export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
 export const PLACEHOLDER_PICTURE = 'assets/images/avatar.svg';
 export const PICTURE_UPDATED_TOAST_MS = 6000;
 
-export const ProfileTexts = {
-  sheetHeader: 'Change your picture',
-  fromCamera: 'Snap with camera',
-  fromLibrary: 'Choose from library',
-  noPicture: 'Did you select a picture?',
-  pictureUpdated: 'Your profile picture has been updated!',
-  save: 'Save Picture',
-  uploading: 'Uploading',
-  noLocation: 'Location unavailable',
-} as const;
+export const ProfileTexts = localTexts(
+  () =>
+    ({
+      sheetHeader: $localize`Change your picture`,
+      fromCamera: $localize`Snap with camera`,
+      fromLibrary: $localize`Choose from library`,
+      noPicture: $localize`Did you select a picture?`,
+      pictureUpdated: $localize`Your profile picture has been updated!`,
+      save: $localize`Save Picture`,
+      uploading: $localize`Uploading`,
+      noLocation: $localize`Location unavailable`,
+    }) as const,
+);
 
 /** The save button's look at rest and while an upload runs. */
 const SAVE_READY = { text: ProfileTexts.save, disabled: false, icon: 'checkmark' } as const;

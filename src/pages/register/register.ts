@@ -30,24 +30,28 @@ import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
+import { localTexts } from '../../locale/local-texts';
 
 export const MIN_PASSWORD_LENGTH = 4;
 export const REGISTERED_TOAST_MS = 6000;
 
-export const RegisterTexts = {
-  fetchingCounties: 'Fetching county data...',
-  signingUp: 'Signing up...',
-  registered: 'You have successfully registered your Kestova account. Please enter your password and login to continue',
-  errors: {
-    fname: 'Please enter your first name',
-    lname: 'Please enter your last name',
-    telephone: 'Please enter your mobile number',
-    email: 'Please enter a valid email address',
-    county: 'Please select your county',
-    gender: 'Please select your gender',
-    password: 'Please enter a secure password',
-  },
-} as const;
+export const RegisterTexts = localTexts(
+  () =>
+    ({
+      fetchingCounties: $localize`Fetching county data...`,
+      signingUp: $localize`Signing up...`,
+      registered: $localize`You have successfully registered your Kestova account. Please enter your password and login to continue`,
+      errors: {
+        fname: $localize`Please enter your first name`,
+        lname: $localize`Please enter your last name`,
+        telephone: $localize`Please enter your mobile number`,
+        email: $localize`Please enter a valid email address`,
+        county: $localize`Please select your county`,
+        gender: $localize`Please select your gender`,
+        password: $localize`Please enter a secure password`,
+      },
+    }) as const,
+);
 
 type Field = keyof typeof RegisterTexts.errors;
 

@@ -39,18 +39,22 @@ import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
+import { localTexts } from '../../locale/local-texts';
 
 export type Role = '' | 'BUYER' | 'SELLER';
 
-export const StartTexts = {
-  creating: 'Creating transaction...',
-  created: 'Your transaction has been created. An SMS has also been sent to your business partner',
-  roleQuestion: 'Are you buying or selling?',
-  roleError: 'Please select your role in this deal',
-  // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
-  priceError: 'Transaction limit is Ksh 70,000',
-  descriptionError: 'Please tell us more about this deal',
-} as const;
+export const StartTexts = localTexts(
+  () =>
+    ({
+      creating: $localize`Creating transaction...`,
+      created: $localize`Your transaction has been created. An SMS has also been sent to your business partner`,
+      roleQuestion: $localize`Are you buying or selling?`,
+      roleError: $localize`Please select your role in this deal`,
+      // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
+      priceError: $localize`Transaction limit is Ksh 70,000`,
+      descriptionError: $localize`Please tell us more about this deal`,
+    }) as const,
+);
 
 /** A numeric entry that is not a readable number holds nothing. */
 function readableNumber(control: AbstractControl<number | null>): ValidationErrors | null {

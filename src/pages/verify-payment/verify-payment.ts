@@ -31,6 +31,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { isPaymentRecord, isTransactionRecord } from './answers';
+import { localTexts } from '../../locale/local-texts';
 
 export type VerifyMode = 'AUTO' | 'CODE';
 
@@ -39,14 +40,17 @@ export const DETECT_MS = 5000;
 export const CODE_ERROR_TOAST_MS = ToastDurations.longest;
 export const APPLY_TOAST_MS = ToastDurations.standard;
 
-export const VerifyTexts = {
-  verifying: 'Verifying M-PESA...',
-  applying: 'Applying payment...',
-  applied: 'You have successfully deposited money into this transaction',
-  found: 'M-PESA Payment Found!',
-  applyTitle: 'Apply this payment?',
-  cancel: 'Cancel',
-} as const;
+export const VerifyTexts = localTexts(
+  () =>
+    ({
+      verifying: $localize`Verifying M-PESA...`,
+      applying: $localize`Applying payment...`,
+      applied: $localize`You have successfully deposited money into this transaction`,
+      found: $localize`M-PESA Payment Found!`,
+      applyTitle: $localize`Apply this payment?`,
+      cancel: $localize`Cancel`,
+    }) as const,
+);
 
 /** "Deposit Ksh 1,500" and the message of the confirmation dialog, for a payment's amount and code. */
 export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>) {
