@@ -29,6 +29,11 @@ import { localTexts } from '../../locale/local-texts';
 export const EditProfileTexts = localTexts(
   () =>
     ({
+      back: $localize`Back`,
+      title: $localize`Update your profile`,
+      changePassword: $localize`To change your password, please`,
+      fromWebsite: $localize`login from the website`,
+      save: $localize`Save your profile`,
       saving: $localize`Saving...`,
       saved: $localize`Your profile has been updated!`,
       errors: {
@@ -43,13 +48,41 @@ export const EditProfileTexts = localTexts(
 
 type Field = keyof typeof EditProfileTexts.errors;
 
-const PROFILE_FIELDS = {
-  names: { name: 'names', label: 'Full Names', placeholder: 'Full names...', autocomplete: 'name' },
-  telephone: { name: 'telephone', label: 'Telephone', placeholder: 'Telephone...', autocomplete: 'tel' },
-  email: { name: 'email', label: 'Email', placeholder: 'Email address...', autocomplete: 'email' },
-  county: { name: 'county', label: 'County of Residence', placeholder: 'Choose a county', opens: 'action-sheet' },
-  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose a gender', opens: 'action-sheet' },
-} as const satisfies Record<Field, FieldLook>;
+const PROFILE_FIELDS = localTexts(
+  () =>
+    ({
+      names: {
+        name: 'names',
+        label: $localize`Full Names`,
+        placeholder: $localize`Full names...`,
+        autocomplete: 'name',
+      },
+      telephone: {
+        name: 'telephone',
+        label: $localize`Telephone`,
+        placeholder: $localize`Telephone...`,
+        autocomplete: 'tel',
+      },
+      email: {
+        name: 'email',
+        label: $localize`Email`,
+        placeholder: $localize`Email address...`,
+        autocomplete: 'email',
+      },
+      county: {
+        name: 'county',
+        label: $localize`County of Residence`,
+        placeholder: $localize`Choose a county`,
+        opens: 'action-sheet',
+      },
+      gender: {
+        name: 'gender',
+        label: $localize`Gender`,
+        placeholder: $localize`Choose a gender`,
+        opens: 'action-sheet',
+      },
+    }) as const satisfies Record<Field, FieldLook>,
+);
 
 /** The form's values from a stored record: both names in one text, and empty where the record has nothing. */
 export function profileFormValues(profile: Profile): ProfileChanges {
@@ -108,6 +141,7 @@ export class EditProfilePage {
 
   /** The fields of the list, in the order of their table. */
   protected readonly listed: readonly FieldLook[] = Object.values(PROFILE_FIELDS);
+  protected readonly texts = EditProfileTexts;
   private readonly formState = followForm(this.profileForm, Object.keys(EditProfileTexts.errors) as Field[]);
   /** A field's message shows once the member has changed the field, while it is empty. */
   readonly errorShown = this.formState.messageShown;

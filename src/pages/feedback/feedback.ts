@@ -31,6 +31,10 @@ export const MESSAGE_ROWS = 5;
 export const FeedbackTexts = localTexts(
   () =>
     ({
+      title: $localize`Send us feedback`,
+      messageLabel: $localize`Your message`,
+      messagePlaceholder: $localize`Type your message...`,
+      send: $localize`Send Feedback`,
       note: $localize`Have any questions, complaints and even compliments? Send us a message and we will be happy to get back to you`,
       noNames: $localize`Please enter your names`,
       noEmail: $localize`Please enter your email address`,
@@ -49,11 +53,11 @@ interface ShownField {
   readonly type?: 'email';
 }
 
-const PROFILE_FIELDS: readonly ShownField[] = [
-  { name: 'names', label: 'Names', testId: 'names' },
-  { name: 'account_no', label: 'Account No.', testId: 'account-no' },
-  { name: 'email', label: 'Email', testId: 'email', type: 'email' },
-];
+const PROFILE_FIELDS = localTexts((): readonly ShownField[] => [
+  { name: 'names', label: $localize`Names`, testId: 'names' },
+  { name: 'account_no', label: $localize`Account No.`, testId: 'account-no' },
+  { name: 'email', label: $localize`Email`, testId: 'email', type: 'email' },
+]);
 
 /**
  * A message from the member to the support staff. Names, account number and e-mail address come from the stored

@@ -6,6 +6,12 @@ import { localTexts } from '../../locale/local-texts';
 export const NotificationsTexts = localTexts(
   () =>
     ({
+      title: $localize`Notifications`,
+      home: $localize`My Transactions`,
+      loading: $localize`Loading`,
+      unread: $localize`Unread`,
+      read: $localize`Read`,
+      start: $localize`Start a transaction`,
       loadingTransaction: $localize`Loading transaction...`,
       rogerThat: $localize`Roger that!`,
       goToTransaction: $localize`Go to transaction`,
@@ -21,9 +27,9 @@ export const NotificationsTexts = localTexts(
 const ip = (n: Notification) => n.data?.ip ?? '';
 
 /** The second line of a sign-in notice's row. */
-export const loginLine = (n: Notification) => `Someone logged into your Kestova account from IP ${ip(n)}`;
+export const loginLine = (n: Notification) => $localize`Someone logged into your Kestova account from IP ${ip(n)}:ip:`;
 
-export const loginHeader = (n: Notification) => `New login from IP ${ip(n)}`;
+export const loginHeader = (n: Notification) => $localize`New login from IP ${ip(n)}:ip:`;
 
 export const loginMessage = (n: Notification) =>
-  `Someone logged into your Kestova Mobile App account from IP address ${ip(n)} on ${readableDateTime(n.created_at) || (n.created_at ?? '')}`;
+  $localize`Someone logged into your Kestova Mobile App account from IP address ${ip(n)}:ip: on ${readableDateTime(n.created_at) || (n.created_at ?? '')}:when:`;

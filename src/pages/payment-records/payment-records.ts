@@ -14,6 +14,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretForward, sadOutline, timeOutline } from 'ionicons/icons';
 import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../app/formats';
+import { localTexts } from '../../locale/local-texts';
+
+export const PaymentRecordsTexts = localTexts(() => ({
+  back: $localize`Back`,
+  title: $localize`Payment Records`,
+  totalDeposited: $localize`Total deposited`,
+  none: $localize`This transaction has no recorded payments`,
+}));
 import { Navigation } from '../../app/navigation';
 import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
 
@@ -54,6 +62,7 @@ export class PaymentRecordsPage {
   });
   protected readonly total = computed(() => this.txn()?.payments?.total);
   protected readonly amountDigits = AMOUNT_DIGITS;
+  protected readonly texts = PaymentRecordsTexts;
 
   constructor() {
     addIcons({ arrowBack, caretForward, sadOutline, timeOutline });

@@ -38,6 +38,10 @@ export const REGISTERED_TOAST_MS = 6000;
 export const RegisterTexts = localTexts(
   () =>
     ({
+      back: $localize`Back`,
+      title: $localize`Join Kestova today!`,
+      fillIn: $localize`Please fill in all the displayed fields correctly`,
+      create: $localize`Create your account`,
       fetchingCounties: $localize`Fetching county data...`,
       signingUp: $localize`Signing up...`,
       registered: $localize`You have successfully registered your Kestova account. Please enter your password and login to continue`,
@@ -55,34 +59,57 @@ export const RegisterTexts = localTexts(
 
 type Field = keyof typeof RegisterTexts.errors;
 
-const REGISTER_FIELDS = {
-  fname: { name: 'fname', label: 'First Name', placeholder: 'First name...', autocomplete: 'given-name' },
-  lname: { name: 'lname', label: 'Last Name', placeholder: 'Last name...', autocomplete: 'family-name' },
-  telephone: {
-    name: 'telephone',
-    label: 'Mobile Number',
-    placeholder: '0700123456...',
-    type: 'number',
-    inputmode: 'numeric',
-  },
-  email: {
-    name: 'email',
-    label: 'Email Address',
-    placeholder: 'Email...',
-    type: 'email',
-    inputmode: 'email',
-    autocomplete: 'email',
-  },
-  county: { name: 'county', label: 'County of Residence', placeholder: 'Choose your county', opens: 'action-sheet' },
-  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose your gender', opens: 'action-sheet' },
-  password: {
-    name: 'password',
-    label: 'Password',
-    placeholder: 'Password...',
-    type: 'password',
-    autocomplete: 'new-password',
-  },
-} as const satisfies Record<Field, FieldLook>;
+const REGISTER_FIELDS = localTexts(
+  () =>
+    ({
+      fname: {
+        name: 'fname',
+        label: $localize`First Name`,
+        placeholder: $localize`First name...`,
+        autocomplete: 'given-name',
+      },
+      lname: {
+        name: 'lname',
+        label: $localize`Last Name`,
+        placeholder: $localize`Last name...`,
+        autocomplete: 'family-name',
+      },
+      telephone: {
+        name: 'telephone',
+        label: $localize`Mobile Number`,
+        placeholder: '0700123456...',
+        type: 'number',
+        inputmode: 'numeric',
+      },
+      email: {
+        name: 'email',
+        label: $localize`Email Address`,
+        placeholder: $localize`Email...`,
+        type: 'email',
+        inputmode: 'email',
+        autocomplete: 'email',
+      },
+      county: {
+        name: 'county',
+        label: $localize`County of Residence`,
+        placeholder: $localize`Choose your county`,
+        opens: 'action-sheet',
+      },
+      gender: {
+        name: 'gender',
+        label: $localize`Gender`,
+        placeholder: $localize`Choose your gender`,
+        opens: 'action-sheet',
+      },
+      password: {
+        name: 'password',
+        label: $localize`Password`,
+        placeholder: $localize`Password...`,
+        type: 'password',
+        autocomplete: 'new-password',
+      },
+    }) as const satisfies Record<Field, FieldLook>,
+);
 
 /** A number entry whose text is not a number holds nothing. */
 function readableNumber(control: AbstractControl<number | null>): ValidationErrors | null {
@@ -135,6 +162,7 @@ export class RegisterPage {
   readonly counties = signal<County[] | undefined>(undefined);
 
   protected readonly fields = REGISTER_FIELDS;
+  protected readonly texts = RegisterTexts;
   /** The fields of the list, in their order. */
   protected readonly listed: readonly FieldLook[] = [
     this.fields.telephone,

@@ -31,6 +31,15 @@ export type VerifyStep = 1 | 2;
 export const VerifyTexts = localTexts(
   () =>
     ({
+      title: $localize`Verify your telephone number`,
+      hello: (fname: string) => $localize`Hello, ${fname}:fname:!`,
+      willSend: $localize`To verify you own this mobile number, we will send a secret code to it.`,
+      yourNumber: $localize`Your number is`,
+      sendCode: $localize`Send Code via SMS`,
+      enterCode: $localize`Enter the secret code you received via SMS`,
+      codeLabel: $localize`Secret Code`,
+      verify: $localize`Verify`,
+      resend: $localize`Resend`,
       sending: $localize`Sending...`,
       checking: $localize`Checking...`,
       willArrive: $localize`Your SMS will arrive soon!`,
