@@ -5,7 +5,7 @@
 // input, not the page's static copy of it drawn before the app's code runs).
 import { chromium, type Browser, type Request } from '@playwright/test';
 import { seedStoreScript } from '../e2e/seed-store';
-import { INTRO_SEEN_HINT } from '../src/app/first-paint';
+import { INTRO_SEEN_HINT } from '../src/shared/first-paint';
 
 export const FIRST_SECONDS = 60;
 /** Lighthouse's Slow 4G as applied by the browser itself (its "devtools" throttling), and 4× CPU. */

@@ -18,7 +18,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/find-chromium';
 import { seedStoreScript } from '../e2e/seed-store';
-import { INTRO_SEEN_HINT } from '../src/app/first-paint';
+import { INTRO_SEEN_HINT } from '../src/shared/first-paint';
 import { firstDownload } from './first-download';
 import { listRenderTimes } from './list-render';
 import { serviceThroughput } from './service-throughput';

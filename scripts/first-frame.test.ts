@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_FRAME_SCRIPT_HASH } from '../server/src/http/security-headers';
 import { StoreKeys } from '../src/config/store-keys';
-import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT, removeFirstPaint } from '../src/app/first-paint';
+import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT, removeFirstPaint } from '../src/shared/first-paint';
 import { INTRO_SLIDES } from '../src/pages/intro/intro-slides';
 import { IDB_OBJECT_STORE, STORE_NAME } from '../src/platform/store/store-schema';
 import { screenScripts, svgDataUrl, withInlinePictures, withIntroCode } from './first-frame.mjs';

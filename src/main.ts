@@ -3,7 +3,7 @@ import { config } from './config/config';
 import { isAllowedApiUrl } from './config/deployment';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.module';
-import { removeFirstPaint } from './app/first-paint';
+import { removeFirstPaint } from './shared/first-paint';
 import { installModulePreload } from './app/module-preload';
 import { startLanguage } from './locale/start-language';
 

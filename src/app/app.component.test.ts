@@ -9,10 +9,10 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { restorePageVisibility, setPageHidden } from '../testing/page-visibility';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
-import { AppEvent, AppEvents } from './app-events';
+import { AppEvent, AppEvents } from '../shared/app-events';
 import { MenuPage, MyApp, PROBE_PERIOD_MS, UNREAD_POLL_PERIOD_MS } from './app.component';
-import { ScreenName, ScreenWithoutParams } from './screen-params';
-import { ShellTexts } from './shell-texts';
+import { ScreenName, ScreenWithoutParams } from '../shared/screen-params';
+import { ShellTexts } from '../shared/shell-texts';
 
 class FakeDevice {
   ready = () => Promise.resolve();

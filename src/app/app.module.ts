@@ -4,7 +4,7 @@ import { activeLanguage, LOCALE_IDS } from '../config/language';
 import { withLanguageHeader } from '../providers/request/language-header';
 import { provideIonic } from './ionic';
 import { providePlatformServices } from '../platform/platform-providers';
-import { SCREEN_REGISTRY } from './screen-params';
+import { SCREEN_REGISTRY } from '../shared/screen-params';
 import { SCREENS } from './screens';
 
 /** App-wide providers. The services themselves are single root instances, created on first use. */

@@ -10,11 +10,11 @@ import { UpdateStatus } from '../platform/updates/updater';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
-import { AppEvent, AppEvents } from './app-events';
-import { PAGE_RELOAD } from './app-reload';
+import { AppEvent, AppEvents } from '../shared/app-events';
+import { PAGE_RELOAD } from '../shared/app-reload';
 import { MyApp, PAGE_LOCATION } from './app.component';
 import { storeWebPage, TellAFriendTexts } from './menu-actions';
-import { ShellTexts } from './shell-texts';
+import { ShellTexts } from '../shared/shell-texts';
 
 const API = config.url;
 

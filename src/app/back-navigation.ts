@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Navigation } from './navigation';
+import { Navigation } from '../shared/navigation';
 
 /** Overlays that a back press closes, newest last in the document. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';

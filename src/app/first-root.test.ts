@@ -7,7 +7,7 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { fakeAppProviders, makeFakes } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { MyApp } from './app.component';
-import { FIRST_PAINT_ID, FirstFrames } from './first-paint';
+import { FIRST_PAINT_ID, FirstFrames } from '../shared/first-paint';
 import { provideIonic } from './ionic';
 
 class FakeDevice {

@@ -7,10 +7,10 @@ import { RatingPrompt } from '../platform/rating-prompt';
 import { ShareSheet } from '../platform/share';
 import { LocalStore } from '../platform/store/local-store';
 import { ToastProvider } from '../providers/toast/toast.provider';
-import { APP_NAME, LanguageChoiceTexts, ShellTexts } from './shell-texts';
+import { APP_NAME, LanguageChoiceTexts, ShellTexts } from '../shared/shell-texts';
 import { activeLanguage, Language, Languages, rememberLanguage } from '../config/language';
 import { ActionSheetProvider } from '../providers/action-sheet/action-sheet.provider';
-import { PAGE_RELOAD } from './app-reload';
+import { PAGE_RELOAD } from '../shared/app-reload';
 import { localTexts } from '../locale/local-texts';
 
 export const RATING_USES_UNTIL_PROMPT = 2;

@@ -1,7 +1,7 @@
 import { DeepLinkRoute, LinkedScreen, matchDeepLink } from '../platform/deep-links';
-import type { ScreenName } from './screen-params';
+import type { ScreenName } from '../shared/screen-params';
 import { SCREENS } from './screens';
-import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from './transaction-link';
+import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
 
 /**
  * The web app's addresses: the list is "/", and the screens of one transaction have an address of their own

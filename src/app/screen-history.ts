@@ -1,5 +1,5 @@
 import { LIST_ADDRESS, screenAddress } from './screen-address';
-import type { ScreenName } from './screen-params';
+import type { ScreenName } from '../shared/screen-params';
 
 export { startScreens } from './screen-address';
 

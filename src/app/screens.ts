@@ -1,5 +1,5 @@
 import { LandingPage } from '../pages/landing/landing';
-import { ScreenRegistry } from './screen-params';
+import { ScreenRegistry } from '../shared/screen-params';
 
 /**
  * The screen registry. The sign-in screen is part of the first download (it is the first thing shown);

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
-import { Navigation } from '../app/navigation';
-import { ParamsOf, ScreenName } from '../app/screen-params';
+import { Navigation } from '../shared/navigation';
+import { ParamsOf, ScreenName } from '../shared/screen-params';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { ShareSheet } from '../platform/share';
 import { STORE_BACKEND } from '../platform/store/local-store';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvent, AppEvents } from '../../app/app-events';
+import { AppEvent, AppEvents } from '../../shared/app-events';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';

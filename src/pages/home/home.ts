@@ -41,10 +41,10 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { AMOUNT_DIGITS, SHORT_DATE } from '../../app/formats';
-import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
-import { repeatingTimer } from '../../app/repeating-timer';
-import { isSignedOutAnswer, SignOut } from '../../app/sign-out';
+import { AMOUNT_DIGITS, SHORT_DATE } from '../../shared/formats';
+import { Navigation, SIDE_MENU_ID } from '../../shared/navigation';
+import { repeatingTimer } from '../../shared/repeating-timer';
+import { isSignedOutAnswer, SignOut } from '../../shared/sign-out';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';

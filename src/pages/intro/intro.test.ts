@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StoreKeys } from '../../config/store-keys';
 import { fakeAppProviders, makeFakes, settle } from '../../testing/fakes';
-import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT } from '../../app/first-paint';
+import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT } from '../../shared/first-paint';
 import { IntroPage } from './intro';
 
 /** The introduction, on view unless `onView` is false. */

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppEvent, AppEvents } from '../../app/app-events';
+import { AppEvent, AppEvents } from '../../shared/app-events';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';

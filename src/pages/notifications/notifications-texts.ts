@@ -1,4 +1,4 @@
-import { readableDateTime } from '../../app/formats';
+import { readableDateTime } from '../../shared/formats';
 import { Notification } from '../../providers/notification/notification';
 import { localTexts } from '../../locale/local-texts';
 

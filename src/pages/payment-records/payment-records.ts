@@ -13,8 +13,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretForward, sadOutline, timeOutline } from 'ionicons/icons';
-import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../app/formats';
+import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../shared/formats';
+import { Navigation } from '../../shared/navigation';
 import { localTexts } from '../../locale/local-texts';
+import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
 
 export const PaymentRecordsTexts = localTexts(() => ({
   back: $localize`Back`,
@@ -22,8 +24,6 @@ export const PaymentRecordsTexts = localTexts(() => ({
   totalDeposited: $localize`Total deposited`,
   none: $localize`This transaction has no recorded payments`,
 }));
-import { Navigation } from '../../app/navigation';
-import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
 
 /**
  * The M-PESA payments applied to one transaction and their total, as the record handed in carries them.

@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../shared/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { AccountProvider, localTelephone, NewAccount } from '../../providers/account/account.provider';
 import { County } from '../../providers/account/profile';

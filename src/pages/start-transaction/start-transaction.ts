@@ -27,7 +27,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, mailOutline } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
-import { Navigation, SIDE_MENU_ID } from '../../app/navigation';
+import { Navigation, SIDE_MENU_ID } from '../../shared/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';

@@ -1,4 +1,4 @@
-import { LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../../app/transaction-link';
+import { LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../../shared/transaction-link';
 import { deployment } from '../../config/deployment';
 import { localTexts } from '../../locale/local-texts';
 

@@ -1,4 +1,4 @@
-import { plainAmount } from '../../app/formats';
+import { plainAmount } from '../../shared/formats';
 import { Id, sameId } from '../../providers/request/answers';
 import {
   hasPaymentsRecorded,

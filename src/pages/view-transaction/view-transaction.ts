@@ -35,9 +35,9 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../app/formats';
-import { Navigation } from '../../app/navigation';
-import { repeatingTimer } from '../../app/repeating-timer';
+import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../shared/formats';
+import { Navigation } from '../../shared/navigation';
+import { repeatingTimer } from '../../shared/repeating-timer';
 import { ShareSheet } from '../../platform/share';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';

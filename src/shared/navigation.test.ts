@@ -7,7 +7,7 @@ import { transactionRecord } from '../testing/transactions';
 import { PAGE_RELOAD } from './app-reload';
 import { Navigation } from './navigation';
 import { SCREEN_REGISTRY, ScreenEntry, ScreenName, ScreenRegistry } from './screen-params';
-import { SCREENS } from './screens';
+import { SCREENS } from '../app/screens';
 import { ShellTexts } from './shell-texts';
 
 @Component({ template: '' })

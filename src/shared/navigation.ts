@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppReload } from './app-reload';
-import type { ScreenHistory } from './screen-history';
+import type { ScreenHistory } from '../app/screen-history';
 import { ParamsOf, SCREEN_REGISTRY, ScreenName } from './screen-params';
 import { ShellTexts } from './shell-texts';
 
