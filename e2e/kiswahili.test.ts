@@ -48,6 +48,12 @@ test.describe('a phone in Kiswahili', () => {
 
     await skipIntroduction(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.sw.webmanifest');
+    expect(await (await request.get('manifest.sw.webmanifest')).json()).toMatchObject({
+      name: 'Kestova Mobile',
+      description: 'Tunalinda pesa zako unaponunua na kuuza mtandaoni',
+      lang: 'sw',
+    });
     await expect(shown(page, 'Tunalinda pesa zako unaponunua na kuuza mtandaoni')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Jisajili', exact: true })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);

@@ -1,4 +1,11 @@
-import { chosenLanguage, LANGUAGE_NOTE_KEY, languageOfTag, rememberLanguage } from './language';
+import {
+  activeLanguage,
+  chosenLanguage,
+  LANGUAGE_NOTE_KEY,
+  languageOfTag,
+  rememberLanguage,
+  setActiveLanguage,
+} from './language';
 
 function memoryStorage(entries: Record<string, string> = {}): Storage {
   const map = new Map(Object.entries(entries));
@@ -50,5 +57,27 @@ describe('the language the app starts in', () => {
     const storage = memoryStorage();
     expect(rememberLanguage('sw', storage)).toBe(true);
     expect(chosenLanguage(storage, ['en'])).toBe('sw');
+  });
+});
+
+describe("the run's language on the page", () => {
+  afterEach(() => setActiveLanguage('en', document.implementation.createHTMLDocument()));
+
+  it.each([
+    ['sw', 'manifest.sw.webmanifest'],
+    ['en', 'manifest.webmanifest'],
+  ] as const)("%s sets the page's lang and installs from %s", (language, manifest) => {
+    const page = document.implementation.createHTMLDocument();
+    page.head.innerHTML = '<link rel="manifest" href="manifest.webmanifest" />';
+    setActiveLanguage(language, page);
+    expect(activeLanguage()).toBe(language);
+    expect(page.documentElement.lang).toBe(language);
+    expect(page.querySelector('link[rel="manifest"]')?.getAttribute('href')).toBe(manifest);
+  });
+
+  it('a page without a manifest link still takes the language', () => {
+    const page = document.implementation.createHTMLDocument();
+    setActiveLanguage('sw', page);
+    expect(page.documentElement.lang).toBe('sw');
   });
 });

@@ -56,10 +56,18 @@ export function activeLanguage(): Language {
   return active;
 }
 
-/** Sets the language of this run (at start, before any text is read) and the page's `lang`. */
+/** The web app's manifest by language: the name stays, its description and `lang` follow the language. */
+export const MANIFESTS: Record<Language, string> = { en: 'manifest.webmanifest', sw: 'manifest.sw.webmanifest' };
+
+/**
+ * Sets the language of this run (at start, before any text is read), the page's `lang`, and the manifest a
+ * browser installs the web app from (Chromium reads the link when it is asked to install).
+ */
 export function setActiveLanguage(language: Language, doc: Document | undefined = globalThis.document): void {
   active = language;
-  if (doc) doc.documentElement.lang = language;
+  if (!doc) return;
+  doc.documentElement.lang = language;
+  doc.querySelector('link[rel="manifest"]')?.setAttribute('href', MANIFESTS[language]);
 }
 
 function safeStorage(): Storage | undefined {
