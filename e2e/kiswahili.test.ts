@@ -112,12 +112,18 @@ test.describe('the language choice in the side menu', () => {
     await signedInAs(page, BUYER);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await openMenu(page);
+    await page.getByText('My Notifications', { exact: true }).click();
+    await expect(title(page, 'Notifications')).toBeVisible();
+    await openMenu(page);
     await page.getByTestId('menu-language').click();
     await expect(page.getByRole('dialog', { name: 'Lugha / Language' })).toBeVisible();
     await page.getByRole('button', { name: 'Kiswahili' }).click();
 
-    await expect(title(page, 'Miamala')).toBeVisible();
+    await expect(title(page, 'Arifa')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
+    await openMenu(page);
+    await page.getByText('Miamala yangu', { exact: true }).click();
+    await expect(title(page, 'Miamala')).toBeVisible();
     await openMenu(page);
     await expect(page.getByText('Anzisha muamala')).toBeVisible();
     await page.getByText('Toka', { exact: true }).click();

@@ -22,6 +22,7 @@ import { isLoginAnswer } from '../../providers/request/answer-shapes';
 import { isStillValid, Security } from '../../providers/request/security';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
+import { takeScreenToReopen } from '../../shared/screen-reopen';
 import { localTexts } from '../../locale/local-texts';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
@@ -138,8 +139,11 @@ export class LandingPage implements OnInit, ViewWillEnter {
   }
 
   private async skipFormWhenSignedIn(): Promise<void> {
+    // After a change of language the member goes on where he was, without a greeting.
+    const reopen = takeScreenToReopen();
     const security = await this.store.get<Security>(StoreKeys.security);
     if (!security || !isStillValid(security, Date.now())) return;
+    if (reopen) return void this.navigation.setRoot(reopen);
     const profile = await this.store.get<Profile>(StoreKeys.profile);
     this.toast.show(LandingTexts.welcomeBack(profile?.fname));
     void this.navigation.setRoot('HomePage');
