@@ -10,7 +10,11 @@ export type Language = (typeof Languages)[keyof typeof Languages];
 /** The phone's note of the member's choice; the page's script in index.html reads the same key. */
 export const LANGUAGE_NOTE_KEY = 'kestova.language';
 
-/** The locale data that dates, times and amounts are written with, by language. */
+/**
+ * The locale data that dates, times and amounts are written with, by language. English keeps Angular's built-in
+ * data: en-KE writes "pm" and "Sept" where the app's English shows "PM" and "Sep", and would add its data to
+ * every English start. Both write amounts alike ("1,500.50"); "Ksh" is the app's own text in either.
+ */
 export const LOCALE_IDS: Record<Language, string> = { en: 'en-US', sw: 'sw-KE' };
 
 function isLanguage(value: unknown): value is Language {

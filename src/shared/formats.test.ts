@@ -82,6 +82,14 @@ describe('dates, times and amounts in each language', () => {
     expect(readableDateTime('2026-12-24T18:03:49.988Z', language)).toBe(shown);
   });
 
+  it.each([
+    ['en', '5 Sep', 'Sep 5, 2026, 6:58:12 PM'],
+    ['sw', '5 Sep', '5 Sep 2026, 18:58:12'],
+  ] as const)('%s writes a September evening as %j and %j', (language, short, moment) => {
+    expect(formatDate('2026-09-05T15:58:12Z', SHORT_DATE, LOCALE_IDS[language], NAIROBI_TIME_ZONE)).toBe(short);
+    expect(readableDateTime('2026-09-05 18:58:12', language)).toBe(moment);
+  });
+
   it('a whole amount shows without decimals in both languages', () => {
     expect(confirmationAmount(70000, 'sw')).toBe('70,000');
     expect(formatNumber(70000, LOCALE_IDS.sw, AMOUNT_DIGITS)).toBe('70,000');
