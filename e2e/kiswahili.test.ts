@@ -1,33 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { BUYER, DEMO_PASSWORD, openMenu, SELLER, shown, signedInAs, skipIntroduction, THIRD, tokenOf } from './app';
-
-/** A transaction `buyer` buys from Brian, accepted by him: "IN PROGRESS", owing its whole total. */
-async function accepted(request: APIRequestContext, buyer: { telephone: string }, product: string) {
-  const as = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
-  const created = await (
-    await request.post('api/transaction/create', {
-      ...as(await tokenOf(request, buyer)),
-      data: { role: 'BUYER', price: 1500, product, description: 'Kiswahili', telephone: 723456789 },
-    })
-  ).json();
-  const txn = await (
-    await request.post(`api/transaction/accept/${created.id}`, as(await tokenOf(request, SELLER)))
-  ).json();
-  expect(txn.status).toBe('IN PROGRESS');
-  return txn as { id: number; grand_total: number };
-}
+import { seriousViolations } from './axe';
+import { expect, Page, test } from '@playwright/test';
+import { acceptedPurchase, BUYER, DEMO_PASSWORD, openMenu, shown, signedInAs, skipIntroduction, THIRD } from './app';
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-
-async function seriousViolations(page: Page) {
-  // Let entering animations finish, or contrast is measured mid-fade.
-  await page.waitForTimeout(600);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 5).map((n) => n.html) }));
-}
 
 test.describe('a phone in Kiswahili', () => {
   test.use({ locale: 'sw-KE' });
@@ -37,7 +12,7 @@ test.describe('a phone in Kiswahili', () => {
     request,
   }) => {
     const product = `Redio ${Date.now()}`;
-    const txn = await accepted(request, THIRD, product);
+    const txn = await acceptedPurchase(request, THIRD, product);
     const languages = new Set<string>();
     // What the app's code sends; a picture the page shows is fetched by the browser with the phone's own header.
     page.on('request', (r) => {
