@@ -16,6 +16,8 @@ try {
   const fresh = readFileSync(path.join(folder, 'messages.json'), 'utf8');
   if (process.argv.includes('--write')) {
     writeFileSync(COMMITTED, fresh);
+    // In the form the lint's formatting check expects.
+    spawnSync('node_modules/.bin/prettier', ['--write', COMMITTED], { stdio: 'ignore' });
     console.log(`${COMMITTED} written`);
   } else if (JSON.stringify(JSON.parse(fresh)) !== JSON.stringify(JSON.parse(readFileSync(COMMITTED, 'utf8')))) {
     console.error(`${COMMITTED} is not what the app's texts are now: run \`node scripts/check-messages.mjs --write\``);
