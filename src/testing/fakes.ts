@@ -23,6 +23,10 @@ export class FakeToast {
   show(msg: string, duration: number = ToastDurations.standard): void {
     this.shown.push({ msg, duration });
   }
+  /** On screen at once: nothing waits before it. */
+  async whenShown(msg: string, duration: number = ToastDurations.standard): Promise<void> {
+    this.show(msg, duration);
+  }
   get messages(): string[] {
     return this.shown.map((t) => t.msg);
   }

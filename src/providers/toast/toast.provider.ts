@@ -39,6 +39,19 @@ export class ToastProvider {
     position: ToastPosition = 'bottom',
     priority: NoticePriorityLevel = NoticePriority.normal,
   ): void {
+    void this.whenShown(msg, duration, position, priority);
+  }
+
+  /**
+   * `show`, answering once the notice is on screen: at once when it never will be (its code cannot be fetched,
+   * the same text is already asked, or it is dropped).
+   */
+  whenShown(
+    msg: string,
+    duration: number = ToastDurations.standard,
+    position: ToastPosition = 'bottom',
+    priority: NoticePriorityLevel = NoticePriority.normal,
+  ): Promise<void> {
     // One promise for every call: the notices reach the queue in the order asked.
     this.notices ??= Promise.all([this.queue(), import('../overlay/offline-overlays')]).then(
       ([ctrl, m]) => new m.NoticeQueue(ctrl),
@@ -47,6 +60,6 @@ export class ToastProvider {
         throw error;
       },
     );
-    this.notices.then((q) => q.show(msg, duration, position, priority)).catch(() => undefined);
+    return this.notices.then((q) => q.show(msg, duration, position, priority)).catch(() => undefined);
   }
 }
