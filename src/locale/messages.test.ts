@@ -2,7 +2,7 @@ import { clearTranslations, loadTranslations } from '@angular/localize';
 import extracted from './messages.json';
 import kiswahili from './messages.sw.json';
 import { statusText } from '../providers/transaction/status-text';
-import { localTexts } from './local-texts';
+import { localTexts, remakeLocalTexts } from './local-texts';
 
 // messages.json is what `ng extract-i18n` finds in the app (lint checks that it is current); messages.sw.json is
 // the Kiswahili of each.
@@ -40,7 +40,12 @@ describe('the Kiswahili translation', () => {
 });
 
 describe('texts read once the Kiswahili translation is loaded', () => {
-  afterEach(() => clearTranslations());
+  // Tables other tests read in English stay made: each case here makes them from the translation it loads.
+  beforeEach(() => remakeLocalTexts());
+  afterEach(() => {
+    clearTranslations();
+    remakeLocalTexts();
+  });
 
   it('a state reads in Kiswahili while the record keeps the service value', () => {
     loadTranslations(swahili);
