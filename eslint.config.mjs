@@ -5,7 +5,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /** The app's folders, lowest first; production code imports only from its own folder or one listed before it. */
-const APP_LAYERS = ['config', 'platform', 'providers', 'shared', 'pages', 'app'];
+const APP_LAYERS = ['config', 'locale', 'platform', 'providers', 'shared', 'pages', 'app'];
 /**
  * The type-checked rules, less those that flag values typed `any` (JSON answers and test doubles, several
  * hundred places) and async functions without an await: they wait for a clean-up of their own.

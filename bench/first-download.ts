@@ -31,11 +31,31 @@ function initiatorUrl(sent: Sent): string | undefined {
   return frames.find((f) => f.url)?.url ?? sent.initiator?.url;
 }
 
-/** Loads `origin` with the introduction seen (store seeded from a page that is not the app). */
-export async function firstDownload(chromePath: string, origin: string): Promise<DownloadFigures> {
+/** A phone's language, and the sign-in button the app shows in it. */
+export interface PhoneLanguage {
+  locale: string;
+  signIn: string;
+}
+
+export const PHONE_LANGUAGES = {
+  english: { locale: 'en-KE', signIn: 'Login' },
+  kiswahili: { locale: 'sw-KE', signIn: 'Ingia' },
+} as const satisfies Record<string, PhoneLanguage>;
+
+/** Loads `origin` with the introduction seen (store seeded from a page that is not the app), on a phone in `language`. */
+export async function firstDownload(
+  chromePath: string,
+  origin: string,
+  language: PhoneLanguage = PHONE_LANGUAGES.english,
+): Promise<DownloadFigures> {
   const browser = await chromium.launch({ executablePath: chromePath });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: language.locale,
+    });
     const page = await context.newPage();
     await page.goto(new URL('/api/ping', origin).toString());
     await page.evaluate(seedStoreScript({ onboarded: true }));
@@ -50,7 +70,7 @@ export async function firstDownload(chromePath: string, origin: string): Promise
     );
     cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
     await page.goto(origin, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await page.getByRole('button', { name: language.signIn, exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000); // idle-time fetches after the first paint count too
 

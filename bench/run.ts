@@ -19,7 +19,7 @@ import { chromium } from '@playwright/test';
 import { requireChromium } from '../scripts/find-chromium';
 import { seedStoreScript } from '../e2e/seed-store';
 import { INTRO_SEEN_HINT } from '../src/shared/first-paint';
-import { firstDownload } from './first-download';
+import { firstDownload, PHONE_LANGUAGES } from './first-download';
 import { listRenderTimes } from './list-render';
 import { serviceThroughput } from './service-throughput';
 import { faultRuns, LONGEST_WAIT_MS, SERVES_AGAIN_MS } from './load/faults';
@@ -141,6 +141,10 @@ async function appBenchmarks(chromePath: string): Promise<void> {
     const download = await firstDownload(chromePath, origin);
     notes.push(`sign-in screen requests: ${download.list.join('; ')}`);
     record(...downloadChecks(download));
+    // The Kiswahili phone also fetches its translation and locale data before the app starts.
+    const kiswahili = await firstDownload(chromePath, origin, PHONE_LANGUAGES.kiswahili);
+    notes.push(`sign-in screen requests, phone in Kiswahili: ${kiswahili.list.join('; ')}`);
+    record(...downloadChecks(kiswahili, 'phone in Kiswahili'));
     record(...phoneChecks(await phoneFigures(chromePath, origin)));
 
     lighthouseResult('sign-in screen', await lighthouse(chromePath, origin, { onboarded: true }), {

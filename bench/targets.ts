@@ -30,22 +30,24 @@ export const TARGETS = {
   loadP99Ms: 200,
 } as const;
 
-export function downloadChecks(d: DownloadFigures): Check[] {
+/** The checks of one first download; `phone` names the phone's language where it is not English. */
+export function downloadChecks(d: DownloadFigures, phone?: string): Check[] {
+  const of = (what: string) => (phone ? `${what}, ${phone}` : what);
   return [
     {
-      what: 'first download of the sign-in screen (every file the page asks for)',
+      what: of('first download of the sign-in screen (every file the page asks for)'),
       figure: `${d.files} files, ${kB(d.raw)} raw, ${kB(d.gzip)} gzip, ${kB(d.brotli)} brotli, ${kB(d.wire)} on the wire`,
       target: `≤ ${kB(TARGETS.signInWire)} on the wire`,
       met: d.files > 0 && d.wire <= TARGETS.signInWire,
     },
     {
-      what: 'JavaScript the sign-in screen requests',
+      what: of('JavaScript the sign-in screen requests'),
       figure: `${d.scripts} files, ${kB(d.scriptGzip)} gzip (${kB(d.scriptGzip - d.scriptGzipLazy)} named by the page, ${kB(d.scriptGzipLazy)} fetched by the app's code after it started)`,
       target: `≤ ${kB(TARGETS.signInScriptGzip)} gzip`,
       met: d.scripts > 0 && d.scriptGzip <= TARGETS.signInScriptGzip,
     },
     {
-      what: 'deepest chain of scripts loading scripts',
+      what: of('deepest chain of scripts loading scripts'),
       figure: String(d.chainDepth),
       target: `≤ ${TARGETS.chainDepth}`,
       met: d.chainDepth <= TARGETS.chainDepth,

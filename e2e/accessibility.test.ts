@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './axe';
 import { expect, Page, test } from '@playwright/test';
 import {
   BUYER,
@@ -303,16 +303,7 @@ test.describe('accessibility', () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no serious or critical axe violation, no touch target under 48 px`, async ({ page }) => {
       await screen.reach(page);
-      // Let entering animations finish, or contrast is measured mid-fade.
-      await page.waitForTimeout(600);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({
-          rule: v.id,
-          nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''} ${n.html}`),
-        }));
-      expect(serious).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
       expect(await smallTouchTargets(page)).toEqual([]);
     });
   }

@@ -49,6 +49,27 @@ export async function tokenOf(request: APIRequestContext, member: { telephone: s
   return answer.security.access_token;
 }
 
+/** A transaction `buyer` buys from Brian for `price`, accepted by him: "IN PROGRESS", owing its whole total. */
+export async function acceptedPurchase(
+  request: APIRequestContext,
+  buyer: { telephone: string },
+  product: string,
+  price = 1500,
+) {
+  const as = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
+  const created = await (
+    await request.post('api/transaction/create', {
+      ...as(await tokenOf(request, buyer)),
+      data: { role: 'BUYER', price, product, description: 'An end-to-end test', telephone: 723456789 },
+    })
+  ).json();
+  const txn = await (
+    await request.post(`api/transaction/accept/${created.id}`, as(await tokenOf(request, SELLER)))
+  ).json();
+  expect(txn.status).toBe('IN PROGRESS');
+  return txn as { id: number; grand_total: number; deficit: number };
+}
+
 /**
  * Signs `member` in through the service and stores the sign-in the way the app does, then opens the app: the
  * sign-in screen finds it still valid and shows the transactions list. Quicker than typing in the form.

@@ -2,27 +2,11 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { c2bPayload } from '../server/src/domain/c2b';
-import { BUYER, openMenu, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
+import { acceptedPurchase, BUYER, openMenu, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 const TILL_NO = '512345';
 const CONFIRMATION = 'api/mpesa/c2b/dev-till-callback/confirmation';
-
-/** A transaction `buyer` buys from Brian, accepted by him: "IN PROGRESS", owing its whole total. */
-async function accepted(request: APIRequestContext, buyer: { telephone: string }, product: string, price = 1500) {
-  const as = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
-  const created = await (
-    await request.post('api/transaction/create', {
-      ...as(await tokenOf(request, buyer)),
-      data: { role: 'BUYER', price, product, description: 'Deposit test', telephone: 723456789 },
-    })
-  ).json();
-  const txn = await (
-    await request.post(`api/transaction/accept/${created.id}`, as(await tokenOf(request, SELLER)))
-  ).json();
-  expect(txn.status).toBe('IN PROGRESS');
-  return txn as { id: number; grand_total: number };
-}
 
 /** The till command, as a person runs it; answers the M-PESA code it printed. */
 async function till(from: string, amount: number): Promise<string> {
@@ -56,7 +40,7 @@ test.describe('deposits through M-PESA', () => {
     request,
   }) => {
     const product = `Radio ${Date.now()}`;
-    const txn = await accepted(request, THIRD, product);
+    const txn = await acceptedPurchase(request, THIRD, product);
     expect(txn.grand_total).toBe(1577);
     // The seller watches his unread badge while the buyer deposits.
     const seller = await signedInPage(browser, SELLER);
@@ -126,7 +110,7 @@ test.describe('deposits through M-PESA', () => {
     request,
   }) => {
     const product = `Lamp ${Date.now()}`;
-    const txn = await accepted(request, BUYER, product);
+    const txn = await acceptedPurchase(request, BUYER, product);
     expect(txn.grand_total).toBe(1577);
     const code = await tillRequest(request, '0799000111', 500);
     const buyer = await signedInPage(browser, BUYER);
@@ -166,7 +150,7 @@ test.describe('deposits through M-PESA', () => {
 
   test('leaving the verification screen leaves no detection running', async ({ browser, request }) => {
     const product = `Kettle ${Date.now()}`;
-    await accepted(request, THIRD, product);
+    await acceptedPurchase(request, THIRD, product);
     const buyer = await signedInPage(browser, THIRD);
     await openTransaction(buyer, product);
     let detections = 0;

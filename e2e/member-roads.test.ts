@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { E2E_OUTBOX_FILE } from '../playwright.config';
 import {
+  acceptedPurchase,
   BUYER,
   DAVID,
   DEMO_PASSWORD,
@@ -19,21 +20,6 @@ import {
 import { seedStoreScript } from './seed-store';
 
 const PORT = process.env.E2E_PORT ?? '8199';
-
-/** A transaction `buyer` buys from Brian, accepted by him: "IN PROGRESS", owing its whole total (Ksh 1577). */
-async function accepted(request: APIRequestContext, buyer: { telephone: string }, product: string) {
-  const as = async (member: { telephone: string }) => ({
-    headers: { Authorization: `Bearer ${await tokenOf(request, member)}` },
-  });
-  const created = await (
-    await request.post('api/transaction/create', {
-      ...(await as(buyer)),
-      data: { role: 'BUYER', price: 1500, product, description: 'A road test', telephone: 723456789 },
-    })
-  ).json();
-  await request.post(`api/transaction/accept/${created.id}`, await as(SELLER));
-  return created as { id: number };
-}
 
 /** The till command, as a person runs it: what it printed, the M-PESA code last. */
 async function till(from: string, amount: number): Promise<string[]> {
@@ -217,7 +203,7 @@ test.describe('what a member meets', () => {
     // Mid-deposit, a reload returns to the instructions; after the deposit and paying the seller, Back leads to
     // the list, not through the deposit screens.
     const product = `Road radio ${Date.now()}`;
-    const txn = await accepted(page.request, BUYER, product);
+    const txn = await acceptedPurchase(page.request, BUYER, product);
     await page.reload();
     await openTransaction(page, product);
     await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
@@ -333,7 +319,7 @@ test.describe('what a member meets', () => {
     page,
   }) => {
     const product = `Till radio ${Date.now()}`;
-    await accepted(page.request, THIRD, product);
+    await acceptedPurchase(page.request, THIRD, product);
     await signedInAs(page, THIRD);
     await openTransaction(page, product);
     await page.getByRole('button', { name: 'Deposit money with M-PESA' }).click();

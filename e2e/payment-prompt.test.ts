@@ -1,25 +1,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { openTransaction, SELLER, signedInPage, THIRD, tokenOf } from './app';
+import { expect, Page, test } from '@playwright/test';
+import { acceptedPurchase, openTransaction, signedInPage, THIRD } from './app';
 
 const PORT = process.env.E2E_PORT ?? '8199';
-
-/** A transaction Carol buys from Brian, accepted by him: "IN PROGRESS", owing its whole total. */
-async function accepted(request: APIRequestContext, product: string, price = 1500) {
-  const as = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
-  const created = await (
-    await request.post('api/transaction/create', {
-      ...as(await tokenOf(request, THIRD)),
-      data: { role: 'BUYER', price, product, description: 'Prompt test', telephone: 723456789 },
-    })
-  ).json();
-  const txn = await (
-    await request.post(`api/transaction/accept/${created.id}`, as(await tokenOf(request, SELLER)))
-  ).json();
-  expect(txn.status).toBe('IN PROGRESS');
-  return txn as { id: number; grand_total: number; deficit: number };
-}
 
 /** The till command, as a person runs it; gives its last line (the receipt or code, when there is one). */
 async function till(...args: string[]): Promise<string> {
@@ -40,7 +24,7 @@ async function openInstructions(page: Page, product: string) {
 test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
   test('tap, approve on the phone, land on the funded detail', async ({ browser, request }) => {
     const product = `Blender ${Date.now()}`;
-    const txn = await accepted(request, product);
+    const txn = await acceptedPurchase(request, THIRD, product);
     const buyer = await signedInPage(browser, THIRD);
     await openInstructions(buyer, product);
 
@@ -68,7 +52,7 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
 
   test('tap, cancel on the phone, then pay through the till steps instead', async ({ browser, request }) => {
     const product = `Toaster ${Date.now()}`;
-    const txn = await accepted(request, product);
+    const txn = await acceptedPurchase(request, THIRD, product);
     const buyer = await signedInPage(browser, THIRD);
     await openInstructions(buyer, product);
 

@@ -16,6 +16,12 @@ const PAGE = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url))
 const SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(PAGE)?.[1] ?? '';
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1].replace(/<script>[\s\S]*?<\/script>/, '') ?? '';
 const INTRO_CODE = ['chunk-intro.js', 'chunk-button.js'];
+const MESSAGES = JSON.parse(
+  readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/locale/messages.json'), 'utf8'),
+);
+const SWAHILI = JSON.parse(
+  readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/locale/messages.sw.json'), 'utf8'),
+);
 
 /** What the browser's store holds, and how it answers. */
 type Store =
@@ -177,9 +183,60 @@ describe("the page's first frame, chosen from the store before the app runs", ()
     loadPage({ kind: 'absent' });
     await vi.advanceTimersByTimeAsync(0);
     const frame = document.getElementById(FIRST_PAINT_ID);
-    expect(frame?.querySelector('h2')?.textContent).toBe(INTRO_SLIDES[0].title);
-    expect(frame?.querySelector('p')?.textContent).toBe(INTRO_SLIDES[0].description);
+    expect(frame?.querySelector('h2')?.textContent?.trim()).toBe(INTRO_SLIDES[0].title);
+    expect(frame?.querySelector('p')?.textContent?.trim()).toBe(INTRO_SLIDES[0].description);
     expect(frame?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  describe('in the language the app will start in', () => {
+    const texts = () =>
+      Array.from(
+        document.querySelectorAll(
+          `#${FIRST_PAINT_ID} .fp-tagline, #${FIRST_PAINT_ID} .fp-label, #${FIRST_PAINT_ID} h2, #${FIRST_PAINT_ID} p, #${FIRST_PAINT_ID} .fp-next`,
+        ),
+        (e) => e.textContent?.trim(),
+      );
+    const phoneIn = (tag: string) => vi.stubGlobal('navigator', { ...navigator, languages: [tag], language: tag });
+    afterEach(() => document.documentElement.removeAttribute('lang'));
+
+    it.each([
+      ['a phone in Kiswahili', 'sw-KE', null, 'sw'],
+      ['a phone in English whose member chose Kiswahili', 'en-US', 'sw', 'sw'],
+      ['a phone in Kiswahili whose member chose English', 'sw', 'en', null],
+      ['a phone in English', 'en-GB', null, null],
+    ])('%s: the sign-in look reads in the right language', (_case, tag, noted, lang) => {
+      phoneIn(tag);
+      if (noted) localStorage.setItem('kestova.language', noted);
+      loadPage('no IndexedDB');
+      expect(document.documentElement.getAttribute('lang')).toBe(lang);
+      expect(texts()).toEqual(
+        lang
+          ? ['Tunalinda pesa zako unaponunua na kuuza mtandaoni', 'Nambari ya simu', 'Nenosiri']
+          : ['We protect your money when you buy and sell online', 'Telephone', 'Password'],
+      );
+    });
+
+    it("a first visit in Kiswahili draws the introduction's first slide in Kiswahili", async () => {
+      phoneIn('sw');
+      loadPage({ kind: 'absent' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(texts()).toEqual([
+        'Asante kwa kuchagua Kestova Mobile',
+        'Hongera! Umechukua hatua ya kwanza katika kupambana na ulaghai wa mtandaoni nchini Kenya',
+        'Ifuatayo',
+      ]);
+    });
+
+    it("each Kiswahili text of the frame is the app's own translation of its English", () => {
+      const english = Object.entries(MESSAGES.translations as Record<string, string>);
+      const frame = /<div id="first-paint"[\s\S]*<\/template>/.exec(PAGE)?.[0] ?? '';
+      const pairs = [...frame.matchAll(/data-sw="([^"]*)"\s*>\s*([^<]*?)\s*</g)].map((m) => [m[2], m[1]]);
+      expect(pairs).toHaveLength(6);
+      for (const [text, swahili] of pairs) {
+        const id = english.find(([, source]) => source === text)?.[0];
+        expect([text, id && (SWAHILI.translations as Record<string, string>)[id]]).toEqual([text, swahili]);
+      }
+    });
   });
 
   it('is allowed by the hash in the Content-Security-Policy', () => {

@@ -5,6 +5,7 @@ import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.module';
 import { removeFirstPaint } from './shared/first-paint';
 import { installModulePreload } from './app/module-preload';
+import { startLanguage } from './locale/start-language';
 
 if (!isAllowedApiUrl(config.url)) {
   document.body.textContent = `Refusing to start: the service address ${config.url} is not HTTPS.`;
@@ -12,7 +13,10 @@ if (!isAllowedApiUrl(config.url)) {
 }
 
 installModulePreload();
-bootstrapApplication(MyApp, appConfig).catch((err) => {
-  removeFirstPaint();
-  console.error(err);
-});
+// The language's texts are loaded before the app starts ($localize itself comes with the polyfills).
+startLanguage()
+  .then(() => bootstrapApplication(MyApp, appConfig))
+  .catch((err) => {
+    removeFirstPaint();
+    console.error(err);
+  });

@@ -19,19 +19,28 @@ export class AppUpdates {
   private readonly updater = inject(Updater);
   private readonly toast = inject(ToastProvider);
   private readonly injector = inject(Injector);
+  /**
+   * The status notices asked so far, in order. Their texts come with the dialog's code, out of the first
+   * download; the restart waits for them, or its notice would overtake "Installing update package...".
+   */
+  private notices: Promise<unknown> = Promise.resolve();
 
   check(): void {
     this.updater.notifyAppReady();
     this.updater
       .sync({
-        // The texts come with the dialog's code, out of the first download; the toasts wait in a queue anyway.
-        status: (status) =>
-          void import('./update-dialog').then(({ UpdateTexts }) =>
-            this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', updateNoticePriority(status)),
-          ),
+        status: (status) => {
+          // A notice whose code cannot be fetched (offline) is left out; it holds nothing back.
+          this.notices = this.notices
+            .then(() => import('./update-dialog'))
+            .then(({ UpdateTexts }) =>
+              this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', updateNoticePriority(status)),
+            )
+            .catch(() => undefined);
+        },
         confirm: (description) => this.updateDialog().then((dialog) => dialog.ask(description)),
         ready: (description) => this.updateDialog().then((dialog) => dialog.announce(description)),
-        restart: () => void this.injector.get(AppReload).intoNewVersion(),
+        restart: () => void this.notices.then(() => this.injector.get(AppReload).intoNewVersion()),
       })
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
   }

@@ -227,6 +227,19 @@ describe('MyApp', () => {
       expect(fakes.toast.messages).toContain('See you soon!');
     });
 
+    it("keeps the member's language choice on the phone", async () => {
+      localStorage.setItem('kestova.language', 'sw');
+      try {
+        const { app } = startApp(signedIn(true));
+        await settle();
+        await app.logout();
+        await settle();
+        expect(localStorage.getItem('kestova.language')).toBe('sw');
+      } finally {
+        localStorage.removeItem('kestova.language');
+      }
+    });
+
     it.each([
       ['OK', { status: 'OK' }, 200],
       ['a 404 from a service without it', { error: 'Not found' }, 404],

@@ -30,7 +30,7 @@ import { firstFrameLook, FirstFrames, replaceFirstPaint } from '../shared/first-
 import { Navigation, SIDE_MENU_ID } from '../shared/navigation';
 import { RepeatingTimer, repeatingTimer } from '../shared/repeating-timer';
 import { ScreenWithoutParams } from '../shared/screen-params';
-import { ShellTexts } from '../shared/shell-texts';
+import { LanguageChoiceTexts, MenuTexts, ShellTexts } from '../shared/shell-texts';
 import { SignOut } from '../shared/sign-out';
 import { AppUpdates } from './app-updates';
 import { BackNavigation } from './back-navigation';
@@ -104,6 +104,8 @@ export class MyApp implements AfterViewInit {
   private readonly updates = inject(AppUpdates);
 
   protected readonly menuId = SIDE_MENU_ID;
+  protected readonly menuTexts = MenuTexts;
+  protected readonly languageTexts = LanguageChoiceTexts;
   /**
    * The first root. When the page's first frame already shows the introduction (the page read the store), it
    * is the introduction, set once the shell is built, and a first visit builds no sign-in screen on the way;
@@ -182,6 +184,13 @@ export class MyApp implements AfterViewInit {
   async logout(): Promise<void> {
     void this.navigation.closeMenu();
     await this.signOut.leave(ShellTexts.signedOut);
+  }
+
+  async chooseLanguage(): Promise<void> {
+    void this.navigation.closeMenu();
+    // Fetched on first use, out of the first download.
+    const { LanguageChoice } = await import('./language-choice');
+    await this.injector.get(LanguageChoice).choose();
   }
 
   showHelpCenter(): void {

@@ -1,5 +1,7 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { activeLanguage, LOCALE_IDS } from '../config/language';
+import { withLanguageHeader } from '../providers/request/language-header';
 import { provideIonic } from './ionic';
 import { lazyService } from '../platform/lazy-service';
 import { providePlatformServices } from '../platform/platform-providers';
@@ -11,7 +13,9 @@ import { SCREENS } from './screens';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([withLanguageHeader])),
+    // Dates, times and amounts in the run's language (its locale data is loaded before the start).
+    { provide: LOCALE_ID, useFactory: () => LOCALE_IDS[activeLanguage()] },
     // The back button is handled by the app itself (BackNavigation), not by Ionic.
     provideIonic({
       useSetInputAPI: true,

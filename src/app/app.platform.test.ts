@@ -308,6 +308,24 @@ describe('MyApp platform services', () => {
       expect(reloads).toHaveBeenCalledTimes(1);
     });
 
+    it('an install followed at once by the restart tells of the install first, then of the new version', async () => {
+      const fakes = makePlatformFakes();
+      sessionStorage.clear();
+      const { fakes: app } = startWithUpdater(
+        fakes,
+        async (h) => {
+          h.status(UpdateStatus.installing);
+          h.restart();
+        },
+        [{ provide: PAGE_RELOAD, useValue: vi.fn() }],
+      );
+      await arrive();
+      expect(app.toast.messages).toEqual([
+        'Installing update package...',
+        'A new version of Kestova Mobile is available. Opening it now...',
+      ]);
+    });
+
     it('an error is logged, never shown, and the app is reported ready first', async () => {
       const fakes = makePlatformFakes();
       const { fakes: app } = startWithUpdater(fakes, async () => {

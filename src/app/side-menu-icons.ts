@@ -1,6 +1,6 @@
 import { Directive } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { add, chatbubbles, helpCircle, list, logOut, notifications, share, star } from 'ionicons/icons';
+import { add, chatbubbles, helpCircle, language, list, logOut, notifications, share, star } from 'ionicons/icons';
 
 /**
  * Registers the side menu's icons. It sits on the menu, inside the menu's deferred block, so the icon data
@@ -9,6 +9,6 @@ import { add, chatbubbles, helpCircle, list, logOut, notifications, share, star 
 @Directive({ selector: 'ion-menu[sideMenuIcons]' })
 export class SideMenuIcons {
   constructor() {
-    addIcons({ add, list, notifications, chatbubbles, helpCircle, share, star, logOut });
+    addIcons({ add, list, notifications, chatbubbles, helpCircle, share, star, language, logOut });
   }
 }

@@ -89,7 +89,7 @@ describe('the side menu as rendered', () => {
     const { iconNames } = await renderMenu({ id: 7, fname: 'Amina', lname: 'Wanjiru' }, { count: 0 });
     // ionicons keeps what `addIcons` registered in this map; an unregistered name is fetched from assets/.
     const registered = (window as unknown as { Ionicons: { map: Map<string, string> } }).Ionicons.map;
-    expect(iconNames).toHaveLength(8);
+    expect(iconNames).toHaveLength(9);
     expect(iconNames.filter((name) => !registered.has(name))).toEqual([]);
   });
 });

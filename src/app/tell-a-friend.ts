@@ -3,17 +3,19 @@ import { shellLinks } from '../config/config';
 import { ShareSheet } from '../platform/share';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { APP_NAME } from '../shared/shell-texts';
+import { localTexts } from '../locale/local-texts';
 
 /** What the menu's "Tell a friend!" shares, and what it says after. */
-export const TellAFriendTexts = {
-  message:
-    'Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link',
-  subject: APP_NAME,
-  chooserTitle: 'Share Kestova with family and friends',
-  linkCopied: 'The link to Kestova is copied. Paste it in a message to your family and friends.',
-  shareEncouragement:
-    'Share a better way to buy and sell online by telling your family and friends. It only takes a few seconds.',
-} as const;
+export const TellAFriendTexts = localTexts(
+  () =>
+    ({
+      message: $localize`Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link`,
+      subject: APP_NAME,
+      chooserTitle: $localize`Share Kestova with family and friends`,
+      linkCopied: $localize`The link to Kestova is copied. Paste it in a message to your family and friends.`,
+      shareEncouragement: $localize`Share a better way to buy and sell online by telling your family and friends. It only takes a few seconds.`,
+    }) as const,
+);
 
 /**
  * The menu's "Tell a friend!", fetched when first used: the share sheet with the message and the app's web page;

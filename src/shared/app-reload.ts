@@ -2,7 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { ShellTexts } from './shell-texts';
 
-/** How long the notice of a new version stays on view before the page reloads into it. */
+/** How long the notice of a new version stays on view, from its turn, before the page reloads into it. */
 export const NEW_VERSION_NOTICE_MS = 2000;
 
 /**
@@ -44,8 +44,7 @@ export class AppReload {
     }
     if (now - last < RELOAD_GUARD.ms) return false;
     this.pending = true;
-    // Its time on view counts from when it is up: the notices asked before it (an update being installed, say)
-    // have their turn first.
+    // Timed from its turn: a notice on screen before it (the install's) keeps its place for a while.
     void this.toast
       .whenShown(ShellTexts.newVersion, NEW_VERSION_NOTICE_MS)
       .then(() => setTimeout(this.reload, NEW_VERSION_NOTICE_MS));

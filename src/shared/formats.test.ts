@@ -1,5 +1,14 @@
-import { formatNumber } from '@angular/common';
-import { AMOUNT_DIGITS, confirmationAmount, plainAmount, readableDateTime } from './formats';
+import { formatDate, formatNumber, registerLocaleData } from '@angular/common';
+import localeSwKe from '@angular/common/locales/sw-KE';
+import { LOCALE_IDS } from '../config/language';
+import {
+  AMOUNT_DIGITS,
+  confirmationAmount,
+  NAIROBI_TIME_ZONE,
+  plainAmount,
+  readableDateTime,
+  SHORT_DATE,
+} from './formats';
 
 const display = (amount: number) => formatNumber(amount, 'en-US', AMOUNT_DIGITS);
 
@@ -48,5 +57,41 @@ describe('the one readable form of a moment, in Nairobi time', () => {
     ['an impossible date', '2026-13-45 10:00:00', ''],
   ])('%s: %j shows as %j', (_case, value, shown) => {
     expect(readableDateTime(value)).toBe(shown);
+  });
+});
+
+describe('dates, times and amounts in each language', () => {
+  beforeAll(() => registerLocaleData(localeSwKe, 'sw-KE'));
+
+  it.each([
+    // language, amount display, confirmation, short date, date and time
+    ['en', '1,234,567.891', '1,500.50', '7 Mar', 'Mar 7, 2026, 9:05:00 PM'],
+    ['sw', '1,234,567.891', '1,500.50', '7 Mac', '7 Mac 2026, 21:05:00'],
+  ] as const)('%s writes %j, %j, %j and %j', (language, shown, confirmation, short, moment) => {
+    const locale = LOCALE_IDS[language];
+    expect(formatNumber(1234567.891, locale, AMOUNT_DIGITS)).toBe(shown);
+    expect(confirmationAmount(1500.5, language)).toBe(confirmation);
+    expect(formatDate('2026-03-07T18:05:00Z', SHORT_DATE, locale, NAIROBI_TIME_ZONE)).toBe(short);
+    expect(readableDateTime('2026-03-07 21:05:00', language)).toBe(moment);
+  });
+
+  it.each([
+    ['en', 'Dec 24, 2026, 9:03:49 PM'],
+    ['sw', '24 Des 2026, 21:03:49'],
+  ] as const)('%s writes a moment past Nairobi nightfall as %j', (language, shown) => {
+    expect(readableDateTime('2026-12-24T18:03:49.988Z', language)).toBe(shown);
+  });
+
+  it.each([
+    ['en', '5 Sep', 'Sep 5, 2026, 6:58:12 PM'],
+    ['sw', '5 Sep', '5 Sep 2026, 18:58:12'],
+  ] as const)('%s writes a September evening as %j and %j', (language, short, moment) => {
+    expect(formatDate('2026-09-05T15:58:12Z', SHORT_DATE, LOCALE_IDS[language], NAIROBI_TIME_ZONE)).toBe(short);
+    expect(readableDateTime('2026-09-05 18:58:12', language)).toBe(moment);
+  });
+
+  it('a whole amount shows without decimals in both languages', () => {
+    expect(confirmationAmount(70000, 'sw')).toBe('70,000');
+    expect(formatNumber(70000, LOCALE_IDS.sw, AMOUNT_DIGITS)).toBe('70,000');
   });
 });

@@ -1,12 +1,13 @@
 import { formatDate, formatNumber } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
+import { activeLanguage, Language, LOCALE_IDS } from '../config/language';
 
 /**
  * The confirmation amount format: two decimals with grouped thousands, and a ".00" ending dropped
  * (1500 → "1,500", 1234.5 → "1,234.50").
  */
-export function confirmationAmount(amount: number): string {
-  return formatNumber(amount, 'en-US', '1.2-2').replace(/\.00$/, '');
+export function confirmationAmount(amount: number, language: Language = activeLanguage()): string {
+  return formatNumber(amount, LOCALE_IDS[language], '1.2-2').replace(/\.00$/, '');
 }
 
 /** The plain format: the number's shortest decimal text, no grouping; nothing for a missing value. */
@@ -22,6 +23,9 @@ export const SHORT_DATE = 'd MMM';
 
 /** The medium date-and-time form (Nov 5, 2018, 6:58:12 PM), for Angular's date pipe. */
 export const MEDIUM_DATE_TIME = 'MMM d, y, h:mm:ss a';
+
+/** The date-and-time form by language: Kiswahili writes the day first and the 24-hour clock (5 Nov 2018, 18:58:12). */
+const DATE_TIME_FORMS: Record<Language, string> = { en: MEDIUM_DATE_TIME, sw: 'd MMM y, HH:mm:ss' };
 
 /** Nairobi's offset from UTC, East Africa Time all year, for Angular's date formatting. */
 export const NAIROBI_TIME_ZONE = '+0300';
@@ -47,10 +51,13 @@ export function nairobiMoment(value: unknown): Date | null {
   return exact && minutes < 60 && seconds < 60 ? new Date(local.getTime() - NAIROBI_OFFSET_MS) : null;
 }
 
-/** A service date in the one form the app shows moments in, Nairobi time (Dec 24, 2026, 9:03:49 PM); else nothing. */
-export function readableDateTime(value: unknown): string {
+/**
+ * A service date in the one form the app shows moments in, Nairobi time, in the run's language (Dec 24, 2026,
+ * 9:03:49 PM; 24 Des 2026, 21:03:49); else nothing.
+ */
+export function readableDateTime(value: unknown, language: Language = activeLanguage()): string {
   const moment = nairobiMoment(value);
-  return moment ? formatDate(moment, MEDIUM_DATE_TIME, 'en-US', NAIROBI_TIME_ZONE) : '';
+  return moment ? formatDate(moment, DATE_TIME_FORMS[language], LOCALE_IDS[language], NAIROBI_TIME_ZONE) : '';
 }
 
 /** `readableDateTime` for templates. */

@@ -30,6 +30,7 @@ export class Navigation {
   private nav?: IonNav;
   /** Screens beneath the top one. */
   private depth = 0;
+  private root?: ScreenName;
   /** The browser's history, in the web app. */
   private history?: StackHistory;
   private rootWaiters: { screen: ScreenName; resolve: () => void }[] = [];
@@ -49,6 +50,11 @@ export class Navigation {
   /** Screens beneath the top one. */
   stackDepth(): number {
     return this.depth;
+  }
+
+  /** The screen last made root. */
+  rootScreen(): ScreenName | undefined {
+    return this.root;
   }
 
   /** Whether `screen` is part of this build. */
@@ -71,6 +77,7 @@ export class Navigation {
     if (!page || !this.nav) return;
     await this.nav.setRoot(page, params[0] ?? {});
     this.depth = 0;
+    this.root = screen;
     this.history?.rooted();
     const waiting = this.rootWaiters.filter((w) => w.screen === screen);
     this.rootWaiters = this.rootWaiters.filter((w) => w.screen !== screen);

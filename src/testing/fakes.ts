@@ -23,6 +23,7 @@ export class FakeToast {
   show(msg: string, duration: number = ToastDurations.standard): void {
     this.shown.push({ msg, duration });
   }
+  /** On screen at once: nothing waits before it. */
   async whenShown(msg: string, duration: number = ToastDurations.standard): Promise<void> {
     this.show(msg, duration);
   }
@@ -54,14 +55,25 @@ export class FakeNavigation {
   readonly menuEnabled = signal<boolean | undefined>(undefined);
   /** Screens that count as not part of the build. */
   readonly unbuilt = new Set<ScreenName>();
+  depth = 0;
+  root?: ScreenName;
+  stackDepth() {
+    return this.depth;
+  }
+  rootScreen() {
+    return this.root;
+  }
   isScreenBuilt(screen: ScreenName) {
     return !this.unbuilt.has(screen);
   }
   async push<S extends ScreenName>(screen: S, ...params: ParamsOf<S>) {
     this.calls.push({ move: 'push', screen, params: params[0] ?? {} });
+    this.depth++;
   }
   async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>) {
     this.calls.push({ move: 'setRoot', screen, params: params[0] ?? {} });
+    this.depth = 0;
+    this.root = screen;
     this.roots.get(screen)?.forEach((resolve) => resolve());
     this.roots.delete(screen);
   }
@@ -74,6 +86,7 @@ export class FakeNavigation {
   }
   async pop() {
     this.calls.push({ move: 'pop' });
+    this.depth = Math.max(0, this.depth - 1);
   }
   async canGoBack() {
     return false;

@@ -12,7 +12,7 @@ export const STYLESHEET_SWAP_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7
  * The page's one inline script (index.html): it chooses the static first frame from the store before the app's
  * code arrives. It is allowed by its hash; a change to the script needs the new hash here.
  */
-export const FIRST_FRAME_SCRIPT_HASH = "'sha256-CFKzUWgibqkUkdz5aLSZhyhz4VbkYQPRbPLkiDrTQIc='";
+export const FIRST_FRAME_SCRIPT_HASH = "'sha256-QgVI5pLvXVaygzLh5DvWJhMN/Z/7aT5cMoG75L1t+gM='";
 
 /**
  * The Content-Security-Policy the app runs under: its own scripts only; inline styles, which Ionic's components

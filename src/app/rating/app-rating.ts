@@ -7,19 +7,23 @@ import { RatingPrompt } from '../../platform/rating-prompt';
 import { LocalStore } from '../../platform/store/local-store';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { APP_NAME, ShellTexts } from '../../shared/shell-texts';
+import { localTexts } from '../../locale/local-texts';
 
 export const RATING_USES_UNTIL_PROMPT = 2;
 
 /** The rating prompt's texts; "%@" stands for the app's name. */
-export const RatingTexts = {
-  title: 'Please rate %@',
-  message: 'Hello there! \nAre you enjoying using %@? Please take a moment and rate our app on the Google Playstore',
-  /** The web app names no store: its "Rate" opens the store's web page, whichever device it runs on. */
-  webMessage: 'Hello there! \nAre you enjoying using %@? Please take a moment and rate our app',
-  cancel: 'No Thanks',
-  later: 'Maybe Later',
-  rate: 'Rate Kestova',
-} as const;
+export const RatingTexts = localTexts(
+  () =>
+    ({
+      title: $localize`Please rate %@`,
+      message: $localize`Hello there! \nAre you enjoying using %@? Please take a moment and rate our app on the Google Playstore`,
+      /** The web app names no store: its "Rate" opens the store's web page, whichever device it runs on. */
+      webMessage: $localize`Hello there! \nAre you enjoying using %@? Please take a moment and rate our app`,
+      cancel: $localize`No Thanks`,
+      later: $localize`Maybe Later`,
+      rate: $localize`Rate Kestova`,
+    }) as const,
+);
 
 /** The store's web page for a `market://details?id=…` link, for a browser that has no store app. */
 export function storeWebPage(storeUrl: string): string {

@@ -30,14 +30,37 @@ import {
   Transaction,
   transactionStatus,
 } from '../../providers/transaction/transaction';
+import { localTexts } from '../../locale/local-texts';
 
-export const DepositTexts = {
-  funded: 'This transaction is fully funded: there is nothing more to deposit',
-  copied: 'Copied',
-  copyFailed: 'Could not copy. Please type it in',
-  stopWaiting: 'Stop waiting',
-  orTill: 'Or pay from the M-PESA menu:',
-} as const;
+export const DepositTexts = localTexts(
+  () =>
+    ({
+      funded: $localize`This transaction is fully funded: there is nothing more to deposit`,
+      copied: $localize`Copied`,
+      copyFailed: $localize`Could not copy. Please type it in`,
+      stopWaiting: $localize`Stop waiting`,
+      orTill: $localize`Or pay from the M-PESA menu:`,
+      back: $localize`Back`,
+      title: $localize`How to deposit money`,
+      help: $localize`Help`,
+      payWithPrompt: (amount: string, telephone: string) =>
+        $localize`Pay Ksh ${amount}:amount: from ${telephone}:telephone:`,
+      tillSign: $localize`Lipa na M-PESA till number sign`,
+      step1Find: $localize`1. Find `,
+      step1Then: $localize` on your phone then select `,
+      step2Select: $localize`2. Select `,
+      buyGoods: $localize`Buy Goods and Services`,
+      step3: $localize`3. Enter till number`,
+      copyTill: (tillNo: string) => $localize`Copy till number ${tillNo}:tillNo:`,
+      step4: $localize`4. Enter amount`,
+      copyAmount: (amount: string) => $localize`Copy amount Ksh ${amount}:amount:`,
+      step5Enter: $localize`5. Enter your account `,
+      step5Confirm: $localize` and confirm the payment`,
+      tillRegistered: $localize`Kestova till number is registered under `,
+      comeBack: $localize`Once you finish payment, please come back to this page and press Continue`,
+      continue: $localize`Continue`,
+    }) as const,
+);
 
 /** The amount the instructions ask for; the service's figures as they come. */
 export function amountToDeposit(txn: Transaction | undefined): number {
@@ -117,8 +140,8 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
   });
   /** Once paid, the record handed in is out of date: no second prompt is offered for it. */
   protected readonly paid = computed(() => this.prompt()?.state === 'PAID');
-  protected readonly promptLabel = computed(
-    () => `Pay Ksh ${this.amount()} from ${spacedTelephone(this.profile()?.local_telephone ?? '')}`,
+  protected readonly promptLabel = computed(() =>
+    DepositTexts.payWithPrompt(String(this.amount()), spacedTelephone(this.profile()?.local_telephone ?? '')),
   );
 
   constructor() {

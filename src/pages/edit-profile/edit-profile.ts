@@ -25,28 +25,65 @@ import { ToastProvider } from '../../providers/toast/toast.provider';
 import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
 import { unawaited } from '../../shared/unawaited';
+import { localTexts } from '../../locale/local-texts';
 
-export const EditProfileTexts = {
-  saving: 'Saving...',
-  saved: 'Your profile has been updated!',
-  errors: {
-    names: 'Please enter your full names',
-    telephone: 'Please enter your mobile number',
-    email: 'Please enter your full email',
-    county: 'Please select your county',
-    gender: 'Please select your gender',
-  },
-} as const;
+export const EditProfileTexts = localTexts(
+  () =>
+    ({
+      back: $localize`Back`,
+      title: $localize`Update your profile`,
+      changePassword: $localize`To change your password, please`,
+      fromWebsite: $localize`login from the website`,
+      save: $localize`Save your profile`,
+      saving: $localize`Saving...`,
+      saved: $localize`Your profile has been updated!`,
+      errors: {
+        names: $localize`Please enter your full names`,
+        telephone: $localize`Please enter your mobile number`,
+        email: $localize`Please enter your full email`,
+        county: $localize`Please select your county`,
+        gender: $localize`Please select your gender`,
+      },
+    }) as const,
+);
 
 type Field = keyof typeof EditProfileTexts.errors;
 
-const PROFILE_FIELDS = {
-  names: { name: 'names', label: 'Full Names', placeholder: 'Full names...', autocomplete: 'name' },
-  telephone: { name: 'telephone', label: 'Telephone', placeholder: 'Telephone...', autocomplete: 'tel' },
-  email: { name: 'email', label: 'Email', placeholder: 'Email address...', autocomplete: 'email' },
-  county: { name: 'county', label: 'County of Residence', placeholder: 'Choose a county', opens: 'action-sheet' },
-  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose a gender', opens: 'action-sheet' },
-} as const satisfies Record<Field, FieldLook>;
+const PROFILE_FIELDS = localTexts(
+  () =>
+    ({
+      names: {
+        name: 'names',
+        label: $localize`Full Names`,
+        placeholder: $localize`Full names...`,
+        autocomplete: 'name',
+      },
+      telephone: {
+        name: 'telephone',
+        label: $localize`Telephone`,
+        placeholder: $localize`Telephone...`,
+        autocomplete: 'tel',
+      },
+      email: {
+        name: 'email',
+        label: $localize`Email`,
+        placeholder: $localize`Email address...`,
+        autocomplete: 'email',
+      },
+      county: {
+        name: 'county',
+        label: $localize`County of Residence`,
+        placeholder: $localize`Choose a county`,
+        opens: 'action-sheet',
+      },
+      gender: {
+        name: 'gender',
+        label: $localize`Gender`,
+        placeholder: $localize`Choose a gender`,
+        opens: 'action-sheet',
+      },
+    }) as const satisfies Record<Field, FieldLook>,
+);
 
 /** The form's values from a stored record: both names in one text, and empty where the record has nothing. */
 export function profileFormValues(profile: Profile): ProfileChanges {
@@ -105,6 +142,7 @@ export class EditProfilePage {
 
   /** The fields of the list, in the order of their table. */
   protected readonly listed: readonly FieldLook[] = Object.values(PROFILE_FIELDS);
+  protected readonly texts = EditProfileTexts;
   private readonly formState = followForm(this.profileForm, Object.keys(EditProfileTexts.errors) as Field[]);
   /** A field's message shows once the member has changed the field, while it is empty. */
   readonly errorShown = this.formState.messageShown;

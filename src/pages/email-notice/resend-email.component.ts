@@ -4,14 +4,18 @@ import { IonText } from '@ionic/angular/ion-text';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { isRefusal } from '../../providers/request/answers';
 import { ToastProvider } from '../../providers/toast/toast.provider';
+import { localTexts } from '../../locale/local-texts';
 
-export const ResendEmailTexts = {
-  sentTo: 'We sent the link to ',
-  resend: 'Send the link again',
-  sending: 'Sending...',
-  onItsWay: 'A new link is on its way. Please check your email',
-  alreadyConfirmed: 'Your email is already confirmed. It will show here in a few seconds',
-} as const;
+export const ResendEmailTexts = localTexts(
+  () =>
+    ({
+      sentTo: $localize`We sent the link to `,
+      resend: $localize`Send the link again`,
+      sending: $localize`Sending...`,
+      onItsWay: $localize`A new link is on its way. Please check your email`,
+      alreadyConfirmed: $localize`Your email is already confirmed. It will show here in a few seconds`,
+    }) as const,
+);
 
 /**
  * Under a notice that the member's e-mail address is not confirmed: the address the link went to, and a button

@@ -23,20 +23,28 @@ import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
+import { localTexts } from '../../locale/local-texts';
 
 /** The longest message the service takes. */
 export const MESSAGE_MAX_LENGTH = 800;
 export const MESSAGE_ROWS = 5;
 
-export const FeedbackTexts = {
-  note: 'Have any questions, complaints and even compliments? Send us a message and we will be happy to get back to you',
-  noNames: 'Please enter your names',
-  noEmail: 'Please enter your email address',
-  noMessage: 'Please type your message',
-  sending: 'Sending...',
-  sent: 'Your message has been sent. Thank you!',
-  notSent: 'Your message could not be sent. Please try again',
-} as const;
+export const FeedbackTexts = localTexts(
+  () =>
+    ({
+      title: $localize`Send us feedback`,
+      messageLabel: $localize`Your message`,
+      messagePlaceholder: $localize`Type your message...`,
+      send: $localize`Send Feedback`,
+      note: $localize`Have any questions, complaints and even compliments? Send us a message and we will be happy to get back to you`,
+      noNames: $localize`Please enter your names`,
+      noEmail: $localize`Please enter your email address`,
+      noMessage: $localize`Please type your message`,
+      sending: $localize`Sending...`,
+      sent: $localize`Your message has been sent. Thank you!`,
+      notSent: $localize`Your message could not be sent. Please try again`,
+    }) as const,
+);
 
 /** A field of the profile shown above the message, which the member cannot change here. */
 interface ShownField {
@@ -46,11 +54,11 @@ interface ShownField {
   readonly type?: 'email';
 }
 
-const PROFILE_FIELDS: readonly ShownField[] = [
-  { name: 'names', label: 'Names', testId: 'names' },
-  { name: 'account_no', label: 'Account No.', testId: 'account-no' },
-  { name: 'email', label: 'Email', testId: 'email', type: 'email' },
-];
+const PROFILE_FIELDS = localTexts((): readonly ShownField[] => [
+  { name: 'names', label: $localize`Names`, testId: 'names' },
+  { name: 'account_no', label: $localize`Account No.`, testId: 'account-no' },
+  { name: 'email', label: $localize`Email`, testId: 'email', type: 'email' },
+]);
 
 /**
  * A message from the member to the support staff. Names, account number and e-mail address come from the stored

@@ -64,6 +64,8 @@ import {
   transactionStatus,
 } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
+import { localTexts } from '../../locale/local-texts';
+import { StatusTextPipe } from '../../providers/transaction/status-text';
 
 /** How often the profile is fetched again while the e-mail address is not verified. */
 export const PROFILE_RELOAD_MS = 5000;
@@ -74,23 +76,39 @@ export const REFRESH_TIMEOUT_MS = 15000;
 /** Height of one row in pixels; every row has exactly this height, so the virtual list can place them. */
 export const ROW_HEIGHT = 76;
 
-export const HomeTexts = {
-  filterHeader: 'What transactions would you like to see?',
-  filtered: 'Transactions have been filtered',
-  updated: 'Transactions updated!',
-  invitation:
-    'Buying or selling online? Start a transaction with the other party and we hold the money until the item arrives.',
-  noneInFilter: 'No transactions to show with this filter',
-} as const;
+export const HomeTexts = localTexts(
+  () =>
+    ({
+      filterHeader: $localize`What transactions would you like to see?`,
+      filtered: $localize`Transactions have been filtered`,
+      updated: $localize`Transactions updated!`,
+      invitation: $localize`Buying or selling online? Start a transaction with the other party and we hold the money until the item arrives.`,
+      noneInFilter: $localize`No transactions to show with this filter`,
+      title: $localize`Transactions`,
+      filter: $localize`Filter`,
+      pullHint: $localize`Pull to refresh`,
+      loading: $localize`Loading`,
+      noneYet: $localize`You have not created any transactions`,
+      start: $localize`Start a transaction`,
+      checkEmail: $localize`Please check your email and click on the link we have sent`,
+      buying: $localize`BUYING`,
+      selling: $localize`SELLING`,
+      notAccepted: $localize`Not accepted`,
+      inProgress: $localize`In  progress`,
+      completed: $localize`Completed`,
+      cancelled: $localize`Cancelled`,
+      everything: $localize`Everything`,
+    }) as const,
+);
 
 /** The filter sheet's options, in the order shown. */
-export const FILTER_OPTIONS: readonly { text: string; filter: TransactionFilter }[] = [
-  { text: 'Not accepted', filter: 'NOT ACCEPTED' },
-  { text: 'In  progress', filter: 'IN PROGRESS' },
-  { text: 'Completed', filter: 'PAID' },
-  { text: 'Cancelled', filter: 'CANCELLED' },
-  { text: 'Everything', filter: EVERYTHING },
-];
+export const FILTER_OPTIONS = localTexts((): readonly { text: string; filter: TransactionFilter }[] => [
+  { text: HomeTexts.notAccepted, filter: 'NOT ACCEPTED' },
+  { text: HomeTexts.inProgress, filter: 'IN PROGRESS' },
+  { text: HomeTexts.completed, filter: 'PAID' },
+  { text: HomeTexts.cancelled, filter: 'CANCELLED' },
+  { text: HomeTexts.everything, filter: EVERYTHING },
+]);
 
 export interface StatusLabel {
   color: string;
@@ -129,6 +147,7 @@ export interface TransactionRow {
   styleUrl: 'home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StatusTextPipe,
     DatePipe,
     DecimalPipe,
     ScrollingModule,

@@ -9,7 +9,40 @@ import { FirstFrames, rememberIntroSeen, replaceFirstPaint } from '../../shared/
 import { Navigation } from '../../shared/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { INTRO_SLIDES } from './intro-slides';
+import { localTexts } from '../../locale/local-texts';
+import { INTRO_SLIDES, Slide } from './intro-slides';
+
+/** The introduction's texts in the run's language: the slides' own, then the buttons. */
+export const IntroTexts = localTexts(() => ({
+  slides: [
+    {
+      title: $localize`Thank you for choosing Kestova Mobile`,
+      description: $localize`Congratulations! You have taken the first step in fighting Internet fraud in Kenya`,
+    },
+    {
+      title: $localize`Real people, real identities`,
+      description: $localize`We screen all our members to ensure their details match up to real identities. We want you to know who you are doing business with`,
+    },
+    {
+      title: $localize`Access your transactions anywhere`,
+      description: $localize`Having Kestova in your mobile is better than carrying cash on you. Just deposit a payment, authorize it and we will take care of the rest!`,
+    },
+    {
+      title: $localize`Stay updated at all times`,
+      description: $localize`We will notify you of interesting activity on your transactions as soon as they happen. Get SMS, email and Push notification alerts`,
+    },
+  ],
+  next: $localize`Next`,
+  logo: $localize`Kestova`,
+  getStarted: $localize`Now, let's get started.`,
+  shallWe: $localize`Shall we?`,
+  start: $localize`Get Started`,
+}));
+
+/** The slides with their texts in the run's language. */
+export function localSlides(): Slide[] {
+  return INTRO_SLIDES.map((slide, i) => ({ ...slide, ...IntroTexts.slides[i] }));
+}
 
 /** The introduction, shown once per installation: four slides and a closing slide. */
 @Component({
@@ -24,7 +57,8 @@ export class IntroPage implements ViewWillEnter, ViewDidEnter {
   private readonly navigation = inject(Navigation);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
-  readonly slides = INTRO_SLIDES;
+  readonly slides = localSlides();
+  protected readonly texts = IntroTexts;
   /** The slide on screen: moved on by "Next", and following a swipe, so "Next" after a swipe goes on from there. */
   index = 0;
   /** The slide on screen, for the pager. */
@@ -35,7 +69,7 @@ export class IntroPage implements ViewWillEnter, ViewDidEnter {
    * that showing it is one short task on a slow phone rather than a long one.
    */
   protected readonly drawAll = signal(false);
-  protected readonly drawnSlides = computed(() => (this.drawAll() ? INTRO_SLIDES : INTRO_SLIDES.slice(0, 1)));
+  protected readonly drawnSlides = computed(() => (this.drawAll() ? this.slides : this.slides.slice(0, 1)));
 
   constructor() {
     addIcons({ arrowForward });

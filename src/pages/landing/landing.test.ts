@@ -72,6 +72,44 @@ describe('LandingPage', () => {
       expect(fakes.backend.data.get(StoreKeys.security)).toEqual({ access_token: 't', expiry });
       http.verify();
     });
+
+    describe('after a change of language', () => {
+      afterEach(() => sessionStorage.clear());
+      const signedIn = (f: Fakes) => {
+        onboarded(f);
+        f.backend.data.set(StoreKeys.security, { access_token: 't', expiry: 1_800_003_600 });
+        f.backend.data.set(StoreKeys.profile, USER);
+      };
+
+      it.each([
+        ['the noted menu screen, without a greeting', 'ProfilePage', 'ProfilePage', []],
+        [
+          'the list and the greeting for a note of no menu screen',
+          'ViewTransactionPage',
+          'HomePage',
+          ['Welcome back, Amina!'],
+        ],
+      ])('opens %s', async (_case, noted, screen, toasts) => {
+        sessionStorage.setItem('kestova.reopenScreen', noted);
+        const { page, fakes } = open(signedIn);
+        page.ionViewWillEnter();
+        await settle();
+        expect(fakes.navigation.calls.filter((c) => c.move === 'setRoot').map((c) => c.screen)).toEqual([screen]);
+        expect(fakes.toast.messages).toEqual(toasts);
+        expect(sessionStorage.getItem('kestova.reopenScreen')).toBeNull();
+      });
+
+      it('the note is read once: the next showing greets and opens the list', async () => {
+        sessionStorage.setItem('kestova.reopenScreen', 'NotificationsPage');
+        const { page, fakes } = open(signedIn);
+        page.ionViewWillEnter();
+        await settle();
+        page.ionViewWillEnter();
+        await settle();
+        const roots = fakes.navigation.calls.filter((c) => c.move === 'setRoot').map((c) => c.screen);
+        expect(roots).toEqual(['NotificationsPage', 'HomePage']);
+      });
+    });
   });
 
   describe('Login', () => {

@@ -22,14 +22,32 @@ import { isLoginAnswer } from '../../providers/request/answer-shapes';
 import { isStillValid, Security } from '../../providers/request/security';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
+import { takeScreenToReopen } from '../../shared/screen-reopen';
+import { localTexts } from '../../locale/local-texts';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
 
-export const LandingTexts = {
-  loggingIn: 'Logging in...',
-  welcome: (fname: string | undefined) => `Hello ${fname}! Welcome to Kestova`,
-  welcomeBack: (fname: string | undefined) => `Welcome back, ${fname}!`,
-} as const;
+export const LandingTexts = localTexts(
+  () =>
+    ({
+      loggingIn: $localize`Logging in...`,
+      welcome: (fname: string | undefined) => $localize`Hello ${fname}:fname:! Welcome to Kestova`,
+      welcomeBack: (fname: string | undefined) => $localize`Welcome back, ${fname}:fname:!`,
+      logo: $localize`Kestova`,
+      greeting: $localize`Karibu Kestova`,
+      tagline: $localize`We protect your money when you buy and sell online`,
+      telephone: $localize`Telephone`,
+      email: $localize`Email`,
+      password: $localize`Password`,
+      withEmail: $localize`Login with my email address`,
+      withTelephone: $localize`Login with my mobile number`,
+      login: $localize`Login`,
+      or: $localize`or`,
+      register: $localize`Register`,
+      reset: $localize`Reset`,
+      loginHelp: $localize`How do login?`,
+    }) as const,
+);
 
 /** The sign-in screen: the first root of the app and where sign-out returns. */
 @Component({
@@ -52,6 +70,7 @@ export class LandingPage implements OnInit, ViewWillEnter {
   /** Handed over by registration: the new member's number, to sign in with. */
   readonly telephone = input<string>();
 
+  protected readonly texts = LandingTexts;
   readonly loginMode = signal<LoginMode>('TELEPHONE');
   readonly loginForm = inject(NonNullableFormBuilder).group({ id: '', password: '' });
 
@@ -120,8 +139,11 @@ export class LandingPage implements OnInit, ViewWillEnter {
   }
 
   private async skipFormWhenSignedIn(): Promise<void> {
+    // After a change of language the member goes on where he was, without a greeting.
+    const reopen = takeScreenToReopen();
     const security = await this.store.get<Security>(StoreKeys.security);
     if (!security || !isStillValid(security, Date.now())) return;
+    if (reopen) return void this.navigation.setRoot(reopen);
     const profile = await this.store.get<Profile>(StoreKeys.profile);
     this.toast.show(LandingTexts.welcomeBack(profile?.fname));
     void this.navigation.setRoot('HomePage');

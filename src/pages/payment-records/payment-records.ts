@@ -15,7 +15,15 @@ import { addIcons } from 'ionicons';
 import { arrowBack, caretForward, sadOutline, timeOutline } from 'ionicons/icons';
 import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../shared/formats';
 import { Navigation } from '../../shared/navigation';
+import { localTexts } from '../../locale/local-texts';
 import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
+
+export const PaymentRecordsTexts = localTexts(() => ({
+  back: $localize`Back`,
+  title: $localize`Payment Records`,
+  totalDeposited: $localize`Total deposited`,
+  none: $localize`This transaction has no recorded payments`,
+}));
 
 /**
  * The M-PESA payments applied to one transaction and their total, as the record handed in carries them.
@@ -54,6 +62,7 @@ export class PaymentRecordsPage {
   });
   protected readonly total = computed(() => this.txn()?.payments?.total);
   protected readonly amountDigits = AMOUNT_DIGITS;
+  protected readonly texts = PaymentRecordsTexts;
 
   constructor() {
     addIcons({ arrowBack, caretForward, sadOutline, timeOutline });

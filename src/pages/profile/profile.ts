@@ -34,33 +34,54 @@ import { isRefusal } from '../../providers/request/answers';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
+import { localTexts } from '../../locale/local-texts';
 
 export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
 export const PLACEHOLDER_PICTURE = 'assets/images/avatar.svg';
 export const PICTURE_UPDATED_TOAST_MS = 6000;
 
-export const ProfileTexts = {
-  sheetHeader: 'Change your picture',
-  fromCamera: 'Snap with camera',
-  fromLibrary: 'Choose from library',
-  noPicture: 'Did you select a picture?',
-  pictureUpdated: 'Your profile picture has been updated!',
-  save: 'Save Picture',
-  uploading: 'Uploading',
-  noLocation: 'Location unavailable',
-} as const;
+export const ProfileTexts = localTexts(
+  () =>
+    ({
+      title: $localize`My Profile`,
+      changePicture: $localize`Change your picture`,
+      yourPicture: $localize`Your profile picture`,
+      lastSeen: (when: string) => $localize`Last seen ${when}:when:`,
+      changePictureButton: $localize`Change Picture`,
+      emailNotVerified: $localize`Your email is not verified. Please check your email for a verification email from Kestova`,
+      names: $localize`Names`,
+      telephone: $localize`Telephone`,
+      email: $localize`Email`,
+      gender: $localize`Gender`,
+      male: $localize`Male`,
+      female: $localize`Female`,
+      lastSeenLabel: $localize`Last Seen`,
+      manage: $localize`Manage your profile`,
+      sheetHeader: $localize`Change your picture`,
+      fromCamera: $localize`Snap with camera`,
+      fromLibrary: $localize`Choose from library`,
+      noPicture: $localize`Did you select a picture?`,
+      pictureUpdated: $localize`Your profile picture has been updated!`,
+      save: $localize`Save Picture`,
+      uploading: $localize`Uploading`,
+      noLocation: $localize`Location unavailable`,
+    }) as const,
+);
 
 /** The save button's look at rest and while an upload runs. */
 const SAVE_READY = { text: ProfileTexts.save, disabled: false, icon: 'checkmark' } as const;
 const SAVE_BUSY = { text: ProfileTexts.uploading, disabled: true, icon: 'time' } as const;
 
 /** The four figures of the financial summary: label, member, and the colour its state has in the list. */
-export const FIGURES = [
-  { label: 'Total', member: 'overall_transacted', color: 'dark' },
-  { label: 'Progressing', member: 'currently_transacting', color: 'primary' },
-  { label: 'Successful', member: 'successfully_transacted', color: 'secondary' },
-  { label: 'Cancelled', member: 'failed_transacting', color: 'danger' },
-] as const;
+export const FIGURES = localTexts(
+  () =>
+    [
+      { label: $localize`Total`, member: 'overall_transacted', color: 'dark' },
+      { label: $localize`Progressing`, member: 'currently_transacting', color: 'primary' },
+      { label: $localize`Successful`, member: 'successfully_transacted', color: 'secondary' },
+      { label: $localize`Cancelled`, member: 'failed_transacting', color: 'danger' },
+    ] as const,
+);
 
 /**
  * The signed-in member's profile: the stored copy first, then the service's. A new picture goes through three

@@ -30,55 +30,86 @@ import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
+import { localTexts } from '../../locale/local-texts';
 
 export const MIN_PASSWORD_LENGTH = 4;
 export const REGISTERED_TOAST_MS = 6000;
 
-export const RegisterTexts = {
-  fetchingCounties: 'Fetching county data...',
-  signingUp: 'Signing up...',
-  registered: 'You have successfully registered your Kestova account. Please enter your password and login to continue',
-  errors: {
-    fname: 'Please enter your first name',
-    lname: 'Please enter your last name',
-    telephone: 'Please enter your mobile number',
-    email: 'Please enter a valid email address',
-    county: 'Please select your county',
-    gender: 'Please select your gender',
-    password: 'Please enter a secure password',
-  },
-} as const;
+export const RegisterTexts = localTexts(
+  () =>
+    ({
+      back: $localize`Back`,
+      title: $localize`Join Kestova today!`,
+      fillIn: $localize`Please fill in all the displayed fields correctly`,
+      create: $localize`Create your account`,
+      fetchingCounties: $localize`Fetching county data...`,
+      signingUp: $localize`Signing up...`,
+      registered: $localize`You have successfully registered your Kestova account. Please enter your password and login to continue`,
+      errors: {
+        fname: $localize`Please enter your first name`,
+        lname: $localize`Please enter your last name`,
+        telephone: $localize`Please enter your mobile number`,
+        email: $localize`Please enter a valid email address`,
+        county: $localize`Please select your county`,
+        gender: $localize`Please select your gender`,
+        password: $localize`Please enter a secure password`,
+      },
+    }) as const,
+);
 
 type Field = keyof typeof RegisterTexts.errors;
 
-const REGISTER_FIELDS = {
-  fname: { name: 'fname', label: 'First Name', placeholder: 'First name...', autocomplete: 'given-name' },
-  lname: { name: 'lname', label: 'Last Name', placeholder: 'Last name...', autocomplete: 'family-name' },
-  telephone: {
-    name: 'telephone',
-    label: 'Mobile Number',
-    placeholder: '0700123456...',
-    type: 'number',
-    inputmode: 'numeric',
-  },
-  email: {
-    name: 'email',
-    label: 'Email Address',
-    placeholder: 'Email...',
-    type: 'email',
-    inputmode: 'email',
-    autocomplete: 'email',
-  },
-  county: { name: 'county', label: 'County of Residence', placeholder: 'Choose your county', opens: 'action-sheet' },
-  gender: { name: 'gender', label: 'Gender', placeholder: 'Choose your gender', opens: 'action-sheet' },
-  password: {
-    name: 'password',
-    label: 'Password',
-    placeholder: 'Password...',
-    type: 'password',
-    autocomplete: 'new-password',
-  },
-} as const satisfies Record<Field, FieldLook>;
+const REGISTER_FIELDS = localTexts(
+  () =>
+    ({
+      fname: {
+        name: 'fname',
+        label: $localize`First Name`,
+        placeholder: $localize`First name...`,
+        autocomplete: 'given-name',
+      },
+      lname: {
+        name: 'lname',
+        label: $localize`Last Name`,
+        placeholder: $localize`Last name...`,
+        autocomplete: 'family-name',
+      },
+      telephone: {
+        name: 'telephone',
+        label: $localize`Mobile Number`,
+        placeholder: '0700123456...',
+        type: 'number',
+        inputmode: 'numeric',
+      },
+      email: {
+        name: 'email',
+        label: $localize`Email Address`,
+        placeholder: $localize`Email...`,
+        type: 'email',
+        inputmode: 'email',
+        autocomplete: 'email',
+      },
+      county: {
+        name: 'county',
+        label: $localize`County of Residence`,
+        placeholder: $localize`Choose your county`,
+        opens: 'action-sheet',
+      },
+      gender: {
+        name: 'gender',
+        label: $localize`Gender`,
+        placeholder: $localize`Choose your gender`,
+        opens: 'action-sheet',
+      },
+      password: {
+        name: 'password',
+        label: $localize`Password`,
+        placeholder: $localize`Password...`,
+        type: 'password',
+        autocomplete: 'new-password',
+      },
+    }) as const satisfies Record<Field, FieldLook>,
+);
 
 /** A number entry whose text is not a number holds nothing. */
 function readableNumber(control: AbstractControl<number | null>): ValidationErrors | null {
@@ -131,6 +162,7 @@ export class RegisterPage {
   readonly counties = signal<County[] | undefined>(undefined);
 
   protected readonly fields = REGISTER_FIELDS;
+  protected readonly texts = RegisterTexts;
   /** The fields of the list, in their order. */
   protected readonly listed: readonly FieldLook[] = [
     this.fields.telephone,

@@ -39,18 +39,50 @@ import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
+import { localTexts } from '../../locale/local-texts';
 
 export type Role = '' | 'BUYER' | 'SELLER';
 
-export const StartTexts = {
-  creating: 'Creating transaction...',
-  created: 'Your transaction has been created. An SMS has also been sent to your business partner',
-  roleQuestion: 'Are you buying or selling?',
-  roleError: 'Please select your role in this deal',
-  // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
-  priceError: 'Transaction limit is Ksh 70,000',
-  descriptionError: 'Please tell us more about this deal',
-} as const;
+export const StartTexts = localTexts(
+  () =>
+    ({
+      back: $localize`Back`,
+      title: $localize`Start a transaction`,
+      chooseRole: $localize`Choose your role`,
+      iAmBuying: $localize`I am buying`,
+      iAmSelling: $localize`I am selling`,
+      productPlaceholder: $localize`Product/service name...`,
+      descriptionLabel: $localize`Short Description`,
+      create: $localize`Create Transaction`,
+      verifyEmail: $localize`Your must verify your email before creating an escrow transaction.`,
+      openEmail: $localize`Login to your email and click on the link we have sent`,
+      creating: $localize`Creating transaction...`,
+      created: $localize`Your transaction has been created. An SMS has also been sent to your business partner`,
+      roleQuestion: $localize`Are you buying or selling?`,
+      roleError: $localize`Please select your role in this deal`,
+      // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
+      priceError: $localize`Transaction limit is Ksh 70,000`,
+      descriptionError: $localize`Please tell us more about this deal`,
+    }) as const,
+);
+
+/** The form's questions, whole sentences for each role: the member buying asks about the seller, and so on. */
+export const RoleTexts = localTexts(() => ({
+  buying: {
+    product: $localize`What are you buying?`,
+    productError: $localize`Please tell us what you are buying`,
+    price: $localize`How much are you buying for?`,
+    telephone: $localize`Enter your seller's mobile number`,
+    telephoneError: $localize`Please enter your seller's mobile number`,
+  },
+  selling: {
+    product: $localize`What are you selling?`,
+    productError: $localize`Please tell us what you are selling`,
+    price: $localize`How much are you selling for?`,
+    telephone: $localize`Enter your buyer's mobile number`,
+    telephoneError: $localize`Please enter your buyer's mobile number`,
+  },
+}));
 
 /** A numeric entry that is not a readable number holds nothing. */
 function readableNumber(control: AbstractControl<number | null>): ValidationErrors | null {
@@ -114,13 +146,7 @@ export class StartTransactionPage implements ViewWillEnter {
   readonly pushed = signal(false);
   protected readonly menuId = SIDE_MENU_ID;
 
-  protected readonly labels = computed(() => ({
-    product: `What are you ${this.roleVerb()}?`,
-    productError: `Please tell us what you are ${this.roleVerb()}`,
-    price: `How much are you ${this.roleVerb()} for?`,
-    telephone: `Enter your ${this.actor()}'s mobile number`,
-    telephoneError: `Please enter your ${this.actor()}'s mobile number`,
-  }));
+  protected readonly labels = computed(() => (this.roleVerb() === 'selling' ? RoleTexts.selling : RoleTexts.buying));
   protected readonly texts = StartTexts;
   /** The role choice opens as a sheet named by its question. */
   protected readonly roleSheet = { header: StartTexts.roleQuestion };

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
-import { INVALID_MPESA_CODE, Payment } from '../../providers/payment/payment';
+import { Payment } from '../../providers/payment/payment';
 import { Transaction } from '../../providers/transaction/transaction';
 import {
   fakeAppProviders,
@@ -312,7 +312,7 @@ describe('VerifyPaymentPage', () => {
       page.verifyMPESACode();
       await settle();
       http.expectNone(() => true);
-      expect(fakes.toast.messages).toEqual([INVALID_MPESA_CODE]);
+      expect(fakes.toast.messages).toEqual(['This M-PESA code is not valid. Please check it and try again']);
       expect(fakes.loader.shown[0].dismissed).toBe(true);
     });
 

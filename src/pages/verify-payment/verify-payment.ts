@@ -32,6 +32,7 @@ import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provi
 import { Transaction } from '../../providers/transaction/transaction';
 import { isPaymentRecord, isTransactionRecord } from './answers';
 import { unawaited } from '../../shared/unawaited';
+import { localTexts } from '../../locale/local-texts';
 
 export type VerifyMode = 'AUTO' | 'CODE';
 
@@ -40,23 +41,41 @@ export const DETECT_MS = 5000;
 export const CODE_ERROR_TOAST_MS = ToastDurations.longest;
 export const APPLY_TOAST_MS = ToastDurations.standard;
 
-export const VerifyTexts = {
-  verifying: 'Verifying M-PESA...',
-  applying: 'Applying payment...',
-  applied: 'You have successfully deposited money into this transaction',
-  found: 'M-PESA Payment Found!',
-  applyTitle: 'Apply this payment?',
-  cancel: 'Cancel',
-} as const;
+export const VerifyTexts = localTexts(
+  () =>
+    ({
+      back: $localize`Back`,
+      title: $localize`Verify your payment`,
+      enterCode: $localize`Enter Code`,
+      autodetect: $localize`Autodetect`,
+      tapPayment: $localize`Tap on the MPESA payment you wish to deposit`,
+      paidAt: (when: string) => $localize`Paid ${when}:when:`,
+      tapToContinue: $localize`Tap on a payment to continue`,
+      searching: $localize`Searching`,
+      checkingFrom: (telephone: string) => $localize`Checking M-PESA payment from ${telephone}:telephone:...`,
+      notPaidWith: (telephone: string) => $localize`Not paid with ${telephone}:telephone:?`,
+      enterMpesaCode: $localize`Enter M-PESA Code`,
+      otherNumber: (telephone: string) =>
+        $localize`If your payment was not made from your Kestova number (${telephone}:telephone:), you can also enter the M-PESA code and we will try to get it for you.`,
+      codeLabel: $localize`Enter your M-PESA code`,
+      codePlaceholder: $localize`M-PESA Code...`,
+      checkPayment: $localize`Check Payment`,
+      detect: $localize`Detect payment automatically`,
+      verifying: $localize`Verifying M-PESA...`,
+      applying: $localize`Applying payment...`,
+      applied: $localize`You have successfully deposited money into this transaction`,
+      found: $localize`M-PESA Payment Found!`,
+      applyTitle: $localize`Apply this payment?`,
+      cancel: $localize`Cancel`,
+    }) as const,
+);
 
 /** "Deposit Ksh 1,500" and the message of the confirmation dialog, for a payment's amount and code. */
 export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>) {
   const amount = confirmationAmount(payment.amount);
   return {
-    deposit: `Deposit Ksh ${amount}`,
-    message:
-      `Your payment #${payment.txn_code} was received for Ksh ${amount}. ` +
-      'Would you like to deposit this amount into this transaction?',
+    deposit: $localize`Deposit Ksh ${amount}:amount:`,
+    message: $localize`Your payment #${payment.txn_code}:code: was received for Ksh ${amount}:amount:. Would you like to deposit this amount into this transaction?`,
   };
 }
 
@@ -109,6 +128,7 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
    * The service's latest word while nothing is found ("We will keep checking"), kept on screen as a note:
    * a toast every detection period would pile up.
    */
+  protected readonly texts = VerifyTexts;
   readonly waitingNote = signal('');
   /** The detection timer: it stands still while the app cannot be seen, and ends with the screen. */
   readonly detectionTimer = repeatingTimer(DETECT_MS, () => this.requestPaymentFromServer());

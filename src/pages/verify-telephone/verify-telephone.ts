@@ -25,25 +25,38 @@ import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { profileFormValues } from '../edit-profile/edit-profile';
 import { unawaited } from '../../shared/unawaited';
+import { localTexts } from '../../locale/local-texts';
 
 export type VerifyStep = 1 | 2;
 
-export const VerifyTexts = {
-  sending: 'Sending...',
-  checking: 'Checking...',
-  willArrive: 'Your SMS will arrive soon!',
-  alreadySent: 'Your SMS has already been sent!',
-  verified: 'Your mobile number has been verified!',
-  codeAlreadySent: 'Your code has already been sent',
-  signOut: 'Sign Out',
-  changeNumber: 'Wrong number? Change it',
-  changeIntro: 'Enter the mobile number the secret code should go to.',
-  newNumber: 'Mobile number',
-  saveNumber: 'Save number',
-  keepNumber: 'Keep my number',
-  savingNumber: 'Saving...',
-  numberSaved: 'Your number has been changed. Send the code to it now.',
-} as const;
+export const VerifyTexts = localTexts(
+  () =>
+    ({
+      title: $localize`Verify your telephone number`,
+      hello: (fname: string) => $localize`Hello, ${fname}:fname:!`,
+      willSend: $localize`To verify you own this mobile number, we will send a secret code to it.`,
+      yourNumber: $localize`Your number is`,
+      sendCode: $localize`Send Code via SMS`,
+      enterCode: $localize`Enter the secret code you received via SMS`,
+      codeLabel: $localize`Secret Code`,
+      verify: $localize`Verify`,
+      resend: $localize`Resend`,
+      sending: $localize`Sending...`,
+      checking: $localize`Checking...`,
+      willArrive: $localize`Your SMS will arrive soon!`,
+      alreadySent: $localize`Your SMS has already been sent!`,
+      verified: $localize`Your mobile number has been verified!`,
+      codeAlreadySent: $localize`Your code has already been sent`,
+      signOut: $localize`Sign Out`,
+      changeNumber: $localize`Wrong number? Change it`,
+      changeIntro: $localize`Enter the mobile number the secret code should go to.`,
+      newNumber: $localize`Mobile number`,
+      saveNumber: $localize`Save number`,
+      keepNumber: $localize`Keep my number`,
+      savingNumber: $localize`Saving...`,
+      numberSaved: $localize`Your number has been changed. Send the code to it now.`,
+    }) as const,
+);
 
 /** What each `status` of a send-code answer shows, and that it leads to the code entry; any other shows nothing. */
 const SEND_OUTCOMES = new Map<unknown, string>([

@@ -1,5 +1,6 @@
 import { LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../../shared/transaction-link';
 import { deployment } from '../../config/deployment';
+import { localTexts } from '../../locale/local-texts';
 
 /** The link to a transaction's detail: it carries the id and nothing else. */
 export function transactionLink(id: number | string, base = deployment.linkUrl): string {
@@ -8,11 +9,14 @@ export function transactionLink(id: number | string, base = deployment.linkUrl):
   return url.href;
 }
 
-export const ShareTransactionTexts = {
-  button: 'Share',
-  subject: 'Kestova transaction',
-  copied: 'Link copied. Send it to the other party.',
-} as const;
+export const ShareTransactionTexts = localTexts(
+  () =>
+    ({
+      button: $localize`Share`,
+      subject: $localize`Kestova transaction`,
+      copied: $localize`Link copied. Send it to the other party.`,
+    }) as const,
+);
 
 /** The short text that goes with a shared transaction link. */
 export function shareTransactionMessage(product: string, price: string): string {

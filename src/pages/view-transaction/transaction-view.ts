@@ -8,6 +8,7 @@ import {
   Transaction,
   transactionStatus,
 } from '../../providers/transaction/transaction';
+import { localTexts } from '../../locale/local-texts';
 
 export type NoticeStyle = 'info' | 'success' | 'warning' | 'error';
 
@@ -45,20 +46,44 @@ export interface TransactionView {
   refunds: string[];
 }
 
-export const ViewTexts = {
-  accepting: 'Accepting...',
-  accepted: 'You have accepted this transaction',
-  cancelling: 'Cancelling...',
-  cancelled: 'You have cancelled this transaction. Your partner will be notified',
-  authorizing: 'Authorizing payment...',
-  cancelHeader: 'Cancel this transaction?',
-  cancelMessage:
-    'Please confirm you wish to cancel this transaction. If any payments have been made, the buyer will be refunded',
-  confirmCancel: 'Yes, cancel',
-  keepTransaction: 'No thanks',
-  /** The cancel buttons of the screen, and the button of the pay confirmation that pays nothing. */
-  cancel: 'Cancel',
-} as const;
+export const ViewTexts = localTexts(
+  () =>
+    ({
+      accepting: $localize`Accepting...`,
+      accepted: $localize`You have accepted this transaction`,
+      cancelling: $localize`Cancelling...`,
+      cancelled: $localize`You have cancelled this transaction. Your partner will be notified`,
+      authorizing: $localize`Authorizing payment...`,
+      cancelHeader: $localize`Cancel this transaction?`,
+      cancelMessage: $localize`Please confirm you wish to cancel this transaction. If any payments have been made, the buyer will be refunded`,
+      confirmCancel: $localize`Yes, cancel`,
+      keepTransaction: $localize`No thanks`,
+      /** The cancel buttons of the screen, and the button of the pay confirmation that pays nothing. */
+      cancel: $localize`Cancel`,
+      back: $localize`Back`,
+      title: $localize`View Transaction`,
+      updating: $localize`Updating transaction information...`,
+      deposited: (paid: string, total: string) => $localize`Ksh ${paid}:paid: of ${total}:total: deposited`,
+      transactionInformation: $localize`TRANSACTION INFORMATION`,
+      item: $localize`Item`,
+      description: $localize`Description`,
+      accept: $localize`Accept`,
+      deposit: $localize`Deposit money with M-PESA`,
+      escrowInformation: $localize`ESCROW INFORMATION`,
+      agreedPrice: $localize`Agreed Price`,
+      serviceFee: $localize`Service Fee (2.9%)`,
+      mpesaTariffs: $localize`M-PESA Tariffs`,
+      totalToDeposit: $localize`Total To Deposit`,
+      totalPaid: $localize`Total Paid`,
+      paidOfTotal: (paid: string, total: string) => $localize`Ksh ${paid}:paid: of ${total}:total:`,
+      paymentRecords: $localize`View Payment Records`,
+      payLabel: (price: string) => $localize`Pay seller Ksh ${price}:price:`,
+      payHeader: (amount: string) => $localize`Pay Ksh ${amount}:amount:?`,
+      payMessage: (amount: string, seller: string, product: string) =>
+        $localize`Please confirm you wish to pay Ksh ${amount}:amount: to ${seller}:seller: for buying ${product}:product:`,
+      payButton: (amount: string) => $localize`Pay Ksh ${amount}:amount:`,
+    }) as const,
+);
 
 function fullName(party: { fname: string; lname: string }): string {
   return `${party.fname} ${party.lname}`;
@@ -87,9 +112,9 @@ export function describeTransaction(
     headings: [],
     stateBadge: null,
     party: buyer
-      ? { label: 'Seller', name: fullName(txn.seller) }
+      ? { label: $localize`Seller`, name: fullName(txn.seller) }
       : seller
-        ? { label: 'Buyer', name: fullName(txn.buyer) }
+        ? { label: $localize`Buyer`, name: fullName(txn.buyer) }
         : null,
     headerCancel: false,
     acceptOrCancel: false,
@@ -97,18 +122,23 @@ export function describeTransaction(
     deposit: false,
     refunds: [],
   };
-  const toWhom = buyer ? 'you' : 'the buyer';
   const excess = typeof txn.excess === 'number' ? txn.excess : 0;
-  if (party && excess > 0)
-    view.refunds.push(`Ksh ${amount(excess)} deposited beyond the total is being refunded to ${toWhom}`);
+  if (party && excess > 0) {
+    const sum = amount(excess);
+    view.refunds.push(
+      buyer
+        ? $localize`Ksh ${sum}:amount: deposited beyond the total is being refunded to you`
+        : $localize`Ksh ${sum}:amount: deposited beyond the total is being refunded to the buyer`,
+    );
+  }
   const notice = (text: string, style: NoticeStyle) => view.notices.push({ text, style });
   const heading = (text: string, color: string) => view.headings.push({ text, color });
 
   switch (transactionStatus(txn)) {
     case 'NOT ACCEPTED':
       view.stateIcon = { name: 'alert-circle', color: 'warning' };
-      if (seller) heading('You must accept this transaction before the buyer can deposit funds', 'warning');
-      if (buyer) heading('Waiting for seller to accept your transaction', 'warning');
+      if (seller) heading($localize`You must accept this transaction before the buyer can deposit funds`, 'warning');
+      if (buyer) heading($localize`Waiting for seller to accept your transaction`, 'warning');
       view.stateBadge = { name: 'alert-circle-outline', color: 'warning' };
       view.headerCancel = true;
       view.acceptOrCancel = seller;
@@ -118,30 +148,32 @@ export function describeTransaction(
       // Owing means `deficit` is a non-zero number.
       const deficit = txn.deficit as number;
       if (buyer && owing && recorded) {
+        const extra = amount(deficit);
         notice(
-          `You have not fully paid for this transaction. Please deposit an extra Ksh ${amount(deficit)} before the seller can deliver`,
+          $localize`You have not fully paid for this transaction. Please deposit an extra Ksh ${extra}:amount: before the seller can deliver`,
           'warning',
         );
       }
       if (buyer && !owing) {
         notice(
-          'Please take a moment to verify that you have received the correct item/service before paying your seller',
+          $localize`Please take a moment to verify that you have received the correct item/service before paying your seller`,
           'success',
         );
       }
       if (seller && !owing) {
         notice(
-          'When you deliver quality products/services, you get good reviews from your customers. Bad feedback reduces your reputation and can cause your account to be blocked permanently',
+          $localize`When you deliver quality products/services, you get good reviews from your customers. Bad feedback reduces your reputation and can cause your account to be blocked permanently`,
           'info',
         );
       }
       view.stateIcon = { name: 'time-outline', color: owing ? 'primary' : 'secondary' };
       if (buyer && !recorded)
-        heading(`Please deposit Ksh ${plainAmount(txn.deficit)} into this transaction`, 'primary');
-      if (buyer && owing && recorded) heading(`Please deposit Ksh ${plainAmount(deficit)} more`, 'primary');
-      if (seller && owing) heading('Waiting for a deposit from the buyer', 'primary');
-      if (buyer && !owing) heading('Waiting for delivery', 'secondary');
-      if (seller && !owing) heading('Transaction fully funded. Please deliver and get paid', 'secondary');
+        heading($localize`Please deposit Ksh ${plainAmount(txn.deficit)}:amount: into this transaction`, 'primary');
+      if (buyer && owing && recorded)
+        heading($localize`Please deposit Ksh ${plainAmount(deficit)}:amount: more`, 'primary');
+      if (seller && owing) heading($localize`Waiting for a deposit from the buyer`, 'primary');
+      if (buyer && !owing) heading($localize`Waiting for delivery`, 'secondary');
+      if (seller && !owing) heading($localize`Transaction fully funded. Please deliver and get paid`, 'secondary');
       view.stateBadge = { name: 'timer-outline', color: 'primary' };
       view.headerCancel = true;
       view.pay = buyer && !owing;
@@ -150,19 +182,27 @@ export function describeTransaction(
     }
 
     case 'PAID':
-      if (party) notice('This item was delivered and fully paid for', 'success');
+      if (party) notice($localize`This item was delivered and fully paid for`, 'success');
       view.stateIcon = { name: 'checkmark-circle', color: 'secondary' };
-      if (seller) heading('Completed', 'secondary');
-      if (buyer) heading('Paid', 'secondary');
+      if (seller) heading($localize`Completed`, 'secondary');
+      if (buyer) heading($localize`Paid`, 'secondary');
       break;
 
     case 'CANCELLED': {
-      const canceller = sameId(txn.cancelled_by, txn.buyer_id) ? 'buyer' : 'seller';
-      if (party) notice(`This transaction was cancelled by ${txn[canceller].full_names}`, 'warning');
+      const byBuyer = sameId(txn.cancelled_by, txn.buyer_id);
+      const names = txn[byBuyer ? 'buyer' : 'seller'].full_names;
+      if (party) notice($localize`This transaction was cancelled by ${names}:names:`, 'warning');
       view.stateIcon = { name: 'remove-circle', color: 'danger' };
-      if (party) heading(`Cancelled by the ${canceller}`, 'danger');
+      if (party) heading(byBuyer ? $localize`Cancelled by the buyer` : $localize`Cancelled by the seller`, 'danger');
       const refunded = typeof txn.refunded === 'number' ? txn.refunded : 0;
-      if (party && refunded > 0) view.refunds.push(`Ksh ${amount(refunded)} deposited is being refunded to ${toWhom}`);
+      if (party && refunded > 0) {
+        const sum = amount(refunded);
+        view.refunds.push(
+          buyer
+            ? $localize`Ksh ${sum}:amount: deposited is being refunded to you`
+            : $localize`Ksh ${sum}:amount: deposited is being refunded to the buyer`,
+        );
+      }
       break;
     }
   }

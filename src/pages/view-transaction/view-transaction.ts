@@ -51,6 +51,7 @@ import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { shareTransactionMessage, ShareTransactionTexts, transactionLink } from './share-transaction';
 import { describeTransaction, ViewTexts } from './transaction-view';
+import { StatusTextPipe } from '../../providers/transaction/status-text';
 
 /** How often the record is fetched again while the screen is shown. */
 export const REFETCH_MS = 10000;
@@ -66,6 +67,7 @@ export const REFETCH_MS = 10000;
   styleUrl: 'view-transaction.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StatusTextPipe,
     DecimalPipe,
     IonHeader,
     IonToolbar,
@@ -106,7 +108,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly texts = ViewTexts;
   protected readonly shareTexts = ShareTransactionTexts;
-  protected readonly payLabel = computed(() => `Pay seller Ksh ${plainAmount(this.record().price)}`);
+  protected readonly payLabel = computed(() => ViewTexts.payLabel(plainAmount(this.record().price)));
 
   constructor() {
     addIcons({
@@ -171,11 +173,11 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
     const amount = confirmationAmount(txn.price);
     const seller = `${txn.seller.fname} ${txn.seller.lname}`;
     const alert = await this.alerts.create({
-      header: `Pay Ksh ${amount}?`,
-      message: `Please confirm you wish to pay Ksh ${amount} to ${seller} for buying ${txn.product}`,
+      header: ViewTexts.payHeader(amount),
+      message: ViewTexts.payMessage(amount, seller, txn.product),
       backdropDismiss: false,
       buttons: [
-        { text: `Pay Ksh ${amount}`, handler: () => this.paySeller() },
+        { text: ViewTexts.payButton(amount), handler: () => this.paySeller() },
         { text: ViewTexts.cancel, role: 'cancel' },
       ],
     });

@@ -1,8 +1,10 @@
 import { Injectable } from '@angular/core';
 import type { ActionSheetOptions } from '@ionic/core/components';
+import { localTexts } from '../../locale/local-texts';
 import { lazyController, OverlayCode } from '../overlay/lazy-controller';
 
-export const ACTION_SHEET_CANCEL = 'Cancel';
+/** The button that ends every sheet. */
+export const ActionSheetTexts = localTexts(() => ({ cancel: $localize`Cancel` }));
 
 /**
  * Action sheets. The caller presents the sheet it gets, as with Ionic's own controller. Every sheet ends with
@@ -15,7 +17,7 @@ export class ActionSheetProvider {
   async create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
     const buttons = options.buttons ?? [];
     const hasCancel = buttons.some((b) => typeof b === 'object' && b.role === 'cancel');
-    const withCancel = hasCancel ? buttons : [...buttons, { text: ACTION_SHEET_CANCEL, role: 'cancel' }];
+    const withCancel = hasCancel ? buttons : [...buttons, { text: ActionSheetTexts.cancel, role: 'cancel' }];
     return (await this.actionSheetCtrl()).create({ ...options, buttons: withCancel });
   }
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { lazyController, OverlayCode } from '../overlay/lazy-controller';
+import { localTexts } from '../../locale/local-texts';
 
 /** A shown loading indicator. Dismissing one the member already tapped away does nothing. */
 export interface LoaderHandle {
@@ -10,11 +11,14 @@ export interface LoaderHandle {
  * A modal loading indicator over the whole screen. A tap on its backdrop dismisses it: the member's way out
  * when an answer never comes.
  */
+/** The indicator's text when its screen names none. */
+export const LoaderTexts = localTexts(() => ({ loading: $localize`Loading...` }));
+
 @Injectable({ providedIn: 'root' })
 export class LoaderProvider {
   private readonly loadingCtrl = lazyController(OverlayCode.loading);
 
-  show(text = 'Loading...'): LoaderHandle {
+  show(text: string = LoaderTexts.loading): LoaderHandle {
     // Dismissal waits for the presentation, or an indicator dismissed mid-animation would come up afterwards.
     const presented = this.loadingCtrl()
       .then((ctrl) => ctrl.create({ message: text, spinner: 'bubbles', backdropDismiss: true }))

@@ -137,6 +137,28 @@ describe('the notice queue', () => {
     expect(created.map((t) => t.options['message'])).not.toContain('Checking for updates...');
   });
 
+  it('a notice asked to be told of its turn is told once it is on screen, not when asked', async () => {
+    const { created, toast } = setUp();
+    toast.show('Installing update package...');
+    expect(await onScreen(created)).toEqual(['Installing update package...']);
+    let told = false;
+    void toast
+      .whenShown('A new version of Kestova Mobile is available. Opening it now...', 2000)
+      .then(() => (told = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await onScreen(created)).toEqual(['A new version of Kestova Mobile is available. Opening it now...']);
+    expect(told).toBe(true);
+  });
+
+  it('a notice that will never show tells so at once: the same text already waiting', async () => {
+    const { created, toast } = setUp();
+    toast.show('Installing update package...');
+    expect(await onScreen(created)).toEqual(['Installing update package...']);
+    await expect(toast.whenShown('Installing update package...')).resolves.toBeUndefined();
+  });
+
   it('a text already on screen or waiting is not queued again', async () => {
     const { created, toast } = setUp();
     toast.show('Transactions updated!');
@@ -152,24 +174,6 @@ describe('the notice queue', () => {
       'Transactions updated!',
       'Transactions have been filtered',
     ]);
-  });
-
-  it('whenShown answers once its notice is up, after the one before has had its turn, and at once when it is not queued', async () => {
-    const { created, toast } = setUp();
-    const up: string[] = [];
-    const notice = (text: string) => void toast.whenShown(text, 2000).then(() => up.push(text));
-    toast.show('Installing update package...');
-    expect(await onScreen(created)).toEqual(['Installing update package...']);
-    notice('A new version of Kestova Mobile is available. Opening it now...');
-    await vi.advanceTimersByTimeAsync(1400);
-    expect(up).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(await onScreen(created)).toEqual(['A new version of Kestova Mobile is available. Opening it now...']);
-    expect(up).toEqual(['A new version of Kestova Mobile is available. Opening it now...']);
-    // The same text again is not queued: nothing to wait for.
-    notice('A new version of Kestova Mobile is available. Opening it now...');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(up).toHaveLength(2);
   });
 });
 

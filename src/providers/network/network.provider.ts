@@ -1,15 +1,19 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertProvider } from '../alert/alert.provider';
 import { ServiceRequest } from '../request/service-request';
+import { localTexts } from '../../locale/local-texts';
 
 export const PING_TIMEOUT_MS = 6000;
 
 /** The recovery dialog's texts. */
-export const NetworkTexts = {
-  header: 'No Internet',
-  message: 'We could not detect an Internet connection. Please switch on your data or connect to WiFi',
-  reconnect: 'Reconnect Internet',
-} as const;
+export const NetworkTexts = localTexts(
+  () =>
+    ({
+      header: $localize`No Internet`,
+      message: $localize`We could not detect an Internet connection. Please switch on your data or connect to WiFi`,
+      reconnect: $localize`Reconnect Internet`,
+    }) as const,
+);
 
 /** Whether the service can be reached, and the dialog that asks the member to reconnect. */
 @Injectable({ providedIn: 'root' })

@@ -5,7 +5,7 @@ import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { fakeAppProviders, makeFakes, settle } from '../../testing/fakes';
 import { transactionRecord } from '../../testing/transactions';
-import { INVALID_MPESA_CODE, Payment } from './payment';
+import { Payment } from './payment';
 import { PaymentProvider } from './payment.provider';
 
 const API = config.url;
@@ -59,7 +59,7 @@ describe('PaymentProvider', () => {
     const seen = collect(payments.verifyWithMPESACode(code));
     await settle();
     http.expectNone(() => true);
-    expect(seen).toEqual([{ error: INVALID_MPESA_CODE }]);
+    expect(seen).toEqual([{ error: 'This M-PESA code is not valid. Please check it and try again' }]);
   });
 
   it('applies with a body of exactly payment_id and txn_id', async () => {

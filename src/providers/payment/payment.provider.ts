@@ -3,7 +3,7 @@ import { Observable, of } from 'rxjs';
 import type { Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
 import { Transaction } from '../transaction/transaction';
-import { INVALID_MPESA_CODE, isSendableCode, Payment, PaymentPrompt } from './payment';
+import { isSendableCode, PaymentTexts, Payment, PaymentPrompt } from './payment';
 
 /**
  * The service's payment endpoints: finding the member's M-PESA payments and depositing one into a
@@ -21,7 +21,7 @@ export class PaymentProvider {
 
   /** The payment with this code, sent as typed: case and blanks kept, as one percent-encoded segment. */
   verifyWithMPESACode(code: string): Observable<Payment | Refusal> {
-    if (!isSendableCode(code)) return of({ error: INVALID_MPESA_CODE });
+    if (!isSendableCode(code)) return of({ error: PaymentTexts.invalidCode });
     return this.request.get(`payment/check/${segment(code)}`);
   }
 

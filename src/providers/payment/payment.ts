@@ -1,4 +1,5 @@
 import type { Id } from '../request/answers';
+import { localTexts } from '../../locale/local-texts';
 
 /**
  * One M-PESA payment received into the till, as the service reports it. Lookups (`payment/detect`,
@@ -19,7 +20,9 @@ export interface Payment {
 }
 
 /** Told to the member, without asking the service, for a code that cannot be sent as one path segment. */
-export const INVALID_MPESA_CODE = 'This M-PESA code is not valid. Please check it and try again';
+export const PaymentTexts = localTexts(() => ({
+  invalidCode: $localize`This M-PESA code is not valid. Please check it and try again`,
+}));
 
 /** "." and ".." are resolved away by URL parsers, encoded or not: such a code can never reach the service intact. */
 export function isSendableCode(code: string): boolean {

@@ -6,8 +6,8 @@ interface Notice {
   duration: number;
   position: ToastPosition;
   priority: NoticePriorityLevel;
-  /** Told once the notice is on screen, or once it never will be (dropped, or its toast could not show). */
-  onShown?: () => void;
+  /** Told once the notice's turn has come, or that it will not come (dropped). */
+  shown: () => void;
 }
 
 /** The least time a notice stays up before a newer one as important takes its place. */
@@ -39,27 +39,24 @@ export class NoticeQueue {
 
   constructor(private readonly toastCtrl: Pick<ToastController, 'create'>) {}
 
-  show(
-    msg: string,
-    duration: number,
-    position: ToastPosition,
-    priority: NoticePriorityLevel,
-    onShown?: () => void,
-  ): void {
-    if (this.current?.notice.message === msg || this.waiting.some((n) => n.message === msg)) return onShown?.();
+  /** Answers once the notice is on screen, or at once when it is not queued (already asked, or dropped). */
+  show(msg: string, duration: number, position: ToastPosition, priority: NoticePriorityLevel): Promise<void> {
+    if (this.current?.notice.message === msg || this.waiting.some((n) => n.message === msg)) return Promise.resolve();
     const background = NoticePriority.background;
     const important = (n: Notice) => n.priority > background;
     // Background news behind a backlog of more important notices goes stale before its turn: it is dropped.
-    if (priority === background && this.waiting.some(important)) return onShown?.();
+    if (priority === background && this.waiting.some(important)) return Promise.resolve();
     if (priority > background) {
-      for (const dropped of this.waiting.filter((n) => !important(n))) dropped.onShown?.();
+      this.waiting.filter((n) => !important(n)).forEach((n) => n.shown());
       this.waiting.splice(0, this.waiting.length, ...this.waiting.filter(important));
     }
     const before = this.waiting.findIndex((n) => n.priority < priority);
-    const notice = { message: msg, duration, position, priority, onShown };
-    this.waiting.splice(before < 0 ? this.waiting.length : before, 0, notice);
-    if (this.current) this.giveWay(this.current);
-    else void this.next();
+    return new Promise<void>((shown) => {
+      const notice = { message: msg, duration, position, priority, shown };
+      this.waiting.splice(before < 0 ? this.waiting.length : before, 0, notice);
+      if (this.current) this.giveWay(this.current);
+      else void this.next();
+    });
   }
 
   /** Shows the first waiting notice until its time is up or it gives way, then the next. */
@@ -87,7 +84,7 @@ export class NoticeQueue {
       // A toast that cannot show (its code not fetched while offline) must not hold the others back.
       shown.end?.();
     }
-    notice.onShown?.();
+    notice.shown();
     await turn;
     clearTimeout(shown.cut);
     if (toast) {

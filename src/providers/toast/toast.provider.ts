@@ -43,8 +43,8 @@ export class ToastProvider {
   }
 
   /**
-   * Shows a notice like `show`, and answers once it is on screen (its turn may come after others'), or once it
-   * never will be: for what must wait until the member has seen the notice, such as a reload.
+   * `show`, answering once the notice is on screen: at once when it never will be (its code cannot be fetched,
+   * the same text is already asked, or it is dropped).
    */
   whenShown(
     msg: string,
@@ -60,8 +60,6 @@ export class ToastProvider {
         throw error;
       },
     );
-    return this.notices
-      .then((q) => new Promise<void>((onShown) => q.show(msg, duration, position, priority, onShown)))
-      .catch(() => undefined);
+    return this.notices.then((q) => q.show(msg, duration, position, priority)).catch(() => undefined);
   }
 }
