@@ -6,7 +6,11 @@ export function scriptGraph(metafile: unknown): ScriptGraph;
 /** For each script the entry imports statically, the group it joins: the start group or its own name. */
 export function startGroups(graph: ScriptGraph, entry: string): Map<string, string>;
 /** `html` naming `entry` as its entry script, without preload links of scripts that are gone. */
-export function withEntryScript(html: string, entry: string, exists: (file: string) => boolean): string;
+export function withScriptNames(
+  html: string,
+  final: ReadonlyMap<string, string>,
+  exists: (file: string) => boolean,
+): string;
 /** Bundles the start group of the build in `folder` into one file; answers the number of scripts before and after. */
 export function mergeChunks(folder: string, metafile: unknown): Promise<{ before: number; after: number }>;
 /** The names a built script exports. */

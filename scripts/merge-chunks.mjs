@@ -76,16 +76,20 @@ export function startGroups(graph, entry) {
   return new Map([...initial].map((file) => [file, start.has(file) ? START_GROUP : file.replace(/\.js$/, '')]));
 }
 
-const ENTRY_SCRIPT = /(<script src=")([^"]+\.js)(" type="module">)/;
+const PAGE_SCRIPT = /(<script src=")([^"]+\.js)(" type="module">)/g;
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 
 /**
- * `html` naming `entry` as its entry script, without the preload links of scripts that are gone (the build
- * names its scripts again afterwards, scripts/module-preload.mjs).
+ * `html` naming each of its scripts (the polyfills and the entry script) by its new name in `final`, without the
+ * preload links of scripts that are gone (the build names its scripts again afterwards, scripts/module-preload.mjs).
  */
-export function withEntryScript(html, entry, exists) {
-  if (!ENTRY_SCRIPT.test(html)) throw new Error('index.html names no entry script <script src="…" type="module">');
-  return html.replace(ENTRY_SCRIPT, `$1${entry}$3`).replace(MODULE_PRELOAD, (link, file) => (exists(file) ? link : ''));
+export function withScriptNames(html, final, exists) {
+  const named = [...html.matchAll(PAGE_SCRIPT)].map((m) => m[2]);
+  if (!named.some((file) => file.startsWith('main-')))
+    throw new Error('index.html names no entry script <script src="main-…" type="module">');
+  return html
+    .replace(PAGE_SCRIPT, (tag, open, file, close) => `${open}${final.get(file) ?? file}${close}`)
+    .replace(MODULE_PRELOAD, (link, file) => (exists(file) ? link : ''));
 }
 
 const EXPORTS = /export\s*\{([^}]*)\}\s*;?\s*$/;
@@ -204,7 +208,7 @@ export async function mergeChunks(folder, metafile) {
   const indexPath = path.join(folder, 'index.html');
   writeFileSync(
     indexPath,
-    withEntryScript(readFileSync(indexPath, 'utf8'), final.get(entry), (file) => names.has(file)),
+    withScriptNames(readFileSync(indexPath, 'utf8'), final, (file) => names.has(file)),
   );
   return { before: Object.keys(sources).length, after: Object.keys(code).length };
 }
@@ -239,7 +243,7 @@ export function finalNames(code) {
     for (const file of members)
       names.set(
         file,
-        `${file.startsWith('main') ? 'main' : 'chunk'}-${digest}${members.length > 1 ? `-${hash(code[file]).slice(0, 4)}` : ''}.js`,
+        `${/^(main|polyfills)\b/.exec(file)?.[1] ?? 'chunk'}-${digest}${members.length > 1 ? `-${hash(code[file]).slice(0, 4)}` : ''}.js`,
       );
   };
   const visit = (file) => {

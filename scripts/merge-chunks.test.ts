@@ -9,7 +9,7 @@ import {
   mergeChunks,
   START_GROUP,
   startGroups,
-  withEntryScript,
+  withScriptNames,
 } from './merge-chunks.mjs';
 
 type Script = { app?: boolean; imports?: string[]; lazy?: string[] };
@@ -147,6 +147,7 @@ describe('the built scripts bundled again', () => {
   it('make one start file of the stable scripts, keep the others as they were and the page naming the new entry', async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'merge-chunks-'));
     const files: Record<string, string> = {
+      'polyfills-P.js': 'globalThis.$localize=(s)=>s.join("");',
       'main-A.js':
         'import{c as x}from"./chunk-core.js";import{s}from"./chunk-shell.js";import{r}from"./chunk-registry.js";console.log(x,s,r);',
       'chunk-core.js': 'const c="core";export{c};',
@@ -159,9 +160,10 @@ describe('the built scripts bundled again', () => {
     for (const [name, code] of Object.entries(files)) writeFileSync(path.join(folder, name), code);
     writeFileSync(
       path.join(folder, 'index.html'),
-      '<head><link rel="modulepreload" href="chunk-core.js"></head><body><script src="main-A.js" type="module"></script></body>',
+      '<head><link rel="modulepreload" href="chunk-core.js"></head><body><script src="polyfills-P.js" type="module"></script><script src="main-A.js" type="module"></script></body>',
     );
     const meta = metafile({
+      'polyfills-P.js': {},
       'main-A.js': { app: true, imports: ['chunk-core.js', 'chunk-shell.js', 'chunk-registry.js'] },
       'chunk-core.js': {},
       'chunk-shell.js': { app: true, imports: ['chunk-core.js'] },
@@ -169,16 +171,19 @@ describe('the built scripts bundled again', () => {
       'chunk-screen.js': { app: true, imports: ['chunk-shell.js'] },
     });
 
-    expect(await mergeChunks(folder, meta)).toEqual({ before: 5, after: 4 });
+    expect(await mergeChunks(folder, meta)).toEqual({ before: 6, after: 5 });
     const code = (f: string) => readFileSync(path.join(folder!, f), 'utf8');
     // The service worker's scripts are fetched by their fixed names: neither bundled nor renamed.
     for (const worker of ['ngsw-worker.js', 'safety-worker.js']) expect(code(worker)).toBe(files[worker]);
-    const scripts = readdirSync(folder).filter((f) => /^(main|chunk)-/.test(f));
+    const scripts = readdirSync(folder).filter((f) => /^(main|chunk|polyfills)-/.test(f));
     const main = scripts.find((f) => f.startsWith('main-'))!;
+    const polyfills = scripts.find((f) => f.startsWith('polyfills-'))!;
     const start = scripts.find((f) => /[`"]core[`"]/.test(code(f)) && /[`"]shell[`"]/.test(code(f)))!;
     expect(start).toBeDefined();
     const html = readFileSync(path.join(folder, 'index.html'), 'utf8');
-    expect(html).toContain(`<script src="${main}" type="module">`);
+    // Both scripts the page names are named anew, the polyfills first as before: $localize is there before main runs.
+    expect(html).toContain(`<script src="${polyfills}" type="module"></script><script src="${main}" type="module">`);
+    expect(html).not.toMatch(/main-A\.js|polyfills-P\.js/);
     expect(html).not.toContain('chunk-core.js');
     // The screen's file is Angular's, but for its import of the start file; the registry still fetches it by name.
     const screen = scripts.find((f) => code(f).includes('FeedbackPage="feedback"'))!;
@@ -187,6 +192,8 @@ describe('the built scripts bundled again', () => {
   });
 
   it('stop when the page names no entry script', () => {
-    expect(() => withEntryScript('<body></body>', 'main-B.js', () => true)).toThrow(/no entry script/);
+    expect(() =>
+      withScriptNames('<body><script src="polyfills-P.js" type="module"></script></body>', new Map(), () => true),
+    ).toThrow(/no entry script/);
   });
 });

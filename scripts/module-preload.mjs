@@ -45,7 +45,8 @@ export function preloadLazyChains(folder) {
 }
 
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
-const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module">/;
+// The page names the polyfills' script too: the entry script is main's.
+const ENTRY_SCRIPT = /<script src="(main-[^"]+\.js)" type="module">/;
 
 /**
  * `html` with a `<link rel="modulepreload">` for every script in `files` that it does not name yet, after the
