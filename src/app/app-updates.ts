@@ -1,7 +1,15 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Updater, UpdateStatus, UpdateStatusName } from '../platform/updates/updater';
 import { NoticePriority, NoticePriorityLevel, ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppReload } from '../shared/app-reload';
+
+type UpdateDialogCode = typeof import('./update-dialog');
+
+/** Fetches the update dialog's code, with the texts of the check; tests provide another. */
+export const UPDATE_DIALOG_CODE = new InjectionToken<() => Promise<UpdateDialogCode>>('update dialog code', {
+  providedIn: 'root',
+  factory: () => () => import('./update-dialog'),
+});
 
 /** The check itself is background news; a download or an install the member is waiting for is not. */
 function updateNoticePriority(status: UpdateStatusName): NoticePriorityLevel {
@@ -11,41 +19,54 @@ function updateNoticePriority(status: UpdateStatusName): NoticePriorityLevel {
 }
 
 /**
- * The update check at start: each step of it in a toast, the member asked before an install, the app restarted
- * into the new version when the member says so. A failed check tells the member nothing.
+ * The update check at start: each step of it in a toast, in the order the check reports them, the member asked
+ * before an install, the app restarted into the new version when the member says so. A failed check tells the
+ * member nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
   private readonly updater = inject(Updater);
   private readonly toast = inject(ToastProvider);
   private readonly injector = inject(Injector);
-  /**
-   * The status notices asked so far, in order. Their texts come with the dialog's code, out of the first
-   * download; the restart waits for them, or its notice would overtake "Installing update package...".
-   */
-  private notices: Promise<unknown> = Promise.resolve();
+  private readonly fetchDialogCode = inject(UPDATE_DIALOG_CODE);
+  private dialogCode?: Promise<UpdateDialogCode>;
 
   check(): void {
     this.updater.notifyAppReady();
     this.updater
       .sync({
-        status: (status) => {
-          // A notice whose code cannot be fetched (offline) is left out; it holds nothing back.
-          this.notices = this.notices
-            .then(() => import('./update-dialog'))
-            .then(({ UpdateTexts }) =>
+        // The texts come with the dialog's code, out of the first download; the toasts wait in a queue anyway.
+        status: (status) =>
+          void this.code().then(
+            ({ UpdateTexts }) =>
               this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', updateNoticePriority(status)),
-            )
-            .catch(() => undefined);
-        },
+            () => undefined,
+          ),
         confirm: (description) => this.updateDialog().then((dialog) => dialog.ask(description)),
         ready: (description) => this.updateDialog().then((dialog) => dialog.announce(description)),
-        restart: () => void this.notices.then(() => this.injector.get(AppReload).intoNewVersion()),
+        // After the steps' notices, which wait on the same code: "Installing update package..." comes first.
+        restart: () => {
+          const restart = () => void this.injector.get(AppReload).intoNewVersion();
+          void this.code().then(restart, restart);
+        },
       })
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
   }
 
+  /**
+   * One fetch of the dialog's code for every step, so the toasts keep the steps' order: two imports of a script
+   * still on its way may settle in either order, and an outcome shown first gives way to the check's own notice
+   * 1.5 s later. A fetch that failed (offline) is made again by the next step.
+   */
+  private code(): Promise<UpdateDialogCode> {
+    this.dialogCode ??= this.fetchDialogCode().catch((error: unknown) => {
+      this.dialogCode = undefined;
+      throw error;
+    });
+    return this.dialogCode;
+  }
+
   private updateDialog() {
-    return import('./update-dialog').then((m) => this.injector.get(m.UpdateDialog));
+    return this.code().then((m) => this.injector.get(m.UpdateDialog));
   }
 }

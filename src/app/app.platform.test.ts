@@ -6,15 +6,17 @@ import { config, shellLinks } from '../config/config';
 import { StoreKeys } from '../config/store-keys';
 import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
-import { UpdateStatus } from '../platform/updates/updater';
+import { UpdateHandlers, UpdateStatus } from '../platform/updates/updater';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from '../shared/app-events';
 import { PAGE_RELOAD } from '../shared/app-reload';
 import { MyApp } from './app.component';
+import { UPDATE_DIALOG_CODE } from './app-updates';
 import { PAGE_LOCATION } from './deep-link-opening';
 import { storeWebPage } from './rating/app-rating';
+import * as updateDialogCode from './update-dialog';
 
 const API = config.url;
 
@@ -281,6 +283,60 @@ describe('MyApp platform services', () => {
       const { fakes: app } = startWithUpdater(fakes, async (h) => h.status(status));
       await arrive();
       expect(app.toast.shown).toEqual([{ msg: text, duration: 3000 }]);
+    });
+
+    describe("the dialog's code, with the texts, fetched once for every step", () => {
+      /** Fetches of the code that arrive when the test lets them, or fail. */
+      function heldFetches() {
+        const held: { arrive: () => void; fail: () => void }[] = [];
+        const fetchCode = () =>
+          new Promise<typeof updateDialogCode>((resolve, reject) =>
+            held.push({ arrive: () => resolve(updateDialogCode), fail: () => reject(new Error('offline')) }),
+          );
+        return { held, providers: [{ provide: UPDATE_DIALOG_CODE, useValue: fetchCode }] };
+      }
+
+      it.each([
+        [UpdateStatus.upToDate, 'You are now running the latest version of Kestova Mobile'],
+        [UpdateStatus.downloading, 'Downloading update package...'],
+      ])(
+        'the check and then %s show in that order, even when a later fetch of the code would arrive first',
+        async (outcome, text) => {
+          const { held, providers } = heldFetches();
+          const script = async (h: UpdateHandlers) => {
+            h.status(UpdateStatus.checking);
+            await settle();
+            h.status(outcome);
+          };
+          const { fakes: app } = startWithUpdater(makePlatformFakes(), script, providers);
+          await arrive();
+          for (const fetch of [...held].reverse()) {
+            fetch.arrive();
+            await arrive();
+          }
+          expect(app.toast.messages).toEqual(['Checking for updates...', text]);
+        },
+      );
+
+      it('a fetch that failed (offline) shows nothing of its step and is tried again by the next: the dialog still opens', async () => {
+        const { held, providers } = heldFetches();
+        const fakes = makePlatformFakes();
+        let nextStep!: () => void;
+        const script = async (h: UpdateHandlers) => {
+          h.status(UpdateStatus.checking);
+          await new Promise<void>((resolve) => (nextStep = resolve));
+          await h.ready('Faster lists');
+        };
+        const { fakes: app } = startWithUpdater(fakes, script, providers);
+        await arrive();
+        held[0].fail();
+        await arrive();
+        nextStep();
+        await arrive();
+        held[1].arrive();
+        await arrive();
+        expect([app.toast.messages, fakes.updateDialog.announced]).toEqual([[], ['Faster lists']]);
+      });
     });
 
     it('the release description goes to the update dialog, which asks first or announces a downloaded update', async () => {
