@@ -47,6 +47,7 @@ export function preloadLazyChains(folder) {
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 // The page names the polyfills' script too: the entry script is main's.
 const ENTRY_SCRIPT = /<script src="(main-[^"]+\.js)" type="module">/;
+const PAGE_SCRIPT = /<script src="([^"]+\.js)" type="module">/;
 
 /**
  * `html` with a `<link rel="modulepreload">` for every script in `files` that it does not name yet, after the
@@ -89,9 +90,12 @@ export function preloadInitialScripts(folder) {
   const entry = ENTRY_SCRIPT.exec(html)?.[1];
   if (!entry) throw new Error('index.html names no entry script <script src="…" type="module">');
   const sources = readBuiltScripts(folder);
+  // The page's other scripts (the polyfills, $localize among them) run before the entry script: they come first,
+  // or they wait for a free connection behind the start file and hold main back.
+  const before = [...html.matchAll(new RegExp(PAGE_SCRIPT.source, 'g'))].map((m) => m[1]).filter((f) => f !== entry);
   const files = [entry, ...importedScripts(sources, entry)];
   const largestFirst = [...files].sort((a, b) => sources[b].length - sources[a].length);
-  const next = withPreloadOrder(withInitialPreloads(html, files), largestFirst);
+  const next = withPreloadOrder(withInitialPreloads(html, [...before, ...files]), [...before, ...largestFirst]);
   writeFileSync(indexPath, next);
   return [...next.matchAll(MODULE_PRELOAD)].length - [...html.matchAll(MODULE_PRELOAD)].length;
 }

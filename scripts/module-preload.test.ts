@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   PRELOAD_GLOBAL,
+  preloadInitialScripts,
   preloadLazyChains,
   rewriteLazyImports,
   withInitialPreloads,
@@ -74,6 +75,24 @@ describe('rewriting a built folder', () => {
       expect(readFileSync(path.join(folder, 'main-A.js'), 'utf8')).toContain(PRELOAD_GLOBAL);
       expect(readFileSync(path.join(folder, 'chunk-home.js'), 'utf8')).toBe(BUILT['chunk-home.js']);
     }));
+
+  it('names the polyfills first, then the entry script and its imports largest first', () =>
+    withFolder(
+      {
+        'index.html':
+          '<head><title>K</title></head><body><script src="polyfills-P.js" type="module"></script><script src="main-A.js" type="module"></script></body>',
+        'polyfills-P.js': 'globalThis.$localize=()=>"";',
+        'main-A.js': 'import{s}from"./chunk-shared.js";import{b}from"./chunk-big.js";',
+        'chunk-shared.js': 'export const s=1;',
+        'chunk-big.js': `export const b="${'x'.repeat(200)}";`,
+      },
+      (folder) => {
+        preloadInitialScripts(folder);
+        const page = readFileSync(path.join(folder, 'index.html'), 'utf8');
+        const named = [...page.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+        expect(named).toEqual(['polyfills-P.js', 'chunk-big.js', 'main-A.js', 'chunk-shared.js']);
+      },
+    ));
 
   it('fails the build when it finds no lazy import at all (the bundler writes them another way)', () =>
     withFolder({ 'main-A.js': 'const a=()=>import(`./chunk-home.js`,{with:{}});' }, (folder) =>
