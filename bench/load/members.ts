@@ -149,7 +149,8 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
     const figures = routes.get(route) ?? { count: 0, errors: 0, latencies: [], steady: [] };
     routes.set(route, figures);
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const headers: Record<string, string> = { 'accept-encoding': 'gzip, br' };
+    // As the app's requests: each names the member's language, which the service keeps for him.
+    const headers: Record<string, string> = { 'accept-encoding': 'gzip, br', 'accept-language': 'en' };
     if (token) headers.authorization = `Bearer ${token}`;
     if (payload) headers['content-type'] = 'application/json';
     if (etag) headers['if-none-match'] = etag;
