@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { CATALOGUES, type TextKey } from '../i18n/catalogue';
+import { CATALOGUES, say, type TextKey } from '../i18n/catalogue';
 import type { Language } from '../i18n/language';
 import { translate } from '../i18n/translate';
 import { escapeHtml, Html } from './html';
@@ -29,10 +29,7 @@ export function wordsIn(language: Language): Words {
           })
           .join(''),
       ),
-    text: (key, params = {}) =>
-      catalogue[key].replace(/\{([a-z]+)\}/gi, (whole, name: string) =>
-        Object.hasOwn(params, name) ? String(params[name]) : whole,
-      ),
+    text: (key, params) => say(language, key, params),
     refusal: (english) => translate(english, language),
   };
 }
