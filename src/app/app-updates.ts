@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Updater, UpdateStatus, UpdateStatusName } from '../platform/updates/updater';
+import { loadedOnce } from '../providers/overlay/lazy-controller';
 import { NoticePriority, NoticePriorityLevel, ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppReload } from '../shared/app-reload';
 
@@ -28,8 +29,12 @@ export class AppUpdates {
   private readonly updater = inject(Updater);
   private readonly toast = inject(ToastProvider);
   private readonly injector = inject(Injector);
-  private readonly fetchDialogCode = inject(UPDATE_DIALOG_CODE);
-  private dialogCode?: Promise<UpdateDialogCode>;
+  /**
+   * One fetch of the dialog's code for every step, so the toasts keep the steps' order: two imports of a script
+   * still on its way may settle in either order, and an outcome shown first gives way to the check's own notice
+   * 1.5 s later. A fetch that failed (offline) is made again by the next step.
+   */
+  private readonly code = loadedOnce(inject(UPDATE_DIALOG_CODE));
 
   check(): void {
     this.updater.notifyAppReady();
@@ -51,19 +56,6 @@ export class AppUpdates {
         },
       })
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
-  }
-
-  /**
-   * One fetch of the dialog's code for every step, so the toasts keep the steps' order: two imports of a script
-   * still on its way may settle in either order, and an outcome shown first gives way to the check's own notice
-   * 1.5 s later. A fetch that failed (offline) is made again by the next step.
-   */
-  private code(): Promise<UpdateDialogCode> {
-    this.dialogCode ??= this.fetchDialogCode().catch((error: unknown) => {
-      this.dialogCode = undefined;
-      throw error;
-    });
-    return this.dialogCode;
   }
 
   private updateDialog() {

@@ -33,19 +33,24 @@ export function whenIdle(task: () => void): void {
 }
 
 /**
+ * `load` made once and shared by every caller; a load that failed (offline, say) is not kept, so the next call
+ * tries again.
+ */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+/**
  * An Ionic overlay controller whose code is fetched when it is first needed. Call in an injection context;
  * the returned function gives the controller. A failed fetch (offline before the idle prefetch) is not kept,
  * so the next use tries again.
  */
 export function lazyController<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
   const injector = inject(Injector);
-  let controller: Promise<T> | undefined;
-  return () =>
-    (controller ??= load().then(
-      (token) => injector.get(token),
-      (error: unknown) => {
-        controller = undefined;
-        throw error;
-      },
-    ));
+  return loadedOnce(() => load().then((token) => injector.get(token)));
 }

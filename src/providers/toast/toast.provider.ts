@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyController, OverlayCode } from '../overlay/lazy-controller';
+import { lazyController, loadedOnce, OverlayCode } from '../overlay/lazy-controller';
 import type { NoticeQueue } from './notice-queue';
 
 /** How long a toast stays up, in milliseconds. */
@@ -31,7 +31,10 @@ export type NoticePriorityLevel = (typeof NoticePriority)[keyof typeof NoticePri
 @Injectable({ providedIn: 'root' })
 export class ToastProvider {
   private readonly queue = lazyController(OverlayCode.toast);
-  private notices?: Promise<NoticeQueue>;
+  // One queue for every call: the notices reach it in the order asked.
+  private readonly notices: () => Promise<NoticeQueue> = loadedOnce(() =>
+    Promise.all([this.queue(), import('../overlay/offline-overlays')]).then(([ctrl, m]) => new m.NoticeQueue(ctrl)),
+  );
 
   show(
     msg: string,
@@ -52,14 +55,8 @@ export class ToastProvider {
     position: ToastPosition = 'bottom',
     priority: NoticePriorityLevel = NoticePriority.normal,
   ): Promise<void> {
-    // One promise for every call: the notices reach the queue in the order asked.
-    this.notices ??= Promise.all([this.queue(), import('../overlay/offline-overlays')]).then(
-      ([ctrl, m]) => new m.NoticeQueue(ctrl),
-      (error: unknown) => {
-        this.notices = undefined;
-        throw error;
-      },
-    );
-    return this.notices.then((q) => q.show(msg, duration, position, priority)).catch(() => undefined);
+    return this.notices()
+      .then((q) => q.show(msg, duration, position, priority))
+      .catch(() => undefined);
   }
 }
