@@ -1,19 +1,9 @@
-import { ESLint } from 'eslint';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
+import { layerFindings as plantedFindings } from './planted-lint';
 
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const LAYER_RULE = 'import-x/no-restricted-paths';
-
-/** Lints one planted file of the app as `npm run lint` would, the types left out: the layer rule needs none. */
-async function layerFindings(file: string, importPath: string): Promise<string[]> {
-  const eslint = new ESLint({ cwd: ROOT, overrideConfig: [tseslint.configs.disableTypeChecked] });
-  const code = `import * as planted from '${importPath}';\nexport const used = planted;\n`;
-  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
-  // A file the lint could not read or would skip counts as a finding too.
-  return result.messages.filter((m) => m.ruleId === LAYER_RULE || m.fatal || !m.ruleId).map((m) => m.message);
+/** Lints one planted file of the app that imports `importPath`. */
+function layerFindings(file: string, importPath: string): Promise<string[]> {
+  return plantedFindings(file, `import * as planted from '${importPath}';\nexport const used = planted;\n`);
 }
 
 describe("the app's layers, as the lint checks them", () => {

@@ -1,22 +1,9 @@
-import { rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { layerFindings as plantedFindings } from '../../scripts/planted-lint';
 
-const repo = fileURLToPath(new URL('../..', import.meta.url));
-const eslint = new ESLint({ cwd: repo });
-
-/** Lints one file planted in `folder` of the service, then removes it; gives the layer rule's messages. */
-async function layerFindings(folder: string, source: string): Promise<string[]> {
-  const file = path.join(repo, 'server/src', folder, `planted-${process.pid}.ts`);
-  await writeFile(file, source);
-  try {
-    const [result] = await eslint.lintFiles([file]);
-    return result.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').map((m) => m.message);
-  } finally {
-    await rm(file, { force: true });
-  }
+/** Lints one file planted in `folder` of the service; gives the layer rule's messages. */
+function layerFindings(folder: string, source: string): Promise<string[]> {
+  return plantedFindings(`server/src/${folder}/planted.ts`, source);
 }
 
 describe('the service imports one way only', () => {
