@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
-import { importedScripts, isEntryScript, readBuiltScripts } from './built-files.mjs';
+import { importedScripts, isEntryScript, readBuiltScripts, STATIC_IMPORT } from './built-files.mjs';
 
 export const START_GROUP = 'start';
 /**
@@ -76,20 +76,37 @@ export function startGroups(graph, entry) {
   return new Map([...initial].map((file) => [file, start.has(file) ? START_GROUP : file.replace(/\.js$/, '')]));
 }
 
-const PAGE_SCRIPT = /(<script src=")([^"]+\.js)(" type="module">)/g;
+const PAGE_SCRIPT = /(<script src=")([^"]+\.js)(" type="module"><\/script>)/g;
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 
 /**
- * `html` naming each of its scripts (the polyfills and the entry script) by its new name in `final`, without the
- * preload links of scripts that are gone (the build names its scripts again afterwards, scripts/module-preload.mjs).
+ * `html` naming each of its scripts (the entry script, and the polyfills where they were not bundled) by its new
+ * name in `final`, without the script tags and preload links of scripts that are gone (the build names its
+ * scripts again afterwards, scripts/module-preload.mjs).
  */
 export function withScriptNames(html, final, exists) {
   const named = [...html.matchAll(PAGE_SCRIPT)].map((m) => m[2]);
   if (!named.some((file) => file.startsWith('main-')))
     throw new Error('index.html names no entry script <script src="main-…" type="module">');
   return html
-    .replace(PAGE_SCRIPT, (tag, open, file, close) => `${open}${final.get(file) ?? file}${close}`)
+    .replace(PAGE_SCRIPT, (tag, open, file, close) => {
+      const now = final.get(file) ?? file;
+      return exists(now) ? `${open}${now}${close}` : '';
+    })
     .replace(MODULE_PRELOAD, (link, file) => (exists(file) ? link : ''));
+}
+
+/**
+ * The polyfills' script that `html` names, as a list of none or one: it joins the start file, at its head,
+ * rather than cost the page one more request (on HTTP/1.1 the seventh waits a whole round trip for a free
+ * connection). Only a script that imports nothing and exports nothing can: it then runs exactly as before,
+ * first.
+ */
+export function pagePolyfills(html, sources) {
+  return [...html.matchAll(PAGE_SCRIPT)]
+    .map((m) => m[2])
+    .filter((file) => file.startsWith('polyfills-') && file in sources)
+    .filter((file) => !new RegExp(STATIC_IMPORT.source).test(sources[file]) && exportedNames(sources[file]).length === 0);
 }
 
 const EXPORTS = /export\s*\{([^}]*)\}\s*;?\s*$/;
@@ -150,9 +167,11 @@ export async function mergeChunks(folder, metafile) {
   const entry = Object.keys(sources).find((name) => isEntryScript(name) && name.startsWith('main-'));
   if (!entry) throw new Error(`No main-….js among the scripts of ${folder}`);
   const groups = startGroups(scriptGraph(metafile), entry);
-  const ordered = importedScripts(sources, entry).filter((file) => groups.get(file) === START_GROUP);
-  if (ordered.length === 0)
+  const grouped = importedScripts(sources, entry).filter((file) => groups.get(file) === START_GROUP);
+  if (grouped.length === 0)
     throw new Error(`${entry} imports no script that could join the start group: the import pattern no longer matches`);
+  const indexPath = path.join(folder, 'index.html');
+  const ordered = [...pagePolyfills(readFileSync(indexPath, 'utf8'), sources), ...grouped];
   const members = new Map(ordered.map((file) => [file, exportedNames(sources[file])]));
   const index = new Map([...members.keys()].sort().map((file, i) => [file, i.toString(36)]));
   const alias = (file, name) => `${name}$${index.get(file)}`;
@@ -199,13 +218,15 @@ export async function mergeChunks(folder, metafile) {
   const code = { [START]: chunks[0].code };
   for (const [file, text] of Object.entries(sources))
     if (!members.has(file)) code[file] = importsFromStart(text, members, START, alias);
+  // The start file, with the polyfills at its head, runs before anything else the entry script imports: a
+  // script of its own that the entry names first may use $localize as it loads.
+  code[entry] = `import"./${START}";${code[entry]}`;
   const final = finalNames(code);
   for (const file of members.keys()) rmSync(path.join(folder, file));
   for (const file of Object.keys(sources)) if (!members.has(file)) rmSync(path.join(folder, file));
   for (const [file, text] of Object.entries(code))
     writeFileSync(path.join(folder, final.get(file)), renamed(text, final));
   const names = new Set(final.values());
-  const indexPath = path.join(folder, 'index.html');
   writeFileSync(
     indexPath,
     withScriptNames(readFileSync(indexPath, 'utf8'), final, (file) => names.has(file)),

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   exportedNames,
@@ -144,15 +145,17 @@ describe('the built scripts bundled again', () => {
   let folder: string | undefined;
   afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
 
-  it('make one start file of the stable scripts, keep the others as they were and the page naming the new entry', async () => {
+  it('make one start file of the stable scripts and the polyfills, keep the others as they were and the page naming the new entry', async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'merge-chunks-'));
     const files: Record<string, string> = {
       'polyfills-P.js': 'globalThis.$localize=(s)=>s.join("");',
+      // The entry names first a script outside the start group whose texts are read as it loads.
       'main-A.js':
-        'import{c as x}from"./chunk-core.js";import{s}from"./chunk-shell.js";import{r}from"./chunk-registry.js";console.log(x,s,r);',
+        'import{r}from"./chunk-registry.js";import{c as x}from"./chunk-core.js";import{s}from"./chunk-shell.js";globalThis.started=[x,s,r()];',
       'chunk-core.js': 'const c="core";export{c};',
       'chunk-shell.js': 'import{c}from"./chunk-core.js";const s="shell"+c;export{s};',
-      'chunk-registry.js': 'const r=()=>import("./chunk-screen.js").then(m=>m.FeedbackPage);export{r};',
+      'chunk-registry.js':
+        'const t=$localize`Feedback`;const r=()=>t;const open=()=>import("./chunk-screen.js").then(m=>m.FeedbackPage);export{r,open};',
       'chunk-screen.js': 'import{s}from"./chunk-shell.js";const FeedbackPage="feedback"+s;export{FeedbackPage};',
       'ngsw-worker.js': 'importScripts("./safety-worker.js");',
       'safety-worker.js': 'self.skipWaiting();',
@@ -171,20 +174,26 @@ describe('the built scripts bundled again', () => {
       'chunk-screen.js': { app: true, imports: ['chunk-shell.js'] },
     });
 
-    expect(await mergeChunks(folder, meta)).toEqual({ before: 6, after: 5 });
+    expect(await mergeChunks(folder, meta)).toEqual({ before: 6, after: 4 });
     const code = (f: string) => readFileSync(path.join(folder!, f), 'utf8');
     // The service worker's scripts are fetched by their fixed names: neither bundled nor renamed.
     for (const worker of ['ngsw-worker.js', 'safety-worker.js']) expect(code(worker)).toBe(files[worker]);
     const scripts = readdirSync(folder).filter((f) => /^(main|chunk|polyfills)-/.test(f));
     const main = scripts.find((f) => f.startsWith('main-'))!;
-    const polyfills = scripts.find((f) => f.startsWith('polyfills-'))!;
+    expect(scripts.some((f) => f.startsWith('polyfills-'))).toBe(false);
     const start = scripts.find((f) => /[`"]core[`"]/.test(code(f)) && /[`"]shell[`"]/.test(code(f)))!;
-    expect(start).toBeDefined();
+    expect(code(start)).toMatch(/^globalThis\.\$localize=/);
     const html = readFileSync(path.join(folder, 'index.html'), 'utf8');
-    // Both scripts the page names are named anew, the polyfills first as before: $localize is there before main runs.
-    expect(html).toContain(`<script src="${polyfills}" type="module"></script><script src="${main}" type="module">`);
-    expect(html).not.toMatch(/main-A\.js|polyfills-P\.js/);
-    expect(html).not.toContain('chunk-core.js');
+    // The page loads the entry script alone, under its new name: the polyfills come with the start file.
+    expect(html).toContain(`<body><script src="${main}" type="module"></script></body>`);
+    expect(html).not.toMatch(/main-A\.js|polyfills-P\.js|chunk-core\.js/);
+    // Run as the browser would: $localize is there before the first script that reads a text.
+    writeFileSync(path.join(folder, 'package.json'), '{"type":"module"}');
+    await import(pathToFileURL(path.join(folder, main)).href);
+    const ran = globalThis as { started?: unknown; $localize?: unknown };
+    expect(ran.started).toEqual(['core', 'shellcore', 'Feedback']);
+    delete ran.started;
+    delete ran.$localize;
     // The screen's file is Angular's, but for its import of the start file; the registry still fetches it by name.
     const screen = scripts.find((f) => code(f).includes('FeedbackPage="feedback"'))!;
     expect(code(screen)).toMatch(new RegExp(`^import\\{s\\$\\w+ as s\\}from"\\./${start}";`));
