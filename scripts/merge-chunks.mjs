@@ -106,7 +106,9 @@ export function pagePolyfills(html, sources) {
   return [...html.matchAll(PAGE_SCRIPT)]
     .map((m) => m[2])
     .filter((file) => file.startsWith('polyfills-') && file in sources)
-    .filter((file) => !new RegExp(STATIC_IMPORT.source).test(sources[file]) && exportedNames(sources[file]).length === 0);
+    .filter(
+      (file) => !new RegExp(STATIC_IMPORT.source).test(sources[file]) && exportedNames(sources[file]).length === 0,
+    );
 }
 
 const EXPORTS = /export\s*\{([^}]*)\}\s*;?\s*$/;

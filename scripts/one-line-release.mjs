@@ -7,7 +7,7 @@ import { describeReleaseCost, keptFiles, releaseCost } from './release-cost.mjs'
 
 const BUILT = 'dist/kestova/browser';
 const PREVIOUS = 'dist/release-cost-previous';
-const SCREEN = 'src/pages/feedback/feedback.html';
+const SCREEN = 'src/pages/feedback/feedback.ts';
 const LINE = 'Send Feedback';
 
 function build() {
