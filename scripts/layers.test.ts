@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { layerFindings as plantedFindings } from './planted-lint';
+import { plantedLayerFindings } from './planted-lint';
 
 /** Lints one planted file of the app that imports `importPath`. */
 function layerFindings(file: string, importPath: string): Promise<string[]> {
-  return plantedFindings(file, `import * as planted from '${importPath}';\nexport const used = planted;\n`);
+  return plantedLayerFindings(file, `import * as planted from '${importPath}';\nexport const used = planted;\n`);
 }
 
 describe("the app's layers, as the lint checks them", () => {

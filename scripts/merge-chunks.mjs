@@ -173,7 +173,8 @@ export async function mergeChunks(folder, metafile) {
   if (grouped.length === 0)
     throw new Error(`${entry} imports no script that could join the start group: the import pattern no longer matches`);
   const indexPath = path.join(folder, 'index.html');
-  const ordered = [...pagePolyfills(readFileSync(indexPath, 'utf8'), sources), ...grouped];
+  const html = readFileSync(indexPath, 'utf8');
+  const ordered = [...pagePolyfills(html, sources), ...grouped];
   const members = new Map(ordered.map((file) => [file, exportedNames(sources[file])]));
   const index = new Map([...members.keys()].sort().map((file, i) => [file, i.toString(36)]));
   const alias = (file, name) => `${name}$${index.get(file)}`;
@@ -231,7 +232,7 @@ export async function mergeChunks(folder, metafile) {
   const names = new Set(final.values());
   writeFileSync(
     indexPath,
-    withScriptNames(readFileSync(indexPath, 'utf8'), final, (file) => names.has(file)),
+    withScriptNames(html, final, (file) => names.has(file)),
   );
   return { before: Object.keys(sources).length, after: Object.keys(code).length };
 }

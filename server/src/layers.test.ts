@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { layerFindings as plantedFindings } from '../../scripts/planted-lint';
+import { plantedLayerFindings } from '../../scripts/planted-lint';
 
 /** Lints one file planted in `folder` of the service; gives the layer rule's messages. */
 function layerFindings(folder: string, source: string): Promise<string[]> {
-  return plantedFindings(`server/src/${folder}/planted.ts`, source);
+  return plantedLayerFindings(`server/src/${folder}/planted.ts`, source);
 }
 
 describe('the service imports one way only', () => {

@@ -10,7 +10,8 @@ import { restorePageVisibility, setPageHidden } from '../testing/page-visibility
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from '../shared/app-events';
-import { MenuPage, MyApp } from './app.component';
+import { MenuPage } from '../shared/menu-pages';
+import { MyApp } from './app.component';
 import { ScreenName, ScreenWithoutParams } from '../shared/screen-params';
 
 class FakeDevice {

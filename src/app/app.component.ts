@@ -29,6 +29,7 @@ import { AppEvent, AppEvents } from '../shared/app-events';
 import { firstFrameLook, FirstFrames, replaceFirstPaint } from '../shared/first-paint';
 import { Navigation, SIDE_MENU_ID } from '../shared/navigation';
 import { RepeatingTimer, repeatingTimer } from '../shared/repeating-timer';
+import { isMenuPage, MENU_PAGES, MenuPage } from '../shared/menu-pages';
 import { ScreenWithoutParams } from '../shared/screen-params';
 import { LanguageChoiceTexts, MenuTexts, ShellTexts } from '../shared/shell-texts';
 import { SignOut } from '../shared/sign-out';
@@ -42,20 +43,6 @@ export const PROBE_PERIOD_MS = 8000;
 export const OUTAGE_CHECK_PERIOD_MS = 1000;
 export const UNREAD_POLL_PERIOD_MS = 10000;
 export const PROFILE_REFRESH_DELAY_MS = 1000;
-
-/** What the side menu's `openPage` texts stand for. */
-export const MENU_PAGES = {
-  start: 'StartTransactionPage',
-  home: 'HomePage',
-  notifications: 'NotificationsPage',
-  feedback: 'FeedbackPage',
-} as const satisfies Record<string, ScreenWithoutParams>;
-
-export type MenuPage = keyof typeof MENU_PAGES;
-
-function isMenuPage(page: string): page is MenuPage {
-  return Object.hasOwn(MENU_PAGES, page);
-}
 
 /**
  * The root of the app: the side menu around the navigation stack, the start sequence, the app-wide timers

@@ -1,3 +1,4 @@
+import { MENU_ROOTS } from './menu-pages';
 import { ScreenName } from './screen-params';
 
 /**
@@ -7,18 +8,10 @@ import { ScreenName } from './screen-params';
  */
 export const REOPEN_KEY = 'kestova.reopenScreen';
 
-export const REOPENABLE_ROOTS = [
-  'HomePage',
-  'StartTransactionPage',
-  'NotificationsPage',
-  'FeedbackPage',
-  'ProfilePage',
-] as const satisfies readonly ScreenName[];
-
-export type ReopenableRoot = (typeof REOPENABLE_ROOTS)[number];
+export type ReopenableRoot = (typeof MENU_ROOTS)[number];
 
 function isReopenable(name: unknown): name is ReopenableRoot {
-  return REOPENABLE_ROOTS.includes(name as ReopenableRoot);
+  return MENU_ROOTS.includes(name as ReopenableRoot);
 }
 
 /** Notes `screen` to open after the reload, when it is one of the menu's roots; anything else notes nothing. */
