@@ -32,7 +32,7 @@ import { mpesaSimulator } from './mpesa/simulator';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
-import { seedDemoData } from './seed/seed';
+import { prepareDemoData } from './seed/seed';
 import { webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
 
@@ -43,7 +43,7 @@ export interface ServerOptions {
   db?: Db;
   /** The clock; tests pass their own to expire tokens without waiting. */
   now?: () => Date;
-  /** Seed the demo members into an empty database (default true). */
+  /** Seed the demo members into an empty database when the settings ask for it (default true). */
   seedDemo?: boolean;
   /** Where request lines and outbox messages go; the server is silent without it. */
   log?: (line: string) => void;
@@ -89,7 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = options.db ?? (await openDatabase(settings));
   try {
     await migrate(db);
-    if (options.seedDemo ?? true) await seedDemoData(db, settings, now());
+    if (options.seedDemo ?? true) await prepareDemoData(db, settings, now());
   } catch (error) {
     await db.close();
     throw error;

@@ -25,6 +25,11 @@ export interface Settings {
   tokenTtlSeconds: number;
   /** KESTOVA_DEMO_PASSWORD: password of the demo members seeded into an empty database. */
   demoPassword: string;
+  /**
+   * KESTOVA_DEMO_DATA=yes|no: seed the demo members into an empty database. Yes by default outside production,
+   * no in production, where yes is refused (`deploymentFaults`).
+   */
+  demoData: boolean;
   /** KESTOVA_TXN_LIMIT: highest price (Ksh) of one transaction; M-PESA's own limit. */
   txnLimit: number;
   /** KESTOVA_SERVICE_FEE_RATE: share of the price charged as the service fee. */
@@ -117,6 +122,9 @@ const isProduction = (env: Env) => env.NODE_ENV === 'production';
 /** The C2B callback token of a development service, known to the till command; never used in production. */
 export const DEVELOPMENT_CALLBACK_TOKEN = 'dev-till-callback';
 
+/** The demo members' password when KESTOVA_DEMO_PASSWORD does not name another: public, in the README. */
+export const DEFAULT_DEMO_PASSWORD = 'kestova2026';
+
 /** The credentials that the development simulator accepts; never used in production. */
 export const SIMULATOR_CREDENTIALS = {
   consumerKey: 'dev-consumer-key',
@@ -156,7 +164,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: path.resolve(repoRoot, env.KESTOVA_APP_DIR || 'dist/kestova/browser'),
     publicUrl: publicUrl(env, host, port),
     tokenTtlSeconds: wholeNumber(env, 'KESTOVA_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
-    demoPassword: env.KESTOVA_DEMO_PASSWORD || 'kestova2026',
+    demoPassword: env.KESTOVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoData: yesNo(env, 'KESTOVA_DEMO_DATA', !isProduction(env)),
     txnLimit: positiveNumber(env, 'KESTOVA_TXN_LIMIT', 70000),
     serviceFeeRate: positiveNumber(env, 'KESTOVA_SERVICE_FEE_RATE', 0.029),
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
@@ -240,6 +249,14 @@ function mpesaExpress(env: Env, port: number, publicUrl: string): MpesaExpressSe
     shortCode,
     callbackUrl: `${publicUrl}/api/${EXPRESS_CALLBACK_PREFIX}/${token}/result`,
   };
+}
+
+function yesNo(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (!raw) return fallback;
+  if (raw === 'yes') return true;
+  if (raw === 'no') return false;
+  throw new Error(`${name} must be yes or no, got "${raw}"`);
 }
 
 function wholeNumber(env: Env, name: string, fallback: number): number {
