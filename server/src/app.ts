@@ -26,7 +26,7 @@ import { healthRoutes } from './routes/health';
 import { mpesaRoutes } from './routes/mpesa';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
-import { paymentPromptRoutes } from './routes/payment-prompts';
+import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
 import { SIMULATOR_PREFIX } from './settings';
@@ -75,9 +75,14 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
-  await api.register(mpesaRoutes);
   await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
+}
+
+/** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
+async function callbackRoutes(app: FastifyInstance) {
+  await app.register(mpesaRoutes);
+  await app.register(promptResultRoutes);
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
@@ -133,6 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await compressAnswers(app);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
+  await app.register(callbackRoutes);
   // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
   if (settings.mpesaSimulator)
     await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
