@@ -59,6 +59,8 @@ export class AppUpdates {
           const restart = () => void this.injector.get(AppReload).intoNewVersion();
           void this.code().then(restart, restart);
         },
+        // The member has just asked for it: no notice to read first.
+        restartNow: () => this.injector.get(AppReload).now(),
       })
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
   }

@@ -219,6 +219,7 @@ export class MyApp implements AfterViewInit {
 
   private async probe(): Promise<void> {
     if (await this.network.isOnline()) {
+      this.readiness.worked();
       void this.store.set(StoreKeys.online, true);
       this.pingTries = 0;
       if (this.offlineMsgDisplayed) {

@@ -6,7 +6,6 @@ import { provideIonic } from './ionic';
 import { lazyService } from '../platform/lazy-service';
 import { providePlatformServices } from '../platform/platform-providers';
 import { RatingPrompt } from '../platform/rating-prompt';
-import { withReadinessSignal } from '../shared/app-readiness';
 import { SCREEN_REGISTRY } from '../shared/screen-params';
 import { SCREENS } from './screens';
 
@@ -14,7 +13,7 @@ import { SCREENS } from './screens';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideHttpClient(withFetch(), withInterceptors([withLanguageHeader, withReadinessSignal])),
+    provideHttpClient(withFetch(), withInterceptors([withLanguageHeader])),
     // Dates, times and amounts in the run's language (its locale data is loaded before the start).
     { provide: LOCALE_ID, useFactory: () => LOCALE_IDS[activeLanguage()] },
     // The back button is handled by the app itself (BackNavigation), not by Ionic.

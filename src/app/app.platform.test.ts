@@ -410,8 +410,7 @@ describe('MyApp platform services', () => {
       for (const event of events) {
         if (event === 'screen') readiness.firstScreenShown(false);
         if (event === 'offline screen') readiness.firstScreenShown(true);
-        if (event === 'answer') readiness.serviceAnswered();
-        if (event === 'cached') readiness.cachedListShown();
+        if (event === 'answer' || event === 'cached') readiness.worked();
       }
       await arrive();
       expect(fakes.updater.readyNotified).toBe(times);

@@ -9,6 +9,19 @@ import type { FastifyInstance } from 'fastify';
 const HASHED_NAME =
   /^(?:main|polyfills|styles|chunk)-(?:[\w-]{8}|[0-9A-F]{12}(?:-[0-9A-F]{4})?)\.(?:js|css)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
+/**
+ * The app's own addresses: the screens it opens from an address of their own (ngsw-config.json's
+ * `navigationUrls`, which the service worker answers with the app). Every other path is the service's.
+ */
+export const APP_ADDRESSES: readonly string[] = [
+  '/',
+  '/index.html',
+  '/transaction',
+  '/transaction/payments',
+  '/deposit',
+  '/deposit/verify',
+];
+
 export function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
   return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';

@@ -284,6 +284,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.loading.set(loading);
     return new Promise((ended) => {
       this.txnProvider.getTransactions(filter).subscribe((answer) => {
+        this.readiness.worked();
         if (isSignedOutAnswer(answer)) {
           void this.signOut.signOut(answer.error);
           return;
@@ -337,7 +338,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       if (Array.isArray(cached)) {
         this.transactions.set(cached);
         this.loading.set(false);
-        this.readiness.cachedListShown();
+        this.readiness.worked();
         await this.loadTransactions(this.selectedFilter, false);
         void this.store.set(this.cacheKey, this.transactions());
         this.toast.show(HomeTexts.updated, ToastDurations.standard, 'bottom', NoticePriority.background);

@@ -89,6 +89,7 @@ async function run(options: {
       },
       ready: async () => false,
       restart: () => undefined,
+      restartNow: () => undefined,
     })
     .then(
       () => 'done',
@@ -154,6 +155,7 @@ describe('signed bundle updates', () => {
       confirm: async () => true,
       ready: async () => true,
       restart: () => undefined,
+      restartNow: () => undefined,
     });
     expect([statuses, store.calls]).toEqual([['checking', 'up-to-date'], []]);
   });
