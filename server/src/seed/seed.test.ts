@@ -18,7 +18,7 @@ describe('demo data', () => {
     const count = async () =>
       (await server.db.query<{ n: number }>('SELECT count(*)::int AS n FROM transactions'))[0].n;
     const before = await count();
-    expect(await seedDemoData(server.db, server.settings, new Date())).toBe(false);
+    expect(await seedDemoData(server.db, server.settings, new Date(), server.app.jobs)).toBe(false);
     expect(await count()).toBe(before);
   });
 
