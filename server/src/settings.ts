@@ -60,9 +60,14 @@ export interface Settings {
   requestTimeoutMs: number;
   /** KESTOVA_MAX_SESSIONS: live sign-ins kept per member; the oldest goes when a new one passes it. */
   maxSessionsPerMember: number;
-  /** Failed sign-ins tolerated before back-off, per identifier (KESTOVA_SIGNIN_FREE_FAILURES) and per address (KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS). */
+  /**
+   * Failed sign-ins tolerated before back-off: per member over the places he is not known at
+   * (KESTOVA_SIGNIN_FREE_FAILURES), per address (KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS) and per address block
+   * (KESTOVA_SIGNIN_FREE_FAILURES_PER_BLOCK).
+   */
   signInFreeFailures: number;
   signInFreeFailuresPerAddress: number;
+  signInFreeFailuresPerBlock: number;
   /** KESTOVA_SIGNIN_BACKOFF_SECONDS: first wait after the free failures; it doubles with each further failure. */
   signInBackoffSeconds: number;
   /** KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS: the longest wait. */
@@ -186,6 +191,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxSessionsPerMember: wholeNumber(env, 'KESTOVA_MAX_SESSIONS', 5),
     signInFreeFailures: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES', 5),
     signInFreeFailuresPerAddress: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS', 30),
+    signInFreeFailuresPerBlock: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES_PER_BLOCK', 100),
     signInBackoffSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_SECONDS', 30),
     signInBackoffMaxSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS', 3600),
     signInForgetSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_FORGET_SECONDS', 24 * 3600),

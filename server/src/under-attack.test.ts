@@ -51,6 +51,7 @@ const figures = (what: string, tried: number, refused: number, extra = '') =>
 const LIMITS = {
   signInFreeFailures: 5,
   signInFreeFailuresPerAddress: 30,
+  signInFreeFailuresPerBlock: 100,
   signInBackoffSeconds: 30,
   signInBackoffMaxSeconds: 3600,
   createLimitPerMember: 20,
@@ -111,7 +112,7 @@ describe('1. guessing passwords', () => {
     expect(passwordChecks.count).toBe(5);
   });
 
-  it('200 outsider failures: the member signs in from his usual address, the outsider got 5 password checks', async () => {
+  it('200 outsider failures from 4 addresses: the member signs in from his usual address, the outsider got 8 checks', async () => {
     const home = '10.20.0.1';
     expect((await login(amina.telephone, amina.password, home)).body.security).toBeDefined();
     passwordChecks.count = 0;
@@ -122,7 +123,8 @@ describe('1. guessing passwords', () => {
     }
     const refused = answers.filter((a) => THROTTLED.test(a.body.error)).length;
     figures('an outsider at one member', 200, refused, `, ${passwordChecks.count} password checks let through`);
-    expect([refused, passwordChecks.count]).toEqual([195, 5]);
+    // The member's 5 free failures are one allowance for all 4 places; the 3 places after the first get 1 each.
+    expect([refused, passwordChecks.count]).toEqual([192, 8]);
     expect((await login(amina.email, amina.password, home)).body.security).toBeDefined();
     // His own slips at home are counted at home only, and do not lift the outsider's block.
     for (let i = 0; i < 5; i++)
@@ -147,18 +149,17 @@ describe('1. guessing passwords', () => {
   });
 
   it("refused attempts spend nothing of the address's allowance: others behind it sign in", async () => {
-    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.66.0.1');
-    const shared = '10.50.0.1'; // a mobile operator's address, new to Amina
+    const shared = '10.50.0.1'; // a mobile operator's address
     let refused = 0;
-    for (let i = 0; i < 60; i++)
-      if (THROTTLED.test((await login(amina.telephone, amina.password, shared)).body.error)) refused++;
-    figures("a blocked member's retries from a shared address", 60, refused);
+    for (let i = 0; i < 65; i++)
+      if (THROTTLED.test((await login(amina.telephone, 'guess', shared)).body.error)) refused++;
+    figures("an outsider's retries at one member from a shared address", 65, refused);
     expect(refused).toBe(60);
     expect((await login(carol.telephone, carol.password, shared)).body.security).toBeDefined();
   });
 
   it('a password reset ends the block, wherever the member signs in from', async () => {
-    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.66.0.1');
+    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.51.0.1');
     expect((await login(amina.telephone, amina.password, '10.51.0.1')).body.error).toMatch(THROTTLED);
     await server.app.inject({
       method: 'POST',
@@ -245,6 +246,53 @@ describe('1. guessing passwords', () => {
     } finally {
       await other.app.close();
     }
+  });
+});
+
+describe('1b. the right password while an outsider guesses', () => {
+  beforeEach(async () => {
+    await server.reset();
+    server.clock.now = TEST_START;
+    passwordChecks.count = 0;
+  });
+
+  // The attack as it was run: ten wrong passwords, then three more every 40 s for 20 rounds; after each round
+  // the member types his right password once, from where the row says.
+  type Place = (round: number, attempt?: number) => string;
+  it.each<[string, Place, Place, number]>([
+    ['from another address; the member from a new one', () => '198.51.100.7', (r) => `203.0.113.${r + 1}`, 20],
+    [
+      'from many addresses; the member from a new one',
+      (r, a = 0) => `198.51.${r}.${a + 1}`,
+      (r) => `203.0.113.${r + 1}`,
+      20,
+    ],
+    [
+      'from many IPv6 addresses of one /64; the member from a new /64',
+      (r, a = 0) => `2001:db8:aa:1::${r * 16 + a + 1}`,
+      (r) => `2001:db8:bb:${r + 1}::1`,
+      20,
+    ],
+    ['from his own new address (a shared carrier address)', () => '100.64.0.1', () => '100.64.0.1', 0],
+  ])('an outsider %s', async (_case, outsider, member, successes) => {
+    for (let a = 0; a < 10; a++) await login(amina.telephone, `guess-${a}`, outsider(0, a));
+    let signedIn = 0;
+    let outsiderTries = 10;
+    for (let round = 0; round < 20; round++) {
+      for (let a = 0; a < 3; a++) await login(amina.email, `again-${round}-${a}`, outsider(round, 10 + a));
+      outsiderTries += 3;
+      const checksBefore = passwordChecks.count;
+      if ((await login(amina.telephone, amina.password, member(round))).body.security) signedIn++;
+      passwordChecks.count = checksBefore; // count the outsider's checks only
+      later(40);
+    }
+    figures(
+      `the member's right password, an outsider ${_case}`,
+      20,
+      20 - signedIn,
+      `; the outsider tried ${outsiderTries}, ${passwordChecks.count} checked`,
+    );
+    expect(signedIn).toBe(successes);
   });
 });
 

@@ -81,6 +81,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
+    signInFreeFailuresPerBlock: 10_000,
     ...overrides,
   };
 }
