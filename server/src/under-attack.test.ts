@@ -15,6 +15,7 @@ import { deploymentFaults } from './http/deployment';
 import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from './settings';
 import { cameraPhoto } from './testing/jpeg';
 import { newMember } from './testing/members';
+import { queueMessage } from './store/outbox';
 import {
   TEST_START,
   openTestDbs,
@@ -318,7 +319,7 @@ describe('2. transaction/create as an SMS cannon', () => {
       [telephone],
     );
 
-  it('82 creates at one member: SMS stop at the per-partner limit', async () => {
+  it("82 creates at one member: creates stop at the per-partner limit, SMS at the number's 5 an hour", async () => {
     const answers: Answer[] = [];
     for (let i = 0; i < 82; i++) answers.push(await create(tokens.amina, 723456789));
     const refused = answers.filter(
@@ -327,13 +328,13 @@ describe('2. transaction/create as an SMS cannon', () => {
     ).length;
     figures('creates at one number', 82, refused);
     expect(refused).toBe(72);
-    expect(await smsTo(brian.telephone)).toHaveLength(10);
+    expect(await smsTo(brian.telephone)).toHaveLength(5);
   });
 
   it('a burst of 30 parallel creates passes the limit by none', async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => create(tokens.amina, 723456789)));
     expect(answers.filter((a) => a.body.id).length).toBe(10);
-    expect(await smsTo(brian.telephone)).toHaveLength(10);
+    expect(await smsTo(brian.telephone)).toHaveLength(5);
   });
 
   it('one member spreading creates over several numbers stops at the per-member limit', async () => {
@@ -1239,5 +1240,153 @@ describe('18. deployments that must not start', () => {
     } finally {
       await proxied.app.close();
     }
+  });
+});
+
+describe('19. messages per recipient', () => {
+  let flooded: TestServer;
+  beforeAll(async () => {
+    // Registrations and resets as deployed: 10 an hour per address.
+    flooded = await startTestServer({ ...LIMITS, registerLimitPerHour: 10 });
+  });
+  afterAll(() => flooded.app.close());
+  beforeEach(async () => {
+    await flooded.reset();
+    flooded.clock.now = TEST_START;
+  });
+  const VICTIM = '0799123456';
+  const later = (seconds: number) => {
+    flooded.clock.now = new Date(flooded.clock.now.getTime() + seconds * 1000);
+  };
+  let serial = 0;
+  const register = (from: string, telephone = VICTIM) =>
+    flooded.call('POST', 'register', {
+      from,
+      body: {
+        fname: 'Flood',
+        lname: 'Er',
+        email: `flood${++serial}@example.com`,
+        telephone,
+        gender: 'M',
+        county: 'Nairobi',
+        password: 'secret-enough',
+      },
+    });
+  const sent = async (recipient: string, channel = 'SMS') =>
+    (
+      await flooded.db.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM outbox WHERE recipient = $1 AND channel = $2',
+        [recipient, channel],
+      )
+    )[0].n;
+  const resetFor = (id: string, from: string) =>
+    flooded.app.inject({
+      method: 'POST',
+      url: '/auth/recovery',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${encodeURIComponent(id)}`,
+    });
+
+  it('30 registrations of one unconfirmed number from 3 addresses, each asking for a code: at most 5 SMS', async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 30; i++) answers.push(await register(`198.51.100.${i % 3}`));
+    const registered = answers.filter((a) => a.body.status === 'OK').length;
+    const welcomes = await sent(VICTIM);
+    const codeAnswers: Answer[] = [];
+    for (const { id } of await flooded.db.query<{ id: number }>('SELECT id FROM members WHERE telephone = $1', [
+      VICTIM,
+    ])) {
+      const token = (
+        await flooded.call('POST', 'login', {
+          body: { id: `flood${id - 4}@example.com`, password: 'secret-enough' },
+          from: '203.0.113.9',
+        })
+      ).body.security?.access_token;
+      if (token) codeAnswers.push(await flooded.call('POST', 'telephone/send-code', { token }));
+    }
+    const total = await sent(VICTIM);
+    figures('registrations of one unconfirmed number', 30, 30 - registered, `; ${total} SMS reached it`);
+    expect(registered).toBe(30);
+    // The first registration's welcome; the 29 others hold a number someone else holds too.
+    expect(welcomes).toBe(1);
+    expect(total).toBeLessThanOrEqual(5);
+    expect(codeAnswers.length).toBeGreaterThan(0);
+  });
+
+  it('SMS a number did not ask for: 5 an hour and 10 a day, whichever accounts and addresses ask', async () => {
+    const perHour: number[] = [];
+    for (let hour = 0; hour < 24; hour++) {
+      const before = await sent(VICTIM);
+      // Fresh accounts on the same number, each from its own address, each asking for a code.
+      for (let i = 0; i < 3; i++) {
+        const from = `10.${hour}.${i}.1`;
+        await register(from);
+        const [{ email }] = await flooded.db.query<{ email: string }>(
+          'SELECT email FROM members ORDER BY id DESC LIMIT 1',
+        );
+        const login = await flooded.call('POST', 'login', {
+          body: { id: email, password: 'secret-enough' },
+          from,
+        });
+        await flooded.call('POST', 'telephone/send-code', { token: login.body.security.access_token });
+      }
+      perHour.push((await sent(VICTIM)) - before);
+      later(3600);
+    }
+    const total = perHour.reduce((a, b) => a + b, 0);
+    figures('a day of codes asked for one number', 72, 72 - total, `; ${total} SMS sent`);
+    expect(Math.max(...perHour)).toBeLessThanOrEqual(5);
+    expect(total).toBe(10);
+  });
+
+  it("a code the number's allowance has no room for is refused with a clear error, and none is kept", async () => {
+    const { token } = await newMember(flooded, { telephone: VICTIM });
+    // The welcome, then invitations from members the number's holder has never heard of fill the hour.
+    for (let i = 0; i < 4; i++)
+      await queueMessage(flooded.db, {
+        channel: 'SMS',
+        recipient: VICTIM,
+        memberId: null,
+        purpose: 'TRANSACTION_CREATED',
+        body: `invitation ${i}`,
+        at: flooded.clock.now,
+      });
+    const answer = await flooded.call('POST', 'telephone/send-code', { token });
+    expect(answer.body).toEqual({ error: 'This number has had too many messages from us. Please try again later' });
+    expect(await flooded.db.query('SELECT 1 FROM telephone_codes WHERE telephone = $1', [VICTIM])).toEqual([]);
+    expect(await sent(VICTIM)).toBe(5);
+    later(3600);
+    expect((await flooded.call('POST', 'telephone/send-code', { token })).body).toEqual({ status: 'OK' });
+  });
+
+  it('50 resets of one member from 5 addresses: 3 e-mails, the same answer to every request', async () => {
+    const answers = [];
+    for (let i = 0; i < 50; i++) {
+      const id = [amina.email, amina.telephone, amina.email.toUpperCase()][i % 3];
+      answers.push(await resetFor(id, `192.0.2.${i % 5}`));
+    }
+    const mails = await sent(amina.email, 'EMAIL');
+    figures('resets asked for one member', 50, 50 - mails, `; ${mails} e-mails sent`);
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(50).fill(200));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(mails).toBe(3);
+    later(3601);
+    await resetFor(amina.email, '192.0.2.1');
+    expect(await sent(amina.email, 'EMAIL')).toBe(4);
+  });
+
+  it('IPv6 addresses in one /64 share an allowance; another /64 has its own', async () => {
+    const answers: Answer[] = [];
+    for (let i = 1; i <= 12; i++) answers.push(await register(`2001:db8:7:1::${i.toString(16)}`, `07995000${i}`));
+    const fromOther = await register('2001:db8:7:2::1', '0799500099');
+    const refused = answers.filter((a) => a.body.error === 'Too many attempts. Please try again later').length;
+    figures('registrations from one IPv6 /64', 12, refused);
+    expect(refused).toBe(2);
+    expect(fromOther.body).toEqual({ status: 'OK' });
+    let resetsRefused = 0;
+    for (let i = 1; i <= 12; i++)
+      if ((await resetFor(`x${i}@example.com`, `2001:db8:7:3::${i}`)).statusCode === 429) resetsRefused++;
+    expect(resetsRefused).toBe(2);
   });
 });

@@ -74,13 +74,14 @@ export async function clearFailures(db: Queryable, key: string) {
   await db.query('DELETE FROM sign_in_failures WHERE key = $1', [key]);
 }
 
-/** Drops failure keys that are neither blocked nor remembered any more, and request counts of past windows. */
+/** Drops failure keys that are neither blocked nor remembered any more, and request and message counts of past windows. */
 export async function purgeForgottenFailures(db: Queryable, now: Date, forgetSeconds: number) {
   await db.query('DELETE FROM sign_in_failures WHERE last_at < $1 AND (blocked_until IS NULL OR blocked_until <= $2)', [
     new Date(now.getTime() - forgetSeconds * 1000),
     now,
   ]);
   await db.query('DELETE FROM rate_limits WHERE window_ends <= $1', [now]);
+  await db.query('DELETE FROM recipient_allowances WHERE window_ends <= $1', [now]);
 }
 
 /** True when the member has signed in from `address` within `forgetSeconds`. */
