@@ -95,6 +95,8 @@ export interface Settings {
   mpesaMaxPayment: number;
   /** KESTOVA_CODE_CHECKS_PER_MINUTE: wrong M-PESA codes one member may try per minute. */
   codeChecksPerMinute: number;
+  /** KESTOVA_CODE_CHECKS_PER_BLOCK_PER_MINUTE: wrong M-PESA codes an address block (/24, IPv6 /48) may try per minute. */
+  codeChecksPerBlockPerMinute: number;
   /**
    * M-PESA Express (the payment prompt on the buyer's phone): where M-PESA's API is and the credentials to use
    * it. Undefined when the service does not send prompts. Outside production it defaults to the simulator that
@@ -210,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
         : LOOPBACK,
     mpesaMaxPayment: wholeNumber(env, 'KESTOVA_MPESA_MAX_PAYMENT', 250_000),
     codeChecksPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_MINUTE', 5),
+    codeChecksPerBlockPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_BLOCK_PER_MINUTE', 20),
     mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),

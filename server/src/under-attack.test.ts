@@ -58,6 +58,8 @@ const LIMITS = {
   createLimitPerMember: 20,
   createLimitPerPartner: 10,
   registerLimitPerHour: 3,
+  codeChecksPerMinute: 5,
+  codeChecksPerBlockPerMinute: 20,
 };
 
 let server: TestServer;
@@ -1388,5 +1390,46 @@ describe('19. messages per recipient', () => {
     for (let i = 1; i <= 12; i++)
       if ((await resetFor(`x${i}@example.com`, `2001:db8:7:3::${i}`)).statusCode === 429) resetsRefused++;
     expect(resetsRefused).toBe(2);
+  });
+});
+
+describe('20. guessing M-PESA codes with many accounts', () => {
+  let guessed: TestServer;
+  beforeAll(async () => {
+    guessed = await startTestServer({ ...LIMITS, registerLimitPerHour: 10_000 });
+  });
+  afterAll(() => guessed.app.close());
+  const accounts = async (count: number) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) tokens.push((await newMember(guessed)).token);
+    return tokens;
+  };
+  const check = (token: string, code: string, from: string) =>
+    guessed.call('GET', `payment/check/${code}`, { token, from });
+  const TOO_MANY = 'Too many codes that we could not find. Please wait a minute and try again';
+
+  it.each([
+    ['one IPv4 /24', (i: number) => `198.51.100.${i + 1}`, '203.0.113.5'],
+    ['one IPv6 /48', (i: number) => `2001:db8:5:${i.toString(16)}::1`, '2001:db8:6::1'],
+  ])('30 fresh accounts in %s, 5 wrong codes each: 20 checked a minute', async (_case, from, elsewhere) => {
+    await guessed.reset();
+    guessed.clock.now = TEST_START;
+    const tokens = await accounts(31);
+    const answers = await Promise.all(
+      tokens
+        .slice(0, 30)
+        .flatMap((token, i) =>
+          Array.from({ length: 5 }, (_, k) => check(token, `QK${String(i * 5 + k).padStart(8, '0')}`, from(i))),
+        ),
+    );
+    const refused = answers.filter((a) => a.body.error === TOO_MANY).length;
+    figures(`wrong M-PESA codes from 30 accounts in ${_case}`, 150, refused, `, ${150 - refused} checked`);
+    expect(150 - refused).toBe(20);
+    // A member elsewhere is not held back, and a minute later the block checks again.
+    expect((await check(tokens[30], 'QK99999999', elsewhere)).body.error).toBe(
+      'We could not find an M-PESA payment with that code. Please check it and try again',
+    );
+    guessed.clock.now = new Date(TEST_START.getTime() + 61_000);
+    expect((await check(tokens[0], 'QK99999998', from(0))).body.error).not.toBe(TOO_MANY);
   });
 });

@@ -82,6 +82,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
     signInFreeFailuresPerBlock: 10_000,
+    codeChecksPerBlockPerMinute: 10_000,
     ...overrides,
   };
 }
