@@ -135,6 +135,21 @@ describe('serving the built app', () => {
     expect(String(response.headers.vary)).toMatch(/\bOrigin\b/i);
   });
 
+  it.each([
+    ['/main-ABCD1234.js', 'br', false],
+    ['/main-ABCD1234.js', '', false],
+    ['/styles-QWERTY12.css', '', false],
+    ['/', 'br', true],
+    ['/media/logo-ZXCV5678.png', '', true],
+  ])('%s (accepting "%s"): the headers that govern a document: %s', async (url, encoding, document) => {
+    const response = await get(url, { 'accept-encoding': encoding });
+    expect(response.statusCode).toBe(200);
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+      expect([name, response.headers[name] !== undefined]).toEqual([name, document]);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
   it('still serves the API', async () => {
     expect((await server.call('GET', 'ping')).body).toEqual({ status: 'OK' });
   });
