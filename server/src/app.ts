@@ -5,6 +5,7 @@ import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import type { Announce } from './http/context';
+import { installAfterAnswer } from './http/after-answer';
 import { compressAnswers } from './http/compression';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
@@ -117,6 +118,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('announce', log || outbox ? announce : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
+  // Work begun after an answer ends before the database closes.
+  installAfterAnswer(app, options.logFault);
   app.addHook('onClose', async () => db.close());
 
   recordRoutes(app);

@@ -170,6 +170,7 @@ describe('1. guessing passwords', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `id=${amina.telephone}`,
     });
+    await server.app.settled();
     const [mail] = await server.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
     const changed = await server.app.inject({
       method: 'POST',
@@ -749,6 +750,7 @@ describe('12. state shared by every process', () => {
       const b = await startServiceProcess(db);
       try {
         await a.app.inject({ url: '/auth/recovery', ...injectedForm({ id: carol.email }) });
+        await a.app.settled();
         const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
         const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
         const opened = await fetch(`${b.origin}${link}`);
@@ -792,6 +794,7 @@ describe('12. state shared by every process', () => {
           payload: new URLSearchParams(fields).toString(),
         });
       await form('/auth/recovery', { id: carol.email }, a);
+      await a.app.settled();
       const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
       const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
       const opened = await b.app.inject({ method: 'GET', url: link });
@@ -840,6 +843,7 @@ describe('13. secrets in the log', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `id=${member.form.email}`,
     });
+    await logged.app.settled();
     const [mail] = await logged.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
     const resetToken = mail.body.match(/recovery\/([\w-]+)/)![1];
     const MARK = 'SeCrEtMaRk';
@@ -1180,6 +1184,7 @@ describe('17. the web forms', () => {
     }
     figures(`web forms posted from ${_from}`, FORMS.length, refused);
     expect(refused).toBe(refusedExpected ? FORMS.length : 0);
+    await server.app.settled();
     const resets = await server.db.query("SELECT 1 FROM outbox WHERE purpose = 'PASSWORD_RESET'");
     expect(resets.length).toBe(refusedExpected ? 0 : 1);
   });
@@ -1281,14 +1286,17 @@ describe('19. messages per recipient', () => {
         [recipient, channel],
       )
     )[0].n;
-  const resetFor = (id: string, from: string) =>
-    flooded.app.inject({
+  const resetFor = async (id: string, from: string) => {
+    const answer = await flooded.app.inject({
       method: 'POST',
       url: '/auth/recovery',
       remoteAddress: from,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `id=${encodeURIComponent(id)}`,
     });
+    await flooded.app.settled();
+    return answer;
+  };
 
   it('30 registrations of one unconfirmed number from 3 addresses, each asking for a code: at most 5 SMS', async () => {
     const answers: Answer[] = [];
