@@ -70,6 +70,8 @@ export const en = {
   'telephone.noLiveCode': 'This code has expired or was already used. Please ask for a new code',
   'telephone.wrongCode': 'This code is not correct. Please check the SMS and try again',
   'telephone.tooManyTries': 'Too many wrong tries. Please ask for a new code',
+  'telephone.confirmedElsewhere':
+    'Another account has just confirmed this number with its code. Please check the number in your profile',
   'telephone.tooManyMessages': 'This number has had too many messages from us. Please try again later',
   'telephone.none': 'Your account has no telephone number. Please enter yours in your profile first',
 
