@@ -12,7 +12,7 @@ import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
 import { installAnswerLanguage } from './http/answer-language';
-import { requestBounds } from './http/limits';
+import { cutOffSlowRequests, requestBounds } from './http/limits';
 import { installRateLimits } from './http/rate-limits';
 import { recordRoutes, requestLogger } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
@@ -108,6 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Answer schemas type the handlers; the answers themselves are written as JSON.stringify writes them, member
   // order and values untouched (a schema-driven serializer would reorder members and coerce values).
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  cutOffSlowRequests(app, settings.requestTimeoutMs);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);

@@ -533,6 +533,45 @@ describe('6. bounded requests', () => {
     if (status === 413) expect(response.json()).toEqual({ error: 'The request is too large' });
   });
 
+  it.each([
+    ['its headers', ''],
+    [
+      'its body',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n',
+    ],
+    ['a second request on a kept connection', 'GET /api/ping HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('a client dripping %s a byte just inside each check is cut off at the request time', async (_what, first) => {
+    const slow = await startTestServer({ ...LIMITS, requestTimeoutMs: 2000 });
+    try {
+      await slow.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = slow.app.server.address() as { port: number };
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      const request =
+        'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9\r\n\r\n';
+      let sent = 0;
+      if (first) socket.write(first);
+      if (first) await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = Date.now();
+      // Node checked such a client only as its bytes came: one byte every 1.9 s held a 2 s limit for nearly 6 s.
+      const drip = setInterval(
+        () => socket.writable && socket.write(first.startsWith('POST') ? 'x' : request[sent++]),
+        1900,
+      );
+      socket.write(first.startsWith('POST') ? 'x' : request[sent++]);
+      await closed;
+      clearInterval(drip);
+      const heldMs = Date.now() - started;
+      figures(`a client dripping ${_what}`, 1, 1, ` (cut off after ${heldMs} ms against a 2000 ms limit)`);
+      expect(heldMs).toBeLessThan(2250);
+      expect(answer).toMatch(/HTTP\/1\.1 408/);
+    } finally {
+      await slow.app.close();
+    }
+  });
+
   it('a client sending one byte at a time is cut off once the request time is up', async () => {
     const slow = await startTestServer({ ...LIMITS, requestTimeoutMs: 1000 });
     try {
