@@ -7,7 +7,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/open';
-import { C2B_PREFIX } from './domain/c2b';
 import { registeredRoutes } from './http/request-log';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { buildServer } from './app';
@@ -931,7 +930,7 @@ describe('13. secrets in the log', () => {
     expect(undeclared.map((r) => r.url)).toEqual([]);
     expect(lines.length).toBeGreaterThanOrEqual(routes.length);
     expect(lines.some((line) => line.includes('/auth/recovery/…'))).toBe(true);
-    expect(lines.some((line) => line.includes(`/api/${C2B_PREFIX}/…/confirmation`))).toBe(true);
+    expect(lines.some((line) => line.includes('/api/hooks/…/c2b/confirmation'))).toBe(true);
     expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', req: { method: expect.any(String) } });
   });
 });

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings';
 import type { Db } from '../db/db';
 import type { Language } from '../i18n/language';
+import type { JobQueue } from '../jobs/queue';
 
 export type Announce = (line: string, delivered?: string) => void;
 
@@ -8,6 +9,8 @@ export type Announce = (line: string, delivered?: string) => void;
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Durable jobs on the database, shared by every process (jobs/queue.ts). */
+    jobs: JobQueue;
     settings: Settings;
     /** The service's clock; tests move it to expire tokens. */
     now: () => Date;
