@@ -44,7 +44,8 @@ vi.mock('./domain/secrets', async (importOriginal) => {
 });
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
-const THROTTLED = /^Too many failed sign-in attempts\. Please try again in \d+ (second|minute)s?$/;
+const THROTTLED =
+  /^Too many failed sign-in attempts\. Please try again in \d+ (second|minute)s? If the account's telephone number is confirmed, we have sent it a sign-in code by SMS: enter it with your password to sign in now$/;
 const figures = (what: string, tried: number, refused: number, extra = '') =>
   console.log(`${what}: ${tried} tried, ${refused} refused${extra}`);
 
@@ -276,7 +277,6 @@ describe('1b. the right password while an outsider guesses', () => {
       (r) => `2001:db8:bb:${r + 1}::1`,
       20,
     ],
-    ['from his own new address (a shared carrier address)', () => '100.64.0.1', () => '100.64.0.1', 0],
   ])('an outsider %s', async (_case, outsider, member, successes) => {
     for (let a = 0; a < 10; a++) await login(amina.telephone, `guess-${a}`, outsider(0, a));
     let signedIn = 0;
@@ -296,6 +296,97 @@ describe('1b. the right password while an outsider guesses', () => {
       `; the outsider tried ${outsiderTries}, ${passwordChecks.count} checked`,
     );
     expect(signedIn).toBe(successes);
+  });
+
+  const signInCode = async () => {
+    const [sms] = await server.db.query<{ body: string }>(
+      "SELECT body FROM outbox WHERE purpose = 'SIGN_IN_CODE' AND recipient = $1 ORDER BY id DESC LIMIT 1",
+      [amina.telephone],
+    );
+    return /\b(\d{6})\b/.exec(sms?.body ?? '')?.[1];
+  };
+  const loginWithCode = (code: string | undefined, password: string, from: string) =>
+    server.call('POST', 'login', { body: { id: amina.telephone, password, code }, from });
+
+  it('an outsider at the address the member then uses: he gets in with his password and the SMS code', async () => {
+    const shared = '100.64.0.1'; // a carrier's address, new to the member, shared with the outsider
+    for (let a = 0; a < 10; a++) await login(amina.telephone, `guess-${a}`, shared);
+    let signedIn = 0;
+    let tries = 0;
+    let outsiderTries = 10;
+    let memberChecks = 0;
+    for (let round = 0; round < 20; round++) {
+      for (let a = 0; a < 3; a++) await login(amina.email, `again-${round}-${a}`, shared);
+      outsiderTries += 3;
+      if (round % 5 === 0) {
+        tries++;
+        const checksBefore = passwordChecks.count;
+        const held = await login(amina.telephone, amina.password, shared);
+        expect(held.body).toEqual({ error: expect.stringMatching(THROTTLED), status: 'SIGN_IN_CODE' });
+        const answer = await loginWithCode(await signInCode(), amina.password, shared);
+        if (answer.body.security) signedIn++;
+        memberChecks += passwordChecks.count - checksBefore;
+      }
+      later(40);
+    }
+    const outsiderChecks = passwordChecks.count - memberChecks;
+    figures(
+      "the member's right password and SMS code at the outsider's address",
+      tries,
+      tries - signedIn,
+      `; the outsider tried ${outsiderTries}, ${outsiderChecks} checked`,
+    );
+    expect(signedIn).toBe(tries);
+    expect(outsiderChecks).toBeLessThanOrEqual(9);
+  });
+
+  it.each([
+    ['no code', undefined, 'kestova2026'],
+    ['a wrong code', 'wrong', 'kestova2026'],
+  ])('held back, %s gets no password checked', async (_case, code, password) => {
+    for (let a = 0; a < 5; a++) await login(amina.telephone, `guess-${a}`, '100.64.0.2');
+    const right = await signInCode();
+    passwordChecks.count = 0;
+    const answer = await loginWithCode(
+      code === 'wrong' ? String((Number(right) + 1) % 1e6).padStart(6, '0') : code,
+      password,
+      '100.64.0.2',
+    );
+    expect(answer.body).toEqual({ error: expect.stringMatching(THROTTLED), status: 'SIGN_IN_CODE' });
+    expect(passwordChecks.count).toBe(0);
+  });
+
+  it('a right code with a wrong password is a wrong password; a code serves once and for 5 tries', async () => {
+    const place = '100.64.0.3';
+    for (let a = 0; a < 5; a++) await login(amina.telephone, `guess-${a}`, place);
+    await login(amina.telephone, amina.password, place); // held back: a code is sent
+    const code = await signInCode();
+    expect(code).toMatch(/^\d{6}$/);
+    expect((await loginWithCode(code, 'not-hers', place)).body).toEqual({
+      error: 'Invalid login details. Please try again',
+    });
+    expect((await loginWithCode(code, amina.password, place)).body.security).toBeDefined();
+    expect((await loginWithCode(code, amina.password, '100.64.0.4')).body.security).toBeDefined(); // unblocked place
+    for (let a = 0; a < 5; a++) await login(amina.telephone, `guess-${a}`, place);
+    expect((await loginWithCode(code, amina.password, place)).body.status).toBe('SIGN_IN_CODE');
+    // One code at a time: the attempts above sent a new one only when the last was spent.
+    const codes = await server.db.query("SELECT 1 FROM outbox WHERE purpose = 'SIGN_IN_CODE'");
+    expect(codes).toHaveLength(2);
+  });
+
+  it('the answer to a held-back sign-in is the same for a member, a member without a confirmed number and no one', async () => {
+    const unconfirmed = await newMember(server);
+    const answers = [];
+    for (const id of [amina.email, unconfirmed.form.email, 'no-one@example.com']) {
+      for (let a = 0; a < 5; a++) await login(id, `guess-${a}`, '100.64.0.5');
+      const held = await login(id, 'x', '100.64.0.5');
+      answers.push({ ...held.body, error: held.body.error.replace(/\d+ (second|minute)s?/, 'N') });
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    const sms = await server.db.query<{ recipient: string }>(
+      "SELECT recipient FROM outbox WHERE purpose = 'SIGN_IN_CODE'",
+    );
+    expect(sms.map((m) => m.recipient)).toEqual([amina.telephone]);
   });
 });
 

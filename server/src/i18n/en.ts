@@ -48,6 +48,8 @@ export const en = {
   'account.signInRequired': 'Please sign in to continue',
   'account.sessionExpired': 'Your session has expired. Please sign in again',
   'account.invalidLogin': 'Invalid login details. Please try again',
+  'account.signInCodeOffered':
+    "{refusal} If the account's telephone number is confirmed, we have sent it a sign-in code by SMS: enter it with your password to sign in now",
   'account.tooManyAttemptsSecond': 'Too many failed sign-in attempts. Please try again in 1 second',
   'account.tooManyAttemptsSeconds': 'Too many failed sign-in attempts. Please try again in {count} seconds',
   'account.tooManyAttemptsMinute': 'Too many failed sign-in attempts. Please try again in 1 minute',
@@ -172,6 +174,8 @@ export const en = {
 
   // SMS
   'sms.code': 'Your Kestova verification code is {code}. It expires in 10 minutes.',
+  'sms.signInCode':
+    'Your Kestova sign-in code is {code}. Wrong passwords were tried for your account: enter the code with your password to sign in. Never share it.',
   'sms.welcome': 'Welcome to Kestova, {name}! Sign in with {telephone} and confirm this number in the app.',
   'sms.createdByBuyer':
     'Kestova: a member wants to buy "{product}" from you for Ksh {price}. Transaction no. {id} is waiting for you in the Kestova app.',

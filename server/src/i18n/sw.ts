@@ -49,6 +49,8 @@ export const sw: Record<TextKey, string> = {
   'account.signInRequired': 'Tafadhali ingia ili uendelee',
   'account.sessionExpired': 'Muda wako wa kuingia umekwisha. Tafadhali ingia tena',
   'account.invalidLogin': 'Maelezo ya kuingia si sahihi. Tafadhali jaribu tena',
+  'account.signInCodeOffered':
+    '{refusal} Ikiwa nambari ya simu ya akaunti hii imethibitishwa, tumeitumia msimbo wa kuingia kwa SMS: uweke pamoja na nenosiri lako ili uingie sasa',
   'account.tooManyAttemptsSecond': 'Majaribio mengi ya kuingia yameshindwa. Tafadhali jaribu tena baada ya sekunde 1',
   'account.tooManyAttemptsSeconds':
     'Majaribio mengi ya kuingia yameshindwa. Tafadhali jaribu tena baada ya sekunde {count}',
@@ -181,6 +183,8 @@ export const sw: Record<TextKey, string> = {
 
   // SMS
   'sms.code': 'Msimbo wako wa uthibitisho wa Kestova ni {code}. Utakwisha muda baada ya dakika 10.',
+  'sms.signInCode':
+    'Msimbo wako wa kuingia Kestova ni {code}. Manenosiri yasiyo sahihi yamejaribiwa kwenye akaunti yako: uweke msimbo pamoja na nenosiri lako ili uingie. Usimpe mtu yeyote.',
   'sms.welcome': 'Karibu Kestova, {name}! Ingia kwa {telephone} kisha uthibitishe nambari hii kwenye programu.',
   'sms.createdByBuyer':
     'Kestova: mwanachama anataka kununua "{product}" kutoka kwako kwa Ksh {price}. Muamala nambari {id} unakusubiri kwenye programu ya Kestova.',
