@@ -374,6 +374,25 @@ describe('1b. the right password while an outsider guesses', () => {
     expect(codes).toHaveLength(2);
   });
 
+  it("the web profile's sign-in asks for the code too, and lets the member in with it", async () => {
+    const place = '100.64.0.6';
+    const web = (fields: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/profile/edit',
+        remoteAddress: place,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    for (let a = 0; a < 5; a++) await web({ id: amina.email, password: `guess-${a}` });
+    const held = await web({ id: amina.email, password: amina.password });
+    expect(held.statusCode).toBe(429);
+    expect(held.body).toContain('name="code"');
+    const answer = await web({ id: amina.email, password: amina.password, code: (await signInCode())! });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('Amina Wanjiru');
+  });
+
   it('the answer to a held-back sign-in is the same for a member, a member without a confirmed number and no one', async () => {
     const unconfirmed = await newMember(server);
     const answers = [];

@@ -238,6 +238,7 @@ export const en = {
   'web.profile.signInToSee': 'Sign in to see your profile.',
   'web.profile.id': 'Telephone or e-mail address',
   'web.profile.password': 'Password',
+  'web.profile.code': 'Code from the SMS',
   'web.profile.signIn': 'Sign in',
   'web.profile.names': 'Names',
   'web.profile.acNo': 'Account number',

@@ -248,6 +248,7 @@ export const sw: Record<TextKey, string> = {
   'web.profile.signInToSee': 'Ingia ili uone wasifu wako.',
   'web.profile.id': 'Nambari ya simu au barua pepe',
   'web.profile.password': 'Nenosiri',
+  'web.profile.code': 'Msimbo kutoka kwa SMS',
   'web.profile.signIn': 'Ingia',
   'web.profile.names': 'Majina',
   'web.profile.acNo': 'Nambari ya akaunti',

@@ -212,9 +212,10 @@ export async function webPages(app: FastifyInstance) {
     const password = field(request.body, 'password');
     if (!id || id.length > 254 || !password) return send(reply, w, signInForm(w, w.refusal(INVALID_LOGIN)), 401);
     // The same guard as the app's sign-in: password guesses here count against the same limits.
-    const outcome = await checkSignIn(app, id, password, request.ip);
+    const code = field(request.body, 'code');
+    const outcome = await checkSignIn(app, id, password, request.ip, code || undefined);
     if ('error' in outcome) {
-      const refused = signInForm(w, w.refusal(outcome.error));
+      const refused = signInForm(w, w.refusal(outcome.error), outcome.status !== undefined || code !== '');
       if (!outcome.retryAfterSeconds) return send(reply, w, refused, 401);
       reply.header('Retry-After', String(outcome.retryAfterSeconds));
       return send(reply, w, refused, 429);
