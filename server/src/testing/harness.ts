@@ -173,8 +173,8 @@ export async function startTestServer(
   async function reset() {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
                        notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
-                       payment_prompt_results, mpesa_simulator_prompts, ledger_entries, ledger_lines, payouts,
-                       payout_attempts, job_keys RESTART IDENTITY CASCADE`);
+                       payment_prompt_results, mpesa_simulator_prompts, api_access_tokens, ledger_entries,
+                       ledger_lines, payouts, payout_attempts, job_keys RESTART IDENTITY CASCADE`);
     await app.db.exec(`DELETE FROM ${await jobsSchemaOf(app.db)}.job`);
     mpesaCalls.length = 0;
     tokens.clear();

@@ -31,7 +31,7 @@ export function moneyFixture(server: TestServer) {
       transId: code,
       at: server.clock.now,
     });
-    const confirmed = await server.call('POST', `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`, { body: p });
+    const confirmed = await server.call('POST', `hooks/${DEVELOPMENT_CALLBACK_TOKEN}/c2b/confirmation`, { body: p });
     expect(confirmed.body).toEqual({ ResultCode: 0, ResultDesc: 'Accepted' });
     const found = (await server.call('GET', `payment/check/${code}`, { token: t.amina })).body;
     const body = { txn_id: transactionId, payment_id: found.id };
