@@ -86,6 +86,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
+    // The simulator's results are due at once: tests run them with app.jobs.runDue().
+    simulatorResultDelayMs: [0, 0],
     ...overrides,
   };
 }
@@ -174,7 +176,9 @@ export async function startTestServer(
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
                        notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
                        payment_prompt_results, mpesa_simulator_prompts, api_access_tokens, ledger_entries,
-                       ledger_lines, payouts, payout_attempts, job_keys RESTART IDENTITY CASCADE`);
+                       ledger_lines, payouts, payout_attempts, job_keys, mpesa_balances, mpesa_simulator_payouts
+                       RESTART IDENTITY CASCADE`);
+    await app.db.exec(`UPDATE mpesa_simulator_state SET next_payout = 'ok', low_funds = false`);
     await app.db.exec(`DELETE FROM ${await jobsSchemaOf(app.db)}.job`);
     mpesaCalls.length = 0;
     tokens.clear();
