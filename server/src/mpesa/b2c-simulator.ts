@@ -9,6 +9,7 @@ import type { JobQueue, JobSender } from '../jobs/queue';
 import { SIMULATOR_CREDENTIALS } from '../settings';
 import type { Fetch } from './daraja-http';
 import { simulatorToken } from './simulator';
+import { simulatorBalance } from './simulator-funds';
 
 /** What the next payout meets: the till command's `--payout` words. */
 export const PAYOUT_MODES = ['ok', 'low-funds', 'not-registered', 'queue-timeout', 'lost-result', 'twice'] as const;
@@ -66,19 +67,6 @@ export function openCredential(credential: string, privateKey: string): string |
   } catch {
     return null;
   }
-}
-
-/**
- * What M-PESA holds for us in development: every payment the till received (the service's record of them,
- * which is what M-PESA reported), less every payout the simulator made and its charge.
- */
-export async function simulatorBalance(db: Queryable): Promise<number> {
-  const [row] = await db.query<{ balance: string }>(
-    `SELECT (SELECT coalesce(sum(amount), 0) FROM payments)
-          - (SELECT coalesce(sum(amount + charge), 0) FROM mpesa_simulator_payouts WHERE completed_at IS NOT NULL)
-            AS balance`,
-  );
-  return Number(row.balance);
 }
 
 /** Posts a result where the request said, retried while the service does not take it. */

@@ -97,6 +97,22 @@ describe('a payout through M-PESA B2C, every way it can end, and the books after
     expect(notice.body).toBe(
       `Ksh 1,500 for Kiondo basket (transaction no. ${txn.id}) has been sent to your M-PESA 0723•••789. M-PESA code ${payout.receipt}.`,
     );
+    // Both parties see it on the transaction.
+    const tokens = await money.tokens();
+    for (const token of [tokens.amina, tokens.brian])
+      expect((await server.call('GET', `transaction/view/${txn.id}`, { token })).body.payouts).toEqual([
+        {
+          id: expect.any(Number),
+          kind: 'PAYOUT',
+          state: 'SENT',
+          amount: 1500,
+          to: { id: await server.idOf(brian), name: 'Brian Otieno', telephone: '0723•••789' },
+          receipt: payout.receipt,
+          sent_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+          reason: null,
+          created_at: expect.any(String),
+        },
+      ]);
     // Nothing more happens, however long it waits.
     await runLater();
     expect(await paidBySimulator()).toBe(1);

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { c2bPayload } from '../domain/c2b';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
-import { simulatorBalance } from '../mpesa/b2c-simulator';
+import { simulatorBalance } from '../mpesa/simulator-funds';
 import { balanceSheet } from '../store/ledger';
 import type { TestServer } from './harness';
 
