@@ -73,8 +73,10 @@ export type PayoutState = 'SENDING' | 'SENT' | 'WAITING FUNDS' | 'WAITING TELEPH
 /** A payout to the seller (PAYOUT) or a refund to the buyer (REFUND), exactly as the service describes it. */
 export interface PayoutRecord {
   id: Id;
-  kind: 'PAYOUT' | 'REFUND' | string;
-  state: PayoutState | string;
+  /** PAYOUT or REFUND, as a rule. */
+  kind: string;
+  /** One of `PayoutState` as a rule, but whatever the service sent. */
+  state: string;
   amount: number;
   /** The receiver; his number masked (0712•••678), null while he has none confirmed. */
   to: { id: Id; name: string; telephone: string | null };
