@@ -99,7 +99,11 @@ export async function openJobQueue(
   options: { logFault: (line: string) => void; upkeep: boolean },
   running: JobsRunWith = {},
 ): Promise<JobQueue> {
-  const jobs = await JobQueue.open(db, options);
+  const jobs = await JobQueue.open(db, {
+    ...options,
+    maintenanceIntervalSeconds: settings.jobUpkeepSeconds,
+    pollingIntervalSeconds: 0.5,
+  });
   registerPayoutJobs(jobs, () => running.payouts);
   if (settings.mpesaSimulator) registerSimulatorJobs(jobs, () => running.fetch ?? globalThis.fetch);
   await jobs.start({ work: false });

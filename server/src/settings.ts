@@ -117,6 +117,8 @@ export interface Settings {
   b2cTariff: readonly TariffBand[];
   /** KESTOVA_OPERATOR_EMAIL: where alerts for an operator go (payout account short of funds, a payout failed). */
   operatorEmail: string;
+  /** KESTOVA_JOB_UPKEEP_SECONDS: how often the job queue retries runs that expired (a killed process) and tidies up. */
+  jobUpkeepSeconds: number;
   /** KESTOVA_SIMULATOR_RESULT_DELAY_MS: "min-max" wait of the development simulator before it posts a result. */
   simulatorResultDelayMs: readonly [number, number];
 }
@@ -273,6 +275,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaPayouts: mpesaPayouts(env, port, publicUrl(env, host, port)),
     b2cTariff: env.KESTOVA_MPESA_B2C_TARIFF ? parseTariff(env.KESTOVA_MPESA_B2C_TARIFF) : DEFAULT_B2C_TARIFF,
     operatorEmail: env.KESTOVA_OPERATOR_EMAIL || 'operator@kestova.test',
+    jobUpkeepSeconds: wholeNumber(env, 'KESTOVA_JOB_UPKEEP_SECONDS', 30),
     simulatorResultDelayMs: delayRange(env.KESTOVA_SIMULATOR_RESULT_DELAY_MS || '500-3000'),
   };
 }

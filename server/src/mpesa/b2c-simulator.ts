@@ -81,7 +81,7 @@ export function registerSimulatorJobs(jobs: JobQueue, fetch: () => Fetch): void 
       });
       if (response.status >= 500) throw new Error(`the service answered ${response.status}`);
     },
-    { retryLimit: 10, retryDelaySeconds: 2, concurrency: 20 },
+    { retryLimit: 10, retryDelaySeconds: 2, expireInSeconds: 30, concurrency: 20 },
   );
 }
 

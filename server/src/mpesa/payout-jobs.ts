@@ -27,7 +27,6 @@ import {
   payoutsWaitingForFunds,
   queuePayout,
   recordBalanceAsked,
-  sentSince,
   startAttempt,
   type PayoutRow,
 } from '../store/payouts';
@@ -63,7 +62,7 @@ export const CHECK_INTERVAL_S = 60;
 /** A reported balance is trusted this long. */
 export const FUNDS_FRESH_MS = 60_000;
 /** While payouts wait for funds, the balance is asked this often. */
-export const FUNDS_INTERVAL_S = 30;
+export const FUNDS_INTERVAL_S = 15;
 /** Before the next attempt of a payout that moved nothing: this, doubled per attempt made. */
 export const RETRY_DELAY_S = 15;
 
@@ -87,16 +86,17 @@ export function registerPayoutJobs(jobs: JobQueue, context: () => PayoutContext 
       if (!c) throw new Error('payouts are not ready in this process');
       await step(c, data);
     };
+  // A send takes at most M-PESA's call time-out (10 s): a run still active after 30 s died with its process.
   jobs.register<{ payoutId: number }>(SEND_PAYOUT_JOB, run(sendPayout), {
     retryLimit: 20,
     retryDelaySeconds: 5,
-    expireInSeconds: 60,
-    concurrency: 20,
+    expireInSeconds: 30,
+    concurrency: 50,
   });
   jobs.register<{ payoutId: number; originatorId: string }>(CHECK_PAYOUT_JOB, run(checkPayout), {
     retryLimit: 20,
     retryDelaySeconds: 10,
-    expireInSeconds: 60,
+    expireInSeconds: 30,
     concurrency: 10,
   });
   jobs.register<object>(CHECK_FUNDS_JOB, run(checkFunds), {
@@ -227,7 +227,7 @@ async function fundsShort(c: PayoutContext, tx: Queryable, payout: PayoutRow): P
     return false;
   }
   const need = Number(payout.amount) + mpesaCharge(Number(payout.amount), c.settings.b2cTariff);
-  return funds - (await sentSince(tx, since)) < need;
+  return funds < need;
 }
 
 /** The payout waits for funds; the balance is asked, and an operator told when the first one starts waiting. */

@@ -370,22 +370,18 @@ export async function recordBalanceAnswer(
   return rows.length === 1;
 }
 
-/** The funds M-PESA last reported, when reported since `since`. */
+/**
+ * The funds M-PESA last reported, when reported since `since`, less what payouts asked for after the query
+ * went out may take of them (those not known to have moved nothing).
+ */
 export async function latestFunds(db: Queryable, since: Date): Promise<number | undefined> {
-  const [row] = await db.query<{ available: string }>(
-    `SELECT available FROM mpesa_balances WHERE available IS NOT NULL AND answered_at >= $1
-      ORDER BY answered_at DESC, id DESC LIMIT 1`,
+  const [row] = await db.query<{ available: string; taken: string | null }>(
+    `SELECT b.available,
+            (SELECT sum(p.amount) FROM payout_attempts a JOIN payouts p ON p.id = a.payout_id
+              WHERE a.requested_at >= b.asked_at AND coalesce(a.outcome, 'PAID') <> 'NOT PAID') AS taken
+       FROM mpesa_balances b WHERE b.available IS NOT NULL AND b.answered_at >= $1
+      ORDER BY b.answered_at DESC, b.id DESC LIMIT 1`,
     [since],
   );
-  return row ? Number(row.available) : undefined;
-}
-
-/** What payouts sent since `since` take from the funds reported then (and their charges are not yet counted). */
-export async function sentSince(db: Queryable, since: Date): Promise<number> {
-  const [row] = await db.query<{ total: string | null }>(
-    `SELECT sum(p.amount) AS total FROM payout_attempts a JOIN payouts p ON p.id = a.payout_id
-      WHERE a.requested_at >= $1 AND coalesce(a.outcome, 'PAID') <> 'NOT PAID'`,
-    [since],
-  );
-  return Number(row.total ?? 0);
+  return row ? Number(row.available) - Number(row.taken ?? 0) : undefined;
 }
