@@ -247,6 +247,26 @@ export async function payoutRun(o: PayoutRunOptions): Promise<PayoutRunReport> {
          FROM transactions t WHERE t.id = ANY($1::int[])`,
       [`{${all.join(',')}}`],
     );
+    const stuck = await db.query<{
+      id: number;
+      transaction_id: number;
+      state: string;
+      attempts: number;
+      checks: number;
+      originator_id: string | null;
+    }>(
+      `SELECT id, transaction_id, state, attempts, checks, originator_id FROM payouts
+        WHERE state <> 'COMPLETED' AND transaction_id = ANY($1::int[])`,
+      [`{${all.join(',')}}`],
+    );
+    for (const p of stuck) {
+      const jobs = await db.query<{ name: string; state: string; retry_count: number; data: unknown; output: unknown }>(
+        `SELECT name, state, retry_count, data, output FROM ${await jobsSchema(db)}.job
+          WHERE data->>'payoutId' = $1 ORDER BY created_on`,
+        [String(p.id)],
+      );
+      log(`unsettled: ${JSON.stringify(p)} jobs ${JSON.stringify(jobs)}`);
+    }
     const [{ jobs: jobsAfter }] = await db.query<{ jobs: string }>(
       `SELECT count(*) AS jobs FROM ${await jobsSchema(db)}.job WHERE state = 'completed'`,
     );

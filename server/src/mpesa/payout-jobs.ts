@@ -242,7 +242,18 @@ async function waitForFunds(
     result_code: result.code,
     result_desc: result.desc,
   });
-  await c.jobs.send(tx, CHECK_FUNDS_JOB, {}, { key: `funds:wait:${payout.id}:${payout.attempts}`, delaySeconds: 1 });
+  // One check per interval, due at its end: whatever starts waiting within it is seen by that check.
+  const interval = FUNDS_INTERVAL_S * 1000;
+  const bucket = Math.floor(Date.now() / interval);
+  await c.jobs.send(
+    tx,
+    CHECK_FUNDS_JOB,
+    {},
+    {
+      key: `funds:wait:${bucket}`,
+      delaySeconds: ((bucket + 1) * interval - Date.now()) / 1000 + 0.5,
+    },
+  );
   if (!first)
     await alertOperator(
       c,

@@ -372,13 +372,14 @@ export async function recordBalanceAnswer(
 
 /**
  * The funds M-PESA last reported, when reported since `since`, less what payouts asked for after the query
- * went out may take of them (those not known to have moved nothing).
+ * went out may still take of them: those not yet ended when it answered, and not known to have moved nothing.
  */
 export async function latestFunds(db: Queryable, since: Date): Promise<number | undefined> {
   const [row] = await db.query<{ available: string; taken: string | null }>(
     `SELECT b.available,
             (SELECT sum(p.amount) FROM payout_attempts a JOIN payouts p ON p.id = a.payout_id
-              WHERE a.requested_at >= b.asked_at AND coalesce(a.outcome, 'PAID') <> 'NOT PAID') AS taken
+              WHERE a.requested_at >= b.asked_at AND coalesce(a.outcome, 'PAID') <> 'NOT PAID'
+                AND (a.ended_at IS NULL OR a.ended_at > b.answered_at)) AS taken
        FROM mpesa_balances b WHERE b.available IS NOT NULL AND b.answered_at >= $1
       ORDER BY b.answered_at DESC, b.id DESC LIMIT 1`,
     [since],
