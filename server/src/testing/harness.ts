@@ -88,6 +88,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signInFreeFailuresPerAddress: 10_000,
     // The simulator's results are due at once: tests run them with app.jobs.runDue().
     simulatorResultDelayMs: [0, 0],
+    signInFreeFailuresPerBlock: 10_000,
+    codeChecksPerBlockPerMinute: 10_000,
     ...overrides,
   };
 }
@@ -173,12 +175,14 @@ export async function startTestServer(
 
   /** Back to the freshly seeded data (tokens are gone with it). */
   async function reset() {
-    await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
-                       notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
-                       payment_prompt_results, mpesa_simulator_prompts, api_access_tokens, ledger_entries,
-                       ledger_lines, payouts, payout_attempts, job_keys, mpesa_balances, mpesa_simulator_payouts
-                       RESTART IDENTITY CASCADE`);
-    await app.db.exec(`UPDATE mpesa_simulator_state SET next_payout = 'ok', low_funds = false`);
+    // Every table of the service's schema but the migrations' record, so a new table needs no line here.
+    const tables = await app.db.query<{ name: string }>(
+      `SELECT quote_ident(tablename) AS name FROM pg_tables
+        WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'`,
+    );
+    await app.db.exec(`TRUNCATE ${tables.map((t) => t.name).join(', ')} RESTART IDENTITY CASCADE`);
+    // The simulator's state is one row, which the emptying took.
+    await app.db.exec(`INSERT INTO mpesa_simulator_state (id) VALUES (1) ON CONFLICT DO NOTHING`);
     await app.db.exec(`DELETE FROM ${await jobsSchemaOf(app.db)}.job`);
     mpesaCalls.length = 0;
     tokens.clear();
