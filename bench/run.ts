@@ -25,6 +25,7 @@ import { listRenderTimes } from './list-render';
 import { resetTiming } from './reset-timing';
 import { serviceThroughput } from './service-throughput';
 import { faultRuns, LONGEST_WAIT_MS, SERVES_AGAIN_MS } from './load/faults';
+import { payoutBenchmarks } from './payouts/payout-bench';
 import { loadRun, prepareBase, printRun } from './load/load-bench';
 import { phoneFigures } from './phone';
 import {
@@ -286,6 +287,10 @@ async function faultBenchmarks(): Promise<void> {
 
 async function main(): Promise<void> {
   const command = process.argv[2];
+  if (command === 'payouts') {
+    const met = await payoutBenchmarks(option, process.argv.includes('--faults'));
+    process.exit(met ? 0 : 1);
+  }
   if (command === 'faults') {
     await faultBenchmarks();
     process.exit(exitCode(checks));

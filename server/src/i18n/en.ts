@@ -168,6 +168,18 @@ export const en = {
     '{name} deposited Ksh {amount} for {product} (M-PESA {code} from {payer}). Nothing more is owed.',
   'notice.deposit': '{name} deposited Ksh {amount} for {product} (M-PESA {code}). Ksh {deficit} is still owed.',
   'notice.depositFunded': '{name} deposited Ksh {amount} for {product} (M-PESA {code}). Nothing more is owed.',
+  'notice.payoutSent.title': 'Money sent to your M-PESA',
+  'notice.payoutSent':
+    'Ksh {amount} for {product} (transaction no. {id}) has been sent to your M-PESA {number}. M-PESA code {code}.',
+  'notice.refundSent.title': 'Refund sent to your M-PESA',
+  'notice.refundSent':
+    'Ksh {amount} from transaction no. {id} ({product}) has been refunded to your M-PESA {number}. M-PESA code {code}.',
+  'notice.payoutFailed.title': 'M-PESA could not send your money',
+  'notice.payoutFailed':
+    'M-PESA could not send Ksh {amount} for {product} (transaction no. {id}) to {number}: {reason}. The money is safe with us: our team will contact you to pay it another way.',
+  'notice.payoutNeedsTelephone.title': 'Confirm your telephone number to receive your money',
+  'notice.payoutNeedsTelephone':
+    'Ksh {amount} from transaction no. {id} ({product}) is waiting for you. Confirm your telephone number in the app (My Profile) and we send it to your M-PESA at once.',
   'notice.funded.title': 'Transaction fully funded',
   'notice.funded':
     '{product} is fully paid into escrow. You can deliver now: Ksh {price} is held for you until the buyer releases it.',

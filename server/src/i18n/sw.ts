@@ -177,6 +177,18 @@ export const sw: Record<TextKey, string> = {
     '{name} ameweka pesa Ksh {amount} kwa {product} (M-PESA {code}). Kiasi kinachodaiwa ni Ksh {deficit}.',
   'notice.depositFunded':
     '{name} ameweka pesa Ksh {amount} kwa {product} (M-PESA {code}). Hakuna kiasi kinachodaiwa tena.',
+  'notice.payoutSent.title': 'Pesa zimetumwa kwa M-PESA yako',
+  'notice.payoutSent':
+    'Ksh {amount} za {product} (muamala nambari {id}) zimetumwa kwa M-PESA yako {number}. Msimbo wa M-PESA {code}.',
+  'notice.refundSent.title': 'Pesa zako zimerudishwa kwa M-PESA yako',
+  'notice.refundSent':
+    'Ksh {amount} za muamala nambari {id} ({product}) zimerudishwa kwa M-PESA yako {number}. Msimbo wa M-PESA {code}.',
+  'notice.payoutFailed.title': 'M-PESA haikuweza kutuma pesa zako',
+  'notice.payoutFailed':
+    'M-PESA haikuweza kutuma Ksh {amount} za {product} (muamala nambari {id}) kwa {number}: {reason}. Pesa ziko salama kwetu: timu yetu itawasiliana nawe ili kukulipa kwa njia nyingine.',
+  'notice.payoutNeedsTelephone.title': 'Thibitisha nambari yako ya simu ili upokee pesa zako',
+  'notice.payoutNeedsTelephone':
+    'Ksh {amount} za muamala nambari {id} ({product}) zinakusubiri. Thibitisha nambari yako ya simu kwenye programu (Wasifu Wangu) nasi tutazituma kwa M-PESA yako mara moja.',
   'notice.funded.title': 'Muamala umelipiwa kikamilifu',
   'notice.funded':
     '{product} imelipiwa kikamilifu na pesa zinazoshikiliwa ziko salama. Unaweza kuwasilisha sasa: Ksh {price} zinashikiliwa kwa ajili yako hadi mnunuzi atakapozitoa.',
