@@ -35,6 +35,12 @@ import { transactionRoutes } from './routes/transactions';
 import { seedDemoData } from './seed/seed';
 import { webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
+import { smsReportRoutes } from './routes/sms-reports';
+import { PUSH_SIMULATOR_PREFIX, SMS_SIMULATOR_PREFIX } from './message-settings';
+import { openMessageService } from './messages/service';
+import { pushSimulator, smsSimulator } from './messages/simulators';
+import { devInboxPages } from './web/dev-inbox';
+import { WebPaths } from './web/paths';
 
 export interface ServerOptions {
   /** Defaults to the settings of the environment. */
@@ -53,6 +59,8 @@ export interface ServerOptions {
   logFault?: (line: string) => void;
   /** How the service reaches M-PESA (and the simulator its callbacks); tests pass one that stays in-process. */
   mpesaFetch?: Fetch;
+  /** How the service reaches the SMS gateway and OneSignal (and their simulators it); the same for tests. */
+  messageFetch?: Fetch;
 }
 
 /** Origins of the app in the Capacitor shell, always allowed to call the API. */
@@ -78,6 +86,7 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(mpesaRoutes);
   await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
+  await api.register(smsReportRoutes);
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
@@ -94,6 +103,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await db.close();
     throw error;
   }
+  const messages = await openMessageService(db, settings, {
+    fetch: options.messageFetch,
+    now,
+    appPage: WebPaths.appPage,
+  }).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
+  });
 
   const app = Fastify({
     ...(options.log ? requestLogger(options.log) : { logger: false }),
@@ -116,7 +133,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('announce', log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('messages', messages);
+  app.addHook('onClose', async () => {
+    await messages.close();
+    await db.close();
+  });
 
   recordRoutes(app);
   installAnswerLanguage(app);
@@ -136,6 +157,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
   if (settings.mpesaSimulator)
     await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
+  // Development only, never in production: Africa's Talking, OneSignal and the inbox of what they "delivered".
+  if (settings.messages.sms?.simulated)
+    await app.register(smsSimulator, { prefix: `/${SMS_SIMULATOR_PREFIX}`, fetch: options.messageFetch });
+  if (settings.messages.push?.simulated) await app.register(pushSimulator, { prefix: `/${PUSH_SIMULATOR_PREFIX}` });
+  if (!settings.production) await app.register(devInboxPages);
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   await app.register(assetLinksRoutes);

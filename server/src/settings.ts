@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMessageSettings, type MessageSettings } from './message-settings';
 
 /** Upper bound of an amount band (Ksh, inclusive) and the M-PESA charge for amounts in it. */
 export type TariffBand = readonly [upTo: number, charge: number];
@@ -95,6 +96,8 @@ export interface Settings {
   mpesaSimulator: boolean;
   /** KESTOVA_PROMPT_LIMIT_PER_HOUR: payment prompts one member may ask for per hour. */
   promptLimitPerHour: number;
+  /** SMS, e-mail and push: the gateways, or outside production the simulators (message-settings.ts). */
+  messages: MessageSettings;
 }
 
 export interface MpesaExpressSettings {
@@ -198,6 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
+    messages: loadMessageSettings(env, isProduction(env), port),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from '../settings';
 import { en } from '../i18n/en';
+import { messageFaults } from '../message-settings';
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
@@ -9,10 +10,10 @@ const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
  * would seem to work while letting anyone in.
  */
 export function deploymentFaults(
-  settings: Pick<Settings, 'production' | 'mpesaCallbackToken' | 'mpesaAllowedIps' | 'trustedProxies'>,
+  settings: Pick<Settings, 'production' | 'mpesaCallbackToken' | 'mpesaAllowedIps' | 'trustedProxies' | 'messages'>,
 ): string[] {
   if (!settings.production) return [];
-  const faults: string[] = [];
+  const faults: string[] = messageFaults(settings);
   if (settings.mpesaCallbackToken === DEVELOPMENT_CALLBACK_TOKEN)
     faults.push('KESTOVA_MPESA_CALLBACK_TOKEN is the development token, which anyone can read: choose a secret one');
   if (settings.trustedProxies.length === 0 && settings.mpesaAllowedIps.some((ip) => LOOPBACK.test(ip)))

@@ -7,14 +7,9 @@ import {
   type ExpressRequest,
 } from '../domain/mpesa-express';
 
-/** The part of `fetch` the client uses; tests and the in-process simulator pass their own. */
-export type Fetch = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
-) => Promise<{
-  status: number;
-  json(): Promise<unknown>;
-}>;
+import type { Fetch } from '../domain/fetch';
+
+export type { Fetch };
 
 export interface PromptAsked {
   amount: number;

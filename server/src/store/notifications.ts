@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/db';
 import { nairobiTimestamp } from '../domain/dates';
 import { pushText, type NotificationData } from '../domain/notifications';
+import { pushContent } from '../domain/push';
 import { isLanguage, type Language } from '../i18n/language';
 import { translate } from '../i18n/translate';
 import { queueMessage } from './outbox';
@@ -57,6 +58,11 @@ export async function notify(
         data: data.txn ? { txn: data.txn.id } : {},
       }),
       language,
+      push: pushContent(
+        { title: english.title, text: pushText(english) },
+        language,
+        data.txn ? { txn: data.txn.id } : {},
+      ),
     },
     announce,
   );

@@ -121,6 +121,7 @@ export async function startTestServer(
     log: options.log,
     logFault: options.logFault,
     mpesaFetch,
+    messageFetch: mpesaFetch,
   });
   const tokens = new Map<string, string>();
 
@@ -167,7 +168,7 @@ export async function startTestServer(
   async function reset() {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
                        notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
-                       payment_prompt_results, mpesa_simulator_prompts RESTART IDENTITY CASCADE`);
+                       payment_prompt_results, mpesa_simulator_prompts, dev_inbox RESTART IDENTITY CASCADE`);
     mpesaCalls.length = 0;
     tokens.clear();
     tokenCache.clear();
