@@ -11,6 +11,7 @@ import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
 import type { Fetch } from '../mpesa/express-client';
+import { PUSH_SIMULATOR_PREFIX, SMS_REPORTS_PREFIX, SMS_SIMULATOR_PREFIX } from '../message-settings';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -104,7 +105,13 @@ export async function startTestServer(
   const mpesaCalls: { url: string; body: unknown }[] = [];
   const mpesaFetch: Fetch = async (url, init) => {
     const { pathname, search } = new URL(url);
-    mpesaCalls.push({ url: pathname + search, body: init.body === undefined ? undefined : JSON.parse(init.body) });
+    // Messages reach their simulators in-process as well; only M-PESA's calls are kept for the tests to read.
+    if (
+      !pathname.startsWith(`/${SMS_SIMULATOR_PREFIX}/`) &&
+      !pathname.startsWith(`/${PUSH_SIMULATOR_PREFIX}/`) &&
+      !pathname.startsWith(`/api/${SMS_REPORTS_PREFIX}/`)
+    )
+      mpesaCalls.push({ url: pathname + search, body: init.body === undefined ? undefined : JSON.parse(init.body) });
     const response = await app.inject({
       method: init.method as 'GET' | 'POST',
       url: pathname + search,
@@ -175,7 +182,7 @@ export async function startTestServer(
     await seedDemoData(app.db, settings, clock.now);
   }
 
-  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls };
+  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls, fetch: mpesaFetch };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
