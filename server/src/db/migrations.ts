@@ -438,6 +438,19 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 23,
+    name: 'shared access tokens of outside APIs',
+    sql: `
+      -- One access token per set of credentials, shared by every process; sealed with the credentials' secret.
+      CREATE TABLE api_access_tokens (
+        client      text        PRIMARY KEY,
+        sealed      text        NOT NULL,
+        token_hash  text        NOT NULL,
+        expires_at  timestamptz NOT NULL
+      );
+      `,
+  },
+  {
     version: 25,
     name: 'messages delivered through their gateways',
     sql: `
