@@ -21,6 +21,7 @@ import {
   testSettings,
   type Answer,
   type TestServer,
+  PRODUCTION_MESSAGES,
 } from './testing/harness';
 
 const SIGNED_OUT_ANSWER = { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' };
@@ -771,6 +772,7 @@ describe('13. secrets in the log', () => {
         demoData: false,
         mpesaCallbackToken: CALLBACK_TOKEN,
         mpesaAllowedIps: [MPESA_ADDRESS],
+        messages: PRODUCTION_MESSAGES,
       },
       { log: (line) => lines.push(line), logFault: (line) => faults.push(line) },
     );
@@ -1139,6 +1141,7 @@ describe('18. deployments that must not start', () => {
     demoData: false,
     mpesaCallbackToken: 'a-production-callback-token',
     mpesaAllowedIps: ['196.201.214.200'],
+    messages: PRODUCTION_MESSAGES,
   };
   it.each<[string, Partial<Settings>, RegExp | undefined]>([
     [
@@ -1157,6 +1160,21 @@ describe('18. deployments that must not start', () => {
       undefined,
     ],
     ['M-PESA’s addresses and a secret token', production, undefined],
+    [
+      'no SMS gateway',
+      { ...production, messages: { ...PRODUCTION_MESSAGES, sms: undefined } },
+      /SMS \(telephone codes\) need KESTOVA_AT_USERNAME, KESTOVA_AT_API_KEY, KESTOVA_SMS_REPORT_TOKEN/,
+    ],
+    [
+      'the development mail server',
+      { ...production, messages: { ...PRODUCTION_MESSAGES, email: testSettings().messages.email } },
+      /E-mail \(confirmation and password links\) needs KESTOVA_SMTP_HOST/,
+    ],
+    [
+      'the OneSignal simulator',
+      { ...production, messages: { ...PRODUCTION_MESSAGES, push: testSettings().messages.push } },
+      /Pushes need KESTOVA_ONESIGNAL_APP_ID, KESTOVA_ONESIGNAL_API_KEY/,
+    ],
     [
       'the development token outside production',
       { mpesaCallbackToken: DEVELOPMENT_CALLBACK_TOKEN, mpesaAllowedIps: ['127.0.0.1'] },

@@ -11,7 +11,12 @@ import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
 import type { Fetch } from '../mpesa/express-client';
-import { PUSH_SIMULATOR_PREFIX, SMS_REPORTS_PREFIX, SMS_SIMULATOR_PREFIX } from '../message-settings';
+import {
+  PUSH_SIMULATOR_PREFIX,
+  SMS_REPORTS_PREFIX,
+  SMS_SIMULATOR_PREFIX,
+  type MessageSettings,
+} from '../message-settings';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -66,6 +71,32 @@ export async function openTestDbs(count: number): Promise<Db[]> {
   }
   return dbs;
 }
+
+/**
+ * Message settings as a production service has them (no simulator), pointing at this machine's discard port:
+ * a test of a production service reaches no gateway anywhere.
+ */
+export const PRODUCTION_MESSAGES: MessageSettings = {
+  sms: {
+    apiUrl: 'http://127.0.0.1:9/',
+    username: 'kestova',
+    apiKey: 'production-test-key',
+    senderId: 'KESTOVA',
+    reportToken: 'production-report-token',
+    simulated: false,
+  },
+  email: {
+    host: '127.0.0.1',
+    port: 9,
+    security: 'starttls',
+    user: 'mailer',
+    password: 'production-test-password',
+    from: 'Kestova <no-reply@kestova.test>',
+    replyTo: 'support@kestova.test',
+    simulated: false,
+  },
+  push: { apiUrl: 'http://127.0.0.1:9/', appId: 'production-app', apiKey: 'production-test-key', simulated: false },
+};
 
 export const TEST_START = new Date('2026-12-23T07:15:30.000Z');
 
