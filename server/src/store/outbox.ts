@@ -164,8 +164,9 @@ export async function recordSmsReport(
 ): Promise<boolean> {
   const status = DELIVERED.has(report.status) ? 'DELIVERED' : UNDELIVERED.has(report.status) ? 'FAILED' : null;
   const rows = await db.query(
-    `UPDATE outbox SET report_status = $3, failure_reason = $4, reported_at = $5,
-                       status = COALESCE($6, status), delivered_at = CASE WHEN $6 = 'DELIVERED' THEN $5 END
+    `UPDATE outbox SET report_status = $3, failure_reason = $4, reported_at = $5::timestamptz,
+                       status = COALESCE($6::text, status),
+                       delivered_at = CASE WHEN $6::text = 'DELIVERED' THEN $5::timestamptz ELSE delivered_at END
       WHERE channel = 'SMS' AND provider_id = $1 AND recipient = $2
         AND ($6::text IS NOT NULL OR status = 'SENT')
      RETURNING id`,
