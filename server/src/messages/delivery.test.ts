@@ -107,7 +107,7 @@ describe('an SMS goes through the gateway once', () => {
   ])('after %s it is tried again and delivered once', async (_case, failures) => {
     const row = await codeSms();
     const senders = failingFirst('sms', ...failures);
-    for (const _failure of failures) {
+    for (let i = 0; i < failures.length; i++) {
       expect(await deliver(row.id, senders)).toBe('retry');
       const [waiting] = await outbox('TELEPHONE_CODE');
       expect(waiting.status).toBe('QUEUED');
