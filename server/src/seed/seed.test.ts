@@ -4,7 +4,13 @@ import type { Db } from '../db/db';
 import { migrate } from '../db/migrations';
 import { hashPassword } from '../domain/secrets';
 import { loadSettings } from '../settings';
-import { openTestDb, startTestServer, testSettings, type TestServer } from '../testing/harness';
+import {
+  openTestDb,
+  PRODUCTION_MESSAGES,
+  startTestServer,
+  testSettings,
+  type TestServer,
+} from '../testing/harness';
 import { DEMO_MEMBERS } from './demo-members';
 import { prepareDemoData, seedDemoData } from './seed';
 
@@ -73,6 +79,7 @@ describe('demo data only where asked', () => {
     demoData: false,
     mpesaCallbackToken: 'a-production-callback-token',
     mpesaAllowedIps: ['196.201.214.200'],
+    messages: PRODUCTION_MESSAGES,
   };
   const membersIn = async (db: Db) =>
     (await db.query<{ telephone: string }>('SELECT telephone FROM members ORDER BY id')).map((m) => m.telephone);
