@@ -4,6 +4,7 @@ import { loadSettings, type Settings } from './settings';
 import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
+import { JobQueue } from './jobs/queue';
 import './http/context';
 import { compressAnswers } from './http/compression';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
@@ -29,6 +30,7 @@ import { paymentRoutes } from './routes/payments';
 import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
+import { registerPayoutJobs } from './mpesa/payout-jobs';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
@@ -37,7 +39,8 @@ import { webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
 import { smsReportRoutes } from './routes/sms-reports';
 import { PUSH_SIMULATOR_PREFIX, SMS_SIMULATOR_PREFIX } from './message-settings';
-import { openMessageService } from './messages/service';
+import { registerMessageJobs } from './messages/delivery-jobs';
+import { openMessageService, type MessageService } from './messages/service';
 import { pushSimulator, smsSimulator } from './messages/simulators';
 import { devInboxPages } from './web/dev-inbox';
 import { WebPaths } from './web/paths';
@@ -61,6 +64,11 @@ export interface ServerOptions {
   mpesaFetch?: Fetch;
   /** How the service reaches the SMS gateway and OneSignal (and their simulators it); the same for tests. */
   messageFetch?: Fetch;
+  /**
+   * Whether this process takes jobs from the queue (default true). Tests say false and run them with
+   * `app.jobs.runDue()`, one step at a time.
+   */
+  workJobs?: boolean;
 }
 
 /** Origins of the app in the Capacitor shell, always allowed to call the API. */
@@ -94,6 +102,22 @@ async function callbackRoutes(app: FastifyInstance) {
   await app.register(promptResultRoutes);
 }
 
+/**
+ * The job queue with every kind of job registered, its tables installed: jobs can be sent, and with `work()`
+ * this process runs them. Every process of the service opens one (the supervisor too, to seed).
+ */
+export async function openJobQueue(
+  db: Db,
+  settings: Settings,
+  options: { logFault: (line: string) => void; upkeep: boolean; messages?: MessageService; now?: () => Date },
+): Promise<JobQueue> {
+  const jobs = await JobQueue.open(db, options);
+  registerPayoutJobs(jobs);
+  registerMessageJobs(jobs, { db, senders: options.messages?.senders, now: options.now ?? (() => new Date()) });
+  await jobs.start({ work: false });
+  return jobs;
+}
+
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
@@ -101,21 +125,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (refusal) throw refusal;
   const now = options.now ?? (() => new Date());
   const db = options.db ?? (await openDatabase(settings));
+  const logFault = options.logFault ?? ((line: string) => console.error(line));
+  const workJobs = options.workJobs ?? true;
+  let jobs: JobQueue;
+  let messages: MessageService;
   try {
     await migrate(db);
-    if (options.seedDemo ?? true) await prepareDemoData(db, settings, now());
+    messages = await openMessageService(db, settings, { fetch: options.messageFetch, now, appPage: WebPaths.appPage });
   } catch (error) {
     await db.close();
     throw error;
   }
-  const messages = await openMessageService(db, settings, {
-    fetch: options.messageFetch,
-    now,
-    appPage: WebPaths.appPage,
-  }).catch(async (error: unknown) => {
+  try {
+    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs, messages, now });
+    if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
+  } catch (error) {
+    await messages.close();
     await db.close();
     throw error;
-  });
+  }
 
   const app = Fastify({
     ...(options.log ? requestLogger(options.log) : { logger: false }),
@@ -130,15 +158,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // order and values untouched (a schema-driven serializer would reorder members and coerce values).
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.decorate('db', db);
+  app.decorate('jobs', jobs);
   app.decorate('settings', settings);
   app.decorate('now', now);
   // Outbox messages carry links and codes: a production service keeps them out of its log.
   const log = settings.production ? undefined : options.log;
   const outbox = settings.production ? undefined : options.outbox;
-  app.decorate('announce', log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined);
+  const announce = log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined;
+  app.decorate('announce', announce);
+  app.decorate('outbound', { jobs, announce });
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
   app.decorate('messages', messages);
+  // The queue stops taking jobs before the database closes under it.
+  app.addHook('preClose', async () => jobs.stop());
   app.addHook('onClose', async () => {
     await messages.close();
     await db.close();
@@ -172,6 +205,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(webPages);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
+  if (workJobs) await jobs.work();
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -1,16 +1,22 @@
 import type { Settings } from '../settings';
 import type { Db } from '../db/db';
 import type { Language } from '../i18n/language';
+import type { JobQueue } from '../jobs/queue';
+import type { Outbound } from '../store/outbox';
 
 /** What every route can reach through `app` and `request`. */
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Durable jobs on the database, shared by every process (jobs/queue.ts). */
+    jobs: JobQueue;
     settings: Settings;
     /** The service's clock; tests move it to expire tokens. */
     now: () => Date;
     /** Development console for outbox messages; undefined keeps the service quiet (tests). */
     announce: ((line: string) => void) | undefined;
+    /** Where SMS, e-mails and pushes go: the job that delivers each, and the development console. */
+    outbound: Outbound;
     /** Whether the built app is served at `/`. */
     servesApp: boolean;
   }

@@ -5,6 +5,7 @@ import { en } from '../i18n/en';
 import { sw } from '../i18n/sw';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { notify } from '../store/notifications';
+import { queueMessage } from '../store/outbox';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { deliverMessage, MAX_ATTEMPTS, type Senders } from './delivery';
 import { PushClient } from './push-client';
@@ -115,7 +116,7 @@ describe('an SMS goes through the gateway once', () => {
     }
     expect(await deliver(row.id, senders)).toBe('sent');
     // The job run again (the queue delivers at least once) finds it sent.
-    expect(await deliver(row.id, senders)).toBe('not taken');
+    expect(await deliver(row.id, senders)).toBe('done');
     expect(await inbox('+254712345678')).toHaveLength(1);
     const [sent] = await outbox('TELEPHONE_CODE');
     expect(sent).toMatchObject({ status: 'SENT', attempts: failures.length + 1, last_error: null });
@@ -124,7 +125,7 @@ describe('an SMS goes through the gateway once', () => {
   it('two runs of its job at once send it once', async () => {
     const row = await codeSms();
     const results = await Promise.all([deliver(row.id), deliver(row.id)]);
-    expect(results.sort()).toEqual(['not taken', 'sent']);
+    expect(results.sort()).toEqual(['busy', 'sent']);
     expect(await inbox('+254712345678')).toHaveLength(1);
   });
 
@@ -136,7 +137,7 @@ describe('an SMS goes through the gateway once', () => {
     expect(results).toEqual([...Array<string>(MAX_ATTEMPTS - 1).fill('retry'), 'failed']);
     const [failed] = await outbox('TELEPHONE_CODE');
     expect(failed).toMatchObject({ status: 'FAILED', attempts: 6, last_error: 'given up after 6 tries: HTTP 503' });
-    expect(await deliver(row.id)).toBe('not taken');
+    expect(await deliver(row.id)).toBe('done');
     expect(await inbox('+254712345678')).toHaveLength(0);
   });
 
@@ -167,7 +168,60 @@ describe('an SMS goes through the gateway once', () => {
       row.id,
       server.clock.now,
     ]);
-    expect(await deliver(row.id)).toBe('not taken');
+    expect(await deliver(row.id)).toBe('busy');
+  });
+});
+
+describe('each message is a job', () => {
+  const jobCounts = () => server.app.jobs.counts('messages/deliver');
+
+  it('the request answers with the message only queued; the job sends it', async () => {
+    const row = await codeSms();
+    expect(row.status).toBe('QUEUED');
+    expect(await inbox('+254712345678')).toHaveLength(0);
+    expect(await jobCounts()).toEqual({ created: 1 });
+    await server.app.jobs.runDue();
+    expect(await jobCounts()).toEqual({ completed: 1 });
+    expect(await inbox('+254712345678')).toHaveLength(1);
+  });
+
+  it('a job that failed on a 5xx is run again by the queue after its back-off, and delivers once', async () => {
+    const failures = [503];
+    const gateway = server.app.messages.senders.sms!;
+    const real = gateway.send.bind(gateway);
+    gateway.send = async (to, text) =>
+      failures.shift() ? { sent: false, retry: true, reason: 'HTTP 503' } : real(to, text);
+    try {
+      await codeSms();
+      await server.app.jobs.runDue();
+      expect(await jobCounts()).toEqual({ retry: 1 });
+      const [waiting] = await outbox('TELEPHONE_CODE');
+      expect(waiting).toMatchObject({ status: 'QUEUED', attempts: 1, last_error: 'HTTP 503' });
+      // Not before its back-off.
+      expect(await server.app.jobs.runDue()).toBe(0);
+      await server.app.jobs.runDue({ ignoreDelay: true });
+      expect(await jobCounts()).toEqual({ completed: 1 });
+      expect(await inbox('+254712345678')).toHaveLength(1);
+      const [sent] = await outbox('TELEPHONE_CODE');
+      expect(sent).toMatchObject({ status: 'SENT', attempts: 2 });
+    } finally {
+      gateway.send = real;
+    }
+  });
+
+  it('a message written in a transaction that rolls back is neither kept nor sent', async () => {
+    await server.db
+      .transaction(async (tx) => {
+        await queueMessage(
+          tx,
+          { channel: 'SMS', recipient: amina.telephone, memberId: null, purpose: 'TEST', body: 'never' },
+          server.app.outbound,
+        );
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    expect(await outbox('TEST')).toEqual([]);
+    expect(await jobCounts()).toEqual({});
   });
 });
 
@@ -246,12 +300,17 @@ describe('a push goes through OneSignal once', () => {
   async function pushRow(): Promise<OutboxRow> {
     const id = await server.idOf(amina);
     await server.db.query('UPDATE members SET push_id = $2 WHERE id = $1', [id, PLAYER]);
-    await notify(server.db, id, {
-      type: 'PAYMENT',
-      title: 'Payment received',
-      body: 'Ksh 1500 arrived',
-      txn: { id: 7 },
-    });
+    await notify(
+      server.db,
+      id,
+      {
+        type: 'PAYMENT',
+        title: 'Payment received',
+        body: 'Ksh 1500 arrived',
+        txn: { id: 7 },
+      },
+      server.app.outbound,
+    );
     const [row] = await outbox('PAYMENT');
     return row;
   }
@@ -280,7 +339,9 @@ describe('a push goes through OneSignal once', () => {
 
 describe('an e-mail goes over SMTP', () => {
   it('reaches the mail server with its text and HTML parts and our sender', async () => {
-    await server.call('POST', 'email/resend-confirmation', { token: await server.tokenOf(DEMO_MEMBERS.unverifiedEmail) });
+    await server.call('POST', 'email/resend-confirmation', {
+      token: await server.tokenOf(DEMO_MEMBERS.unverifiedEmail),
+    });
     const [row] = await outbox('EMAIL_CONFIRMATION');
     expect(await deliver(row.id)).toBe('sent');
     const [mail] = await inbox(DEMO_MEMBERS.unverifiedEmail.email);
@@ -306,7 +367,12 @@ describe('a member who reads Kiswahili gets Kiswahili on every channel', () => {
     const token = await server.tokenOf(david);
     await server.call('POST', 'telephone/send-code', { token });
     await server.call('POST', 'email/resend-confirmation', { token });
-    await notify(server.db, id, { type: 'LOGIN', title: en['notice.login.title'], ip: '198.51.100.7' });
+    await notify(
+      server.db,
+      id,
+      { type: 'LOGIN', title: en['notice.login.title'], ip: '198.51.100.7' },
+      server.app.outbound,
+    );
     const rows = await server.db.query<{ id: number }>(
       "SELECT id FROM outbox WHERE member_id = $1 AND status = 'QUEUED'",
       [id],

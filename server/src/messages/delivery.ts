@@ -8,8 +8,11 @@ import type { SmsClient } from './sms-client';
 
 /** Tries of one message before it is given up (the first and five more, with the queue's back-off between). */
 export const MAX_ATTEMPTS = 6;
-/** A try that has said nothing for this long ended with its process: the next try takes the message again. */
-export const INTERRUPTED_AFTER_MS = 5 * 60 * 1000;
+/**
+ * A try that has said nothing for this long ended with its process (the job runs at most a minute, each call to
+ * a gateway 15 s): the next try takes the message again.
+ */
+export const INTERRUPTED_AFTER_MS = 2 * 60 * 1000;
 
 export interface Senders {
   sms: SmsClient | undefined;
@@ -27,7 +30,8 @@ export class TryAgainLater extends Error {
   }
 }
 
-export type DeliveryResult = 'sent' | 'failed' | 'retry' | 'not taken';
+/** `busy`: another try is under way; `done`: nothing left to do (sent, delivered or given up before). */
+export type DeliveryResult = 'sent' | 'failed' | 'retry' | 'busy' | 'done';
 
 /**
  * One try at delivering one outbox message. The message is taken (and the try counted) in a statement of its
@@ -37,7 +41,7 @@ export type DeliveryResult = 'sent' | 'failed' | 'retry' | 'not taken';
  */
 export async function deliverMessage(db: Queryable, senders: Senders, id: number, now: Date): Promise<DeliveryResult> {
   const message = await claimMessage(db, id, now, INTERRUPTED_AFTER_MS);
-  if (!message) return 'not taken';
+  if (message === 'busy' || message === 'done') return message;
   if (message.interrupted && message.channel === 'SMS') {
     // The gateway may have taken it before the try ended, and an SMS carries no key of ours that it would
     // recognise: sending it again could deliver it twice.

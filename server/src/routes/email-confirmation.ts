@@ -52,7 +52,7 @@ export async function sendEmailConfirmation(
         link: `${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
       }),
     },
-    app.announce,
+    app.outbound,
   );
   return true;
 }

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/db';
+import type { JobSender } from '../jobs/queue';
 import type { PushContent } from '../domain/push';
 import { isLanguage, type Language } from '../i18n/language';
 import { translate } from '../i18n/translate';
@@ -19,20 +20,25 @@ export interface OutboxMessage {
   push?: PushContent;
 }
 
-/** Where a queued message goes next: the job that delivers it, sent in the same transaction. */
-export type DeliveryStart = (tx: Queryable, outboxId: number) => Promise<void>;
+/** The job that delivers one outbox message: `{ outboxId }`. */
+export const DELIVER_MESSAGE_JOB = 'messages/deliver';
 
 /**
- * Writes an SMS, e-mail or push message to the outbox, where a job delivers it after the transaction commits.
- * `announce` (development) prints the message as a gateway would deliver it, codes and links included, so a
- * developer can follow them; it is never the request log.
+ * Where a queued message goes: the job queue, which delivers it, and (development) `announce`, which prints the
+ * message as a gateway would deliver it, codes and links included, so a developer can follow them; it is never
+ * the request log. Every route reaches the service's own as `app.outbound`.
  */
-export async function queueMessage(
-  db: Queryable,
-  original: OutboxMessage,
-  announce?: (line: string) => void,
-  deliver?: DeliveryStart,
-): Promise<number> {
+export interface Outbound {
+  jobs: JobSender;
+  announce?: (line: string) => void;
+}
+
+/**
+ * Writes an SMS, e-mail or push message to the outbox and sends the job that delivers it, both in the caller's
+ * transaction: the message is sent once that commits, and never when it rolls back. The request that made it
+ * answers at once; the sending happens after.
+ */
+export async function queueMessage(db: Queryable, original: OutboxMessage, outbound: Outbound): Promise<number> {
   const message = original.language ? original : await inRecipientsLanguage(db, original);
   const [row] = await db.query<{ id: number }>(
     `INSERT INTO outbox (channel, recipient, member_id, purpose, subject, body, language, push)
@@ -48,9 +54,9 @@ export async function queueMessage(
       message.push ? JSON.stringify(message.push) : null,
     ],
   );
-  await deliver?.(db, row.id);
+  await outbound.jobs.send(db, DELIVER_MESSAGE_JOB, { outboxId: row.id }, { key: `message:${row.id}` });
   const subject = message.subject ? `"${message.subject}" ` : '';
-  announce?.(`[${message.channel} to ${message.recipient}] ${subject}${message.body}`);
+  outbound.announce?.(`[${message.channel} to ${message.recipient}] ${subject}${message.body}`);
   return row.id;
 }
 
@@ -78,16 +84,17 @@ export interface ClaimedMessage {
 }
 
 /**
- * Takes a waiting message for a try, counting the try, and commits that before anything is sent: a second worker
- * (a job run twice) then finds it taken. A message that is already sent, delivered or given up is not taken.
- * One taken by a try that has not reported within `staleAfterMs` is taken again, marked `interrupted`.
+ * Takes a waiting message for a try, counting the try, and commits that before anything is sent: a second run of
+ * its job then finds it taken. One taken by a try that has not reported within `staleAfterMs` (its process
+ * ended) is taken again, marked `interrupted`. `busy` while another try is under way; `done` for a message
+ * already sent, delivered or given up (or none at all).
  */
 export async function claimMessage(
   db: Queryable,
   id: number,
   now: Date,
   staleAfterMs: number,
-): Promise<ClaimedMessage | undefined> {
+): Promise<ClaimedMessage | 'busy' | 'done'> {
   const rows = await db.query<{
     id: number;
     channel: Channel;
@@ -110,7 +117,10 @@ export async function claimMessage(
     [id, now, new Date(now.getTime() - staleAfterMs)],
   );
   const row = rows[0];
-  if (!row) return undefined;
+  if (!row) {
+    const [other] = await db.query<{ status: string }>('SELECT status FROM outbox WHERE id = $1', [id]);
+    return other?.status === 'SENDING' ? 'busy' : 'done';
+  }
   return {
     id: row.id,
     channel: row.channel,

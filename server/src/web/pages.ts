@@ -139,7 +139,7 @@ export async function webPages(app: FastifyInstance) {
           subject: en['email.reset.subject'],
           body: fill(en['email.reset.body'], { name: member.fname, link }),
         },
-        app.announce,
+        app.outbound,
       );
       // Development only (the announcer is the console): the e-mail is never sent, so show its link.
       app.announce?.(`[password reset link for ${member.email}] ${link}`);
