@@ -5,12 +5,13 @@ const asRecipient = (to: string) => (/^0\d{9}$/.test(to) ? `+254${to.slice(1)}` 
 
 /**
  * Reads what the development inbox (`/dev/inbox`) shows for a recipient, as a developer would: in a page of its
- * own beside the app, asked again until the newest message there has what `read` looks for.
+ * own beside the app, asked again until a message there has what `read` looks for (`read` gets the messages,
+ * newest first).
  */
 export async function fromInbox(
   page: Page,
   to: string,
-  read: (newest: ReturnType<Page['locator']>) => Promise<string | null | undefined>,
+  read: (messages: ReturnType<Page['locator']>) => Promise<string | null | undefined>,
 ): Promise<string> {
   const inbox = await page.context().newPage();
   try {
@@ -19,8 +20,7 @@ export async function fromInbox(
       .poll(
         async () => {
           await inbox.goto(`/dev/inbox?to=${encodeURIComponent(asRecipient(to))}`);
-          const newest = inbox.locator('article.message').first();
-          found = (await newest.count()) > 0 ? await read(newest) : undefined;
+          found = await read(inbox.locator('article.message'));
           return found;
         },
         { timeout: 15_000 },
@@ -32,16 +32,18 @@ export async function fromInbox(
   }
 }
 
-/** The code of the newest SMS to a telephone (its copy button). */
-export const codeFromInbox = (page: Page, telephone: string) =>
-  fromInbox(page, telephone, (newest) => newest.locator('button.code').first().getAttribute('data-code'));
+/** The first of `locator`'s attribute `name`, or undefined while there is none. */
+async function firstAttribute(locator: ReturnType<Page['locator']>, name: string) {
+  return (await locator.count()) > 0 ? locator.first().getAttribute(name) : undefined;
+}
 
-/** The newest link to `path` in the newest e-mail's text part. */
+/** The code of the newest SMS to a telephone that holds one (its copy button). */
+export const codeFromInbox = (page: Page, telephone: string) =>
+  fromInbox(page, telephone, (messages) => firstAttribute(messages.locator('button.code'), 'data-code'));
+
+/** The link to `path` in the newest e-mail that holds one (its text part). */
 export const linkFromInbox = (page: Page, email: string, path: string) =>
-  fromInbox(page, email, async (newest) => {
-    const link = newest.locator(`.text a[href*="${path}"]`).first();
-    return (await link.count()) > 0 ? link.getAttribute('href') : undefined;
-  });
+  fromInbox(page, email, (messages) => firstAttribute(messages.locator(`.text a[href*="${path}"]`), 'href'));
 
 /** How many messages the inbox shows for a recipient now. */
 export async function inboxCount(page: Page, to: string): Promise<number> {

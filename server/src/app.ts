@@ -38,6 +38,7 @@ import { prepareDemoData } from './seed/seed';
 import { webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
 import { smsReportRoutes } from './routes/sms-reports';
+import { pushRoutes } from './routes/push';
 import { PUSH_SIMULATOR_PREFIX, SMS_SIMULATOR_PREFIX } from './message-settings';
 import { registerMessageJobs } from './messages/delivery-jobs';
 import { openMessageService, type MessageService } from './messages/service';
@@ -94,6 +95,7 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
   await api.register(smsReportRoutes);
+  await api.register(pushRoutes);
 }
 
 /** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
