@@ -28,24 +28,26 @@ async function main(): Promise<void> {
   await browser.close();
 }
 
-/** The development inbox after a telephone code, a password reset e-mail and a push to a registered phone. */
+/** The development inbox after a password reset e-mail, a push to a registered phone and a new member's code. */
 async function inboxScreenshot(page: import('@playwright/test').Page, token: string): Promise<void> {
-  const headers = { authorization: `Bearer ${token}` };
-  await page.request.post(new URL('api/push/register', base).href, {
-    headers,
+  const post = (path: string, options: Parameters<typeof page.request.post>[1]) =>
+    page.request.post(new URL(path, base).href, options);
+  await post('api/push/register', {
+    headers: { authorization: `Bearer ${token}` },
     data: { oneSignalUserID: '3f0c9a54-8d1e-4b0a-9c11-7e2f5d6a4b21' },
   });
-  const david = await (
-    await page.request.post(new URL('api/login', base).href, { data: { id: '0745678901', password: 'kestova2026' } })
-  ).json();
-  await page.request.post(new URL('api/email/resend-confirmation', base).href, {
-    headers: { authorization: `Bearer ${david.security.access_token}` },
-  });
-  await page.request.post(new URL('auth/recovery', base).href, { form: { id: 'amina@kestova.test' } });
-  await page.request.post(new URL('api/login', base).href, { data: { id: '0712345678', password: 'kestova2026' } });
-  await page.waitForTimeout(2000); // the jobs deliver them
-  await page.goto(new URL('dev/inbox', base).href);
-  await page.screenshot({ path: 'docs/dev-inbox.png', fullPage: true });
+  await post('auth/recovery', { form: { id: 'amina@kestova.test' } });
+  await post('api/login', { data: { id: '0712345678', password: 'kestova2026' } });
+  const member = { fname: 'Esther', lname: 'Achieng', email: 'esther@example.com', telephone: '0798123456' };
+  await post('api/register', { data: { ...member, gender: 'F', county: 'Kisumu', password: 'abcd' } });
+  const esther = await (await post('api/login', { data: { id: member.telephone, password: 'abcd' } })).json();
+  await page.waitForTimeout(1500); // the jobs deliver them, the code last
+  await post('api/telephone/send-code', { headers: { authorization: `Bearer ${esther.security.access_token}` } });
+  await page.waitForTimeout(2500);
+  // Tall enough for every message: a frame below the fold is not painted into a full-page screenshot.
+  await page.setViewportSize({ width: 390, height: 2400 });
+  await page.goto(new URL('dev/inbox', base).href, { waitUntil: 'networkidle' });
+  await page.screenshot({ path: 'docs/dev-inbox.png' });
 }
 
 void main();
