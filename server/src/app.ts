@@ -5,7 +5,7 @@ import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import { JobQueue } from './jobs/queue';
-import './http/context';
+import type { Announce } from './http/context';
 import { compressAnswers } from './http/compression';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
@@ -166,9 +166,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Outbox messages carry links and codes: a production service keeps them out of its log.
   const log = settings.production ? undefined : options.log;
   const outbox = settings.production ? undefined : options.outbox;
-  const announce = log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined;
-  app.decorate('announce', announce);
-  app.decorate('outbound', { jobs, announce });
+  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
+  app.decorate('announce', log || outbox ? announce : undefined);
+  app.decorate('outbound', { jobs, announce: log || outbox ? announce : undefined });
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
   app.decorate('messages', messages);

@@ -4,6 +4,8 @@ import type { Language } from '../i18n/language';
 import type { JobQueue } from '../jobs/queue';
 import type { Outbound } from '../store/outbox';
 
+export type Announce = (line: string, delivered?: string) => void;
+
 /** What every route can reach through `app` and `request`. */
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,8 +15,11 @@ declare module 'fastify' {
     settings: Settings;
     /** The service's clock; tests move it to expire tokens. */
     now: () => Date;
-    /** Development console for outbox messages; undefined keeps the service quiet (tests). */
-    announce: ((line: string) => void) | undefined;
+    /**
+     * Development console for outbox messages: `line` for the console, `delivered` (when it differs) for the
+     * outbox file, as a gateway would deliver it. Undefined keeps the service quiet (tests).
+     */
+    announce: Announce | undefined;
     /** Where SMS, e-mails and pushes go: the job that delivers each, and the development console. */
     outbound: Outbound;
     /** Whether the built app is served at `/`. */

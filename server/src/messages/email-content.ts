@@ -16,7 +16,9 @@ const LINK = /(https?:\/\/[^\s<>"]+)/g;
 function withLinks(line: string): Html[] {
   return line
     .split(LINK)
-    .map((part, i) => (i % 2 === 1 ? html`<a href="${part}" style="color:#1c3f94;word-break:break-all">${part}</a>` : html`${part}`));
+    .map((part, i) =>
+      i % 2 === 1 ? html`<a href="${part}" style="color:#1c3f94;word-break:break-all">${part}</a>` : html`${part}`,
+    );
 }
 
 /**

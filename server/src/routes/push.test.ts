@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MEMBERS } from '../seed/demo-members';
+import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 const { buyer: amina, seller: brian } = DEMO_MEMBERS;
@@ -12,9 +12,9 @@ beforeAll(async () => {
 afterAll(() => server.app.close());
 beforeEach(() => server.reset());
 
-const register = async (member: typeof amina, oneSignalUserID: unknown) =>
+const register = async (member: DemoMember, oneSignalUserID: unknown) =>
   server.call('POST', 'push/register', { token: await server.tokenOf(member), body: { oneSignalUserID } });
-const pushIdOf = async (member: typeof amina) =>
+const pushIdOf = async (member: DemoMember) =>
   (
     await server.db.query<{ push_id: string | null }>('SELECT push_id FROM members WHERE telephone = $1', [
       member.telephone,

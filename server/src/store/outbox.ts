@@ -4,6 +4,7 @@ import type { PushContent } from '../domain/push';
 import { isLanguage, type Language } from '../i18n/language';
 import { translate } from '../i18n/translate';
 import { memberLanguage } from './member-language';
+import { takeRecipientAllowance, UNASKED_PURPOSES } from './recipient-allowances';
 
 export type Channel = 'SMS' | 'EMAIL' | 'PUSH';
 
@@ -18,6 +19,8 @@ export interface OutboxMessage {
   language?: Language;
   /** A push: what OneSignal shows, in both languages. */
   push?: PushContent;
+  /** When it is sent, by the service's clock: messages the recipient did not ask for are counted in windows. */
+  at?: Date;
 }
 
 /** The job that delivers one outbox message: `{ outboxId }`. */
@@ -25,20 +28,27 @@ export const DELIVER_MESSAGE_JOB = 'messages/deliver';
 
 /**
  * Where a queued message goes: the job queue, which delivers it, and (development) `announce`, which prints the
- * message as a gateway would deliver it, codes and links included, so a developer can follow them; it is never
- * the request log. Every route reaches the service's own as `app.outbound`.
+ * message as a gateway would deliver it, an SMS whole (codes included, so a developer can follow them) and an
+ * e-mail by its subject (its body may hold a link that acts on an account); it is never the request log. Every
+ * route reaches the service's own as `app.outbound`.
  */
 export interface Outbound {
   jobs: JobSender;
-  announce?: (line: string) => void;
+  announce?: (line: string, delivered?: string) => void;
 }
 
 /**
- * Writes an SMS, e-mail or push message to the outbox and sends the job that delivers it, both in the caller's
- * transaction: the message is sent once that commits, and never when it rolls back. The request that made it
- * answers at once; the sending happens after.
+ * Queues an SMS, e-mail or push message: the one way any part of the service sends. The row and the job that
+ * delivers it are written in the caller's transaction: the message is sent once that commits, and never when it
+ * rolls back; the request that made it answers at once, the sending happens after. A message the recipient did
+ * not ask for (`UNASKED_PURPOSES`) goes only while his allowance has room, and false says it was not queued.
  */
-export async function queueMessage(db: Queryable, original: OutboxMessage, outbound: Outbound): Promise<number> {
+export async function queueMessage(db: Queryable, original: OutboxMessage, outbound: Outbound): Promise<boolean> {
+  const { channel, recipient, purpose, at } = original;
+  if (channel !== 'PUSH' && UNASKED_PURPOSES.has(purpose)) {
+    if (!at) throw new Error(`A ${purpose} message needs the time it is sent at`);
+    if (!(await takeRecipientAllowance(db, channel, recipient, at))) return false;
+  }
   const message = original.language ? original : await inRecipientsLanguage(db, original);
   const [row] = await db.query<{ id: number }>(
     `INSERT INTO outbox (channel, recipient, member_id, purpose, subject, body, language, push)
@@ -55,9 +65,11 @@ export async function queueMessage(db: Queryable, original: OutboxMessage, outbo
     ],
   );
   await outbound.jobs.send(db, DELIVER_MESSAGE_JOB, { outboxId: row.id }, { key: `message:${row.id}` });
+  const to = `[${message.channel} to ${message.recipient}]`;
   const subject = message.subject ? `"${message.subject}" ` : '';
-  outbound.announce?.(`[${message.channel} to ${message.recipient}] ${subject}${message.body}`);
-  return row.id;
+  const delivered = `${to} ${subject}${message.body}`;
+  outbound.announce?.(message.channel === 'EMAIL' ? `${to} "${message.subject ?? ''}"` : delivered, delivered);
+  return true;
 }
 
 /** The message in the language of the member it goes to (English to no member). */
