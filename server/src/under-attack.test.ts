@@ -23,6 +23,7 @@ import {
   type Answer,
   type TestServer,
   PRODUCTION_MESSAGES,
+  PRODUCTION_OVERRIDES,
 } from './testing/harness';
 
 const SIGNED_OUT_ANSWER = { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' };
@@ -1187,13 +1188,7 @@ describe('17. the web forms', () => {
 });
 
 describe('18. deployments that must not start', () => {
-  const production = {
-    production: true,
-    demoData: false,
-    mpesaCallbackToken: 'a-production-callback-token',
-    mpesaAllowedIps: ['196.201.214.200'],
-    messages: PRODUCTION_MESSAGES,
-  };
+  const production = PRODUCTION_OVERRIDES;
   it.each<[string, Partial<Settings>, RegExp | undefined]>([
     [
       'the development callback token',

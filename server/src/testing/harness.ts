@@ -103,6 +103,15 @@ export const PRODUCTION_MESSAGES: MessageSettings = {
   push: { apiUrl: 'http://127.0.0.1:9/', appId: 'production-app', apiKey: 'production-test-key', simulated: false },
 };
 
+/** The settings a production service starts with: no demo data, a secret callback token, M-PESA's address. */
+export const PRODUCTION_OVERRIDES = {
+  production: true,
+  demoData: false,
+  mpesaCallbackToken: 'a-production-callback-token',
+  mpesaAllowedIps: ['196.201.214.200'],
+  messages: PRODUCTION_MESSAGES,
+} satisfies Partial<Settings>;
+
 export const TEST_START = new Date('2026-12-23T07:15:30.000Z');
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { receiveInInbox } from '../store/dev-inbox';
-import { PRODUCTION_MESSAGES, startTestServer, testSettings, type TestServer } from '../testing/harness';
+import { PRODUCTION_OVERRIDES, startTestServer, testSettings, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -104,13 +104,7 @@ describe('the development inbox', () => {
 
   it('a production service serves neither the inbox nor a simulator', async () => {
     const production = await buildServer({
-      settings: testSettings({
-        production: true,
-        demoData: false,
-        mpesaCallbackToken: 'a-production-callback-token',
-        mpesaAllowedIps: ['196.201.214.200'],
-        messages: PRODUCTION_MESSAGES,
-      }),
+      settings: testSettings(PRODUCTION_OVERRIDES),
       seedDemo: false,
     });
     try {
