@@ -125,7 +125,9 @@ describe('an SMS goes through the gateway once', () => {
   it('two runs of its job at once send it once', async () => {
     const row = await codeSms();
     const results = await Promise.all([deliver(row.id), deliver(row.id)]);
-    expect(results.sort()).toEqual(['busy', 'sent']);
+    // The other finds it being sent, or (a moment later) sent.
+    expect(results.filter((r) => r === 'sent')).toHaveLength(1);
+    expect(results.filter((r) => r === 'busy' || r === 'done')).toHaveLength(1);
     expect(await inbox('+254712345678')).toHaveLength(1);
   });
 
