@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadSettings, type Settings } from '../settings';
@@ -111,6 +112,16 @@ export const PRODUCTION_OVERRIDES = {
   mpesaAllowedIps: ['196.201.214.200'],
   messages: PRODUCTION_MESSAGES,
 } satisfies Partial<Settings>;
+
+/** A port nothing listens on now, for a service that must know its own address before it listens. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 export const TEST_START = new Date('2026-12-23T07:15:30.000Z');
 
