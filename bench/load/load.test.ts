@@ -14,7 +14,6 @@ import { formatReport } from './report';
 
 const CALLBACK = 'small-load-callback-token';
 
-
 describe('the member-shaped load, small', () => {
   let app: FastifyInstance;
   let report: LoadReport;
