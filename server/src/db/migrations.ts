@@ -452,7 +452,7 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (channel, recipient, window_seconds)
       );
       CREATE INDEX recipient_allowances_window_ends ON recipient_allowances (window_ends);
-      `,
+    `,
   },
   {
     version: 23,
