@@ -22,6 +22,10 @@ declare module 'fastify' {
     announce: Announce | undefined;
     /** Where SMS, e-mails and pushes go: the job that delivers each, and the development console. */
     outbound: Outbound;
+    /** Runs `work` once the request's answer is on its way (`installAfterAnswer`). */
+    afterAnswer: (request: FastifyRequest, work: () => Promise<void>) => void;
+    /** Resolves when every piece of work begun after an answer has ended (tests read its effects then). */
+    settled: () => Promise<void>;
     /** Whether the built app is served at `/`. */
     servesApp: boolean;
   }

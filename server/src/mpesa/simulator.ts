@@ -30,8 +30,8 @@ export type PhoneAnswer = keyof typeof PHONE_ANSWERS;
 /** A prompt left unanswered this long has timed out on the phone, as M-PESA's own do. */
 const PROMPT_LIFE_MS = 60_000;
 
-/** The simulator's access token follows from its credentials: any process of the service takes it. */
-const simulatorToken = createHash('sha256')
+/** The simulator's access token follows from its credentials: any process of the service takes it (and its B2C side). */
+export const simulatorToken = createHash('sha256')
   .update(`${SIMULATOR_CREDENTIALS.consumerKey}:${SIMULATOR_CREDENTIALS.consumerSecret}`)
   .digest('base64url');
 
