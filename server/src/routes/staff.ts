@@ -10,7 +10,9 @@ import { requireStaff } from '../http/staff-auth';
 import { en } from '../i18n/en';
 import { queueMessage } from '../store/outbox';
 import { refundPayments } from '../store/payments';
+import { payTheSeller, refundTheBuyer, splitThePrice } from '../store/settlements';
 import { decideDispute, loadTransaction, openDisputeIds, transactionHistory } from '../store/trade';
+import { lockTransaction } from '../store/transactions';
 import { tellNews } from '../store/trade-sweep';
 
 const DecisionForm = Type.Object(
@@ -60,6 +62,8 @@ export async function staffRoutes(fastify: FastifyInstance) {
     if (!isDecision(decision)) return { error: en['staff.chooseDecision'] };
     if (!reason) return { error: en['staff.giveReason'] };
     return app.db.transaction(async (tx) => {
+      // Held until the decision commits: deposits and the parties' actions wait for it.
+      await lockTransaction(tx, id);
       const found = await loadTransaction(tx, id);
       if (!found) return { error: TRANSACTION_NOT_FOUND };
       const { record, parties } = found;
@@ -70,8 +74,11 @@ export async function staffRoutes(fastify: FastifyInstance) {
       const now = app.now();
       if (!(await decideDispute(tx, id, now, { decision, division, reason, by: 'STAFF' })))
         return { error: TradeRefusals.noOpenDispute };
+      if (decision === 'RELEASE') await payTheSeller(tx, app.jobs, record, now);
+      if (decision === 'SPLIT') await splitThePrice(tx, app.jobs, record, division.seller, now);
       if (decision === 'REFUND') {
         const refund = await refundPayments(tx, id, now);
+        await refundTheBuyer(tx, app.jobs, record, refund, now);
         if (refund > 0)
           await queueMessage(
             tx,

@@ -1,10 +1,10 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS } from '../seed/demo-members';
-import { insertPayment } from '../store/payments';
 import { sweepTrades } from '../store/trade-sweep';
 import { cameraPhoto } from '../testing/jpeg';
 import { startTestServer, type TestServer } from '../testing/harness';
+import { expectBooksBalance, moneyFixture } from '../testing/money';
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
 const STAFF = { 'x-kestova-staff-key': 'a-staff-key-of-at-least-thirty-two-characters' };
@@ -42,21 +42,19 @@ async function create(body: Body = newSale) {
   return (await post('transaction/create', tokens.amina, body)).body;
 }
 
-let codes = 0;
-async function deposit(txnId: number, amount: number) {
-  const now = server.clock.now;
-  await insertPayment(server.db, {
-    txnCode: `TRD${String(++codes).padStart(7, '0')}`,
-    amount,
-    msisdn: amina.telephone,
-    firstName: 'AMINA',
-    lastName: 'WANJIRU',
-    tillNo: server.settings.tillNo,
-    paidAt: now,
-    memberId: ids.amina,
-    receivedAt: now,
-    appliedTo: { transactionId: txnId, memberId: ids.amina, at: now },
-  });
+let money: ReturnType<typeof moneyFixture>;
+beforeAll(() => {
+  money = moneyFixture(server);
+});
+const deposit = (txnId: number, amount: number) => money.deposit(txnId, amount);
+
+/** The payouts and refunds of a transaction: purpose and whole shillings. */
+async function payoutsOf(id: number) {
+  const rows = await server.db.query<{ purpose: string; amount: string }>(
+    'SELECT purpose, amount FROM payouts WHERE transaction_id = $1 ORDER BY id',
+    [id],
+  );
+  return rows.map((r) => [r.purpose.replace(`:${id}`, ''), Number(r.amount)]);
 }
 
 const photoUri = async (size?: number) => `data:image/jpeg;base64,${(await cameraPhoto(size)).toString('base64')}`;
@@ -302,18 +300,18 @@ describe('the delivery date', () => {
       const id = await phases.FUNDED();
       await server.db.query(`UPDATE transactions SET delivery_date = '2026-12-24' WHERE id = $1`, [id]);
       const kinds = async () => (await view(id)).history.map((h: { kind: string }) => h.kind);
-      await sweepTrades(server.db, server.clock.now);
+      await sweepTrades(server.db, server.clock.now, server.app.jobs);
       expect(await kinds()).not.toContain('DELIVERY_REMINDER');
       // 2026-12-24 ends at 21:00 UTC; a day before is 2026-12-23 21:00 UTC.
       server.clock.now = new Date('2026-12-23T21:00:00.000Z');
-      await sweepTrades(server.db, server.clock.now);
-      await sweepTrades(server.db, server.clock.now);
+      await sweepTrades(server.db, server.clock.now, server.app.jobs);
+      await sweepTrades(server.db, server.clock.now, server.app.jobs);
       expect((await kinds()).filter((k: string) => k === 'DELIVERY_REMINDER')).toHaveLength(1);
       expect(await latestNotification(tokens.brian, id)).toMatchObject({ type: 'DELIVERY_REMINDER' });
       expect((await view(id, tokens.brian)).actions).toEqual(['CANCEL', 'DELIVER']);
 
       server.clock.now = new Date('2026-12-24T21:00:00.000Z');
-      await sweepTrades(server.db, server.clock.now);
+      await sweepTrades(server.db, server.clock.now, server.app.jobs);
       expect(await kinds()).toContain('DELIVERY_OVERDUE');
       expect(await latestNotification(tokens.amina, id)).toMatchObject({
         type: 'DELIVERY_OVERDUE',
@@ -375,15 +373,17 @@ describe('the inspection window', () => {
     try {
       const id = await phases.DELIVERED();
       server.clock.now = new Date(start.getTime() + 48 * HOUR);
-      await sweepTrades(server.db, server.clock.now);
+      await sweepTrades(server.db, server.clock.now, server.app.jobs);
       expect(await latestNotification(tokens.amina, id)).toMatchObject({ type: 'INSPECTION_REMINDER' });
       expect((await view(id)).status).toBe('IN PROGRESS');
 
       server.clock.now = new Date(start.getTime() + 72 * HOUR);
-      const first = await sweepTrades(server.db, server.clock.now);
-      const second = await sweepTrades(server.db, server.clock.now);
+      const first = await sweepTrades(server.db, server.clock.now, server.app.jobs);
+      const second = await sweepTrades(server.db, server.clock.now, server.app.jobs);
       expect([first.released.includes(id), second.released.includes(id)]).toEqual([true, false]);
       expect(await view(id)).toMatchObject({ status: 'PAID', released_by: 'INSPECTION', actions: [] });
+      expect(await payoutsOf(id)).toEqual([['release', 1500]]);
+      await expectBooksBalance(server);
       for (const token of [tokens.amina, tokens.brian])
         expect(await latestNotification(token, id)).toMatchObject({ type: 'INSPECTION_ENDED' });
     } finally {
@@ -396,7 +396,7 @@ describe('the inspection window', () => {
     try {
       const id = await phases.DISPUTED();
       server.clock.now = new Date(start.getTime() + 100 * HOUR);
-      expect((await sweepTrades(server.db, server.clock.now)).released).not.toContain(id);
+      expect((await sweepTrades(server.db, server.clock.now, server.app.jobs)).released).not.toContain(id);
       expect((await view(id)).status).toBe('IN PROGRESS');
     } finally {
       server.clock.now = start;
@@ -467,20 +467,35 @@ describe("the staff's decision", () => {
   });
 
   it.each([
-    ['release', { decision: 'RELEASE' }, 'PAID', 1500, 0],
-    ['refund', { decision: 'REFUND' }, 'CANCELLED', 0, 1577],
-    ['split', { decision: 'SPLIT', seller_amount: 600 }, 'PAID', 600, 900],
-  ])('decides a %s with its reason, seen by both parties', async (_case, body, status, seller, buyer) => {
-    const id = await phases.DISPUTED();
-    const { body: decided } = await decide(id, { ...body, reason: 'The photos show the tear' });
-    expect(decided).toMatchObject({ status, dispute: { seller_amount: seller, buyer_amount: buyer } });
-    for (const token of [tokens.amina, tokens.brian]) {
-      const seen = await view(id, token);
-      expect(seen.dispute).toMatchObject({ decision: body.decision, decision_reason: 'The photos show the tear' });
-      expect(seen.history.at(-1).kind).not.toBe('MESSAGE');
-      expect(await latestNotification(token, id)).toMatchObject({ type: 'DISPUTE_DECIDED' });
-    }
-  });
+    ['release', { decision: 'RELEASE' }, 'PAID', 1500, 0, [['release', 1500]]],
+    ['refund', { decision: 'REFUND' }, 'CANCELLED', 0, 1577, [['cancel', 1577]]],
+    [
+      'split',
+      { decision: 'SPLIT', seller_amount: 600 },
+      'PAID',
+      600,
+      900,
+      [
+        ['split:seller', 600],
+        ['split:buyer', 900],
+      ],
+    ],
+  ])(
+    'decides a %s with its reason, seen by both parties, moving the money once',
+    async (_case, body, status, seller, buyer, payouts) => {
+      const id = await phases.DISPUTED();
+      const { body: decided } = await decide(id, { ...body, reason: 'The photos show the tear' });
+      expect(decided).toMatchObject({ status, dispute: { seller_amount: seller, buyer_amount: buyer } });
+      expect(await payoutsOf(id)).toEqual(payouts);
+      await expectBooksBalance(server);
+      for (const token of [tokens.amina, tokens.brian]) {
+        const seen = await view(id, token);
+        expect(seen.dispute).toMatchObject({ decision: body.decision, decision_reason: 'The photos show the tear' });
+        expect(seen.history.at(-1).kind).not.toBe('MESSAGE');
+        expect(await latestNotification(token, id)).toMatchObject({ type: 'DISPUTE_DECIDED' });
+      }
+    },
+  );
 
   it.each([
     ['an unknown decision', { decision: 'MAYBE' }, 'Please choose RELEASE, REFUND or SPLIT'],
@@ -503,6 +518,21 @@ describe("the staff's decision", () => {
   ])('refuses %s', async (_case, body, error) => {
     const id = await phases.DISPUTED();
     expect((await decide(id, { reason: 'Because', ...body })).body).toEqual({ error });
+  });
+
+  it('splits a price with cents in whole shillings: the cents stay with the fee, and the books balance', async () => {
+    const id = (await create({ ...newSale, price: 1500.5 })).id as number;
+    await post(`transaction/accept/${id}`, tokens.brian);
+    await deposit(id, (await view(id)).grand_total);
+    await post(`transaction/deliver/${id}`, tokens.brian, {});
+    await post(`transaction/report/${id}`, tokens.amina, bodies.report);
+    const { body } = await decide(id, { decision: 'SPLIT', seller_amount: 700, reason: 'Half the set was missing' });
+    expect(body.dispute).toMatchObject({ seller_amount: 700, buyer_amount: 800 });
+    expect(await payoutsOf(id)).toEqual([
+      ['split:seller', 700],
+      ['split:buyer', 800],
+    ]);
+    await expectBooksBalance(server);
   });
 
   it('decides once when two decisions race', async () => {

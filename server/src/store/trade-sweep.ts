@@ -6,7 +6,8 @@ import {
   releasedAtWindowEnd,
   type TradeNews,
 } from '../domain/trade-messages';
-import type { LoadedTransaction } from './transactions';
+import type { JobQueue, JobSender } from '../jobs/queue';
+import { payTheSeller } from './settlements';
 import { notify } from './notifications';
 import { claimEndedWindows, claimReminders, loadTransaction, releaseAtWindowEnd, type ReminderKind } from './trade';
 import type { Parties, TransactionRecord } from '../domain/transactions';
@@ -18,9 +19,6 @@ export async function tellNews(db: Queryable, news: readonly TradeNews[], announ
 
 /** The transaction as its buyer reads it (the sweep acts for nobody in particular). */
 const loaded = async (db: Queryable, id: number) => (await loadTransaction(db, id))!;
-
-/** What is done with the money when a window ends; the money-out side plugs in here. */
-export type ReleaseHook = (tx: Queryable, txn: LoadedTransaction, now: Date) => Promise<void>;
 
 const REMINDERS: readonly [ReminderKind, (txn: TransactionRecord, parties: Parties) => TradeNews][] = [
   ['INSPECTION_REMINDER', inspectionReminder],
@@ -42,7 +40,8 @@ export interface SweepResult {
 export async function sweepTrades(
   db: Db,
   now: Date,
-  options: { release?: ReleaseHook; announce?: (line: string) => void; batch?: number } = {},
+  jobs: JobSender,
+  options: { announce?: (line: string) => void; batch?: number } = {},
 ): Promise<SweepResult> {
   const batch = options.batch ?? 50;
   const released: number[] = [];
@@ -52,7 +51,7 @@ export async function sweepTrades(
       if (id === undefined) return undefined;
       if (!(await releaseAtWindowEnd(tx, id, now))) return id;
       const txn = await loaded(tx, id);
-      await options.release?.(tx, txn, now);
+      await payTheSeller(tx, jobs, txn.record, now);
       await tellNews(tx, releasedAtWindowEnd(txn.record, txn.parties), options.announce);
       released.push(id);
       return id;
@@ -70,4 +69,39 @@ export async function sweepTrades(
     });
   }
   return { released, reminded };
+}
+
+/** The job that sweeps, and how often it comes round. */
+export const SWEEP_JOB = 'trades/sweep';
+export const SWEEP_EVERY_SECONDS = 60;
+
+/** The key of the sweep due in the period after `now`: one per period, however many processes queue it. */
+const nextSweepKey = (now: Date) => `${SWEEP_JOB}:${Math.floor(now.getTime() / 1000 / SWEEP_EVERY_SECONDS) + 1}`;
+
+/**
+ * The sweep as a durable job that queues the next one as it ends: a chain of one job a period, whoever runs it.
+ * A process killed in a sweep leaves the job to expire and run again elsewhere; what it had committed stays done
+ * and what it had not is done then, once.
+ */
+export function registerTradeJobs(
+  jobs: JobQueue,
+  db: Db,
+  options: { now: () => Date; announce?: (line: string) => void },
+): void {
+  jobs.register(
+    SWEEP_JOB,
+    async () => {
+      const now = options.now();
+      await sweepTrades(db, now, jobs, { announce: options.announce });
+      await db.transaction((tx) =>
+        jobs.send(tx, SWEEP_JOB, {}, { key: nextSweepKey(now), delaySeconds: SWEEP_EVERY_SECONDS }),
+      );
+    },
+    { retryLimit: 1000, retryDelaySeconds: 10, retryBackoff: false, expireInSeconds: 120, concurrency: 1 },
+  );
+}
+
+/** Starts the chain of sweeps if none is queued for the coming period (every process does at its start). */
+export async function startSweeps(jobs: JobSender, db: Db, now: Date): Promise<void> {
+  await db.transaction((tx) => jobs.send(tx, SWEEP_JOB, {}, { key: nextSweepKey(now) }));
 }

@@ -221,9 +221,11 @@ const HISTORY = `
       FROM t WHERE t.paid_at IS NOT NULL
     UNION ALL SELECT 'CANCELLED', t.cancelled_at, t.cancelled_by, '{}', 8 FROM t WHERE t.cancelled_at IS NOT NULL
     UNION ALL
-    SELECT 'REFUND_SENT', p.refunded_at, NULL, jsonb_build_object('amount', sum(p.amount - p.excess)::float8), 9
-      FROM payments p WHERE p.transaction_id = $1 AND p.refunded_at IS NOT NULL
-     GROUP BY p.refunded_at
+    SELECT o.kind || '_OWED', o.created_at, NULL, jsonb_build_object('amount', o.amount::float8), 9
+      FROM payouts o WHERE o.transaction_id = $1
+    UNION ALL
+    SELECT o.kind || '_SENT', o.completed_at, NULL, jsonb_build_object('amount', o.amount::float8, 'code', o.receipt), 10
+      FROM payouts o WHERE o.transaction_id = $1 AND o.completed_at IS NOT NULL
   )
   SELECT coalesce(json_agg(
            jsonb_build_object('kind', m.kind, 'at', ${iso('m.at')},

@@ -105,12 +105,14 @@ export function historyText(entry: HistoryEntry, amount: (value: number) => stri
           : $localize`The buyer paid the seller`;
     case 'CANCELLED':
       return entry.by ? $localize`Cancelled by ${who}:who:` : $localize`Cancelled by Kestova's decision`;
+    case 'PAYOUT_OWED':
+      return $localize`Payout of Ksh ${sum}:amount: on its way to the seller`;
     case 'PAYOUT_SENT':
       return $localize`Payout of Ksh ${sum}:amount: sent to the seller (M-PESA ${entry.code ?? ''}:code:)`;
+    case 'REFUND_OWED':
+      return $localize`Refund of Ksh ${sum}:amount: on its way to the buyer`;
     case 'REFUND_SENT':
-      return entry.code
-        ? $localize`Refund of Ksh ${sum}:amount: sent to the buyer (M-PESA ${entry.code}:code:)`
-        : $localize`Refund of Ksh ${sum}:amount: on its way to the buyer`;
+      return $localize`Refund of Ksh ${sum}:amount: sent to the buyer (M-PESA ${entry.code ?? ''}:code:)`;
     default:
       return entry.kind;
   }

@@ -33,7 +33,9 @@ describe('the history', () => {
     [{ kind: 'DISPUTE_OPENED', by: 'BUYER', reason: 'DAMAGED' }, 'Problem reported by the buyer: It arrived damaged'],
     [{ kind: 'PAID', released_by: 'INSPECTION' }, 'The inspection period ended: the seller was paid'],
     [{ kind: 'CANCELLED', by: null }, "Cancelled by Kestova's decision"],
+    [{ kind: 'REFUND_OWED', amount: 1577 }, 'Refund of Ksh 1,577 on its way to the buyer'],
     [{ kind: 'REFUND_SENT', amount: 1577, code: 'RF99XY' }, 'Refund of Ksh 1,577 sent to the buyer (M-PESA RF99XY)'],
+    [{ kind: 'PAYOUT_SENT', amount: 1500, code: 'PY11ZZ' }, 'Payout of Ksh 1,500 sent to the seller (M-PESA PY11ZZ)'],
     [{ kind: 'SOMETHING_NEW' }, 'SOMETHING_NEW'],
   ])('%j reads "%s"', (entry, sentence) => {
     expect(historyText({ at: '2027-01-04T10:00:00Z', by: null, ...entry } as HistoryEntry, amount)).toBe(sentence);
