@@ -1,4 +1,4 @@
-import { DatePipe, formatNumber } from '@angular/common';
+import { formatDate, formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, LOCALE_ID } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,18 +18,20 @@ import { ReasonTexts, timeLeft, TradeTexts } from './trade-texts';
   templateUrl: 'trade-status.component.html',
   styleUrl: 'trade.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, ReadableDateTimePipe, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent],
+  imports: [ReadableDateTimePipe, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent],
 })
 export class TradeStatusComponent {
   private readonly locale = inject(LOCALE_ID);
   readonly txn = input.required<Transaction>();
 
   protected readonly texts = TradeTexts;
-  protected readonly shortDate = SHORT_DATE;
-  /** The delivery date as a moment (midday in Nairobi), for the date pipe. */
-  protected readonly deliveryDay = computed(() => {
+  /** "Delivery by 11 Jan": the day in the date display format (read at midday in Nairobi, the same day anywhere near). */
+  protected readonly deliveryBy = computed(() => {
     const day = this.txn().delivery_date;
-    return typeof day === 'string' ? new Date(`${day}T12:00:00+03:00`) : null;
+    const moment = typeof day === 'string' ? new Date(`${day}T12:00:00+03:00`) : null;
+    return moment && !Number.isNaN(moment.getTime())
+      ? TradeTexts.deliveryBy(formatDate(moment, SHORT_DATE, this.locale))
+      : null;
   });
   /** "Time left to check it: 2 d 5 h" while the window is open, "ended" once it has, nothing otherwise. */
   protected readonly inspection = computed(() => {

@@ -68,6 +68,24 @@ describe('delivery and problems on the detail', () => {
   }
   const funded = transactionRecord({ deficit: 0, payments: { total: 1577, data: [] }, actions: ['CANCEL', 'DELIVER'] });
 
+  it("a list's row (no history, no actions) is fetched at once, and shows no Cancel to the buyer of a delivered one meanwhile", async () => {
+    const row = transactionRecord({
+      deficit: 0,
+      payments: { total: 1577, data: [] },
+      delivery_date: '2099-01-01',
+      delivered_at: '2098-12-30T10:00:00Z',
+      inspection_ends_at: '2099-01-02T10:00:00Z',
+    });
+    const { page, one, render, http } = setUp(row, BUYER_ID);
+    void page.ionViewWillEnter();
+    await render();
+    expect([one('header-cancel'), one('report') !== null]).toEqual([null, true]);
+    http.expectOne(`${API}transaction/view/31`).flush({ ...row, actions: ['PAY', 'REPORT'], history: [] });
+    await render();
+    expect([one('header-cancel'), one('pay') !== null, one('report') !== null]).toEqual([null, true, true]);
+    page.ionViewWillLeave();
+  });
+
   it('the seller marks the delivery with a note and a photo; the answered record closes the form', async () => {
     const { page, one, render, http, fakes } = setUp(funded, SELLER_ID);
     void page.ionViewWillEnter();

@@ -90,6 +90,34 @@ export const ViewTexts = localTexts(
     }) as const,
 );
 
+/**
+ * The actions of a record that does not name them (a list's row), by the service's rules as far as the record
+ * shows them: no cancelling by the buyer once delivered, nothing but answers while a problem is open. Null for a
+ * record of a service without deliveries.
+ */
+function listedActions(txn: Transaction, buyer: boolean, seller: boolean): Set<string> | null {
+  if (typeof txn.delivery_date !== 'string') return null;
+  const actions = new Set<string>();
+  const status = transactionStatus(txn);
+  const owing = isOwing(txn);
+  const delivered = typeof txn.delivered_at === 'string';
+  const disputed = !!txn.dispute && !txn.dispute.decided_at;
+  if (status === 'NOT ACCEPTED') {
+    actions.add(TradeAction.cancel);
+    if (seller) actions.add(TradeAction.accept);
+  }
+  if (status === 'IN PROGRESS' && disputed) actions.add(TradeAction.reply);
+  if (status === 'IN PROGRESS' && !disputed) {
+    if (buyer && owing) actions.add(TradeAction.deposit);
+    if (buyer && !owing) actions.add(TradeAction.pay);
+    if (seller || !delivered) actions.add(TradeAction.cancel);
+    if (seller && !owing && !delivered) actions.add(TradeAction.deliver);
+    const windowOpen = typeof txn.inspection_ends_at === 'string' && Date.parse(txn.inspection_ends_at) > Date.now();
+    if (buyer && delivered && !txn.dispute && windowOpen) actions.add(TradeAction.report);
+  }
+  return actions;
+}
+
 /** Whether the delivery date (the end of that day in Nairobi) has passed without a delivery. */
 export function isOverdue(txn: Transaction, now: number = Date.now()): boolean {
   if (typeof txn.delivery_date !== 'string' || txn.delivered_at) return false;
@@ -137,8 +165,9 @@ export function describeTransaction(
     reply: false,
     refunds: [],
   };
-  // The service names what the member may do now; an older service names nothing, and its states say it.
-  const offered = Array.isArray(txn.actions) ? new Set(txn.actions) : null;
+  // The service names what the member may do now in each detail; a list's record names nothing, and is read by
+  // the same rules until the detail's first refetch; an older service's record (no delivery) by its states alone.
+  const offered = Array.isArray(txn.actions) ? new Set(txn.actions) : listedActions(txn, buyer, seller);
   const allows = (action: string) => offered === null || offered.has(action);
   const delivered = typeof txn.delivered_at === 'string';
   const dispute = txn.dispute ?? null;

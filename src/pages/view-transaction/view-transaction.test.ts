@@ -347,6 +347,28 @@ describe('ViewTransactionPage', () => {
         },
       ],
       [
+        'IN PROGRESS, delivered, buyer, opened from the list (no actions named): still no Cancel',
+        'buyer',
+        {
+          ...funded,
+          ...recorded(1577),
+          delivery_date: '2099-01-01',
+          delivered_at: '2098-12-30T10:00:00Z',
+          inspection_ends_at: '2099-01-02T10:00:00Z',
+          history: [],
+        },
+        {
+          notices: [
+            'success: Please take a moment to verify that you have received the correct item/service before paying your seller',
+          ],
+          headings: ['secondary: Delivered. Please check it, then pay the seller or report a problem'],
+          icon: 'time-outline/secondary',
+          badge: 'primary: IN PROGRESS',
+          party: 'Seller: Brian Kamau',
+          actions: ['pay', 'report'],
+        },
+      ],
+      [
         'IN PROGRESS, delivered, seller',
         'seller',
         { ...funded, ...delivered, actions: ['CANCEL'] },
@@ -377,7 +399,7 @@ describe('ViewTransactionPage', () => {
       [
         'IN PROGRESS, funded, the delivery date passed, buyer',
         'buyer',
-        { ...funded, ...recorded(1577), delivery_date: '2026-03-01', actions: ['PAY', 'CANCEL'] },
+        { ...funded, ...recorded(1577), delivery_date: '2026-03-01', actions: ['PAY', 'CANCEL'], history: [] },
         {
           notices: [
             'success: Please take a moment to verify that you have received the correct item/service before paying your seller',

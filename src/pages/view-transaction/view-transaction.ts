@@ -284,6 +284,10 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
 
   private async startShowing(): Promise<void> {
     this.refetchTimer.start();
+    // A list's row carries neither the history nor the actions of the detail: a service that keeps them (its
+    // records have a delivery date) is asked for them at once rather than after the first period.
+    const txn = this.record();
+    if (typeof txn.delivery_date === 'string' && !Array.isArray(txn.history)) this.fetchTransaction();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }
 
