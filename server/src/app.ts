@@ -5,7 +5,7 @@ import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import { JobQueue } from './jobs/queue';
-import './http/context';
+import type { Announce } from './http/context';
 import { compressAnswers } from './http/compression';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
@@ -116,10 +116,11 @@ export async function openJobQueue(
 }
 
 /** Where outbox messages are told. They carry links and codes: a production service keeps them out of its log. */
-function announcer(settings: Settings, options: ServerOptions): ((line: string) => void) | undefined {
+function announcer(settings: Settings, options: ServerOptions): Announce | undefined {
   const log = settings.production ? undefined : options.log;
   const outbox = settings.production ? undefined : options.outbox;
-  return log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined;
+  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
+  return log || outbox ? announce : undefined;
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
