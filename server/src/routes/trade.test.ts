@@ -261,6 +261,17 @@ describe('the state × role × action table', () => {
     expect(offered).toEqual(OFFERED);
   });
 
+  it('lets a payment and a report that race change the transaction once, never paying past a problem', async () => {
+    const id = await phases.DELIVERED();
+    const [pay, report] = await Promise.all([
+      post(`transaction/pay/${id}`, tokens.amina),
+      post(`transaction/report/${id}`, tokens.amina, bodies.report),
+    ]);
+    const { status, dispute } = await view(id);
+    expect([Boolean(pay.body.error), Boolean(report.body.error)].sort()).toEqual([false, true]);
+    expect(status === 'PAID' ? dispute : status).toEqual(status === 'PAID' ? null : 'IN PROGRESS');
+  });
+
   it('refuses a cancellation that races with the delivery it comes after', async () => {
     const id = await phases.FUNDED();
     const [cancel, deliver] = await Promise.all([
