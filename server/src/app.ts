@@ -109,7 +109,7 @@ export async function openJobQueue(
   const jobs = await JobQueue.open(db, options);
   registerPayoutJobs(jobs);
   const now = options.now ?? (() => new Date());
-  registerTradeJobs(jobs, db, { now, announce: options.announce });
+  registerTradeJobs(jobs, db, { now, announce: options.announce, logFault: options.logFault });
   await jobs.start({ work: false });
   await startSweeps(jobs, db, now());
   return jobs;

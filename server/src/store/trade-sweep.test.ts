@@ -13,9 +13,9 @@ beforeAll(async () => {
 afterAll(() => two.close());
 
 /** A transaction Amina bought from Brian, delivered, whose 72-hour window has ended by the moment answered. */
-async function windowEnded(): Promise<{ id: number; at: Date }> {
+async function windowEnded(price = 1500): Promise<{ id: number; at: Date }> {
   const { one, tokens } = two;
-  const txn = await moneyFixture(one).funded();
+  const txn = await moneyFixture(one).funded(price);
   await one.call('POST', `transaction/deliver/${txn.id}`, { token: tokens.brian, body: {} });
   return { id: txn.id, at: new Date(one.clock.now.getTime() + 72 * HOUR) };
 }
@@ -44,6 +44,19 @@ describe("the window's end pays the seller once", () => {
     );
     expect(told).toHaveLength(2);
     await expectBooksBalance(two.one);
+  });
+
+  it('passes over one it cannot pay (a payout below a shilling) and pays the others', async () => {
+    const stuck = await windowEnded(0.5);
+    const { id, at } = await windowEnded();
+    const faults: string[] = [];
+    const swept = await sweepTrades(two.one.db, at, two.one.app.jobs, { logFault: (line) => faults.push(line) });
+    expect([swept.failed, swept.released.includes(id)]).toEqual([[stuck.id], true]);
+    expect(faults).toEqual([
+      `the window of transaction ${stuck.id} could not be released: A payout of 0.5 is below one shilling`,
+    ]);
+    const { status } = (await two.one.call('GET', `transaction/view/${stuck.id}`, { token: two.tokens.amina })).body;
+    expect(status).toBe('IN PROGRESS');
   });
 
   it.runIf(process.env.TEST_DATABASE_URL)(

@@ -28,6 +28,8 @@ const REMINDERS: readonly [ReminderKind, (txn: TransactionRecord, parties: Parti
 
 export interface SweepResult {
   released: number[];
+  /** Windows whose payment failed in this pass; they are tried again in the next. */
+  failed: number[];
   reminded: number;
 }
 
@@ -41,22 +43,32 @@ export async function sweepTrades(
   db: Db,
   now: Date,
   jobs: JobSender,
-  options: { announce?: (line: string) => void; batch?: number } = {},
+  options: { announce?: (line: string) => void; logFault?: (line: string) => void; batch?: number } = {},
 ): Promise<SweepResult> {
   const batch = options.batch ?? 50;
   const released: number[] = [];
+  // One that cannot be paid now (its payout refused) waits for the next pass instead of holding up the others.
+  const failed: number[] = [];
   for (;;) {
-    const done = await db.transaction(async (tx) => {
-      const [id] = await claimEndedWindows(tx, now, 1);
-      if (id === undefined) return undefined;
-      if (!(await releaseAtWindowEnd(tx, id, now))) return id;
-      const txn = await loaded(tx, id);
-      await payTheSeller(tx, jobs, txn.record, now);
-      await tellNews(tx, releasedAtWindowEnd(txn.record, txn.parties), options.announce);
-      released.push(id);
-      return id;
-    });
-    if (done === undefined || released.length >= batch) break;
+    let claimed: number | undefined;
+    try {
+      claimed = await db.transaction(async (tx) => {
+        const [id] = await claimEndedWindows(tx, now, 1, failed);
+        if (id === undefined) return undefined;
+        claimed = id;
+        if (!(await releaseAtWindowEnd(tx, id, now))) return id;
+        const txn = await loaded(tx, id);
+        await payTheSeller(tx, jobs, txn.record, now);
+        await tellNews(tx, releasedAtWindowEnd(txn.record, txn.parties), options.announce);
+        released.push(id);
+        return id;
+      });
+    } catch (error) {
+      if (claimed === undefined) throw error;
+      failed.push(claimed);
+      options.logFault?.(`the window of transaction ${claimed} could not be released: ${(error as Error).message}`);
+    }
+    if (claimed === undefined || released.length + failed.length >= batch) break;
   }
   let reminded = 0;
   for (const [kind, news] of REMINDERS) {
@@ -68,7 +80,7 @@ export async function sweepTrades(
       }
     });
   }
-  return { released, reminded };
+  return { released, failed, reminded };
 }
 
 /** The job that sweeps, and how often it comes round. */
@@ -86,13 +98,13 @@ const nextSweepKey = (now: Date) => `${SWEEP_JOB}:${Math.floor(now.getTime() / 1
 export function registerTradeJobs(
   jobs: JobQueue,
   db: Db,
-  options: { now: () => Date; announce?: (line: string) => void },
+  options: { now: () => Date; announce?: (line: string) => void; logFault?: (line: string) => void },
 ): void {
   jobs.register(
     SWEEP_JOB,
     async () => {
       const now = options.now();
-      await sweepTrades(db, now, jobs, { announce: options.announce });
+      await sweepTrades(db, now, jobs, { announce: options.announce, logFault: options.logFault });
       await db.transaction((tx) =>
         jobs.send(tx, SWEEP_JOB, {}, { key: nextSweepKey(now), delaySeconds: SWEEP_EVERY_SECONDS }),
       );

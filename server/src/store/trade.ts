@@ -138,12 +138,17 @@ export async function decideDispute(
 }
 
 /** Claims the transactions whose inspection window has ended, for this database transaction only. */
-export async function claimEndedWindows(db: Queryable, now: Date, limit: number): Promise<number[]> {
+export async function claimEndedWindows(
+  db: Queryable,
+  now: Date,
+  limit: number,
+  passedOver: readonly number[] = [],
+): Promise<number[]> {
   const rows = await db.query<{ id: number }>(
     `SELECT id FROM transactions
-      WHERE status = 'IN PROGRESS' AND NOT dispute_open AND inspection_ends_at <= $1
+      WHERE status = 'IN PROGRESS' AND NOT dispute_open AND inspection_ends_at <= $1 AND NOT (id = ANY($3::int[]))
       ORDER BY inspection_ends_at, id LIMIT $2 FOR UPDATE SKIP LOCKED`,
-    [now, limit],
+    [now, limit, `{${passedOver.map((id) => Math.trunc(id)).join(',')}}`],
   );
   return rows.map((r) => r.id);
 }
