@@ -603,13 +603,8 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE transactions ADD COLUMN delivery_date date;
       UPDATE transactions SET delivery_date = (created_at AT TIME ZONE 'Africa/Nairobi')::date + 7;
       ALTER TABLE transactions ALTER COLUMN delivery_date SET NOT NULL;
-      CREATE FUNCTION default_delivery_date() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        NEW.delivery_date := coalesce(NEW.delivery_date, (NEW.created_at AT TIME ZONE 'Africa/Nairobi')::date + 7);
-        RETURN NEW;
-      END $$;
-      CREATE TRIGGER transactions_delivery_date BEFORE INSERT ON transactions
-        FOR EACH ROW EXECUTE FUNCTION default_delivery_date();
+      -- Rows written without one (bulk and demo data) are due 7 days after they are written.
+      ALTER TABLE transactions ALTER COLUMN delivery_date SET DEFAULT (now() AT TIME ZONE 'Africa/Nairobi')::date + 7;
 
       -- Delivery as the seller marked it, and the end of the buyer's inspection window that it opens.
       ALTER TABLE transactions ADD COLUMN delivered_at timestamptz;

@@ -214,7 +214,8 @@ export async function insertTransaction(db: Queryable, t: NewTransaction): Promi
   const [row] = await db.query<{ id: number }>(
     `INSERT INTO transactions (buyer_id, seller_id, created_by, product, description, price, service_fee,
                                mpesa_charges, grand_total, status, created_at, delivery_date)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, coalesce($11, now()), $12) RETURNING id`,
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, coalesce($11, now()),
+             coalesce($12::date, (coalesce($11, now()) AT TIME ZONE 'Africa/Nairobi')::date + 7)) RETURNING id`,
     [
       t.buyerId,
       t.sellerId,
