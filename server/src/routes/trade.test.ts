@@ -546,6 +546,33 @@ describe("the staff's decision", () => {
     await expectBooksBalance(server);
   });
 
+  it("walks a dispute from its opening to the refund's M-PESA receipt, in the history both parties read", async () => {
+    const id = await phases.DISPUTED();
+    await post(`transaction/reply/${id}`, tokens.brian, { text: 'It was blue in the photos I sent' });
+    await decide(id, { decision: 'REFUND', reason: 'The listing said striped' });
+    // The refund's job goes to M-PESA B2C (the simulator) and its result comes back.
+    await server.app.jobs.runDue();
+    const { history, payouts } = await view(id);
+    const walk = history.map((h: { kind: string; by: string | null }) => `${h.kind}${h.by ? ` ${h.by}` : ''}`);
+    expect(walk).toEqual([
+      'CREATED BUYER',
+      'ACCEPTED SELLER',
+      'DEPOSIT',
+      'DELIVERED SELLER',
+      'DISPUTE_OPENED BUYER',
+      'MESSAGE BUYER',
+      'MESSAGE SELLER',
+      'DECISION',
+      'CANCELLED',
+      'REFUND_OWED',
+      'REFUND_SENT',
+    ]);
+    const sent = history.at(-1);
+    expect(sent).toMatchObject({ amount: 1577, code: expect.stringMatching(/^[A-Z0-9]{10}$/) });
+    expect(payouts).toMatchObject([{ kind: 'REFUND', state: 'SENT', amount: 1577, receipt: sent.code }]);
+    await expectBooksBalance(server);
+  });
+
   it('decides once when two decisions race', async () => {
     const id = await phases.DISPUTED();
     const answers = await Promise.all([

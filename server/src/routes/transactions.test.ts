@@ -138,6 +138,7 @@ describe('create', () => {
       dispute: null,
       actions: ['CANCEL'],
       history: [{ kind: 'CREATED', at: '2026-12-23T07:15:30.000Z', by: 'BUYER' }],
+      payouts: [],
     });
   });
 

@@ -10,6 +10,7 @@ import {
   transactionStatus,
 } from '../../providers/transaction/transaction';
 import { localTexts } from '../../locale/local-texts';
+import { payoutLines } from './payout-lines';
 
 export type NoticeStyle = 'info' | 'success' | 'warning' | 'error';
 
@@ -49,6 +50,8 @@ export interface TransactionView {
   reply: boolean;
   /** Money on its way back to the buyer: an over-deposit's excess, a cancelled transaction's deposits. */
   refunds: string[];
+  /** The payouts and refunds M-PESA sends (or will), in plain words. */
+  payouts: string[];
 }
 
 export const ViewTexts = localTexts(
@@ -164,6 +167,7 @@ export function describeTransaction(
     report: false,
     reply: false,
     refunds: [],
+    payouts: payoutLines(txn, memberId, amount),
   };
   // The service names what the member may do now in each detail; a list's record names nothing, and is read by
   // the same rules until the detail's first refetch; an older service's record (no delivery) by its states alone.
@@ -172,8 +176,10 @@ export function describeTransaction(
   const delivered = typeof txn.delivered_at === 'string';
   const dispute = txn.dispute ?? null;
   const disputeOpen = dispute !== null && !dispute.decided_at;
+  // A service that tells its refunds one by one says better than these lines where the money is.
+  const refundsTold = Array.isArray(txn.payouts) && txn.payouts.some((p) => p.kind === 'REFUND');
   const excess = typeof txn.excess === 'number' ? txn.excess : 0;
-  if (party && excess > 0) {
+  if (party && excess > 0 && !refundsTold) {
     const sum = amount(excess);
     view.refunds.push(
       buyer
@@ -271,7 +277,7 @@ export function describeTransaction(
         heading(byBuyer ? $localize`Cancelled by the buyer` : $localize`Cancelled by the seller`, 'danger');
       }
       const refunded = typeof txn.refunded === 'number' ? txn.refunded : 0;
-      if (party && refunded > 0) {
+      if (party && refunded > 0 && !refundsTold) {
         const sum = amount(refunded);
         view.refunds.push(
           buyer
