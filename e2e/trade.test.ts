@@ -136,9 +136,12 @@ test.describe('trade between strangers', () => {
     });
     expect(await decided.json()).toMatchObject({ status: 'CANCELLED', dispute: { decision: 'REFUND' } });
 
-    // Both details show the decision, its reason and the whole history in order.
+    // Both details show the decision, its reason and the whole history in order, up to the refund's receipt.
+    const refundSent = /^Refund of Ksh 1,577 sent to the buyer \(M-PESA [A-Z0-9]{10}\)$/;
     for (const page of [buyer, seller]) {
       await openDetail(page, product);
+      // M-PESA (the simulator) answers within seconds; the detail fetches itself again every 10 s.
+      await expect(history(page).locator('.value', { hasText: refundSent })).toHaveCount(1, { timeout: 30_000 });
       await expect(page.getByTestId('decision')).toHaveText('Ksh 1,577 refunded to the buyer');
       await expect(page.getByTestId('decision-reason')).toHaveText(
         'The photos show the tear; the courier confirms the damage',
@@ -155,6 +158,7 @@ test.describe('trade between strangers', () => {
         'Kestova decided',
         "Cancelled by Kestova's decision",
         'Refund of Ksh 1,577 on its way to the buyer',
+        expect.stringMatching(refundSent),
       ]);
       // The delivery's photo, the report's and the answer's.
       await expect(history(page).locator('img')).toHaveCount(3);

@@ -229,7 +229,9 @@ const HISTORY = `
     SELECT o.kind || '_OWED', o.created_at, NULL, jsonb_build_object('amount', o.amount::float8), 9
       FROM payouts o WHERE o.transaction_id = $1
     UNION ALL
-    SELECT o.kind || '_SENT', o.completed_at, NULL, jsonb_build_object('amount', o.amount::float8, 'code', o.receipt), 10
+    -- M-PESA's time of completion is to the second: never before the payout it completes.
+    SELECT o.kind || '_SENT', greatest(o.completed_at, o.created_at), NULL,
+           jsonb_build_object('amount', o.amount::float8, 'code', o.receipt), 10
       FROM payouts o WHERE o.transaction_id = $1 AND o.completed_at IS NOT NULL
   )
   SELECT coalesce(json_agg(
