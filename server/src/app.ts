@@ -31,6 +31,7 @@ import { paymentRoutes } from './routes/payments';
 import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
+import { registerTradeJobs, startSweeps } from './store/trade-sweep';
 import { registerPayoutJobs, type PayoutContext } from './mpesa/payout-jobs';
 import { payoutContextOf } from './mpesa/payout-context';
 import { b2cSimulator, registerSimulatorJobs, simulatorCertificate } from './mpesa/b2c-simulator';
@@ -38,6 +39,8 @@ import { payoutCallbackRoutes } from './routes/payout-callbacks';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
+import { tradeRoutes } from './routes/trade';
+import { staffRoutes } from './routes/staff';
 import { prepareDemoData } from './seed/seed';
 import { sendNotFoundPage, servicePageFor, webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
@@ -93,6 +96,8 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(profileRoutes);
   await api.register(emailResendRoutes);
   await api.register(transactionRoutes);
+  await api.register(tradeRoutes);
+  await api.register(staffRoutes);
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
@@ -109,7 +114,7 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
 export async function openJobQueue(
   db: Db,
   settings: Settings,
-  options: { logFault: (line: string) => void; upkeep: boolean },
+  options: { logFault: (line: string) => void; upkeep: boolean; now?: () => Date; announce?: (line: string) => void },
   running: JobsRunWith = {},
 ): Promise<JobQueue> {
   const jobs = await JobQueue.open(db, {
@@ -120,8 +125,19 @@ export async function openJobQueue(
   registerPayoutJobs(jobs, () => running.payouts);
   registerMessageJobs(jobs, { db, senders: () => running.messages?.senders, now: running.now ?? (() => new Date()) });
   if (settings.mpesaSimulator) registerSimulatorJobs(jobs, () => running.fetch ?? globalThis.fetch);
+  const now = options.now ?? (() => new Date());
+  registerTradeJobs(jobs, db, { now, announce: options.announce, logFault: options.logFault });
   await jobs.start({ work: false });
+  await startSweeps(jobs, db, now());
   return jobs;
+}
+
+/** Where outbox messages are told. They carry links and codes: a production service keeps them out of its log. */
+function announcer(settings: Settings, options: ServerOptions): Announce | undefined {
+  const log = settings.production ? undefined : options.log;
+  const outbox = settings.production ? undefined : options.outbox;
+  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
+  return log || outbox ? announce : undefined;
 }
 
 /** What the jobs of this process run with, set once the server is built (a process that only sends has none). */
@@ -159,7 +175,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const running: JobsRunWith = { fetch: options.mpesaFetch, messages, now };
   try {
-    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs }, running);
+    jobs = await openJobQueue(
+      db,
+      settings,
+      { logFault, upkeep: workJobs, now, announce: announcer(settings, options) },
+      running,
+    );
     if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
     await messages.close();
@@ -184,12 +205,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('jobs', jobs);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  // Outbox messages carry links and codes: a production service keeps them out of its log.
-  const log = settings.production ? undefined : options.log;
-  const outbox = settings.production ? undefined : options.outbox;
-  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
-  app.decorate('announce', log || outbox ? announce : undefined);
-  app.decorate('outbound', { jobs, announce: log || outbox ? announce : undefined });
+  const announce = announcer(settings, options);
+  app.decorate('announce', announce);
+  app.decorate('outbound', { jobs, announce });
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
   app.decorate('messages', messages);
