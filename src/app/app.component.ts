@@ -21,6 +21,7 @@ import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { LocalStore } from '../platform/store/local-store';
 import { Profile } from '../providers/account/profile';
+import { Connectivity } from '../providers/network/connectivity';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-controller';
@@ -77,6 +78,7 @@ export class MyApp implements AfterViewInit {
   private readonly device = inject(Device);
   protected readonly navigation = inject(Navigation);
   private readonly network = inject(NetworkProvider);
+  private readonly connectivity = inject(Connectivity);
   private readonly notifications = inject(NotificationProvider);
   private readonly toast = inject(ToastProvider);
   private readonly events = inject(AppEvents);
@@ -215,7 +217,9 @@ export class MyApp implements AfterViewInit {
   }
 
   private async probe(): Promise<void> {
-    if (await this.network.isOnline()) {
+    const online = await this.network.isOnline();
+    this.connectivity.reportProbe(online);
+    if (online) {
       void this.store.set(StoreKeys.online, true);
       this.pingTries = 0;
       if (this.offlineMsgDisplayed) {

@@ -8,7 +8,9 @@ import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { UpdateHandlers, UpdateStatus } from '../platform/updates/updater';
 import { NotificationProvider } from '../providers/notification/notification.provider';
+import { Connectivity } from '../providers/network/connectivity';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
+import { transactionRecord } from '../testing/transactions';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from '../shared/app-events';
 import { PAGE_RELOAD } from '../shared/app-reload';
@@ -182,15 +184,41 @@ describe('MyApp platform services', () => {
       expect(fakes.navigation.calls).toEqual([]);
     });
 
-    it('with no answer the indicator stays and nothing opens', async () => {
+    it('with no answer online the indicator goes, the member is told, and nothing opens', async () => {
       const { fakes, platform, http } = startApp({ android: true });
       await arrive();
       platform.deepLinks.open('https://kestova.co.ke/deposit?txn=7');
       await arrive();
       http.expectOne(lookup('7')).flush('down', { status: 502, statusText: 'Bad Gateway' });
       await vi.advanceTimersByTimeAsync(1000);
-      expect(fakes.loader.shown).toEqual([{ text: 'Redirecting...', dismissed: false }]);
+      expect(fakes.loader.shown).toEqual([{ text: 'Redirecting...', dismissed: true }]);
+      expect(fakes.toast.messages).toEqual([
+        'Kestova did not answer. What you asked may still have been done: please check before trying again.',
+      ]);
       expect(fakes.navigation.calls).toEqual([]);
+    });
+
+    it('offline, the link waits for the connection without an indicator, then opens its screen once', async () => {
+      const { fakes, platform, http } = startApp({ android: true });
+      await arrive();
+      TestBed.inject(Connectivity);
+      // The browser says the link is gone, whatever a probe answered before.
+      window.dispatchEvent(new Event('offline'));
+      platform.deepLinks.open('https://kestova.co.ke/transaction?txn=7');
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(fakes.toast.messages).toEqual([
+        'You are offline. The transaction opens as soon as the connection is back.',
+      ]);
+      expect(fakes.loader.shown).toEqual([]);
+      http.expectNone(lookup('7'));
+      window.dispatchEvent(new Event('online'));
+      await arrive();
+      http.expectOne(lookup('7')).flush(transactionRecord({ id: 7 }));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(fakes.navigation.calls).toEqual([
+        { move: 'push', screen: 'ViewTransactionPage', params: { txn: transactionRecord({ id: 7 }) } },
+      ]);
+      expect(fakes.loader.shown).toEqual([{ text: 'Redirecting...', dismissed: true }]);
     });
 
     it('signed out, no request is sent and nothing opens', async () => {

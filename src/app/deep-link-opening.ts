@@ -1,14 +1,22 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { DeepLinkRoute, DeepLinkRouter, LinkedScreen } from '../platform/deep-links';
 import { Device } from '../platform/device';
-import { LoaderProvider } from '../providers/loader/loader.provider';
+import { LoaderHandle, LoaderProvider } from '../providers/loader/loader.provider';
+import { Connectivity } from '../providers/network/connectivity';
 import { isRefusal } from '../providers/request/answers';
-import { ToastProvider } from '../providers/toast/toast.provider';
+import type { TransactionAnswer } from '../providers/transaction/transaction.provider';
+import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
+import { localTexts } from '../locale/local-texts';
+import { MemberActionTexts } from '../shared/member-action';
 import { Navigation } from '../shared/navigation';
 import { ShellTexts } from '../shared/shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
 
 export const DEEP_LINK_PUSH_DELAY_MS = 500;
+
+export const DeepLinkTexts = localTexts(() => ({
+  waitingForConnection: $localize`You are offline. The transaction opens as soon as the connection is back.`,
+}));
 
 /** The links that open a screen, and the argument they carry. */
 export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
@@ -35,6 +43,7 @@ export class DeepLinkOpening {
   private readonly navigation = inject(Navigation);
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
+  private readonly connectivity = inject(Connectivity);
   private readonly injector = inject(Injector);
   /** The address the web app was opened at. */
   private readonly startAddress = inject(PAGE_LOCATION).href;
@@ -59,24 +68,59 @@ export class DeepLinkOpening {
     });
   }
 
-  /** Looks the linked transaction up and opens `screens` with the record. */
+  /**
+   * Looks the linked transaction up and opens `screens` with the record. Offline, the member is told so and the
+   * look-up waits for the connection; one that gets no answer offline waits again, one that gets none online
+   * says so and opens nothing.
+   */
   private async openLinkedTransaction(txn: string, screens: LinkedScreen[]): Promise<void> {
+    for (;;) {
+      if (!this.connectivity.online()) this.toast.show(DeepLinkTexts.waitingForConnection, ToastDurations.long);
+      await this.connectivity.whenOnline();
+      if ((await this.lookUp(txn, screens)) || this.connectivity.online()) return;
+    }
+  }
+
+  /** One look-up under "Redirecting...": true when the service answered. */
+  private async lookUp(txn: string, screens: LinkedScreen[]): Promise<boolean> {
     const loader = this.loader.show(ShellTexts.redirecting);
     // The transactions client is fetched here, so that the sign-in screen's download does not carry it.
-    const { TransactionProvider } = await import('../providers/transaction/transaction.provider');
-    this.injector
-      .get(TransactionProvider)
-      .findTransaction({ id: txn })
-      .subscribe((answer) => {
-        if (isRefusal(answer)) {
-          this.toast.show(answer.error);
-          void loader.dismiss();
-          return;
-        }
-        setTimeout(async () => {
-          for (const screen of screens) await this.navigation.push(screen, { txn: answer });
-          await loader.dismiss();
-        }, DEEP_LINK_PUSH_DELAY_MS);
-      });
+    const provider = await import('../providers/transaction/transaction.provider').catch(() => undefined);
+    if (!provider) {
+      await loader.dismiss();
+      return false;
+    }
+    return new Promise<boolean>((answered) => {
+      let answer: { value: TransactionAnswer } | undefined;
+      this.injector
+        .get(provider.TransactionProvider)
+        .findTransaction({ id: txn })
+        .subscribe({
+          next: (value) => (answer = { value }),
+          complete: () => void this.opened(answer?.value, answer !== undefined, screens, loader).then(answered),
+        });
+    });
+  }
+
+  private async opened(
+    answer: TransactionAnswer | undefined,
+    came: boolean,
+    screens: LinkedScreen[],
+    loader: LoaderHandle,
+  ): Promise<boolean> {
+    if (!came || answer === undefined) {
+      await loader.dismiss();
+      if (this.connectivity.online()) this.toast.show(MemberActionTexts.noAnswer, ToastDurations.longest);
+      return false;
+    }
+    if (isRefusal(answer)) {
+      this.toast.show(answer.error);
+      await loader.dismiss();
+      return true;
+    }
+    await new Promise((wait) => setTimeout(wait, DEEP_LINK_PUSH_DELAY_MS));
+    for (const screen of screens) await this.navigation.push(screen, { txn: answer });
+    await loader.dismiss();
+    return true;
   }
 }

@@ -51,6 +51,10 @@ export interface TransactionRecord {
   seller: PartyRecord;
   cancelled_by: number | null;
   created_at: string;
+  /** When the seller accepted, the buyer paid the seller, or a party cancelled: null until then. */
+  accepted_at: string | null;
+  paid_at: string | null;
+  cancelled_at: string | null;
 }
 
 /** Contact details of both parties, for messages; not part of the record the app sees. */

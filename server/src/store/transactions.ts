@@ -64,6 +64,10 @@ const RECORD_FIELDS: readonly (readonly [name: string, sql: string])[] = [
   ['seller', party('s', false)],
   ['cancelled_by', 't.cancelled_by'],
   ['created_at', isoUtc('t.created_at')],
+  // When it changed state, null until it did: the detail shows the dates.
+  ['accepted_at', isoUtc('t.accepted_at')],
+  ['paid_at', isoUtc('t.paid_at')],
+  ['cancelled_at', isoUtc('t.cancelled_at')],
 ];
 
 const TRANSACTION_RECORD = `json_build_object(${RECORD_FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;

@@ -254,8 +254,9 @@ describe('VerifyPaymentPage', () => {
         visit.destroy();
       }
       expect(http.match(DETECT)).toHaveLength(101);
-      // One-shot timers of the components run out; no detection timer is left to fire again.
-      await vi.advanceTimersByTimeAsync(5000 * 2);
+      // One-shot timers of the components and the unanswered requests' 30 s time-outs run out; no detection
+      // timer is left to fire again.
+      await vi.advanceTimersByTimeAsync(30000);
       expect(vi.getTimerCount()).toBe(0);
       expect(http.match(DETECT)).toHaveLength(0);
     }, 120_000);

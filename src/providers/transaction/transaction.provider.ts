@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Id, Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
-import { EVERYTHING, NewTransaction, Transaction, TransactionFilter } from './transaction';
+import { Charges, EVERYTHING, NewTransaction, Transaction, TransactionFilter } from './transaction';
 
 export type TransactionAnswer = Transaction | Refusal;
 
@@ -17,6 +17,11 @@ export class TransactionProvider {
 
   findTransaction(txn: { id: Id }): Observable<TransactionAnswer> {
     return this.request.get(`transaction/view/${segment(txn.id)}`);
+  }
+
+  /** What `price` costs the buyer: fee, M-PESA charges and total (or an `error` for a price out of bounds). */
+  getCharges(price: number): Observable<Charges | Refusal> {
+    return this.request.get(`transaction/charges/${segment(price)}`);
   }
 
   /** Sends exactly the five fields, in this order, the two numbers as JSON numbers. */

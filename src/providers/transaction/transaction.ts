@@ -62,7 +62,19 @@ export interface Transaction {
   seller: Party;
   cancelled_by?: Id | null;
   created_at: string;
+  /** When the seller accepted, the buyer paid the seller, or a party cancelled; null or absent until then. */
+  accepted_at?: string | null;
+  paid_at?: string | null;
+  cancelled_at?: string | null;
   [member: string]: unknown;
+}
+
+/** What a price costs the buyer, as the service reckons it before anything is created. */
+export interface Charges {
+  price: number;
+  service_fee: number;
+  mpesa_charges: number;
+  grand_total: number;
 }
 
 /** What the new-transaction form holds. */
