@@ -26,13 +26,13 @@ import { healthRoutes } from './routes/health';
 import { mpesaRoutes } from './routes/mpesa';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
-import { paymentPromptRoutes } from './routes/payment-prompts';
+import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
-import { seedDemoData } from './seed/seed';
+import { prepareDemoData } from './seed/seed';
 import { webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
 
@@ -43,7 +43,7 @@ export interface ServerOptions {
   db?: Db;
   /** The clock; tests pass their own to expire tokens without waiting. */
   now?: () => Date;
-  /** Seed the demo members into an empty database (default true). */
+  /** Seed the demo members into an empty database when the settings ask for it (default true). */
   seedDemo?: boolean;
   /** Where request lines and outbox messages go; the server is silent without it. */
   log?: (line: string) => void;
@@ -75,9 +75,14 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
-  await api.register(mpesaRoutes);
   await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
+}
+
+/** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
+async function callbackRoutes(app: FastifyInstance) {
+  await app.register(mpesaRoutes);
+  await app.register(promptResultRoutes);
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
@@ -89,7 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = options.db ?? (await openDatabase(settings));
   try {
     await migrate(db);
-    if (options.seedDemo ?? true) await seedDemoData(db, settings, now());
+    if (options.seedDemo ?? true) await prepareDemoData(db, settings, now());
   } catch (error) {
     await db.close();
     throw error;
@@ -133,6 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await compressAnswers(app);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
+  await app.register(callbackRoutes);
   // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
   if (settings.mpesaSimulator)
     await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });

@@ -437,6 +437,19 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE members ADD COLUMN language text NOT NULL DEFAULT 'en' CHECK (language IN ('en', 'sw'));
     `,
   },
+  {
+    version: 23,
+    name: 'shared access tokens of outside APIs',
+    sql: `
+      -- One access token per set of credentials, shared by every process; sealed with the credentials' secret.
+      CREATE TABLE api_access_tokens (
+        client      text        PRIMARY KEY,
+        sealed      text        NOT NULL,
+        token_hash  text        NOT NULL,
+        expires_at  timestamptz NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded in schema_migrations, each in its own transaction. */

@@ -18,9 +18,11 @@ import { parseId } from '../http/ids';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
 import { AnswerOr, IdParams, IdValue, TokenParams } from '../http/schemas';
+import { AccessToken } from '../mpesa/access-token';
 import { ExpressClient, type Fetch } from '../mpesa/express-client';
 import { recordResult, settlePrompt } from '../mpesa/prompt-results';
-import { EXPRESS_CALLBACK_PREFIX } from '../settings';
+import { callbackRoute, callbackUrl } from '../settings';
+import { accessTokenStore } from '../store/access-tokens';
 import { findMemberById } from '../store/members';
 import {
   abandonStuckSending,
@@ -87,7 +89,14 @@ async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: L
 export async function paymentPromptRoutes(fastify: FastifyInstance, options: { fetch?: Fetch }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const express = app.settings.mpesaExpress;
-  const client = express && new ExpressClient(express, options.fetch, app.now);
+  const client =
+    express &&
+    new ExpressClient(
+      express,
+      new AccessToken(express, accessTokenStore(app.db), options.fetch, app.now),
+      callbackUrl(app.settings, 'prompt/result'),
+      app.now,
+    );
   const signedIn = { onRequest: requireMember };
 
   app.post(
@@ -200,11 +209,15 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
     }
     return (await promptById(app.db, prompt.id))!;
   }
+}
 
+/** M-PESA's result of a prompt, posted to the callback address the request named. */
+export async function promptResultRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const guard = mpesaCallbackGuard(app, expressRejected);
   if (!guard) return;
   app.post(
-    `/${EXPRESS_CALLBACK_PREFIX}/:token/result`,
+    callbackRoute(app.settings, 'prompt/result'),
     { onRequest: guard, schema: { params: TokenParams }, ...secretParams('token') },
     async (request, reply) => {
       const result = readExpressResult(request.body);

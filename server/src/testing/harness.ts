@@ -167,7 +167,7 @@ export async function startTestServer(
   async function reset() {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
                        notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
-                       payment_prompt_results, mpesa_simulator_prompts RESTART IDENTITY CASCADE`);
+                       payment_prompt_results, mpesa_simulator_prompts, api_access_tokens RESTART IDENTITY CASCADE`);
     mpesaCalls.length = 0;
     tokens.clear();
     tokenCache.clear();
