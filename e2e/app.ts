@@ -73,7 +73,7 @@ export async function acceptedPurchase(
 
 /** The development till, and M-PESA's confirmation of a payment into it. */
 export const TILL_NO = '512345';
-const CONFIRMATION = 'api/mpesa/c2b/dev-till-callback/confirmation';
+export const CONFIRMATION = 'api/hooks/dev-till-callback/c2b/confirmation';
 
 /**
  * `acceptedPurchase`, then an M-PESA payment of `amount` (the whole total unless said) from the buyer's

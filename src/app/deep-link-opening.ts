@@ -8,6 +8,7 @@ import type { TransactionAnswer } from '../providers/transaction/transaction.pro
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { localTexts } from '../locale/local-texts';
 import { MemberActionTexts } from '../shared/member-action';
+import { MENU_ROOTS } from '../shared/menu-pages';
 import { Navigation } from '../shared/navigation';
 import { ShellTexts } from '../shared/shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
@@ -59,10 +60,22 @@ export class DeepLinkOpening {
     });
   }
 
-  /** The web app opened at a screen's address: that screen opens over the list after sign-in. */
+  /**
+   * The web app opened at a screen's address: after sign-in a menu screen's becomes root, a transaction's
+   * screen opens over the list.
+   */
   private openStartAddress(): void {
-    void this.navigation.whenRoot('HomePage').then(async () => {
-      const { startScreens } = await import('./screen-history');
+    // The first screen the signed-in member reaches: the list, or a menu screen a change of language reopened
+    // (which then is the address's screen already).
+    const firstRoot = Promise.race(MENU_ROOTS.map((screen) => this.navigation.whenRoot(screen).then(() => screen)));
+    void firstRoot.then(async (reached) => {
+      if (reached !== 'HomePage') return;
+      const { startRoot, startScreens } = await import('./screen-history');
+      const root = startRoot(this.startAddress);
+      if (root) {
+        void this.navigation.setRoot(root);
+        return;
+      }
       const start = startScreens(this.startAddress);
       if (start) void this.openLinkedTransaction(start.txn, start.screens);
     });
@@ -119,8 +132,9 @@ export class DeepLinkOpening {
       return true;
     }
     await new Promise((wait) => setTimeout(wait, DEEP_LINK_PUSH_DELAY_MS));
-    for (const screen of screens) await this.navigation.push(screen, { txn: answer });
+    // Gone before the screen comes: a back press meant for the screen never only closes the indicator.
     await loader.dismiss();
+    for (const screen of screens) await this.navigation.push(screen, { txn: answer });
     return true;
   }
 }

@@ -1,21 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { activeLanguage, Language, Languages, rememberLanguage } from '../config/language';
+import { Language, Languages } from '../config/language';
 import { ActionSheetProvider } from '../providers/action-sheet/action-sheet.provider';
-import { PAGE_RELOAD } from '../shared/app-reload';
-import { Navigation } from '../shared/navigation';
-import { noteScreenToReopen } from '../shared/screen-reopen';
+import { LanguageSwitch } from '../shared/language-switch';
 import { LanguageChoiceTexts } from '../shared/shell-texts';
 
-/**
- * The menu's "Lugha / Language", fetched when first used. The language is fixed for a run: a choice is noted on
- * the phone and the page starts again in it, on the screen it shows (a menu screen noted for the start, one of a
- * transaction found from the page's address), so every screen changes at once.
- */
+/** The menu's "Lugha / Language", fetched when first used: a sheet of the two languages (`LanguageSwitch`). */
 @Injectable({ providedIn: 'root' })
 export class LanguageChoice {
   private readonly actionSheets = inject(ActionSheetProvider);
-  private readonly reloadPage = inject(PAGE_RELOAD);
-  private readonly navigation = inject(Navigation);
+  private readonly languageSwitch = inject(LanguageSwitch);
 
   async choose(): Promise<void> {
     const sheet = await this.actionSheets.create({
@@ -28,11 +21,7 @@ export class LanguageChoice {
     await sheet.present();
   }
 
-  /** Notes the language on the phone and starts the page again in it; the language in use changes nothing. */
   use(language: Language): void {
-    if (language === activeLanguage()) return;
-    rememberLanguage(language);
-    if (this.navigation.stackDepth() === 0) noteScreenToReopen(this.navigation.rootScreen());
-    this.reloadPage();
+    this.languageSwitch.use(language);
   }
 }

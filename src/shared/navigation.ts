@@ -13,7 +13,7 @@ export interface StackHistory {
   pushed(screen: ScreenName, params: unknown): void;
   popped(): void;
   replacedFrom(depth: number, screen: ScreenName, params: unknown): void;
-  rooted(): void;
+  rooted(screen: ScreenName): void;
 }
 
 /**
@@ -34,6 +34,8 @@ export class Navigation {
   /** The browser's history, in the web app. */
   private history?: StackHistory;
   private rootWaiters: { screen: ScreenName; resolve: () => void }[] = [];
+  /** The move under way (a push, a new root, a replacement), so that a back press waits for it to land. */
+  private moving: Promise<unknown> = Promise.resolve();
   /** Whether the side menu can be opened; the menu element follows it. */
   readonly menuEnabled = signal(false);
 
@@ -66,19 +68,22 @@ export class Navigation {
   async push<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen);
     if (!page || !this.nav) return;
-    if (!(await this.nav.push(page, params[0] ?? {}))) return;
+    // Counted and entered in the history as the screen starts to slide in: a back press meanwhile is one for it.
     this.depth++;
     this.history?.pushed(screen, params[0]);
+    if (await this.underWay(this.nav.push(page, params[0] ?? {}))) return;
+    this.depth--;
+    this.history?.popped();
   }
 
   /** Replaces the whole stack by `screen`: no way back. */
   async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen);
     if (!page || !this.nav) return;
-    await this.nav.setRoot(page, params[0] ?? {});
+    await this.underWay(this.nav.setRoot(page, params[0] ?? {}));
     this.depth = 0;
     this.root = screen;
-    this.history?.rooted();
+    this.history?.rooted(screen);
     const waiting = this.rootWaiters.filter((w) => w.screen === screen);
     this.rootWaiters = this.rootWaiters.filter((w) => w.screen !== screen);
     waiting.forEach((w) => w.resolve());
@@ -89,7 +94,14 @@ export class Navigation {
     return new Promise((resolve) => this.rootWaiters.push({ screen, resolve }));
   }
 
+  /** Resolves once the move under way, if any, has landed. */
+  settled(): Promise<void> {
+    return this.moving.then(() => undefined);
+  }
+
   async pop(): Promise<void> {
+    // A press while a screen slides in pops that screen once it is there: it is never lost.
+    await this.settled();
     if (!this.nav || this.depth === 0) return;
     if (!(await this.nav.pop())) return;
     this.depth--;
@@ -110,7 +122,7 @@ export class Navigation {
       if ((await nav.getByIndex(index))?.component === replaced) from = index;
     }
     if (from < 0) return this.push(screen, ...params);
-    if (!(await nav.push(page, params[0] ?? {}))) return;
+    if (!(await this.underWay(nav.push(page, params[0] ?? {})))) return;
     await nav.removeIndex(from, this.depth + 1 - from);
     this.depth = from;
     this.history?.replacedFrom(from, screen, params[0]);
@@ -124,6 +136,7 @@ export class Navigation {
   }
 
   async canGoBack(): Promise<boolean> {
+    await this.settled();
     return (await this.nav?.canGoBack()) ?? false;
   }
 
@@ -152,6 +165,12 @@ export class Navigation {
 
   isMenuOpen(): Promise<boolean> {
     return this.menu.isOpen(SIDE_MENU_ID);
+  }
+
+  /** Notes `move` as the move under way. */
+  private underWay<T>(move: Promise<T>): Promise<T> {
+    this.moving = move.catch(() => undefined);
+    return move;
   }
 
   private async resolve(screen: ScreenName) {

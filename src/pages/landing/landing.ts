@@ -23,6 +23,7 @@ import { isStillValid, Security } from '../../providers/request/security';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
 import { takeScreenToReopen } from '../../shared/screen-reopen';
+import { LanguageSwitchComponent } from '../account-form/language-switch.component';
 import { localTexts } from '../../locale/local-texts';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
@@ -55,7 +56,7 @@ export const LandingTexts = localTexts(
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
+  imports: [LanguageSwitchComponent, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
 export class LandingPage implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
@@ -142,8 +143,12 @@ export class LandingPage implements OnInit, ViewWillEnter {
     // After a change of language the member goes on where he was, without a greeting.
     const reopen = takeScreenToReopen();
     const security = await this.store.get<Security>(StoreKeys.security);
-    if (!security || !isStillValid(security, Date.now())) return;
-    if (reopen) return void this.navigation.setRoot(reopen);
+    if (!security || !isStillValid(security, Date.now())) {
+      // The registration form the member switched the language on, before signing in.
+      if (reopen === 'RegisterPage') void this.navigation.push('RegisterPage');
+      return;
+    }
+    if (reopen && reopen !== 'RegisterPage') return void this.navigation.setRoot(reopen);
     const profile = await this.store.get<Profile>(StoreKeys.profile);
     this.toast.show(LandingTexts.welcomeBack(profile?.fname));
     void this.navigation.setRoot('HomePage');

@@ -34,6 +34,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
+import { GenderTexts } from '../account-form/genders';
 import { localTexts } from '../../locale/local-texts';
 
 export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
@@ -53,8 +54,6 @@ export const ProfileTexts = localTexts(
       telephone: $localize`Telephone`,
       email: $localize`Email`,
       gender: $localize`Gender`,
-      male: $localize`Male`,
-      female: $localize`Female`,
       lastSeenLabel: $localize`Last Seen`,
       manage: $localize`Manage your profile`,
       sheetHeader: $localize`Change your picture`,
@@ -137,6 +136,7 @@ export class ProfilePage implements OnInit {
   private fetchedShown = false;
 
   protected readonly texts = ProfileTexts;
+  protected readonly genders = GenderTexts;
   protected readonly figures = FIGURES;
   protected readonly amountDigits = AMOUNT_DIGITS;
   readonly picture = computed(() => this.picPreview() || this.profile()?.avatar || PLACEHOLDER_PICTURE);

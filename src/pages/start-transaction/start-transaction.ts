@@ -34,6 +34,7 @@ import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile, serviceFlag } from '../../providers/account/profile';
 import { ResendEmailComponent } from '../email-notice/resend-email.component';
+import { ActionSheetTexts } from '../../providers/action-sheet/action-sheet.provider';
 import { isRefusal } from '../../providers/request/answers';
 import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
@@ -155,6 +156,7 @@ export class StartTransactionPage implements ViewWillEnter {
   protected readonly texts = StartTexts;
   /** The role choice opens as a sheet named by its question. */
   protected readonly roleSheet = { header: StartTexts.roleQuestion };
+  protected readonly cancelText = ActionSheetTexts.cancel;
   // Form state as signals: every change of any control (value, validity, dirtiness) redraws the screen.
   private readonly formChanges = toSignal(
     merge(this.txnForm.events, ...Object.values(this.txnForm.controls).map((c) => c.events)).pipe(map(() => ({}))),
