@@ -4,7 +4,7 @@
 import cluster from 'node:cluster';
 import { appendFileSync } from 'node:fs';
 import { loadSettings } from './src/settings';
-import { buildServer } from './src/app';
+import { buildServer, openJobQueue } from './src/app';
 import { migrate } from './src/db/migrations';
 import { openDatabase } from './src/db/open';
 import { deploymentRefusal } from './src/http/deployment';
@@ -88,7 +88,10 @@ async function supervise() {
   let description: string;
   try {
     await migrate(db);
-    await prepareDemoData(db, settings, new Date());
+    // The demo's payouts are queued here; the workers send them.
+    const jobs = await openJobQueue(db, settings, { logFault: (line) => console.error(line), upkeep: false });
+    await prepareDemoData(db, settings, new Date(), jobs);
+    await jobs.stop();
     description = db.description;
   } finally {
     await db.close();

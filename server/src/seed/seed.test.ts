@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { buildServer, openJobQueue } from '../app';
 import type { Db } from '../db/db';
 import { migrate } from '../db/migrations';
 import { hashPassword } from '../domain/secrets';
+import type { JobQueue } from '../jobs/queue';
 import { loadSettings } from '../settings';
 import { openTestDb, startTestServer, testSettings, type TestServer } from '../testing/harness';
 import { DEMO_MEMBERS } from './demo-members';
@@ -23,7 +24,7 @@ describe('demo data', () => {
     const count = async () =>
       (await server.db.query<{ n: number }>('SELECT count(*)::int AS n FROM transactions'))[0].n;
     const before = await count();
-    expect(await seedDemoData(server.db, server.settings, new Date())).toBe(false);
+    expect(await seedDemoData(server.db, server.settings, new Date(), server.app.jobs)).toBe(false);
     expect(await count()).toBe(before);
   });
 
@@ -124,12 +125,17 @@ describe('demo data only where asked', () => {
 
   describe('a production start on a database that was seeded', () => {
     let db: Db;
+    let jobs: JobQueue;
     beforeEach(async () => {
       db = await openTestDb();
       await migrate(db);
-      await seedDemoData(db, testSettings(), new Date());
+      jobs = await openJobQueue(db, testSettings(), { logFault: () => {}, upkeep: false });
+      await seedDemoData(db, testSettings(), new Date(), jobs);
     });
-    afterEach(() => db.close());
+    afterEach(async () => {
+      await jobs.stop();
+      await db.close();
+    });
 
     it.each([
       ['as seeded', async () => {}],
@@ -146,7 +152,7 @@ describe('demo data only where asked', () => {
       ],
     ])('%s: refuses to run', async (_case, change) => {
       await change(db);
-      await expect(prepareDemoData(db, testSettings(production), new Date())).rejects.toThrow(
+      await expect(prepareDemoData(db, testSettings(production), new Date(), jobs)).rejects.toThrow(
         /^Refusing to start: \d member\(s\) of this database \(ids [\d, ]+\) sign in with a demo password/,
       );
     });
@@ -155,13 +161,13 @@ describe('demo data only where asked', () => {
       const other = await hashPassword('another-demo-password');
       await db.query('UPDATE members SET password_hash = $1', [other]);
       const settings = testSettings({ ...production, demoPassword: 'another-demo-password' });
-      await expect(prepareDemoData(db, settings, new Date())).rejects.toThrow(/^Refusing to start: 4 member/);
+      await expect(prepareDemoData(db, settings, new Date(), jobs)).rejects.toThrow(/^Refusing to start: 4 member/);
     });
 
     it('runs once every demo member has a password of his own, and seeds nothing', async () => {
       for (const { id } of await db.query<{ id: number }>('SELECT id FROM members'))
         await db.query('UPDATE members SET password_hash = $2 WHERE id = $1', [id, await hashPassword(`own-${id}`)]);
-      expect(await prepareDemoData(db, testSettings(production), new Date())).toBe(false);
+      expect(await prepareDemoData(db, testSettings(production), new Date(), jobs)).toBe(false);
       expect(await membersIn(db)).toHaveLength(4);
     });
   });

@@ -6,7 +6,9 @@ import { partnerNews } from '../domain/transaction-messages';
 import type { Status } from '../domain/transactions';
 import { countMembers, insertMember, possibleDemoHashes, type MemberRow } from '../store/members';
 import { markTypeRead, notify } from '../store/notifications';
-import { insertPayment } from '../store/payments';
+import { insertPayment, paymentByCode, refundPayments } from '../store/payments';
+import { payTheSeller, recordDeposit, refundTheBuyer } from '../store/settlements';
+import type { JobSender } from '../jobs/queue';
 import { findTransactionFor, insertTransaction, writeHistory } from '../store/transactions';
 import { DEMO_MEMBERS } from './demo-members';
 
@@ -51,8 +53,9 @@ async function insertDemoPayment(
   paidAt: Date,
   transactionId: number | null,
 ) {
+  const txnCode = demoCode();
   await insertPayment(tx, {
-    txnCode: demoCode(),
+    txnCode,
     amount,
     msisdn: payer.telephone,
     firstName: payer.fname.toUpperCase(),
@@ -63,6 +66,8 @@ async function insertDemoPayment(
     receivedAt: paidAt,
     appliedTo: transactionId ? { transactionId, memberId: payer.id, at: paidAt } : undefined,
   });
+  const payment = (await paymentByCode(tx, txnCode))!;
+  if (transactionId) await recordDeposit(tx, { paymentId: payment.id, transactionId, credited: amount, now: paidAt });
 }
 
 /**
@@ -72,7 +77,7 @@ async function insertDemoPayment(
  * demo members are seeded into an empty database when KESTOVA_DEMO_DATA asks (the default outside production).
  * Returns whether it seeded.
  */
-export async function prepareDemoData(db: Db, settings: Settings, now: Date): Promise<boolean> {
+export async function prepareDemoData(db: Db, settings: Settings, now: Date, jobs: JobSender): Promise<boolean> {
   if (settings.production) {
     const ids = await membersWithDemoPassword(db, settings);
     if (ids.length > 0)
@@ -82,7 +87,7 @@ export async function prepareDemoData(db: Db, settings: Settings, now: Date): Pr
       );
     return false;
   }
-  return settings.demoData ? seedDemoData(db, settings, now) : false;
+  return settings.demoData ? seedDemoData(db, settings, now, jobs) : false;
 }
 
 /** The ids of members whose password is a demo password, among those that may have been seeded. */
@@ -108,7 +113,7 @@ async function membersWithDemoPassword(db: Db, settings: Settings): Promise<numb
  * Fills an empty database with the demo members, their transactions, payments and notifications.
  * Does nothing when any member exists, so it is safe at every start. Returns whether it seeded.
  */
-export async function seedDemoData(db: Db, settings: Settings, now: Date): Promise<boolean> {
+export async function seedDemoData(db: Db, settings: Settings, now: Date, jobs: JobSender): Promise<boolean> {
   if ((await countMembers(db)) > 0) return false;
   const passwordHash = await hashPassword(settings.demoPassword);
   codeCounter = 0;
@@ -160,6 +165,11 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
         await insertDemoPayment(tx, settings, buyer, fromCents(first), later(3), id);
         await insertDemoPayment(tx, settings, buyer, fromCents(totalCents - first), later(4), id);
       }
+      // The money of a paid or cancelled transaction goes out as it would live: a payout, or a refund.
+      const record = (await findTransactionFor(tx, id, buyer.id))!.record;
+      if (t.status === 'PAID') await payTheSeller(tx, jobs, record, later(30));
+      if (t.status === 'CANCELLED')
+        await refundTheBuyer(tx, jobs, record, await refundPayments(tx, id, later(5)), later(5));
     }
 
     // Payments from Amina's telephone that reached the till but are not applied yet (for deposit demos).
