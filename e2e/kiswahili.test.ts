@@ -138,10 +138,10 @@ test.describe('the Kiswahili road: no English left over', () => {
   }) => {
     await skipIntroduction(page);
     await expect(page.getByRole('button', { name: 'Ingia', exact: true })).toBeVisible();
-    await expect(page.getByTestId('language-switch').getByRole('button', { name: 'Kiswahili' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await page.getByTestId('language-switch').click();
+    await expect(page.getByRole('dialog', { name: 'Lugha / Language' })).toBeVisible();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ghairi' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     expect(await englishLeftOver(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Jisajili', exact: true }).click();
@@ -187,5 +187,28 @@ test.describe('the Kiswahili road: no English left over', () => {
     await help.waitForLoadState();
     expect(new URL(help.url()).searchParams.get('lang')).toBe('sw');
     await expect(help.locator('html')).toHaveAttribute('lang', 'sw');
+  });
+});
+
+test.describe('the language chosen before sign-in', () => {
+  test('on the sign-in screen, from its sheet; on the registration form, which opens again in the new language', async ({
+    page,
+  }) => {
+    await skipIntroduction(page);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await page.getByTestId('language-switch').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Kiswahili' }).click();
+    await expect(page.getByRole('button', { name: 'Ingia', exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
+
+    await page.getByRole('button', { name: 'Jisajili', exact: true }).click();
+    await expect(page.getByTestId('register-form')).toBeVisible();
+    await page.getByTestId('language-switch').getByRole('button', { name: 'English' }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.getByTestId('register-form')).toBeVisible();
+    await expect(page.getByTestId('language-switch').getByRole('button', { name: 'English' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 });

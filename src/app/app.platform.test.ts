@@ -8,7 +8,7 @@ import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { UpdateHandlers, UpdateStatus } from '../platform/updates/updater';
 import { NotificationProvider } from '../providers/notification/notification.provider';
-import { Connectivity } from '../providers/network/connectivity';
+import { Connectivity } from '../providers/network/network.provider';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { transactionRecord } from '../testing/transactions';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
@@ -73,7 +73,7 @@ describe('MyApp platform services', () => {
   describe('push registration', () => {
     it('on Android sets the client up in order and stores the identifier it reports', async () => {
       const { fakes, platform } = startApp({ android: true });
-      await settle();
+      await arrive();
       expect(platform.push.calls).toEqual([
         `startInit ${config.onesignal.appID} ${config.onesignal.googleProjectNo}`,
         'showForegroundInSystemArea',
@@ -83,16 +83,16 @@ describe('MyApp platform services', () => {
         'getIds',
       ]);
       platform.push.deliverIds({ userId: 'player-9' });
-      await settle();
+      await arrive();
       expect(fakes.backend.data.get(StoreKeys.onesignalId)).toBe('player-9');
       expect(logged()).toContain('OneSignal ID acquired -> {"userId":"player-9"}');
     });
 
     it('in the browser never starts the client, and a sign-in sends nothing', async () => {
       const { platform, events } = startApp({ android: false });
-      await settle();
+      await arrive();
       events.publish(AppEvent.registerPushToken);
-      await settle();
+      await arrive();
       expect(platform.push.calls).toEqual([]);
       // verifyRequestsAfterEach fails on any request sent.
     });
@@ -100,24 +100,24 @@ describe('MyApp platform services', () => {
     /** Publishes the sign-in event and answers its registration request with `answer`. */
     async function signIn(ctx: ReturnType<typeof startApp>, answer: object) {
       ctx.events.publish(AppEvent.registerPushToken);
-      await settle();
+      await arrive();
       const req = ctx.http.expectOne(`${API}push/register`);
       const body = req.request.body as unknown;
       req.flush(answer);
-      await settle();
+      await arrive();
       return body;
     }
 
     it('sign-in, sign-out, sign-in: the second registration sends null', async () => {
       const ctx = startApp({ android: true });
-      await settle();
+      await arrive();
       ctx.platform.push.deliverIds({ userId: 'player-9' });
-      await settle();
+      await arrive();
       expect(await signIn(ctx, { status: 'OK', profile: { id: 1 } })).toEqual({ oneSignalUserID: 'player-9' });
       expect(ctx.fakes.backend.data.get(StoreKeys.profile)).toEqual({ id: 1 });
       expect(logged()).toContain('Successfully setup OneSignal ID -> player-9');
       await ctx.app.logout();
-      await settle();
+      await arrive();
       ctx.http.expectOne(`${API}logout`).flush({ status: 'OK' });
       ctx.fakes.backend.data.set(StoreKeys.security, SIGNED_IN);
       expect(await signIn(ctx, { status: 'OK', profile: { id: 1 } })).toEqual({ oneSignalUserID: null });
@@ -128,7 +128,7 @@ describe('MyApp platform services', () => {
       ['an answer without status', {}],
     ])('%s stores nothing and logs nothing', async (_case, answer) => {
       const ctx = startApp({ android: true });
-      await settle();
+      await arrive();
       ctx.fakes.backend.data.set(StoreKeys.profile, { id: 1, fname: 'Old' });
       await signIn(ctx, answer);
       expect(ctx.fakes.backend.data.get(StoreKeys.profile)).toEqual({ id: 1, fname: 'Old' });

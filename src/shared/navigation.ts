@@ -94,14 +94,9 @@ export class Navigation {
     return new Promise((resolve) => this.rootWaiters.push({ screen, resolve }));
   }
 
-  /** Resolves once the move under way, if any, has landed. */
-  settled(): Promise<void> {
-    return this.moving.then(() => undefined);
-  }
-
   async pop(): Promise<void> {
     // A press while a screen slides in pops that screen once it is there: it is never lost.
-    await this.settled();
+    await this.moving;
     if (!this.nav || this.depth === 0) return;
     if (!(await this.nav.pop())) return;
     this.depth--;
@@ -136,7 +131,7 @@ export class Navigation {
   }
 
   async canGoBack(): Promise<boolean> {
-    await this.settled();
+    await this.moving;
     return (await this.nav?.canGoBack()) ?? false;
   }
 

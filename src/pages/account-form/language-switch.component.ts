@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { activeLanguage, Language, Languages } from '../../config/language';
+import { activeLanguage, Language } from '../../config/language';
 import { LanguageSwitch } from '../../shared/language-switch';
 import type { ScreenName } from '../../shared/screen-params';
 import { LanguageChoiceTexts } from '../../shared/shell-texts';
+import { LANGUAGE_CHOICES } from './language-choices';
 
 /**
  * The language choice of the screens before sign-in, where the side menu is not there: both languages, named
@@ -51,10 +52,7 @@ export class LanguageSwitchComponent {
 
   protected readonly texts = LanguageChoiceTexts;
   protected readonly inUse = activeLanguage();
-  protected readonly languages: readonly { code: Language; name: string }[] = [
-    { code: Languages.kiswahili, name: LanguageChoiceTexts.kiswahili },
-    { code: Languages.english, name: LanguageChoiceTexts.english },
-  ];
+  protected readonly languages = LANGUAGE_CHOICES;
 
   use(language: Language): void {
     this.languageSwitch.use(language, this.screen());

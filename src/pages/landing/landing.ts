@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, input, OnInit, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +23,7 @@ import { isStillValid, Security } from '../../providers/request/security';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
 import { takeScreenToReopen } from '../../shared/screen-reopen';
-import { LanguageSwitchComponent } from '../account-form/language-switch.component';
+import { LanguageChoiceTexts } from '../../shared/shell-texts';
 import { localTexts } from '../../locale/local-texts';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
@@ -56,7 +56,7 @@ export const LandingTexts = localTexts(
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LanguageSwitchComponent, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
 export class LandingPage implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
@@ -67,11 +67,13 @@ export class LandingPage implements OnInit, ViewWillEnter {
   private readonly toast = inject(ToastProvider);
   private readonly events = inject(AppEvents);
   private readonly browser = inject(InAppBrowser);
+  private readonly injector = inject(Injector);
 
   /** Handed over by registration: the new member's number, to sign in with. */
   readonly telephone = input<string>();
 
   protected readonly texts = LandingTexts;
+  protected readonly languageTexts = LanguageChoiceTexts;
   readonly loginMode = signal<LoginMode>('TELEPHONE');
   readonly loginForm = inject(NonNullableFormBuilder).group({ id: '', password: '' });
 
@@ -127,6 +129,12 @@ export class LandingPage implements OnInit, ViewWillEnter {
 
   showLoginHelp(): void {
     this.browser.open(config.help_links.how_to_login);
+  }
+
+  /** The language chosen before sign-in, as in the side menu (fetched on first use, out of the first download). */
+  async chooseLanguage(): Promise<void> {
+    const { LanguageChoice } = await import('../../shared/language-choice');
+    await this.injector.get(LanguageChoice).choose();
   }
 
   showRegisterPage(): void {

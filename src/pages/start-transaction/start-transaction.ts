@@ -26,7 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, mailOutline } from 'ionicons/icons';
-import { debounceTime, defaultIfEmpty, map, merge, of, switchMap } from 'rxjs';
+import { map, merge, of, switchMap, timer } from 'rxjs';
 import { MemberAction } from '../../shared/member-action';
 import { Navigation, SIDE_MENU_ID } from '../../shared/navigation';
 import { config } from '../../config/config';
@@ -181,17 +181,18 @@ export class StartTransactionPage implements ViewWillEnter {
     const price = this.txnForm.controls.price;
     return price.valid && typeof price.value === 'number' && price.value > 0 ? price.value : undefined;
   });
-  /** The service's charges for the price last typed; a failed request or a refusal gives none. */
+  /** The service's charges for the price last typed; a refusal gives none. */
   private readonly answeredCharges = toSignal(
     this.txnForm.controls.price.valueChanges.pipe(
-      debounceTime(CHARGES_DELAY_MS),
+      // Each change starts the pause again; only a price left standing is asked about.
+      switchMap(() => timer(CHARGES_DELAY_MS)),
       switchMap(() => {
         const price = this.validPrice();
         if (price === undefined) return of(undefined);
-        return this.txnProvider.getCharges(price).pipe(
-          map((answer) => (isRefusal(answer) || typeof answer?.grand_total !== 'number' ? undefined : answer)),
-          defaultIfEmpty(undefined),
-        );
+        // No answer leaves the last one, which shows only while it is the price in the field.
+        return this.txnProvider
+          .getCharges(price)
+          .pipe(map((answer) => (isRefusal(answer) || typeof answer?.grand_total !== 'number' ? undefined : answer)));
       }),
     ),
     { initialValue: undefined },

@@ -348,6 +348,24 @@ describe('VerifyPaymentPage', () => {
       );
     });
 
+    it.each<[string, number | null | undefined, string]>([
+      ['exactly what is owed', 2000, ''],
+      ['less than is owed', 2500, ''],
+      ['nothing said of what is owed', undefined, ''],
+      ['more than is owed', 1577, ' The transaction needs Ksh 1,577: the Ksh 423 beyond it will be refunded to you.'],
+      [
+        'a transaction already covered',
+        0,
+        ' The transaction needs Ksh 0: the Ksh 2,000 beyond it will be refunded to you.',
+      ],
+    ])('a payment of Ksh 2,000 against %s says so', (_case, owed, refund) => {
+      const texts = confirmationTexts({ amount: 2000, txn_code: 'QKD2' }, owed);
+      expect(texts.deposit).toBe('Deposit Ksh 2,000');
+      expect(texts.message).toBe(
+        `Your payment #QKD2 was received for Ksh 2,000. Would you like to deposit this amount into this transaction?${refund}`,
+      );
+    });
+
     it('a tapped row asks "Apply this payment?", cannot be dismissed by the backdrop, and Cancel sends nothing', async () => {
       const { pending, render, all, alerts, http } = setUp();
       (await pending())[0].flush([payment()]);

@@ -35,6 +35,12 @@ import { localTexts } from '../../locale/local-texts';
 
 export type VerifyMode = 'AUTO' | 'CODE';
 
+/** What the transaction still owes: its deficit, or its whole total while nothing is recorded. */
+function owedBy(txn: Partial<Transaction> | undefined): number | undefined {
+  if (typeof txn?.deficit === 'number') return txn.deficit;
+  return txn?.deficit === null ? 0 : txn?.grand_total;
+}
+
 /** How often detection asks again, counted from the start of a run, whether or not answers came. */
 export const DETECT_MS = 5000;
 export const CODE_ERROR_TOAST_MS = ToastDurations.longest;
@@ -69,13 +75,20 @@ export const VerifyTexts = localTexts(
     }) as const,
 );
 
-/** "Deposit Ksh 1,500" and the message of the confirmation dialog, for a payment's amount and code. */
-export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>) {
+/**
+ * "Deposit Ksh 1,500" and the message of the confirmation dialog, for a payment's amount and code. A payment
+ * beyond what the transaction still owes (`owed`) says how much of it is excess and that it is refunded.
+ */
+export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>, owed?: number | null) {
   const amount = confirmationAmount(payment.amount);
-  return {
-    deposit: $localize`Deposit Ksh ${amount}:amount:`,
-    message: $localize`Your payment #${payment.txn_code}:code: was received for Ksh ${amount}:amount:. Would you like to deposit this amount into this transaction?`,
-  };
+  const deposit = $localize`Deposit Ksh ${amount}:amount:`;
+  const message = $localize`Your payment #${payment.txn_code}:code: was received for Ksh ${amount}:amount:. Would you like to deposit this amount into this transaction?`;
+  const excess = typeof owed === 'number' && owed >= 0 ? payment.amount - owed : 0;
+  if (excess <= 0) return { deposit, message };
+  const needed = confirmationAmount(owed as number);
+  const extra = confirmationAmount(excess);
+  const refunded = $localize`The transaction needs Ksh ${needed}:needed:: the Ksh ${extra}:excess: beyond it will be refunded to you.`;
+  return { deposit, message: `${message} ${refunded}` };
 }
 
 /**
@@ -189,7 +202,7 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
 
   async confirmAction(payment: Payment, title: string = VerifyTexts.applyTitle): Promise<void> {
     if (this.action.stopIfOffline()) return;
-    const texts = confirmationTexts(payment);
+    const texts = confirmationTexts(payment, owedBy(this.txn()));
     // Ionic shows an alert's message as text, never as markup.
     const alert = await this.alerts.create({
       header: title,

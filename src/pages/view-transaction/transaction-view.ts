@@ -76,6 +76,7 @@ export const ViewTexts = localTexts(
       escrowInformation: $localize`ESCROW INFORMATION`,
       totalToDeposit: $localize`Total To Deposit`,
       totalPaid: $localize`Total Paid`,
+      depositOf: (when: string) => (when ? $localize`Deposit of ${when}:when:` : $localize`Deposit`),
       paidOfTotal: (paid: string, total: string) => $localize`Ksh ${paid}:paid: of ${total}:total:`,
       paymentRecords: $localize`View Payment Records`,
       payLabel: (price: string) => $localize`Pay seller Ksh ${price}:price:`,

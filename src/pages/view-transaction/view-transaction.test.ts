@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
-import { Connectivity } from '../../providers/network/connectivity';
+import { Connectivity } from '../../providers/network/network.provider';
 import { Id } from '../../providers/request/answers';
 import { Transaction } from '../../providers/transaction/transaction';
 import {
@@ -399,6 +399,34 @@ describe('ViewTransactionPage', () => {
       expect(own.map(entry)).toEqual(lines);
       page.ionViewWillLeave();
     });
+  });
+
+  it('every applied deposit shows its amount, its M-PESA code and when it was paid', async () => {
+    const data = [
+      {
+        first_name: 'AMINA',
+        last_name: 'OTIENO',
+        amount: 1000,
+        txn_code: 'QKD1AB2CD3',
+        created_at: '2026-03-07T13:00:00.000Z',
+      },
+      {
+        first_name: 'AMINA',
+        last_name: 'OTIENO',
+        amount: 577,
+        txn_code: 'QKD4EF5GH6',
+        created_at: '2026-03-08T07:30:00.000Z',
+      },
+    ];
+    const { page, show, render, all, text } = setUp(record({ ...funded, payments: { total: 1577, data } }));
+    await show();
+    await render();
+    const entry = (e: Element) => `${text(e.querySelector('.label'))}: ${text(e.querySelector('.value'))}`;
+    expect(all('deposit-code').map(entry)).toEqual([
+      'Deposit of Mar 7, 2026, 4:00:00 PM: Ksh 1,000 · M-PESA QKD1AB2CD3',
+      'Deposit of Mar 8, 2026, 10:30:00 AM: Ksh 577 · M-PESA QKD4EF5GH6',
+    ]);
+    page.ionViewWillLeave();
   });
 
   describe('amounts', () => {

@@ -118,6 +118,12 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
       { label: ViewTexts.cancelledAt, when: readableDateTime(txn.cancelled_at) },
     ].filter((date) => date.when);
   });
+  /** The deposits applied to it, each with its M-PESA code. */
+  protected readonly deposits = computed(() =>
+    (this.record().payments?.data ?? [])
+      .filter((p) => typeof p?.txn_code === 'string')
+      .map((p) => ({ code: p.txn_code, amount: p.amount, when: readableDateTime(p.created_at) })),
+  );
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly texts = ViewTexts;
   protected readonly shareTexts = ShareTransactionTexts;

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { AlertProvider } from '../alert/alert.provider';
 import { ServiceRequest } from '../request/service-request';
 import { localTexts } from '../../locale/local-texts';
@@ -34,5 +34,46 @@ export class NetworkProvider {
       buttons: [{ text: NetworkTexts.reconnect, handler: () => handler?.() }],
     });
     await alert.present();
+  }
+}
+
+/**
+ * Whether the app can reach the service now: the browser's own word (its `offline` and `online` events, at
+ * once) and the connectivity probe's (`reportProbe`). A member's action reads it before sending, so that
+ * offline nothing is sent and the member is told at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class Connectivity {
+  private readonly reachable = signal(true);
+  private readonly linked = signal(navigator.onLine !== false);
+  /** Answers waiting for the connection to come back. */
+  private waiters: (() => void)[] = [];
+
+  constructor() {
+    addEventListener('offline', () => this.linked.set(false));
+    // The link is back: the next probe says whether the service answers.
+    addEventListener('online', () => this.report(true, true));
+  }
+
+  /** True unless the browser is offline or the last probe found the service unreachable. */
+  online(): boolean {
+    return this.linked() && this.reachable();
+  }
+
+  /** The connectivity probe's result. */
+  reportProbe(answered: boolean): void {
+    this.report(this.linked(), answered);
+  }
+
+  /** Resolves at once when online, otherwise once the connection is back. */
+  whenOnline(): Promise<void> {
+    return this.online() ? Promise.resolve() : new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private report(linked: boolean, reachable: boolean): void {
+    this.linked.set(linked);
+    this.reachable.set(reachable);
+    if (!this.online()) return;
+    this.waiters.splice(0).forEach((resolve) => resolve());
   }
 }

@@ -1,10 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Language, Languages } from '../config/language';
 import { ActionSheetProvider } from '../providers/action-sheet/action-sheet.provider';
-import { LanguageSwitch } from '../shared/language-switch';
-import { LanguageChoiceTexts } from '../shared/shell-texts';
+import { LanguageSwitch } from './language-switch';
+import { LanguageChoiceTexts } from './shell-texts';
 
-/** The menu's "Lugha / Language", fetched when first used: a sheet of the two languages (`LanguageSwitch`). */
+/**
+ * "Lugha / Language" in the side menu and on the sign-in screen, fetched when first used: a sheet of the two
+ * languages (`LanguageSwitch`).
+ */
 @Injectable({ providedIn: 'root' })
 export class LanguageChoice {
   private readonly actionSheets = inject(ActionSheetProvider);
