@@ -34,6 +34,7 @@ import { isMenuPage, MENU_PAGES, MenuPage } from '../shared/menu-pages';
 import { ScreenWithoutParams } from '../shared/screen-params';
 import { LanguageChoiceTexts, MenuTexts, ShellTexts } from '../shared/shell-texts';
 import { SignOut } from '../shared/sign-out';
+import { AppReadiness } from '../shared/app-readiness';
 import { DeepLinkOpening } from './deep-link-opening';
 import type { PushRegistration } from './push-registration';
 import { SideMenuIcons } from './side-menu-icons';
@@ -86,6 +87,7 @@ export class MyApp implements AfterViewInit {
   private readonly signOut = inject(SignOut);
   // Created with the shell: it reads the address the web app was opened at before any screen changes it.
   private readonly deepLinks = inject(DeepLinkOpening);
+  private readonly readiness = inject(AppReadiness);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly menuTexts = MenuTexts;
@@ -150,6 +152,7 @@ export class MyApp implements AfterViewInit {
   /** The first screen is on view: the page's static first frame gives way to it. */
   firstScreenShown(): void {
     replaceFirstPaint();
+    this.readiness.firstScreenShown();
   }
 
   // Side menu
@@ -215,6 +218,7 @@ export class MyApp implements AfterViewInit {
     const online = await this.network.isOnline();
     this.connectivity.reportProbe(online);
     if (online) {
+      this.readiness.worked();
       void this.store.set(StoreKeys.online, true);
       this.pingTries = 0;
       if (this.offlineMsgDisplayed) {

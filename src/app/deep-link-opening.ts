@@ -6,8 +6,6 @@ import { MENU_ROOTS } from '../shared/menu-pages';
 import { Navigation } from '../shared/navigation';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
 
-export const DEEP_LINK_PUSH_DELAY_MS = 500;
-
 /** The links that open a screen, and the argument they carry. */
 export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
   { path: TRANSACTION_LINK_PATH, screen: 'ViewTransactionPage' },

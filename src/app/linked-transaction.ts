@@ -9,7 +9,8 @@ import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider
 import { MemberActionTexts } from '../shared/member-action';
 import { Navigation } from '../shared/navigation';
 import { ShellTexts } from '../shared/shell-texts';
-import { DEEP_LINK_PUSH_DELAY_MS } from './deep-link-opening';
+
+export const DEEP_LINK_PUSH_DELAY_MS = 500;
 
 export const LinkedTransactionTexts = localTexts(() => ({
   waitingForConnection: $localize`You are offline. The transaction opens as soon as the connection is back.`,

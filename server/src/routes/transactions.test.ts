@@ -132,6 +132,7 @@ describe('create', () => {
       accepted_at: null,
       paid_at: null,
       cancelled_at: null,
+      payouts: [],
     });
   });
 

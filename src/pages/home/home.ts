@@ -42,6 +42,7 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
+import { AppReadiness } from '../../shared/app-readiness';
 import { AMOUNT_DIGITS, NAIROBI_TIME_ZONE, SHORT_DATE } from '../../shared/formats';
 import { Navigation, SIDE_MENU_ID } from '../../shared/navigation';
 import { repeatingTimer } from '../../shared/repeating-timer';
@@ -193,6 +194,7 @@ export function waitsForMember(txn: Transaction, memberId: Profile['id'] | undef
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
+  private readonly readiness = inject(AppReadiness);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
   private readonly account = inject(AccountProvider);
@@ -312,6 +314,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       this.txnProvider.getTransactions(filter).subscribe({
         next: (answer) => {
           answered = true;
+          this.readiness.worked();
           if (isSignedOutAnswer(answer)) {
             void this.signOut.signOut(answer.error);
             return;
@@ -379,6 +382,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       if (Array.isArray(cached)) {
         this.transactions.set(cached);
         this.loading.set(false);
+        this.readiness.worked();
         if (!(await this.loadTransactions(this.selectedFilter, false))) return;
         void this.store.set(this.cacheKey, this.transactions());
         // Only over the list it updated: not once the member has moved on.
