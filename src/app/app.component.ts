@@ -21,7 +21,6 @@ import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { LocalStore } from '../platform/store/local-store';
 import { Profile } from '../providers/account/profile';
-import { Connectivity } from '../providers/network/network.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-controller';
@@ -77,7 +76,6 @@ export class MyApp implements AfterViewInit {
   private readonly device = inject(Device);
   protected readonly navigation = inject(Navigation);
   private readonly network = inject(NetworkProvider);
-  private readonly connectivity = inject(Connectivity);
   private readonly notifications = inject(NotificationProvider);
   private readonly toast = inject(ToastProvider);
   private readonly events = inject(AppEvents);
@@ -216,7 +214,7 @@ export class MyApp implements AfterViewInit {
 
   private async probe(): Promise<void> {
     const online = await this.network.isOnline();
-    this.connectivity.reportProbe(online);
+    this.network.reachable.set(online);
     if (online) {
       this.readiness.worked();
       void this.store.set(StoreKeys.online, true);

@@ -8,7 +8,7 @@ import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { UpdateHandlers, UpdateStatus } from '../platform/updates/updater';
 import { NotificationProvider } from '../providers/notification/notification.provider';
-import { Connectivity } from '../providers/network/network.provider';
+import { Connectivity } from '../providers/network/connectivity';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { transactionRecord } from '../testing/transactions';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';

@@ -1,7 +1,6 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { DeepLinkRoute, DeepLinkRouter, LinkedScreen } from '../platform/deep-links';
 import { Device } from '../platform/device';
-import { Connectivity } from '../providers/network/network.provider';
 import { MENU_ROOTS } from '../shared/menu-pages';
 import { Navigation } from '../shared/navigation';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
@@ -29,7 +28,6 @@ export class DeepLinkOpening {
   private readonly device = inject(Device);
   private readonly deepLinks = inject(DeepLinkRouter);
   private readonly navigation = inject(Navigation);
-  private readonly connectivity = inject(Connectivity);
   private readonly injector = inject(Injector);
   /** The address the web app was opened at. */
   private readonly startAddress = inject(PAGE_LOCATION).href;
@@ -68,13 +66,13 @@ export class DeepLinkOpening {
 
   /**
    * Opens `screens` with the linked transaction, looked up afresh (`LinkedTransactionOpening`, fetched on first
-   * use, out of the first download; when it cannot be fetched, once the connection is back).
+   * use, out of the first download; when it cannot be fetched, once the browser's link is back).
    */
   private async openLinkedTransaction(txn: string, screens: LinkedScreen[]): Promise<void> {
     for (;;) {
       const opening = await import('./linked-transaction').catch(() => undefined);
       if (opening) return this.injector.get(opening.LinkedTransactionOpening).open(txn, screens);
-      await this.connectivity.whenOnline();
+      await new Promise((back) => addEventListener('online', back, { once: true }));
     }
   }
 }

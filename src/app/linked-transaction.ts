@@ -2,7 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { localTexts } from '../locale/local-texts';
 import type { LinkedScreen } from '../platform/deep-links';
 import { LoaderHandle, LoaderProvider } from '../providers/loader/loader.provider';
-import { Connectivity } from '../providers/network/network.provider';
+import { Connectivity } from '../providers/network/connectivity';
 import { isRefusal } from '../providers/request/answers';
 import type { TransactionAnswer } from '../providers/transaction/transaction.provider';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AlertProvider } from '../providers/alert/alert.provider';
 import { LoaderProvider } from '../providers/loader/loader.provider';
-import { Connectivity } from '../providers/network/network.provider';
+import { Connectivity } from '../providers/network/connectivity';
 import { NetworkTexts } from '../providers/network/network.provider';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { localTexts } from '../locale/local-texts';

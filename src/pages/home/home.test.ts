@@ -4,7 +4,7 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
-import { Connectivity } from '../../providers/network/network.provider';
+import { Connectivity } from '../../providers/network/connectivity';
 import { Transaction } from '../../providers/transaction/transaction';
 import {
   trackRequests,

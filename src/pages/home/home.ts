@@ -51,7 +51,7 @@ import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
-import { Connectivity } from '../../providers/network/network.provider';
+import { Connectivity } from '../../providers/network/connectivity';
 import { whenIdle } from '../../providers/overlay/lazy-controller';
 import { ResendEmailComponent } from '../email-notice/resend-email.component';
 import { isProfileRecord, Profile, serviceFlag } from '../../providers/account/profile';

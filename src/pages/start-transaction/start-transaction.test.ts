@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
-import { Connectivity } from '../../providers/network/network.provider';
+import { Connectivity } from '../../providers/network/connectivity';
 import {
   trackRequests,
   verifyRequestsAfterEach,

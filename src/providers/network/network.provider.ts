@@ -20,6 +20,8 @@ export const NetworkTexts = localTexts(
 export class NetworkProvider {
   private readonly request = inject(ServiceRequest);
   private readonly alerts = inject(AlertProvider);
+  /** Whether the last connectivity probe found the service (`Connectivity` reads it). */
+  readonly reachable = signal(true);
 
   /** Always completes: true for a success status with a JSON or empty body within `timeout`, else false. */
   isOnline(timeout = PING_TIMEOUT_MS): Promise<boolean> {
@@ -34,46 +36,5 @@ export class NetworkProvider {
       buttons: [{ text: NetworkTexts.reconnect, handler: () => handler?.() }],
     });
     await alert.present();
-  }
-}
-
-/**
- * Whether the app can reach the service now: the browser's own word (its `offline` and `online` events, at
- * once) and the connectivity probe's (`reportProbe`). A member's action reads it before sending, so that
- * offline nothing is sent and the member is told at once.
- */
-@Injectable({ providedIn: 'root' })
-export class Connectivity {
-  private readonly reachable = signal(true);
-  private readonly linked = signal(navigator.onLine !== false);
-  /** Answers waiting for the connection to come back. */
-  private waiters: (() => void)[] = [];
-
-  constructor() {
-    addEventListener('offline', () => this.linked.set(false));
-    // The link is back: the next probe says whether the service answers.
-    addEventListener('online', () => this.report(true, true));
-  }
-
-  /** True unless the browser is offline or the last probe found the service unreachable. */
-  online(): boolean {
-    return this.linked() && this.reachable();
-  }
-
-  /** The connectivity probe's result. */
-  reportProbe(answered: boolean): void {
-    this.report(this.linked(), answered);
-  }
-
-  /** Resolves at once when online, otherwise once the connection is back. */
-  whenOnline(): Promise<void> {
-    return this.online() ? Promise.resolve() : new Promise((resolve) => this.waiters.push(resolve));
-  }
-
-  private report(linked: boolean, reachable: boolean): void {
-    this.linked.set(linked);
-    this.reachable.set(reachable);
-    if (!this.online()) return;
-    this.waiters.splice(0).forEach((resolve) => resolve());
   }
 }
