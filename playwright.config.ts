@@ -39,7 +39,16 @@ export default defineConfig({
   webServer: {
     command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} && node_modules/.bin/tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/api/ping`,
-    env: { PORT: String(PORT), KESTOVA_DATA_DIR: E2E_DATA_DIR, KESTOVA_OUTBOX_FILE: E2E_OUTBOX_FILE },
+    env: {
+      PORT: String(PORT),
+      KESTOVA_DATA_DIR: E2E_DATA_DIR,
+      KESTOVA_OUTBOX_FILE: E2E_OUTBOX_FILE,
+      // The run starts many transactions between the same demo members, from one address, within the hour; the
+      // service's own tests pin these limits.
+      KESTOVA_CREATE_LIMIT_PER_MEMBER: '500',
+      KESTOVA_CREATE_LIMIT_PER_PARTNER: '500',
+      KESTOVA_LOOKUP_LIMIT: '500',
+    },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -1,4 +1,5 @@
 import { APIRequestContext, Browser, expect, Page } from '@playwright/test';
+import { c2bPayload } from '../server/src/domain/c2b';
 import { seedStoreScript } from './seed-store';
 
 /** The seeded demo members (the development service's defaults). */
@@ -68,6 +69,36 @@ export async function acceptedPurchase(
   ).json();
   expect(txn.status).toBe('IN PROGRESS');
   return txn as { id: number; grand_total: number; deficit: number };
+}
+
+/** The development till, and M-PESA's confirmation of a payment into it. */
+export const TILL_NO = '512345';
+export const CONFIRMATION = 'api/hooks/dev-till-callback/c2b/confirmation';
+
+/**
+ * `acceptedPurchase`, then an M-PESA payment of `amount` (the whole total unless said) from the buyer's
+ * telephone deposited into it: "IN PROGRESS", fully funded, the buyer may pay the seller. Answers the record.
+ */
+export async function fundedPurchase(
+  request: APIRequestContext,
+  buyer: { telephone: string },
+  product: string,
+  price = 1500,
+  extra = 0,
+) {
+  const txn = await acceptedPurchase(request, buyer, product, price);
+  const payload = c2bPayload({ from: buyer.telephone, amount: txn.grand_total + extra, shortCode: TILL_NO });
+  expect(await (await request.post(CONFIRMATION, { data: payload })).json()).toEqual({
+    ResultCode: 0,
+    ResultDesc: 'Accepted',
+  });
+  const as = { headers: { Authorization: `Bearer ${await tokenOf(request, buyer)}` } };
+  const payment = await (await request.get(`api/payment/check/${payload.TransID}`, as)).json();
+  const funded = await (
+    await request.post('api/transaction/payment/apply', { ...as, data: { payment_id: payment.id, txn_id: txn.id } })
+  ).json();
+  expect(funded.deficit).toBeNull();
+  return { ...funded, txn_code: payload.TransID } as { id: number; grand_total: number; txn_code: string };
 }
 
 /**

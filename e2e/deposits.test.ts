@@ -2,11 +2,20 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { c2bPayload } from '../server/src/domain/c2b';
-import { acceptedPurchase, BUYER, openMenu, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
+import {
+  acceptedPurchase,
+  BUYER,
+  CONFIRMATION,
+  openMenu,
+  SELLER,
+  shown,
+  signedInPage,
+  THIRD,
+  TILL_NO,
+  tokenOf,
+} from './app';
 
 const PORT = process.env.E2E_PORT ?? '8199';
-const TILL_NO = '512345';
-const CONFIRMATION = 'api/hooks/dev-till-callback/c2b/confirmation';
 
 /** The till command, as a person runs it; answers the M-PESA code it printed. */
 async function till(from: string, amount: number): Promise<string> {

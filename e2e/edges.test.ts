@@ -65,21 +65,26 @@ test.describe('at the edges', () => {
     await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
   });
 
-  test('after "Create", going back finds an empty form: the transaction cannot be sent twice', async ({ page }) => {
+  test('after "Create", going back finds the form as it was sent, its figures with it', async ({ page }) => {
     await signedInAs(page, SELLER);
     await page.getByTestId('start-txn-fab').click();
     await chooseRole(page, 'I am selling');
-    await page.getByTestId('product').locator('input').fill(`Radio ${Date.now()}`);
+    const product = `Radio ${Date.now()}`;
+    await page.getByTestId('product').locator('input').fill(product);
     await page.getByTestId('price').locator('input').fill('800');
     await page.getByTestId('telephone').locator('input').fill(BUYER.telephone);
     await page.locator('ion-textarea textarea').fill('Portable, with batteries');
+    await expect(page.getByTestId('figure-seller-receives')).toContainText('Ksh 800');
     await page.getByRole('button', { name: 'Create Transaction' }).click();
     await expect(page.locator('ion-title', { hasText: 'View Transaction' })).toBeVisible();
 
     await page.locator('page-view-transaction').getByTestId('back').click();
     await expect(page.locator('ion-title', { hasText: 'Start a transaction' })).toBeVisible();
-    await expect(page.getByTestId('product')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Create Transaction' })).toHaveCount(0);
+    const form = page.locator('page-start-transaction');
+    await expect(form.getByTestId('product').locator('input')).toHaveValue(product);
+    await expect(form.getByTestId('price').locator('input')).toHaveValue('800');
+    await expect(form.getByTestId('figure-seller-receives')).toContainText('Ksh 800');
+    await expect(page.getByRole('button', { name: 'Create Transaction' })).toBeEnabled();
   });
 
   test('at 320 px a very long product name is cut in the list and wraps in the detail; nothing scrolls sideways', async ({

@@ -1,6 +1,18 @@
 import { seriousViolations } from './axe';
 import { expect, Page, test } from '@playwright/test';
-import { acceptedPurchase, BUYER, DEMO_PASSWORD, openMenu, shown, signedInAs, skipIntroduction, THIRD } from './app';
+import {
+  acceptedPurchase,
+  BUYER,
+  DEMO_PASSWORD,
+  fundedPurchase,
+  openMenu,
+  shown,
+  signedInAs,
+  skipIntroduction,
+  THIRD,
+  tokenOf,
+} from './app';
+import { englishLeftOver } from './visible-texts';
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 
@@ -114,5 +126,89 @@ test.describe('the language choice in the side menu', () => {
     await page.getByRole('button', { name: 'English' }).click();
     await expect(title(page, 'Transactions')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  });
+});
+
+test.describe('the Kiswahili road: no English left over', () => {
+  test.use({ locale: 'sw-KE' });
+
+  test('the sign-in, registration and its sheets, the new transaction and its sheet, a paid detail, the help page', async ({
+    page,
+    request,
+  }) => {
+    await skipIntroduction(page);
+    await expect(page.getByRole('button', { name: 'Ingia', exact: true })).toBeVisible();
+    await page.getByTestId('language-switch').click();
+    await expect(page.getByRole('dialog', { name: 'Lugha / Language' })).toBeVisible();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ghairi' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    expect(await englishLeftOver(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Jisajili', exact: true }).click();
+    await expect(page.getByTestId('register-form')).toBeVisible();
+    expect(await englishLeftOver(page)).toEqual([]);
+    for (const field of ['county', 'gender']) {
+      await page.getByTestId(field).click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Ghairi' })).toBeVisible();
+      expect(await englishLeftOver(page)).toEqual([]);
+      await sheet.getByRole('button', { name: 'Ghairi' }).click();
+      await expect(sheet).toHaveCount(0);
+    }
+    await page.getByTestId('gender').click();
+    await expect(page.locator('ion-action-sheet').getByText('Mwanamke', { exact: true })).toBeVisible();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Ghairi' }).click();
+
+    const product = `Taa ${Date.now()}`;
+    const txn = await fundedPurchase(request, THIRD, product);
+    const token = await tokenOf(request, THIRD);
+    await request.post(`api/transaction/pay/${txn.id}`, { headers: { Authorization: `Bearer ${token}` } });
+    await signedInAs(page, THIRD, DEMO_PASSWORD, 'Miamala');
+    await page.getByTestId('start-txn-fab').click();
+    await expect(title(page, 'Anzisha muamala')).toBeVisible();
+    await page.getByTestId('role').click();
+    await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Ghairi' })).toBeVisible();
+    expect(await englishLeftOver(page)).toEqual([]);
+    await page.locator('ion-action-sheet').getByText('Ninanunua').click();
+    await page.getByTestId('price').locator('input').fill('1500');
+    await expect(page.getByTestId('figure-buyer-pays')).toContainText('Ksh 1,577');
+    expect(await englishLeftOver(page)).toEqual([]);
+
+    await page.goto(`/transaction?txn=${txn.id}`);
+    await expect(title(page, 'Angalia muamala')).toBeVisible();
+    await expect(page.getByTestId('heading')).toHaveText('Umemlipa muuzaji');
+    expect(await englishLeftOver(page)).toEqual([]);
+
+    const deposit = await acceptedPurchase(request, THIRD, `Kikombe ${Date.now()}`);
+    await page.goto(`/deposit?txn=${deposit.id}`);
+    await expect(title(page, 'Jinsi ya kuweka pesa')).toBeVisible();
+    const [help] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('help').click()]);
+    await help.waitForLoadState();
+    expect(new URL(help.url()).searchParams.get('lang')).toBe('sw');
+    await expect(help.locator('html')).toHaveAttribute('lang', 'sw');
+  });
+});
+
+test.describe('the language chosen before sign-in', () => {
+  test('on the sign-in screen, from its sheet; on the registration form, which opens again in the new language', async ({
+    page,
+  }) => {
+    await skipIntroduction(page);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await page.getByTestId('language-switch').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Kiswahili' }).click();
+    await expect(page.getByRole('button', { name: 'Ingia', exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
+
+    await page.getByRole('button', { name: 'Jisajili', exact: true }).click();
+    await expect(page.getByTestId('register-form')).toBeVisible();
+    await page.getByTestId('language-switch').getByRole('button', { name: 'English' }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.getByTestId('register-form')).toBeVisible();
+    await expect(page.getByTestId('language-switch').getByRole('button', { name: 'English' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 });

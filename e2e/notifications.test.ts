@@ -98,9 +98,9 @@ test.describe('notifications and the unread badge', () => {
     await expect(rows).toHaveCount(before - 1);
     await expect.poll(() => page.evaluate(readStoreScript(StoreKeys.hiddenNotifications))).toHaveLength(1);
 
+    // The reload opens the notifications again, at their own address.
     await page.reload();
-    await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
-    await openNotifications(page);
+    await expect(page.locator('ion-title', { hasText: 'Notifications' }).last()).toBeVisible();
     await expect(page.getByTestId('notification-list')).toBeAttached();
     await expect(rows).toHaveCount(before - 1);
   });

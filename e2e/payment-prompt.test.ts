@@ -48,6 +48,14 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
 
     await buyer.getByRole('button', { name: 'View Payment Records' }).last().click();
     await expect(buyer.getByTestId('record')).toContainText([receipt]);
+
+    // Back leads past the paid-for instructions: to the detail, then the list.
+    await buyer.goBack();
+    await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' })).toBeVisible();
+    await buyer.goBack();
+    await expect(title(buyer, 'Transactions')).toBeVisible();
+    await expect(title(buyer, 'How to deposit money')).toHaveCount(0);
+    await expect(title(buyer, 'View Transaction')).toHaveCount(0);
   });
 
   test('tap, cancel on the phone, then pay through the till steps instead', async ({ browser, request }) => {

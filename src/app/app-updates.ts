@@ -37,6 +37,12 @@ export class AppUpdates {
    * 1.5 s later. A fetch that failed (offline) is made again by the next step.
    */
   private readonly code = loadedOnce(inject(UPDATE_DIALOG_CODE));
+  /**
+   * Settles once the last step's notice is on screen (or will never be). The dialogs wait for it: notices wait
+   * while a dialog is open, so a dialog opened first would hold "Downloading update package..." back until
+   * the member had answered, after the step it announces.
+   */
+  private stepShown: Promise<void> = Promise.resolve();
 
   check(): void {
     // The running version is kept only once its first screen has worked; a bundle that cannot get so far is
@@ -47,11 +53,16 @@ export class AppUpdates {
       .sync({
         // The texts come with the dialog's code, out of the first download; the toasts wait in a queue anyway.
         status: (status) =>
-          void this.code().then(
+          void (this.stepShown = this.code().then(
             ({ UpdateTexts }) =>
-              this.toast.show(UpdateTexts[status], ToastDurations.standard, 'bottom', updateNoticePriority(status)),
+              this.toast.whenShown(
+                UpdateTexts[status],
+                ToastDurations.standard,
+                'bottom',
+                updateNoticePriority(status),
+              ),
             () => undefined,
-          ),
+          )),
         confirm: (description) => this.updateDialog().then((dialog) => dialog.ask(description)),
         ready: (description) => this.updateDialog().then((dialog) => dialog.announce(description)),
         // After the steps' notices, which wait on the same code: "Installing update package..." comes first.
@@ -65,7 +76,8 @@ export class AppUpdates {
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
   }
 
+  /** The dialog, once the notices of the steps before it are on screen. */
   private updateDialog() {
-    return this.code().then((m) => this.injector.get(m.UpdateDialog));
+    return this.stepShown.then(() => this.code()).then((m) => this.injector.get(m.UpdateDialog));
   }
 }

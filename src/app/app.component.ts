@@ -33,11 +33,9 @@ import { isMenuPage, MENU_PAGES, MenuPage } from '../shared/menu-pages';
 import { ScreenWithoutParams } from '../shared/screen-params';
 import { LanguageChoiceTexts, MenuTexts, ShellTexts } from '../shared/shell-texts';
 import { SignOut } from '../shared/sign-out';
-import { AppUpdates } from './app-updates';
 import { AppReadiness } from '../shared/app-readiness';
-import { BackNavigation } from './back-navigation';
 import { DeepLinkOpening } from './deep-link-opening';
-import { PushRegistration } from './push-registration';
+import type { PushRegistration } from './push-registration';
 import { SideMenuIcons } from './side-menu-icons';
 
 export const PROBE_PERIOD_MS = 8000;
@@ -82,14 +80,11 @@ export class MyApp implements AfterViewInit {
   private readonly toast = inject(ToastProvider);
   private readonly events = inject(AppEvents);
   private readonly backButton = inject(BackButton);
-  private readonly backNavigation = inject(BackNavigation);
   private readonly injector = inject(Injector);
   private readonly browser = inject(InAppBrowser);
   private readonly signOut = inject(SignOut);
-  private readonly push = inject(PushRegistration);
   // Created with the shell: it reads the address the web app was opened at before any screen changes it.
   private readonly deepLinks = inject(DeepLinkOpening);
-  private readonly updates = inject(AppUpdates);
   private readonly readiness = inject(AppReadiness);
 
   protected readonly menuId = SIDE_MENU_ID;
@@ -126,7 +121,7 @@ export class MyApp implements AfterViewInit {
     if (!this.device.isAndroid()) this.followInHistory().catch(() => undefined);
     if (!this.rootPage) void this.navigation.setRoot('IntroPage');
     // In the web app the browser's history brings the back presses (see `followInHistory`).
-    if (this.device.isAndroid()) this.backButton.listen(() => this.backNavigation.back());
+    if (this.device.isAndroid()) this.backButton.listen(() => this.back());
     // The overlays shown offline (recovery dialog, outage toast, loaders) must not depend on the network.
     whenIdle(() => void prefetchOverlayCode());
   }
@@ -137,8 +132,8 @@ export class MyApp implements AfterViewInit {
       this.device.hideSplash();
       void this.store.set(StoreKeys.online, true);
       this.monitorNetConnection();
-      this.push.start();
-      this.updates.check();
+      void this.pushRegistration().then((push) => push?.start());
+      void this.checkUpdates();
       // Best effort: a prompt that cannot load (offline, the app closing) asks nothing.
       this.rateApp(false).catch(() => undefined);
       this.deepLinks.start();
@@ -149,7 +144,7 @@ export class MyApp implements AfterViewInit {
     this.events.on(AppEvent.profileOutdated, () => {
       setTimeout(() => this.showStoredMember(), PROFILE_REFRESH_DELAY_MS);
     });
-    this.events.on(AppEvent.registerPushToken, () => void this.push.register());
+    this.events.on(AppEvent.registerPushToken, () => void this.pushRegistration().then((push) => push?.register()));
   }
 
   /** The first screen is on view: the page's static first frame gives way to it. */
@@ -179,7 +174,7 @@ export class MyApp implements AfterViewInit {
   async chooseLanguage(): Promise<void> {
     void this.navigation.closeMenu();
     // Fetched on first use, out of the first download.
-    const { LanguageChoice } = await import('./language-choice');
+    const { LanguageChoice } = await import('../shared/language-choice');
     await this.injector.get(LanguageChoice).choose();
   }
 
@@ -218,7 +213,9 @@ export class MyApp implements AfterViewInit {
   }
 
   private async probe(): Promise<void> {
-    if (await this.network.isOnline()) {
+    const online = await this.network.isOnline();
+    this.network.reachable.set(online);
+    if (online) {
       this.readiness.worked();
       void this.store.set(StoreKeys.online, true);
       this.pingTries = 0;
@@ -248,9 +245,28 @@ export class MyApp implements AfterViewInit {
     const stack = {
       depth: () => this.navigation.stackDepth(),
       popTo: (depth: number) => this.navigation.popTo(depth),
-      back: () => this.backNavigation.back(),
+      back: () => this.back(),
     };
     this.navigation.followInHistory(new ScreenHistory(stack));
+  }
+
+  /**
+   * Push registration, fetched at platform ready out of the first download. Best effort, as the rating: code
+   * that cannot load (offline, the app closing) registers nothing.
+   */
+  private pushRegistration(): Promise<PushRegistration | undefined> {
+    return import('./push-registration').then((m) => this.injector.get(m.PushRegistration)).catch(() => undefined);
+  }
+
+  /** The update check, fetched at platform ready out of the first download; best effort, as above. */
+  private checkUpdates(): Promise<void> {
+    return import('./app-updates').then((m) => this.injector.get(m.AppUpdates).check()).catch(() => undefined);
+  }
+
+  /** A back press (`BackNavigation`, fetched on the first press, out of the first download). */
+  private async back(): Promise<boolean> {
+    const { BackNavigation } = await import('./back-navigation');
+    return this.injector.get(BackNavigation).back();
   }
 
   /** The side menu shows the member the store holds now (empty after sign-out). */

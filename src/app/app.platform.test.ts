@@ -8,7 +8,9 @@ import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
 import { UpdateHandlers, UpdateStatus } from '../platform/updates/updater';
 import { NotificationProvider } from '../providers/notification/notification.provider';
+import { Connectivity } from '../providers/network/connectivity';
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
+import { transactionRecord } from '../testing/transactions';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from '../shared/app-events';
 import { AppReadiness } from '../shared/app-readiness';
@@ -72,7 +74,7 @@ describe('MyApp platform services', () => {
   describe('push registration', () => {
     it('on Android sets the client up in order and stores the identifier it reports', async () => {
       const { fakes, platform } = startApp({ android: true });
-      await settle();
+      await arrive();
       expect(platform.push.calls).toEqual([
         `startInit ${config.onesignal.appID} ${config.onesignal.googleProjectNo}`,
         'showForegroundInSystemArea',
@@ -82,16 +84,16 @@ describe('MyApp platform services', () => {
         'getIds',
       ]);
       platform.push.deliverIds({ userId: 'player-9' });
-      await settle();
+      await arrive();
       expect(fakes.backend.data.get(StoreKeys.onesignalId)).toBe('player-9');
       expect(logged()).toContain('OneSignal ID acquired -> {"userId":"player-9"}');
     });
 
     it('in the browser never starts the client, and a sign-in sends nothing', async () => {
       const { platform, events } = startApp({ android: false });
-      await settle();
+      await arrive();
       events.publish(AppEvent.registerPushToken);
-      await settle();
+      await arrive();
       expect(platform.push.calls).toEqual([]);
       // verifyRequestsAfterEach fails on any request sent.
     });
@@ -99,24 +101,24 @@ describe('MyApp platform services', () => {
     /** Publishes the sign-in event and answers its registration request with `answer`. */
     async function signIn(ctx: ReturnType<typeof startApp>, answer: object) {
       ctx.events.publish(AppEvent.registerPushToken);
-      await settle();
+      await arrive();
       const req = ctx.http.expectOne(`${API}push/register`);
       const body = req.request.body as unknown;
       req.flush(answer);
-      await settle();
+      await arrive();
       return body;
     }
 
     it('sign-in, sign-out, sign-in: the second registration sends null', async () => {
       const ctx = startApp({ android: true });
-      await settle();
+      await arrive();
       ctx.platform.push.deliverIds({ userId: 'player-9' });
-      await settle();
+      await arrive();
       expect(await signIn(ctx, { status: 'OK', profile: { id: 1 } })).toEqual({ oneSignalUserID: 'player-9' });
       expect(ctx.fakes.backend.data.get(StoreKeys.profile)).toEqual({ id: 1 });
       expect(logged()).toContain('Successfully setup OneSignal ID -> player-9');
       await ctx.app.logout();
-      await settle();
+      await arrive();
       ctx.http.expectOne(`${API}logout`).flush({ status: 'OK' });
       ctx.fakes.backend.data.set(StoreKeys.security, SIGNED_IN);
       expect(await signIn(ctx, { status: 'OK', profile: { id: 1 } })).toEqual({ oneSignalUserID: null });
@@ -127,7 +129,7 @@ describe('MyApp platform services', () => {
       ['an answer without status', {}],
     ])('%s stores nothing and logs nothing', async (_case, answer) => {
       const ctx = startApp({ android: true });
-      await settle();
+      await arrive();
       ctx.fakes.backend.data.set(StoreKeys.profile, { id: 1, fname: 'Old' });
       await signIn(ctx, answer);
       expect(ctx.fakes.backend.data.get(StoreKeys.profile)).toEqual({ id: 1, fname: 'Old' });
@@ -183,15 +185,41 @@ describe('MyApp platform services', () => {
       expect(fakes.navigation.calls).toEqual([]);
     });
 
-    it('with no answer the indicator stays and nothing opens', async () => {
+    it('with no answer online the indicator goes, the member is told, and nothing opens', async () => {
       const { fakes, platform, http } = startApp({ android: true });
       await arrive();
       platform.deepLinks.open('https://kestova.co.ke/deposit?txn=7');
       await arrive();
       http.expectOne(lookup('7')).flush('down', { status: 502, statusText: 'Bad Gateway' });
       await vi.advanceTimersByTimeAsync(1000);
-      expect(fakes.loader.shown).toEqual([{ text: 'Redirecting...', dismissed: false }]);
+      expect(fakes.loader.shown).toEqual([{ text: 'Redirecting...', dismissed: true }]);
+      expect(fakes.toast.messages).toEqual([
+        'Kestova did not answer. What you asked may still have been done: please check before trying again.',
+      ]);
       expect(fakes.navigation.calls).toEqual([]);
+    });
+
+    it('offline, the link waits for the connection without an indicator, then opens its screen once', async () => {
+      const { fakes, platform, http } = startApp({ android: true });
+      await arrive();
+      TestBed.inject(Connectivity);
+      // The browser says the link is gone, whatever a probe answered before.
+      window.dispatchEvent(new Event('offline'));
+      platform.deepLinks.open('https://kestova.co.ke/transaction?txn=7');
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(fakes.toast.messages).toEqual([
+        'You are offline. The transaction opens as soon as the connection is back.',
+      ]);
+      expect(fakes.loader.shown).toEqual([]);
+      http.expectNone(lookup('7'));
+      window.dispatchEvent(new Event('online'));
+      await arrive();
+      http.expectOne(lookup('7')).flush(transactionRecord({ id: 7 }));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(fakes.navigation.calls).toEqual([
+        { move: 'push', screen: 'ViewTransactionPage', params: { txn: transactionRecord({ id: 7 }) } },
+      ]);
+      expect(fakes.loader.shown).toEqual([{ text: 'Redirecting...', dismissed: true }]);
     });
 
     it('signed out, no request is sent and nothing opens', async () => {
@@ -339,6 +367,32 @@ describe('MyApp platform services', () => {
         expect([app.toast.messages, fakes.updateDialog.announced]).toEqual([[], ['Faster lists']]);
       });
     });
+
+    it.each([
+      ['announces a downloaded update', (h: UpdateHandlers) => h.ready('Faster lists')],
+      ['asks before an install', (h: UpdateHandlers) => h.confirm('Faster lists')],
+    ])(
+      'the dialog that %s opens once the step before it is on screen: notices wait while a dialog is open',
+      async (_case, dialog) => {
+        const fakes = makePlatformFakes();
+        const script = async (h: UpdateHandlers) => {
+          h.status(UpdateStatus.downloading);
+          await dialog(h);
+        };
+        const { fakes: app } = startWithUpdater(fakes, script);
+        let onScreen!: () => void;
+        app.toast.whenShown = (msg: string) => {
+          app.toast.show(msg);
+          return new Promise<void>((shown) => (onScreen = shown));
+        };
+        await arrive();
+        const dialogs = () => [...fakes.updateDialog.asked, ...fakes.updateDialog.announced];
+        expect([app.toast.messages, dialogs()]).toEqual([['Downloading update package...'], []]);
+        onScreen();
+        await arrive();
+        expect(dialogs()).toEqual(['Faster lists']);
+      },
+    );
 
     it('the release description goes to the update dialog, which asks first or announces a downloaded update', async () => {
       const fakes = makePlatformFakes();

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import type { ScreenName } from '../shared/screen-params';
 import { fakeAppProviders, makeFakes } from '../testing/fakes';
 import { BackNavigation } from './back-navigation';
 
-function setUp(state: { menuOpen?: boolean; canGoBack?: boolean }) {
+function setUp(state: { menuOpen?: boolean; canGoBack?: boolean; root?: ScreenName }) {
   const fakes = makeFakes();
+  fakes.navigation.root = state.root;
   fakes.navigation.isMenuOpen = async () => state.menuOpen ?? false;
   fakes.navigation.canGoBack = async () => state.canGoBack ?? false;
   const closeMenu = vi.spyOn(fakes.navigation, 'closeMenu');
@@ -43,5 +45,20 @@ describe('BackNavigation', () => {
     expect(await back.back()).toBe(menuClosed || calls.length > 0);
     expect(closeMenu).toHaveBeenCalledTimes(menuClosed ? 1 : 0);
     expect(nav.calls).toEqual(calls);
+  });
+
+  it.each<[ScreenName | undefined, boolean]>([
+    ['NotificationsPage', true],
+    ['ProfilePage', true],
+    ['FeedbackPage', true],
+    ['StartTransactionPage', true],
+    ['HomePage', false],
+    ['LandingPage', false],
+    ['VerifyTelephonePage', false],
+    [undefined, false],
+  ])('on the root %s, a back press returns to the list: %s', async (root, toList) => {
+    const { back, nav } = setUp({ root });
+    expect(await back.back()).toBe(toList);
+    expect(nav.calls).toEqual(toList ? [{ move: 'setRoot', screen: 'HomePage', params: {} }] : []);
   });
 });

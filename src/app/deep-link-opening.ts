@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { DeepLinkRoute, DeepLinkRouter, LinkedScreen } from '../platform/deep-links';
 import { Device } from '../platform/device';
+import { MENU_ROOTS } from '../shared/menu-pages';
 import { Navigation } from '../shared/navigation';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
 
@@ -42,18 +43,36 @@ export class DeepLinkOpening {
     });
   }
 
-  /** The web app opened at a screen's address: that screen opens over the list after sign-in. */
+  /**
+   * The web app opened at a screen's address: after sign-in a menu screen's becomes root, a transaction's
+   * screen opens over the list.
+   */
   private openStartAddress(): void {
-    void this.navigation.whenRoot('HomePage').then(async () => {
-      const { startScreens } = await import('./screen-history');
+    // The first screen the signed-in member reaches: the list, or a menu screen a change of language reopened
+    // (which then is the address's screen already).
+    const firstRoot = Promise.race(MENU_ROOTS.map((screen) => this.navigation.whenRoot(screen).then(() => screen)));
+    void firstRoot.then(async (reached) => {
+      if (reached !== 'HomePage') return;
+      const { startRoot, startScreens } = await import('./screen-history');
+      const root = startRoot(this.startAddress);
+      if (root) {
+        void this.navigation.setRoot(root);
+        return;
+      }
       const start = startScreens(this.startAddress);
       if (start) void this.openLinkedTransaction(start.txn, start.screens);
     });
   }
 
-  /** Looks the linked transaction up and opens `screens` with the record (fetched then, out of the first download). */
+  /**
+   * Opens `screens` with the linked transaction, looked up afresh (`LinkedTransactionOpening`, fetched on first
+   * use, out of the first download; when it cannot be fetched, once the browser's link is back).
+   */
   private async openLinkedTransaction(txn: string, screens: LinkedScreen[]): Promise<void> {
-    const { LinkedTransaction } = await import('./linked-transaction');
-    this.injector.get(LinkedTransaction).open(txn, screens);
+    for (;;) {
+      const opening = await import('./linked-transaction').catch(() => undefined);
+      if (opening) return this.injector.get(opening.LinkedTransactionOpening).open(txn, screens);
+      await new Promise((back) => addEventListener('online', back, { once: true }));
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { DeepLinkRoute, LinkedScreen, matchDeepLink } from '../platform/deep-links';
-import type { ScreenName } from '../shared/screen-params';
+import type { ScreenName, ScreenWithoutParams } from '../shared/screen-params';
 import { SCREENS } from './screens';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
 
@@ -16,6 +16,30 @@ export const SCREEN_PATHS = {
 } as const satisfies Record<LinkedScreen, string>;
 
 export const LIST_ADDRESS = '/';
+
+/** The addresses of the screens the side menu makes root, so that a reload opens them again. */
+export const ROOT_PATHS = {
+  StartTransactionPage: '/start',
+  NotificationsPage: '/notifications',
+  FeedbackPage: '/feedback',
+  ProfilePage: '/profile',
+} as const satisfies Partial<Record<ScreenWithoutParams, string>>;
+
+/** The address of a root screen: its own, or the list's. */
+export function rootAddress(screen: ScreenName): string {
+  return (ROOT_PATHS as Partial<Record<ScreenName, string>>)[screen] ?? LIST_ADDRESS;
+}
+
+/** The menu screen the web app was opened at (`href`), to be made root once the member is signed in. */
+export function startRoot(href: string): keyof typeof ROOT_PATHS | undefined {
+  let path: string;
+  try {
+    path = new URL(href).pathname.replace(/\/+$/, '');
+  } catch {
+    return undefined;
+  }
+  return (Object.keys(ROOT_PATHS) as (keyof typeof ROOT_PATHS)[]).find((screen) => ROOT_PATHS[screen] === path);
+}
 
 /** The addresses the web app opens a screen from. */
 export const ADDRESS_ROUTES: DeepLinkRoute[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({

@@ -1,4 +1,4 @@
-import { ScreenHistory, startScreens } from './screen-history';
+import { ScreenHistory, startRoot, startScreens } from './screen-history';
 
 /** The browser's history as far as the app uses it; `go` reports its `popstate` a moment later, as browsers do. */
 class FakeHistory {
@@ -35,6 +35,7 @@ function setUp() {
   const browser = new FakeHistory();
   let depth = 0;
   let dialogOpen = false;
+  let rootScreen: Parameters<ScreenHistory['rooted']>[0] = 'HomePage';
   const popsTo: number[] = [];
   const stack = {
     depth: () => depth,
@@ -46,6 +47,7 @@ function setUp() {
     back: async () => {
       if (dialogOpen) dialogOpen = false;
       else if (depth > 0) pop();
+      else if (rootScreen !== 'HomePage') root('HomePage');
     },
   };
   const history = new ScreenHistory(stack, browser as unknown as History, browser as unknown as Window);
@@ -57,9 +59,10 @@ function setUp() {
     depth--;
     history.popped();
   };
-  const root = () => {
+  const root = (screen: Parameters<ScreenHistory['rooted']>[0] = 'HomePage') => {
     depth = 0;
-    history.rooted();
+    rootScreen = screen;
+    history.rooted(screen);
   };
   const openDialog = () => (dialogOpen = true);
   const txn = { txn: { id: 31 } };
@@ -178,6 +181,43 @@ describe('the browser history follows the screens', () => {
     expect(h.browser.entries.map((e) => e.url)).toEqual(['/', '/', '/transaction?txn=7']);
     expect(h.browser.index).toBe(2);
     expect(h.popsTo).toEqual([]);
+  });
+});
+
+describe('the screens the side menu makes root', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['NotificationsPage', '/notifications'],
+    ['ProfilePage', '/profile'],
+    ['FeedbackPage', '/feedback'],
+    ['StartTransactionPage', '/start'],
+  ] as const)('%s takes the address %s; Back returns to the list at "/", and Back there stays', async (screen, url) => {
+    const h = setUp();
+    h.root(screen);
+    await settled();
+    expect(h.browser.url).toBe(url);
+    h.browser.browse(-1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.browser.index).toBe(1);
+    expect(h.browser.url).toBe('/');
+    h.browser.browse(-1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.browser.index).toBe(1);
+    expect(h.browser.url).toBe('/');
+  });
+
+  it.each([
+    ['http://127.0.0.1/notifications', 'NotificationsPage'],
+    ['http://127.0.0.1/profile/', 'ProfilePage'],
+    ['http://127.0.0.1/feedback?x=1', 'FeedbackPage'],
+    ['http://127.0.0.1/start', 'StartTransactionPage'],
+    ['http://127.0.0.1/', undefined],
+    ['http://127.0.0.1/transaction?txn=3', undefined],
+    ['http://127.0.0.1/profile/edit', undefined],
+  ])('the address %s opens %s as root', (href, screen) => {
+    expect(startRoot(href)).toBe(screen);
   });
 });
 

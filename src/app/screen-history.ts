@@ -1,8 +1,8 @@
-import { LIST_ADDRESS, screenAddress } from './screen-address';
+import { LIST_ADDRESS, rootAddress, screenAddress } from './screen-address';
 import type { StackHistory } from '../shared/navigation';
 import type { ScreenName } from '../shared/screen-params';
 
-export { startScreens } from './screen-address';
+export { startRoot, startScreens } from './screen-address';
 
 /** What the browser's history needs from the navigation stack. */
 export interface StackMoves {
@@ -30,7 +30,7 @@ function entryOf(state: unknown): Entry | undefined {
  * stack, each with the screen's address, above one entry of the app's own beneath the root's, so that Back on
  * the root screen stays in the app. The browser's Back is the app's back press: it closes an open dialog or the
  * menu first (the history then steps forward again), else pops the screen. A pop in the app goes back in the
- * history too; a new root goes back to the root's entry and takes the list's address. Forward has nothing to
+ * history too; a new root goes back to the root's entry and takes the root's address. Forward has nothing to
  * show (a popped screen is gone) and is undone.
  */
 export class ScreenHistory implements StackHistory {
@@ -69,9 +69,9 @@ export class ScreenHistory implements StackHistory {
     this.collapseTo(depth, screenAddress(screen, params));
   }
 
-  /** A new root: the history goes back to the root's entry, which takes the list's address. */
-  rooted(): void {
-    this.collapseTo(0, LIST_ADDRESS);
+  /** A new root: the history goes back to the root's entry, which takes the root's address (a menu screen's own). */
+  rooted(screen: ScreenName): void {
+    this.collapseTo(0, rootAddress(screen));
   }
 
   reloadsAt(screen: ScreenName, params: unknown): void {
@@ -129,6 +129,10 @@ export class ScreenHistory implements StackHistory {
     } else if (wanted < shown - 1) {
       await this.stack.popTo(Math.max(wanted, 0));
       if (wanted < 0) this.go(1);
+    } else if (wanted < 0) {
+      // A back press on the root screen: the root's entry is stepped into again first, so that whatever the
+      // press does (a menu screen returns to the list) lands on it, not on the base beneath.
+      this.go(1, () => void this.stack.back());
     } else {
       // One step back: the app's own back press decides. Unless it popped a screen, the entry is stepped into again.
       await this.stack.back();

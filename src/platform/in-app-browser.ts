@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { deployment } from '../config/deployment';
+import { activeLanguage } from '../config/language';
 
 /** Hosts whose pages the app opens: the service's web site and the help centre. */
 const PAGE_HOSTS = [deployment.webUrl, deployment.helpUrl].map((url) => new URL(url).host);
@@ -20,11 +21,18 @@ export function isOpenablePage(url: string, hosts: string[] = PAGE_HOSTS): boole
   return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOCAL_HOSTS.includes(parsed.hostname));
 }
 
+/** `url` asking for its page in `language` (the service's pages read `lang`), whatever the phone's own. */
+export function inLanguage(url: string, language: string = activeLanguage()): string {
+  const withLanguage = new URL(url);
+  withLanguage.searchParams.set('lang', language);
+  return withLanguage.href;
+}
+
 /** Opens a web page of the service or the help centre inside the app's own view, without zoom controls. */
 export abstract class InAppBrowser {
-  /** Opens `url` when it is an openable page; anything else is ignored. */
+  /** Opens `url`, in the app's language, when it is an openable page; anything else is ignored. */
   open(url: string): void {
-    if (isOpenablePage(url)) this.show(url);
+    if (isOpenablePage(url)) this.show(inLanguage(url));
     else console.log(`Not opening ${url}: not a page of the service`);
   }
 

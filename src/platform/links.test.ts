@@ -1,6 +1,6 @@
 import { DEEP_LINK_ROUTES } from '../app/deep-link-opening';
 import { matchDeepLink } from './deep-links';
-import { isOpenablePage } from './in-app-browser';
+import { inLanguage, isOpenablePage } from './in-app-browser';
 
 describe('deep link matching', () => {
   it.each([
@@ -32,5 +32,15 @@ describe('pages the in-app browser opens', () => {
     ['', false],
   ])('%s: %s', (url, openable) => {
     expect(isOpenablePage(url, hosts)).toBe(openable);
+  });
+});
+
+describe("pages open in the app's language", () => {
+  it.each([
+    ['https://kestova.co.ke/help/', 'sw', 'https://kestova.co.ke/help/?lang=sw'],
+    ['https://kestova.co.ke/help/?a=1#top', 'en', 'https://kestova.co.ke/help/?a=1&lang=en#top'],
+    ['https://kestova.co.ke/help/?lang=en', 'sw', 'https://kestova.co.ke/help/?lang=sw'],
+  ])('%s in %s is %s', (url, language, asked) => {
+    expect(inLanguage(url, language)).toBe(asked);
   });
 });

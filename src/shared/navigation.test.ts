@@ -68,6 +68,23 @@ describe('Navigation', () => {
     },
   );
 
+  it('a back press while a screen slides in pops that screen once it is there: the press is never lost', async () => {
+    const { navigation, nav } = setUp(['ViewTransactionPage']);
+    let landed!: (done: boolean) => void;
+    nav.push.mockImplementationOnce(() => new Promise<boolean>((resolve) => (landed = resolve)));
+    const pop = vi.fn(async () => true);
+    Object.assign(nav, { pop, canGoBack: async () => true });
+    const pushed = navigation.push('ViewTransactionPage', { txn });
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+    const popped = navigation.pop();
+    await Promise.resolve();
+    expect(pop).not.toHaveBeenCalled();
+    landed(true);
+    await Promise.all([pushed, popped]);
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(navigation.stackDepth()).toBe(0);
+  });
+
   it('tells which screens are part of the build', () => {
     const { navigation } = setUp(['HomePage']);
     expect([navigation.isScreenBuilt('HomePage'), navigation.isScreenBuilt('FeedbackPage')]).toEqual([true, false]);

@@ -14,7 +14,7 @@ export interface StackHistory {
   pushed(screen: ScreenName, params: unknown): void;
   popped(): void;
   replacedFrom(depth: number, screen: ScreenName, params: unknown): void;
-  rooted(): void;
+  rooted(screen: ScreenName): void;
   /** The page reloads while `screen` is asked for: the address it reloads at is that screen's, if it has one. */
   reloadsAt(screen: ScreenName, params: unknown): void;
 }
@@ -37,6 +37,8 @@ export class Navigation {
   /** The browser's history, in the web app. */
   private history?: StackHistory;
   private rootWaiters: { screen: ScreenName; resolve: () => void }[] = [];
+  /** The move under way (a push, a new root, a replacement), so that a back press waits for it to land. */
+  private moving: Promise<unknown> = Promise.resolve();
   /** Whether the side menu can be opened; the menu element follows it. */
   readonly menuEnabled = signal(false);
 
@@ -69,19 +71,22 @@ export class Navigation {
   async push<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen, 'push', params[0]);
     if (!page || !this.nav) return;
-    if (!(await this.nav.push(page, params[0] ?? {}))) return;
+    // Counted and entered in the history as the screen starts to slide in: a back press meanwhile is one for it.
     this.depth++;
     this.history?.pushed(screen, params[0]);
+    if (await this.underWay(this.nav.push(page, params[0] ?? {}))) return;
+    this.depth--;
+    this.history?.popped();
   }
 
   /** Replaces the whole stack by `screen`: no way back. */
   async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
     const page = await this.resolve(screen, 'root', params[0]);
     if (!page || !this.nav) return;
-    await this.nav.setRoot(page, params[0] ?? {});
+    await this.underWay(this.nav.setRoot(page, params[0] ?? {}));
     this.depth = 0;
     this.root = screen;
-    this.history?.rooted();
+    this.history?.rooted(screen);
     const waiting = this.rootWaiters.filter((w) => w.screen === screen);
     this.rootWaiters = this.rootWaiters.filter((w) => w.screen !== screen);
     waiting.forEach((w) => w.resolve());
@@ -93,6 +98,8 @@ export class Navigation {
   }
 
   async pop(): Promise<void> {
+    // A press while a screen slides in pops that screen once it is there: it is never lost.
+    await this.moving;
     if (!this.nav || this.depth === 0) return;
     if (!(await this.nav.pop())) return;
     this.depth--;
@@ -113,7 +120,7 @@ export class Navigation {
       if ((await nav.getByIndex(index))?.component === replaced) from = index;
     }
     if (from < 0) return this.push(screen, ...params);
-    if (!(await nav.push(page, params[0] ?? {}))) return;
+    if (!(await this.underWay(nav.push(page, params[0] ?? {})))) return;
     await nav.removeIndex(from, this.depth + 1 - from);
     this.depth = from;
     this.history?.replacedFrom(from, screen, params[0]);
@@ -127,6 +134,7 @@ export class Navigation {
   }
 
   async canGoBack(): Promise<boolean> {
+    await this.moving;
     return (await this.nav?.canGoBack()) ?? false;
   }
 
@@ -155,6 +163,12 @@ export class Navigation {
 
   isMenuOpen(): Promise<boolean> {
     return this.menu.isOpen(SIDE_MENU_ID);
+  }
+
+  /** Notes `move` as the move under way. */
+  private underWay<T>(move: Promise<T>): Promise<T> {
+    this.moving = move.catch(() => undefined);
+    return move;
   }
 
   /** The code of `screen`, which the member asked for with a `move` (none: only looked up). */

@@ -3,15 +3,18 @@ import { ScreenName } from './screen-params';
 
 /**
  * The screen a language change starts the page again on. The note lives in sessionStorage, which survives the
- * reload and ends with the tab; it is read once. Only the screens the side menu makes root are noted: a screen
- * with parameters is found again from the page's address instead.
+ * reload and ends with the tab; it is read once. Only the screens the side menu makes root and the registration
+ * form are noted: a screen with parameters is found again from the page's address instead.
  */
 export const REOPEN_KEY = 'kestova.reopenScreen';
 
-export type ReopenableRoot = (typeof MENU_ROOTS)[number];
+/** The screens a change of language opens again: the menu's roots, and the registration form (before sign-in). */
+const REOPENABLE = [...MENU_ROOTS, 'RegisterPage' as const];
+
+export type ReopenableRoot = (typeof REOPENABLE)[number];
 
 function isReopenable(name: unknown): name is ReopenableRoot {
-  return MENU_ROOTS.includes(name as ReopenableRoot);
+  return REOPENABLE.includes(name as ReopenableRoot);
 }
 
 /** Notes `screen` to open after the reload, when it is one of the menu's roots; anything else notes nothing. */

@@ -108,6 +108,8 @@ export class FakeNavigation {
 
 export class FakeNetwork {
   online = true;
+  /** The last probe's word, as `NetworkProvider.reachable`. */
+  readonly reachable = signal(true);
   recoveries: ((() => void) | undefined)[] = [];
   async isOnline() {
     return this.online;

@@ -63,6 +63,10 @@ export interface TransactionRecord {
   released_by: 'BUYER' | 'INSPECTION' | 'DECISION' | null;
   /** The problem the buyer reported, and Kestova's decision once made. */
   dispute: DisputeRecord | null;
+  /** When the seller accepted, the buyer paid the seller, or a party cancelled: null until then. */
+  accepted_at: string | null;
+  paid_at: string | null;
+  cancelled_at: string | null;
   /** The money sent out of this transaction by M-PESA: the seller's payout, the buyer's refunds; oldest first. */
   payouts: PayoutRecord[];
   /** Detail only: what the member may do now, by the service's rules. */

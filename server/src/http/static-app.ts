@@ -20,6 +20,11 @@ export const APP_ADDRESSES: readonly string[] = [
   '/transaction/payments',
   '/deposit',
   '/deposit/verify',
+  // The screens the side menu makes root (src/app/screen-address.ts ROOT_PATHS).
+  '/start',
+  '/notifications',
+  '/feedback',
+  '/profile',
 ];
 
 const isHashed = (filePath: string) => HASHED_NAME.test(path.basename(filePath).replace(/\.(br|gz)$/, ''));

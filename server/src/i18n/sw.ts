@@ -158,7 +158,7 @@ export const sw: Record<TextKey, string> = {
   'prompt.notSent':
     'M-PESA haikuweza kutuma ombi la malipo kwenye simu yako. Tafadhali jaribu tena, au tumia hatua za Lipa na M-PESA',
   'prompt.notFound': 'Samahani, hatukuweza kupata ombi hili la malipo',
-  'prompt.waiting': 'Tafadhali angalia simu yako kisha Weka PIN yako ya M-PESA ili ulipe',
+  'prompt.waiting': 'Tafadhali angalia simu yako kisha weka PIN yako ya M-PESA ili ulipe',
   'prompt.paid': 'Malipo yako ya M-PESA yamewekwa kwenye muamala huu',
   'prompt.cancelled': 'Umeghairi ombi la M-PESA kwenye simu yako. Hakuna kilicholipwa',
   'prompt.wrongPin': 'PIN ya M-PESA haikuwa sahihi. Hakuna kilicholipwa',

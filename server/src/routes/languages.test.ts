@@ -218,7 +218,7 @@ describe('a payment prompt in the language of the member', () => {
     });
     expect(asked.body).toMatchObject({
       state: 'WAITING',
-      message: 'Tafadhali angalia simu yako kisha Weka PIN yako ya M-PESA ili ulipe',
+      message: 'Tafadhali angalia simu yako kisha weka PIN yako ya M-PESA ili ulipe',
     });
     await one.app.inject({ method: 'POST', url: '/mpesa-simulator/phone/answer', payload: { answer: 'cancel' } });
     const ended = await one.call('GET', `payment/request/${asked.body.id}`, { token: tokens.amina, headers: SW });

@@ -138,6 +138,9 @@ describe('create', () => {
       dispute: null,
       actions: ['CANCEL'],
       history: [{ kind: 'CREATED', at: '2026-12-23T07:15:30.000Z', by: 'BUYER' }],
+      accepted_at: null,
+      paid_at: null,
+      cancelled_at: null,
       payouts: [],
     });
   });
@@ -193,6 +196,37 @@ describe('create', () => {
   it('refuses a member whose e-mail address is not confirmed', async () => {
     const body = await create({ ...newSale, telephone: 712345678 }, await server.tokenOf(david));
     expect(body).toEqual({ error: 'Please confirm your e-mail address before starting a transaction' });
+  });
+});
+
+describe('charges before creating', () => {
+  it.each([
+    ['1500', { price: 1500, service_fee: 44, mpesa_charges: 33, grand_total: 1577 }],
+    ['70000', { price: 70000, service_fee: 2030, mpesa_charges: 108, grand_total: 72138 }],
+  ])('a price of %s answers the fee, the charges and the total that creating gives', async (price, charges) => {
+    expect((await server.call('GET', `transaction/charges/${price}`, { token: tokens.amina })).body).toEqual(charges);
+    const created = await create({ ...newSale, price: Number(price) });
+    expect([created.service_fee, created.mpesa_charges, created.grand_total]).toEqual([
+      charges.service_fee,
+      charges.mpesa_charges,
+      charges.grand_total,
+    ]);
+  });
+
+  it.each([
+    ['a price above the limit', '70001', 'Transaction limit is Ksh 70,000'],
+    ['a text that is not a number', 'cheap', 'Please enter the price'],
+    ['a hexadecimal number', '0x10', 'Please enter the price'],
+    ['a number with an exponent', '1e3', 'Please enter the price'],
+    ['zero', '0', 'Please enter a price above Ksh 0'],
+    ['a price in tenths of a cent', '10.005', 'Please enter the price in shillings and cents (at most 2 decimals)'],
+  ])('refuses %s with a clear error', async (_case, price, error) => {
+    const body = (await server.call('GET', `transaction/charges/${price}`, { token: tokens.amina })).body;
+    expect(body).toEqual({ error });
+  });
+
+  it('needs a token', async () => {
+    expect((await server.call('GET', 'transaction/charges/1500')).status).toBe(401);
   });
 });
 

@@ -47,6 +47,7 @@ const NewTransactionForm = Type.Object(
 );
 
 const FilterParams = Type.Object({ state: Type.String() });
+const PriceParams = Type.Object({ price: Type.String({ maxLength: 20 }) });
 
 /** One state change: who may make it, the guarded UPDATE, and what follows it. */
 interface Action {
@@ -127,6 +128,16 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     const id = parseId(request.params.id);
     const found = id && (await findTransactionFor(app.db, id, request.memberId));
     return found ? transactionDetail(app.db, found, request.memberId, app.now()) : { error: TRANSACTION_NOT_FOUND };
+  });
+
+  /** What a price costs the buyer (fee, M-PESA charges, total) before anything is created: the form shows it. */
+  app.get('/transaction/charges/:price', { ...signedIn, schema: { params: PriceParams } }, async (request) => {
+    // A plain decimal only: no hex, exponent or blanks that Number() would read.
+    if (!/^\d{1,9}(\.\d+)?$/.test(request.params.price)) return { error: FIELD_MESSAGES.price };
+    const price = Number(request.params.price);
+    const priceProblem = priceRefusal(price, app.settings.txnLimit);
+    if (priceProblem) return { error: priceProblem };
+    return { price, ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff) };
   });
 
   app.post('/transaction/create', { ...signedIn, schema: { body: NewTransactionForm } }, async (request) => {

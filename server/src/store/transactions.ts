@@ -93,6 +93,10 @@ const RECORD_FIELDS: readonly (readonly [name: string, sql: string])[] = [
        'decision', d.decision, 'seller_amount', d.seller_amount::float8, 'buyer_amount', d.buyer_amount::float8,
        'decision_reason', d.decision_reason, 'decided_at', ${isoUtc('d.decided_at')}) END`,
   ],
+  // When it changed state, null until it did: the detail shows the dates.
+  ['accepted_at', isoUtc('t.accepted_at')],
+  ['paid_at', isoUtc('t.paid_at')],
+  ['cancelled_at', isoUtc('t.cancelled_at')],
   ['payouts', `coalesce(o.data, '[]'::json)`],
 ];
 

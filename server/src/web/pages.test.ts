@@ -230,6 +230,10 @@ describe("the pages in the browser's language", () => {
     [WebPaths.recovery, undefined, 'en', 'Reset your password', 'Send me a reset link'],
     [WebPaths.recovery, 'sw;q=x', 'en', 'Reset your password', 'Send me a reset link'],
     [WebPaths.recovery, 'x'.repeat(600), 'en', 'Reset your password', 'Send me a reset link'],
+    // The app asks in its own language, whatever the phone's browser says.
+    [`${WebPaths.help}?lang=sw`, 'en-GB,en', 'sw', 'Msaada', 'Ninawekaje pesa kwa M-PESA?'],
+    [`${WebPaths.depositHelp}?lang=en`, 'sw', 'en', 'How do I deposit money with M-PESA?', 'Buy Goods'],
+    [`${WebPaths.help}?lang=fr`, 'sw', 'sw', 'Msaada', 'Ninawekaje pesa kwa M-PESA?'],
   ])('%s for %j is in %s', async (url, language, lang, title, text) => {
     const answer = await inLanguage(url, language);
     expect(answer.statusCode).toBe(200);

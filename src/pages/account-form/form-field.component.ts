@@ -5,6 +5,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { localTexts } from '../../locale/local-texts';
+import { ActionSheetTexts } from '../../providers/action-sheet/action-sheet.provider';
+import { GenderTexts } from './genders';
 
 /** How one field of a form looks: its control's name (also its test id), its texts and its kind of entry. */
 export interface FieldLook {
@@ -33,10 +36,10 @@ export interface FormView {
 }
 
 /** The choices of the gender field. */
-export const GENDER_CHOICES: readonly Choice[] = [
-  { key: 'M', value: 'Male' },
-  { key: 'F', value: 'Female' },
-];
+export const GENDER_CHOICES = localTexts((): readonly Choice[] => [
+  { key: 'M', value: GenderTexts.male },
+  { key: 'F', value: GenderTexts.female },
+]);
 
 /**
  * One entry or choice list of the surrounding reactive form, with its message beneath it. The control is found
@@ -57,4 +60,5 @@ export class FormFieldComponent {
   protected readonly messageShown = computed(() => this.view().messagesShown[this.field().name] === true);
   /** The choices after the empty one, for a choice list. */
   protected readonly choices = computed(() => this.view().choices?.[this.field().name] ?? []);
+  protected readonly cancelText = ActionSheetTexts.cancel;
 }

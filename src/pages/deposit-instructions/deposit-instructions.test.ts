@@ -222,7 +222,9 @@ describe('DepositInstructionsPage: paying with one tap', () => {
     const message = 'Your M-PESA payment has been deposited into this transaction';
     http.expectOne(STATUS).flush({ id: 5, state: 'PAID', message, txn: funded });
     await render();
-    expect(fakes.navigation.calls).toEqual([{ move: 'push', screen: 'ViewTransactionPage', params: { txn: funded } }]);
+    expect(fakes.navigation.calls).toEqual([
+      { move: 'replaceFrom', below: 'ViewTransactionPage', screen: 'ViewTransactionPage', params: { txn: funded } },
+    ]);
     expect(fakes.toast.messages).toEqual([message]);
     // Back on this screen, its record is out of date: no second prompt for it.
     expect(one('pay-with-prompt')).toBeNull();

@@ -227,7 +227,9 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
     this.promptView.set('ENDED');
     if (prompt.state === 'PAID' && isTransaction(prompt.txn)) {
       this.toast.show(prompt.message, PROMPT_TOAST_MS);
-      void this.navigation.push('ViewTransactionPage', { txn: prompt.txn });
+      // In place of the old detail and this screen: Back leads to the list, not to the instructions of a paid
+      // transaction.
+      void this.navigation.replaceFrom('ViewTransactionPage', 'ViewTransactionPage', { txn: prompt.txn });
     }
   }
 

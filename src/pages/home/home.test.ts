@@ -4,6 +4,7 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
+import { Connectivity } from '../../providers/network/connectivity';
 import { Transaction } from '../../providers/transaction/transaction';
 import {
   trackRequests,
@@ -120,6 +121,65 @@ describe('HomePage', () => {
       expect(page.transactions()).toEqual(cached);
       expect(fakes.backend.data.get(CACHE)).toEqual(cached);
       expect(fakes.toast.messages).toEqual([]);
+    });
+  });
+
+  describe('no answer, offline', () => {
+    it('without a list: says the list could not be loaded, and "Try again" asks again', async () => {
+      const { page, show, http, render, $ } = setUp();
+      await show();
+      http.expectOne(`${API}transactions`).error(new ProgressEvent('error'));
+      await render();
+      expect(page.loading()).toBe(false);
+      expect($('not-loaded')?.textContent).toContain(
+        'Your transactions could not be loaded. Please check your connection.',
+      );
+      expect($('empty-state')).toBeNull();
+      ($('try-again') as HTMLElement).click();
+      await settle();
+      http.expectOne(`${API}transactions`).flush([txn(1)]);
+      await render();
+      expect($('not-loaded')).toBeNull();
+      expect(page.transactions()).toEqual([txn(1)]);
+    });
+
+    it('shows that it is offline while the app cannot reach the service, and not once it can', async () => {
+      const { show, answer, render, $ } = setUp();
+      await show();
+      await answer('transactions', [txn(1)]);
+      const connectivity = TestBed.inject(Connectivity);
+      connectivity.reportProbe(false);
+      await render();
+      expect($('list-offline')?.textContent?.trim()).toBe('You are offline. This is the list as it was last loaded.');
+      connectivity.reportProbe(true);
+      await render();
+      expect($('list-offline')).toBeNull();
+    });
+
+    it('"Transactions updated!" shows only while the list is still the screen shown', async () => {
+      const { page, show, answer, fakes } = setUp({ cache: [txn(1)] });
+      await show();
+      page.ionViewWillLeave();
+      await answer('transactions', [txn(3)]);
+      expect(fakes.backend.data.get(CACHE)).toEqual([txn(3)]);
+      expect(fakes.toast.messages).toEqual([]);
+    });
+  });
+
+  describe('rows waiting for the member', () => {
+    it.each([
+      ['NOT ACCEPTED', 'the seller', 8, true],
+      ['NOT ACCEPTED', 'the buyer', 7, false],
+      ['IN PROGRESS', 'the buyer (deposit or pay)', 7, true],
+      ['IN PROGRESS', 'the seller', 8, false],
+      ['PAID', 'the buyer', 7, false],
+      ['CANCELLED', 'the seller', 8, false],
+    ])('%s seen by %s: "Your turn" is %s', async (status, _who, id, turn) => {
+      const { show, answer, render, rows } = setUp({ profile: { ...verified, id } });
+      await show();
+      await answer('transactions', [txn(1, { status })]);
+      await render();
+      expect(rows()[0].querySelector('[data-testid="your-turn"]') !== null).toBe(turn);
     });
   });
 
@@ -596,8 +656,8 @@ describe('HomePage', () => {
       const [first, second] = rows();
       expect(first.querySelector('h2')!.textContent).toBe('Sofa');
       const badges = [...first.querySelectorAll('ion-badge')];
-      expect(badges.map((b) => b.textContent.trim())).toEqual(['Ksh 1,234.5', 'BUYING', '7 Mar']);
-      expect(badges.map((b) => b.getAttribute('color'))).toEqual(['dark', null, 'light']);
+      expect(badges.map((b) => b.textContent.trim())).toEqual(['Ksh 1,234.5', 'BUYING', '7 Mar', 'Your turn']);
+      expect(badges.map((b) => b.getAttribute('color'))).toEqual(['dark', null, 'light', 'warning']);
       expect(second.querySelector('ion-badge')!.textContent.trim()).toBe('Ksh 70,000');
     });
 

@@ -35,6 +35,7 @@ import {
   alertCircleOutline,
   arrowDown,
   checkmarkCircleOutline,
+  cloudOfflineOutline,
   funnelOutline,
   mailOutline,
   sadOutline,
@@ -42,7 +43,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { AppReadiness } from '../../shared/app-readiness';
-import { AMOUNT_DIGITS, SHORT_DATE } from '../../shared/formats';
+import { AMOUNT_DIGITS, NAIROBI_TIME_ZONE, SHORT_DATE } from '../../shared/formats';
 import { Navigation, SIDE_MENU_ID } from '../../shared/navigation';
 import { repeatingTimer } from '../../shared/repeating-timer';
 import { isSignedOutAnswer, SignOut } from '../../shared/sign-out';
@@ -50,6 +51,7 @@ import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { ActionSheetProvider } from '../../providers/action-sheet/action-sheet.provider';
+import { Connectivity } from '../../providers/network/connectivity';
 import { whenIdle } from '../../providers/overlay/lazy-controller';
 import { ResendEmailComponent } from '../email-notice/resend-email.component';
 import { isProfileRecord, Profile, serviceFlag } from '../../providers/account/profile';
@@ -59,6 +61,7 @@ import { NoticePriority, ToastDurations, ToastProvider } from '../../providers/t
 import {
   EVERYTHING,
   isBuyer,
+  isSeller,
   Transaction,
   TransactionFilter,
   TransactionStatus,
@@ -99,6 +102,10 @@ export const HomeTexts = localTexts(
       completed: $localize`Completed`,
       cancelled: $localize`Cancelled`,
       everything: $localize`Everything`,
+      offline: $localize`You are offline. This is the list as it was last loaded.`,
+      notLoaded: $localize`Your transactions could not be loaded. Please check your connection.`,
+      tryAgain: $localize`Try again`,
+      yourTurn: $localize`Your turn`,
     }) as const,
 );
 
@@ -134,6 +141,20 @@ export interface TransactionRow {
   txn: Transaction;
   label: StatusLabel | undefined;
   side: 'BUYING' | 'SELLING';
+  /** The next step is the member's own: the seller's accept, the buyer's deposit or payment. */
+  yourTurn: boolean;
+}
+
+/** Whether the transaction waits for the member (`memberId`) to act. */
+export function waitsForMember(txn: Transaction, memberId: Profile['id'] | undefined): boolean {
+  switch (transactionStatus(txn)) {
+    case 'NOT ACCEPTED':
+      return isSeller(txn, memberId);
+    case 'IN PROGRESS':
+      return isBuyer(txn, memberId);
+    default:
+      return false;
+  }
 }
 
 /**
@@ -180,10 +201,13 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly toast = inject(ToastProvider);
   private readonly sheets = inject(ActionSheetProvider);
   private readonly signOut = inject(SignOut);
+  protected readonly connectivity = inject(Connectivity);
 
   /** The list shown; null while there is none. */
   readonly transactions = signal<Transaction[] | null>(null);
   readonly loading = signal(true);
+  /** The last request for the list got no answer while none is shown. */
+  readonly notLoaded = signal(false);
   selectedFilter: TransactionFilter = EVERYTHING;
   readonly cacheKey = StoreKeys.cachedTransactions;
   readonly profile = signal<Profile | null>(null);
@@ -214,6 +238,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly everything = EVERYTHING;
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly shortDate = SHORT_DATE;
+  protected readonly nairobi = NAIROBI_TIME_ZONE;
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly emailVerified = computed(() => serviceFlag(this.profile()?.email_verified));
   protected readonly showHint = computed(() => !this.loading() && this.emailVerified() === 'YES');
@@ -223,6 +248,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       txn,
       label: statusLabel(txn),
       side: isBuyer(txn, memberId) ? 'BUYING' : 'SELLING',
+      yourTurn: waitsForMember(txn, memberId),
     }));
   });
   protected readonly trackRow = (_index: number, row: TransactionRow) => row.txn.id;
@@ -234,6 +260,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       alertCircleOutline,
       arrowDown,
       checkmarkCircleOutline,
+      cloudOfflineOutline,
       funnelOutline,
       mailOutline,
       sadOutline,
@@ -279,27 +306,44 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.toast.show(HomeTexts.filtered);
   }
 
-  /** Resolves when the answer has been shown; never, when no answer comes. */
-  loadTransactions(filter: TransactionFilter, loading = true): Promise<void> {
+  /** Resolves when the request has ended: true once its answer has been shown, false when none came. */
+  loadTransactions(filter: TransactionFilter, loading = true): Promise<boolean> {
     this.loading.set(loading);
     return new Promise((ended) => {
-      this.txnProvider.getTransactions(filter).subscribe((answer) => {
-        this.readiness.worked();
-        if (isSignedOutAnswer(answer)) {
-          void this.signOut.signOut(answer.error);
-          return;
-        }
-        if (isRefusal(answer)) {
-          this.toast.show(answer.error);
-          this.transactions.set(null);
-        } else if (isTransactionList(answer)) {
-          this.transactions.set(answer);
-        }
-        // Anything else (an empty answer, a record of another kind) is no list: the one shown stays.
-        this.loading.set(false);
-        ended();
+      let answered = false;
+      this.txnProvider.getTransactions(filter).subscribe({
+        next: (answer) => {
+          answered = true;
+          this.readiness.worked();
+          if (isSignedOutAnswer(answer)) {
+            void this.signOut.signOut(answer.error);
+            return;
+          }
+          if (isRefusal(answer)) {
+            this.toast.show(answer.error);
+            this.transactions.set(null);
+          } else if (isTransactionList(answer)) {
+            this.transactions.set(answer);
+          }
+          // Anything else (an empty answer, a record of another kind) is no list: the one shown stays.
+          this.notLoaded.set(false);
+          this.loading.set(false);
+          ended(true);
+        },
+        complete: () => {
+          if (answered) return;
+          // No answer: the list shown stays; without one the member is told and may try again.
+          this.loading.set(false);
+          this.notLoaded.set(this.transactions() === null);
+          ended(false);
+        },
       });
     });
+  }
+
+  tryAgain(): void {
+    this.notLoaded.set(false);
+    void this.loadTransactions(this.selectedFilter);
   }
 
   /**
@@ -339,12 +383,13 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
         this.transactions.set(cached);
         this.loading.set(false);
         this.readiness.worked();
-        await this.loadTransactions(this.selectedFilter, false);
+        if (!(await this.loadTransactions(this.selectedFilter, false))) return;
         void this.store.set(this.cacheKey, this.transactions());
-        this.toast.show(HomeTexts.updated, ToastDurations.standard, 'bottom', NoticePriority.background);
+        // Only over the list it updated: not once the member has moved on.
+        if (this.shown)
+          this.toast.show(HomeTexts.updated, ToastDurations.standard, 'bottom', NoticePriority.background);
       } else {
-        await this.loadTransactions(this.selectedFilter);
-        void this.store.set(this.cacheKey, this.transactions());
+        if (await this.loadTransactions(this.selectedFilter)) void this.store.set(this.cacheKey, this.transactions());
       }
       return;
     }

@@ -99,6 +99,16 @@ describe('LandingPage', () => {
         expect(sessionStorage.getItem('kestova.reopenScreen')).toBeNull();
       });
 
+      it('signed out, the registration form noted opens again over the sign-in form', async () => {
+        sessionStorage.setItem('kestova.reopenScreen', 'RegisterPage');
+        const { page, fakes } = open((f) => f.backend.data.set(StoreKeys.onboarded, true));
+        page.ionViewWillEnter();
+        await settle();
+        expect(fakes.navigation.calls).toContainEqual({ move: 'push', screen: 'RegisterPage', params: {} });
+        expect(fakes.navigation.calls.filter((c) => c.move === 'setRoot')).toEqual([]);
+        expect(sessionStorage.getItem('kestova.reopenScreen')).toBeNull();
+      });
+
       it('the note is read once: the next showing greets and opens the list', async () => {
         sessionStorage.setItem('kestova.reopenScreen', 'NotificationsPage');
         const { page, fakes } = open(signedIn);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, input, OnInit, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +23,7 @@ import { isStillValid, Security } from '../../providers/request/security';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
 import { takeScreenToReopen } from '../../shared/screen-reopen';
+import { LanguageChoiceTexts } from '../../shared/shell-texts';
 import { localTexts } from '../../locale/local-texts';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
@@ -67,11 +68,13 @@ export class LandingPage implements OnInit, ViewWillEnter {
   private readonly toast = inject(ToastProvider);
   private readonly events = inject(AppEvents);
   private readonly browser = inject(InAppBrowser);
+  private readonly injector = inject(Injector);
 
   /** Handed over by registration: the new member's number, to sign in with. */
   readonly telephone = input<string>();
 
   protected readonly texts = LandingTexts;
+  protected readonly languageTexts = LanguageChoiceTexts;
   readonly loginMode = signal<LoginMode>('TELEPHONE');
   readonly loginForm = inject(NonNullableFormBuilder).group({ id: '', password: '' });
   /** Asked for once the service held a sign-in back and sent a code by SMS; sent with the password. */
@@ -136,6 +139,12 @@ export class LandingPage implements OnInit, ViewWillEnter {
     this.browser.open(config.help_links.how_to_login);
   }
 
+  /** The language chosen before sign-in, as in the side menu (fetched on first use, out of the first download). */
+  async chooseLanguage(): Promise<void> {
+    const { LanguageChoice } = await import('../../shared/language-choice');
+    await this.injector.get(LanguageChoice).choose();
+  }
+
   showRegisterPage(): void {
     void this.navigation.push('RegisterPage');
   }
@@ -150,8 +159,12 @@ export class LandingPage implements OnInit, ViewWillEnter {
     // After a change of language the member goes on where he was, without a greeting.
     const reopen = takeScreenToReopen();
     const security = await this.store.get<Security>(StoreKeys.security);
-    if (!security || !isStillValid(security, Date.now())) return;
-    if (reopen) return void this.navigation.setRoot(reopen);
+    if (!security || !isStillValid(security, Date.now())) {
+      // The registration form the member switched the language on, before signing in.
+      if (reopen === 'RegisterPage') void this.navigation.push('RegisterPage');
+      return;
+    }
+    if (reopen && reopen !== 'RegisterPage') return void this.navigation.setRoot(reopen);
     const profile = await this.store.get<Profile>(StoreKeys.profile);
     this.toast.show(LandingTexts.welcomeBack(profile?.fname));
     void this.navigation.setRoot('HomePage');

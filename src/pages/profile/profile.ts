@@ -34,6 +34,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
+import { GenderTexts } from '../account-form/genders';
 import { localTexts } from '../../locale/local-texts';
 
 export const PLACEHOLDER_PICTURE = 'assets/images/avatar.svg';
@@ -52,8 +53,6 @@ export const ProfileTexts = localTexts(
       telephone: $localize`Telephone`,
       email: $localize`Email`,
       gender: $localize`Gender`,
-      male: $localize`Male`,
-      female: $localize`Female`,
       lastSeenLabel: $localize`Last Seen`,
       manage: $localize`Manage your profile`,
       sheetHeader: $localize`Change your picture`,
@@ -136,6 +135,7 @@ export class ProfilePage implements OnInit {
   private fetchedShown = false;
 
   protected readonly texts = ProfileTexts;
+  protected readonly genders = GenderTexts;
   protected readonly figures = FIGURES;
   protected readonly amountDigits = AMOUNT_DIGITS;
   readonly picture = computed(() => this.picPreview() || this.profile()?.avatar || PLACEHOLDER_PICTURE);

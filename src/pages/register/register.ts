@@ -28,6 +28,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
+import { LanguageSwitchComponent } from '../account-form/language-switch.component';
 import { FieldLook, FormFieldComponent, FormView, GENDER_CHOICES } from '../account-form/form-field.component';
 import { followForm } from '../account-form/form-state';
 import { localTexts } from '../../locale/local-texts';
@@ -126,6 +127,7 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
   styleUrl: '../account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LanguageSwitchComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

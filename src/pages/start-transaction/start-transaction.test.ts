@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
+import { Connectivity } from '../../providers/network/connectivity';
 import {
   trackRequests,
   verifyRequestsAfterEach,
@@ -84,6 +85,9 @@ function phoneDay(days: number): string {
 }
 
 describe('StartTransactionPage', () => {
+  // The charges are asked after a pause in typing: with the clock still, only the tests that wait see them.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
   verifyRequestsAfterEach();
 
   describe('the header', () => {
@@ -271,24 +275,17 @@ describe('StartTransactionPage', () => {
       expect(fakes.loader.shown[0].dismissed).toBe(true);
     });
 
-    it('after a success the form is empty again, so going back cannot send the same transaction twice', async () => {
-      const { page, fill, http, one, render, errors } = await setUp();
+    it('after a success the form stays filled beneath the new record: Back finds it as it was sent', async () => {
+      const { page, fill, http, one, render } = await setUp();
       await fill();
+      const sent = page.txnForm.getRawValue();
       page.createTransaction();
       await settle();
       http.expectOne(`${API}transaction/create`).flush(transactionRecord({ id: 55 }));
       await render();
-      expect(page.txnForm.getRawValue()).toEqual({
-        role: '',
-        product: '',
-        price: null,
-        telephone: null,
-        description: '',
-        delivery_date: phoneDay(7),
-      });
-      expect(one('product')).toBeNull();
-      expect(one('create')).toBeNull();
-      expect(errors()).toEqual([]);
+      expect(page.txnForm.getRawValue()).toEqual(sent);
+      expect(one('product')).not.toBeNull();
+      expect(one('create')!['disabled']).toBe(false);
     });
 
     it('an error answer is shown for 6000 ms and the form stays as filled', async () => {
@@ -306,16 +303,108 @@ describe('StartTransactionPage', () => {
       expect(one('create')!['disabled']).toBe(false);
     });
 
-    it('no answer leaves the loading indicator up and the form unchanged', async () => {
+    it('no answer ends the indicator, says so, and keeps the form unchanged', async () => {
       const { page, fill, http, fakes } = await setUp();
       await fill();
+      const before = page.txnForm.getRawValue();
       page.createTransaction();
       await settle();
       http.expectOne(`${API}transaction/create`).flush('x', { status: 502, statusText: 'Bad Gateway' });
       await settle();
-      expect(fakes.loader.shown[0].dismissed).toBe(false);
-      expect(fakes.toast.shown).toEqual([]);
+      expect(fakes.loader.shown[0].dismissed).toBe(true);
+      expect(fakes.toast.shown).toEqual([
+        {
+          msg: 'Kestova did not answer. What you asked may still have been done: please check before trying again.',
+          duration: 6000,
+        },
+      ]);
       expect(fakes.navigation.calls).toEqual([]);
+      expect(page.txnForm.getRawValue()).toEqual(before);
+    });
+
+    it('offline, nothing is sent and the dialog says so', async () => {
+      const { page, fill, fakes } = await setUp();
+      await fill();
+      TestBed.inject(Connectivity).reportProbe(false);
+      page.createTransaction();
+      await settle();
+      expect(fakes.alerts.created.map((a) => a.message)).toEqual([
+        'You are offline, so nothing was sent. Please connect to the Internet and try again.',
+      ]);
+      expect(fakes.loader.shown).toEqual([]);
+    });
+  });
+
+  describe('the figures, as the price is typed', () => {
+    const figures = (el: HTMLElement) =>
+      [...el.querySelectorAll('[data-testid="charges"] .entry')].map(
+        (e) =>
+          `${e.querySelector('.label')?.textContent?.trim()}: ${e.querySelector('.value')?.textContent?.replace(/\s+/g, ' ').trim()}`,
+      );
+
+    it.each([
+      [
+        'BUYER',
+        '1500',
+        { service_fee: 44, mpesa_charges: 33, grand_total: 1577 },
+        ['You pay: Ksh 1,577', 'The seller receives: Ksh 1,500'],
+      ],
+      [
+        'SELLER',
+        '250',
+        { service_fee: 8, mpesa_charges: 0, grand_total: 258 },
+        ['You receive: Ksh 250', 'The buyer pays: Ksh 258'],
+      ],
+      [
+        'BUYER',
+        '70000',
+        { service_fee: 2030, mpesa_charges: 108, grand_total: 72138 },
+        ['You pay: Ksh 72,138', 'The seller receives: Ksh 70,000'],
+      ],
+    ])(
+      'as %s, a price of %s shows price, fee, charges and what each party pays or receives',
+      async (role, price, charges, lines) => {
+        const { fill, http, render, el } = await setUp();
+        await fill({ role, price });
+        await vi.advanceTimersByTimeAsync(400);
+        const req = http.expectOne(`${API}transaction/charges/${price}`);
+        expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+        req.flush({ price: Number(price), ...charges });
+        await render();
+        const amount = (n: number) => n.toLocaleString('en-US');
+        expect(figures(el)).toEqual([
+          `Agreed Price: Ksh ${amount(Number(price))}`,
+          `Service Fee (2.9%): Ksh ${amount(charges.service_fee)}`,
+          `M-PESA Tariffs: Ksh ${amount(charges.mpesa_charges)}`,
+          ...lines,
+        ]);
+        expect(el.textContent).toContain('What M-PESA charges Kestova to pay the money out to the seller');
+      },
+    );
+
+    it('asks once per pause in typing, never for a price the form refuses, and never shows a stale price', async () => {
+      const { type, fill, http, render, el } = await setUp();
+      await fill({ role: 'BUYER', price: '15' });
+      await type('price', '150');
+      await vi.advanceTimersByTimeAsync(400);
+      http
+        .expectOne(`${API}transaction/charges/150`)
+        .flush({ price: 150, service_fee: 5, mpesa_charges: 0, grand_total: 155 });
+      await render();
+      expect(el.querySelector('[data-testid="charges"]')).not.toBeNull();
+      await type('price', '70001');
+      await vi.advanceTimersByTimeAsync(400);
+      http.expectNone(() => true);
+      await render();
+      expect(el.querySelector('[data-testid="charges"]')).toBeNull();
+      await type('price', '1500');
+      await render();
+      // The answer for 150 is not the price in the field: nothing until 1500's own answer.
+      expect(el.querySelector('[data-testid="charges"]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(400);
+      http.expectOne(`${API}transaction/charges/1500`).flush({ error: 'Please try again later' });
+      await render();
+      expect(el.querySelector('[data-testid="charges"]')).toBeNull();
     });
   });
 });

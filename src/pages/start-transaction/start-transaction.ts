@@ -26,21 +26,26 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, mailOutline } from 'ionicons/icons';
-import { map, merge } from 'rxjs';
+import { map, merge, of, switchMap, timer } from 'rxjs';
+import { MemberAction } from '../../shared/member-action';
 import { Navigation, SIDE_MENU_ID } from '../../shared/navigation';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile, serviceFlag } from '../../providers/account/profile';
 import { ResendEmailComponent } from '../email-notice/resend-email.component';
+import { ActionSheetTexts } from '../../providers/action-sheet/action-sheet.provider';
 import { isRefusal } from '../../providers/request/answers';
-import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
-import { NewTransaction } from '../../providers/transaction/transaction';
+import { Charges, NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { localTexts } from '../../locale/local-texts';
 import { TradeTexts } from '../view-transaction/trade-texts';
+import { EscrowFiguresComponent } from '../view-transaction/escrow-figures.component';
+
+/** How long the price stands still before its charges are asked: one request per pause, not per key. */
+export const CHARGES_DELAY_MS = 400;
 
 export type Role = '' | 'BUYER' | 'SELLER';
 
@@ -120,6 +125,7 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
   styleUrl: 'start-transaction.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EscrowFiguresComponent,
     ResendEmailComponent,
     ReactiveFormsModule,
     IonHeader,
@@ -144,7 +150,7 @@ export class StartTransactionPage implements ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
-  private readonly loader = inject(LoaderProvider);
+  private readonly action = inject(MemberAction);
   private readonly toast = inject(ToastProvider);
   private readonly fb = inject(NonNullableFormBuilder);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -174,6 +180,7 @@ export class StartTransactionPage implements ViewWillEnter {
   protected readonly texts = StartTexts;
   /** The role choice opens as a sheet named by its question. */
   protected readonly roleSheet = { header: StartTexts.roleQuestion };
+  protected readonly cancelText = ActionSheetTexts.cancel;
   // Form state as signals: every change of any control (value, validity, dirtiness) redraws the screen.
   private readonly formChanges = toSignal(
     merge(this.txnForm.events, ...Object.values(this.txnForm.controls).map((c) => c.events)).pipe(map(() => ({}))),
@@ -193,6 +200,35 @@ export class StartTransactionPage implements ViewWillEnter {
       delivery_date: shown(c.delivery_date),
     };
   });
+  /** The typed price while it is one the form accepts. */
+  private readonly validPrice = computed(() => {
+    this.formChanges();
+    const price = this.txnForm.controls.price;
+    return price.valid && typeof price.value === 'number' && price.value > 0 ? price.value : undefined;
+  });
+  /** The service's charges for the price last typed; a refusal gives none. */
+  private readonly answeredCharges = toSignal(
+    this.txnForm.controls.price.valueChanges.pipe(
+      // Each change starts the pause again; only a price left standing is asked about.
+      switchMap(() => timer(CHARGES_DELAY_MS)),
+      switchMap(() => {
+        const price = this.validPrice();
+        if (price === undefined) return of(undefined);
+        // No answer leaves the last one, which shows only while it is the price in the field.
+        return this.txnProvider
+          .getCharges(price)
+          .pipe(map((answer) => (isRefusal(answer) || typeof answer?.grand_total !== 'number' ? undefined : answer)));
+      }),
+    ),
+    { initialValue: undefined },
+  );
+  /** The figures shown: only those of the price in the field now, never a stale one's. */
+  readonly charges = computed((): Charges | undefined => {
+    const charges = this.answeredCharges();
+    return charges && charges.price === this.validPrice() ? charges : undefined;
+  });
+  protected readonly side = computed(() => (this.roleVerb() === 'selling' ? 'seller' : 'buyer'));
+
   readonly canCreate = computed(() => {
     this.formChanges();
     return this.txnForm.valid;
@@ -219,24 +255,21 @@ export class StartTransactionPage implements ViewWillEnter {
   }
 
   createTransaction(): void {
-    const loading = this.loader.show(StartTexts.creating);
-    this.txnProvider.createTransaction(this.txnForm.getRawValue() as NewTransaction).subscribe((answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(answer.error, ToastDurations.longest);
-      } else if (isTransaction(answer)) {
-        this.toast.show(StartTexts.created, ToastDurations.longest);
-        // Going back from the new record finds an empty form: the same transaction cannot be sent twice.
-        this.resetForm();
-        void this.navigation.push('ViewTransactionPage', { txn: answer });
-      }
-      void loading.dismiss();
-    });
-  }
-
-  private resetForm(): void {
-    this.txnForm.reset();
-    this.txnForm.controls.delivery_date.setValue(dayAhead(DEFAULT_DELIVERY_DAYS));
-    this.updateForm('');
+    void this.action.run(
+      StartTexts.creating,
+      () => this.txnProvider.createTransaction(this.txnForm.getRawValue() as NewTransaction),
+      {
+        answered: (answer) => {
+          if (isRefusal(answer)) {
+            this.toast.show(answer.error, ToastDurations.longest);
+          } else if (isTransaction(answer)) {
+            this.toast.show(StartTexts.created, ToastDurations.longest);
+            // The form stays filled beneath the new record: Back finds it as it was sent.
+            void this.navigation.push('ViewTransactionPage', { txn: answer });
+          }
+        },
+      },
+    );
   }
 
   ionViewWillEnter(): void {

@@ -254,8 +254,9 @@ describe('VerifyPaymentPage', () => {
         visit.destroy();
       }
       expect(http.match(DETECT)).toHaveLength(101);
-      // One-shot timers of the components run out; no detection timer is left to fire again.
-      await vi.advanceTimersByTimeAsync(5000 * 2);
+      // One-shot timers of the components and the unanswered requests' 30 s time-outs run out; no detection
+      // timer is left to fire again.
+      await vi.advanceTimersByTimeAsync(30000);
       expect(vi.getTimerCount()).toBe(0);
       expect(http.match(DETECT)).toHaveLength(0);
     }, 120_000);
@@ -344,6 +345,24 @@ describe('VerifyPaymentPage', () => {
       expect(texts.deposit).toBe(`Deposit Ksh ${shown}`);
       expect(texts.message).toBe(
         `Your payment #QKD1 was received for Ksh ${shown}. Would you like to deposit this amount into this transaction?`,
+      );
+    });
+
+    it.each<[string, number | null | undefined, string]>([
+      ['exactly what is owed', 2000, ''],
+      ['less than is owed', 2500, ''],
+      ['nothing said of what is owed', undefined, ''],
+      ['more than is owed', 1577, ' The transaction needs Ksh 1,577: the Ksh 423 beyond it will be refunded to you.'],
+      [
+        'a transaction already covered',
+        0,
+        ' The transaction needs Ksh 0: the Ksh 2,000 beyond it will be refunded to you.',
+      ],
+    ])('a payment of Ksh 2,000 against %s says so', (_case, owed, refund) => {
+      const texts = confirmationTexts({ amount: 2000, txn_code: 'QKD2' }, owed);
+      expect(texts.deposit).toBe('Deposit Ksh 2,000');
+      expect(texts.message).toBe(
+        `Your payment #QKD2 was received for Ksh 2,000. Would you like to deposit this amount into this transaction?${refund}`,
       );
     });
 

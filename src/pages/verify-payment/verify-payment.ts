@@ -19,22 +19,27 @@ import { addIcons } from 'ionicons';
 import { arrowBack, cardOutline, cashOutline, checkmark, sync } from 'ionicons/icons';
 import { AMOUNT_DIGITS, confirmationAmount, ReadableDateTimePipe } from '../../shared/formats';
 import { repeatingTimer } from '../../shared/repeating-timer';
+import { MemberAction } from '../../shared/member-action';
 import { Navigation } from '../../shared/navigation';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile } from '../../providers/account/profile';
 import { AlertProvider } from '../../providers/alert/alert.provider';
-import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { Payment } from '../../providers/payment/payment';
 import { PaymentProvider } from '../../providers/payment/payment.provider';
 import { isRefusal } from '../../providers/request/answers';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { isPaymentRecord, isTransactionRecord } from './answers';
-import { unawaited } from '../../shared/unawaited';
 import { localTexts } from '../../locale/local-texts';
 
 export type VerifyMode = 'AUTO' | 'CODE';
+
+/** What the transaction still owes: its deficit, or its whole total while nothing is recorded. */
+function owedBy(txn: Partial<Transaction> | undefined): number | undefined {
+  if (typeof txn?.deficit === 'number') return txn.deficit;
+  return txn?.deficit === null ? 0 : txn?.grand_total;
+}
 
 /** How often detection asks again, counted from the start of a run, whether or not answers came. */
 export const DETECT_MS = 5000;
@@ -70,13 +75,20 @@ export const VerifyTexts = localTexts(
     }) as const,
 );
 
-/** "Deposit Ksh 1,500" and the message of the confirmation dialog, for a payment's amount and code. */
-export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>) {
+/**
+ * "Deposit Ksh 1,500" and the message of the confirmation dialog, for a payment's amount and code. A payment
+ * beyond what the transaction still owes (`owed`) says how much of it is excess and that it is refunded.
+ */
+export function confirmationTexts(payment: Pick<Payment, 'amount' | 'txn_code'>, owed?: number | null) {
   const amount = confirmationAmount(payment.amount);
-  return {
-    deposit: $localize`Deposit Ksh ${amount}:amount:`,
-    message: $localize`Your payment #${payment.txn_code}:code: was received for Ksh ${amount}:amount:. Would you like to deposit this amount into this transaction?`,
-  };
+  const deposit = $localize`Deposit Ksh ${amount}:amount:`;
+  const message = $localize`Your payment #${payment.txn_code}:code: was received for Ksh ${amount}:amount:. Would you like to deposit this amount into this transaction?`;
+  const excess = typeof owed === 'number' && owed >= 0 ? payment.amount - owed : 0;
+  if (excess <= 0) return { deposit, message };
+  const needed = confirmationAmount(owed as number);
+  const extra = confirmationAmount(excess);
+  const refunded = $localize`The transaction needs Ksh ${needed}:needed:: the Ksh ${extra}:excess: beyond it will be refunded to you.`;
+  return { deposit, message: `${message} ${refunded}` };
 }
 
 /**
@@ -112,7 +124,7 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly paymentProvider = inject(PaymentProvider);
-  private readonly loader = inject(LoaderProvider);
+  private readonly action = inject(MemberAction);
   private readonly toast = inject(ToastProvider);
   private readonly alerts = inject(AlertProvider);
 
@@ -177,24 +189,20 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   }
 
   verifyMPESACode(): void {
-    const loading = this.loader.show(VerifyTexts.verifying);
-    this.paymentProvider.verifyWithMPESACode(this.mpesaCode.value).subscribe(
-      unawaited(async (answer) => {
-        if (isRefusal(answer)) {
-          this.toast.show(answer.error, CODE_ERROR_TOAST_MS);
-          await loading.dismiss();
-          return;
+    void this.action.run(VerifyTexts.verifying, () => this.paymentProvider.verifyWithMPESACode(this.mpesaCode.value), {
+      answered: async (answer) => {
+        if (isRefusal(answer)) this.toast.show(answer.error, CODE_ERROR_TOAST_MS);
+        else if (isPaymentRecord(answer)) {
+          this.payment.set(answer);
+          await this.confirmAction(answer, VerifyTexts.found);
         }
-        await loading.dismiss();
-        if (!isPaymentRecord(answer)) return;
-        this.payment.set(answer);
-        await this.confirmAction(answer, VerifyTexts.found);
-      }),
-    );
+      },
+    });
   }
 
   async confirmAction(payment: Payment, title: string = VerifyTexts.applyTitle): Promise<void> {
-    const texts = confirmationTexts(payment);
+    if (this.action.stopIfOffline()) return;
+    const texts = confirmationTexts(payment, owedBy(this.txn()));
     // Ionic shows an alert's message as text, never as markup.
     const alert = await this.alerts.create({
       header: title,
@@ -209,18 +217,17 @@ export class VerifyPaymentPage implements OnInit, ViewWillLeave {
   }
 
   applyPayment(payment: Payment): void {
-    const loading = this.loader.show(VerifyTexts.applying);
-    this.paymentProvider.applyPayment(payment, this.txn()).subscribe((answer) => {
-      if (isRefusal(answer)) {
-        this.toast.show(answer.error, APPLY_TOAST_MS);
-      } else if (isTransactionRecord(answer)) {
-        this.toast.show(VerifyTexts.applied, APPLY_TOAST_MS);
-        // In place of the old detail and the deposit screens: the way back leads to the list, not through
-        // screens that show what is no longer so.
-        void this.navigation.replaceFrom('ViewTransactionPage', 'ViewTransactionPage', { txn: answer });
-      }
-      // Closed at once, without waiting for the new screen to appear.
-      void loading.dismiss();
+    void this.action.run(VerifyTexts.applying, () => this.paymentProvider.applyPayment(payment, this.txn()), {
+      answered: (answer) => {
+        if (isRefusal(answer)) {
+          this.toast.show(answer.error, APPLY_TOAST_MS);
+        } else if (isTransactionRecord(answer)) {
+          this.toast.show(VerifyTexts.applied, APPLY_TOAST_MS);
+          // In place of the old detail and the deposit screens: the way back leads to the list, not through
+          // screens that show what is no longer so.
+          void this.navigation.replaceFrom('ViewTransactionPage', 'ViewTransactionPage', { txn: answer });
+        }
+      },
     });
   }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
+import { Connectivity } from '../../providers/network/connectivity';
 import { Id } from '../../providers/request/answers';
 import { PayoutRecord, Transaction } from '../../providers/transaction/transaction';
 import {
@@ -487,6 +488,71 @@ describe('ViewTransactionPage', () => {
     });
   });
 
+  describe('dates and what each party pays or receives', () => {
+    it('shows the dates the transaction has, in Nairobi time, oldest first', async () => {
+      const txn = record({
+        status: 'PAID',
+        ...funded,
+        created_at: '2026-03-07T12:00:00.000Z',
+        accepted_at: '2026-03-07T13:30:00.000Z',
+        paid_at: '2026-03-09T20:05:09.000Z',
+        cancelled_at: null,
+      });
+      const { page, show, render, all, text } = setUp(txn);
+      await show();
+      await render();
+      const entry = (e: Element) => `${text(e.querySelector('.label'))}: ${text(e.querySelector('.value'))}`;
+      expect(all('date').map(entry)).toEqual([
+        'Created: Mar 7, 2026, 3:00:00 PM',
+        'Accepted by the seller: Mar 7, 2026, 4:30:00 PM',
+        'Paid to the seller: Mar 9, 2026, 11:05:09 PM',
+      ]);
+      page.ionViewWillLeave();
+    });
+
+    it.each([
+      ['the buyer', BUYER_ID, ['You pay: Ksh 1,577', 'The seller receives: Ksh 1,500']],
+      ['the seller', SELLER_ID, ['You receive: Ksh 1,500', 'The buyer pays: Ksh 1,577']],
+      ['neither party', 99, []],
+    ] as const)('%s reads his own line first', async (_, member, lines) => {
+      const { page, show, render, el, text } = setUp(record(), member);
+      await show();
+      await render();
+      const own = [...el.querySelectorAll('[data-testid="figure-buyer-pays"], [data-testid="figure-seller-receives"]')];
+      const entry = (e: Element) => `${text(e.querySelector('.label'))}: ${text(e.querySelector('.value'))}`;
+      expect(own.map(entry)).toEqual(lines);
+      page.ionViewWillLeave();
+    });
+  });
+
+  it('every applied deposit shows its amount, its M-PESA code and when it was paid', async () => {
+    const data = [
+      {
+        first_name: 'AMINA',
+        last_name: 'OTIENO',
+        amount: 1000,
+        txn_code: 'QKD1AB2CD3',
+        created_at: '2026-03-07T13:00:00.000Z',
+      },
+      {
+        first_name: 'AMINA',
+        last_name: 'OTIENO',
+        amount: 577,
+        txn_code: 'QKD4EF5GH6',
+        created_at: '2026-03-08T07:30:00.000Z',
+      },
+    ];
+    const { page, show, render, all, text } = setUp(record({ ...funded, payments: { total: 1577, data } }));
+    await show();
+    await render();
+    const entry = (e: Element) => `${text(e.querySelector('.label'))}: ${text(e.querySelector('.value'))}`;
+    expect(all('deposit-code').map(entry)).toEqual([
+      'Deposit of Mar 7, 2026, 4:00:00 PM: Ksh 1,000 · M-PESA QKD1AB2CD3',
+      'Deposit of Mar 8, 2026, 10:30:00 AM: Ksh 577 · M-PESA QKD4EF5GH6',
+    ]);
+    page.ionViewWillLeave();
+  });
+
   describe('amounts', () => {
     it('the deposited badge, the escrow card and the totals use the amount display format', async () => {
       const txn = record({
@@ -506,9 +572,12 @@ describe('ViewTransactionPage', () => {
       expect(entries).toEqual([
         'Seller: Brian Kamau',
         'Item: Sofa',
+        'Created: Mar 7, 2026, 3:00:00 PM',
         'Agreed Price: Ksh 70,000',
         'Service Fee (2.9%): Ksh 2,030',
         'M-PESA Tariffs: Ksh 105.5',
+        'You pay: Ksh 72,135.5',
+        'The seller receives: Ksh 70,000',
         'Total To Deposit: Ksh 72,135.5',
         'Total Paid: Ksh 1,234.5 of 72,135.5',
       ]);
@@ -709,15 +778,58 @@ describe('ViewTransactionPage', () => {
       page.ionViewWillLeave();
     });
 
-    it('no answer leaves the record and the loading indicator up', async () => {
+    it('no answer ends the indicator, says so, and fetches the record to show what became of it', async () => {
       const { page, show, request, fakes } = setUp(notAccepted(), SELLER_ID);
       await show();
       page.acceptTransaction();
       (await request('transaction/accept/31')).flush('x', { status: 500, statusText: 'Err' });
       await settle();
       expect(page.record()).toEqual(notAccepted());
-      expect(fakes.loader.shown[0].dismissed).toBe(false);
-      expect(fakes.toast.shown).toEqual([]);
+      expect(fakes.loader.shown[0].dismissed).toBe(true);
+      expect(fakes.toast.shown).toEqual([
+        {
+          msg: 'Kestova did not answer. What you asked may still have been done: please check before trying again.',
+          duration: 6000,
+        },
+      ]);
+      (await request('transaction/view/31')).flush(record({ status: 'IN PROGRESS' }));
+      await settle();
+      expect(page.record().status).toBe('IN PROGRESS');
+      page.ionViewWillLeave();
+    });
+  });
+
+  describe('offline, every action says so at once and sends nothing', () => {
+    const OFFLINE = 'You are offline, so nothing was sent. Please connect to the Internet and try again.';
+    it.each([
+      ['accept', (page: ViewTransactionPage) => page.acceptTransaction(), 'NOT ACCEPTED'],
+      ['cancel', (page: ViewTransactionPage) => page.confirmCancelAction(), 'NOT ACCEPTED'],
+      ['pay', (page: ViewTransactionPage) => page.confirmPayAction(), 'IN PROGRESS'],
+      ['deposit', (page: ViewTransactionPage) => page.showDepositInstructions(), 'IN PROGRESS'],
+    ] as const)('%s: the "No Internet" dialog, no indicator, no request', async (_, act, status) => {
+      const { page, show, alerts, http, fakes } = setUp(record({ status, ...funded }), SELLER_ID);
+      await show();
+      TestBed.inject(Connectivity).reportProbe(false);
+      await act(page);
+      await settle();
+      expect(alerts.created.map((a) => [a.header, a.message])).toEqual([['No Internet', OFFLINE]]);
+      expect(fakes.loader.shown).toEqual([]);
+      expect(fakes.navigation.calls).toEqual([]);
+      http.expectNone(() => true);
+      page.ionViewWillLeave();
+    });
+
+    it('once the connection is back the same action is sent once', async () => {
+      const { page, show, request, fakes } = setUp(record({ status: 'NOT ACCEPTED' }), SELLER_ID);
+      await show();
+      const connectivity = TestBed.inject(Connectivity);
+      connectivity.reportProbe(false);
+      page.acceptTransaction();
+      connectivity.reportProbe(true);
+      page.acceptTransaction();
+      (await request('transaction/accept/31')).flush(record());
+      await settle();
+      expect(fakes.toast.shown).toEqual([{ msg: 'You have accepted this transaction', duration: 3000 }]);
       page.ionViewWillLeave();
     });
   });
@@ -937,13 +1049,13 @@ describe('ViewTransactionPage', () => {
       http.expectNone(`${API}transaction/view/31`);
     });
 
-    it('a refetch that gets no answer leaves the updating line until a later one is answered', async () => {
+    it('a refetch that gets no answer clears the updating line; the next one is sent on time', async () => {
       const { page, show, http } = setUp(record());
       await show();
       await vi.advanceTimersByTimeAsync(10000);
       http.expectOne(`${API}transaction/view/31`).error(new ProgressEvent('error'));
       await settle();
-      expect(page.loading()).toBe(true);
+      expect(page.loading()).toBe(false);
       await vi.advanceTimersByTimeAsync(10000);
       http.expectOne(`${API}transaction/view/31`).flush(record());
       await settle();

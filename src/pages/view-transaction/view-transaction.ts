@@ -35,7 +35,8 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { AMOUNT_DIGITS, confirmationAmount, plainAmount } from '../../shared/formats';
+import { AMOUNT_DIGITS, confirmationAmount, plainAmount, readableDateTime } from '../../shared/formats';
+import { MemberAction } from '../../shared/member-action';
 import { Navigation } from '../../shared/navigation';
 import { repeatingTimer } from '../../shared/repeating-timer';
 import { ShareSheet } from '../../platform/share';
@@ -44,12 +45,12 @@ import { LocalStore } from '../../platform/store/local-store';
 import { Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { AlertProvider } from '../../providers/alert/alert.provider';
-import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { isTransaction } from '../../providers/request/answer-shapes';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
 import { Transaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { shareTransactionMessage, ShareTransactionTexts, transactionLink } from './share-transaction';
+import { EscrowFiguresComponent, Side } from './escrow-figures.component';
 import { describeTransaction, ViewTexts } from './transaction-view';
 import { StatusTextPipe } from '../../providers/transaction/status-text';
 import { Evidence, EvidenceFormComponent, EvidencePurpose } from './evidence-form.component';
@@ -76,6 +77,7 @@ export const REFETCH_MS = 10000;
     TradeStatusComponent,
     TransactionHistoryComponent,
     EvidenceFormComponent,
+    EscrowFiguresComponent,
     StatusTextPipe,
     DecimalPipe,
     IonHeader,
@@ -97,7 +99,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
-  private readonly loader = inject(LoaderProvider);
+  private readonly action = inject(MemberAction);
   private readonly toast = inject(ToastProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly locale = inject(LOCALE_ID);
@@ -113,6 +115,23 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
 
   readonly view = computed(() =>
     describeTransaction(this.record(), this.profile()?.id, (value) => formatNumber(value, this.locale, AMOUNT_DIGITS)),
+  );
+  protected readonly side = computed((): Side => (this.view().buyer ? 'buyer' : this.view().seller ? 'seller' : null));
+  /** The moments the transaction changed, those it has had, oldest first. */
+  protected readonly dates = computed(() => {
+    const txn = this.record();
+    return [
+      { label: ViewTexts.createdAt, when: readableDateTime(txn.created_at) },
+      { label: ViewTexts.acceptedAt, when: readableDateTime(txn.accepted_at) },
+      { label: ViewTexts.paidAt, when: readableDateTime(txn.paid_at) },
+      { label: ViewTexts.cancelledAt, when: readableDateTime(txn.cancelled_at) },
+    ].filter((date) => date.when);
+  });
+  /** The deposits applied to it, each with its M-PESA code. */
+  protected readonly deposits = computed(() =>
+    (this.record().payments?.data ?? [])
+      .filter((p) => typeof p?.txn_code === 'string')
+      .map((p) => ({ code: p.txn_code, amount: p.amount, when: readableDateTime(p.created_at) })),
   );
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly texts = ViewTexts;
@@ -142,23 +161,29 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
 
   fetchTransaction(): void {
     this.loading.set(true);
-    this.txnProvider.findTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.longest);
-      else this.keep(answer);
-      this.loading.set(false);
+    this.txnProvider.findTransaction(this.record()).subscribe({
+      next: (answer) => {
+        if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.longest);
+        else this.keep(answer);
+      },
+      // With or without an answer: "Updating" never stays.
+      complete: () => this.loading.set(false),
     });
   }
 
   acceptTransaction(): void {
-    const loading = this.loader.show(ViewTexts.accepting);
-    this.txnProvider.acceptTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error);
-      else if (this.keep(answer)) this.toast.show(ViewTexts.accepted);
-      void loading.dismiss();
+    void this.action.run(ViewTexts.accepting, () => this.txnProvider.acceptTransaction(this.record()), {
+      answered: (answer) => {
+        if (isRefusal(answer)) this.toast.show(answer.error);
+        else if (this.keep(answer)) this.toast.show(ViewTexts.accepted);
+      },
+      unanswered: () => this.fetchTransaction(),
     });
   }
 
   async confirmCancelAction(): Promise<void> {
+    // Offline the member learns it before he confirms anything.
+    if (this.action.stopIfOffline()) return;
     const alert = await this.alerts.create({
       header: ViewTexts.cancelHeader,
       message: ViewTexts.cancelMessage,
@@ -172,15 +197,17 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   }
 
   cancelTransaction(): void {
-    const loading = this.loader.show(ViewTexts.cancelling);
-    this.txnProvider.cancelTransaction(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.long);
-      else if (this.keep(answer)) this.toast.show(ViewTexts.cancelled);
-      void loading.dismiss();
+    void this.action.run(ViewTexts.cancelling, () => this.txnProvider.cancelTransaction(this.record()), {
+      answered: (answer) => {
+        if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.long);
+        else if (this.keep(answer)) this.toast.show(ViewTexts.cancelled);
+      },
+      unanswered: () => this.fetchTransaction(),
     });
   }
 
   async confirmPayAction(): Promise<void> {
+    if (this.action.stopIfOffline()) return;
     const txn = this.record();
     const amount = confirmationAmount(txn.price);
     const seller = `${txn.seller.fname} ${txn.seller.lname}`;
@@ -197,14 +224,16 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   }
 
   paySeller(): void {
-    const loading = this.loader.show(ViewTexts.authorizing);
     this.loading.set(true);
-    this.txnProvider.paySeller(this.record()).subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error);
-      else this.keep(answer);
-      this.loading.set(false);
-      void loading.dismiss();
-    });
+    void this.action
+      .run(ViewTexts.authorizing, () => this.txnProvider.paySeller(this.record()), {
+        answered: (answer) => {
+          if (isRefusal(answer)) this.toast.show(answer.error);
+          else this.keep(answer);
+        },
+        unanswered: () => this.fetchTransaction(),
+      })
+      .then(() => this.loading.set(false));
   }
 
   showDeliveryForm(): void {
@@ -241,18 +270,20 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
       REPLY: () => this.txnProvider.replyAboutProblem(txn, { text: evidence.text, photos: evidence.photos }),
     };
     const done = { DELIVER: TradeTexts.delivered, REPORT: TradeTexts.reported, REPLY: TradeTexts.answered };
-    const loading = this.loader.show(TradeTexts.sending);
-    sent[purpose]().subscribe((answer) => {
-      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.long);
-      else if (this.keep(answer)) {
-        this.openForm.set(null);
-        this.toast.show(done[purpose]);
-      }
-      void loading.dismiss();
+    void this.action.run(TradeTexts.sending, sent[purpose], {
+      answered: (answer) => {
+        if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.long);
+        else if (this.keep(answer)) {
+          this.openForm.set(null);
+          this.toast.show(done[purpose]);
+        }
+      },
+      unanswered: () => this.fetchTransaction(),
     });
   }
 
   showDepositInstructions(): void {
+    if (this.action.stopIfOffline()) return;
     void this.navigation.push('DepositInstructionsPage', { txn: this.record() });
   }
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { settle } from '../../testing/fakes';
+import { NoticeQueue } from '../toast/notice-queue';
 import { NoticePriority, ToastProvider } from '../toast/toast.provider';
 import { LoaderProvider } from './loader.provider';
 
@@ -96,6 +97,30 @@ describe('the notice queue', () => {
       [],
     ]);
     expect(created).toHaveLength(3);
+  });
+
+  it('no notice comes over an open dialog but the loss of the connection; the others wait until it is answered', async () => {
+    const created: FakeOverlay[] = [];
+    const ctrl = {
+      create: async (options: Record<string, unknown>) => created[created.push(new FakeOverlay(options)) - 1],
+    };
+    // A page of its own, which no other test's dialog reaches.
+    const page = document.implementation.createHTMLDocument();
+    const queue = new NoticeQueue(ctrl as never, page);
+    const dialog = page.createElement('ion-alert');
+    page.body.appendChild(dialog);
+    const lost = 'Internet disconnected. Please ensure your data connection is active.';
+    void queue.show('Welcome back, Amina!', 3000, 'bottom', NoticePriority.normal);
+    void queue.show('Checking for updates...', 3000, 'bottom', NoticePriority.background);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await onScreen(created)).toEqual([]);
+    void queue.show(lost, 6000, 'bottom', NoticePriority.urgent);
+    expect(await onScreen(created)).toEqual([lost]);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(await onScreen(created)).toEqual([]);
+    dialog.classList.add('overlay-hidden');
+    page.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+    expect(await onScreen(created)).toEqual(['Welcome back, Amina!']);
   });
 
   it('background notices follow each other, 1500 ms each, while nothing more important comes', async () => {

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { AlertProvider } from '../alert/alert.provider';
 import { ServiceRequest } from '../request/service-request';
 import { localTexts } from '../../locale/local-texts';
@@ -20,6 +20,8 @@ export const NetworkTexts = localTexts(
 export class NetworkProvider {
   private readonly request = inject(ServiceRequest);
   private readonly alerts = inject(AlertProvider);
+  /** Whether the last connectivity probe found the service (`Connectivity` reads it). */
+  readonly reachable = signal(true);
 
   /** Always completes: true for a success status with a JSON or empty body within `timeout`, else false. */
   isOnline(timeout = PING_TIMEOUT_MS): Promise<boolean> {

@@ -9,6 +9,12 @@ import { Security } from './security';
 
 type Method = 'GET' | 'POST';
 
+/**
+ * The connection's time-out: a request that has no answer by then ends like a failed one, so that no wait
+ * lasts for ever (a phone on a dying link may otherwise hold a request for minutes).
+ */
+export const REQUEST_TIMEOUT_MS = 30000;
+
 /** A value placed into a path: percent-encoded so that it stays one path segment. */
 export function segment(value: string | number): string {
   return encodeURIComponent(String(value));
@@ -20,7 +26,7 @@ export function segment(value: string | number): string {
  * A signed request reads `security` from the store when it starts (never a token held in memory), so a sign-in
  * or sign-out takes effect with the next request; without a `security` record nothing is sent. A 2xx answer
  * whose body parses as JSON is handed over once, as it came (an empty body as null). Anything else — a 4xx or
- * 5xx status, a transport failure, a body that is not JSON — hands over nothing at all: the observable completes
+ * 5xx status, a transport failure, no answer within `REQUEST_TIMEOUT_MS`, a body that is not JSON — hands over nothing at all: the observable completes
  * without a value, and the caller's next steps never run. Refusals (`error`, `status`) are answers like any
  * other; they are never interpreted here.
  */
@@ -63,8 +69,9 @@ export class ServiceRequest {
   }
 
   private send<T>(method: Method, path: string, headers: HttpHeaders | undefined, body?: object): Observable<T> {
-    return this.http
-      .request<T>(method, config.url + path, { headers, body: body ?? null })
-      .pipe(catchError(() => EMPTY));
+    return this.http.request<T>(method, config.url + path, { headers, body: body ?? null }).pipe(
+      timeout(REQUEST_TIMEOUT_MS),
+      catchError(() => EMPTY),
+    );
   }
 }

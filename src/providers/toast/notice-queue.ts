@@ -10,6 +10,26 @@ interface Notice {
   shown: () => void;
 }
 
+/** The dialogs a member answers: no notice but an urgent one comes over them. */
+const DIALOGS = 'ion-alert, ion-action-sheet';
+const DIALOG_CLOSED_EVENTS = ['ionAlertDidDismiss', 'ionActionSheetDidDismiss'] as const;
+
+function dialogOpen(doc: Document): boolean {
+  return [...doc.querySelectorAll(DIALOGS)].some((dialog) => !dialog.classList.contains('overlay-hidden'));
+}
+
+/** Resolves when a dialog closes, or when `interrupt` is called. */
+function dialogClosed(doc: Document, interrupted: (interrupt: () => void) => void): Promise<void> {
+  return new Promise<void>((closed) => {
+    const done = () => {
+      DIALOG_CLOSED_EVENTS.forEach((name) => doc.removeEventListener(name, done));
+      closed();
+    };
+    DIALOG_CLOSED_EVENTS.forEach((name) => doc.addEventListener(name, done));
+    interrupted(done);
+  });
+}
+
 /** The least time a notice stays up before a newer one as important takes its place. */
 export const NOTICE_MIN_SHOWN_MS = 1500;
 /** The longest wait for a notice's closing animation before the next one comes. */
@@ -30,14 +50,21 @@ interface Shown {
  * the one on screen takes its place once that one has been up 1500 ms (a background one gives way at once to
  * a more important one); a less important one waits its turn. Background news (the update check, a list
  * refreshed behind the screen) waiting for its turn is dropped when something more important is asked. A text on screen or
- * waiting is not queued twice.
+ * waiting is not queued twice. While a dialog is open (an alert, an action sheet) only an urgent notice comes:
+ * the others wait until the member has answered it.
  * Its code comes with the toast's own, out of the first download.
  */
 export class NoticeQueue {
   private readonly waiting: Notice[] = [];
   private current?: Shown;
+  /** Set while the next notice waits for a dialog to close: an urgent one ends the wait. */
+  private interruptHold?: () => void;
 
-  constructor(private readonly toastCtrl: Pick<ToastController, 'create'>) {}
+  constructor(
+    private readonly toastCtrl: Pick<ToastController, 'create'>,
+    /** Where the dialogs are looked for. */
+    private readonly doc: Document = document,
+  ) {}
 
   /** Answers once the notice is on screen, or at once when it is not queued (already asked, or dropped). */
   show(msg: string, duration: number, position: ToastPosition, priority: NoticePriorityLevel): Promise<void> {
@@ -55,12 +82,18 @@ export class NoticeQueue {
       const notice = { message: msg, duration, position, priority, shown };
       this.waiting.splice(before < 0 ? this.waiting.length : before, 0, notice);
       if (this.current) this.giveWay(this.current);
-      else void this.next();
+      else if (!this.interruptHold) void this.next();
+      else if (priority === NoticePriority.urgent) this.interruptHold();
     });
   }
 
   /** Shows the first waiting notice until its time is up or it gives way, then the next. */
   private async next(): Promise<void> {
+    // A notice waits while the member answers a dialog (the loss of the connection aside); its turn starts after.
+    while (this.waiting[0] && this.waiting[0].priority < NoticePriority.urgent && dialogOpen(this.doc)) {
+      await dialogClosed(this.doc, (interrupt) => (this.interruptHold = interrupt));
+      this.interruptHold = undefined;
+    }
     const notice = this.waiting.shift();
     if (!notice) {
       this.current = undefined;

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { Id, Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
 import {
+  Charges,
   Delivery,
   EVERYTHING,
   NewTransaction,
@@ -25,6 +26,11 @@ export class TransactionProvider {
 
   findTransaction(txn: { id: Id }): Observable<TransactionAnswer> {
     return this.request.get(`transaction/view/${segment(txn.id)}`);
+  }
+
+  /** What `price` costs the buyer: fee, M-PESA charges and total (or an `error` for a price out of bounds). */
+  getCharges(price: number): Observable<Charges | Refusal> {
+    return this.request.get(`transaction/charges/${segment(price)}`);
   }
 
   /** Sends exactly the six fields, in this order, the two numbers as JSON numbers. */

@@ -78,6 +78,10 @@ export interface Transaction {
   actions?: string[];
   /** What happened, in order; on the detail only. */
   history?: HistoryEntry[];
+  /** When the seller accepted, the buyer paid the seller, or a party cancelled; null or absent until then. */
+  accepted_at?: string | null;
+  paid_at?: string | null;
+  cancelled_at?: string | null;
   /** Money sent out by M-PESA: the seller's payout, the buyer's refunds (absent from older services). */
   payouts?: PayoutRecord[];
   [member: string]: unknown;
@@ -161,6 +165,14 @@ export interface PayoutRecord {
   sent_at: string | null;
   reason: string | null;
   created_at: string;
+}
+
+/** What a price costs the buyer, as the service reckons it before anything is created. */
+export interface Charges {
+  price: number;
+  service_fee: number;
+  mpesa_charges: number;
+  grand_total: number;
 }
 
 /** What the new-transaction form holds. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setActiveLanguage } from '../config/language';
-import { PAGE_RELOAD } from '../shared/app-reload';
+import { PAGE_RELOAD } from './app-reload';
 import { fakeAppProviders, makeFakes } from '../testing/fakes';
 import { LanguageChoice } from './language-choice';
 
