@@ -285,7 +285,7 @@ test.describe('what a member meets', () => {
     const help = page.waitForEvent('popup');
     await page.getByTestId('help').click();
     const opened = await help;
-    await expect(opened).toHaveURL(/\/help\/payments\/depositing\/$/);
+    await expect(opened).toHaveURL(/\/help\/payments\/depositing\/\?lang=en$/);
     await expect(opened.getByRole('heading', { level: 1 })).toHaveText('How do I deposit money with M-PESA?');
   });
 
