@@ -6,17 +6,18 @@ import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import { JobQueue } from './jobs/queue';
 import type { Announce } from './http/context';
+import { installAfterAnswer } from './http/after-answer';
 import { compressAnswers } from './http/compression';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
 import { installAnswerLanguage } from './http/answer-language';
-import { requestBounds } from './http/limits';
+import { cutOffSlowRequests, requestBounds } from './http/limits';
 import { installRateLimits } from './http/rate-limits';
 import { recordRoutes, requestLogger } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
-import { serveBuiltApp } from './http/static-app';
+import { APP_ADDRESSES, serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
 import { emailConfirmationRoutes, emailResendRoutes } from './routes/email-confirmation';
 import { profileRoutes } from './routes/profile';
@@ -30,6 +31,7 @@ import { paymentRoutes } from './routes/payments';
 import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
+import { registerTradeJobs, startSweeps } from './store/trade-sweep';
 import { registerPayoutJobs, type PayoutContext } from './mpesa/payout-jobs';
 import { payoutContextOf } from './mpesa/payout-context';
 import { b2cSimulator, registerSimulatorJobs, simulatorCertificate } from './mpesa/b2c-simulator';
@@ -37,9 +39,19 @@ import { payoutCallbackRoutes } from './routes/payout-callbacks';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
+import { tradeRoutes } from './routes/trade';
+import { staffRoutes } from './routes/staff';
 import { prepareDemoData } from './seed/seed';
-import { webPages } from './web/pages';
+import { sendNotFoundPage, servicePageFor, webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
+import { smsReportRoutes } from './routes/sms-reports';
+import { pushRoutes } from './routes/push';
+import { PUSH_SIMULATOR_PREFIX, SMS_SIMULATOR_PREFIX } from './message-settings';
+import { registerMessageJobs } from './messages/delivery-jobs';
+import { openMessageService, type MessageService } from './messages/service';
+import { pushSimulator, smsSimulator } from './messages/simulators';
+import { devInboxPages } from './web/dev-inbox';
+import { WebPaths } from './web/paths';
 
 export interface ServerOptions {
   /** Defaults to the settings of the environment. */
@@ -58,6 +70,8 @@ export interface ServerOptions {
   logFault?: (line: string) => void;
   /** How the service reaches M-PESA (and the simulator its callbacks); tests pass one that stays in-process. */
   mpesaFetch?: Fetch;
+  /** How the service reaches the SMS gateway and OneSignal (and their simulators it); the same for tests. */
+  messageFetch?: Fetch;
   /**
    * Whether this process takes jobs from the queue (default true). Tests say false and run them with
    * `app.jobs.runDue()`, one step at a time.
@@ -82,11 +96,15 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(profileRoutes);
   await api.register(emailResendRoutes);
   await api.register(transactionRoutes);
+  await api.register(tradeRoutes);
+  await api.register(staffRoutes);
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
   await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
+  await api.register(smsReportRoutes);
+  await api.register(pushRoutes);
 }
 
 /**
@@ -96,7 +114,7 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
 export async function openJobQueue(
   db: Db,
   settings: Settings,
-  options: { logFault: (line: string) => void; upkeep: boolean },
+  options: { logFault: (line: string) => void; upkeep: boolean; now?: () => Date; announce?: (line: string) => void },
   running: JobsRunWith = {},
 ): Promise<JobQueue> {
   const jobs = await JobQueue.open(db, {
@@ -105,15 +123,29 @@ export async function openJobQueue(
     pollingIntervalSeconds: 0.5,
   });
   registerPayoutJobs(jobs, () => running.payouts);
+  registerMessageJobs(jobs, { db, senders: () => running.messages?.senders, now: running.now ?? (() => new Date()) });
   if (settings.mpesaSimulator) registerSimulatorJobs(jobs, () => running.fetch ?? globalThis.fetch);
+  const now = options.now ?? (() => new Date());
+  registerTradeJobs(jobs, db, { now, announce: options.announce, logFault: options.logFault });
   await jobs.start({ work: false });
+  await startSweeps(jobs, db, now());
   return jobs;
+}
+
+/** Where outbox messages are told. They carry links and codes: a production service keeps them out of its log. */
+function announcer(settings: Settings, options: ServerOptions): Announce | undefined {
+  const log = settings.production ? undefined : options.log;
+  const outbox = settings.production ? undefined : options.outbox;
+  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
+  return log || outbox ? announce : undefined;
 }
 
 /** What the jobs of this process run with, set once the server is built (a process that only sends has none). */
 interface JobsRunWith {
   payouts?: PayoutContext;
   fetch?: Fetch;
+  messages?: MessageService;
+  now?: () => Date;
 }
 
 /** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
@@ -133,12 +165,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logFault = options.logFault ?? ((line: string) => console.error(line));
   const workJobs = options.workJobs ?? true;
   let jobs: JobQueue;
-  const running: JobsRunWith = { fetch: options.mpesaFetch };
+  let messages: MessageService;
   try {
     await migrate(db);
-    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs }, running);
+    messages = await openMessageService(db, settings, { fetch: options.messageFetch, now, appPage: WebPaths.appPage });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const running: JobsRunWith = { fetch: options.mpesaFetch, messages, now };
+  try {
+    jobs = await openJobQueue(
+      db,
+      settings,
+      { logFault, upkeep: workJobs, now, announce: announcer(settings, options) },
+      running,
+    );
     if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
+    await messages.close();
     await db.close();
     throw error;
   }
@@ -155,20 +200,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Answer schemas type the handlers; the answers themselves are written as JSON.stringify writes them, member
   // order and values untouched (a schema-driven serializer would reorder members and coerce values).
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  cutOffSlowRequests(app, settings.requestTimeoutMs);
   app.decorate('db', db);
   app.decorate('jobs', jobs);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  // Outbox messages carry links and codes: a production service keeps them out of its log.
-  const log = settings.production ? undefined : options.log;
-  const outbox = settings.production ? undefined : options.outbox;
-  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
-  app.decorate('announce', log || outbox ? announce : undefined);
+  const announce = announcer(settings, options);
+  app.decorate('announce', announce);
+  app.decorate('outbound', { jobs, announce });
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
+  app.decorate('messages', messages);
+  // Work begun after an answer ends before the database closes.
+  installAfterAnswer(app, options.logFault);
   // The queue stops taking jobs before the database closes under it.
   app.addHook('preClose', async () => jobs.stop());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await messages.close();
+    await db.close();
+  });
 
   recordRoutes(app);
   installAnswerLanguage(app);
@@ -200,6 +250,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
       { prefix: `/${SIMULATOR_PREFIX}` },
     );
+  // Development only, never in production: Africa's Talking, OneSignal and the inbox of what they "delivered".
+  if (settings.messages.sms?.simulated)
+    await app.register(smsSimulator, { prefix: `/${SMS_SIMULATOR_PREFIX}`, fetch: options.messageFetch });
+  if (settings.messages.push?.simulated) await app.register(pushSimulator, { prefix: `/${PUSH_SIMULATOR_PREFIX}` });
+  if (!settings.production) await app.register(devInboxPages);
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   await app.register(assetLinksRoutes);
@@ -207,11 +262,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (workJobs) await jobs.work();
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    // Screens of the app have paths of their own; give them the app, which routes them itself.
-    if (app.servesApp && request.method === 'GET' && !path.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.sendFile('index.html');
-    }
+    const at = request.url.indexOf('?');
+    const [path, query] = at < 0 ? [request.url, ''] : [request.url.slice(0, at), request.url.slice(at)];
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    // The app's screens have addresses of their own; the app routes them itself.
+    if (app.servesApp && reading && APP_ADDRESSES.includes(path)) return reply.sendFile('index.html');
+    // A page of the service asked without its slash (or with one too many): the page itself.
+    const page = reading ? servicePageFor(path) : undefined;
+    if (page) return reply.redirect(page + query, 301);
+    // Any other address a browser opens gets the service's own page, never the app.
+    if (reading && !path.startsWith('/api/') && request.headers.accept?.includes('text/html'))
+      return sendNotFoundPage(request, reply);
     return reply.code(404).send({ error: 'Not found' });
   });
   return app;
