@@ -101,6 +101,10 @@ export interface Settings {
   mpesaSimulator: boolean;
   /** KESTOVA_PROMPT_LIMIT_PER_HOUR: payment prompts one member may ask for per hour. */
   promptLimitPerHour: number;
+  /** KESTOVA_MPESA_TIMEOUT_MS: how long each call to M-PESA's API may take before it counts as unanswered. */
+  mpesaTimeoutMs: number;
+  /** KESTOVA_PROMPT_FOLLOW_UP_MS: how often each process follows up the prompts whose result has not come (0: never). */
+  promptFollowUpMs: number;
 }
 
 export interface MpesaExpressSettings {
@@ -229,6 +233,8 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
+    mpesaTimeoutMs: wholeNumber(env, 'KESTOVA_MPESA_TIMEOUT_MS', 10_000),
+    promptFollowUpMs: wholeNumber(env, 'KESTOVA_PROMPT_FOLLOW_UP_MS', 5000),
   };
 }
 

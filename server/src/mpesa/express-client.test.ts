@@ -154,20 +154,41 @@ describe('the result callback body', () => {
       checkoutRequestId: 'ws_CO_191220191020363925',
       resultCode: 0,
       resultDesc: 'The service request is processed successfully.',
-      paid: { amount: 1544, receipt: 'NLJ7RT61SV', paidAt: AT, telephone: '0712345678', msisdn: '254712345678' },
+      paid: { amount: 1544, receipt: 'NLJ7RT61SV', paidAt: AT, payer: { kind: 'plain', telephone: '0712345678' } },
     });
   });
 
   it.each([
-    ['no receipt', 'MpesaReceiptNumber'],
-    ['no amount', 'Amount'],
-    ['no date', 'TransactionDate'],
-  ])('refuses a success with %s', (_, missing) => {
+    ['no receipt', 'MpesaReceiptNumber', 'receipt'],
+    ['no amount', 'Amount', 'amount'],
+    ['no date', 'TransactionDate', 'paidAt'],
+  ])('reads a success with %s, leaving it to the prompt', (_, missing, member) => {
     const body = structuredClone(success);
     body.Body.stkCallback.CallbackMetadata.Item = body.Body.stkCallback.CallbackMetadata.Item.filter(
       (item) => item.Name !== missing,
     );
-    expect(readExpressResult(body)).toBe(missing);
+    const result = readExpressResult(body);
+    expect(result).toHaveProperty('paid');
+    expect(result).not.toHaveProperty(`paid.${member}`);
+  });
+
+  it.each([
+    ['0', 0],
+    [' 1032 ', 1032],
+    ['SFC_IC0003', 'SFC_IC0003'],
+    [2001, 2001],
+  ])('reads the result code %j as %j', (raw, code) => {
+    const body = {
+      Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: raw, CallbackMetadata: undefined } },
+    };
+    expect(readExpressResult(body)).toMatchObject({ resultCode: code });
+  });
+
+  it('refuses a result code that is neither a number nor a code', () => {
+    for (const raw of ['', null, 1.5, 'code with spaces', {}]) {
+      const body = { Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: raw } } };
+      expect(readExpressResult(body)).toBe('ResultCode');
+    }
   });
 
   it('reads a failure without metadata', () => {

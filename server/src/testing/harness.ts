@@ -10,7 +10,8 @@ import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
-import type { Fetch } from '../mpesa/express-client';
+import { expressClientOf, type Fetch } from '../mpesa/express-client';
+import { PromptFollowUp } from '../mpesa/prompt-follow-up';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -81,6 +82,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
+    // Tests run the prompts' follow-up themselves (`followUpPrompts`), at the moments of their own clock.
+    promptFollowUpMs: 0,
     ...overrides,
   };
 }
@@ -167,14 +170,21 @@ export async function startTestServer(
   async function reset() {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
                        notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
-                       payment_prompt_results, mpesa_simulator_prompts, api_access_tokens RESTART IDENTITY CASCADE`);
+                       payment_prompt_results, mpesa_simulator_prompts, mpesa_simulator_modes,
+                       c2b_unread_confirmations, api_access_tokens RESTART IDENTITY CASCADE`);
     mpesaCalls.length = 0;
     tokens.clear();
     tokenCache.clear();
     await seedDemoData(app.db, settings, clock.now);
   }
 
-  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls };
+  /** One round of the prompts' follow-up, as each process runs it by itself; the number followed up. */
+  async function followUpPrompts(): Promise<number> {
+    const client = expressClientOf(app, mpesaFetch);
+    return client ? new PromptFollowUp(app, client).round() : 0;
+  }
+
+  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls, followUpPrompts };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
