@@ -50,6 +50,34 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
     await expect(buyer.getByTestId('record')).toContainText([receipt]);
   });
 
+  test('stop waiting, leave, come back: the open prompt is shown again; approved, the till confirming first', async ({
+    browser,
+    request,
+  }) => {
+    const product = `Juicer ${Date.now()}`;
+    const txn = await acceptedPurchase(request, THIRD, product);
+    const buyer = await signedInPage(browser, THIRD);
+    await openInstructions(buyer, product);
+    await buyer.getByRole('button', { name: `Pay Ksh ${txn.deficit} from 0734 567 890` }).click();
+    await expect(buyer.getByTestId('prompt-waiting')).toBeVisible();
+    await buyer.getByTestId('stop-waiting').click();
+    await expect(buyer.getByTestId('steps')).toBeVisible();
+    await buyer.getByTestId('back').last().click();
+    await expect(title(buyer, 'View Transaction')).toBeVisible();
+
+    await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
+    await expect(buyer.getByTestId('prompt-waiting').last()).toHaveText(
+      'Check your phone and enter your M-PESA PIN to pay',
+    );
+    // The till's confirmation of the payment, its number hashed, comes before the prompt's own result.
+    const receipt = await till('--prompt', 'approve', '--from', THIRD.telephone, '--confirmation', 'before');
+    await expect(title(buyer, 'View Transaction').last()).toBeVisible();
+    await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' }).last()).toBeVisible();
+    await buyer.getByRole('button', { name: 'View Payment Records' }).last().click();
+    await expect(buyer.getByTestId('record')).toHaveCount(1);
+    await expect(buyer.getByTestId('record')).toContainText([receipt]);
+  });
+
   test('tap, cancel on the phone, then pay through the till steps instead', async ({ browser, request }) => {
     const product = `Toaster ${Date.now()}`;
     const txn = await acceptedPurchase(request, THIRD, product);
