@@ -90,13 +90,13 @@ async function answerPrompt(answer: string): Promise<void> {
 }
 
 /** Tells the simulator to misbehave once, as M-PESA sometimes does. */
-async function setMode(modes: Record<string, unknown>): Promise<void> {
+async function setMode(modes: { ackDelayMs?: number; refuseToken?: string }): Promise<void> {
   const response = await toSimulator('modes', modes);
   if (!response.ok) fail(`The simulator refused: ${response.status} ${await response.text()}`);
   if (modes.ackDelayMs !== undefined)
-    console.log(`The next payment request is acknowledged after ${String(modes.ackDelayMs)} ms`);
+    console.log(`The next payment request is acknowledged after ${modes.ackDelayMs} ms`);
   if (modes.refuseToken !== undefined)
-    console.log(`The next call's access token is refused with ${String(modes.refuseToken)}`);
+    console.log(`The next call's access token is refused with ${modes.refuseToken}`);
 }
 
 /** Longer than the service waits for an answer (KESTOVA_MPESA_TIMEOUT_MS), so the request counts as unanswered. */
