@@ -95,8 +95,7 @@ async function setMode(modes: { ackDelayMs?: number; refuseToken?: string }): Pr
   if (!response.ok) fail(`The simulator refused: ${response.status} ${await response.text()}`);
   if (modes.ackDelayMs !== undefined)
     console.log(`The next payment request is acknowledged after ${modes.ackDelayMs} ms`);
-  if (modes.refuseToken !== undefined)
-    console.log(`The next call's access token is refused with ${modes.refuseToken}`);
+  if (modes.refuseToken !== undefined) console.log(`The next call's access token is refused with ${modes.refuseToken}`);
 }
 
 /** Longer than the service waits for an answer (KESTOVA_MPESA_TIMEOUT_MS), so the request counts as unanswered. */
