@@ -4,7 +4,8 @@ import { loadSettings, type Settings } from './settings';
 import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
-import './http/context';
+import { JobQueue } from './jobs/queue';
+import type { Announce } from './http/context';
 import { compressAnswers } from './http/compression';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
@@ -29,10 +30,11 @@ import { paymentRoutes } from './routes/payments';
 import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
+import { registerPayoutJobs } from './mpesa/payout-jobs';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
-import { seedDemoData } from './seed/seed';
+import { prepareDemoData } from './seed/seed';
 import { webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
 
@@ -43,7 +45,7 @@ export interface ServerOptions {
   db?: Db;
   /** The clock; tests pass their own to expire tokens without waiting. */
   now?: () => Date;
-  /** Seed the demo members into an empty database (default true). */
+  /** Seed the demo members into an empty database when the settings ask for it (default true). */
   seedDemo?: boolean;
   /** Where request lines and outbox messages go; the server is silent without it. */
   log?: (line: string) => void;
@@ -53,6 +55,11 @@ export interface ServerOptions {
   logFault?: (line: string) => void;
   /** How the service reaches M-PESA (and the simulator its callbacks); tests pass one that stays in-process. */
   mpesaFetch?: Fetch;
+  /**
+   * Whether this process takes jobs from the queue (default true). Tests say false and run them with
+   * `app.jobs.runDue()`, one step at a time.
+   */
+  workJobs?: boolean;
 }
 
 /** Origins of the app in the Capacitor shell, always allowed to call the API. */
@@ -85,6 +92,21 @@ async function callbackRoutes(app: FastifyInstance) {
   await app.register(promptResultRoutes);
 }
 
+/**
+ * The job queue with every kind of job registered, its tables installed: jobs can be sent, and with `work()`
+ * this process runs them. Every process of the service opens one (the supervisor too, to seed).
+ */
+export async function openJobQueue(
+  db: Db,
+  settings: Settings,
+  options: { logFault: (line: string) => void; upkeep: boolean },
+): Promise<JobQueue> {
+  const jobs = await JobQueue.open(db, options);
+  registerPayoutJobs(jobs);
+  await jobs.start({ work: false });
+  return jobs;
+}
+
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
@@ -92,9 +114,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (refusal) throw refusal;
   const now = options.now ?? (() => new Date());
   const db = options.db ?? (await openDatabase(settings));
+  const logFault = options.logFault ?? ((line: string) => console.error(line));
+  const workJobs = options.workJobs ?? true;
+  let jobs: JobQueue;
   try {
     await migrate(db);
-    if (options.seedDemo ?? true) await seedDemoData(db, settings, now());
+    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs });
+    if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
     await db.close();
     throw error;
@@ -113,14 +139,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // order and values untouched (a schema-driven serializer would reorder members and coerce values).
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.decorate('db', db);
+  app.decorate('jobs', jobs);
   app.decorate('settings', settings);
   app.decorate('now', now);
   // Outbox messages carry links and codes: a production service keeps them out of its log.
   const log = settings.production ? undefined : options.log;
   const outbox = settings.production ? undefined : options.outbox;
-  app.decorate('announce', log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined);
+  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
+  app.decorate('announce', log || outbox ? announce : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
+  // The queue stops taking jobs before the database closes under it.
+  app.addHook('preClose', async () => jobs.stop());
   app.addHook('onClose', async () => db.close());
 
   recordRoutes(app);
@@ -146,6 +176,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(webPages);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
+  if (workJobs) await jobs.work();
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

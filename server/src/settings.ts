@@ -25,6 +25,11 @@ export interface Settings {
   tokenTtlSeconds: number;
   /** KESTOVA_DEMO_PASSWORD: password of the demo members seeded into an empty database. */
   demoPassword: string;
+  /**
+   * KESTOVA_DEMO_DATA=yes|no: seed the demo members into an empty database. Yes by default outside production,
+   * no in production, where yes is refused (`deploymentFaults`).
+   */
+  demoData: boolean;
   /** KESTOVA_TXN_LIMIT: highest price (Ksh) of one transaction; M-PESA's own limit. */
   txnLimit: number;
   /** KESTOVA_SERVICE_FEE_RATE: share of the price charged as the service fee. */
@@ -55,9 +60,14 @@ export interface Settings {
   requestTimeoutMs: number;
   /** KESTOVA_MAX_SESSIONS: live sign-ins kept per member; the oldest goes when a new one passes it. */
   maxSessionsPerMember: number;
-  /** Failed sign-ins tolerated before back-off, per identifier (KESTOVA_SIGNIN_FREE_FAILURES) and per address (KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS). */
+  /**
+   * Failed sign-ins tolerated before back-off: per member over the places he is not known at
+   * (KESTOVA_SIGNIN_FREE_FAILURES), per address (KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS) and per address block
+   * (KESTOVA_SIGNIN_FREE_FAILURES_PER_BLOCK).
+   */
   signInFreeFailures: number;
   signInFreeFailuresPerAddress: number;
+  signInFreeFailuresPerBlock: number;
   /** KESTOVA_SIGNIN_BACKOFF_SECONDS: first wait after the free failures; it doubles with each further failure. */
   signInBackoffSeconds: number;
   /** KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS: the longest wait. */
@@ -91,6 +101,8 @@ export interface Settings {
   mpesaMaxPayment: number;
   /** KESTOVA_CODE_CHECKS_PER_MINUTE: wrong M-PESA codes one member may try per minute. */
   codeChecksPerMinute: number;
+  /** KESTOVA_CODE_CHECKS_PER_BLOCK_PER_MINUTE: wrong M-PESA codes an address block (/24, IPv6 /48) may try per minute. */
+  codeChecksPerBlockPerMinute: number;
   /**
    * M-PESA Express (the payment prompt on the buyer's phone): where M-PESA's API is and the credentials to use
    * it. Undefined when the service does not send prompts. Outside production it defaults to the simulator that
@@ -154,6 +166,9 @@ const isProduction = (env: Env) => env.NODE_ENV === 'production';
 /** The C2B callback token of a development service, known to the till command; never used in production. */
 export const DEVELOPMENT_CALLBACK_TOKEN = 'dev-till-callback';
 
+/** The demo members' password when KESTOVA_DEMO_PASSWORD does not name another: public, in the README. */
+export const DEFAULT_DEMO_PASSWORD = 'kestova2026';
+
 /** The credentials that the development simulator accepts; never used in production. */
 export const SIMULATOR_CREDENTIALS = {
   consumerKey: 'dev-consumer-key',
@@ -190,7 +205,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: path.resolve(repoRoot, env.KESTOVA_APP_DIR || 'dist/kestova/browser'),
     publicUrl: publicUrl(env, host, port),
     tokenTtlSeconds: wholeNumber(env, 'KESTOVA_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
-    demoPassword: env.KESTOVA_DEMO_PASSWORD || 'kestova2026',
+    demoPassword: env.KESTOVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoData: yesNo(env, 'KESTOVA_DEMO_DATA', !isProduction(env)),
     txnLimit: positiveNumber(env, 'KESTOVA_TXN_LIMIT', 70000),
     serviceFeeRate: positiveNumber(env, 'KESTOVA_SERVICE_FEE_RATE', 0.029),
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
@@ -211,6 +227,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxSessionsPerMember: wholeNumber(env, 'KESTOVA_MAX_SESSIONS', 5),
     signInFreeFailures: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES', 5),
     signInFreeFailuresPerAddress: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS', 30),
+    signInFreeFailuresPerBlock: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES_PER_BLOCK', 100),
     signInBackoffSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_SECONDS', 30),
     signInBackoffMaxSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS', 3600),
     signInForgetSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_FORGET_SECONDS', 24 * 3600),
@@ -230,6 +247,7 @@ export function loadSettings(env: Env = process.env): Settings {
         : LOOPBACK,
     mpesaMaxPayment: wholeNumber(env, 'KESTOVA_MPESA_MAX_PAYMENT', 250_000),
     codeChecksPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_MINUTE', 5),
+    codeChecksPerBlockPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_BLOCK_PER_MINUTE', 20),
     mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
@@ -276,6 +294,14 @@ function mpesaExpress(env: Env, port: number, publicUrl: string): MpesaExpressSe
     passkey: env.KESTOVA_MPESA_PASSKEY || SIMULATOR_CREDENTIALS.passkey,
     shortCode,
   };
+}
+
+function yesNo(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (!raw) return fallback;
+  if (raw === 'yes') return true;
+  if (raw === 'no') return false;
+  throw new Error(`${name} must be yes or no, got "${raw}"`);
 }
 
 function wholeNumber(env: Env, name: string, fallback: number): number {

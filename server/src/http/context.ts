@@ -1,16 +1,24 @@
 import type { Settings } from '../settings';
 import type { Db } from '../db/db';
 import type { Language } from '../i18n/language';
+import type { JobQueue } from '../jobs/queue';
+
+export type Announce = (line: string, delivered?: string) => void;
 
 /** What every route can reach through `app` and `request`. */
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Durable jobs on the database, shared by every process (jobs/queue.ts). */
+    jobs: JobQueue;
     settings: Settings;
     /** The service's clock; tests move it to expire tokens. */
     now: () => Date;
-    /** Development console for outbox messages; undefined keeps the service quiet (tests). */
-    announce: ((line: string) => void) | undefined;
+    /**
+     * Development console for outbox messages: `line` for the console, `delivered` (when it differs) for the
+     * outbox file, as a gateway would deliver it. Undefined keeps the service quiet (tests).
+     */
+    announce: Announce | undefined;
     /** Whether the built app is served at `/`. */
     servesApp: boolean;
   }

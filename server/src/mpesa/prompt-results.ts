@@ -231,6 +231,7 @@ async function applyPromptPayment(
     memberId: prompt.member_id,
     now,
     announce: app.announce,
+    jobs: app.jobs,
     askedFor: true,
   });
   if ('error' in deposited) {

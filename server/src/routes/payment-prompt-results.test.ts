@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { c2bPayload } from '../domain/c2b';
 import { expressCallback } from '../domain/mpesa-express';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
+import { balanceSheet } from '../store/ledger';
 import { openTestDbs, startTestServer, type TestServer } from '../testing/harness';
 
 // M-PESA as it behaves in production: results and confirmations in every shape Daraja sends, in either order,
@@ -22,11 +23,18 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.app.close());
+/** Payments up to this id are the demo's, not the ones these tests count. */
+let seeded = 0;
 beforeEach(async () => {
   await server.reset();
-  // The seeded payments of the demo are not the ones these tests count.
-  await server.db.query('DELETE FROM payments');
+  [{ seeded }] = await server.db.query<{ seeded: number }>('SELECT coalesce(max(id), 0) AS seeded FROM payments');
   token = await server.tokenOf(amina);
+});
+afterEach(async () => {
+  // Whatever moved, the books balance.
+  const sheet = await balanceSheet(server.db);
+  expect(sheet.total).toBe(0);
+  expect(sheet.unbalanced).toEqual([]);
 });
 
 /** A fresh transaction Amina buys from Brian, accepted by Brian: it owes Ksh 1577. */
@@ -74,7 +82,8 @@ const paymentsOf = async (txnId: number) =>
   );
 const allPayments = () =>
   server.db.query<{ txn_code: string; transaction_id: number | null; member_id: number | null }>(
-    'SELECT txn_code, transaction_id, member_id FROM payments ORDER BY id',
+    'SELECT txn_code, transaction_id, member_id FROM payments WHERE id > $1 ORDER BY id',
+    [seeded],
   );
 const detect = () => server.call('GET', 'payment/detect', { token });
 /** How many of Brian's notifications tell of a deposit: once per deposit, never twice. */
@@ -445,7 +454,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two processes following up on one
     const two = await startTestServer({}, { db: dbTwo, seedDemo: false });
     try {
       for (let i = 0; i < 5; i++) await ask((await inProgress(one)).id, one);
-      for (const s of [one, two]) s.clock.now = new Date(one.clock.now.getTime() + 61_000);
+      const due = new Date(one.clock.now.getTime() + 61_000);
+      one.clock.now = two.clock.now = due;
       const rounds = await Promise.all([one.followUpPrompts(), two.followUpPrompts(), one.followUpPrompts()]);
       expect(rounds.reduce((a, b) => a + b, 0)).toBe(5);
       const queries = [...one.mpesaCalls, ...two.mpesaCalls].filter((c) => c.url.includes('stkpushquery'));

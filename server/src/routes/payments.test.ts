@@ -585,14 +585,20 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two applies of one payment on two
     let reached!: () => void;
     const firstApplied = new Promise<void>((resolve) => (reached = resolve));
     const first = server.db.transaction(async (tx) => {
-      const answer = await depositPayment(tx, { paymentId: payment.id, transactionId: one.id, memberId, now });
+      const answer = await depositPayment(tx, {
+        paymentId: payment.id,
+        transactionId: one.id,
+        memberId,
+        now,
+        jobs: server.app.jobs,
+      });
       reached();
       await held;
       return answer;
     });
     await firstApplied;
     const second = server.db.transaction((tx) =>
-      depositPayment(tx, { paymentId: payment.id, transactionId: two.id, memberId, now }),
+      depositPayment(tx, { paymentId: payment.id, transactionId: two.id, memberId, now, jobs: server.app.jobs }),
     );
     // The second stands at the payment's row, which the first holds.
     for (let i = 0; i < 100; i++) {

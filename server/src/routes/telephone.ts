@@ -11,6 +11,7 @@ import { findMemberById, markTelephoneVerified, profileRecord } from '../store/m
 import { queueMessage } from '../store/outbox';
 import { linkPaymentsFrom } from '../store/payments';
 import { telephoneHash } from '../domain/payer-number';
+import { releaseWaitingPayouts } from '../store/payouts';
 import {
   codeHash,
   codesSentSince,
@@ -32,6 +33,8 @@ export const CODE_FORM = en['telephone.codeForm'];
 export const NO_LIVE_CODE = en['telephone.noLiveCode'];
 export const WRONG_CODE = en['telephone.wrongCode'];
 export const TOO_MANY_TRIES = en['telephone.tooManyTries'];
+/** The number has had as many messages as it may receive for now, whoever asked for them. */
+export const TOO_MANY_MESSAGES = en['telephone.tooManyMessages'];
 /** A member whose unconfirmed number was confirmed by its owner has none left to send a code to. */
 export const NO_TELEPHONE = en['telephone.none'];
 
@@ -76,14 +79,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
         if (sentThisHour >= CODES_PER_NUMBER_PER_HOUR) return { status: 'SENT' } as const;
 
         const code = newCode();
-        await insertCode(tx, {
-          memberId: member.id,
-          telephone: member.telephone,
-          code,
-          now,
-          expiresAt: new Date(now.getTime() + CODE_TTL_MS),
-        });
-        await queueMessage(
+        const sent = await queueMessage(
           tx,
           {
             channel: 'SMS',
@@ -91,9 +87,18 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
             memberId: member.id,
             purpose: 'TELEPHONE_CODE',
             body: fill(en['sms.code'], { code }),
+            at: now,
           },
           app.announce,
         );
+        if (!sent) return { error: TOO_MANY_MESSAGES };
+        await insertCode(tx, {
+          memberId: member.id,
+          telephone: member.telephone,
+          code,
+          now,
+          expiresAt: new Date(now.getTime() + CODE_TTL_MS),
+        });
         return OK;
       });
     },
@@ -120,6 +125,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
         if (!(await useCode(tx, live.id, MAX_WRONG_TRIES, now))) return { error: NO_LIVE_CODE };
         await markTelephoneVerified(tx, member.id, member.telephone);
         await linkPaymentsFrom(tx, member.telephone, telephoneHash(member.telephone), member.id);
+        await releaseWaitingPayouts(tx, app.jobs, member.id, member.telephone, now);
         const fresh = await findMemberById(tx, member.id);
         return { status: 'OK', profile: await profileRecord(tx, fresh ?? member, app.settings) };
       });

@@ -36,6 +36,7 @@ import {
   type LoadedTransaction,
 } from '../store/transactions';
 import { refundPayments } from '../store/payments';
+import { payTheSeller, refundTheBuyer } from '../store/settlements';
 
 const NewTransactionForm = Type.Object(
   {
@@ -81,6 +82,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
           memberId: news.to.id,
           purpose: news.sms.purpose,
           body: news.sms.body,
+          at: app.now(),
         },
         app.announce,
       );
@@ -176,7 +178,17 @@ export async function transactionRoutes(fastify: FastifyInstance) {
   );
 
   app.post('/transaction/pay/:id', signedInWithId, async (request) =>
-    runAction({ event: 'paid', refusal: payRefusal, change: markPaid }, request.params.id, request.memberId),
+    runAction(
+      {
+        event: 'paid',
+        refusal: payRefusal,
+        change: markPaid,
+        // The price goes to the seller by M-PESA B2C: a payout job, in this transaction.
+        after: async (tx, txn, now) => void (await payTheSeller(tx, app.jobs, txn.record, now)),
+      },
+      request.params.id,
+      request.memberId,
+    ),
   );
 
   app.post('/transaction/cancel/:id', signedInWithId, async (request) =>
@@ -187,6 +199,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
         change: markCancelled,
         after: async (tx, txn, now) => {
           const refund = await refundPayments(tx, txn.record.id, now);
+          await refundTheBuyer(tx, app.jobs, txn.record, refund, now);
           if (refund > 0) {
             const buyer = txn.parties.buyer;
             await queueMessage(

@@ -78,22 +78,36 @@ export interface NewPayment {
   appliedTo?: { transactionId: number; memberId: number; at: Date };
 }
 
-/** Records a payment once per M-PESA code; true when it is new, false for a replay of a code already known. */
+/**
+ * Records a payment once per M-PESA code, with its ledger entry (the till receives it, owed to the payer until
+ * it is deposited) in the same statement; true when it is new, false for a replay of a code already known.
+ */
 export async function insertPayment(db: Queryable, p: NewPayment): Promise<boolean> {
   return (await recordPayment(db, p)).fresh;
 }
 
 /**
- * Records a payment once per M-PESA code: every payment that reaches the till is written here. The row, and
+ * Records a payment once per M-PESA code: every payment that reaches the till is written here, with its ledger
+ * entry (the till receives it, owed to the payer until it is deposited) in the same statement. The row, and
  * whether it is new; for a code already known the row recorded first, unchanged.
  */
 export async function recordPayment(db: Queryable, p: NewPayment): Promise<{ row: PaymentRow; fresh: boolean }> {
   const [row] = await db.query<PaymentRow>(
-    `INSERT INTO payments (txn_code, amount, msisdn, first_name, middle_name, last_name, till_no, paid_at,
-                           member_id, c2b_payload, transaction_id, applied_by, applied_at, created_at, held_for,
-                           receipt_pending)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::jsonb, $11, $12, $13, $14, $15, $16)
-     ON CONFLICT (txn_code) DO NOTHING RETURNING *`,
+    `WITH payment AS (
+       INSERT INTO payments (txn_code, amount, msisdn, first_name, middle_name, last_name, till_no, paid_at,
+                             member_id, c2b_payload, transaction_id, applied_by, applied_at, created_at, held_for,
+                             receipt_pending)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::jsonb, $11, $12, $13, $14, $15, $16)
+       ON CONFLICT (txn_code) DO NOTHING RETURNING *
+     ), entry AS (
+       INSERT INTO ledger_entries (key, kind, payment_id, created_at)
+       SELECT 'received:' || id, 'RECEIVED', id, created_at FROM payment RETURNING id
+     ), lines AS (
+       INSERT INTO ledger_lines (entry_id, account, amount)
+       SELECT entry.id, line.account, line.amount
+         FROM entry, payment, LATERAL (VALUES ('till', payment.amount), ('unapplied', -payment.amount)) AS line (account, amount)
+     )
+     SELECT * FROM payment`,
     [
       p.txnCode,
       p.amount,

@@ -12,6 +12,7 @@ import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
 import { expressClientOf, type Fetch } from '../mpesa/express-client';
 import { PromptFollowUp } from '../mpesa/prompt-follow-up';
+import { jobsSchemaOf } from '../jobs/queue';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -60,7 +61,11 @@ export async function openTestDbs(count: number): Promise<Db[]> {
       description: db.description,
       async close() {
         await db.close();
-        if (--open === 0) await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+        if (--open === 0) {
+          await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+          // The job queue's schema beside it (jobs/queue.ts).
+          await admin(`DROP SCHEMA IF EXISTS ${quoteIdentifier(`${schema}_jobs`)} CASCADE`);
+        }
       },
     });
   }
@@ -82,6 +87,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
+    signInFreeFailuresPerBlock: 10_000,
+    codeChecksPerBlockPerMinute: 10_000,
     // Tests run the prompts' follow-up themselves (`followUpPrompts`), at the moments of their own clock.
     promptFollowUpMs: 0,
     ...overrides,
@@ -124,6 +131,7 @@ export async function startTestServer(
     log: options.log,
     logFault: options.logFault,
     mpesaFetch,
+    workJobs: false,
   });
   const tokens = new Map<string, string>();
 
@@ -168,14 +176,17 @@ export async function startTestServer(
 
   /** Back to the freshly seeded data (tokens are gone with it). */
   async function reset() {
-    await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
-                       notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
-                       payment_prompt_results, mpesa_simulator_prompts, mpesa_simulator_modes,
-                       c2b_unread_confirmations, api_access_tokens RESTART IDENTITY CASCADE`);
+    // Every table of the service's schema but the migrations' record, so a new table needs no line here.
+    const tables = await app.db.query<{ name: string }>(
+      `SELECT quote_ident(tablename) AS name FROM pg_tables
+        WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'`,
+    );
+    await app.db.exec(`TRUNCATE ${tables.map((t) => t.name).join(', ')} RESTART IDENTITY CASCADE`);
+    await app.db.exec(`DELETE FROM ${await jobsSchemaOf(app.db)}.job`);
     mpesaCalls.length = 0;
     tokens.clear();
     tokenCache.clear();
-    await seedDemoData(app.db, settings, clock.now);
+    await seedDemoData(app.db, settings, clock.now, app.jobs);
   }
 
   /** One round of the prompts' follow-up, as each process runs it by itself; the number followed up. */
