@@ -31,6 +31,7 @@ import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompt
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
 import { registerPayoutJobs } from './mpesa/payout-jobs';
+import { PromptFollowUpJobs } from './mpesa/prompt-follow-up';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
@@ -100,9 +101,11 @@ export async function openJobQueue(
   db: Db,
   settings: Settings,
   options: { logFault: (line: string) => void; upkeep: boolean },
+  promptJobs: PromptFollowUpJobs = new PromptFollowUpJobs(),
 ): Promise<JobQueue> {
   const jobs = await JobQueue.open(db, options);
   registerPayoutJobs(jobs);
+  promptJobs.register(jobs);
   await jobs.start({ work: false });
   return jobs;
 }
@@ -117,9 +120,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logFault = options.logFault ?? ((line: string) => console.error(line));
   const workJobs = options.workJobs ?? true;
   let jobs: JobQueue;
+  const promptJobs = new PromptFollowUpJobs();
   try {
     await migrate(db);
-    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs });
+    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs }, promptJobs);
     if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
     await db.close();
@@ -176,6 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(webPages);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
+  promptJobs.attach(app, options.mpesaFetch);
   if (workJobs) await jobs.work();
 
   app.setNotFoundHandler((request, reply) => {

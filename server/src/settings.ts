@@ -115,8 +115,6 @@ export interface Settings {
   promptLimitPerHour: number;
   /** KESTOVA_MPESA_TIMEOUT_MS: how long each call to M-PESA's API may take before it counts as unanswered. */
   mpesaTimeoutMs: number;
-  /** KESTOVA_PROMPT_FOLLOW_UP_MS: how often each process follows up the prompts whose result has not come (0: never). */
-  promptFollowUpMs: number;
 }
 
 export interface MpesaExpressSettings {
@@ -252,7 +250,6 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
     mpesaTimeoutMs: wholeNumber(env, 'KESTOVA_MPESA_TIMEOUT_MS', 10_000),
-    promptFollowUpMs: wholeNumber(env, 'KESTOVA_PROMPT_FOLLOW_UP_MS', 5000),
   };
 }
 

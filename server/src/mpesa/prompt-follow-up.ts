@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/db';
+import type { JobQueue, JobSender } from '../jobs/queue';
 import { en } from '../i18n/en';
-import {
-  abandonStuckSending,
-  claimDuePrompts,
-  claimStatusQuery,
-  endPrompt,
-  promptById,
-  type PromptRow,
-} from '../store/payment-prompts';
-import type { ExpressClient } from './express-client';
+import { abandonStuckSending, claimStatusQuery, endPrompt, promptById, type PromptRow } from '../store/payment-prompts';
+import { expressClientOf, type ExpressClient, type Fetch } from './express-client';
 import { recordResult } from './prompt-results';
 
 /** M-PESA's prompt gives the member about a minute; after this without a callback, its status is asked. */
@@ -19,17 +14,33 @@ export const QUERY_EVERY_MS = 15_000;
 export const GIVE_UP_AFTER_MS = 180_000;
 /** A prompt still being sent after this was abandoned by its process. */
 export const SENDING_ABANDONED_MS = 60_000;
-/** Prompts asked after in one round. */
-const ROUND_SIZE = 50;
 
 export const PROMPT_UNKNOWN = en['prompt.unknown'];
 
+/** The job that follows up one prompt until it ends. */
+export const PROMPT_FOLLOW_UP_JOB = 'prompts/follow-up';
+interface FollowUpStep {
+  promptId: number;
+  /** How many times this prompt was followed up before. */
+  step: number;
+}
+
 /**
- * What the service does for a prompt whose result has not come: after a minute, M-PESA's status query, once
- * a period whichever process gets there first; its final answer ends the prompt as a callback would (a "0"
- * deposits). Without any answer at all in the end the prompt counts as not answered in time. A prompt whose
- * sending its process abandoned ends UNKNOWN. The rounds run by themselves (`round`), so every prompt ends
- * though nobody reads it.
+ * Queues the follow-up of a prompt just asked, inside the transaction that inserts it: the prompt and its
+ * follow-up exist together, so every prompt ends though nobody reads it, whichever process asked for it.
+ */
+export function followUpLater(jobs: JobSender, tx: Queryable, promptId: number, step = 0, afterMs = QUERY_AFTER_MS) {
+  const data: FollowUpStep = { promptId, step };
+  const delaySeconds = Math.ceil(afterMs / 1000);
+  return jobs.send(tx, PROMPT_FOLLOW_UP_JOB, data, { key: `prompt:${promptId}:${step}`, delaySeconds });
+}
+
+/**
+ * What the service does for a prompt whose result has not come, one job at a time: after a minute, M-PESA's
+ * status query, once a period whichever process gets there first; its final answer ends the prompt as a
+ * callback would (a "0" deposits). Without any answer at all in the end the prompt counts as not answered in
+ * time; a prompt whose sending its process abandoned ends UNKNOWN. Each step queues the next while the prompt
+ * is open; times are the service's clock, so a step that runs early waits again.
  */
 export class PromptFollowUp {
   constructor(
@@ -37,28 +48,23 @@ export class PromptFollowUp {
     private readonly client: ExpressClient,
   ) {}
 
-  /** Follows up every prompt that is due; the number followed up. */
-  async round(): Promise<number> {
+  /** One step of a prompt's follow-up: how long until the next, or null once the prompt has ended. */
+  async step(promptId: number): Promise<number | null> {
+    const prompt = await promptById(this.app.db, promptId);
+    if (!prompt) return null;
     const now = this.app.now();
-    const ago = (ms: number) => new Date(now.getTime() - ms);
-    await abandonStuckSending(this.app.db, null, ago(SENDING_ABANDONED_MS), now, PROMPT_UNKNOWN);
-    const due = await claimDuePrompts(this.app.db, {
-      now,
-      askedAfter: ago(QUERY_AFTER_MS),
-      askedBefore: ago(QUERY_EVERY_MS),
-      limit: ROUND_SIZE,
-    });
-    for (const prompt of due) await this.ask(prompt);
-    return due.length;
-  }
-
-  /** One prompt, when a member reads it: asked after if it is due and no one else is asking. */
-  async one(prompt: PromptRow): Promise<PromptRow> {
-    const now = this.app.now();
-    if (prompt.state !== 'WAITING' || now.getTime() - prompt.created_at.getTime() < QUERY_AFTER_MS) return prompt;
+    const age = now.getTime() - prompt.created_at.getTime();
+    if (prompt.state === 'SENDING') {
+      if (age < SENDING_ABANDONED_MS) return SENDING_ABANDONED_MS - age;
+      const before = new Date(now.getTime() - SENDING_ABANDONED_MS);
+      await abandonStuckSending(this.app.db, prompt.transaction_id, before, now, PROMPT_UNKNOWN);
+      return null;
+    }
+    if (prompt.state !== 'WAITING') return null;
+    if (age < QUERY_AFTER_MS) return QUERY_AFTER_MS - age;
     if (await claimStatusQuery(this.app.db, prompt.id, now, new Date(now.getTime() - QUERY_EVERY_MS)))
       await this.ask(prompt);
-    return (await promptById(this.app.db, prompt.id))!;
+    return (await promptById(this.app.db, prompt.id))?.state === 'WAITING' ? QUERY_EVERY_MS : null;
   }
 
   /** Asks M-PESA's status query for a claimed prompt and ends it by the answer. */
@@ -79,5 +85,34 @@ export class PromptFollowUp {
     const now = this.app.now();
     if (now.getTime() - prompt.created_at.getTime() >= GIVE_UP_AFTER_MS)
       await endPrompt(this.app.db, prompt.id, 'TIMEOUT', now);
+  }
+}
+
+/**
+ * The prompts' follow-up job, registered on every process's queue before it starts; it runs once the service
+ * is built (`attach`), in whichever process takes the job.
+ */
+export class PromptFollowUpJobs {
+  private app?: FastifyInstance;
+  private followUp?: PromptFollowUp;
+
+  register(jobs: JobQueue): void {
+    jobs.register<FollowUpStep>(
+      PROMPT_FOLLOW_UP_JOB,
+      async ({ promptId, step }) => {
+        // Tried again later, in this process or another that runs the service.
+        if (!this.app) throw new Error('this process does not run the service');
+        const next = this.followUp ? await this.followUp.step(promptId) : null;
+        if (next !== null) await followUpLater(jobs, this.app.db, promptId, step + 1, next);
+      },
+      { retryLimit: 20, retryDelaySeconds: 5, expireInSeconds: 60, concurrency: 10 },
+    );
+  }
+
+  /** The service this process runs, and how it reaches M-PESA; without prompts offered, nothing to follow up. */
+  attach(app: FastifyInstance, fetch?: Fetch): void {
+    const client = expressClientOf(app, fetch);
+    this.app = app;
+    this.followUp = client && new PromptFollowUp(app, client);
   }
 }

@@ -4,6 +4,8 @@ import { expressCallback } from '../domain/mpesa-express';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { balanceSheet } from '../store/ledger';
+import { followUpLater } from '../mpesa/prompt-follow-up';
+import { insertPrompt } from '../store/payment-prompts';
 import { openTestDbs, startTestServer, type TestServer } from '../testing/harness';
 
 // M-PESA as it behaves in production: results and confirmations in every shape Daraja sends, in either order,
@@ -222,7 +224,7 @@ describe('a result that never comes: the status query', () => {
     const answered = await phone('approve', { result: 'lose' });
     expect(answered.callback_status).toBeNull();
     later(61_000);
-    expect(await server.followUpPrompts()).toBe(1);
+    await server.followUpPrompts();
     expect((await status(id)).body).toMatchObject({ state: 'PAID', txn: { deficit: null } });
     expect(await paymentsOf(txn.id)).toEqual([
       { txn_code: prompt.checkout_request_id, amount: '1577.00', receipt_pending: true, excess: '0.00' },
@@ -353,12 +355,15 @@ describe('every prompt ends by itself', () => {
     const { txn, id } = await waitingPrompt();
     // "Stop waiting": the screen reads it no more; a second prompt is refused while the first is open.
     expect((await ask(txn.id)).body).toHaveProperty('error');
+    const queries = () => server.mpesaCalls.filter((c) => c.url.includes('stkpushquery')).length;
     later(30_000);
-    expect(await server.followUpPrompts()).toBe(0);
+    // Run early, the follow-up waits: M-PESA is not asked before the prompt's minute is over.
+    await server.followUpPrompts();
+    expect(queries()).toBe(0);
     later(31_000);
-    expect(await server.followUpPrompts()).toBe(1);
+    await server.followUpPrompts();
     expect((await promptOf(id)).state).toBe('TIMEOUT');
-    expect(server.mpesaCalls.filter((c) => c.url.includes('stkpushquery'))).toHaveLength(1);
+    expect(queries()).toBe(1);
     expect((await ask(txn.id)).body.state).toBe('WAITING');
   });
 
@@ -376,11 +381,18 @@ describe('every prompt ends by itself', () => {
 
   it('a prompt whose process stopped while sending it ends UNKNOWN after a minute', async () => {
     const txn = await inProgress();
-    await server.db.query(
-      `INSERT INTO payment_prompts (transaction_id, member_id, amount, telephone, created_at)
-       VALUES ($1, $2, 1577, $3, $4)`,
-      [txn.id, await server.idOf(amina), amina.telephone, server.clock.now],
-    );
+    // As the request does before it asks M-PESA: the prompt and its follow-up, then nothing more.
+    const memberId = await server.idOf(amina);
+    await server.db.transaction(async (tx) => {
+      const prompt = await insertPrompt(tx, {
+        transactionId: txn.id,
+        memberId,
+        amount: 1577,
+        telephone: amina.telephone,
+        now: server.clock.now,
+      });
+      await followUpLater(server.app.jobs, tx, prompt!.id);
+    });
     later(61_000);
     await server.followUpPrompts();
     const [row] = await server.db.query<{ state: string }>('SELECT state FROM payment_prompts');
@@ -456,8 +468,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two processes following up on one
       for (let i = 0; i < 5; i++) await ask((await inProgress(one)).id, one);
       const due = new Date(one.clock.now.getTime() + 61_000);
       one.clock.now = two.clock.now = due;
-      const rounds = await Promise.all([one.followUpPrompts(), two.followUpPrompts(), one.followUpPrompts()]);
-      expect(rounds.reduce((a, b) => a + b, 0)).toBe(5);
+      await Promise.all([one.followUpPrompts(), two.followUpPrompts(), one.followUpPrompts()]);
       const queries = [...one.mpesaCalls, ...two.mpesaCalls].filter((c) => c.url.includes('stkpushquery'));
       expect(queries).toHaveLength(5);
       const states = await one.db.query<{ state: string }>('SELECT state FROM payment_prompts');

@@ -322,13 +322,15 @@ describe('the result callback', () => {
 });
 
 describe('a callback that never comes', () => {
-  it('asks the status query after a minute and ends the prompt by its answer', async () => {
+  it('is asked after with the status query after a minute, by the follow-up job, and ends by its answer', async () => {
     const txn = await inProgress();
     const { id } = (await ask(txn.id)).body;
     later(30_000);
+    await server.followUpPrompts();
     expect((await status(id)).body.state).toBe('WAITING');
     expect(server.mpesaCalls.filter((c) => c.url.includes('stkpushquery'))).toHaveLength(0);
     later(31_000);
+    await server.followUpPrompts();
     // The simulator's prompt has timed out on the phone by now, so the query answers 1037.
     expect((await status(id)).body.state).toBe('TIMEOUT');
     expect(server.mpesaCalls.filter((c) => c.url.includes('stkpushquery'))).toHaveLength(1);
@@ -347,8 +349,10 @@ describe('a prompt M-PESA cannot tell about', () => {
     // M-PESA's status query knows nothing of it.
     await server.db.query('DELETE FROM mpesa_simulator_prompts');
     later(61_000);
+    await server.followUpPrompts();
     expect((await status(id)).body.state).toBe('WAITING');
     later(120_000);
+    await server.followUpPrompts();
     expect((await status(id)).body.state).toBe('TIMEOUT');
 
     const ids = { merchantRequestId: prompt.merchant_request_id, checkoutRequestId: prompt.checkout_request_id };

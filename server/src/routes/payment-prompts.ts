@@ -19,7 +19,7 @@ import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
 import { AnswerOr, IdParams, IdValue, TokenParams } from '../http/schemas';
 import { expressClientOf, type Fetch, type RequestOutcome } from '../mpesa/express-client';
-import { PROMPT_UNKNOWN, PromptFollowUp, SENDING_ABANDONED_MS } from '../mpesa/prompt-follow-up';
+import { followUpLater, PROMPT_UNKNOWN, SENDING_ABANDONED_MS } from '../mpesa/prompt-follow-up';
 import { recordResult, settlePrompt } from '../mpesa/prompt-results';
 import { callbackRoute } from '../settings';
 import { findMemberById } from '../store/members';
@@ -76,15 +76,13 @@ async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: L
 /**
  * The payment prompt (M-PESA Express): the buyer asks for the amount still owed to be requested on his
  * verified telephone, the app follows the request's state, and M-PESA posts the result to the callback. Every
- * prompt and result lives in the database, so any process answers any of these requests; the prompts nobody
- * reads are followed up by themselves (`PromptFollowUp`), every `promptFollowUpMs` in each process.
+ * prompt and result lives in the database, so any process answers any of these requests; each prompt's
+ * follow-up is a job queued with it (`PromptFollowUp`), so it ends though nobody reads it.
  */
 export async function paymentPromptRoutes(fastify: FastifyInstance, options: { fetch?: Fetch }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const client = expressClientOf(app, options.fetch);
-  const followUp = client && new PromptFollowUp(app, client);
   const signedIn = { onRequest: requireMember };
-  if (followUp && app.settings.promptFollowUpMs > 0) followUpEvery(app, followUp, app.settings.promptFollowUpMs);
 
   app.post(
     '/payment/request',
@@ -113,7 +111,9 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
         // What is still owed, in whole shillings as M-PESA moves them.
         const amount = found.record.deficit!;
         const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
-        return prompt ?? { error: PROMPT_ALREADY_WAITING };
+        if (!prompt) return { error: PROMPT_ALREADY_WAITING };
+        await followUpLater(app.jobs, tx, prompt.id);
+        return prompt;
       });
       // A refusal; told apart by the id, since a prompt row is typed as open to any column.
       if (!('id' in asked)) return asked;
@@ -154,9 +154,8 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
     { ...signedIn, schema: { params: IdParams, response: AnswerOr(PromptAnswer) } },
     async (request) => {
       const id = parseId(request.params.id);
-      let prompt = id ? await promptById(app.db, id) : undefined;
+      const prompt = id ? await promptById(app.db, id) : undefined;
       if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
-      if (followUp) prompt = await followUp.one(prompt);
       return promptAnswer(app, prompt, await answerLanguage(request));
     },
   );
@@ -184,21 +183,6 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
       if (typeof result !== 'string') await settlePrompt(app, tx, prompt, result, app.now());
     });
   }
-}
-
-/** Follows up the prompts every `ms` until the service closes; a round is skipped while one still runs. */
-function followUpEvery(app: FastifyInstance, followUp: PromptFollowUp, ms: number) {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    followUp
-      .round()
-      .catch((error: Error) => app.log.error({ err: error }, 'payment prompt follow-up failed'))
-      .finally(() => (running = false));
-  }, ms);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** M-PESA's result of a prompt, posted to the callback address the request named. */

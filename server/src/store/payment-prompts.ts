@@ -53,30 +53,6 @@ export async function abandonStuckSending(
   );
 }
 
-/**
- * Claims the waiting prompts whose status is due to be asked (asked before `askedAfter`, and not since
- * `askedBefore`), up to `limit`: each one is claimed by one caller only, whichever process it runs in.
- */
-export async function claimDuePrompts(
-  db: Queryable,
-  p: { now: Date; askedAfter: Date; askedBefore: Date; limit: number },
-): Promise<PromptRow[]> {
-  return db.query<PromptRow>(
-    // The due rows are locked as they are picked (a row another process holds is skipped); the UPDATE checks
-    // the picked rows again, as it finds them, so a row another process claimed meanwhile is left alone.
-    `WITH due AS (
-       SELECT id FROM payment_prompts
-        WHERE state = 'WAITING' AND checkout_request_id IS NOT NULL AND created_at <= $2
-          AND (queried_at IS NULL OR queried_at <= $3)
-        ORDER BY created_at LIMIT $4 FOR UPDATE SKIP LOCKED
-     )
-     UPDATE payment_prompts p SET queried_at = $1 FROM due
-      WHERE p.id = due.id AND p.state = 'WAITING' AND (p.queried_at IS NULL OR p.queried_at <= $3)
-      RETURNING p.*`,
-    [p.now, p.askedAfter, p.askedBefore, p.limit],
-  );
-}
-
 /** The transaction's prompt still open, if any. */
 export async function openPromptOf(db: Queryable, transactionId: number): Promise<PromptRow | undefined> {
   const [row] = await db.query<PromptRow>(`SELECT * FROM payment_prompts WHERE transaction_id = $1 AND ${OPEN}`, [

@@ -10,8 +10,7 @@ import { DEMO_MEMBERS, type DemoMember } from '../seed/demo-members';
 import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
-import { expressClientOf, type Fetch } from '../mpesa/express-client';
-import { PromptFollowUp } from '../mpesa/prompt-follow-up';
+import type { Fetch } from '../mpesa/express-client';
 import { jobsSchemaOf } from '../jobs/queue';
 
 /**
@@ -89,8 +88,6 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signInFreeFailuresPerAddress: 10_000,
     signInFreeFailuresPerBlock: 10_000,
     codeChecksPerBlockPerMinute: 10_000,
-    // Tests run the prompts' follow-up themselves (`followUpPrompts`), at the moments of their own clock.
-    promptFollowUpMs: 0,
     ...overrides,
   };
 }
@@ -189,10 +186,12 @@ export async function startTestServer(
     await seedDemoData(app.db, settings, clock.now, app.jobs);
   }
 
-  /** One round of the prompts' follow-up, as each process runs it by itself; the number followed up. */
+  /**
+   * Runs the jobs queued so far once each, whatever their delay (tests keep a clock of their own, which the
+   * prompts' follow-up goes by); the number run. The steps they queue run next time.
+   */
   async function followUpPrompts(): Promise<number> {
-    const client = expressClientOf(app, mpesaFetch);
-    return client ? new PromptFollowUp(app, client).round() : 0;
+    return app.jobs.runDue({ ignoreDelay: true, rounds: 1 });
   }
 
   return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls, followUpPrompts };
