@@ -78,3 +78,8 @@ export function mayBeFrom(payer: PayerNumber, local: string): boolean {
     }
   }
 }
+
+/** Whether M-PESA's number positively names this number (local form): the same, its hash, or masked agreeing. */
+export function names(payer: PayerNumber, local: string): boolean {
+  return payer.kind !== 'none' && mayBeFrom(payer, local);
+}

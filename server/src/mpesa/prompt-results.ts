@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import { formatKsh } from '../domain/money';
-import { mayBeFrom, readPayerNumber, storedPayerNumber } from '../domain/payer-number';
+import { mayBeFrom, names, readPayerNumber, storedPayerNumber } from '../domain/payer-number';
 import { PAYMENT_ALREADY_APPLIED } from '../domain/payment-rules';
 import {
   failedEnding,
@@ -95,7 +95,7 @@ export function recordResult(
       (await lockPromptByCheckout(tx, result.checkoutRequestId)) ??
       (result.paid && (await unknownPromptOf(tx, result, result.paid, now)));
     if (prompt) await settlePrompt(app, tx, prompt, result, now);
-    else if (result.paid?.receipt) await recordStrayPayment(app, tx, result.paid, now);
+    else if (result.paid?.receipt && result.paid.amount) await recordStrayPayment(app, tx, result.paid, now);
     return true;
   });
 }
@@ -118,7 +118,7 @@ async function recordStrayPayment(app: FastifyInstance, tx: Queryable, paid: Pai
   const member = await findPayer(tx, paid.payer);
   const { fresh } = await recordPayment(tx, {
     txnCode: paid.receipt!,
-    amount: paid.amount ?? 0,
+    amount: paid.amount!,
     msisdn: storedPayerNumber(paid.payer),
     firstName: member?.fname ?? '',
     lastName: member?.lname ?? '',
@@ -180,8 +180,12 @@ async function promptPayment(
   let txnCode = paid.receipt;
   if (!txnCode) {
     const since = new Date(prompt.created_at.getTime() - CONFIRMATION_SLACK_MS);
-    const confirmed = (await untakenPaymentsOf(tx, amount, since, false)).find((p) =>
-      mayBeFrom(readPayerNumber(p.msisdn), prompt.telephone),
+    // Only one whose number names the prompt's phone, deposited nowhere else: an unrelated payment of the same
+    // amount must never stand in for it.
+    const confirmed = (await untakenPaymentsOf(tx, amount, since, false)).find(
+      (p) =>
+        names(readPayerNumber(p.msisdn), prompt.telephone) &&
+        (p.transaction_id === null || p.transaction_id === prompt.transaction_id),
     );
     if (confirmed) txnCode = confirmed.txn_code;
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReceivedPayment } from '../domain/c2b';
-import { mayBeFrom } from '../domain/payer-number';
+import { names } from '../domain/payer-number';
+import type { Queryable } from '../db/db';
 import { toLocalTelephone } from '../domain/telephone';
 import { findPayer } from '../store/members';
 import { completeReceipt, lockAmount, recordPayment, untakenPaymentsOf, type HeldFor } from '../store/payments';
@@ -20,14 +21,8 @@ export function recordConfirmation(app: FastifyInstance, payment: ReceivedPaymen
     const now = app.now();
     const heldFor = holdOf(app, payment);
     await lockAmount(tx, payment.amount);
-    if (!heldFor) {
-      const since = new Date(now.getTime() - RECEIPT_WAIT_MS);
-      for (const waiting of await untakenPaymentsOf(tx, payment.amount, since, true)) {
-        const local = toLocalTelephone(waiting.msisdn);
-        if (local ? !mayBeFrom(payment.payer, local) : waiting.msisdn !== payment.msisdn) continue;
-        if (await completeReceipt(tx, waiting.id, { ...payment, payload })) return true;
-      }
-    }
+    const waiting = heldFor ? undefined : await paymentAwaitingReceipt(tx, payment, now);
+    if (waiting && (await completeReceipt(tx, waiting.id, { ...payment, payload }))) return true;
     const member = await findPayer(tx, payment.payer);
     const { fresh } = await recordPayment(tx, {
       txnCode: payment.txnCode,
@@ -44,6 +39,20 @@ export function recordConfirmation(app: FastifyInstance, payment: ReceivedPaymen
       receivedAt: now,
     });
     return fresh;
+  });
+}
+
+/**
+ * The prompt's payment, paid on the status query's word, that this confirmation names: of this amount, its
+ * number named by the confirmation's; when the confirmation names no number, only if it is the one waiting.
+ */
+async function paymentAwaitingReceipt(tx: Queryable, payment: ReceivedPayment, now: Date) {
+  const since = new Date(now.getTime() - RECEIPT_WAIT_MS);
+  const waiting = await untakenPaymentsOf(tx, payment.amount, since, true);
+  if (payment.payer.kind === 'none') return waiting.length === 1 ? waiting[0] : undefined;
+  return waiting.find((w) => {
+    const local = toLocalTelephone(w.msisdn);
+    return local ? names(payment.payer, local) : w.msisdn === payment.msisdn;
   });
 }
 

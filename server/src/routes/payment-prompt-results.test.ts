@@ -267,6 +267,24 @@ describe('a result that never comes: the status query', () => {
     expect(await depositNews()).toBe(1);
   });
 
+  it("another payer's confirmation of the same amount is neither taken for the prompt's nor names it", async () => {
+    const { txn, prompt } = await waitingPrompt();
+    const other = (code: string) =>
+      c2bPayload({ from: '0799000111', amount: 1577, shortCode: '512345', transId: code, msisdn: 'hash' });
+    // Before the status query: not the prompt's payment.
+    await post(CONFIRMATION, other('OTHER00001'));
+    await phone('approve', { result: 'lose' });
+    later(61_000);
+    await server.followUpPrompts();
+    expect(await paymentsOf(txn.id)).toEqual([
+      { txn_code: prompt.checkout_request_id, amount: '1577.00', receipt_pending: true, excess: '0.00' },
+    ]);
+    // After it: not the receipt it waits for.
+    await post(CONFIRMATION, other('OTHER00002'));
+    expect((await paymentsOf(txn.id))[0].txn_code).toBe(prompt.checkout_request_id);
+    expect(await allPayments()).toHaveLength(3);
+  });
+
   it('answering "being processed": still waiting; with no final answer after three minutes, timed out', async () => {
     const { id } = await waitingPrompt();
     for (const step of [61_000, 16_000, 16_000]) {
@@ -328,6 +346,20 @@ describe('money that reached the till is never dropped', () => {
     );
     expect((await status(id)).body.state).toBe('PAID');
     expect(await paymentsOf(txn.id)).toHaveLength(1);
+  });
+
+  it('a success for an unknown CheckoutRequestID without amount or receipt: accepted, nothing to record', async () => {
+    const ids = { merchantRequestId: '1-2-3', checkoutRequestId: 'ws_CO_UNKNOWN0002' };
+    expect((await post(RESULT, success(ids, without('Amount')))).body).toEqual(ACCEPTED);
+    expect(
+      (
+        await post(
+          RESULT,
+          success({ ...ids, checkoutRequestId: 'ws_CO_UNKNOWN0003' }, () => []),
+        )
+      ).body,
+    ).toEqual(ACCEPTED);
+    expect(await allPayments()).toEqual([]);
   });
 
   it.each([
