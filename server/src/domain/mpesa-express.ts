@@ -216,6 +216,12 @@ export function readExpressResult(body: unknown): ExpressResult | string {
   return result;
 }
 
+/** M-PESA's receipt number (the payment's code), or undefined when the value is none. */
+export function readReceipt(value: unknown): string | undefined {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return RECEIPT.test(text) ? text : undefined;
+}
+
 /** A success's metadata, read by item name in any order; whatever is missing or unreadable stays undefined. */
 function readPaidItems(metadata: unknown): PaidItems {
   const items = (metadata as { Item?: unknown } | undefined)?.Item;
@@ -224,8 +230,8 @@ function readPaidItems(metadata: unknown): PaidItems {
   const paid: PaidItems = { payer: readPayerNumber(value('PhoneNumber')) };
   const amount = Number(typeof value('Amount') === 'string' ? (value('Amount') as string).trim() : value('Amount'));
   if (amount > 0 && Number.isFinite(amount) && Math.round(amount * 100) === amount * 100) paid.amount = amount;
-  const receipt = value('MpesaReceiptNumber');
-  if (typeof receipt === 'string' && RECEIPT.test(receipt.trim())) paid.receipt = receipt.trim();
+  const receipt = readReceipt(value('MpesaReceiptNumber'));
+  if (receipt) paid.receipt = receipt;
   const date = value('TransactionDate');
   const paidAt = parseTransTime(typeof date === 'string' || typeof date === 'number' ? String(date).trim() : '');
   if (paidAt) paid.paidAt = paidAt;

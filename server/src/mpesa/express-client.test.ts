@@ -110,6 +110,24 @@ describe('the M-PESA Express client', () => {
       { resultCode: 1032, resultDesc: 'Request cancelled by user' },
     ],
     [
+      'a success, its code as text',
+      {
+        status: 200,
+        json: { ResponseCode: '0', ResultCode: '0', ResultDesc: 'The service request is processed successfully.' },
+      },
+      { resultCode: 0, resultDesc: 'The service request is processed successfully.' },
+    ],
+    [
+      'a success naming a receipt',
+      { status: 200, json: { ResultCode: 0, ResultDesc: 'Processed', MpesaReceiptNumber: 'NLJ7RT61SV' } },
+      { resultCode: 0, resultDesc: 'Processed', receipt: 'NLJ7RT61SV' },
+    ],
+    [
+      'a text code',
+      { status: 200, json: { ResultCode: 'SFC_IC0003', ResultDesc: 'The operator does not exist.' } },
+      { resultCode: 'SFC_IC0003', resultDesc: 'The operator does not exist.' },
+    ],
+    [
       '"being processed"',
       { status: 500, json: { errorCode: '500.001.1001', errorMessage: 'The transaction is being processed' } },
       { pending: expect.stringContaining('500.001.1001') },

@@ -4,6 +4,7 @@ import { accessTokenStore } from '../store/access-tokens';
 import {
   ENDPOINTS,
   expressRequest,
+  readReceipt,
   readResultCode,
   type ResultCode,
   statusQuery,
@@ -30,7 +31,7 @@ export interface PromptAsked {
 export type RequestOutcome =
   { sent: ExpressAcknowledgement; body: ExpressRequest } | { failed: string; uncertain?: true; body?: ExpressRequest };
 /** A final answer of the status query, or `pending` while M-PESA has none yet (or could not be asked). */
-export type QueryOutcome = { resultCode: ResultCode; resultDesc: string } | { pending: string };
+export type QueryOutcome = { resultCode: ResultCode; resultDesc: string; receipt?: string } | { pending: string };
 
 /**
  * The client of M-PESA Express: the payment prompt and the status query, with the shared access token. Never
@@ -69,12 +70,14 @@ export class ExpressClient {
     const body = statusQuery(this.settings.shortCode, this.settings.passkey, checkoutRequestId, this.now());
     const answer = await this.token.post(ENDPOINTS.query, body);
     if ('failed' in answer) return { pending: answer.failed };
-    const result = answer.json as { ResultCode?: unknown; ResultDesc?: unknown };
+    const result = answer.json as { ResultCode?: unknown; ResultDesc?: unknown; MpesaReceiptNumber?: unknown };
     const code = readResultCode(result.ResultCode);
     // While the customer has not answered, M-PESA answers an error ("The transaction is being processed").
     if (code === undefined) return { pending: describeAnswer(answer.json) };
     const resultDesc = typeof result.ResultDesc === 'string' ? result.ResultDesc.slice(0, 200) : '';
-    return { resultCode: code, resultDesc };
+    // Daraja's answer names no receipt; should one come, it is the payment's code.
+    const receipt = readReceipt(result.MpesaReceiptNumber);
+    return { resultCode: code, resultDesc, ...(receipt ? { receipt } : {}) };
   }
 }
 

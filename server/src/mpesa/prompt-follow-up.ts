@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/db';
 import type { JobQueue, JobSender } from '../jobs/queue';
 import { en } from '../i18n/en';
+import { RESULT_CODES, type ExpressResult } from '../domain/mpesa-express';
 import { abandonStuckSending, claimStatusQuery, endPrompt, promptById, type PromptRow } from '../store/payment-prompts';
 import { expressClientOf, type ExpressClient, type Fetch } from './express-client';
 import { recordResult } from './prompt-results';
@@ -73,12 +74,14 @@ export class PromptFollowUp {
     if ('resultCode' in status) {
       // A "0" carries no receipt: the payment is deposited on M-PESA's word and named by the callback or the
       // till's confirmation when either comes.
-      const result = {
+      const result: ExpressResult = {
         merchantRequestId: prompt.merchant_request_id ?? '',
         checkoutRequestId: prompt.checkout_request_id!,
         resultCode: status.resultCode,
         resultDesc: status.resultDesc,
       };
+      if (status.resultCode === RESULT_CODES.success && status.receipt)
+        result.paid = { receipt: status.receipt, payer: { kind: 'none' } };
       await recordResult(this.app, result, 'QUERY', status);
       return;
     }
