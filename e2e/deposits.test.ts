@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { c2bPayload, type MsisdnForm } from '../server/src/domain/c2b';
+import { c2bPayload } from '../server/src/domain/c2b';
 import { acceptedPurchase, BUYER, openMenu, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
 
 const PORT = process.env.E2E_PORT ?? '8199';
@@ -15,17 +15,14 @@ async function till(from: string, amount: number): Promise<string> {
     ['scripts/till.ts', '--from', from, '--amount', String(amount)],
     { env: { ...process.env, PORT } },
   );
+  // The payer's number went hashed, as Daraja sends it.
+  expect(stdout).toContain('(the number sent hashed)');
   return stdout.trim().split('\n').at(-1)!;
 }
 
-/** M-PESA's confirmation posted straight to the service, the payer's number plain unless `msisdn` says. */
-async function tillRequest(
-  request: APIRequestContext,
-  from: string,
-  amount: number,
-  msisdn: MsisdnForm = 'plain',
-): Promise<string> {
-  const payload = c2bPayload({ from, amount, shortCode: TILL_NO, msisdn });
+/** M-PESA's confirmation posted straight to the service. */
+async function tillRequest(request: APIRequestContext, from: string, amount: number): Promise<string> {
+  const payload = c2bPayload({ from, amount, shortCode: TILL_NO });
   const answer = await (await request.post(CONFIRMATION, { data: payload })).json();
   expect(answer).toEqual({ ResultCode: 0, ResultDesc: 'Accepted' });
   return payload.TransID;
@@ -78,7 +75,8 @@ test.describe('deposits through M-PESA', () => {
     await expect(buyer.getByTestId('waiting-note')).toHaveCount(1);
     await expect(buyer.locator('ion-toast')).toHaveCount(0);
 
-    // One whole-shilling payment of the total, from the buyer's own telephone, found on its own.
+    // One whole-shilling payment of the total, from the buyer's own telephone, found on its own: the till
+    // command sends the number as Daraja does today, its SHA-256 hash, and the service matches it.
     const code = await till(THIRD.telephone, 1577);
     const row = buyer.getByTestId('payment-row').filter({ hasText: code });
     await expect(row).toBeVisible({ timeout: 7000 });
@@ -151,28 +149,6 @@ test.describe('deposits through M-PESA', () => {
     await expect(title(buyer, 'Transactions')).toBeVisible();
     await expect(title(buyer, 'Verify your payment')).toHaveCount(0);
     await expect(title(buyer, 'View Transaction')).toHaveCount(0);
-  });
-
-  test('a till payment whose number M-PESA sends hashed is found by "Verify your payment" by itself', async ({
-    browser,
-    request,
-  }) => {
-    const product = `Sufuria ${Date.now()}`;
-    await acceptedPurchase(request, THIRD, product);
-    const buyer = await signedInPage(browser, THIRD);
-    await openTransaction(buyer, product);
-    await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).click();
-    await buyer.getByRole('button', { name: 'Continue' }).click();
-    await expect(buyer.getByText(`Checking M-PESA payment from ${THIRD.telephone}...`)).toBeVisible();
-
-    // As Daraja sends it today: MSISDN is the SHA-256 of 2547…, and the number itself appears nowhere.
-    const code = await tillRequest(request, THIRD.telephone, 1577, 'hash');
-    const row = buyer.getByTestId('payment-row').filter({ hasText: code });
-    await expect(row).toBeVisible({ timeout: 7000 });
-    await row.click();
-    await buyer.getByRole('button', { name: 'Deposit Ksh 1,577' }).click();
-    await expect(shown(buyer, 'You have successfully deposited money into this transaction')).toBeVisible();
-    await expect(buyer.getByRole('button', { name: 'Pay seller Ksh 1500' }).last()).toBeVisible();
   });
 
   test('leaving the verification screen leaves no detection running', async ({ browser, request }) => {

@@ -145,7 +145,7 @@ async function pay(): Promise<void> {
   const answer = (await response.json().catch(() => ({}))) as { ResultCode?: number | string; ResultDesc?: string };
   if (answer.ResultCode !== 0) fail(`The service refused the payment: ${response.status} ${JSON.stringify(answer)}`);
   const payer = `${payload.FirstName} ${payload.LastName}`.trim();
-  const sent = (msisdn ?? 'hash') === 'plain' ? '' : `, the number sent ${msisdn === 'mask' ? 'masked' : 'hashed'}`;
-  console.log(`Paid Ksh ${payload.TransAmount} from ${from} (${payer}${sent}) into till ${settings.tillNo}`);
+  const sent = (msisdn ?? 'hash') === 'plain' ? '' : ` (the number sent ${msisdn === 'mask' ? 'masked' : 'hashed'})`;
+  console.log(`Paid Ksh ${payload.TransAmount} from ${from} (${payer}) into till ${settings.tillNo}${sent}`);
   console.log(payload.TransID);
 }
