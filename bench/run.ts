@@ -9,7 +9,8 @@
 // `npm run bench -- --no-build` measures the existing build; `--only-app` or `--only-service` one half of it.
 // `npm run bench -- load` runs the member-shaped load test on PostgreSQL instead (bench/load/load-bench.ts), and
 // `npm run bench -- seed` only writes its member base; `npm run bench -- faults --pg-data DIR` runs it with faults
-// (bench/load/faults.ts) on a PostgreSQL server of its own.
+// (bench/load/faults.ts) on a PostgreSQL server of its own; `npm run bench -- reset` only times password resets
+// (bench/reset-timing.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,8 +22,10 @@ import { seedStoreScript } from '../e2e/seed-store';
 import { INTRO_SEEN_HINT } from '../src/shared/first-paint';
 import { firstDownload, PHONE_LANGUAGES } from './first-download';
 import { listRenderTimes } from './list-render';
+import { resetTiming } from './reset-timing';
 import { serviceThroughput } from './service-throughput';
 import { faultRuns, LONGEST_WAIT_MS, SERVES_AGAIN_MS } from './load/faults';
+import { payoutBenchmarks } from './payouts/payout-bench';
 import { loadRun, prepareBase, printRun } from './load/load-bench';
 import { phoneFigures } from './phone';
 import {
@@ -35,6 +38,7 @@ import {
   loadChecks,
   ms,
   phoneChecks,
+  resetTimingChecks,
   throughputChecks,
   type Check,
 } from './targets';
@@ -170,7 +174,16 @@ async function appBenchmarks(chromePath: string): Promise<void> {
   }
 }
 
+/** A reset's time for a member's address and for no one's; the notes printed without a target. */
+async function resetTimingBenchmarks(): Promise<void> {
+  const { checks: timing, notes: untargeted } = resetTimingChecks(await resetTiming());
+  record(...timing);
+  for (const n of untargeted)
+    figure(n.what, n.figure, "the next request waits for the member's e-mail in the service's own thread");
+}
+
 async function serviceBenchmarks(): Promise<void> {
+  await resetTimingBenchmarks();
   for (const f of await serviceThroughput()) {
     record(...throughputChecks(f));
     if (f.large)
@@ -274,8 +287,16 @@ async function faultBenchmarks(): Promise<void> {
 
 async function main(): Promise<void> {
   const command = process.argv[2];
+  if (command === 'payouts') {
+    const met = await payoutBenchmarks(option, process.argv.includes('--faults'));
+    process.exit(met ? 0 : 1);
+  }
   if (command === 'faults') {
     await faultBenchmarks();
+    process.exit(exitCode(checks));
+  }
+  if (command === 'reset') {
+    await resetTimingBenchmarks();
     process.exit(exitCode(checks));
   }
   if (command === 'load' || command === 'seed') {

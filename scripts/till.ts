@@ -11,6 +11,8 @@
 // confirmation of the payment, before or after the result. Or tells M-PESA's API to misbehave once:
 //   npm run till -- --slow-ack [--ack-ms 12000]   the next prompt is acknowledged late (past the time-out)
 //   npm run till -- --refuse-token 401|404.001.03|404.001.04   the next call's access token is refused
+// Or sets what the next payout (B2C) meets at the simulator; low-funds lasts until ok (the account topped up):
+//   npm run till -- --payout ok|low-funds|not-registered|queue-timeout|lost-result|twice
 // The service is found at http://HOST:PORT (its own settings; KESTOVA_TILL_URL overrides the whole address).
 import { parseArgs } from 'node:util';
 import { loadSettings, SIMULATOR_PREFIX } from '../server/src/settings';
@@ -30,6 +32,7 @@ const { values } = parseArgs({
     'slow-ack': { type: 'boolean' },
     'ack-ms': { type: 'string' },
     'refuse-token': { type: 'string' },
+    payout: { type: 'string' },
   },
 });
 
@@ -39,6 +42,7 @@ function fail(message: string): never {
   console.error('       npm run till -- --prompt approve|cancel|wrong-pin|no-money|timeout [--from 0712345678]');
   console.error('                       [--lose-result] [--confirmation before|after] [--msisdn plain|hash|mask]');
   console.error('       npm run till -- --slow-ack [--ack-ms 12000] | --refuse-token 401|404.001.03|404.001.04');
+  console.error('       npm run till -- --payout ok|low-funds|not-registered|queue-timeout|lost-result|twice');
   process.exit(1);
 }
 
@@ -105,6 +109,8 @@ if (values['slow-ack'] || values['refuse-token'] !== undefined) {
   const delay = values['slow-ack'] ? Number(values['ack-ms'] ?? LATE_ACK_MS) : undefined;
   if (delay !== undefined && !(Number.isSafeInteger(delay) && delay >= 0)) fail('--ack-ms: milliseconds');
   void setMode({ ackDelayMs: delay, refuseToken: values['refuse-token'] });
+} else if (values.payout !== undefined) {
+  void nextPayout(values.payout);
 } else if (values.prompt !== undefined) {
   void answerPrompt(values.prompt);
 } else {
@@ -148,4 +154,21 @@ async function pay(): Promise<void> {
   const sent = (msisdn ?? 'hash') === 'plain' ? '' : ` (the number sent ${msisdn === 'mask' ? 'masked' : 'hashed'})`;
   console.log(`Paid Ksh ${payload.TransAmount} from ${from} (${payer}) into till ${settings.tillNo}${sent}`);
   console.log(payload.TransID);
+}
+
+/** What the simulator's next payout meets. */
+async function nextPayout(mode: string): Promise<void> {
+  const url = new URL(`/${SIMULATOR_PREFIX}/payout/next`, base);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  }).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
+  const result = (await response.json().catch(() => ({}))) as { error?: string; balance?: number };
+  if (!response.ok) fail(result.error ?? `The simulator refused: ${response.status}`);
+  console.log(
+    mode === 'low-funds'
+      ? `Payouts now meet too little money in the account, until --payout ok`
+      : `The next payout meets "${mode}" (the simulator holds Ksh ${result.balance})`,
+  );
 }

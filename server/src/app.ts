@@ -6,17 +6,18 @@ import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import { JobQueue } from './jobs/queue';
 import type { Announce } from './http/context';
+import { installAfterAnswer } from './http/after-answer';
 import { compressAnswers } from './http/compression';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
 import { installAnswerLanguage } from './http/answer-language';
-import { requestBounds } from './http/limits';
+import { cutOffSlowRequests, requestBounds } from './http/limits';
 import { installRateLimits } from './http/rate-limits';
 import { recordRoutes, requestLogger } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
-import { serveBuiltApp } from './http/static-app';
+import { APP_ADDRESSES, serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
 import { emailConfirmationRoutes, emailResendRoutes } from './routes/email-confirmation';
 import { profileRoutes } from './routes/profile';
@@ -30,13 +31,16 @@ import { paymentRoutes } from './routes/payments';
 import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
-import { registerPayoutJobs } from './mpesa/payout-jobs';
+import { registerPayoutJobs, type PayoutContext } from './mpesa/payout-jobs';
+import { payoutContextOf } from './mpesa/payout-context';
+import { b2cSimulator, registerSimulatorJobs, simulatorCertificate } from './mpesa/b2c-simulator';
+import { payoutCallbackRoutes } from './routes/payout-callbacks';
 import { PromptFollowUpJobs } from './mpesa/prompt-follow-up';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
 import { prepareDemoData } from './seed/seed';
-import { webPages } from './web/pages';
+import { sendNotFoundPage, servicePageFor, webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
 
 export interface ServerOptions {
@@ -87,12 +91,6 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(sessionRoutes);
 }
 
-/** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
-async function callbackRoutes(app: FastifyInstance) {
-  await app.register(mpesaRoutes);
-  await app.register(promptResultRoutes);
-}
-
 /**
  * The job queue with every kind of job registered, its tables installed: jobs can be sent, and with `work()`
  * this process runs them. Every process of the service opens one (the supervisor too, to seed).
@@ -101,13 +99,33 @@ export async function openJobQueue(
   db: Db,
   settings: Settings,
   options: { logFault: (line: string) => void; upkeep: boolean },
-  promptJobs: PromptFollowUpJobs = new PromptFollowUpJobs(),
+  running: JobsRunWith = {},
 ): Promise<JobQueue> {
-  const jobs = await JobQueue.open(db, options);
-  registerPayoutJobs(jobs);
-  promptJobs.register(jobs);
+  const jobs = await JobQueue.open(db, {
+    ...options,
+    maintenanceIntervalSeconds: settings.jobUpkeepSeconds,
+    pollingIntervalSeconds: 0.5,
+  });
+  registerPayoutJobs(jobs, () => running.payouts);
+  (running.prompts ??= new PromptFollowUpJobs()).register(jobs);
+  if (settings.mpesaSimulator) registerSimulatorJobs(jobs, () => running.fetch ?? globalThis.fetch);
   await jobs.start({ work: false });
   return jobs;
+}
+
+/** What the jobs of this process run with, set once the server is built (a process that only sends has none). */
+interface JobsRunWith {
+  payouts?: PayoutContext;
+  fetch?: Fetch;
+  /** The prompts' follow-up, attached once the service is built. */
+  prompts?: PromptFollowUpJobs;
+}
+
+/** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
+async function callbackRoutes(app: FastifyInstance, options: { payouts: () => PayoutContext | undefined }) {
+  await app.register(payoutCallbackRoutes, { context: options.payouts });
+  await app.register(mpesaRoutes);
+  await app.register(promptResultRoutes);
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
@@ -120,10 +138,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logFault = options.logFault ?? ((line: string) => console.error(line));
   const workJobs = options.workJobs ?? true;
   let jobs: JobQueue;
-  const promptJobs = new PromptFollowUpJobs();
+  const running: JobsRunWith = { fetch: options.mpesaFetch, prompts: new PromptFollowUpJobs() };
   try {
     await migrate(db);
-    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs }, promptJobs);
+    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs }, running);
     if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
     await db.close();
@@ -142,6 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Answer schemas type the handlers; the answers themselves are written as JSON.stringify writes them, member
   // order and values untouched (a schema-driven serializer would reorder members and coerce values).
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  cutOffSlowRequests(app, settings.requestTimeoutMs);
   app.decorate('db', db);
   app.decorate('jobs', jobs);
   app.decorate('settings', settings);
@@ -153,6 +172,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('announce', log || outbox ? announce : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
+  // Work begun after an answer ends before the database closes.
+  installAfterAnswer(app, options.logFault);
   // The queue stops taking jobs before the database closes under it.
   app.addHook('preClose', async () => jobs.stop());
   app.addHook('onClose', async () => db.close());
@@ -172,23 +193,40 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await compressAnswers(app);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
-  await app.register(callbackRoutes);
+  running.payouts = payoutContextOf(app, {
+    fetch: options.mpesaFetch,
+    certificate: settings.mpesaSimulator ? () => simulatorCertificate(db) : undefined,
+    logFault,
+  });
+  await app.register(callbackRoutes, { payouts: () => running.payouts });
   // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
   if (settings.mpesaSimulator)
-    await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
+    await app.register(
+      async (simulator) => {
+        await simulator.register(mpesaSimulator, { fetch: options.mpesaFetch });
+        await simulator.register(b2cSimulator, { jobs });
+      },
+      { prefix: `/${SIMULATOR_PREFIX}` },
+    );
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
-  promptJobs.attach(app, options.mpesaFetch);
+  running.prompts?.attach(app, options.mpesaFetch);
   if (workJobs) await jobs.work();
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    // Screens of the app have paths of their own; give them the app, which routes them itself.
-    if (app.servesApp && request.method === 'GET' && !path.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.sendFile('index.html');
-    }
+    const at = request.url.indexOf('?');
+    const [path, query] = at < 0 ? [request.url, ''] : [request.url.slice(0, at), request.url.slice(at)];
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    // The app's screens have addresses of their own; the app routes them itself.
+    if (app.servesApp && reading && APP_ADDRESSES.includes(path)) return reply.sendFile('index.html');
+    // A page of the service asked without its slash (or with one too many): the page itself.
+    const page = reading ? servicePageFor(path) : undefined;
+    if (page) return reply.redirect(page + query, 301);
+    // Any other address a browser opens gets the service's own page, never the app.
+    if (reading && !path.startsWith('/api/') && request.headers.accept?.includes('text/html'))
+      return sendNotFoundPage(request, reply);
     return reply.code(404).send({ error: 'Not found' });
   });
   return app;

@@ -33,6 +33,8 @@ const LoginForm = Type.Object(
   {
     id: Type.String({ minLength: 1, maxLength: 254 }),
     password: Type.String({ minLength: 1, maxLength: 200 }),
+    /** The code sent by SMS when a sign-in was held back (status "SIGN_IN_CODE"). */
+    code: Type.Optional(Type.String({ maxLength: 20 })),
   },
   { additionalProperties: false },
 );
@@ -47,11 +49,11 @@ async function takenMessage(db: Queryable, r: Registrant): Promise<string | null
 export async function accountRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/login', { schema: { body: LoginForm } }, async (request, reply) => {
-    const { id, password } = request.body;
-    const outcome = await checkSignIn(app, id, password, request.ip);
+    const { id, password, code } = request.body;
+    const outcome = await checkSignIn(app, id, password, request.ip, code);
     if ('error' in outcome) {
       if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
-      return { error: outcome.error };
+      return outcome.status ? { error: outcome.error, status: outcome.status } : { error: outcome.error };
     }
     const { member } = outcome;
 

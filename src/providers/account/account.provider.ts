@@ -8,6 +8,16 @@ import { County, Profile, StatusAnswer } from './profile';
 export interface Credentials {
   id: string;
   password: string;
+  /** The code the service sent by SMS when it held the sign-in back (`SIGN_IN_CODE`); sent only when typed. */
+  code?: string;
+}
+
+/** The `status` of a refused sign-in that a code sent by SMS to the member's confirmed number lets through. */
+export const SIGN_IN_CODE = 'SIGN_IN_CODE';
+
+/** Whether a refusal of the sign-in asks for the code sent by SMS. */
+export function asksForCode(answer: Refusal): boolean {
+  return (answer as Refusal & { status?: unknown }).status === SIGN_IN_CODE;
 }
 
 export type LoginAnswer = Refusal | { user: Profile; security: Security };
@@ -49,7 +59,8 @@ export class AccountProvider {
   private readonly request = inject(ServiceRequest);
 
   login(credentials: Credentials): Observable<LoginAnswer> {
-    return this.request.anonymous('POST', 'login', { id: credentials.id, password: credentials.password });
+    const { id, password, code } = credentials;
+    return this.request.anonymous('POST', 'login', code ? { id, password, code } : { id, password });
   }
 
   registerUser(account: NewAccount): Observable<StatusAnswer> {
