@@ -31,6 +31,7 @@ import { paymentRoutes } from './routes/payments';
 import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
+import { registerTradeJobs, startSweeps } from './store/trade-sweep';
 import { registerPayoutJobs, type PayoutContext } from './mpesa/payout-jobs';
 import { payoutContextOf } from './mpesa/payout-context';
 import { b2cSimulator, registerSimulatorJobs, simulatorCertificate } from './mpesa/b2c-simulator';
@@ -39,9 +40,19 @@ import { PromptFollowUpJobs } from './mpesa/prompt-follow-up';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
+import { tradeRoutes } from './routes/trade';
+import { staffRoutes } from './routes/staff';
 import { prepareDemoData } from './seed/seed';
 import { sendNotFoundPage, servicePageFor, webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
+import { smsReportRoutes } from './routes/sms-reports';
+import { pushRoutes } from './routes/push';
+import { PUSH_SIMULATOR_PREFIX, SMS_SIMULATOR_PREFIX } from './message-settings';
+import { registerMessageJobs } from './messages/delivery-jobs';
+import { openMessageService, type MessageService } from './messages/service';
+import { pushSimulator, smsSimulator } from './messages/simulators';
+import { devInboxPages } from './web/dev-inbox';
+import { WebPaths } from './web/paths';
 
 export interface ServerOptions {
   /** Defaults to the settings of the environment. */
@@ -60,6 +71,8 @@ export interface ServerOptions {
   logFault?: (line: string) => void;
   /** How the service reaches M-PESA (and the simulator its callbacks); tests pass one that stays in-process. */
   mpesaFetch?: Fetch;
+  /** How the service reaches the SMS gateway and OneSignal (and their simulators it); the same for tests. */
+  messageFetch?: Fetch;
   /**
    * Whether this process takes jobs from the queue (default true). Tests say false and run them with
    * `app.jobs.runDue()`, one step at a time.
@@ -84,11 +97,15 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(profileRoutes);
   await api.register(emailResendRoutes);
   await api.register(transactionRoutes);
+  await api.register(tradeRoutes);
+  await api.register(staffRoutes);
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
   await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
+  await api.register(smsReportRoutes);
+  await api.register(pushRoutes);
 }
 
 /**
@@ -98,7 +115,7 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
 export async function openJobQueue(
   db: Db,
   settings: Settings,
-  options: { logFault: (line: string) => void; upkeep: boolean },
+  options: { logFault: (line: string) => void; upkeep: boolean; now?: () => Date; announce?: (line: string) => void },
   running: JobsRunWith = {},
 ): Promise<JobQueue> {
   const jobs = await JobQueue.open(db, {
@@ -108,9 +125,21 @@ export async function openJobQueue(
   });
   registerPayoutJobs(jobs, () => running.payouts);
   (running.prompts ??= new PromptFollowUpJobs()).register(jobs);
+  registerMessageJobs(jobs, { db, senders: () => running.messages?.senders, now: running.now ?? (() => new Date()) });
   if (settings.mpesaSimulator) registerSimulatorJobs(jobs, () => running.fetch ?? globalThis.fetch);
+  const now = options.now ?? (() => new Date());
+  registerTradeJobs(jobs, db, { now, announce: options.announce, logFault: options.logFault });
   await jobs.start({ work: false });
+  await startSweeps(jobs, db, now());
   return jobs;
+}
+
+/** Where outbox messages are told. They carry links and codes: a production service keeps them out of its log. */
+function announcer(settings: Settings, options: ServerOptions): Announce | undefined {
+  const log = settings.production ? undefined : options.log;
+  const outbox = settings.production ? undefined : options.outbox;
+  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
+  return log || outbox ? announce : undefined;
 }
 
 /** What the jobs of this process run with, set once the server is built (a process that only sends has none). */
@@ -119,6 +148,8 @@ interface JobsRunWith {
   fetch?: Fetch;
   /** The prompts' follow-up, attached once the service is built. */
   prompts?: PromptFollowUpJobs;
+  messages?: MessageService;
+  now?: () => Date;
 }
 
 /** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
@@ -138,12 +169,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logFault = options.logFault ?? ((line: string) => console.error(line));
   const workJobs = options.workJobs ?? true;
   let jobs: JobQueue;
-  const running: JobsRunWith = { fetch: options.mpesaFetch, prompts: new PromptFollowUpJobs() };
+  let messages: MessageService;
   try {
     await migrate(db);
-    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs }, running);
+    messages = await openMessageService(db, settings, { fetch: options.messageFetch, now, appPage: WebPaths.appPage });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const running: JobsRunWith = { fetch: options.mpesaFetch, messages, now, prompts: new PromptFollowUpJobs() };
+  try {
+    jobs = await openJobQueue(
+      db,
+      settings,
+      { logFault, upkeep: workJobs, now, announce: announcer(settings, options) },
+      running,
+    );
     if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
+    await messages.close();
     await db.close();
     throw error;
   }
@@ -165,18 +209,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('jobs', jobs);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  // Outbox messages carry links and codes: a production service keeps them out of its log.
-  const log = settings.production ? undefined : options.log;
-  const outbox = settings.production ? undefined : options.outbox;
-  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
-  app.decorate('announce', log || outbox ? announce : undefined);
+  const announce = announcer(settings, options);
+  app.decorate('announce', announce);
+  app.decorate('outbound', { jobs, announce });
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
+  app.decorate('messages', messages);
   // Work begun after an answer ends before the database closes.
   installAfterAnswer(app, options.logFault);
   // The queue stops taking jobs before the database closes under it.
   app.addHook('preClose', async () => jobs.stop());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await messages.close();
+    await db.close();
+  });
 
   recordRoutes(app);
   installAnswerLanguage(app);
@@ -208,6 +254,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
       { prefix: `/${SIMULATOR_PREFIX}` },
     );
+  // Development only, never in production: Africa's Talking, OneSignal and the inbox of what they "delivered".
+  if (settings.messages.sms?.simulated)
+    await app.register(smsSimulator, { prefix: `/${SMS_SIMULATOR_PREFIX}`, fetch: options.messageFetch });
+  if (settings.messages.push?.simulated) await app.register(pushSimulator, { prefix: `/${PUSH_SIMULATOR_PREFIX}` });
+  if (!settings.production) await app.register(devInboxPages);
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   await app.register(assetLinksRoutes);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMessageSettings, type MessageSettings } from './message-settings';
 
 /** Upper bound of an amount band (Ksh, inclusive) and the M-PESA charge for amounts in it. */
 export type TariffBand = readonly [upTo: number, charge: number];
@@ -116,6 +117,13 @@ export interface Settings {
   promptLimitPerHour: number;
   /** KESTOVA_MPESA_TIMEOUT_MS: how long each call to M-PESA's API may take before it counts as unanswered. */
   mpesaTimeoutMs: number;
+  /** KESTOVA_INSPECTION_HOURS: how long the buyer has from delivery to pay the seller or report a problem. */
+  inspectionHours: number;
+  /**
+   * KESTOVA_STAFF_KEY: the credential of Kestova's staff for the decisions on reported problems (at least 32
+   * characters). Undefined in production without it: the staff routes are then not served at all.
+   */
+  staffKey: string | undefined;
   /**
    * M-PESA B2C (payouts to sellers, refunds to buyers), Transaction Status and Account Balance: the initiator and
    * the certificate its password is encrypted with. Undefined in production without these settings: payouts are
@@ -130,6 +138,8 @@ export interface Settings {
   jobUpkeepSeconds: number;
   /** KESTOVA_SIMULATOR_RESULT_DELAY_MS: "min-max" wait of the development simulator before it posts a result. */
   simulatorResultDelayMs: readonly [number, number];
+  /** SMS, e-mail and push: the gateways, or outside production the simulators (message-settings.ts). */
+  messages: MessageSettings;
 }
 
 export interface MpesaPayoutSettings {
@@ -284,11 +294,14 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
     mpesaTimeoutMs: wholeNumber(env, 'KESTOVA_MPESA_TIMEOUT_MS', 10_000),
+    inspectionHours: wholeNumber(env, 'KESTOVA_INSPECTION_HOURS', 72),
+    staffKey: staffKey(env),
     mpesaPayouts: mpesaPayouts(env, port, publicUrl(env, host, port)),
     b2cTariff: env.KESTOVA_MPESA_B2C_TARIFF ? parseTariff(env.KESTOVA_MPESA_B2C_TARIFF) : DEFAULT_B2C_TARIFF,
     operatorEmail: env.KESTOVA_OPERATOR_EMAIL || 'operator@kestova.test',
     jobUpkeepSeconds: wholeNumber(env, 'KESTOVA_JOB_UPKEEP_SECONDS', 30),
     simulatorResultDelayMs: delayRange(env.KESTOVA_SIMULATOR_RESULT_DELAY_MS || '500-3000'),
+    messages: loadMessageSettings(env, isProduction(env), port),
   };
 }
 
@@ -480,6 +493,17 @@ export function parseTariff(raw: string): TariffBand[] {
 
 function tillNumber(raw: string): string {
   if (!/^\d{6}$/.test(raw)) throw new Error(`KESTOVA_TILL_NO must be 6 digits, got "${raw}"`);
+  return raw;
+}
+
+/** The staff key of a development service; never used in production. */
+export const DEVELOPMENT_STAFF_KEY = 'dev-staff-key-for-local-decisions-only';
+
+function staffKey(env: Env): string | undefined {
+  const raw = env.KESTOVA_STAFF_KEY;
+  if (!raw) return isProduction(env) ? undefined : DEVELOPMENT_STAFF_KEY;
+  if (raw.length < 32 || /\s/.test(raw))
+    throw new Error('KESTOVA_STAFF_KEY must be at least 32 characters, without blanks');
   return raw;
 }
 

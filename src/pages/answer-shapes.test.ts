@@ -145,6 +145,7 @@ const SCREENS: Record<string, Screen> = {
         price: 1500,
         telephone: 700123456,
         description: 'Grey',
+        delivery_date: '2027-01-11',
       });
       page.createTransaction();
       return 'transaction/create';
@@ -157,6 +158,7 @@ const SCREENS: Record<string, Screen> = {
         price: 1500,
         telephone: 700123456,
         description: 'Grey',
+        delivery_date: '2027-01-11',
       });
       expect(fakes.navigation.calls).toEqual([]);
       expect(fakes.toast.messages).toEqual([]);

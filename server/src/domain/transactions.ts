@@ -51,8 +51,52 @@ export interface TransactionRecord {
   seller: PartyRecord;
   cancelled_by: number | null;
   created_at: string;
+  /** The calendar day (Nairobi) the seller is to deliver by: "2027-01-11". */
+  delivery_date: string;
+  /** When the seller marked the delivery, with his note and the address of his photo (each may be null). */
+  delivered_at: string | null;
+  delivery_note: string | null;
+  delivery_photo: string | null;
+  /** The end of the buyer's inspection window, set with the delivery. */
+  inspection_ends_at: string | null;
+  /** Of a PAID transaction: who released the money. */
+  released_by: 'BUYER' | 'INSPECTION' | 'DECISION' | null;
+  /** The problem the buyer reported, and Kestova's decision once made. */
+  dispute: DisputeRecord | null;
   /** The money sent out of this transaction by M-PESA: the seller's payout, the buyer's refunds; oldest first. */
   payouts: PayoutRecord[];
+  /** Detail only: what the member may do now, by the service's rules. */
+  actions?: string[];
+  /** Detail only: what happened, in order. */
+  history?: HistoryEntry[];
+}
+
+export interface DisputeRecord {
+  reason: string;
+  opened_by: number;
+  opened_at: string;
+  decision: 'RELEASE' | 'REFUND' | 'SPLIT' | null;
+  seller_amount: number | null;
+  buyer_amount: number | null;
+  decision_reason: string | null;
+  decided_at: string | null;
+}
+
+/** One moment of a transaction's history, as both parties read it. */
+export interface HistoryEntry {
+  kind: string;
+  at: string;
+  /** The party who acted, when one did; null for the service and for Kestova's staff. */
+  by: 'BUYER' | 'SELLER' | null;
+  amount?: number;
+  code?: string;
+  text?: string;
+  photos?: string[];
+  reason?: string;
+  decision?: string;
+  seller_amount?: number;
+  buyer_amount?: number;
+  released_by?: string;
 }
 
 /**

@@ -105,6 +105,32 @@ export const en = {
   'txn.withYourself': 'You cannot start a transaction with yourself',
   'txn.tooManyCreated': 'You have started many transactions in the last hour. Please try again later',
   'txn.tooManyReceived': 'This member has been sent many new transactions in the last hour. Please try again later',
+  'trade.underDispute':
+    'A problem has been reported on this transaction. Kestova will decide, and until then nothing can be paid or cancelled',
+  'trade.buyerCannotCancel':
+    'The seller has marked this transaction as delivered, so you can no longer cancel it. If something is wrong, please report a problem',
+  'trade.onlySellerDelivers': 'Only the seller can mark this transaction as delivered',
+  'trade.deliverWhenFunded':
+    'The buyer has not deposited the full amount yet. Please deliver once the transaction is fully funded',
+  'trade.alreadyDelivered': 'This transaction has already been marked as delivered',
+  'trade.onlyBuyerReports': 'Only the buyer can report a problem',
+  'trade.reportAfterDelivery':
+    'You can report a problem once the seller has marked the transaction as delivered. Until then you may cancel it',
+  'trade.alreadyReported': 'A problem has already been reported on this transaction',
+  'trade.inspectionOver': 'The inspection period has ended, so the seller is being paid',
+  'trade.noOpenDispute': 'This transaction has no open problem report',
+  'trade.deliveryDateUnreadable': 'Please choose the delivery date',
+  'trade.deliveryDatePast': 'The delivery date cannot be in the past',
+  'trade.deliveryDateTooFar': 'The delivery date can be at most 90 days ahead',
+  'trade.chooseReason': 'Please choose what went wrong',
+  'trade.describeProblem': 'Please describe the problem',
+  'trade.writeAnswer': 'Please write your answer',
+  'trade.tooManyPhotos': 'Please add at most 5 photos',
+  'staff.splitShare':
+    "For a split, please give the seller's share in whole shillings, more than 0 and less than {price}",
+  'staff.chooseDecision': 'Please choose RELEASE, REFUND or SPLIT',
+  'staff.giveReason': 'Please give the reason for the decision',
+  'staff.keyRequired': 'A staff key is required',
   'word.buyer': 'buyer',
   'word.seller': 'seller',
 
@@ -189,6 +215,31 @@ export const en = {
   'notice.funded':
     '{product} is fully paid into escrow. You can deliver now: Ksh {price} is held for you until the buyer releases it.',
 
+  'notice.delivered.title': 'Marked as delivered',
+  'notice.delivered':
+    '{name} marked {product} as delivered. Please check it, then pay the seller or report a problem by {deadline}.',
+  'notice.inspectionReminder.title': 'Inspection ends tomorrow',
+  'notice.inspectionReminder':
+    'Your inspection period for {product} ends at {deadline}. If you report no problem by then, Ksh {price} will be paid to the seller.',
+  'notice.autoReleased.title': 'Inspection period ended',
+  'notice.autoReleasedBuyer':
+    'The inspection period for {product} ended without a reported problem, so Ksh {price} was paid to the seller.',
+  'notice.autoReleasedSeller': 'The inspection period for {product} ended: Ksh {price} has been released to you.',
+  'notice.deliveryDue.title': 'Delivery due tomorrow',
+  'notice.deliveryDue':
+    'You promised to deliver {product} by {day}. Please deliver and mark it as delivered, or the buyer may cancel and be refunded.',
+  'notice.deliveryOverdue.title': 'Delivery date passed',
+  'notice.deliveryOverdue':
+    '{product} was not marked as delivered by {day}. You may cancel the transaction and be refunded at once, or keep waiting.',
+  'notice.disputeOpened.title': 'Problem reported',
+  'notice.disputeOpened': '{name} reported a problem with {product}. Please answer in the app: Kestova will decide.',
+  'notice.disputeMessage.title': 'New message about the problem',
+  'notice.disputeMessage': '{name} wrote about the problem with {product}.',
+  'notice.decided.title': 'Decision on the problem',
+  'notice.decidedRelease': 'Kestova decided the problem with {product}: Ksh {payout} is paid to the seller.',
+  'notice.decidedRefund': 'Kestova decided the problem with {product}: Ksh {refund} is refunded to the buyer.',
+  'notice.decidedSplit':
+    'Kestova decided the problem with {product}: Ksh {payout} is paid to the seller and Ksh {refund} refunded to the buyer.',
   // SMS
   'sms.code': 'Your Kestova verification code is {code}. It expires in 10 minutes.',
   'sms.signInCode':
@@ -204,11 +255,15 @@ export const en = {
   'sms.excessRefund':
     'Kestova: M-PESA {code} paid Ksh {amount} more than transaction no. {id} needed. It is being refunded to your M-PESA.',
 
+  'sms.decisionRefund':
+    'Kestova: the problem with "{product}" (transaction no. {id}) was decided. Ksh {amount} is being refunded to your M-PESA.',
   // E-mails
   'email.confirm.subject': 'Please confirm your e-mail address',
   'email.confirm.body': 'Hello {name}, please confirm your e-mail address for Kestova: {link}',
   'email.reset.subject': 'Reset your Kestova password',
   'email.reset.body': 'Hello {name}, follow this link within an hour to choose a new password: {link}',
+  'push.badId': 'This device could not be registered for notifications',
+  'email.footer': 'Kestova protects your money when you buy and sell online: {link}',
   // Web pages
   'web.site': 'Kestova',
   'web.pleaseWait': 'Please wait',

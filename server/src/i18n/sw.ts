@@ -109,6 +109,31 @@ export const sw: Record<TextKey, string> = {
   'txn.tooManyCreated': 'Umeanza miamala mingi katika saa moja iliyopita. Tafadhali jaribu tena baadaye',
   'txn.tooManyReceived':
     'Mwanachama huyu ametumiwa miamala mipya mingi katika saa moja iliyopita. Tafadhali jaribu tena baadaye',
+  'trade.underDispute':
+    'Tatizo limeripotiwa kwenye muamala huu. Kestova itaamua, na hadi hapo hakuna kinachoweza kulipwa wala kughairiwa',
+  'trade.buyerCannotCancel':
+    'Muuzaji ameweka alama kwamba muamala huu umewasilishwa, kwa hiyo huwezi kuughairi tena. Kama kuna tatizo, tafadhali ripoti tatizo',
+  'trade.onlySellerDelivers': 'Ni muuzaji tu anayeweza kuweka alama kwamba muamala huu umewasilishwa',
+  'trade.deliverWhenFunded': 'Mnunuzi bado hajaweka kiasi chote. Tafadhali wasilisha muamala ukishalipiwa kikamilifu',
+  'trade.alreadyDelivered': 'Muamala huu tayari umewekwa alama kwamba umewasilishwa',
+  'trade.onlyBuyerReports': 'Ni mnunuzi tu anayeweza kuripoti tatizo',
+  'trade.reportAfterDelivery':
+    'Unaweza kuripoti tatizo muuzaji akishaweka alama kwamba muamala umewasilishwa. Hadi hapo unaweza kuughairi',
+  'trade.alreadyReported': 'Tatizo tayari limeripotiwa kwenye muamala huu',
+  'trade.inspectionOver': 'Muda wa ukaguzi umekwisha, kwa hiyo muuzaji analipwa',
+  'trade.noOpenDispute': 'Muamala huu hauna ripoti ya tatizo iliyo wazi',
+  'trade.deliveryDateUnreadable': 'Tafadhali chagua tarehe ya kuwasilisha',
+  'trade.deliveryDatePast': 'Tarehe ya kuwasilisha haiwezi kuwa iliyopita',
+  'trade.deliveryDateTooFar': 'Tarehe ya kuwasilisha inaweza kuwa siku 90 mbele zaidi',
+  'trade.chooseReason': 'Tafadhali chagua kilichoharibika',
+  'trade.describeProblem': 'Tafadhali eleza tatizo',
+  'trade.writeAnswer': 'Tafadhali andika jibu lako',
+  'trade.tooManyPhotos': 'Tafadhali ongeza picha zisizozidi 5',
+  'staff.splitShare':
+    'Kwa mgawanyo, tafadhali taja sehemu ya muuzaji kwa shilingi kamili, zaidi ya 0 na chini ya {price}',
+  'staff.chooseDecision': 'Tafadhali chagua RELEASE, REFUND au SPLIT',
+  'staff.giveReason': 'Tafadhali taja sababu ya uamuzi',
+  'staff.keyRequired': 'Ufunguo wa wafanyakazi unahitajika',
   'word.buyer': 'mnunuzi',
   'word.seller': 'muuzaji',
 
@@ -198,6 +223,31 @@ export const sw: Record<TextKey, string> = {
   'notice.funded':
     '{product} imelipiwa kikamilifu na pesa zinazoshikiliwa ziko salama. Unaweza kuwasilisha sasa: Ksh {price} zinashikiliwa kwa ajili yako hadi mnunuzi atakapozitoa.',
 
+  'notice.delivered.title': 'Imewekwa alama kuwa imewasilishwa',
+  'notice.delivered':
+    '{name} ameweka alama kwamba {product} imewasilishwa. Tafadhali ikague, kisha umlipe muuzaji au uripoti tatizo kabla ya {deadline}.',
+  'notice.inspectionReminder.title': 'Ukaguzi unaisha kesho',
+  'notice.inspectionReminder':
+    'Muda wako wa kukagua {product} unaisha {deadline}. Usiporipoti tatizo kufikia hapo, Ksh {price} zitalipwa kwa muuzaji.',
+  'notice.autoReleased.title': 'Muda wa ukaguzi umekwisha',
+  'notice.autoReleasedBuyer':
+    'Muda wa ukaguzi wa {product} umekwisha bila tatizo kuripotiwa, kwa hiyo Ksh {price} zimelipwa kwa muuzaji.',
+  'notice.autoReleasedSeller': 'Muda wa ukaguzi wa {product} umekwisha: Ksh {price} zimetolewa kwako.',
+  'notice.deliveryDue.title': 'Kuwasilisha ni kesho',
+  'notice.deliveryDue':
+    'Uliahidi kuwasilisha {product} kufikia {day}. Tafadhali wasilisha na uweke alama kwamba imewasilishwa, la sivyo mnunuzi anaweza kughairi na kurejeshewa pesa.',
+  'notice.deliveryOverdue.title': 'Tarehe ya kuwasilisha imepita',
+  'notice.deliveryOverdue':
+    '{product} haijawekwa alama kuwa imewasilishwa kufikia {day}. Unaweza kughairi muamala na kurejeshewa pesa mara moja, au uendelee kusubiri.',
+  'notice.disputeOpened.title': 'Tatizo limeripotiwa',
+  'notice.disputeOpened': '{name} ameripoti tatizo kuhusu {product}. Tafadhali jibu kwenye programu: Kestova itaamua.',
+  'notice.disputeMessage.title': 'Ujumbe mpya kuhusu tatizo',
+  'notice.disputeMessage': '{name} ameandika kuhusu tatizo la {product}.',
+  'notice.decided.title': 'Uamuzi kuhusu tatizo',
+  'notice.decidedRelease': 'Kestova imeamua tatizo la {product}: Ksh {payout} zinalipwa kwa muuzaji.',
+  'notice.decidedRefund': 'Kestova imeamua tatizo la {product}: Ksh {refund} zinarejeshwa kwa mnunuzi.',
+  'notice.decidedSplit':
+    'Kestova imeamua tatizo la {product}: Ksh {payout} zinalipwa kwa muuzaji na Ksh {refund} zinarejeshwa kwa mnunuzi.',
   // SMS
   'sms.code': 'Msimbo wako wa uthibitisho wa Kestova ni {code}. Utakwisha muda baada ya dakika 10.',
   'sms.signInCode':
@@ -213,11 +263,15 @@ export const sw: Record<TextKey, string> = {
   'sms.excessRefund':
     'Kestova: M-PESA {code} ililipa Ksh {amount} zaidi ya kiasi ambacho muamala nambari {id} ulihitaji. Pesa hizo zinarejeshwa kwenye M-PESA yako.',
 
+  'sms.decisionRefund':
+    'Kestova: tatizo la "{product}" (muamala nambari {id}) limeamuliwa. Ksh {amount} zinarejeshwa kwenye M-PESA yako.',
   // E-mails
   'email.confirm.subject': 'Tafadhali thibitisha barua pepe yako',
   'email.confirm.body': 'Habari {name}, tafadhali thibitisha barua pepe yako ya Kestova: {link}',
   'email.reset.subject': 'Badilisha nenosiri lako la Kestova',
   'email.reset.body': 'Habari {name}, fuata kiungo hiki ndani ya saa moja ili uchague nenosiri jipya: {link}',
+  'push.badId': 'Kifaa hiki hakikuweza kusajiliwa kupokea arifa',
+  'email.footer': 'Kestova inalinda pesa yako unaponunua na kuuza mtandaoni: {link}',
   // Web pages
   'web.site': 'Kestova',
   'web.pleaseWait': 'Tafadhali subiri',

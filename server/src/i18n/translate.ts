@@ -3,7 +3,20 @@ import { en } from './en';
 import type { Language } from './language';
 
 // Values the service itself writes with no blank in them (amounts, ids, codes, links, addresses).
-const SPACELESS = new Set(['amount', 'code', 'count', 'deficit', 'id', 'ip', 'limit', 'link', 'price', 'total']);
+const SPACELESS = new Set([
+  'amount',
+  'code',
+  'count',
+  'deficit',
+  'id',
+  'ip',
+  'limit',
+  'link',
+  'payout',
+  'price',
+  'refund',
+  'total',
+]);
 // Placeholders that carry a word of the catalogue (a field's name, a party), translated along with the text.
 const WORDS = new Set(['field', 'role', 'telephone']);
 // Placeholders that carry a whole text of the catalogue.

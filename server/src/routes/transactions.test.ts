@@ -129,6 +129,15 @@ describe('create', () => {
       seller: { id: ids.brian, fname: 'Brian', lname: 'Otieno', full_names: 'Brian Otieno' },
       cancelled_by: null,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      delivery_date: '2026-12-30',
+      delivered_at: null,
+      delivery_note: null,
+      delivery_photo: null,
+      inspection_ends_at: null,
+      released_by: null,
+      dispute: null,
+      actions: ['CANCEL'],
+      history: [{ kind: 'CREATED', at: '2026-12-23T07:15:30.000Z', by: 'BUYER' }],
       payouts: [],
     });
   });
@@ -188,10 +197,13 @@ describe('create', () => {
 });
 
 describe('view', () => {
-  it('shows a party the record', async () => {
+  it('shows a party the record, with the actions that party may take', async () => {
     const txn = await create();
-    for (const token of [tokens.amina, tokens.brian]) {
-      expect((await server.call('GET', `transaction/view/${txn.id}`, { token })).body).toEqual(txn);
+    for (const [token, actions] of [
+      [tokens.amina, ['CANCEL']],
+      [tokens.brian, ['ACCEPT', 'CANCEL']],
+    ] as const) {
+      expect((await server.call('GET', `transaction/view/${txn.id}`, { token })).body).toEqual({ ...txn, actions });
     }
   });
 

@@ -8,15 +8,9 @@ import { FIELD_MESSAGES } from '../domain/field-messages';
 import { chargesFor } from '../domain/money';
 import { toLocalTelephone } from '../domain/telephone';
 import { partnerNews, refundSms } from '../domain/transaction-messages';
-import {
-  TRANSACTION_NOT_FOUND,
-  UNKNOWN_FILTER,
-  acceptRefusal,
-  cancelRefusal,
-  payRefusal,
-  priceRefusal,
-} from '../domain/transaction-rules';
-import { isStatus, type TransactionRecord } from '../domain/transactions';
+import { TRANSACTION_NOT_FOUND, UNKNOWN_FILTER, priceRefusal } from '../domain/transaction-rules';
+import { deliveryDateOf, tradeRefusal, type TradeAction } from '../domain/trade-rules';
+import { isStatus } from '../domain/transactions';
 import { mayLookUpMembers } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { TRY_LATER } from '../http/errors';
@@ -36,6 +30,7 @@ import {
   type LoadedTransaction,
 } from '../store/transactions';
 import { refundPayments } from '../store/payments';
+import { transactionDetail } from '../store/trade';
 import { payTheSeller, refundTheBuyer } from '../store/settlements';
 
 const NewTransactionForm = Type.Object(
@@ -45,6 +40,8 @@ const NewTransactionForm = Type.Object(
     product: Type.String({ maxLength: 120 }),
     description: Type.String({ maxLength: 1000 }),
     telephone: Type.Number(),
+    /** The day to deliver by, "2027-01-11"; older apps send none (7 days ahead). */
+    delivery_date: Type.Optional(Type.String({ maxLength: 10 })),
   },
   { additionalProperties: false },
 );
@@ -54,7 +51,8 @@ const FilterParams = Type.Object({ state: Type.String() });
 /** One state change: who may make it, the guarded UPDATE, and what follows it. */
 interface Action {
   event: 'accepted' | 'paid' | 'cancelled';
-  refusal: (txn: TransactionRecord, memberId: number) => string | null;
+  /** The row of the state × role × action table that allows it. */
+  rule: TradeAction;
   change: (tx: Queryable, id: number, memberId: number, now: Date) => Promise<boolean>;
   after?: (tx: Queryable, txn: LoadedTransaction, now: Date) => Promise<void>;
 }
@@ -72,7 +70,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     actorId: number,
   ) {
     const news = partnerNews(event, txn.record, txn.parties, actorId);
-    await notify(tx, news.to.id, news.notification, app.announce);
+    await notify(tx, news.to.id, news.notification, app.outbound);
     if (news.sms) {
       await queueMessage(
         tx,
@@ -84,7 +82,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
           body: news.sms.body,
           at: app.now(),
         },
-        app.announce,
+        app.outbound,
       );
     }
   }
@@ -95,14 +93,14 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     return app.db.transaction(async (tx) => {
       const found = await findTransactionFor(tx, id, memberId);
       if (!found) return { error: TRANSACTION_NOT_FOUND };
-      const refusal = action.refusal(found.record, memberId);
-      if (refusal) return { error: refusal };
       const now = app.now();
+      const refusal = tradeRefusal(action.rule, found.record, memberId, now);
+      if (refusal) return { error: refusal };
       if (!(await action.change(tx, id, memberId, now))) {
         // Another request changed it first; explain by the state it is in now.
         const current = await findTransactionFor(tx, id, memberId);
         return {
-          error: (current && action.refusal(current.record, memberId)) || en['txn.justChanged'],
+          error: (current && tradeRefusal(action.rule, current.record, memberId, now)) || en['txn.justChanged'],
         };
       }
       let updated = (await findTransactionFor(tx, id, memberId))!;
@@ -112,7 +110,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
         updated = (await findTransactionFor(tx, id, memberId))!;
       }
       await tellPartner(tx, action.event, updated, memberId);
-      return updated.record;
+      return transactionDetail(tx, updated, memberId, now);
     });
   }
 
@@ -128,7 +126,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
   app.get('/transaction/view/:id', signedInWithId, async (request) => {
     const id = parseId(request.params.id);
     const found = id && (await findTransactionFor(app.db, id, request.memberId));
-    return found ? found.record : { error: TRANSACTION_NOT_FOUND };
+    return found ? transactionDetail(app.db, found, request.memberId, app.now()) : { error: TRANSACTION_NOT_FOUND };
   });
 
   app.post('/transaction/create', { ...signedIn, schema: { body: NewTransactionForm } }, async (request) => {
@@ -142,6 +140,8 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     if (!description) return { error: FIELD_MESSAGES.description };
     const priceProblem = priceRefusal(price, app.settings.txnLimit);
     if (priceProblem) return { error: priceProblem };
+    const delivery = deliveryDateOf(request.body.delivery_date, app.now());
+    if ('error' in delivery) return delivery;
 
     const me = await findMemberById(app.db, memberId);
     if (!me?.email_verified) return { error: en['txn.confirmEmailFirst'] };
@@ -166,22 +166,23 @@ export async function transactionRoutes(fastify: FastifyInstance) {
         price,
         ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
         createdAt: app.now(),
+        deliveryDate: delivery.day,
       });
       const created = (await findTransactionFor(tx, id, memberId))!;
       await tellPartner(tx, 'created', created, memberId);
-      return created.record;
+      return transactionDetail(tx, created, memberId, app.now());
     });
   });
 
   app.post('/transaction/accept/:id', signedInWithId, async (request) =>
-    runAction({ event: 'accepted', refusal: acceptRefusal, change: markAccepted }, request.params.id, request.memberId),
+    runAction({ event: 'accepted', rule: 'ACCEPT', change: markAccepted }, request.params.id, request.memberId),
   );
 
   app.post('/transaction/pay/:id', signedInWithId, async (request) =>
     runAction(
       {
         event: 'paid',
-        refusal: payRefusal,
+        rule: 'PAY',
         change: markPaid,
         // The price goes to the seller by M-PESA B2C: a payout job, in this transaction.
         after: async (tx, txn, now) => void (await payTheSeller(tx, app.jobs, txn.record, now)),
@@ -195,7 +196,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     runAction(
       {
         event: 'cancelled',
-        refusal: cancelRefusal,
+        rule: 'CANCEL',
         change: markCancelled,
         after: async (tx, txn, now) => {
           const refund = await refundPayments(tx, txn.record.id, now);
@@ -211,7 +212,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
                 purpose: 'REFUND',
                 body: refundSms(txn.record, refund),
               },
-              app.announce,
+              app.outbound,
             );
           }
         },

@@ -11,13 +11,8 @@ import { createPayout, payoutPurpose, type CreatedPayout } from './payouts';
  * what he deposited. A decided dispute may split it with `createPayout` and `payoutPurpose.split` instead.
  */
 
-/** "Pay seller": the fee and charge to the service's accounts, the price to the seller's payout. */
-export async function payTheSeller(
-  tx: Queryable,
-  jobs: JobSender,
-  txn: TransactionRecord,
-  now: Date,
-): Promise<CreatedPayout> {
+/** The trade went through: the fee and the collected charge (and any cents beyond the total) are the service's. */
+async function keepTheFees(tx: Queryable, txn: TransactionRecord, now: Date): Promise<void> {
   const held = heldFor(txn.id);
   await recordEntry(tx, {
     key: `fees:${txn.id}`,
@@ -43,13 +38,56 @@ export async function payTheSeller(
       ],
       at: now,
     });
+}
+
+/** "Pay seller": the fee and charge to the service's accounts, the price to the seller's payout. */
+export async function payTheSeller(
+  tx: Queryable,
+  jobs: JobSender,
+  txn: TransactionRecord,
+  now: Date,
+): Promise<CreatedPayout> {
+  await keepTheFees(tx, txn, now);
   return createPayout(tx, jobs, {
     kind: 'PAYOUT',
     purpose: payoutPurpose.release(txn.id),
     transactionId: txn.id,
     memberId: txn.seller_id,
     amount: txn.price,
-    from: held,
+    from: heldFor(txn.id),
+    now,
+  });
+}
+
+/**
+ * A decided dispute that splits the price: the fee and charge are kept as for "Pay seller", the seller is paid his
+ * whole shillings and the buyer refunded the rest of the price (its cents, if any, staying with the fees).
+ */
+export async function splitThePrice(
+  tx: Queryable,
+  jobs: JobSender,
+  txn: TransactionRecord,
+  sellerShare: number,
+  now: Date,
+): Promise<void> {
+  await keepTheFees(tx, txn, now);
+  const from = heldFor(txn.id);
+  await createPayout(tx, jobs, {
+    kind: 'PAYOUT',
+    purpose: payoutPurpose.split(txn.id, 'seller'),
+    transactionId: txn.id,
+    memberId: txn.seller_id,
+    amount: sellerShare,
+    from,
+    now,
+  });
+  await createPayout(tx, jobs, {
+    kind: 'REFUND',
+    purpose: payoutPurpose.split(txn.id, 'buyer'),
+    transactionId: txn.id,
+    memberId: txn.buyer_id,
+    amount: fromCents(toCents(txn.price) - toCents(sellerShare)),
+    from,
     now,
   });
 }

@@ -46,6 +46,7 @@ const RECORD_JOINS = `
     JOIN members b ON b.id = t.buyer_id
     JOIN members s ON s.id = t.seller_id
     LEFT JOIN paid p ON p.transaction_id = t.id
+    LEFT JOIN disputes d ON d.transaction_id = t.id
     LEFT JOIN outs o ON o.transaction_id = t.id`;
 
 const party = (alias: string, withTelephone: boolean) =>
@@ -79,6 +80,19 @@ const RECORD_FIELDS: readonly (readonly [name: string, sql: string])[] = [
   ['seller', party('s', false)],
   ['cancelled_by', 't.cancelled_by'],
   ['created_at', isoUtc('t.created_at')],
+  ['delivery_date', `to_char(t.delivery_date, 'YYYY-MM-DD')`],
+  ['delivered_at', isoUtc('t.delivered_at')],
+  ['delivery_note', 't.delivery_note'],
+  ['delivery_photo', 't.delivery_photo'],
+  ['inspection_ends_at', isoUtc('t.inspection_ends_at')],
+  ['released_by', 't.released_by'],
+  [
+    'dispute',
+    `CASE WHEN d.transaction_id IS NOT NULL THEN json_build_object(
+       'reason', d.reason, 'opened_by', d.opened_by, 'opened_at', ${isoUtc('d.opened_at')},
+       'decision', d.decision, 'seller_amount', d.seller_amount::float8, 'buyer_amount', d.buyer_amount::float8,
+       'decision_reason', d.decision_reason, 'decided_at', ${isoUtc('d.decided_at')}) END`,
+  ],
   ['payouts', `coalesce(o.data, '[]'::json)`],
 ];
 
@@ -208,13 +222,16 @@ export interface NewTransaction {
   grand_total: number;
   status?: Status;
   createdAt?: Date;
+  /** The calendar day to deliver by, "2027-01-11"; 7 days after the creation when not given. */
+  deliveryDate?: string;
 }
 
 export async function insertTransaction(db: Queryable, t: NewTransaction): Promise<number> {
   const [row] = await db.query<{ id: number }>(
     `INSERT INTO transactions (buyer_id, seller_id, created_by, product, description, price, service_fee,
-                               mpesa_charges, grand_total, status, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, coalesce($11, now())) RETURNING id`,
+                               mpesa_charges, grand_total, status, created_at, delivery_date)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, coalesce($11, now()),
+             coalesce($12::date, (coalesce($11, now()) AT TIME ZONE 'Africa/Nairobi')::date + 7)) RETURNING id`,
     [
       t.buyerId,
       t.sellerId,
@@ -227,6 +244,7 @@ export async function insertTransaction(db: Queryable, t: NewTransaction): Promi
       t.grand_total,
       t.status ?? 'NOT ACCEPTED',
       t.createdAt ?? null,
+      t.deliveryDate ?? null,
     ],
   );
   return row.id;
@@ -246,8 +264,8 @@ export async function markAccepted(db: Queryable, id: number, sellerId: number, 
 
 export async function markPaid(db: Queryable, id: number, buyerId: number, now: Date): Promise<boolean> {
   const rows = await db.query(
-    `UPDATE transactions t SET status = 'PAID', paid_at = $3
-      WHERE t.id = $1 AND t.buyer_id = $2 AND t.status = 'IN PROGRESS'
+    `UPDATE transactions t SET status = 'PAID', paid_at = $3, released_by = 'BUYER'
+      WHERE t.id = $1 AND t.buyer_id = $2 AND t.status = 'IN PROGRESS' AND NOT t.dispute_open
         AND (SELECT coalesce(sum(amount), 0) FROM payments WHERE transaction_id = t.id) >= t.grand_total
       RETURNING t.id`,
     [id, buyerId, now],
@@ -258,7 +276,8 @@ export async function markPaid(db: Queryable, id: number, buyerId: number, now: 
 export async function markCancelled(db: Queryable, id: number, memberId: number, now: Date): Promise<boolean> {
   const rows = await db.query(
     `UPDATE transactions SET status = 'CANCELLED', cancelled_by = $2, cancelled_at = $3
-      WHERE id = $1 AND $2 IN (buyer_id, seller_id) AND status IN ('NOT ACCEPTED', 'IN PROGRESS') RETURNING id`,
+      WHERE id = $1 AND $2 IN (buyer_id, seller_id) AND status IN ('NOT ACCEPTED', 'IN PROGRESS')
+        AND NOT dispute_open AND ($2 = seller_id OR delivered_at IS NULL) RETURNING id`,
     [id, memberId, now],
   );
   return rows.length === 1;

@@ -25,7 +25,7 @@ import { AMOUNT_DIGITS, ReadableDateTimePipe } from '../../shared/formats';
 import { Navigation } from '../../shared/navigation';
 import { isSignedOutAnswer, SignOut } from '../../shared/sign-out';
 import { StoreKeys } from '../../config/store-keys';
-import { Camera, PictureSource } from '../../platform/camera/camera';
+import { Camera, JPEG_DATA_URI_PREFIX, PictureSource } from '../../platform/camera/camera';
 import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { isProfileRecord, Profile } from '../../providers/account/profile';
@@ -36,7 +36,6 @@ import { ToastProvider } from '../../providers/toast/toast.provider';
 import { unawaited } from '../../shared/unawaited';
 import { localTexts } from '../../locale/local-texts';
 
-export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
 export const PLACEHOLDER_PICTURE = 'assets/images/avatar.svg';
 export const PICTURE_UPDATED_TOAST_MS = 6000;
 

@@ -76,6 +76,13 @@ async function setUp({ profile = verified, pushed = false }: { profile?: Profile
   return { fakes, fixture, page, http, el, one, text, render, choose, type, fill, errors, label, createEnabled };
 }
 
+/** The phone's calendar day `days` from today, as the date entry writes it. */
+function phoneDay(days: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+}
+
 describe('StartTransactionPage', () => {
   verifyRequestsAfterEach();
 
@@ -227,7 +234,19 @@ describe('StartTransactionPage', () => {
   });
 
   describe('creating the transaction', () => {
-    it('sends the five fields with the numbers as numbers, then shows the toast for 6000 ms and opens the new record', async () => {
+    it.each([
+      ['today', 0, true],
+      ['90 days ahead', 90, true],
+      ['91 days ahead', 91, false],
+      ['yesterday', -1, false],
+    ])('takes a delivery date of %s: %s', async (_case, days, valid) => {
+      const { page, fill } = await setUp();
+      await fill();
+      page.txnForm.controls.delivery_date.setValue(phoneDay(days));
+      expect(page.txnForm.valid).toBe(valid);
+    });
+
+    it('sends the six fields with the numbers as numbers and the delivery 7 days ahead, then shows the toast for 6000 ms and opens the new record', async () => {
       const { one, fill, http, fakes } = await setUp();
       await fill();
       one('create')!.click();
@@ -235,7 +254,7 @@ describe('StartTransactionPage', () => {
       await settle();
       const req = http.expectOne(`${API}transaction/create`);
       expect(JSON.stringify(req.request.body)).toBe(
-        '{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater, grey","telephone":700123456}',
+        `{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater, grey","telephone":700123456,"delivery_date":"${phoneDay(7)}"}`,
       );
       const created = transactionRecord({ id: 55, status: 'NOT ACCEPTED', product: 'Sofa' });
       req.flush(created);
@@ -265,6 +284,7 @@ describe('StartTransactionPage', () => {
         price: null,
         telephone: null,
         description: '',
+        delivery_date: phoneDay(7),
       });
       expect(one('product')).toBeNull();
       expect(one('create')).toBeNull();

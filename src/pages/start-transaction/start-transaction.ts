@@ -40,6 +40,7 @@ import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provi
 import { NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { localTexts } from '../../locale/local-texts';
+import { TradeTexts } from '../view-transaction/trade-texts';
 
 export type Role = '' | 'BUYER' | 'SELLER';
 
@@ -83,6 +84,25 @@ export const RoleTexts = localTexts(() => ({
     telephoneError: $localize`Please enter your buyer's mobile number`,
   },
 }));
+
+/** The longest a seller may take to deliver, and the delivery date offered at first. */
+export const MAX_DELIVERY_DAYS = 90;
+export const DEFAULT_DELIVERY_DAYS = 7;
+
+/** The phone's calendar day `days` after today, as a date entry writes it: "2027-01-11". */
+export function dayAhead(days: number, today: Date = new Date()): string {
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** A delivery date from today to 90 days ahead. */
+function deliveryWindow(control: AbstractControl<string>): ValidationErrors | null {
+  const day = control.value;
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) && day >= dayAhead(0) && day <= dayAhead(MAX_DELIVERY_DAYS)
+    ? null
+    : { deliveryDate: true };
+}
 
 /** A numeric entry that is not a readable number holds nothing. */
 function readableNumber(control: AbstractControl<number | null>): ValidationErrors | null {
@@ -136,7 +156,11 @@ export class StartTransactionPage implements ViewWillEnter {
     price: this.fb.control<number | null>(null, [Validators.required, readableNumber, Validators.max(this.limit)]),
     telephone: this.fb.control<number | null>(null, [Validators.required, readableNumber]),
     description: this.fb.control('', Validators.required),
+    delivery_date: this.fb.control(dayAhead(DEFAULT_DELIVERY_DAYS), [Validators.required, deliveryWindow]),
   });
+  protected readonly firstDay = dayAhead(0);
+  protected readonly lastDay = dayAhead(MAX_DELIVERY_DAYS);
+  protected readonly tradeTexts = TradeTexts;
   readonly displayExtraFields = signal(false);
   readonly roleVerb = signal<'buying' | 'selling' | undefined>(undefined);
   readonly actor = signal<'seller' | 'buyer' | undefined>(undefined);
@@ -166,6 +190,7 @@ export class StartTransactionPage implements ViewWillEnter {
       price: shown(c.price),
       telephone: shown(c.telephone),
       description: shown(c.description),
+      delivery_date: shown(c.delivery_date),
     };
   });
   readonly canCreate = computed(() => {
@@ -210,6 +235,7 @@ export class StartTransactionPage implements ViewWillEnter {
 
   private resetForm(): void {
     this.txnForm.reset();
+    this.txnForm.controls.delivery_date.setValue(dayAhead(DEFAULT_DELIVERY_DAYS));
     this.updateForm('');
   }
 

@@ -5,6 +5,7 @@ import {
   isBuyer,
   isOwing,
   isSeller,
+  TradeAction,
   Transaction,
   transactionStatus,
 } from '../../providers/transaction/transaction';
@@ -43,6 +44,10 @@ export interface TransactionView {
   acceptOrCancel: boolean;
   pay: boolean;
   deposit: boolean;
+  /** The seller's "Mark as delivered", the buyer's "Report a problem", either party's answer about it. */
+  deliver: boolean;
+  report: boolean;
+  reply: boolean;
   /** Money on its way back to the buyer: an over-deposit's excess, a cancelled transaction's deposits. */
   refunds: string[];
   /** The payouts and refunds M-PESA sends (or will), in plain words. */
@@ -88,6 +93,41 @@ export const ViewTexts = localTexts(
     }) as const,
 );
 
+/**
+ * The actions of a record that does not name them (a list's row), by the service's rules as far as the record
+ * shows them: no cancelling by the buyer once delivered, nothing but answers while a problem is open. Null for a
+ * record of a service without deliveries.
+ */
+function listedActions(txn: Transaction, buyer: boolean, seller: boolean): Set<string> | null {
+  if (typeof txn.delivery_date !== 'string') return null;
+  const actions = new Set<string>();
+  const status = transactionStatus(txn);
+  const owing = isOwing(txn);
+  const delivered = typeof txn.delivered_at === 'string';
+  const disputed = !!txn.dispute && !txn.dispute.decided_at;
+  if (status === 'NOT ACCEPTED') {
+    actions.add(TradeAction.cancel);
+    if (seller) actions.add(TradeAction.accept);
+  }
+  if (status === 'IN PROGRESS' && disputed) actions.add(TradeAction.reply);
+  if (status === 'IN PROGRESS' && !disputed) {
+    if (buyer && owing) actions.add(TradeAction.deposit);
+    if (buyer && !owing) actions.add(TradeAction.pay);
+    if (seller || !delivered) actions.add(TradeAction.cancel);
+    if (seller && !owing && !delivered) actions.add(TradeAction.deliver);
+    const windowOpen = typeof txn.inspection_ends_at === 'string' && Date.parse(txn.inspection_ends_at) > Date.now();
+    if (buyer && delivered && !txn.dispute && windowOpen) actions.add(TradeAction.report);
+  }
+  return actions;
+}
+
+/** Whether the delivery date (the end of that day in Nairobi) has passed without a delivery. */
+export function isOverdue(txn: Transaction, now: number = Date.now()): boolean {
+  if (typeof txn.delivery_date !== 'string' || txn.delivered_at) return false;
+  const end = Date.parse(`${txn.delivery_date}T00:00:00+03:00`) + 24 * 3600 * 1000;
+  return Number.isFinite(end) && now >= end;
+}
+
 function fullName(party: { fname: string; lname: string }): string {
   return `${party.fname} ${party.lname}`;
 }
@@ -123,9 +163,19 @@ export function describeTransaction(
     acceptOrCancel: false,
     pay: false,
     deposit: false,
+    deliver: false,
+    report: false,
+    reply: false,
     refunds: [],
     payouts: payoutLines(txn, memberId, amount),
   };
+  // The service names what the member may do now in each detail; a list's record names nothing, and is read by
+  // the same rules until the detail's first refetch; an older service's record (no delivery) by its states alone.
+  const offered = Array.isArray(txn.actions) ? new Set(txn.actions) : listedActions(txn, buyer, seller);
+  const allows = (action: string) => offered === null || offered.has(action);
+  const delivered = typeof txn.delivered_at === 'string';
+  const dispute = txn.dispute ?? null;
+  const disputeOpen = dispute !== null && !dispute.decided_at;
   // A service that tells its refunds one by one says better than these lines where the money is.
   const refundsTold = Array.isArray(txn.payouts) && txn.payouts.some((p) => p.kind === 'REFUND');
   const excess = typeof txn.excess === 'number' ? txn.excess : 0;
@@ -146,8 +196,8 @@ export function describeTransaction(
       if (seller) heading($localize`You must accept this transaction before the buyer can deposit funds`, 'warning');
       if (buyer) heading($localize`Waiting for seller to accept your transaction`, 'warning');
       view.stateBadge = { name: 'alert-circle-outline', color: 'warning' };
-      view.headerCancel = true;
-      view.acceptOrCancel = seller;
+      view.headerCancel = allows(TradeAction.cancel);
+      view.acceptOrCancel = seller && allows(TradeAction.accept);
       break;
 
     case 'IN PROGRESS': {
@@ -160,13 +210,13 @@ export function describeTransaction(
           'warning',
         );
       }
-      if (buyer && !owing) {
+      if (buyer && !owing && !disputeOpen) {
         notice(
           $localize`Please take a moment to verify that you have received the correct item/service before paying your seller`,
           'success',
         );
       }
-      if (seller && !owing) {
+      if (seller && !owing && !disputeOpen) {
         notice(
           $localize`When you deliver quality products/services, you get good reviews from your customers. Bad feedback reduces your reputation and can cause your account to be blocked permanently`,
           'info',
@@ -178,17 +228,38 @@ export function describeTransaction(
       if (buyer && owing && recorded)
         heading($localize`Please deposit Ksh ${plainAmount(deficit)}:amount: more`, 'primary');
       if (seller && owing) heading($localize`Waiting for a deposit from the buyer`, 'primary');
-      if (buyer && !owing) heading($localize`Waiting for delivery`, 'secondary');
-      if (seller && !owing) heading($localize`Transaction fully funded. Please deliver and get paid`, 'secondary');
+      if (disputeOpen) {
+        if (party) heading($localize`A problem was reported. Kestova will decide`, 'warning');
+        if (party)
+          notice(
+            $localize`While Kestova looks into the problem, no money is paid out, refunded or cancelled`,
+            'warning',
+          );
+      } else if (delivered) {
+        if (buyer) heading($localize`Delivered. Please check it, then pay the seller or report a problem`, 'secondary');
+        if (seller) heading($localize`Delivered. Waiting for the buyer to check it`, 'secondary');
+      } else {
+        if (buyer && !owing) heading($localize`Waiting for delivery`, 'secondary');
+        if (seller && !owing) heading($localize`Transaction fully funded. Please deliver and get paid`, 'secondary');
+        if (buyer && !owing && offered?.has(TradeAction.cancel) && isOverdue(txn))
+          notice(
+            $localize`The delivery date has passed. You may cancel and be refunded at once, or keep waiting`,
+            'warning',
+          );
+      }
       view.stateBadge = { name: 'timer-outline', color: 'primary' };
-      view.headerCancel = true;
-      view.pay = buyer && !owing;
-      view.deposit = buyer && owing;
+      view.headerCancel = allows(TradeAction.cancel);
+      view.pay = buyer && !owing && allows(TradeAction.pay);
+      view.deposit = buyer && owing && allows(TradeAction.deposit);
+      view.deliver = seller && !!offered?.has(TradeAction.deliver);
+      view.report = buyer && !!offered?.has(TradeAction.report);
+      view.reply = party && !!offered?.has(TradeAction.reply);
       break;
     }
 
     case 'PAID':
-      if (party) notice($localize`This item was delivered and fully paid for`, 'success');
+      // A decided problem says itself how the money went.
+      if (party && !dispute?.decision) notice($localize`This item was delivered and fully paid for`, 'success');
       view.stateIcon = { name: 'checkmark-circle', color: 'secondary' };
       if (seller) heading($localize`Completed`, 'secondary');
       if (buyer) heading($localize`Paid`, 'secondary');
@@ -197,9 +268,14 @@ export function describeTransaction(
     case 'CANCELLED': {
       const byBuyer = sameId(txn.cancelled_by, txn.buyer_id);
       const names = txn[byBuyer ? 'buyer' : 'seller'].full_names;
-      if (party) notice($localize`This transaction was cancelled by ${names}:names:`, 'warning');
+      const byDecision = dispute?.decision === 'REFUND';
       view.stateIcon = { name: 'remove-circle', color: 'danger' };
-      if (party) heading(byBuyer ? $localize`Cancelled by the buyer` : $localize`Cancelled by the seller`, 'danger');
+      if (party && byDecision) {
+        heading($localize`Refunded by Kestova's decision`, 'danger');
+      } else if (party) {
+        notice($localize`This transaction was cancelled by ${names}:names:`, 'warning');
+        heading(byBuyer ? $localize`Cancelled by the buyer` : $localize`Cancelled by the seller`, 'danger');
+      }
       const refunded = typeof txn.refunded === 'number' ? txn.refunded : 0;
       if (party && refunded > 0 && !refundsTold) {
         const sum = amount(refunded);

@@ -25,6 +25,17 @@ const owing = (deficit = 1500) => ({ deficit });
 const funded = { deficit: 0 };
 const recorded = (total = 1000) => ({ payments: { total, data: [] } });
 const noPayments = { payments: { total: 0, data: null } };
+const delivered = { delivered_at: '2026-03-07T13:00:00Z', inspection_ends_at: '2026-03-10T13:00:00Z' };
+const openDispute: NonNullable<Transaction['dispute']> = {
+  reason: 'DAMAGED',
+  opened_by: BUYER_ID,
+  opened_at: '2026-03-08T09:00:00Z',
+  decision: null,
+  seller_amount: null,
+  buyer_amount: null,
+  decision_reason: null,
+  decided_at: null,
+};
 
 function setUp(txn: Transaction, memberId: Id | null = BUYER_ID) {
   const fakes: Fakes = makeFakes();
@@ -304,6 +315,117 @@ describe('ViewTransactionPage', () => {
         },
       ],
       ['PAID, profile not read yet', 'unread', { status: 'PAID', ...funded }, { icon: 'checkmark-circle/secondary' }],
+      // IN PROGRESS, with the actions the service offers
+      [
+        'IN PROGRESS, funded, seller offered the delivery',
+        'seller',
+        { ...funded, actions: ['CANCEL', 'DELIVER'] },
+        {
+          notices: [
+            'info: When you deliver quality products/services, you get good reviews from your customers. Bad feedback reduces your reputation and can cause your account to be blocked permanently',
+          ],
+          headings: ['secondary: Transaction fully funded. Please deliver and get paid'],
+          icon: 'time-outline/secondary',
+          badge: 'primary: IN PROGRESS',
+          party: 'Buyer: Amina Otieno',
+          actions: ['header-cancel', 'deliver'],
+        },
+      ],
+      [
+        'IN PROGRESS, delivered, buyer: no Cancel, a report instead',
+        'buyer',
+        { ...funded, ...recorded(1577), ...delivered, actions: ['PAY', 'REPORT'] },
+        {
+          notices: [
+            'success: Please take a moment to verify that you have received the correct item/service before paying your seller',
+          ],
+          headings: ['secondary: Delivered. Please check it, then pay the seller or report a problem'],
+          icon: 'time-outline/secondary',
+          badge: 'primary: IN PROGRESS',
+          party: 'Seller: Brian Kamau',
+          actions: ['pay', 'report'],
+        },
+      ],
+      [
+        'IN PROGRESS, delivered, buyer, opened from the list (no actions named): still no Cancel',
+        'buyer',
+        {
+          ...funded,
+          ...recorded(1577),
+          delivery_date: '2099-01-01',
+          delivered_at: '2098-12-30T10:00:00Z',
+          inspection_ends_at: '2099-01-02T10:00:00Z',
+          history: [],
+        },
+        {
+          notices: [
+            'success: Please take a moment to verify that you have received the correct item/service before paying your seller',
+          ],
+          headings: ['secondary: Delivered. Please check it, then pay the seller or report a problem'],
+          icon: 'time-outline/secondary',
+          badge: 'primary: IN PROGRESS',
+          party: 'Seller: Brian Kamau',
+          actions: ['pay', 'report'],
+        },
+      ],
+      [
+        'IN PROGRESS, delivered, seller',
+        'seller',
+        { ...funded, ...delivered, actions: ['CANCEL'] },
+        {
+          notices: [
+            'info: When you deliver quality products/services, you get good reviews from your customers. Bad feedback reduces your reputation and can cause your account to be blocked permanently',
+          ],
+          headings: ['secondary: Delivered. Waiting for the buyer to check it'],
+          icon: 'time-outline/secondary',
+          badge: 'primary: IN PROGRESS',
+          party: 'Buyer: Amina Otieno',
+          actions: ['header-cancel'],
+        },
+      ],
+      [
+        'IN PROGRESS, a problem reported, buyer: only an answer',
+        'buyer',
+        { ...funded, ...recorded(1577), ...delivered, dispute: openDispute, actions: ['REPLY'] },
+        {
+          notices: ['warning: While Kestova looks into the problem, no money is paid out, refunded or cancelled'],
+          headings: ['warning: A problem was reported. Kestova will decide'],
+          icon: 'time-outline/secondary',
+          badge: 'primary: IN PROGRESS',
+          party: 'Seller: Brian Kamau',
+          actions: ['reply'],
+        },
+      ],
+      [
+        'IN PROGRESS, funded, the delivery date passed, buyer',
+        'buyer',
+        { ...funded, ...recorded(1577), delivery_date: '2026-03-01', actions: ['PAY', 'CANCEL'], history: [] },
+        {
+          notices: [
+            'success: Please take a moment to verify that you have received the correct item/service before paying your seller',
+            'warning: The delivery date has passed. You may cancel and be refunded at once, or keep waiting',
+          ],
+          headings: ['secondary: Waiting for delivery'],
+          icon: 'time-outline/secondary',
+          badge: 'primary: IN PROGRESS',
+          party: 'Seller: Brian Kamau',
+          actions: ['header-cancel', 'pay'],
+        },
+      ],
+      [
+        'CANCELLED by a decision that refunds the buyer',
+        'buyer',
+        {
+          status: 'CANCELLED',
+          cancelled_by: null,
+          dispute: { ...openDispute, decision: 'REFUND', decided_at: '2026-03-09T10:00:00Z' },
+        },
+        {
+          headings: ["danger: Refunded by Kestova's decision"],
+          icon: 'remove-circle/danger',
+          party: 'Seller: Brian Kamau',
+        },
+      ],
       // CANCELLED
       [
         'CANCELLED by the seller, seen by the buyer',
@@ -352,7 +474,9 @@ describe('ViewTransactionPage', () => {
       expect(party && `${text(party.querySelector('.label'))}: ${text(party.querySelector('.value'))}`).toBe(
         seen.party ?? null,
       );
-      const actions = ['header-cancel', 'accept', 'cancel', 'pay', 'deposit'].filter((id) => one(id));
+      const actions = ['header-cancel', 'accept', 'cancel', 'pay', 'deposit', 'deliver', 'report', 'reply'].filter(
+        (id) => one(id),
+      );
       expect(actions).toEqual(seen.actions ?? []);
       // The neutral parts are always there.
       expect(one('deposited')).not.toBeNull();

@@ -52,6 +52,12 @@ import { TransactionProvider } from '../../providers/transaction/transaction.pro
 import { shareTransactionMessage, ShareTransactionTexts, transactionLink } from './share-transaction';
 import { describeTransaction, ViewTexts } from './transaction-view';
 import { StatusTextPipe } from '../../providers/transaction/status-text';
+import { Evidence, EvidenceFormComponent, EvidencePurpose } from './evidence-form.component';
+import { TradeStatusComponent } from './trade-status.component';
+import { TradeTexts } from './trade-texts';
+import { TransactionHistoryComponent } from './transaction-history.component';
+import type { TransactionAnswer } from '../../providers/transaction/transaction.provider';
+import type { Observable } from 'rxjs';
 
 /** How often the record is fetched again while the screen is shown. */
 export const REFETCH_MS = 10000;
@@ -67,6 +73,9 @@ export const REFETCH_MS = 10000;
   styleUrl: 'view-transaction.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TradeStatusComponent,
+    TransactionHistoryComponent,
+    EvidenceFormComponent,
     StatusTextPipe,
     DecimalPipe,
     IonHeader,
@@ -109,6 +118,9 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   protected readonly texts = ViewTexts;
   protected readonly shareTexts = ShareTransactionTexts;
   protected readonly payLabel = computed(() => ViewTexts.payLabel(plainAmount(this.record().price)));
+  protected readonly tradeTexts = TradeTexts;
+  /** The form open under the actions: the delivery, a report of a problem, an answer about it; or none. */
+  readonly openForm = signal<EvidencePurpose | null>(null);
 
   constructor() {
     addIcons({
@@ -195,6 +207,51 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
     });
   }
 
+  showDeliveryForm(): void {
+    this.openForm.set('DELIVER');
+  }
+
+  showReportForm(): void {
+    this.openForm.set('REPORT');
+  }
+
+  showReplyForm(): void {
+    this.openForm.set('REPLY');
+  }
+
+  closeForm(): void {
+    this.openForm.set(null);
+  }
+
+  /** Sends the open form's words and photos; the answered record closes it. */
+  sendEvidence(purpose: EvidencePurpose, evidence: Evidence): void {
+    const txn = this.record();
+    const sent: Record<EvidencePurpose, () => Observable<TransactionAnswer>> = {
+      DELIVER: () =>
+        this.txnProvider.markDelivered(txn, {
+          ...(evidence.text ? { note: evidence.text } : {}),
+          ...(evidence.photos[0] ? { photo: evidence.photos[0] } : {}),
+        }),
+      REPORT: () =>
+        this.txnProvider.reportProblem(txn, {
+          reason: evidence.reason || 'OTHER',
+          description: evidence.text,
+          photos: evidence.photos,
+        }),
+      REPLY: () => this.txnProvider.replyAboutProblem(txn, { text: evidence.text, photos: evidence.photos }),
+    };
+    const done = { DELIVER: TradeTexts.delivered, REPORT: TradeTexts.reported, REPLY: TradeTexts.answered };
+    const loading = this.loader.show(TradeTexts.sending);
+    sent[purpose]().subscribe((answer) => {
+      if (isRefusal(answer)) this.toast.show(answer.error, ToastDurations.long);
+      else if (this.keep(answer)) {
+        this.openForm.set(null);
+        this.toast.show(done[purpose]);
+      }
+      void loading.dismiss();
+    });
+  }
+
   showDepositInstructions(): void {
     void this.navigation.push('DepositInstructionsPage', { txn: this.record() });
   }
@@ -227,6 +284,10 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
 
   private async startShowing(): Promise<void> {
     this.refetchTimer.start();
+    // A list's row carries neither the history nor the actions of the detail: a service that keeps them (its
+    // records have a delivery date) is asked for them at once rather than after the first period.
+    const txn = this.record();
+    if (typeof txn.delivery_date === 'string' && !Array.isArray(txn.history)) this.fetchTransaction();
     this.profile.set(await this.store.get<Profile>(StoreKeys.profile));
   }
 

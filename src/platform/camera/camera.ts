@@ -1,3 +1,6 @@
+/** How a JPEG travels to the service: its data in Base64 behind this prefix. */
+export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
+
 export type PictureSource = 'CAMERA' | 'PHOTOS';
 
 /**

@@ -28,6 +28,7 @@ const form: NewTransaction = {
   product: 'Sofa',
   description: 'Three seater',
   telephone: 700123456,
+  delivery_date: '2027-01-11',
 };
 
 type Call = (t: TransactionProvider) => Observable<unknown>;
@@ -88,6 +89,44 @@ describe('TransactionProvider', () => {
     );
   });
 
+  describe('delivery and problems', () => {
+    it.each([
+      [
+        'deliver',
+        (t: TransactionProvider) => t.markDelivered({ id: 7 }, { note: 'G4S' }),
+        'transaction/deliver/7',
+        { note: 'G4S' },
+      ],
+      [
+        'report',
+        (t: TransactionProvider) =>
+          t.reportProblem(
+            { id: 7 },
+            { reason: 'DAMAGED', description: 'Torn', photos: ['data:image/jpeg;base64,AA=='] },
+          ),
+        'transaction/report/7',
+        { reason: 'DAMAGED', description: 'Torn', photos: ['data:image/jpeg;base64,AA=='] },
+      ],
+      [
+        'reply',
+        (t: TransactionProvider) => t.replyAboutProblem({ id: 7 }, { text: 'No', photos: [] }),
+        'transaction/reply/7',
+        { text: 'No', photos: [] },
+      ],
+    ] as [string, Call, string, unknown][])(
+      '%s POSTs to %s with its body and hands the answer over',
+      async (_case, call, path, body) => {
+        const { http, txns } = setUp();
+        const seen = collect(call(txns));
+        await settle();
+        const req = http.expectOne(`${API}${path}`);
+        expect([req.request.method, req.request.body]).toEqual(['POST', body]);
+        req.flush({ error: 'Not allowed' });
+        expect(seen).toEqual([{ error: 'Not allowed' }]);
+      },
+    );
+  });
+
   describe('the create body', () => {
     async function bodyOf(argument: unknown): Promise<string> {
       const { http, txns } = setUp();
@@ -101,8 +140,9 @@ describe('TransactionProvider', () => {
       return body;
     }
 
-    it('holds exactly role, price, product, description and telephone, in that order, with extra members dropped', async () => {
+    it('holds exactly role, price, product, description, telephone and delivery date, in that order, with extra members dropped', async () => {
       const body = await bodyOf({
+        delivery_date: '2027-01-11',
         description: 'Three seater',
         extra: 'x',
         telephone: 700123456,
@@ -112,7 +152,7 @@ describe('TransactionProvider', () => {
         id: 9,
       });
       expect(body).toBe(
-        '{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater","telephone":700123456}',
+        '{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater","telephone":700123456,"delivery_date":"2027-01-11"}',
       );
     });
 

@@ -2,7 +2,15 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Id, Refusal } from '../request/answers';
 import { segment, ServiceRequest } from '../request/service-request';
-import { EVERYTHING, NewTransaction, Transaction, TransactionFilter } from './transaction';
+import {
+  Delivery,
+  EVERYTHING,
+  NewTransaction,
+  ProblemReply,
+  ProblemReport,
+  Transaction,
+  TransactionFilter,
+} from './transaction';
 
 export type TransactionAnswer = Transaction | Refusal;
 
@@ -19,7 +27,7 @@ export class TransactionProvider {
     return this.request.get(`transaction/view/${segment(txn.id)}`);
   }
 
-  /** Sends exactly the five fields, in this order, the two numbers as JSON numbers. */
+  /** Sends exactly the six fields, in this order, the two numbers as JSON numbers. */
   createTransaction(txn: NewTransaction): Observable<TransactionAnswer> {
     return this.request.post('transaction/create', {
       role: txn.role,
@@ -27,6 +35,7 @@ export class TransactionProvider {
       product: txn.product,
       description: txn.description,
       telephone: Number(txn.telephone),
+      delivery_date: txn.delivery_date,
     });
   }
 
@@ -40,5 +49,17 @@ export class TransactionProvider {
 
   cancelTransaction(txn: { id: Id }): Observable<TransactionAnswer> {
     return this.request.post(`transaction/cancel/${segment(txn.id)}`);
+  }
+
+  markDelivered(txn: { id: Id }, delivery: Delivery): Observable<TransactionAnswer> {
+    return this.request.post(`transaction/deliver/${segment(txn.id)}`, delivery);
+  }
+
+  reportProblem(txn: { id: Id }, report: ProblemReport): Observable<TransactionAnswer> {
+    return this.request.post(`transaction/report/${segment(txn.id)}`, report);
+  }
+
+  replyAboutProblem(txn: { id: Id }, reply: ProblemReply): Observable<TransactionAnswer> {
+    return this.request.post(`transaction/reply/${segment(txn.id)}`, reply);
   }
 }

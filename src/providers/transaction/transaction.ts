@@ -62,9 +62,86 @@ export interface Transaction {
   seller: Party;
   cancelled_by?: Id | null;
   created_at: string;
+  /** The day the seller is to deliver by, "2027-01-11"; absent from older services. */
+  delivery_date?: string;
+  /** When the seller marked the delivery, his note and the address of his photo. */
+  delivered_at?: string | null;
+  delivery_note?: string | null;
+  delivery_photo?: string | null;
+  /** The end of the buyer's inspection window, set with the delivery. */
+  inspection_ends_at?: string | null;
+  /** Of a paid transaction: who released the money (the buyer, the window's end, a decision). */
+  released_by?: string | null;
+  /** The problem the buyer reported, and Kestova's decision once made. */
+  dispute?: Dispute | null;
+  /** What the member may do now, by the service's rules; absent from older services and from lists. */
+  actions?: string[];
+  /** What happened, in order; on the detail only. */
+  history?: HistoryEntry[];
   /** Money sent out by M-PESA: the seller's payout, the buyer's refunds (absent from older services). */
   payouts?: PayoutRecord[];
   [member: string]: unknown;
+}
+
+/** The actions a detail may offer, as the service names them. */
+export const TradeAction = {
+  accept: 'ACCEPT',
+  deposit: 'DEPOSIT',
+  pay: 'PAY',
+  cancel: 'CANCEL',
+  deliver: 'DELIVER',
+  report: 'REPORT',
+  reply: 'REPLY',
+} as const;
+
+/** Why the buyer reports a problem. */
+export const DISPUTE_REASONS = ['NOT_RECEIVED', 'NOT_AS_DESCRIBED', 'DAMAGED', 'OTHER'] as const;
+export type DisputeReason = (typeof DISPUTE_REASONS)[number];
+
+export interface Dispute {
+  reason: string;
+  opened_by: Id;
+  opened_at: string;
+  decision: 'RELEASE' | 'REFUND' | 'SPLIT' | null;
+  seller_amount: number | null;
+  buyer_amount: number | null;
+  decision_reason: string | null;
+  decided_at: string | null;
+}
+
+/** One moment of the history: its kind, when, which party acted, and what belongs to that kind. */
+export interface HistoryEntry {
+  kind: string;
+  at: string;
+  by: 'BUYER' | 'SELLER' | null;
+  amount?: number;
+  code?: string;
+  text?: string;
+  photos?: string[];
+  reason?: string;
+  decision?: string;
+  seller_amount?: number;
+  buyer_amount?: number;
+  released_by?: string;
+}
+
+/** The seller's delivery: an optional note and an optional photo ("data:image/jpeg;base64,..."). */
+export interface Delivery {
+  note?: string;
+  photo?: string;
+}
+
+/** The buyer's report of a problem. */
+export interface ProblemReport {
+  reason: DisputeReason;
+  description: string;
+  photos: string[];
+}
+
+/** A party's answer about a reported problem. */
+export interface ProblemReply {
+  text: string;
+  photos: string[];
 }
 
 /** The states of a payout as the service tells them; the record keeps whatever text the service sent. */
@@ -93,6 +170,8 @@ export interface NewTransaction {
   product: string;
   description: string;
   telephone: number;
+  /** The day to deliver by, "2027-01-11". */
+  delivery_date: string;
 }
 
 export function isBuyer(txn: Transaction, memberId: Id | null | undefined): boolean {
