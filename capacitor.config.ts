@@ -26,7 +26,9 @@ const config: CapacitorConfig = {
       autoDeleteFailed: true,
       autoDeletePrevious: true,
       resetWhenUpdate: true,
-      appReadyTimeout: 10000,
+      // The app reports ready once its first screen has an answer from the service or the cached list; the
+      // sign-in form's first answer is the connectivity probe, up to 14 s after start.
+      appReadyTimeout: 20000,
     },
   },
 };

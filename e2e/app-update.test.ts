@@ -107,11 +107,13 @@ const SERVICE_PAGES = [
   '/profile/edit',
   '/mobile',
   '/api/ping',
-  // Not served yet: with the network there, the service answers them itself.
+  // Not served yet: with the network there, the service answers them itself (its own 404 page).
   '/help/payments/refunds/',
   '/a-page-added-later',
+  // A service page without its slash is redirected to it; an address of no page is the service's 404.
+  '/help',
+  '/terms',
 ];
-const KNOWN_SERVICE_PAGES = 8;
 /** The app's own addresses: the worker answers them with the app, online or not. */
 const APP_ADDRESSES = [
   '/',
@@ -162,8 +164,8 @@ test.describe("the service worker and the service's pages", () => {
       }
     };
     const online: string[][] = [];
-    for (const address of SERVICE_PAGES.slice(0, KNOWN_SERVICE_PAGES)) online.push([address, await showsApp(address)]);
-    expect(online).toEqual(SERVICE_PAGES.slice(0, KNOWN_SERVICE_PAGES).map((a) => [a, 'the service page']));
+    for (const address of SERVICE_PAGES) online.push([address, await showsApp(address)]);
+    expect(online).toEqual(SERVICE_PAGES.map((a) => [a, 'the service page']));
     try {
       await page.context().setOffline(true);
       const offline: string[][] = [];
@@ -260,13 +262,17 @@ test.describe('two builds served one after the other', () => {
     await expect(shown(page, 'You are now running the latest version of Kestova Mobile')).toBeVisible();
   });
 
-  test('"Restart now" starts the new build at once', async ({ page }) => {
+  test('"Restart now" starts the new build at once, with no notice to wait for', async ({ page }) => {
     await openFirstBuild(page);
     builds.serve(next);
     await page.reload();
+    const notices: string[] = [];
+    const reloaded = page.waitForEvent('framenavigated');
     await page.locator('ion-alert').getByRole('button', { name: 'Restart now' }).click();
-    await expect(shown(page, 'Installing update package...')).toBeVisible();
+    await reloaded;
+    notices.push(...(await page.locator('ion-toast').allTextContents()));
     await newBuildRuns(page);
+    expect(notices.join()).not.toContain('Opening it now');
   });
 
   test('an open app asked for a screen whose code the release removed brings the new build, with a short notice, and opens the screen there', async ({
@@ -281,15 +287,9 @@ test.describe('two builds served one after the other', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Send us feedback' }).click();
     await expect(shown(page, 'A new version of Kestova Mobile is available. Opening it now...')).toBeVisible();
     await newBuildRuns(page);
-    await expect(page.getByTestId('txn-row').first()).toBeVisible();
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: 'Later' })
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-    await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Send us feedback' }).click();
+    // The screen he tapped, opened by the new build without a second tap.
     await expect(page.locator('ion-title', { hasText: 'Send us feedback' })).toBeVisible();
+    await expect(page.getByTestId('message')).toBeVisible();
   });
 
   test('offline, that screen tells the member it needs a connection, and the app stays as it was', async ({ page }) => {

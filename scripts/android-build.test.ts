@@ -69,6 +69,22 @@ describe('the Android release build', () => {
     expect(build).toContain("const LINK_HOST_FILE = 'dist/kestova/link-host.txt';");
   });
 
+  it('is signed from settings only (the environment, or a file one names), and a release without them stops', () => {
+    for (const variable of [
+      'KESTOVA_UPLOAD_STORE_FILE',
+      'KESTOVA_UPLOAD_STORE_PASSWORD',
+      'KESTOVA_UPLOAD_KEY_ALIAS',
+      'KESTOVA_UPLOAD_KEY_PASSWORD',
+    ])
+      expect(gradle).toContain(`'${variable}'`);
+    expect(gradle).toContain("System.getenv('KESTOVA_SIGNING_PROPERTIES')");
+    // Never a file found in the project, and no release left unsigned: the refusal names what is missing.
+    expect(gradle).not.toContain('keystore.properties');
+    expect(gradle).toMatch(/if \(!missingSigning\.isEmpty\(\)\)\s*throw new GradleException\("A release is signed/);
+    expect(gradle).toContain('set ${missingSigning.join');
+    expect(gradle).toMatch(/names no file: the release cannot be signed/);
+  });
+
   it('versionName is the package version and versionCode grows with it', () => {
     expect(gradle).toContain("new groovy.json.JsonSlurper().parse(rootProject.file('../package.json')).version");
     expect(gradle).toContain('versionName packageVersion');

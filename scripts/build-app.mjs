@@ -10,7 +10,7 @@ import { preloadInitialScripts, preloadLazyChains } from './module-preload.mjs';
 import { writeWorkerManifest } from './built-files.mjs';
 import { offlineWorkerConfig } from './offline-files.mjs';
 import { writePagePolicy } from './page-policy.mjs';
-import { linkHost, releaseSettingsProblems } from './release-settings.mjs';
+import { buildSettingsProblems, linkHost, releaseSettingsProblems } from './release-settings.mjs';
 
 const SETTINGS = [
   'KESTOVA_API_URL',
@@ -41,6 +41,12 @@ if (apiUrl && !isAllowedApiUrl(apiUrl)) {
   console.error(
     `KESTOVA_API_URL=${apiUrl} is refused: the service address must be https://…/api/ (plain http only for localhost or 127.0.0.1).`,
   );
+  process.exit(2);
+}
+
+const settingProblems = buildSettingsProblems(process.env);
+if (settingProblems.length) {
+  console.error(`The build's settings are refused:\n${settingProblems.map((p) => `  ${p}`).join('\n')}`);
   process.exit(2);
 }
 

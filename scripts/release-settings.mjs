@@ -33,10 +33,46 @@ function isHttps(value) {
   }
 }
 
+/** The development service's till, which the app shows when no till is set: never one members pay into. */
+export const DEVELOPMENT_TILL = '512345';
+/** An M-PESA business till number as the deposit instructions show it. */
+const TILL_NUMBER = /^\d{6}$/;
+/** An Ed25519 public key, raw 32 bytes in Base64. */
+const PUBLIC_KEY = /^[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * What stops any build, one line each: a till number of another form, and an update manifest the phone could
+ * never check (no public key, or fetched over plain http) or a key without a manifest.
+ */
+export function buildSettingsProblems(env) {
+  const problems = [];
+  const till = env.KESTOVA_TILL_NO;
+  if (till && !TILL_NUMBER.test(till))
+    problems.push(`KESTOVA_TILL_NO=${till} is not a till number of 6 digits (the M-PESA till members pay into)`);
+  const manifest = env.KESTOVA_UPDATE_MANIFEST_URL;
+  const key = env.KESTOVA_UPDATE_PUBLIC_KEY;
+  if (manifest && !key)
+    problems.push(
+      'KESTOVA_UPDATE_PUBLIC_KEY is not set, but KESTOVA_UPDATE_MANIFEST_URL is (the phone refuses every manifest it cannot check)',
+    );
+  if (manifest && !isHttps(manifest))
+    problems.push(`KESTOVA_UPDATE_MANIFEST_URL=${manifest} is not an https:// address off this machine`);
+  if (key && !PUBLIC_KEY.test(key))
+    problems.push(
+      'KESTOVA_UPDATE_PUBLIC_KEY is not a raw Ed25519 public key in Base64 (scripts/sign-release.mjs --public-key)',
+    );
+  if (key && !manifest) problems.push('KESTOVA_UPDATE_MANIFEST_URL is not set, but KESTOVA_UPDATE_PUBLIC_KEY is');
+  return problems;
+}
+
 /** What stops a build for members, one line each; none for a development build. */
 export function releaseSettingsProblems(env) {
   if (!isReleaseBuild(env)) return [];
   const problems = [];
+  if (!env.KESTOVA_TILL_NO)
+    problems.push(`KESTOVA_TILL_NO is not set (members would be shown the development till ${DEVELOPMENT_TILL})`);
+  else if (env.KESTOVA_TILL_NO === DEVELOPMENT_TILL)
+    problems.push(`KESTOVA_TILL_NO=${DEVELOPMENT_TILL} is the development service's till, not the business till`);
   for (const [name, meaning] of Object.entries(RELEASE_SETTINGS)) {
     const value = env[name];
     if (!value) problems.push(`${name} is not set (${meaning})`);

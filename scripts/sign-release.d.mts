@@ -6,6 +6,7 @@ export interface SignedRelease {
   url: string;
   sha256: string;
   description: string;
+  expiresAt: string;
   signature: string;
 }
 export function releaseMessage(release: Omit<SignedRelease, 'signature'>): Buffer;
@@ -13,5 +14,7 @@ export function signRelease(
   bundle: Buffer,
   fields: { version: string; minNativeVersion: string; url: string; description: string },
   privateKey: KeyObject,
+  options?: { expiresInDays?: number; now?: number },
 ): SignedRelease;
+export const DEFAULT_EXPIRY_DAYS: number;
 export function rawPublicKey(privateKey: KeyObject): string;

@@ -24,6 +24,20 @@ describe('the release command', () => {
     await expect(verifyRelease(manifest, other)).rejects.toThrow(/signature/);
   });
 
+  it('signs an expiry, 30 days on unless told otherwise, after which the app refuses the manifest', async () => {
+    const now = Date.parse('2027-01-04T12:00:00Z');
+    const manifest = signRelease(bundle, fields, privateKey, { now });
+    expect(manifest.expiresAt).toBe('2027-02-03T12:00:00.000Z');
+    const key = rawPublicKey(privateKey);
+    await expect(verifyRelease(manifest, key, Date.parse('2027-02-03T11:59:59Z'))).resolves.toEqual(manifest);
+    await expect(verifyRelease(manifest, key, Date.parse('2027-02-03T12:00:00Z'))).rejects.toThrow(
+      'The update manifest expired at 2027-02-03T12:00:00.000Z',
+    );
+    expect(signRelease(bundle, fields, privateKey, { now, expiresInDays: 7 }).expiresAt).toBe(
+      '2027-01-11T12:00:00.000Z',
+    );
+  });
+
   it.each([
     ['without the key file setting', {}, /KESTOVA_UPDATE_SIGNING_KEY_FILE must name/],
     ['with a key that is not Ed25519', { rsa: true }, /does not hold an Ed25519 private key/],
@@ -50,6 +64,8 @@ describe('the release command', () => {
   it.each([
     ['a version that is not major.minor.patch', ['1.2'], /The version must be major.minor.patch/],
     ['a minimum app version that is not one', ['1.2.0', '--min-native', 'latest'], /--min-native must be/],
+    ['an expiry that is no number of days', ['1.2.0', '--expires-in-days', 'soon'], /--expires-in-days must be/],
+    ['an expiry over a year away', ['1.2.0', '--expires-in-days', '400'], /--expires-in-days must be/],
   ])('refuses %s', (_case, versionArgs, message) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kestova-sign-'));
     const bundlePath = path.join(dir, 'b.zip');

@@ -17,7 +17,7 @@ import { cutOffSlowRequests, requestBounds } from './http/limits';
 import { installRateLimits } from './http/rate-limits';
 import { recordRoutes, requestLogger } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
-import { serveBuiltApp } from './http/static-app';
+import { APP_ADDRESSES, serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
 import { emailConfirmationRoutes, emailResendRoutes } from './routes/email-confirmation';
 import { profileRoutes } from './routes/profile';
@@ -39,7 +39,7 @@ import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
 import { prepareDemoData } from './seed/seed';
-import { webPages } from './web/pages';
+import { sendNotFoundPage, servicePageFor, webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
 
 export interface ServerOptions {
@@ -211,11 +211,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (workJobs) await jobs.work();
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    // Screens of the app have paths of their own; give them the app, which routes them itself.
-    if (app.servesApp && request.method === 'GET' && !path.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.sendFile('index.html');
-    }
+    const at = request.url.indexOf('?');
+    const [path, query] = at < 0 ? [request.url, ''] : [request.url.slice(0, at), request.url.slice(at)];
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    // The app's screens have addresses of their own; the app routes them itself.
+    if (app.servesApp && reading && APP_ADDRESSES.includes(path)) return reply.sendFile('index.html');
+    // A page of the service asked without its slash (or with one too many): the page itself.
+    const page = reading ? servicePageFor(path) : undefined;
+    if (page) return reply.redirect(page + query, 301);
+    // Any other address a browser opens gets the service's own page, never the app.
+    if (reading && !path.startsWith('/api/') && request.headers.accept?.includes('text/html'))
+      return sendNotFoundPage(request, reply);
     return reply.code(404).send({ error: 'Not found' });
   });
   return app;

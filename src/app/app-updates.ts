@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Updater, UpdateStatus, UpdateStatusName } from '../platform/updates/updater';
 import { loadedOnce } from '../providers/overlay/lazy-controller';
 import { NoticePriority, NoticePriorityLevel, ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
+import { AppReadiness } from '../shared/app-readiness';
 import { AppReload } from '../shared/app-reload';
 
 type UpdateDialogCode = typeof import('./update-dialog');
@@ -29,6 +30,7 @@ export class AppUpdates {
   private readonly updater = inject(Updater);
   private readonly toast = inject(ToastProvider);
   private readonly injector = inject(Injector);
+  private readonly readiness = inject(AppReadiness);
   /**
    * One fetch of the dialog's code for every step, so the toasts keep the steps' order: two imports of a script
    * still on its way may settle in either order, and an outcome shown first gives way to the check's own notice
@@ -37,7 +39,10 @@ export class AppUpdates {
   private readonly code = loadedOnce(inject(UPDATE_DIALOG_CODE));
 
   check(): void {
-    this.updater.notifyAppReady();
+    // The running version is kept only once its first screen has worked; a bundle that cannot get so far is
+    // rolled back by the plugin (and never taken again). The sign-in form, which asks the service nothing, has
+    // its answer from the connectivity probe (8 s after start, 6 s time-out: within the plugin's 20 s).
+    void this.readiness.ready.then(() => this.updater.notifyAppReady());
     this.updater
       .sync({
         // The texts come with the dialog's code, out of the first download; the toasts wait in a queue anyway.
@@ -54,6 +59,8 @@ export class AppUpdates {
           const restart = () => void this.injector.get(AppReload).intoNewVersion();
           void this.code().then(restart, restart);
         },
+        // The member has just asked for it: no notice to read first.
+        restartNow: () => this.injector.get(AppReload).now(),
       })
       .catch((error: unknown) => console.log(`Update check failed -> ${String(error)}`));
   }

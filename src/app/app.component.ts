@@ -34,6 +34,7 @@ import { ScreenWithoutParams } from '../shared/screen-params';
 import { LanguageChoiceTexts, MenuTexts, ShellTexts } from '../shared/shell-texts';
 import { SignOut } from '../shared/sign-out';
 import { AppUpdates } from './app-updates';
+import { AppReadiness } from '../shared/app-readiness';
 import { BackNavigation } from './back-navigation';
 import { DeepLinkOpening } from './deep-link-opening';
 import { PushRegistration } from './push-registration';
@@ -89,6 +90,7 @@ export class MyApp implements AfterViewInit {
   // Created with the shell: it reads the address the web app was opened at before any screen changes it.
   private readonly deepLinks = inject(DeepLinkOpening);
   private readonly updates = inject(AppUpdates);
+  private readonly readiness = inject(AppReadiness);
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly menuTexts = MenuTexts;
@@ -153,6 +155,7 @@ export class MyApp implements AfterViewInit {
   /** The first screen is on view: the page's static first frame gives way to it. */
   firstScreenShown(): void {
     replaceFirstPaint();
+    this.readiness.firstScreenShown();
   }
 
   // Side menu
@@ -216,6 +219,7 @@ export class MyApp implements AfterViewInit {
 
   private async probe(): Promise<void> {
     if (await this.network.isOnline()) {
+      this.readiness.worked();
       void this.store.set(StoreKeys.online, true);
       this.pingTries = 0;
       if (this.offlineMsgDisplayed) {

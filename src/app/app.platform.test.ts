@@ -11,6 +11,7 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { fakeAppProviders, makeFakes, settle, trackRequests, verifyRequestsAfterEach } from '../testing/fakes';
 import { makePlatformFakes, platformFakeProviders } from '../testing/platform-fakes';
 import { AppEvent, AppEvents } from '../shared/app-events';
+import { AppReadiness } from '../shared/app-readiness';
 import { PAGE_RELOAD } from '../shared/app-reload';
 import { MyApp } from './app.component';
 import { UPDATE_DIALOG_CODE } from './app-updates';
@@ -382,15 +383,37 @@ describe('MyApp platform services', () => {
       ]);
     });
 
-    it('an error is logged, never shown, and the app is reported ready first', async () => {
+    it('an error is logged, never shown', async () => {
       const fakes = makePlatformFakes();
       const { fakes: app } = startWithUpdater(fakes, async () => {
         throw new Error('manifest unreachable');
       });
       await arrive();
-      expect(fakes.updater.readyNotified).toBe(1);
       expect(app.toast.shown).toEqual([]);
       expect(logged()).toContain('Update check failed -> Error: manifest unreachable');
+    });
+
+    // The running bundle is confirmed only once it has worked: else the plugin rolls it back.
+    it.each([
+      ['the first screen alone', ['screen'], 0],
+      ['an answer from the service alone', ['answer'], 0],
+      ['the first screen, then an answer from the service', ['screen', 'answer'], 1],
+      ['an answer, then the first screen', ['answer', 'screen'], 1],
+      ['the first screen with the cached list', ['screen', 'cached'], 1],
+      ['the first screen with no network on the phone', ['offline screen'], 1],
+      ['the first screen, two answers and the cached list', ['screen', 'answer', 'answer', 'cached'], 1],
+    ])('the app is reported ready after %s: %i time(s)', async (_case, events, times) => {
+      const fakes = makePlatformFakes();
+      startWithUpdater(fakes, async () => undefined);
+      await arrive();
+      const readiness = TestBed.inject(AppReadiness);
+      for (const event of events) {
+        if (event === 'screen') readiness.firstScreenShown(false);
+        if (event === 'offline screen') readiness.firstScreenShown(true);
+        if (event === 'answer' || event === 'cached') readiness.worked();
+      }
+      await arrive();
+      expect(fakes.updater.readyNotified).toBe(times);
     });
 
     function startWithUpdater(

@@ -1,14 +1,8 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { DeepLinkRoute, DeepLinkRouter, LinkedScreen } from '../platform/deep-links';
 import { Device } from '../platform/device';
-import { LoaderProvider } from '../providers/loader/loader.provider';
-import { isRefusal } from '../providers/request/answers';
-import { ToastProvider } from '../providers/toast/toast.provider';
 import { Navigation } from '../shared/navigation';
-import { ShellTexts } from '../shared/shell-texts';
 import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
-
-export const DEEP_LINK_PUSH_DELAY_MS = 500;
 
 /** The links that open a screen, and the argument they carry. */
 export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
@@ -33,8 +27,6 @@ export class DeepLinkOpening {
   private readonly device = inject(Device);
   private readonly deepLinks = inject(DeepLinkRouter);
   private readonly navigation = inject(Navigation);
-  private readonly loader = inject(LoaderProvider);
-  private readonly toast = inject(ToastProvider);
   private readonly injector = inject(Injector);
   /** The address the web app was opened at. */
   private readonly startAddress = inject(PAGE_LOCATION).href;
@@ -59,24 +51,9 @@ export class DeepLinkOpening {
     });
   }
 
-  /** Looks the linked transaction up and opens `screens` with the record. */
+  /** Looks the linked transaction up and opens `screens` with the record (fetched then, out of the first download). */
   private async openLinkedTransaction(txn: string, screens: LinkedScreen[]): Promise<void> {
-    const loader = this.loader.show(ShellTexts.redirecting);
-    // The transactions client is fetched here, so that the sign-in screen's download does not carry it.
-    const { TransactionProvider } = await import('../providers/transaction/transaction.provider');
-    this.injector
-      .get(TransactionProvider)
-      .findTransaction({ id: txn })
-      .subscribe((answer) => {
-        if (isRefusal(answer)) {
-          this.toast.show(answer.error);
-          void loader.dismiss();
-          return;
-        }
-        setTimeout(async () => {
-          for (const screen of screens) await this.navigation.push(screen, { txn: answer });
-          await loader.dismiss();
-        }, DEEP_LINK_PUSH_DELAY_MS);
-      });
+    const { LinkedTransaction } = await import('./linked-transaction');
+    this.injector.get(LinkedTransaction).open(txn, screens);
   }
 }

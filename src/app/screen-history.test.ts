@@ -99,6 +99,16 @@ describe('the browser history follows the screens', () => {
     ]);
   });
 
+  it.each([
+    ['DepositInstructionsPage', '/deposit?txn=31'],
+    ['StartTransactionPage', '/transaction?txn=31'],
+  ] as const)('a reload while %s is asked for reloads at %s, in the same entry', (screen, url) => {
+    const h = setUp();
+    h.push('ViewTransactionPage', h.txn);
+    h.history.reloadsAt(screen, screen === 'StartTransactionPage' ? {} : h.txn);
+    expect([h.browser.url, h.browser.entries.length]).toEqual([url, 3]);
+  });
+
   it("the browser's Back is a back press: it pops the screen; Forward is undone, for a popped screen is gone", async () => {
     const h = setUp();
     h.push('ViewTransactionPage', h.txn);

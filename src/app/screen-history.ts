@@ -74,6 +74,11 @@ export class ScreenHistory implements StackHistory {
     this.collapseTo(0, LIST_ADDRESS);
   }
 
+  reloadsAt(screen: ScreenName, params: unknown): void {
+    const address = screenAddress(screen, params);
+    if (address) this.history.replaceState(this.history.state, '', address);
+  }
+
   private collapseTo(depth: number, address: string | undefined): void {
     this.whenSettled(() => {
       const replace = () => this.history.replaceState({ kestovaDepth: depth } satisfies Entry, '', address ?? null);

@@ -50,4 +50,16 @@ export class AppReload {
       .then(() => setTimeout(this.reload, NEW_VERSION_NOTICE_MS));
     return true;
   }
+
+  /** Reloads into the new version at once, with no notice: the member has just asked for it. */
+  now(): void {
+    if (this.pending) return;
+    this.pending = true;
+    try {
+      sessionStorage.setItem(RELOAD_GUARD.key, String(Date.now()));
+    } catch {
+      // Storage refused: reload all the same.
+    }
+    this.reload();
+  }
 }

@@ -4,7 +4,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { FakeToast } from '../testing/fakes';
 import { transactionRecord } from '../testing/transactions';
-import { PAGE_RELOAD } from './app-reload';
+import { AppReload, PAGE_RELOAD } from './app-reload';
 import { Navigation } from './navigation';
 import { SCREEN_REGISTRY, ScreenEntry, ScreenName, ScreenRegistry } from './screen-params';
 import { SCREENS } from '../app/screens';
@@ -100,6 +100,7 @@ describe('Navigation', () => {
 });
 
 describe('a screen whose code cannot be fetched (a release replaced it, or the network is gone)', () => {
+  const txn = transactionRecord();
   const gone = () => {
     const screens = registry(['HomePage']);
     const load = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -149,6 +150,53 @@ describe('a screen whose code cannot be fetched (a release replaced it, or the n
     await navigation.push('FeedbackPage');
     await vi.advanceTimersByTimeAsync(2000);
     expect([toast.shown.length, reloads.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  // The new version opens the screen the member asked for, when he was signed in.
+  it.each([
+    ['signed in, a menu root', 'HomePage', 'setRoot', 'FeedbackPage', undefined, 'FeedbackPage', []],
+    [
+      'signed in, a transaction screen pushed',
+      'HomePage',
+      'push',
+      'ViewTransactionPage',
+      { txn },
+      null,
+      ['ViewTransactionPage'],
+    ],
+    [
+      'signed out, the introduction made root (no menu root)',
+      'LandingPage',
+      'setRoot',
+      'IntroPage',
+      undefined,
+      null,
+      [],
+    ],
+  ] as const)('%s: noted %s, address of %j', async (_case, root, move, screen, params, noted, addresses) => {
+    setOnline(true);
+    const screens = registry([root]);
+    const load = () => Promise.reject(new TypeError('Failed to fetch'));
+    const { navigation } = setUp([root], { ...screens, [screen]: { ...screens[screen], load } });
+    const reloadsAt: string[] = [];
+    navigation.followInHistory({
+      pushed: () => undefined,
+      popped: () => undefined,
+      replacedFrom: () => undefined,
+      rooted: () => undefined,
+      reloadsAt: (s) => void reloadsAt.push(s),
+    });
+    await navigation.setRoot(root as ScreenName as 'HomePage');
+    await (navigation[move] as (s: ScreenName, p?: object) => Promise<void>)(screen, params);
+    expect([sessionStorage.getItem('kestova.reopenScreen'), reloadsAt]).toEqual([noted, addresses]);
+  });
+
+  it('"Restart now" reloads at once, with no notice to read first, and only once', () => {
+    const { toast, reloads } = setUp([]);
+    const reload = TestBed.inject(AppReload);
+    reload.now();
+    reload.now();
+    expect([reloads.mock.calls.length, toast.shown]).toEqual([1, []]);
   });
 
   it('a second failure within a minute of the reload does not reload again: the member is told instead', async () => {

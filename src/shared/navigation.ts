@@ -4,6 +4,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppReload } from './app-reload';
 import { ParamsOf, SCREEN_REGISTRY, ScreenName } from './screen-params';
+import { noteScreenToReopen } from './screen-reopen';
 import { ShellTexts } from './shell-texts';
 
 export const SIDE_MENU_ID = 'sidemenu';
@@ -14,6 +15,8 @@ export interface StackHistory {
   popped(): void;
   replacedFrom(depth: number, screen: ScreenName, params: unknown): void;
   rooted(): void;
+  /** The page reloads while `screen` is asked for: the address it reloads at is that screen's, if it has one. */
+  reloadsAt(screen: ScreenName, params: unknown): void;
 }
 
 /**
@@ -59,12 +62,12 @@ export class Navigation {
 
   /** Whether `screen` is part of this build. */
   isScreenBuilt(screen: ScreenName): boolean {
-    return this.screens[screen].load !== undefined;
+    return this.screens[screen]?.load !== undefined;
   }
 
   /** Puts `screen` on top of the stack, with a back control. */
   async push<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
-    const page = await this.resolve(screen);
+    const page = await this.resolve(screen, 'push', params[0]);
     if (!page || !this.nav) return;
     if (!(await this.nav.push(page, params[0] ?? {}))) return;
     this.depth++;
@@ -73,7 +76,7 @@ export class Navigation {
 
   /** Replaces the whole stack by `screen`: no way back. */
   async setRoot<S extends ScreenName>(screen: S, ...params: ParamsOf<S>): Promise<void> {
-    const page = await this.resolve(screen);
+    const page = await this.resolve(screen, 'root', params[0]);
     if (!page || !this.nav) return;
     await this.nav.setRoot(page, params[0] ?? {});
     this.depth = 0;
@@ -103,7 +106,7 @@ export class Navigation {
    */
   async replaceFrom<S extends ScreenName>(below: ScreenName, screen: S, ...params: ParamsOf<S>): Promise<void> {
     const nav = this.nav;
-    const [page, replaced] = await Promise.all([this.resolve(screen), this.resolve(below)]);
+    const [page, replaced] = await Promise.all([this.resolve(screen, 'push', params[0]), this.resolve(below)]);
     if (!nav || !page) return;
     let from = -1;
     for (let index = 1; index <= this.depth; index++) {
@@ -154,7 +157,8 @@ export class Navigation {
     return this.menu.isOpen(SIDE_MENU_ID);
   }
 
-  private async resolve(screen: ScreenName) {
+  /** The code of `screen`, which the member asked for with a `move` (none: only looked up). */
+  private async resolve(screen: ScreenName, move?: 'push' | 'root', params?: unknown) {
     const load = this.screens[screen].load;
     if (!load) {
       this.toast.show(ShellTexts.comingSoon, ToastDurations.brief);
@@ -163,18 +167,29 @@ export class Navigation {
     try {
       return await load();
     } catch (error) {
-      return this.loadFailed(screen, error);
+      return this.loadFailed(screen, error, move && { move, params });
     }
   }
 
   /**
    * A screen's code that cannot be fetched: offline, the member is told the screen needs a connection; online,
-   * a new release has replaced it, so the app starts again in the new version after a short notice.
+   * a new release has replaced it, so the app starts again in the new version after a short notice, on that
+   * screen: a menu root is noted, a pushed screen's address becomes the page's.
    */
-  private loadFailed(screen: ScreenName, error: unknown): undefined {
+  private loadFailed(
+    screen: ScreenName,
+    error: unknown,
+    asked?: { move: 'push' | 'root'; params: unknown },
+  ): undefined {
     console.log(`The code of ${screen} could not be fetched -> ${String(error)}`);
-    if (!navigator.onLine || !this.reload.intoNewVersion())
+    if (!navigator.onLine || !this.reload.intoNewVersion()) {
       this.toast.show(ShellTexts.screenNeedsConnection, ToastDurations.long);
+    } else if (asked?.move === 'root') {
+      // Only the side menu's roots are noted, and the screens with an address of their own are a member's.
+      noteScreenToReopen(screen);
+    } else if (asked) {
+      this.history?.reloadsAt(screen, asked.params);
+    }
     return undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { cacheControlFor } from './static-app';
+import { APP_ADDRESSES, cacheControlFor } from './static-app';
 
 const PRECOMPRESS = path.resolve(import.meta.dirname, '../../../scripts/precompress.mjs');
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -72,13 +72,48 @@ describe('serving the built app', () => {
     expect(plain.body).toBe(bundle);
   });
 
-  it.each(['/', '/index.html', '/transactions/view'])(
-    'answers %s with index.html, never cached unchecked',
+  it.each(['/', '/index.html', '/transaction?txn=17', '/transaction/payments?txn=17', '/deposit', '/deposit/verify'])(
+    'answers the app address %s with index.html, never cached unchecked',
     async (url) => {
       const response = await get(url, { 'accept-encoding': 'br' });
       expect(response.statusCode).toBe(200);
       expect(response.headers['cache-control']).toBe('no-cache');
       expect(brotliDecompressSync(response.rawPayload).toString()).toBe(FILES['index.html']);
+    },
+  );
+
+  it("knows the app's addresses as its service worker does", () => {
+    const config = JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../../ngsw-config.json'), 'utf8'));
+    expect(APP_ADDRESSES).toEqual(config.navigationUrls);
+  });
+
+  // A service page asked without its slash, or with one too many, is that page; anything else is no page.
+  it.each([
+    ['/help', '/help/'],
+    ['/help?from=app', '/help/?from=app'],
+    ['/help/accounts/logging-in', '/help/accounts/logging-in/'],
+    ['/help/payments/depositing', '/help/payments/depositing/'],
+    ['/mobile/', '/mobile'],
+    ['/profile/edit/', '/profile/edit'],
+  ])('redirects %s to %s', async (url, location) => {
+    const response = await get(url, { accept: 'text/html' });
+    expect([response.statusCode, response.headers.location]).toEqual([301, location]);
+  });
+
+  it.each([
+    ['/terms', 'en', 'Page not found'],
+    ['/transactions/view', 'en', 'Page not found'],
+    ['/a-page-added-later/', 'en', 'Page not found'],
+    ['/transaction/', 'sw', 'Ukurasa haupatikani'],
+    ['/help/no/such/page/', 'sw', 'Ukurasa haupatikani'],
+  ])(
+    "answers %s, opened by a browser, with the service's own 404 page, never the app (%s)",
+    async (url, lang, title) => {
+      const response = await get(url, { accept: 'text/html,application/xhtml+xml', 'accept-language': lang });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toContain(title);
+      expect(response.body).not.toContain(FILES['index.html']);
     },
   );
 
@@ -98,6 +133,21 @@ describe('serving the built app', () => {
     expect(String(response.headers.vary)).toMatch(/\bAccept-Encoding\b/i);
     // The shared cache must not mix origins either.
     expect(String(response.headers.vary)).toMatch(/\bOrigin\b/i);
+  });
+
+  it.each([
+    ['/main-ABCD1234.js', 'br', false],
+    ['/main-ABCD1234.js', '', false],
+    ['/styles-QWERTY12.css', '', false],
+    ['/', 'br', true],
+    ['/media/logo-ZXCV5678.png', '', true],
+  ])('%s (accepting "%s"): the headers that govern a document: %s', async (url, encoding, document) => {
+    const response = await get(url, { 'accept-encoding': encoding });
+    expect(response.statusCode).toBe(200);
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+      expect([name, response.headers[name] !== undefined]).toEqual([name, document]);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it('still serves the API', async () => {

@@ -9,10 +9,44 @@ import type { FastifyInstance } from 'fastify';
 const HASHED_NAME =
   /^(?:main|polyfills|styles|chunk)-(?:[\w-]{8}|[0-9A-F]{12}(?:-[0-9A-F]{4})?)\.(?:js|css)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
+/**
+ * The app's own addresses: the screens it opens from an address of their own (ngsw-config.json's
+ * `navigationUrls`, which the service worker answers with the app). Every other path is the service's.
+ */
+export const APP_ADDRESSES: readonly string[] = [
+  '/',
+  '/index.html',
+  '/transaction',
+  '/transaction/payments',
+  '/deposit',
+  '/deposit/verify',
+];
+
+const isHashed = (filePath: string) => HASHED_NAME.test(path.basename(filePath).replace(/\.(br|gz)$/, ''));
+
 export function cacheControlFor(filePath: string): string {
-  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
-  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isHashed(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+/**
+ * Security headers that govern a document (its policy, framing, opener, origin cluster, the browser's old
+ * filters): a script or stylesheet the page loads has no use for them, and on a phone's first visit they would
+ * travel some 600 bytes with each of its thirty-odd files. Hashed scripts and stylesheets go without them; they
+ * keep `X-Content-Type-Options`, `Cross-Origin-Resource-Policy` and `Referrer-Policy` (which a module script's
+ * own imports follow). Pages, the service worker's scripts, pictures and the API keep every header.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+] as const;
+
+const SUBRESOURCE = /\.(?:js|css)$/;
 
 /**
  * Serves the built app at `/` with its pre-compressed .br/.gz files. Returns false, serving nothing,
@@ -29,6 +63,12 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
       res.setHeader('Cache-Control', cacheControlFor(filePath));
       res.setHeader('Vary', 'Accept-Encoding');
     },
+  });
+  // The security headers are on the raw answer (helmet sets them there when the request arrives).
+  app.addHook('onSend', async (request, reply) => {
+    const file = request.url.split('?')[0];
+    if (reply.statusCode === 200 && isHashed(file) && SUBRESOURCE.test(file))
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name);
   });
   return true;
 }

@@ -209,6 +209,9 @@ export const en = {
   'web.pleaseWait': 'Please wait',
   'web.wentWrong': 'Something went wrong',
   'web.otherSite': 'This form can only be sent from the Kestova web site itself.',
+  'web.notFound.title': 'Page not found',
+  'web.notFound.text': 'There is no page at this address.',
+  'web.notFound.home': 'Open Kestova Mobile',
   'web.app.title': 'Kestova Mobile',
   'web.app.about':
     'We protect your money when you buy and sell online. The buyer deposits with M-PESA, Kestova holds the money, and the seller is paid when the buyer confirms delivery.',

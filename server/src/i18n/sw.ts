@@ -218,6 +218,9 @@ export const sw: Record<TextKey, string> = {
   'web.pleaseWait': 'Tafadhali subiri',
   'web.wentWrong': 'Samahani, kuna tatizo',
   'web.otherSite': 'Fomu hii inaweza kutumwa kutoka kwenye tovuti ya Kestova yenyewe pekee.',
+  'web.notFound.title': 'Ukurasa haupatikani',
+  'web.notFound.text': 'Hakuna ukurasa kwenye anwani hii.',
+  'web.notFound.home': 'Fungua Kestova Mobile',
   'web.app.title': 'Kestova Mobile',
   'web.app.about':
     'Tunalinda pesa zako unaponunua na kuuza mtandaoni. Mnunuzi anaweka pesa kwa M-PESA, Kestova inashikilia pesa hizo, na muuzaji analipwa mnunuzi anapothibitisha kwamba amepokea bidhaa.',

@@ -14,7 +14,7 @@ import { page, STYLESHEET, STYLESHEET_PATH } from './html';
 import { newPasswordForm, recoveryForm, resetDone, resetExpired, resetSent } from './password-reset-pages';
 import { WebPaths } from './paths';
 import { profileView, signInForm } from './profile-pages';
-import { appPage, depositHelp, helpCentre, loginHelp, refusalPage, type PageContent } from './site-pages';
+import { appPage, depositHelp, helpCentre, loginHelp, notFoundPage, refusalPage, type PageContent } from './site-pages';
 import { wordsFor, type Words } from './words';
 
 export { WebPaths };
@@ -58,6 +58,22 @@ function send(reply: FastifyReply, w: Words, content: PageContent, status = 200)
     .header('Content-Language', w.language)
     .type('text/html; charset=utf-8')
     .send(page(content.title, content.body, w));
+}
+
+/** The service's own 404 page, in the browser's language. */
+export function sendNotFoundPage(request: FastifyRequest, reply: FastifyReply) {
+  const w = wordsFor(request);
+  return send(reply, w, notFoundPage(w), 404);
+}
+
+/**
+ * The address of the service's page that `path` names without its slash, or with one too many (`/help` for
+ * `/help/`, `/mobile/` for `/mobile`); undefined for any other path.
+ */
+export function servicePageFor(path: string): string | undefined {
+  const pages: string[] = Object.values(WebPaths);
+  const other = path.endsWith('/') ? path.slice(0, -1) : `${path}/`;
+  return path !== '/' && pages.includes(other) ? other : undefined;
 }
 
 const field = (form: unknown, name: string): string => {

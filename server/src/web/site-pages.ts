@@ -52,6 +52,15 @@ export function depositHelp(w: Words): PageContent {
   };
 }
 
+/** The service's answer to an address it has no page for. */
+export function notFoundPage(w: Words): PageContent {
+  return {
+    title: w.text('web.notFound.title'),
+    body: html`<p>${w.html('web.notFound.text')}</p>
+      <p><a class="button" href="/">${w.html('web.notFound.home')}</a></p>`,
+  };
+}
+
 /** A refusal shown as a page of its own. */
 export function refusalPage(w: Words, title: 'web.pleaseWait' | 'web.wentWrong', message: string): PageContent {
   return { title: w.text(title), body: html`<p class="error">${message}</p>` };

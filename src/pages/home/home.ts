@@ -41,6 +41,7 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
+import { AppReadiness } from '../../shared/app-readiness';
 import { AMOUNT_DIGITS, SHORT_DATE } from '../../shared/formats';
 import { Navigation, SIDE_MENU_ID } from '../../shared/navigation';
 import { repeatingTimer } from '../../shared/repeating-timer';
@@ -172,6 +173,7 @@ export interface TransactionRow {
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly store = inject(LocalStore);
+  private readonly readiness = inject(AppReadiness);
   private readonly navigation = inject(Navigation);
   private readonly txnProvider = inject(TransactionProvider);
   private readonly account = inject(AccountProvider);
@@ -282,6 +284,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.loading.set(loading);
     return new Promise((ended) => {
       this.txnProvider.getTransactions(filter).subscribe((answer) => {
+        this.readiness.worked();
         if (isSignedOutAnswer(answer)) {
           void this.signOut.signOut(answer.error);
           return;
@@ -335,6 +338,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       if (Array.isArray(cached)) {
         this.transactions.set(cached);
         this.loading.set(false);
+        this.readiness.worked();
         await this.loadTransactions(this.selectedFilter, false);
         void this.store.set(this.cacheKey, this.transactions());
         this.toast.show(HomeTexts.updated, ToastDurations.standard, 'bottom', NoticePriority.background);

@@ -29,6 +29,7 @@ function follow(worker: ReturnType<typeof fakeWorker>, answer: boolean, check = 
     },
     ready: async (d: string) => (seen.push(`ready: ${d}`), answer),
     restart: () => void seen.push('restart'),
+    restartNow: () => void seen.push('restart now'),
   };
   const done = followWorkerUpdates(worker.sw, handlers, check).then(
     () => 'done',
@@ -50,7 +51,7 @@ describe("the web app's updates through Angular's service worker", () => {
 
   it.each([
     [false, ['checking', 'downloading', 'ready: Faster lists'], ['check']],
-    [true, ['checking', 'downloading', 'ready: Faster lists', 'installing', 'restart'], ['check', 'activate']],
+    [true, ['checking', 'downloading', 'ready: Faster lists', 'restart now'], ['check', 'activate']],
   ])(
     'a downloaded version is announced; "Restart now" (%s) activates it and restarts',
     async (answer, statuses, calls) => {

@@ -95,9 +95,8 @@ async function report(event: VersionEvent, handlers: UpdateHandlers, sw: WorkerU
       // runs it at once.
       const data = (event.latestVersion.appData ?? {}) as ReleaseData;
       if (!(await handlers.ready(data.description ?? ''))) return true;
-      handlers.status(UpdateStatus.installing);
       await sw.activateUpdate();
-      handlers.restart();
+      handlers.restartNow();
       return true;
     }
     case 'VERSION_INSTALLATION_FAILED':

@@ -1,4 +1,4 @@
-import { BundleStore, SignedBundleUpdater } from './signed-bundle-updater';
+import { BundleStore, SignedBundleUpdater, storedUpdateHistory, UpdateRecord } from './signed-bundle-updater';
 import { compareVersions, isVersion, releaseMessage, SignedRelease, verifyRelease } from './signed-release';
 import { UpdateStatusName } from './updater';
 
@@ -17,6 +17,19 @@ async function publisherKeys() {
 }
 
 const BUNDLE = new TextEncoder().encode('the bundle of 1.1.0');
+const NOW = Date.parse('2027-01-04T12:00:00Z');
+
+/** The phone's update record, in memory. */
+function memoryHistory(start: UpdateRecord = { failed: [] }) {
+  let record = start;
+  return {
+    read: async () => record,
+    write: async (r: UpdateRecord) => void (record = r),
+    get record() {
+      return record;
+    },
+  };
+}
 const BUNDLE_URL = 'https://updates.kestova.test/1.1.0.zip';
 
 /** A native bundle store whose downloads are served from `served`; it records what it was asked. */
@@ -51,17 +64,21 @@ async function run(options: {
   native?: string;
   publicKey?: (real: string) => string;
   accept?: boolean;
+  record?: UpdateRecord;
 }) {
   const keys = await publisherKeys();
   const store = new FakeBundleStore(options.served ?? BUNDLE, options.running, options.native);
   const manifest = await options.manifest(keys.sign);
   const statuses: UpdateStatusName[] = [];
   const asked: string[] = [];
+  const history = memoryHistory(options.record);
   const updater = new SignedBundleUpdater(store, {
     manifestUrl: 'https://updates.kestova.test/manifest.json',
     publicKey: options.publicKey ? options.publicKey(keys.publicKey) : keys.publicKey,
     builtInVersion: options.builtIn ?? '1.0.0',
     fetchJson: async () => manifest,
+    history,
+    now: () => NOW,
   });
   const outcome = await updater
     .sync({
@@ -72,12 +89,13 @@ async function run(options: {
       },
       ready: async () => false,
       restart: () => undefined,
+      restartNow: () => undefined,
     })
     .then(
       () => 'done',
       (e: Error) => e.message,
     );
-  return { outcome, statuses, asked, calls: store.calls };
+  return { outcome, statuses, asked, calls: store.calls, record: history.record, updater };
 }
 
 const release = async (overrides: Partial<SignedRelease> = {}) => ({
@@ -86,17 +104,19 @@ const release = async (overrides: Partial<SignedRelease> = {}) => ({
   url: BUNDLE_URL,
   sha256: await sha256(BUNDLE),
   description: 'Faster lists',
+  expiresAt: '2027-02-03T12:00:00.000Z',
   ...overrides,
 });
 
 describe('signed bundle updates', () => {
   it('a correctly signed bundle is asked about, downloaded and set for the next restart', async () => {
     const r = await run({ manifest: async (sign) => sign(await release()) });
-    expect(r).toEqual({
+    expect(r).toMatchObject({
       outcome: 'done',
       statuses: ['checking', 'downloading', 'installing'],
       asked: ['Faster lists'],
       calls: ['download 1.1.0', 'next b1'],
+      record: { failed: [], newestTaken: '1.1.0', pending: '1.1.0' },
     });
   });
 
@@ -128,11 +148,14 @@ describe('signed bundle updates', () => {
       publicKey: keys.publicKey,
       builtInVersion: '1.0.0',
       fetchJson: async () => older,
+      history: memoryHistory(),
+      now: () => NOW,
     }).sync({
       status: (s) => void statuses.push(s),
       confirm: async () => true,
       ready: async () => true,
       restart: () => undefined,
+      restartNow: () => undefined,
     });
     expect([statuses, store.calls]).toEqual([['checking', 'up-to-date'], []]);
   });
@@ -222,6 +245,37 @@ describe('signed bundle updates', () => {
       [],
     ],
     [
+      'an expired manifest, validly signed',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) =>
+          sign(await release({ expiresAt: '2027-01-04T12:00:00.000Z' })),
+      },
+      /The update manifest expired at 2027-01-04T12:00:00.000Z/,
+      [],
+    ],
+    [
+      'a manifest without an expiry',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) => {
+          const { expiresAt: _dropped, ...signed } = await sign(await release());
+          return signed;
+        },
+      },
+      /malformed/,
+      [],
+    ],
+    [
+      'an expiry moved on after signing',
+      {
+        manifest: async (sign: (r: object) => Promise<SignedRelease>) => ({
+          ...(await sign(await release({ expiresAt: '2027-01-04T11:00:00.000Z' }))),
+          expiresAt: '2028-01-01T00:00:00.000Z',
+        }),
+      },
+      /signature does not match/,
+      [],
+    ],
+    [
       'a plain-http bundle address',
       {
         manifest: async (sign: (r: object) => Promise<SignedRelease>) =>
@@ -241,11 +295,93 @@ describe('signed bundle updates', () => {
     },
   );
 
+  // The plugin rolls back a bundle that did not report ready and deletes it; the phone's own record remembers.
+  it.each([
+    [
+      'the release set to start was rolled back: it failed, and is never taken again',
+      { failed: [], newestTaken: '1.2.0', pending: '1.2.0' },
+      'builtin',
+      '1.2.0',
+      'up to date',
+      { failed: ['1.2.0'], newestTaken: '1.2.0', pending: undefined },
+    ],
+    [
+      'after that rollback, an older superseded release is not taken',
+      { failed: ['1.2.0'], newestTaken: '1.2.0' },
+      'builtin',
+      '1.1.0',
+      'up to date',
+      { failed: ['1.2.0'], newestTaken: '1.2.0' },
+    ],
+    [
+      'after a rollback to the previous bundle, the same older release is not taken either',
+      { failed: [], newestTaken: '1.2.0', pending: '1.2.0' },
+      '1.1.0',
+      '1.1.0',
+      'up to date',
+      { failed: ['1.2.0'], newestTaken: '1.2.0', pending: undefined },
+    ],
+    [
+      'the release that mends it is taken',
+      { failed: ['1.2.0'], newestTaken: '1.2.0' },
+      'builtin',
+      '1.2.1',
+      'taken',
+      { failed: ['1.2.0'], newestTaken: '1.2.1', pending: '1.2.1' },
+    ],
+    [
+      'the release set to start runs and has not reported ready yet: it stays pending',
+      { failed: [], newestTaken: '1.2.0', pending: '1.2.0' },
+      '1.2.0',
+      '1.2.0',
+      'up to date',
+      { failed: [], newestTaken: '1.2.0', pending: '1.2.0' },
+    ],
+  ] as [string, UpdateRecord, string, string, string, UpdateRecord][])(
+    '%s',
+    async (_case, record, running, version, outcome, after) => {
+      const r = await run({ manifest: async (sign) => sign(await release({ version })), running, record });
+      expect(r.outcome).toBe('done');
+      if (outcome === 'taken') expect(r.calls).toEqual([`download ${version}`, 'next b1']);
+      else expect([r.statuses, r.calls]).toEqual([['checking', 'up-to-date'], []]);
+      expect(r.record).toEqual(after);
+    },
+  );
+
+  it('a release that started and reported ready is no longer pending; another version leaves the record alone', async () => {
+    const before = { failed: [], newestTaken: '1.1.0', pending: '1.1.0' };
+    const history = memoryHistory(before);
+    const updater = new SignedBundleUpdater(new FakeBundleStore(BUNDLE, '1.1.0'), {
+      manifestUrl: 'https://updates.kestova.test/manifest.json',
+      publicKey: '',
+      builtInVersion: '1.0.0',
+      fetchJson: async () => ({}),
+      history,
+    });
+    await updater.started('1.0.9');
+    expect(history.record).toEqual(before);
+    await updater.started('1.1.0');
+    expect(history.record).toEqual({ failed: [], newestTaken: '1.1.0', pending: undefined });
+  });
+
+  it.each([
+    ['nothing stored', null, { failed: [] }],
+    ['no JSON', '{', { failed: [] }],
+    [
+      'a record with entries that are no versions',
+      JSON.stringify({ failed: ['1.2.0', 'x', 3], newestTaken: 'latest', pending: '1.3.0' }),
+      { failed: ['1.2.0'], newestTaken: undefined, pending: '1.3.0' },
+    ],
+  ])('the stored record, %s, reads as what can be trusted of it', async (_case, stored, record) => {
+    const storage = { getItem: () => stored, setItem: vi.fn() };
+    expect(await storedUpdateHistory(storage, 'kestova.updates').read()).toEqual(record);
+  });
+
   it('verifyRelease accepts exactly what was signed', async () => {
     const keys = await publisherKeys();
     const signed = await keys.sign(await release());
-    await expect(verifyRelease(signed, keys.publicKey)).resolves.toEqual(signed);
-    await expect(verifyRelease({ ...signed, version: '1.1.1' }, keys.publicKey)).rejects.toThrow(/signature/);
+    await expect(verifyRelease(signed, keys.publicKey, NOW)).resolves.toEqual(signed);
+    await expect(verifyRelease({ ...signed, version: '1.1.1' }, keys.publicKey, NOW)).rejects.toThrow(/signature/);
   });
 
   it('a WebView without Ed25519 says so and takes nothing', async () => {

@@ -11,15 +11,23 @@ export interface SignedRelease {
   /** SHA-256 of the bundle, lower-case hex. */
   sha256: string;
   description: string;
+  /**
+   * The moment (ISO 8601, UTC) after which the manifest is refused: a stale manifest replayed later, or one the
+   * publisher forgot on its server, can never bring its release again.
+   */
+  expiresAt: string;
   /** Ed25519 signature of `releaseMessage(...)`, Base64. */
   signature: string;
 }
 
-/** The exact bytes that are signed: the five fields as a JSON array, so that no field can bleed into another. */
+/** The exact bytes that are signed: the six fields as a JSON array, so that no field can bleed into another. */
 export function releaseMessage(release: Omit<SignedRelease, 'signature'>): Uint8Array<ArrayBuffer> {
-  const { version, minNativeVersion, url, sha256, description } = release;
-  return new TextEncoder().encode(JSON.stringify([version, minNativeVersion, url, sha256, description]));
+  const { version, minNativeVersion, url, sha256, description, expiresAt } = release;
+  return new TextEncoder().encode(JSON.stringify([version, minNativeVersion, url, sha256, description, expiresAt]));
 }
+
+/** A moment as the publisher's tool writes it: 2027-02-03T10:00:00Z or with milliseconds. */
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
 
 const VERSION = /^(0|[1-9]\d{0,5})\.(0|[1-9]\d{0,5})\.(0|[1-9]\d{0,5})$/;
 
@@ -47,9 +55,11 @@ function isRelease(value: unknown): value is SignedRelease {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
   return (
-    ['version', 'minNativeVersion', 'url', 'sha256', 'description', 'signature'].every(
+    ['version', 'minNativeVersion', 'url', 'sha256', 'description', 'expiresAt', 'signature'].every(
       (k) => typeof r[k] === 'string',
     ) &&
+    MOMENT.test(r['expiresAt'] as string) &&
+    Number.isFinite(Date.parse(r['expiresAt'] as string)) &&
     isVersion(r['version'] as string) &&
     isVersion(r['minNativeVersion'] as string) &&
     /^[0-9a-f]{64}$/.test(r['sha256'] as string) &&
@@ -72,9 +82,10 @@ async function importPublicKey(publicKey: string): Promise<CryptoKey> {
 
 /**
  * Checks a release against the publisher's raw 32-byte public key (Base64). Answers the release when its
- * signature holds and its fields are well formed; throws otherwise. Without a public key nothing is trusted.
+ * signature holds, its fields are well formed and it has not expired at `now`; throws otherwise. Without a
+ * public key nothing is trusted.
  */
-export async function verifyRelease(value: unknown, publicKey: string): Promise<SignedRelease> {
+export async function verifyRelease(value: unknown, publicKey: string, now = Date.now()): Promise<SignedRelease> {
   if (!publicKey) throw new Error('No update signing key is configured');
   if (!isRelease(value)) throw new Error('The update manifest is malformed');
   const key = await importPublicKey(publicKey);
@@ -86,5 +97,6 @@ export async function verifyRelease(value: unknown, publicKey: string): Promise<
   }
   const ok = await crypto.subtle.verify({ name: 'Ed25519' }, key, signature, releaseMessage(value));
   if (!ok) throw new Error('The update signature does not match');
+  if (Date.parse(value.expiresAt) <= now) throw new Error(`The update manifest expired at ${value.expiresAt}`);
   return value;
 }

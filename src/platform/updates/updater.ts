@@ -19,6 +19,8 @@ export interface UpdateHandlers {
   ready(description: string): Promise<boolean>;
   /** The running version cannot go on: the app starts again in the one served now, after a short notice. */
   restart(): void;
+  /** The member chose to start the downloaded version: the app starts again in it at once. */
+  restartNow(): void;
 }
 
 /**
