@@ -100,12 +100,13 @@ export default tseslint.config(
   (() => {
     const layers = [
       ['server/src/routes', 'server/src/web'],
-      ['server/src/http', 'server/src/mpesa', 'server/src/seed'],
+      ['server/src/http', 'server/src/mpesa', 'server/src/messages', 'server/src/seed'],
       ['server/src/store'],
       ['server/src/jobs'],
       ['server/src/domain', 'server/src/db'],
       ['server/src/i18n'],
       ['server/src/settings.ts'],
+      ['server/src/message-settings.ts'],
     ];
     const zones = layers.flatMap((layer, i) =>
       layer.map((target) => {

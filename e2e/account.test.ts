@@ -1,32 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { expect, Page, test } from '@playwright/test';
-import { E2E_OUTBOX_FILE } from '../playwright.config';
 import { BUYER, THIRD, openMenu, shown, signIn, skipIntroduction } from './app';
+import { codeFromInbox, linkFromInbox } from './inbox';
 import { seedStoreScript } from './seed-store';
-
-/** The lines the service has sent so far (SMS and e-mail), as the gateway would deliver them. */
-function outbox(): string[] {
-  try {
-    return readFileSync(E2E_OUTBOX_FILE, 'utf8').split('\n').filter(Boolean);
-  } catch {
-    return [];
-  }
-}
-
-/** The first match of `pattern` in the newest outbox line for `recipient` that has one. */
-async function fromOutbox(recipient: string, pattern: RegExp): Promise<string> {
-  let found: string | undefined;
-  await expect
-    .poll(() => {
-      const line = outbox()
-        .filter((l) => l.includes(`to ${recipient}]`) && pattern.test(l))
-        .at(-1);
-      found = line ? pattern.exec(line)?.[1] : undefined;
-      return found;
-    })
-    .toBeTruthy();
-  return found!;
-}
 
 /** A real JPEG, drawn and encoded by the browser itself. */
 async function jpegFile(page: Page): Promise<Buffer> {
@@ -80,14 +55,14 @@ test.describe('member accounts', () => {
     await expect(page.locator('ion-menu-button')).toHaveCount(0);
     await page.getByRole('button', { name: 'Send Code via SMS' }).click();
     await expect(shown(page, 'Your SMS will arrive soon!')).toBeVisible();
-    const code = await fromOutbox(telephone, /verification code is (\d{6})/);
+    const code = await codeFromInbox(page, telephone);
     await page.getByLabel('Secret Code').fill(code);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(shown(page, 'Your mobile number has been verified!')).toBeVisible();
     await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
 
     // The e-mail link: the list, which checks the profile every few seconds, lets the member in.
-    const link = await fromOutbox(email, /(https?:\/\/\S+\/confirm-email\/\S+)/);
+    const link = await linkFromInbox(page, email, '/confirm-email/');
     expect((await page.request.get(link)).status()).toBe(200);
     await expect(page.getByTestId('empty-state')).toBeVisible({ timeout: 15_000 });
   });
@@ -151,5 +126,42 @@ test.describe('member accounts', () => {
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await signIn(page, BUYER.telephone);
     await expect(page.locator('ion-title', { hasText: 'Transactions' })).toBeVisible();
+  });
+
+  test('a password reset link read from the inbox opens the reset page, works once, and the new password signs in', async ({
+    page,
+  }) => {
+    const member = {
+      fname: 'Faith',
+      lname: 'Mutua',
+      email: 'faith.e2e@example.com',
+      telephone: '0798765432',
+      gender: 'F',
+      county: 'Machakos',
+      password: 'old-password-1',
+    };
+    expect((await (await page.request.post('/api/register', { data: member })).json()).status).toBe('OK');
+
+    await page.goto('/auth/recovery');
+    await page.getByLabel('E-mail address or telephone number').fill(member.telephone);
+    await page.getByRole('button', { name: 'Send me a reset link' }).click();
+    await expect(page.getByRole('heading', { name: 'Check your e-mail' })).toBeVisible();
+
+    const link = await linkFromInbox(page, member.email, '/auth/recovery/');
+    await page.goto(link);
+    await page.getByLabel('New password (at least 4 characters)').fill('new-password-2');
+    await page.getByLabel('The same password again').fill('new-password-2');
+    await page.getByRole('button', { name: 'Change my password' }).click();
+    await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+    await page.goto(link);
+    await expect(
+      page.getByText('This link has expired or has already been used. Please ask for a new one.'),
+    ).toBeVisible();
+
+    const signIn = (password: string) =>
+      page.request.post('/api/login', { data: { id: member.telephone, password } }).then((a) => a.json());
+    expect(await signIn('old-password-1')).toHaveProperty('error');
+    expect(await signIn('new-password-2')).toHaveProperty('security');
   });
 });

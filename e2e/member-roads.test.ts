@@ -1,8 +1,7 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { expect, Page, test } from '@playwright/test';
-import { E2E_OUTBOX_FILE } from '../playwright.config';
+import { codeFromInbox, inboxCount, linkFromInbox } from './inbox';
 import {
   acceptedPurchase,
   BUYER,
@@ -45,21 +44,6 @@ async function pictureFile(page: Page, type: string, width: number, height: numb
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
-/** The first match of `pattern` in the newest outbox line for `recipient` that has one. */
-async function fromOutbox(recipient: string, pattern: RegExp): Promise<string> {
-  let found: string | undefined;
-  await expect
-    .poll(() => {
-      const line = outboxLines(recipient)
-        .filter((l) => pattern.test(l))
-        .at(-1);
-      found = line ? pattern.exec(line)?.[1] : undefined;
-      return found;
-    })
-    .toBeTruthy();
-  return found!;
-}
-
 /** A new member who has confirmed both the telephone number and the e-mail address, and has no transactions. */
 async function confirmedMember(page: Page) {
   const member = await newMember(page.request);
@@ -68,21 +52,11 @@ async function confirmedMember(page: Page) {
   ).json();
   const headers = { authorization: `Bearer ${login.security.access_token}` };
   await page.request.post('api/telephone/send-code', { headers });
-  const code = await fromOutbox(member.telephone, /verification code is (\d{6})/);
+  const code = await codeFromInbox(page, member.telephone);
   await page.request.post('api/telephone/confirm-code', { headers, data: { code } });
-  const link = await fromOutbox(member.email, /(https?:\/\/\S+\/confirm-email\/\S+)/);
+  const link = await linkFromInbox(page, member.email, '/confirm-email/');
   await page.request.get(link);
   return member;
-}
-
-function outboxLines(recipient: string): string[] {
-  try {
-    return readFileSync(E2E_OUTBOX_FILE, 'utf8')
-      .split('\n')
-      .filter((l) => l.includes(`to ${recipient}]`));
-  } catch {
-    return [];
-  }
 }
 
 /** Counts, in the page, the most toasts ever on screen at once. */
@@ -351,9 +325,9 @@ test.describe('what a member meets', () => {
   test('11. the unconfirmed e-mail notice shows the address and sends the link again', async ({ page }) => {
     await signedInAs(page, DAVID);
     await expect(page.getByTestId('email-sent-to')).toHaveText('We sent the link to david@kestova.test');
-    const before = outboxLines(DAVID.email).length;
+    const before = await inboxCount(page, DAVID.email);
     await page.getByRole('button', { name: 'Send the link again' }).click();
     await expect(shown(page, 'A new link is on its way. Please check your email')).toBeVisible();
-    await expect.poll(() => outboxLines(DAVID.email).length).toBe(before + 1);
+    await expect.poll(() => inboxCount(page, DAVID.email)).toBe(before + 1);
   });
 });

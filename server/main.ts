@@ -41,6 +41,10 @@ function banner(database: string, servesApp: boolean | undefined) {
         ? `Serving the built app from ${settings.appDir}`
         : `Built app not found at ${settings.appDir}; run npm run build (the API works without it)`,
     );
+  if (!settings.production)
+    console.log(
+      `Development inbox: http://127.0.0.1:${settings.port}/dev/inbox (this machine only; every SMS, e-mail and push the service sent, as received by its simulators)`,
+    );
   if (!settings.demoData) return;
   console.log('Demo members (seeded into an empty database):');
   for (const line of describeDemoMembers()) console.log(line);

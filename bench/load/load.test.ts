@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/src/app';
-import { openTestDb, testSettings } from '../../server/src/testing/harness';
+import { loadSettings } from '../../server/src/settings';
+import { freePort, openTestDb, testSettings } from '../../server/src/testing/harness';
 import { consistencyProblems } from './consistency';
 import { seedMemberBase } from './member-base';
 import { runGenerators } from './load-bench';
@@ -19,7 +20,15 @@ describe('the member-shaped load, small', () => {
   let ids: number[];
 
   beforeAll(async () => {
-    const settings = testSettings({ mpesaCallbackToken: CALLBACK, appDir: '/nonexistent' });
+    // The service's own SMS and push simulators are reached at its own address: the port is chosen first.
+    const port = await freePort();
+    const settings = testSettings({
+      mpesaCallbackToken: CALLBACK,
+      appDir: '/nonexistent',
+      port,
+      publicUrl: `http://127.0.0.1:${port}`,
+      messages: loadSettings({ PORT: String(port) }).messages,
+    });
     app = await buildServer({ settings, db: await openTestDb(), seedDemo: false });
     await seedMemberBase(app.db, { members: 300, transactions: 3000, payments: 1500, notifications: 6000 }, settings);
     ids = (
@@ -27,8 +36,7 @@ describe('the member-shaped load, small', () => {
         `SELECT id FROM members WHERE ac_no LIKE 'LOAD%' ORDER BY substr(ac_no, 5)::int`,
       )
     ).map((r) => r.id);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as { port: number };
+    await app.listen({ host: '127.0.0.1', port });
     // The members run in a process of their own, as in the full test: this process only serves them.
     report = await runGenerators({
       origin: `http://127.0.0.1:${port}`,

@@ -41,6 +41,14 @@ import { transactionRoutes } from './routes/transactions';
 import { prepareDemoData } from './seed/seed';
 import { sendNotFoundPage, servicePageFor, webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
+import { smsReportRoutes } from './routes/sms-reports';
+import { pushRoutes } from './routes/push';
+import { PUSH_SIMULATOR_PREFIX, SMS_SIMULATOR_PREFIX } from './message-settings';
+import { registerMessageJobs } from './messages/delivery-jobs';
+import { openMessageService, type MessageService } from './messages/service';
+import { pushSimulator, smsSimulator } from './messages/simulators';
+import { devInboxPages } from './web/dev-inbox';
+import { WebPaths } from './web/paths';
 
 export interface ServerOptions {
   /** Defaults to the settings of the environment. */
@@ -59,6 +67,8 @@ export interface ServerOptions {
   logFault?: (line: string) => void;
   /** How the service reaches M-PESA (and the simulator its callbacks); tests pass one that stays in-process. */
   mpesaFetch?: Fetch;
+  /** How the service reaches the SMS gateway and OneSignal (and their simulators it); the same for tests. */
+  messageFetch?: Fetch;
   /**
    * Whether this process takes jobs from the queue (default true). Tests say false and run them with
    * `app.jobs.runDue()`, one step at a time.
@@ -88,6 +98,8 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(paymentRoutes);
   await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
+  await api.register(smsReportRoutes);
+  await api.register(pushRoutes);
 }
 
 /**
@@ -106,6 +118,7 @@ export async function openJobQueue(
     pollingIntervalSeconds: 0.5,
   });
   registerPayoutJobs(jobs, () => running.payouts);
+  registerMessageJobs(jobs, { db, senders: () => running.messages?.senders, now: running.now ?? (() => new Date()) });
   if (settings.mpesaSimulator) registerSimulatorJobs(jobs, () => running.fetch ?? globalThis.fetch);
   await jobs.start({ work: false });
   return jobs;
@@ -115,6 +128,8 @@ export async function openJobQueue(
 interface JobsRunWith {
   payouts?: PayoutContext;
   fetch?: Fetch;
+  messages?: MessageService;
+  now?: () => Date;
 }
 
 /** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
@@ -134,12 +149,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logFault = options.logFault ?? ((line: string) => console.error(line));
   const workJobs = options.workJobs ?? true;
   let jobs: JobQueue;
-  const running: JobsRunWith = { fetch: options.mpesaFetch };
+  let messages: MessageService;
   try {
     await migrate(db);
+    messages = await openMessageService(db, settings, { fetch: options.messageFetch, now, appPage: WebPaths.appPage });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const running: JobsRunWith = { fetch: options.mpesaFetch, messages, now };
+  try {
     jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs }, running);
     if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
+    await messages.close();
     await db.close();
     throw error;
   }
@@ -166,13 +189,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const outbox = settings.production ? undefined : options.outbox;
   const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
   app.decorate('announce', log || outbox ? announce : undefined);
+  app.decorate('outbound', { jobs, announce: log || outbox ? announce : undefined });
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
+  app.decorate('messages', messages);
   // Work begun after an answer ends before the database closes.
   installAfterAnswer(app, options.logFault);
   // The queue stops taking jobs before the database closes under it.
   app.addHook('preClose', async () => jobs.stop());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await messages.close();
+    await db.close();
+  });
 
   recordRoutes(app);
   installAnswerLanguage(app);
@@ -204,6 +232,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
       { prefix: `/${SIMULATOR_PREFIX}` },
     );
+  // Development only, never in production: Africa's Talking, OneSignal and the inbox of what they "delivered".
+  if (settings.messages.sms?.simulated)
+    await app.register(smsSimulator, { prefix: `/${SMS_SIMULATOR_PREFIX}`, fetch: options.messageFetch });
+  if (settings.messages.push?.simulated) await app.register(pushSimulator, { prefix: `/${PUSH_SIMULATOR_PREFIX}` });
+  if (!settings.production) await app.register(devInboxPages);
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   await app.register(assetLinksRoutes);

@@ -42,6 +42,21 @@ describe('the service imports one way only', () => {
     },
     { folder: 'routes', into: 'app', source: "import { buildServer } from '../app';\nexport const x = buildServer;\n" },
     {
+      folder: 'messages',
+      into: 'http',
+      source: "import { requireMember } from '../http/auth';\nexport const x = requireMember;\n",
+    },
+    {
+      folder: 'http',
+      into: 'messages',
+      source: "import { deliverMessage } from '../messages/delivery';\nexport const x = deliverMessage;\n",
+    },
+    {
+      folder: 'store',
+      into: 'messages',
+      source: "import { SmsClient } from '../messages/sms-client';\nexport const x = SmsClient;\n",
+    },
+    {
       folder: 'i18n',
       into: 'domain',
       source: "import { FIELD_MESSAGES } from '../domain/field-messages';\nexport const x = FIELD_MESSAGES;\n",

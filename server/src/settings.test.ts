@@ -118,3 +118,84 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ KESTOVA_CALLBACK_PATH: path })).toThrow('KESTOVA_CALLBACK_PATH must be a path');
   });
 });
+
+describe('the message settings', () => {
+  const SMS = {
+    KESTOVA_AT_USERNAME: 'kestova',
+    KESTOVA_AT_API_KEY: 'k',
+    KESTOVA_SMS_REPORT_TOKEN: 'report-token-0123456789',
+  };
+  const EMAIL = {
+    KESTOVA_SMTP_HOST: 'smtp.example.com',
+    KESTOVA_SMTP_PORT: '587',
+    KESTOVA_SMTP_TLS: 'starttls',
+    KESTOVA_MAIL_FROM: 'Kestova <no-reply@example.com>',
+  };
+  const PUSH = { KESTOVA_ONESIGNAL_APP_ID: 'app', KESTOVA_ONESIGNAL_API_KEY: 'key' };
+
+  it('outside production, a channel left unset goes to its simulator', () => {
+    const { sms, email, push } = loadSettings({ PORT: '8123' }).messages;
+    expect(sms).toMatchObject({ apiUrl: 'http://127.0.0.1:8123/sms-simulator/', simulated: true });
+    expect(email).toMatchObject({ host: '127.0.0.1', port: 0, simulated: true });
+    expect(push).toMatchObject({ apiUrl: 'http://127.0.0.1:8123/onesignal-simulator/', simulated: true });
+  });
+
+  it('in production nothing is built in', () => {
+    expect(loadSettings({ NODE_ENV: 'production' }).messages).toEqual({
+      sms: undefined,
+      email: undefined,
+      push: undefined,
+    });
+  });
+
+  it('reads every channel whole', () => {
+    const { sms, email, push } = loadSettings({
+      NODE_ENV: 'production',
+      ...SMS,
+      KESTOVA_AT_SENDER_ID: 'KESTOVA',
+      ...EMAIL,
+      KESTOVA_SMTP_USER: 'mailer',
+      KESTOVA_SMTP_PASSWORD: 'secret',
+      ...PUSH,
+    }).messages;
+    expect(sms).toEqual({
+      apiUrl: 'https://api.africastalking.com/',
+      username: 'kestova',
+      apiKey: 'k',
+      senderId: 'KESTOVA',
+      reportToken: 'report-token-0123456789',
+      simulated: false,
+    });
+    expect(email).toMatchObject({ port: 587, security: 'starttls', user: 'mailer', replyTo: EMAIL.KESTOVA_MAIL_FROM });
+    expect(push).toMatchObject({ apiUrl: 'https://api.onesignal.com/', appId: 'app', simulated: false });
+  });
+
+  it.each([
+    [
+      'an SMS key without its user and report token',
+      { KESTOVA_AT_API_KEY: 'k' },
+      /KESTOVA_AT_USERNAME, KESTOVA_SMS_REPORT_TOKEN/,
+    ],
+    ['a sender ID alone', { KESTOVA_AT_SENDER_ID: 'KESTOVA' }, /KESTOVA_AT_USERNAME, KESTOVA_AT_API_KEY/],
+    ['a short report token', { ...SMS, KESTOVA_SMS_REPORT_TOKEN: 'short' }, /KESTOVA_SMS_REPORT_TOKEN must be 16/],
+    [
+      'a mail host alone',
+      { KESTOVA_SMTP_HOST: 'smtp.example.com' },
+      /KESTOVA_SMTP_PORT, KESTOVA_SMTP_TLS, KESTOVA_MAIL_FROM/,
+    ],
+    [
+      'a mail user without password',
+      { ...EMAIL, KESTOVA_SMTP_USER: 'mailer' },
+      /both KESTOVA_SMTP_USER and KESTOVA_SMTP_PASSWORD/,
+    ],
+    ['an unknown TLS mode', { ...EMAIL, KESTOVA_SMTP_TLS: 'yes' }, /KESTOVA_SMTP_TLS must be/],
+    ['a OneSignal key alone', { KESTOVA_ONESIGNAL_API_KEY: 'key' }, /KESTOVA_ONESIGNAL_APP_ID/],
+  ])('refuses %s, naming what is missing', (_case, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+    expect(() => loadSettings({ ...env, NODE_ENV: 'production' })).toThrow(message);
+  });
+
+  it('refuses mail in the clear in production', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', ...EMAIL, KESTOVA_SMTP_TLS: 'none' })).toThrow(/in the clear/);
+  });
+});

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMessageSettings, type MessageSettings } from './message-settings';
 
 /** Upper bound of an amount band (Ksh, inclusive) and the M-PESA charge for amounts in it. */
 export type TariffBand = readonly [upTo: number, charge: number];
@@ -128,6 +129,8 @@ export interface Settings {
   jobUpkeepSeconds: number;
   /** KESTOVA_SIMULATOR_RESULT_DELAY_MS: "min-max" wait of the development simulator before it posts a result. */
   simulatorResultDelayMs: readonly [number, number];
+  /** SMS, e-mail and push: the gateways, or outside production the simulators (message-settings.ts). */
+  messages: MessageSettings;
 }
 
 export interface MpesaPayoutSettings {
@@ -286,6 +289,7 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorEmail: env.KESTOVA_OPERATOR_EMAIL || 'operator@kestova.test',
     jobUpkeepSeconds: wholeNumber(env, 'KESTOVA_JOB_UPKEEP_SECONDS', 30),
     simulatorResultDelayMs: delayRange(env.KESTOVA_SIMULATOR_RESULT_DELAY_MS || '500-3000'),
+    messages: loadMessageSettings(env, isProduction(env), port),
   };
 }
 

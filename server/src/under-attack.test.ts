@@ -22,6 +22,8 @@ import {
   testSettings,
   type Answer,
   type TestServer,
+  PRODUCTION_MESSAGES,
+  PRODUCTION_OVERRIDES,
 } from './testing/harness';
 
 const SIGNED_OUT_ANSWER = { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' };
@@ -974,6 +976,7 @@ describe('13. secrets in the log', () => {
         demoData: false,
         mpesaCallbackToken: CALLBACK_TOKEN,
         mpesaAllowedIps: [MPESA_ADDRESS],
+        messages: PRODUCTION_MESSAGES,
       },
       { log: (line) => lines.push(line), logFault: (line) => faults.push(line) },
     );
@@ -1339,12 +1342,7 @@ describe('17. the web forms', () => {
 });
 
 describe('18. deployments that must not start', () => {
-  const production = {
-    production: true,
-    demoData: false,
-    mpesaCallbackToken: 'a-production-callback-token',
-    mpesaAllowedIps: ['196.201.214.200'],
-  };
+  const production = PRODUCTION_OVERRIDES;
   it.each<[string, Partial<Settings>, RegExp | undefined]>([
     [
       'the development callback token',
@@ -1362,6 +1360,21 @@ describe('18. deployments that must not start', () => {
       undefined,
     ],
     ['M-PESA’s addresses and a secret token', production, undefined],
+    [
+      'no SMS gateway',
+      { ...production, messages: { ...PRODUCTION_MESSAGES, sms: undefined } },
+      /SMS \(telephone codes\) need KESTOVA_AT_USERNAME, KESTOVA_AT_API_KEY, KESTOVA_SMS_REPORT_TOKEN/,
+    ],
+    [
+      'the development mail server',
+      { ...production, messages: { ...PRODUCTION_MESSAGES, email: testSettings().messages.email } },
+      /E-mail \(confirmation and password links\) needs KESTOVA_SMTP_HOST/,
+    ],
+    [
+      'the OneSignal simulator',
+      { ...production, messages: { ...PRODUCTION_MESSAGES, push: testSettings().messages.push } },
+      /Pushes need KESTOVA_ONESIGNAL_APP_ID, KESTOVA_ONESIGNAL_API_KEY/,
+    ],
     [
       'the development token outside production',
       { mpesaCallbackToken: DEVELOPMENT_CALLBACK_TOKEN, mpesaAllowedIps: ['127.0.0.1'] },
@@ -1502,14 +1515,18 @@ describe('19. messages per recipient', () => {
     const { token } = await newMember(flooded, { telephone: VICTIM });
     // The welcome, then invitations from members the number's holder has never heard of fill the hour.
     for (let i = 0; i < 4; i++)
-      await queueMessage(flooded.db, {
-        channel: 'SMS',
-        recipient: VICTIM,
-        memberId: null,
-        purpose: 'TRANSACTION_CREATED',
-        body: `invitation ${i}`,
-        at: flooded.clock.now,
-      });
+      await queueMessage(
+        flooded.db,
+        {
+          channel: 'SMS',
+          recipient: VICTIM,
+          memberId: null,
+          purpose: 'TRANSACTION_CREATED',
+          body: `invitation ${i}`,
+          at: flooded.clock.now,
+        },
+        flooded.app.outbound,
+      );
     const answer = await flooded.call('POST', 'telephone/send-code', { token });
     expect(answer.body).toEqual({ error: 'This number has had too many messages from us. Please try again later' });
     expect(await flooded.db.query('SELECT 1 FROM telephone_codes WHERE telephone = $1', [VICTIM])).toEqual([]);

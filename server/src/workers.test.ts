@@ -1,23 +1,14 @@
 // The service started as several processes on one address (KESTOVA_WORKERS): real processes, PostgreSQL only.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientConfig } from './db/postgres';
 import { DEMO_MEMBERS } from './seed/demo-members';
+import { freePort } from './testing/harness';
 
 const url = process.env.TEST_DATABASE_URL;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts server/main.ts; `lines` collects its output, `waitFor` resolves on the first line matching. */
 function startService(env: NodeJS.ProcessEnv) {

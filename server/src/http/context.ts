@@ -2,6 +2,7 @@ import type { Settings } from '../settings';
 import type { Db } from '../db/db';
 import type { Language } from '../i18n/language';
 import type { JobQueue } from '../jobs/queue';
+import type { Outbound } from '../store/outbox';
 
 export type Announce = (line: string, delivered?: string) => void;
 
@@ -19,6 +20,8 @@ declare module 'fastify' {
      * outbox file, as a gateway would deliver it. Undefined keeps the service quiet (tests).
      */
     announce: Announce | undefined;
+    /** Where SMS, e-mails and pushes go: the job that delivers each, and the development console. */
+    outbound: Outbound;
     /** Runs `work` once the request's answer is on its way (`installAfterAnswer`). */
     afterAnswer: (request: FastifyRequest, work: () => Promise<void>) => void;
     /** Resolves when every piece of work begun after an answer has ended (tests read its effects then). */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from '../settings';
 import { en } from '../i18n/en';
+import { messageFaults } from '../message-settings';
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
@@ -9,10 +10,13 @@ const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
  * would seem to work while letting anyone in.
  */
 export function deploymentFaults(
-  settings: Pick<Settings, 'production' | 'mpesaCallbackToken' | 'mpesaAllowedIps' | 'trustedProxies' | 'demoData'>,
+  settings: Pick<
+    Settings,
+    'production' | 'mpesaCallbackToken' | 'mpesaAllowedIps' | 'trustedProxies' | 'demoData' | 'messages'
+  >,
 ): string[] {
   if (!settings.production) return [];
-  const faults: string[] = [];
+  const faults: string[] = messageFaults(settings);
   if (settings.demoData)
     faults.push('KESTOVA_DEMO_DATA=yes would seed members whose password is public: demo data is never for production');
   if (settings.mpesaCallbackToken === DEVELOPMENT_CALLBACK_TOKEN)

@@ -40,7 +40,7 @@ export async function offerSignInCode(app: FastifyInstance, member: MemberRow | 
         body: fill(en['sms.signInCode'], { code }),
         at: now,
       },
-      app.announce,
+      app.outbound,
     );
     if (sent)
       await insertSignInCode(tx, {

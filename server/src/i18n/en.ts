@@ -204,6 +204,8 @@ export const en = {
   'email.confirm.body': 'Hello {name}, please confirm your e-mail address for Kestova: {link}',
   'email.reset.subject': 'Reset your Kestova password',
   'email.reset.body': 'Hello {name}, follow this link within an hour to choose a new password: {link}',
+  'push.badId': 'This device could not be registered for notifications',
+  'email.footer': 'Kestova protects your money when you buy and sell online: {link}',
   // Web pages
   'web.site': 'Kestova',
   'web.pleaseWait': 'Please wait',

@@ -213,6 +213,8 @@ export const sw: Record<TextKey, string> = {
   'email.confirm.body': 'Habari {name}, tafadhali thibitisha barua pepe yako ya Kestova: {link}',
   'email.reset.subject': 'Badilisha nenosiri lako la Kestova',
   'email.reset.body': 'Habari {name}, fuata kiungo hiki ndani ya saa moja ili uchague nenosiri jipya: {link}',
+  'push.badId': 'Kifaa hiki hakikuweza kusajiliwa kupokea arifa',
+  'email.footer': 'Kestova inalinda pesa yako unaponunua na kuuza mtandaoni: {link}',
   // Web pages
   'web.site': 'Kestova',
   'web.pleaseWait': 'Tafadhali subiri',

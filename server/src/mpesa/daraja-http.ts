@@ -1,11 +1,6 @@
-/** The part of `fetch` the M-PESA clients use; tests and the in-process simulator pass their own. */
-export type Fetch = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
-) => Promise<{
-  status: number;
-  json(): Promise<unknown>;
-}>;
+import type { Fetch } from '../domain/fetch';
+
+export type { Fetch };
 
 /**
  * One answer of M-PESA's API: its JSON on a 2xx status, else a short description for the log (codes and

@@ -323,7 +323,10 @@ async function afterNotPaid(
   )
     return;
   const facts = await payoutFacts(tx, payout);
-  await notify(tx, payout.member_id, payoutFailedNews(facts, result.desc || result.code), c.announce);
+  await notify(tx, payout.member_id, payoutFailedNews(facts, result.desc || result.code), {
+    jobs: c.jobs,
+    announce: c.announce,
+  });
   await alertOperator(
     c,
     tx,
@@ -357,7 +360,7 @@ async function alertOperator(c: PayoutContext, tx: Queryable, subject: string, b
       body,
       language: 'en',
     },
-    c.announce,
+    { jobs: c.jobs, announce: c.announce },
   );
 }
 
@@ -372,7 +375,10 @@ async function paid(
   const amount = Number(payout.amount);
   const charge = mpesaCharge(amount, c.settings.b2cTariff);
   if (!(await completePayout(tx, payout, { receipt, charge, at: completedAt ?? c.now(), now: c.now() }))) return;
-  await notify(tx, payout.member_id, payoutSentNews(await payoutFacts(tx, payout), receipt), c.announce);
+  await notify(tx, payout.member_id, payoutSentNews(await payoutFacts(tx, payout), receipt), {
+    jobs: c.jobs,
+    announce: c.announce,
+  });
 }
 
 /** A payout's result (its ResultURL) or queue time-out (its QueueTimeOutURL), in the caller's transaction. */

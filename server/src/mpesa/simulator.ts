@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { newTransId } from '../domain/c2b';
+import { LOOPBACK_ADDRESSES } from '../domain/loopback';
 import {
   ACCOUNT_REFERENCE_MAX,
   ENDPOINTS,
@@ -28,7 +29,6 @@ export type PhoneAnswer = keyof typeof PHONE_ANSWERS;
 
 /** A prompt left unanswered this long has timed out on the phone, as M-PESA's own do. */
 const PROMPT_LIFE_MS = 60_000;
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** The simulator's access token follows from its credentials: any process of the service takes it (and its B2C side). */
 export const simulatorToken = createHash('sha256')
@@ -99,7 +99,8 @@ export async function mpesaSimulator(fastify: FastifyInstance, options: { fetch?
 
   app.addHook('onRequest', async (request, reply) => {
     // The connection's own address: no proxy header may make a remote caller look local.
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'Forbidden' });
+    if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? ''))
+      return reply.code(403).send({ error: 'Forbidden' });
   });
 
   const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {

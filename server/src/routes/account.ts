@@ -61,7 +61,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
     const security = await app.db.transaction(async (tx) => {
       await touchLastSeen(tx, member.id, now);
       if (request.language) await keepLanguage(tx, member.id, request.language);
-      await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.announce);
+      await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.outbound);
       return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
     });
     const fresh = await findMemberById(app.db, member.id);
@@ -102,7 +102,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
               body: fill(en['sms.welcome'], { name: member.fname, telephone: member.telephone }),
               at: app.now(),
             },
-            app.announce,
+            app.outbound,
           );
         await sendEmailConfirmation(tx, app, member);
       });

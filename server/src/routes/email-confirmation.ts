@@ -47,7 +47,7 @@ export async function sendEmailConfirmation(
       }),
       at: app.now(),
     },
-    app.announce,
+    app.outbound,
   );
   if (!sent) return false;
   await insertEmailConfirmation(tx, {

@@ -39,9 +39,9 @@ describe('notifications/unread/count', () => {
     const token = await server.tokenOf(carol); // the sign-in itself is one notice
     expect((await countFor(token)).body).toEqual({ count: 1 });
 
-    await notify(server.db, carolId, notice('x', 1));
-    await notify(server.db, carolId, notice('y', 2));
-    await notify(server.db, await server.idOf(amina), notice('Not Carol', 3));
+    await notify(server.db, carolId, notice('x', 1), server.app.outbound);
+    await notify(server.db, carolId, notice('y', 2), server.app.outbound);
+    await notify(server.db, await server.idOf(amina), notice('Not Carol', 3), server.app.outbound);
     expect((await countFor(token)).body).toEqual({ count: 3 });
 
     const [x] = await server.db.query<{ id: number }>(
@@ -64,9 +64,9 @@ describe('notifications/everything', () => {
   it("lists the member's own notifications, newest first, read and unread, in the app's shape", async () => {
     const carolId = await server.idOf(carol);
     const token = await server.tokenOf(carol);
-    await notify(server.db, carolId, notice('first', 1));
-    await notify(server.db, carolId, notice('second', 2));
-    await notify(server.db, await server.idOf(amina), notice('Not Carol'));
+    await notify(server.db, carolId, notice('first', 1), server.app.outbound);
+    await notify(server.db, carolId, notice('second', 2), server.app.outbound);
+    await notify(server.db, await server.idOf(amina), notice('Not Carol'), server.app.outbound);
     const list = (await listFor(token)).body;
     expect(list.map((n: { data: { body?: string; type: string } }) => n.data.body ?? n.data.type)).toEqual([
       'second',
@@ -186,7 +186,7 @@ describe('notifications made by the service', () => {
   ])('%s', async (_case, pushId, queued) => {
     const carolId = await server.idOf(carol);
     await server.db.query('UPDATE members SET push_id = $2 WHERE id = $1', [carolId, pushId]);
-    await notify(server.db, carolId, notice('Brian wants to sell', 5));
+    await notify(server.db, carolId, notice('Brian wants to sell', 5), server.app.outbound);
     const rows = await server.db.query<{ recipient: string; purpose: string; subject: string; body: string }>(
       "SELECT recipient, purpose, subject, body FROM outbox WHERE channel = 'PUSH' AND member_id = $1",
       [carolId],

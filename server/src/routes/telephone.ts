@@ -91,7 +91,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
             body: fill(en['sms.code'], { code }),
             at: now,
           },
-          app.announce,
+          app.outbound,
         );
         if (!sent) return { error: TOO_MANY_MESSAGES };
         await insertCode(tx, {

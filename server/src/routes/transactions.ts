@@ -72,7 +72,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     actorId: number,
   ) {
     const news = partnerNews(event, txn.record, txn.parties, actorId);
-    await notify(tx, news.to.id, news.notification, app.announce);
+    await notify(tx, news.to.id, news.notification, app.outbound);
     if (news.sms) {
       await queueMessage(
         tx,
@@ -84,7 +84,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
           body: news.sms.body,
           at: app.now(),
         },
-        app.announce,
+        app.outbound,
       );
     }
   }
@@ -211,7 +211,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
                 purpose: 'REFUND',
                 body: refundSms(txn.record, refund),
               },
-              app.announce,
+              app.outbound,
             );
           }
         },

@@ -5,7 +5,7 @@ import { migrate } from '../db/migrations';
 import { hashPassword } from '../domain/secrets';
 import type { JobQueue } from '../jobs/queue';
 import { loadSettings } from '../settings';
-import { openTestDb, startTestServer, testSettings, type TestServer } from '../testing/harness';
+import { openTestDb, PRODUCTION_OVERRIDES, startTestServer, testSettings, type TestServer } from '../testing/harness';
 import { DEMO_MEMBERS } from './demo-members';
 import { prepareDemoData, seedDemoData } from './seed';
 
@@ -69,12 +69,7 @@ describe('demo data', () => {
 });
 
 describe('demo data only where asked', () => {
-  const production = {
-    production: true,
-    demoData: false,
-    mpesaCallbackToken: 'a-production-callback-token',
-    mpesaAllowedIps: ['196.201.214.200'],
-  };
+  const production = PRODUCTION_OVERRIDES;
   const membersIn = async (db: Db) =>
     (await db.query<{ telephone: string }>('SELECT telephone FROM members ORDER BY id')).map((m) => m.telephone);
 

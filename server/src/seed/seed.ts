@@ -188,7 +188,7 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date, jobs: 
     const tell = async (event: 'created' | 'accepted' | 'paid' | 'cancelled', id: number, actor: MemberRow) => {
       const t = (await findTransactionFor(tx, id, actor.id))!;
       const news = partnerNews(event, t.record, t.parties, actor.id);
-      await notify(tx, news.to.id, news.notification);
+      await notify(tx, news.to.id, news.notification, { jobs });
     };
     await tell('created', phone, amina);
     await tell('created', laptop, brian);

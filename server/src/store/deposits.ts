@@ -96,7 +96,7 @@ export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<
   // Nothing credited is no news for the seller: the buyer alone hears of the refund.
   if (deposit.credited > 0)
     for (const news of depositNews(updated.record, updated.parties, deposit))
-      await notify(tx, seller.id, news, r.announce);
+      await notify(tx, seller.id, news, { jobs: r.jobs, announce: r.announce });
   if (deposit.excess > 0)
     await queueMessage(
       tx,
@@ -107,7 +107,7 @@ export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<
         purpose: 'EXCESS_REFUND',
         body: excessRefundSms(updated.record, deposit),
       },
-      r.announce,
+      { jobs: r.jobs, announce: r.announce },
     );
   return updated.record;
 }

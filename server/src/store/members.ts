@@ -200,3 +200,10 @@ export async function possibleDemoHashes(db: Queryable, emails: readonly string[
     [emails.join(','), telephones.join(',')],
   );
 }
+
+/** Gives the member the push device `pushId` (none when null), taking it from any other member who had it. */
+export async function setPushId(db: Queryable, memberId: number, pushId: string | null) {
+  if (pushId !== null)
+    await db.query('UPDATE members SET push_id = NULL WHERE push_id = $1 AND id <> $2', [pushId, memberId]);
+  await db.query('UPDATE members SET push_id = $2 WHERE id = $1', [memberId, pushId]);
+}

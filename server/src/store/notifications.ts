@@ -1,9 +1,10 @@
 import type { Queryable } from '../db/db';
 import { nairobiTimestamp } from '../domain/dates';
 import { pushText, type NotificationData } from '../domain/notifications';
+import { pushContent } from '../domain/push';
 import { isLanguage, type Language } from '../i18n/language';
 import { translate } from '../i18n/translate';
-import { queueMessage } from './outbox';
+import { queueMessage, type Outbound } from './outbox';
 
 function inLanguage(data: NotificationData, language: Language): NotificationData {
   if (language === 'en') return data;
@@ -24,12 +25,7 @@ export interface NotificationRecord {
  * registered: without one there is nothing to send to). The push carries the transaction's id, so that
  * tapping it can open the transaction.
  */
-export async function notify(
-  db: Queryable,
-  memberId: number,
-  english: NotificationData,
-  announce?: (line: string) => void,
-) {
+export async function notify(db: Queryable, memberId: number, english: NotificationData, outbound: Outbound) {
   const [member] = await db.query<{ push_id: string | null; language: string }>(
     'SELECT push_id, language FROM members WHERE id = $1',
     [memberId],
@@ -57,8 +53,13 @@ export async function notify(
         data: data.txn ? { txn: data.txn.id } : {},
       }),
       language,
+      push: pushContent(
+        { title: english.title, text: pushText(english) },
+        language,
+        data.txn ? { txn: data.txn.id } : {},
+      ),
     },
-    announce,
+    outbound,
   );
 }
 

@@ -135,7 +135,7 @@ export async function createPayout(tx: Queryable, jobs: JobSender, r: PayoutRequ
       product: txn.product,
       telephone: null,
     };
-    await notify(tx, r.memberId, payoutNeedsTelephoneNews(facts), r.announce);
+    await notify(tx, r.memberId, payoutNeedsTelephoneNews(facts), { jobs, announce: r.announce });
   }
   return { id: row.id, created: true, state };
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadSettings, type Settings } from '../settings';
@@ -11,6 +12,12 @@ import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
 import type { Fetch } from '../mpesa/express-client';
+import {
+  PUSH_SIMULATOR_PREFIX,
+  SMS_REPORTS_PREFIX,
+  SMS_SIMULATOR_PREFIX,
+  type MessageSettings,
+} from '../message-settings';
 import { jobsSchemaOf } from '../jobs/queue';
 
 /**
@@ -71,6 +78,51 @@ export async function openTestDbs(count: number): Promise<Db[]> {
   return dbs;
 }
 
+/**
+ * Message settings as a production service has them (no simulator), pointing at this machine's discard port:
+ * a test of a production service reaches no gateway anywhere.
+ */
+export const PRODUCTION_MESSAGES: MessageSettings = {
+  sms: {
+    apiUrl: 'http://127.0.0.1:9/',
+    username: 'kestova',
+    apiKey: 'production-test-key',
+    senderId: 'KESTOVA',
+    reportToken: 'production-report-token',
+    simulated: false,
+  },
+  email: {
+    host: '127.0.0.1',
+    port: 9,
+    security: 'starttls',
+    user: 'mailer',
+    password: 'production-test-password',
+    from: 'Kestova <no-reply@kestova.test>',
+    replyTo: 'support@kestova.test',
+    simulated: false,
+  },
+  push: { apiUrl: 'http://127.0.0.1:9/', appId: 'production-app', apiKey: 'production-test-key', simulated: false },
+};
+
+/** The settings a production service starts with: no demo data, a secret callback token, M-PESA's address. */
+export const PRODUCTION_OVERRIDES = {
+  production: true,
+  demoData: false,
+  mpesaCallbackToken: 'a-production-callback-token',
+  mpesaAllowedIps: ['196.201.214.200'],
+  messages: PRODUCTION_MESSAGES,
+} satisfies Partial<Settings>;
+
+/** A port nothing listens on now, for a service that must know its own address before it listens. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 export const TEST_START = new Date('2026-12-23T07:15:30.000Z');
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -113,7 +165,13 @@ export async function startTestServer(
   const mpesaCalls: { url: string; body: unknown }[] = [];
   const mpesaFetch: Fetch = async (url, init) => {
     const { pathname, search } = new URL(url);
-    mpesaCalls.push({ url: pathname + search, body: init.body === undefined ? undefined : JSON.parse(init.body) });
+    // Messages reach their simulators in-process as well; only M-PESA's calls are kept for the tests to read.
+    if (
+      !pathname.startsWith(`/${SMS_SIMULATOR_PREFIX}/`) &&
+      !pathname.startsWith(`/${PUSH_SIMULATOR_PREFIX}/`) &&
+      !pathname.startsWith(`/api/${SMS_REPORTS_PREFIX}/`)
+    )
+      mpesaCalls.push({ url: pathname + search, body: init.body === undefined ? undefined : JSON.parse(init.body) });
     const response = await app.inject({
       method: init.method as 'GET' | 'POST',
       url: pathname + search,
@@ -130,6 +188,7 @@ export async function startTestServer(
     log: options.log,
     logFault: options.logFault,
     mpesaFetch,
+    messageFetch: mpesaFetch,
     workJobs: false,
   });
   const tokens = new Map<string, string>();
@@ -190,7 +249,7 @@ export async function startTestServer(
     await seedDemoData(app.db, settings, clock.now, app.jobs);
   }
 
-  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls };
+  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls, fetch: mpesaFetch };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;

@@ -160,7 +160,7 @@ export async function webPages(app: FastifyInstance) {
           body: fill(en['email.reset.body'], { name: member.fname, link }),
           at: now,
         },
-        app.announce,
+        app.outbound,
       );
       if (sent)
         await insertPasswordReset(
