@@ -477,6 +477,26 @@ describe('over-deposits and what the seller is told', () => {
     expect(listed.find((t: { id: number }) => t.id === txn.id)).toMatchObject({ excess: 23, refunded: 1577 });
   });
 
+  it('after a part payment with cents, owes whole shillings up and refunds the excess to the cent', async () => {
+    const txn = await inProgress(1500);
+    const first = await aminaPays(1000.75);
+    // Ksh 576.25 is still owed: a fraction below half a shilling is still a whole shilling to pay.
+    expect((await apply({ payment_id: first.id, txn_id: txn.id }, tokens.amina)).body).toMatchObject({
+      deficit: 577,
+      excess: 0,
+    });
+    const more = await aminaPays(600);
+    const after = (await apply({ payment_id: more.id, txn_id: txn.id }, tokens.amina)).body;
+    expect(after).toMatchObject({ deficit: null, excess: 23.75, payments: { total: 1600.75 } });
+    const excessSms = await server.db.query<{ body: string }>(
+      "SELECT body FROM outbox WHERE purpose = 'EXCESS_REFUND' AND recipient = $1",
+      [amina.telephone],
+    );
+    expect(excessSms.map((m) => m.body)).toEqual([
+      `Kestova: M-PESA ${more.txn_code} paid Ksh 23.75 more than transaction no. ${txn.id} needed. It is being refunded to your M-PESA.`,
+    ]);
+  });
+
   it('tells the seller of each deposit, and that he can deliver once funded, with the pushes in the outbox', async () => {
     await server.db.query("UPDATE members SET push_id = 'brian-device' WHERE telephone = $1", [brian.telephone]);
     const txn = await inProgress(1500);
