@@ -287,7 +287,9 @@ describe('DepositInstructionsPage: paying with one tap', () => {
     const funded = transactionRecord({ grand_total: 1544, deficit: null });
     http.expectOne(STATUS).flush({ id: 5, state: 'PAID', message: 'Deposited', txn: funded });
     await render();
-    expect(fakes.navigation.calls).toEqual([{ move: 'push', screen: 'ViewTransactionPage', params: { txn: funded } }]);
+    expect(fakes.navigation.calls).toEqual([
+      { move: 'replaceFrom', below: 'ViewTransactionPage', screen: 'ViewTransactionPage', params: { txn: funded } },
+    ]);
   });
 
   it('opened again with no prompt open, or where prompts are not offered, shows the button only', async () => {
@@ -311,7 +313,7 @@ describe('DepositInstructionsPage: paying with one tap', () => {
     await render();
     expect(fakes.toast.messages).toEqual([message]);
     expect(fakes.navigation.calls).toEqual([
-      { move: 'push', screen: 'ViewTransactionPage', params: { txn: cancelled } },
+      { move: 'replaceFrom', below: 'ViewTransactionPage', screen: 'ViewTransactionPage', params: { txn: cancelled } },
     ]);
     expect(one('pay-with-prompt')).toBeNull();
   });
