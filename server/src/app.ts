@@ -6,6 +6,7 @@ import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import './http/context';
 import { compressAnswers } from './http/compression';
+import { checkAnswers, installContract } from './http/contract';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   logFault?: (line: string) => void;
   /** How the service reaches M-PESA (and the simulator its callbacks); tests pass one that stays in-process. */
   mpesaFetch?: Fetch;
+  /** Tests: told of every answer its schema wrote otherwise than JSON.stringify would (a member dropped). */
+  checkAnswers?: (problem: string) => void;
 }
 
 /** Origins of the app in the Capacitor shell, always allowed to call the API. */
@@ -104,9 +107,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // never coerced: `true` is no price and `[1500]` no number.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true } },
   });
-  // Answer schemas type the handlers; the answers themselves are written as JSON.stringify writes them, member
-  // order and values untouched (a schema-driven serializer would reorder members and coerce values).
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
@@ -131,7 +131,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
   });
+  if (options.checkAnswers) checkAnswers(app, options.checkAnswers);
   await compressAnswers(app);
+  await installContract(app, settings);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
   // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
   if (settings.mpesaSimulator)

@@ -109,7 +109,9 @@ export class MyApp implements AfterViewInit {
   private probeTimer?: RepeatingTimer;
   private outageTimer?: RepeatingTimer;
   private readonly unreadTimer = repeatingTimer(UNREAD_POLL_PERIOD_MS, () => {
-    this.notifications.getNotificationCount().subscribe((answer) => this.unreadNotifications.set(answer?.count));
+    this.notifications
+      .getNotificationCount()
+      .subscribe((answer) => this.unreadNotifications.set(answer && 'count' in answer ? answer.count : undefined));
   });
 
   constructor() {

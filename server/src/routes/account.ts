@@ -8,6 +8,7 @@ import { checkRegistration, RegistrationForm, type Registrant } from '../domain/
 import { hashPassword } from '../domain/secrets';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
+import { named, Profile, Security } from '../http/records';
 import { AnswerOr, OK, StatusOk } from '../http/schemas';
 import { checkSignIn } from '../http/sign-in-throttle';
 import {
@@ -36,6 +37,9 @@ const LoginForm = Type.Object(
   { additionalProperties: false },
 );
 
+/** A sign-in: the member, and the record the app stores under `security`. */
+const SignedIn = named('SignedIn', Type.Object({ user: Profile, security: Security }, { additionalProperties: false }));
+
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
   // A number held without confirmation does not stop its owner: confirming it by SMS moves it to him.
@@ -45,7 +49,7 @@ async function takenMessage(db: Queryable, r: Registrant): Promise<string | null
 
 export async function accountRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/login', { schema: { body: LoginForm } }, async (request, reply) => {
+  app.post('/login', { schema: { body: LoginForm, response: AnswerOr(SignedIn) } }, async (request, reply) => {
     const { id, password } = request.body;
     const outcome = await checkSignIn(app, id, password, request.ip);
     if ('error' in outcome) {
@@ -106,7 +110,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
     return OK;
   });
 
-  app.get('/profile', { onRequest: requireMember }, async (request) => {
+  app.get('/profile', { onRequest: requireMember, schema: { response: { 200: Profile } } }, async (request) => {
     const member = await findMemberById(app.db, request.memberId);
     if (!member) throw new Error('Token of a member that no longer exists');
     return profileRecord(app.db, member, app.settings);

@@ -11,6 +11,7 @@ import { seedDemoData } from '../seed/seed';
 import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
 import type { Fetch } from '../mpesa/express-client';
+import { noteAnswerProblem } from './answer-problems';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -121,6 +122,7 @@ export async function startTestServer(
     log: options.log,
     logFault: options.logFault,
     mpesaFetch,
+    checkAnswers: noteAnswerProblem,
   });
   const tokens = new Map<string, string>();
 

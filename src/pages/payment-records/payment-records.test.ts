@@ -5,6 +5,8 @@ import { transactionRecord } from '../../testing/transactions';
 import { PaymentRecordsPage } from './payment-records';
 
 const applied = (overrides: Partial<AppliedPayment> = {}): AppliedPayment => ({
+  id: 4,
+  sender: { name: 'AMINA OTIENO' },
   first_name: 'AMINA',
   last_name: 'OTIENO',
   amount: 1500.5,

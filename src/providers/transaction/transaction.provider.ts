@@ -1,17 +1,18 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Id, Refusal } from '../request/answers';
+import { Id } from '../request/answers';
+import type { Answer, Body } from '../request/contract';
 import { segment, ServiceRequest } from '../request/service-request';
-import { EVERYTHING, NewTransaction, Transaction, TransactionFilter } from './transaction';
+import { EVERYTHING, NewTransaction, TransactionFilter } from './transaction';
 
-export type TransactionAnswer = Transaction | Refusal;
+export type TransactionAnswer = Answer<'/api/transaction/view/{id}', 'get'>;
 
 /** The service's transaction endpoints. One request per operation; answers are handed back untouched. */
 @Injectable({ providedIn: 'root' })
 export class TransactionProvider {
   private readonly request = inject(ServiceRequest);
 
-  getTransactions(filter: TransactionFilter = EVERYTHING): Observable<Transaction[] | Refusal> {
+  getTransactions(filter: TransactionFilter = EVERYTHING): Observable<Answer<'/api/transactions', 'get'>> {
     return this.request.get(filter === EVERYTHING ? 'transactions' : `transactions/${segment(filter)}`);
   }
 
@@ -20,25 +21,25 @@ export class TransactionProvider {
   }
 
   /** Sends exactly the five fields, in this order, the two numbers as JSON numbers. */
-  createTransaction(txn: NewTransaction): Observable<TransactionAnswer> {
+  createTransaction(txn: NewTransaction): Observable<Answer<'/api/transaction/create', 'post'>> {
     return this.request.post('transaction/create', {
       role: txn.role,
       price: Number(txn.price),
       product: txn.product,
       description: txn.description,
       telephone: Number(txn.telephone),
-    });
+    } satisfies Body<'/api/transaction/create', 'post'>);
   }
 
-  acceptTransaction(txn: { id: Id }): Observable<TransactionAnswer> {
+  acceptTransaction(txn: { id: Id }): Observable<Answer<'/api/transaction/accept/{id}', 'post'>> {
     return this.request.post(`transaction/accept/${segment(txn.id)}`);
   }
 
-  paySeller(txn: { id: Id }): Observable<TransactionAnswer> {
+  paySeller(txn: { id: Id }): Observable<Answer<'/api/transaction/pay/{id}', 'post'>> {
     return this.request.post(`transaction/pay/${segment(txn.id)}`);
   }
 
-  cancelTransaction(txn: { id: Id }): Observable<TransactionAnswer> {
+  cancelTransaction(txn: { id: Id }): Observable<Answer<'/api/transaction/cancel/{id}', 'post'>> {
     return this.request.post(`transaction/cancel/${segment(txn.id)}`);
   }
 }

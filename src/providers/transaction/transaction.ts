@@ -1,4 +1,5 @@
 import { Id, sameId } from '../request/answers';
+import type { Schemas } from '../request/contract';
 
 /** The states a transaction goes through. */
 export const TRANSACTION_STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
@@ -21,49 +22,18 @@ export function transactionStatus(txn: Transaction): TransactionStatus | undefin
   return isTransactionStatus(txn.status) ? txn.status : undefined;
 }
 
-export interface AppliedPayment {
-  id?: Id;
-  first_name: string;
-  last_name: string;
-  amount: number;
-  txn_code: string;
-  created_at: string;
-}
+/** A payment as a transaction lists it. */
+export type AppliedPayment = Schemas['TransactionPayment'];
 
-export interface Party {
-  id: Id;
-  fname: string;
-  lname: string;
-  full_names: string;
-  local_telephone?: string;
-}
+/** One party of a transaction. */
+export type Party = Schemas['Party'];
 
-/** One escrow transaction, exactly as the service describes it. The app never builds one. */
-export interface Transaction {
-  id: Id;
-  /** A known state as a rule, but whatever the service sent: narrow it with `transactionStatus`. */
-  status: string;
-  product: string;
-  description?: string;
-  price: number;
-  service_fee: number;
-  mpesa_charges: number;
-  grand_total: number;
-  /** Still to deposit; zero, null or absent once the deposits cover `grand_total`. */
-  deficit?: number | null;
-  payments: { total: number; data?: AppliedPayment[] | null };
-  /** Deposited beyond `grand_total`: being refunded to the buyer, not held. */
-  excess?: number;
-  /** Of a cancelled transaction: the deposits being refunded to the buyer. */
-  refunded?: number;
-  buyer_id: Id;
-  seller_id: Id;
-  buyer: Party;
-  seller: Party;
-  cancelled_by?: Id | null;
-  created_at: string;
-  [member: string]: unknown;
-}
+/**
+ * One escrow transaction, exactly as the service describes it (its published document: see contract.ts). The app
+ * never builds one. `status` is narrowed with `transactionStatus`, `deficit` is null once the deposits cover
+ * `grand_total`, `excess` is being refunded to the buyer.
+ */
+export type Transaction = Schemas['Transaction'];
 
 /** What the new-transaction form holds. */
 export interface NewTransaction {
