@@ -49,22 +49,29 @@ const read = (file: string) => {
   }
 };
 
+/** The files whose committed copy is not the one made now. */
+export const staleFiles = (files: Record<string, string>, committed: (file: string) => string | undefined = read) =>
+  Object.keys(files).filter((file) => committed(file) !== files[file]);
+
+/** What `--check` says of stale files: which they are, and the command that makes them again. */
+export function staleMessage(stale: string[]): string {
+  return (
+    `${stale.join(' and ')} ${stale.length > 1 ? 'are' : 'is'} stale: the service's routes describe another ` +
+    `interface. Run \`${REGENERATE}\` and commit the result (README, "The service's contract").`
+  );
+}
+
 async function main() {
   const check = process.argv.includes('--check');
   const files = await contractFiles();
-  const stale = Object.keys(files).filter((file) => read(file) !== files[file]);
-  if (!check) {
-    for (const file of stale) writeFileSync(file, files[file]);
-    console.log(stale.length ? `Wrote ${stale.join(', ')}` : 'The contract is up to date');
+  const stale = staleFiles(files);
+  if (check) {
+    if (stale.length) console.error(staleMessage(stale));
+    process.exitCode = stale.length ? 1 : 0;
     return;
   }
-  if (stale.length) {
-    console.error(
-      `${stale.join(' and ')} ${stale.length > 1 ? 'are' : 'is'} stale: the service's routes describe another ` +
-        `interface. Run \`${REGENERATE}\` and commit the result (README, "The service's contract").`,
-    );
-    process.exitCode = 1;
-  }
+  for (const file of stale) writeFileSync(file, files[file]);
+  console.log(stale.length ? `Wrote ${stale.join(', ')}` : 'The contract is up to date');
 }
 
 if (require.main === module)

@@ -8,7 +8,7 @@ import './http/context';
 import { compressAnswers } from './http/compression';
 import { checkAnswers, installContract } from './http/contract';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
-import { installErrorHandling } from './http/errors';
+import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
 import { installAnswerLanguage } from './http/answer-language';
@@ -106,6 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Members of a body that its schema does not name are removed before a handler sees them. Bodies are
     // never coerced: `true` is no price and `[1500]` no number.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true } },
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);

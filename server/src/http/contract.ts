@@ -141,7 +141,7 @@ function withWebhooks({ openapiObject }: { openapiObject: Record<string, unknown
           .filter((part) => part && part !== 'api' && !part.startsWith('{'))
           .join('-')
       ] = {
-        $ref: `#/paths/${path.replaceAll('~', '~0').replaceAll('/', '~1')}`,
+        $ref: `#/paths/${encodeURI(path.replaceAll('~', '~0').replaceAll('/', '~1'))}`,
       };
   return { ...openapiObject, webhooks };
 }

@@ -14,7 +14,7 @@ import { toLocalTelephone } from '../domain/telephone';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
 import { CALLBACKS } from '../http/contract';
-import { C2BAnswer, C2BPayload } from '../http/records';
+import { C2BAnswer, C2BPayload, Refusal } from '../http/records';
 import { TokenParams } from '../http/schemas';
 import { findConfirmedHolder, findMemberBy } from '../store/members';
 import { insertPayment } from '../store/payments';
@@ -55,7 +55,8 @@ export async function mpesaRoutes(fastify: FastifyInstance) {
       params: TokenParams,
       tags: [CALLBACKS],
       description: "M-PESA's C2B callback for a payment into the till; the path holds the callback token.",
-      response: { 200: C2BAnswer, '4xx': C2BAnswer, '5xx': C2BAnswer },
+      // A path the router cannot read (a parameter too long) is refused before this plugin's handler.
+      response: { 200: C2BAnswer, '4xx': Type.Union([C2BAnswer, Refusal]), '5xx': C2BAnswer },
     },
     config: { ...secret.config, documentedBody: C2BPayload },
   };

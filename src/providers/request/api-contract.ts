@@ -2117,7 +2117,7 @@ export interface operations {
           [name: string]: unknown;
         };
         content: {
-          'application/json': components['schemas']['C2BAnswer'];
+          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
         };
       };
       /** @description Default Response */
@@ -2161,7 +2161,7 @@ export interface operations {
           [name: string]: unknown;
         };
         content: {
-          'application/json': components['schemas']['C2BAnswer'];
+          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
         };
       };
       /** @description Default Response */
