@@ -102,6 +102,7 @@ export default tseslint.config(
       ['server/src/routes', 'server/src/web'],
       ['server/src/http', 'server/src/mpesa', 'server/src/seed'],
       ['server/src/store'],
+      ['server/src/jobs'],
       ['server/src/domain', 'server/src/db'],
       ['server/src/i18n'],
       ['server/src/settings.ts'],

@@ -6,7 +6,7 @@ import { acceptedPurchase, BUYER, openMenu, SELLER, shown, signedInPage, THIRD, 
 
 const PORT = process.env.E2E_PORT ?? '8199';
 const TILL_NO = '512345';
-const CONFIRMATION = 'api/mpesa/c2b/dev-till-callback/confirmation';
+const CONFIRMATION = 'api/hooks/dev-till-callback/c2b/confirmation';
 
 /** The till command, as a person runs it; answers the M-PESA code it printed. */
 async function till(from: string, amount: number): Promise<string> {

@@ -8,7 +8,7 @@
 // The service is found at http://HOST:PORT (its own settings; KESTOVA_TILL_URL overrides the whole address).
 import { parseArgs } from 'node:util';
 import { loadSettings, SIMULATOR_PREFIX } from '../server/src/settings';
-import { C2B_PREFIX, c2bPayload } from '../server/src/domain/c2b';
+import { c2bPayload } from '../server/src/domain/c2b';
 
 const { values } = parseArgs({
   options: {
@@ -29,7 +29,9 @@ function fail(message: string): never {
 }
 
 const settings = loadSettings();
-const base = process.env.KESTOVA_TILL_URL ?? `http://${settings.host}:${settings.port}/api/`;
+const base = process.env.KESTOVA_TILL_URL ?? `http://${settings.host}:${settings.port}/`;
+/** The service's callbacks, below the secret token, as M-PESA reaches them. */
+const callbacks = (token: string) => `${settings.callbackPath}/${token}`;
 
 /** The phone's answer to the newest waiting prompt (of `--from` when given). */
 async function answerPrompt(answer: string): Promise<void> {
@@ -65,7 +67,7 @@ if (values.prompt !== undefined) {
 
 /** The names M-PESA would report for the paying number: the member's who holds it, when there is one. */
 async function subscriberNames(token: string, from: string): Promise<{ FirstName?: string; LastName?: string }> {
-  const url = new URL(`${C2B_PREFIX}/${token}/subscriber/${encodeURIComponent(from)}`, base);
+  const url = new URL(`${callbacks(token)}/c2b/subscriber/${encodeURIComponent(from)}`, base);
   const response = await fetch(url).catch((error: Error) =>
     fail(`The service at ${base} did not answer: ${error.message}`),
   );
@@ -84,7 +86,7 @@ async function pay(): Promise<void> {
     firstName: values['first-name'] ?? known.FirstName,
     lastName: values['last-name'] ?? known.LastName,
   });
-  const url = new URL(`${C2B_PREFIX}/${token}/confirmation`, base);
+  const url = new URL(`${callbacks(token)}/c2b/confirmation`, base);
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

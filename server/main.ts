@@ -4,13 +4,13 @@
 import cluster from 'node:cluster';
 import { appendFileSync } from 'node:fs';
 import { loadSettings } from './src/settings';
-import { buildServer } from './src/app';
+import { buildServer, openJobQueue } from './src/app';
 import { migrate } from './src/db/migrations';
 import { openDatabase } from './src/db/open';
 import { deploymentRefusal } from './src/http/deployment';
 import { superviseWorkers } from './src/http/workers';
 import { describeDemoMembers } from './src/seed/demo-members';
-import { seedDemoData } from './src/seed/seed';
+import { prepareDemoData } from './src/seed/seed';
 
 const time = () => new Date().toISOString().slice(11, 19);
 const log = (line: string) => console.log(`${time()} ${line}`);
@@ -41,6 +41,7 @@ function banner(database: string, servesApp: boolean | undefined) {
         ? `Serving the built app from ${settings.appDir}`
         : `Built app not found at ${settings.appDir}; run npm run build (the API works without it)`,
     );
+  if (!settings.demoData) return;
   console.log('Demo members (seeded into an empty database):');
   for (const line of describeDemoMembers()) console.log(line);
 }
@@ -87,7 +88,10 @@ async function supervise() {
   let description: string;
   try {
     await migrate(db);
-    await seedDemoData(db, settings, new Date());
+    // The demo's payouts are queued here; the workers send them.
+    const jobs = await openJobQueue(db, settings, { logFault: (line) => console.error(line), upkeep: false });
+    await prepareDemoData(db, settings, new Date(), jobs);
+    await jobs.stop();
     description = db.description;
   } finally {
     await db.close();

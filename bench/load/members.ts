@@ -4,7 +4,7 @@
 // deposit through the till, pay the seller, cancel). Every answer's time is kept by route.
 import { Agent, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { C2B_PREFIX, c2bPayload } from '../../server/src/domain/c2b';
+import { c2bPayload } from '../../server/src/domain/c2b';
 import { memberTelephone, memberToken } from './member-base';
 
 export const ACTIONS = ['sign in', 'create', 'accept', 'deposit', 'pay seller', 'cancel'] as const;
@@ -101,7 +101,7 @@ export function routeOf(method: string, path: string): string {
   const route = path
     .replace(/^\/api\//, '')
     .replace(/\/\d+$/, '/:id')
-    .replace(new RegExp(`^${C2B_PREFIX}/[^/]+/`), `${C2B_PREFIX}/:token/`);
+    .replace(/^hooks\/[^/]+\//, 'hooks/:token/');
   return `${method} ${route}`;
 }
 
@@ -291,7 +291,7 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
         continue;
       }
       const code = `L${runTag}${base36(++codes, 3)}`;
-      const confirmation = await call('POST', `/api/${C2B_PREFIX}/${options.callbackToken}/confirmation`, undefined, {
+      const confirmation = await call('POST', `/api/hooks/${options.callbackToken}/c2b/confirmation`, undefined, {
         ...c2bPayload({ from: telephone, amount: Math.ceil(txn.deficit!), shortCode: options.tillNo, transId: code }),
       });
       if ((confirmation.body as { ResultCode?: string })?.ResultCode === '0') acknowledged.tillCodes.push(code);

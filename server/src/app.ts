@@ -4,9 +4,10 @@ import { loadSettings, type Settings } from './settings';
 import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
+import { JobQueue } from './jobs/queue';
 import './http/context';
 import { compressAnswers } from './http/compression';
-import { checkAnswers, installContract } from './http/contract';
+import { checkAnswers, installContract, recordExchanges } from './http/contract';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
@@ -27,13 +28,14 @@ import { healthRoutes } from './routes/health';
 import { mpesaRoutes } from './routes/mpesa';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
-import { paymentPromptRoutes } from './routes/payment-prompts';
+import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
+import { registerPayoutJobs } from './mpesa/payout-jobs';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
-import { seedDemoData } from './seed/seed';
+import { prepareDemoData } from './seed/seed';
 import { webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
 
@@ -44,7 +46,7 @@ export interface ServerOptions {
   db?: Db;
   /** The clock; tests pass their own to expire tokens without waiting. */
   now?: () => Date;
-  /** Seed the demo members into an empty database (default true). */
+  /** Seed the demo members into an empty database when the settings ask for it (default true). */
   seedDemo?: boolean;
   /** Where request lines and outbox messages go; the server is silent without it. */
   log?: (line: string) => void;
@@ -56,6 +58,11 @@ export interface ServerOptions {
   mpesaFetch?: Fetch;
   /** Tests: told of every answer its schema wrote otherwise than JSON.stringify would (a member dropped). */
   checkAnswers?: (problem: string) => void;
+  /**
+   * Whether this process takes jobs from the queue (default true). Tests say false and run them with
+   * `app.jobs.runDue()`, one step at a time.
+   */
+  workJobs?: boolean;
 }
 
 /** Origins of the app in the Capacitor shell, always allowed to call the API. */
@@ -78,9 +85,29 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
-  await api.register(mpesaRoutes);
   await api.register(paymentPromptRoutes, { fetch: options.fetch });
   await api.register(sessionRoutes);
+}
+
+/** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
+async function callbackRoutes(app: FastifyInstance) {
+  await app.register(mpesaRoutes);
+  await app.register(promptResultRoutes);
+}
+
+/**
+ * The job queue with every kind of job registered, its tables installed: jobs can be sent, and with `work()`
+ * this process runs them. Every process of the service opens one (the supervisor too, to seed).
+ */
+export async function openJobQueue(
+  db: Db,
+  settings: Settings,
+  options: { logFault: (line: string) => void; upkeep: boolean },
+): Promise<JobQueue> {
+  const jobs = await JobQueue.open(db, options);
+  registerPayoutJobs(jobs);
+  await jobs.start({ work: false });
+  return jobs;
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
@@ -90,9 +117,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (refusal) throw refusal;
   const now = options.now ?? (() => new Date());
   const db = options.db ?? (await openDatabase(settings));
+  const logFault = options.logFault ?? ((line: string) => console.error(line));
+  const workJobs = options.workJobs ?? true;
+  let jobs: JobQueue;
   try {
     await migrate(db);
-    if (options.seedDemo ?? true) await seedDemoData(db, settings, now());
+    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs });
+    if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
     await db.close();
     throw error;
@@ -109,6 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     frameworkErrors: answerFrameworkError,
   });
   app.decorate('db', db);
+  app.decorate('jobs', jobs);
   app.decorate('settings', settings);
   app.decorate('now', now);
   // Outbox messages carry links and codes: a production service keeps them out of its log.
@@ -117,6 +149,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('announce', log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
+  // The queue stops taking jobs before the database closes under it.
+  app.addHook('preClose', async () => jobs.stop());
   app.addHook('onClose', async () => db.close());
 
   recordRoutes(app);
@@ -133,9 +167,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
   });
   if (options.checkAnswers) checkAnswers(app, options.checkAnswers);
+  if (settings.exchangeFile) recordExchanges(app, settings.exchangeFile);
   await compressAnswers(app);
   await installContract(app, settings);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
+  await app.register(callbackRoutes);
   // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
   if (settings.mpesaSimulator)
     await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
@@ -143,6 +179,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(webPages);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
+  if (workJobs) await jobs.work();
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -30,6 +30,16 @@ describe('the service imports one way only', () => {
       source:
         "import { loadSettings } from '../settings';\nimport { toCents } from '../domain/money';\nexport const x = [loadSettings, toCents];\n",
     },
+    {
+      folder: 'jobs',
+      into: 'store',
+      source: "import { notify } from '../store/notifications';\nexport const x = notify;\n",
+    },
+    {
+      folder: 'db',
+      into: 'jobs',
+      source: "import type { JobSender } from '../jobs/queue';\nexport type X = JobSender;\n",
+    },
     { folder: 'routes', into: 'app', source: "import { buildServer } from '../app';\nexport const x = buildServer;\n" },
     {
       folder: 'i18n',

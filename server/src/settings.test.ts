@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TXN_LIMIT } from '../../src/config/txn-limit';
-import { DEVELOPMENT_CALLBACK_TOKEN, loadSettings } from './settings';
+import { callbackUrl, DEVELOPMENT_CALLBACK_TOKEN, loadSettings } from './settings';
 
 describe('loadSettings', () => {
   it("has the app's default transaction limit: the app's build setting and the service's must agree", () => {
@@ -87,5 +87,34 @@ describe('loadSettings', () => {
     const settings = loadSettings(env);
     expect(settings.mpesaCallbackToken).toBe(token);
     expect(settings.mpesaAllowedIps).toEqual(ips);
+  });
+
+  it('builds every callback address from the callback path, the secret token and the name', () => {
+    const env = {
+      KESTOVA_PUBLIC_URL: 'https://kestova.example',
+      KESTOVA_MPESA_CALLBACK_TOKEN: 'a-secret-of-enough-length_42',
+    };
+    expect(callbackUrl(loadSettings(env), 'c2b/confirmation')).toBe(
+      'https://kestova.example/api/hooks/a-secret-of-enough-length_42/c2b/confirmation',
+    );
+    expect(callbackUrl(loadSettings({ ...env, KESTOVA_CALLBACK_PATH: '/in/kv/' }), 'prompt/result')).toBe(
+      'https://kestova.example/in/kv/a-secret-of-enough-length_42/prompt/result',
+    );
+    expect(() => callbackUrl(loadSettings({ NODE_ENV: 'production' }), 'prompt/result')).toThrow(
+      'KESTOVA_MPESA_CALLBACK_TOKEN',
+    );
+  });
+
+  it.each(['/api/mpesa', '/hooks/M-PESA', '/MPesa/in', '/hooks/safaricom', '/SafariCom', '/m_pesa'])(
+    'refuses to start with the callback path %s, which M-PESA refuses',
+    (path) => {
+      expect(() => loadSettings({ KESTOVA_CALLBACK_PATH: path })).toThrow(
+        'KESTOVA_CALLBACK_PATH must not contain "mpesa", "m-pesa" or "safaricom"',
+      );
+    },
+  );
+
+  it.each(['hooks', '/a b', '/x/../y', '/x?y'])('refuses the callback path %s, which is no path', (path) => {
+    expect(() => loadSettings({ KESTOVA_CALLBACK_PATH: path })).toThrow('KESTOVA_CALLBACK_PATH must be a path');
   });
 });

@@ -25,6 +25,11 @@ export interface Settings {
   tokenTtlSeconds: number;
   /** KESTOVA_DEMO_PASSWORD: password of the demo members seeded into an empty database. */
   demoPassword: string;
+  /**
+   * KESTOVA_DEMO_DATA=yes|no: seed the demo members into an empty database. Yes by default outside production,
+   * no in production, where yes is refused (`deploymentFaults`).
+   */
+  demoData: boolean;
   /** KESTOVA_TXN_LIMIT: highest price (Ksh) of one transaction; M-PESA's own limit. */
   txnLimit: number;
   /** KESTOVA_SERVICE_FEE_RATE: share of the price charged as the service fee. */
@@ -75,10 +80,21 @@ export interface Settings {
   /** KESTOVA_OUTBOX_FILE: development only; every SMS and e-mail is also appended to this file, as delivered. */
   outboxFile: string | undefined;
   /**
+   * KESTOVA_EXCHANGE_FILE: outside production only; every request to /api/ and its answer, one JSON line each, for
+   * the end-to-end run's check against the published document. It holds what was sent, passwords included.
+   */
+  exchangeFile: string | undefined;
+  /**
    * KESTOVA_MPESA_CALLBACK_TOKEN: the secret path segment under which M-PESA posts its C2B callbacks. Without it
    * (outside development) the callbacks are not served at all.
    */
   mpesaCallbackToken: string | undefined;
+  /**
+   * KESTOVA_CALLBACK_PATH: the path under which M-PESA posts every callback, `<path>/<token>/<name>` (see
+   * `callbackUrl`). M-PESA refuses addresses that name it, so no value may contain "mpesa", "m-pesa" or
+   * "safaricom".
+   */
+  callbackPath: string;
   /** KESTOVA_MPESA_ALLOWED_IPS: comma-separated addresses that may post M-PESA's callbacks (loopback in development). */
   mpesaAllowedIps: readonly string[];
   /** KESTOVA_MPESA_MAX_PAYMENT: M-PESA's largest single payment (Ksh); C2B payments above it are refused. */
@@ -107,8 +123,35 @@ export interface MpesaExpressSettings {
   passkey: string;
   /** KESTOVA_MPESA_EXPRESS_SHORT_CODE: the BusinessShortCode of the requests (a till's store number); default the till. */
   shortCode: string;
-  /** Where M-PESA posts the result: the public address, under the secret callback token. */
-  callbackUrl: string;
+}
+
+/** The callbacks M-PESA posts to the service, each at `<KESTOVA_CALLBACK_PATH>/<token>/<name>`. */
+export type CallbackName =
+  | 'c2b/validation'
+  | 'c2b/confirmation'
+  | 'prompt/result'
+  | 'payout/result'
+  | 'payout/timeout'
+  | 'status/result'
+  | 'status/timeout'
+  | 'balance/result'
+  | 'balance/timeout';
+
+/** The default of KESTOVA_CALLBACK_PATH. */
+export const DEFAULT_CALLBACK_PATH = '/api/hooks';
+
+/** The public address M-PESA is given for the callback `name`, below the secret token. */
+export function callbackUrl(
+  settings: Pick<Settings, 'publicUrl' | 'callbackPath' | 'mpesaCallbackToken'>,
+  name: CallbackName,
+): string {
+  if (!settings.mpesaCallbackToken) throw new Error('M-PESA callbacks need KESTOVA_MPESA_CALLBACK_TOKEN');
+  return `${settings.publicUrl}${settings.callbackPath}/${settings.mpesaCallbackToken}/${name}`;
+}
+
+/** The route of the callback `name`, its token segment a parameter (`:token`). */
+export function callbackRoute(settings: Pick<Settings, 'callbackPath'>, name: CallbackName): string {
+  return `${settings.callbackPath}/:token/${name}`;
 }
 
 /** NODE_ENV=production: the C2B callbacks get no built-in token and no loopback allow-list. */
@@ -116,6 +159,9 @@ const isProduction = (env: Env) => env.NODE_ENV === 'production';
 
 /** The C2B callback token of a development service, known to the till command; never used in production. */
 export const DEVELOPMENT_CALLBACK_TOKEN = 'dev-till-callback';
+
+/** The demo members' password when KESTOVA_DEMO_PASSWORD does not name another: public, in the README. */
+export const DEFAULT_DEMO_PASSWORD = 'kestova2026';
 
 /** The credentials that the development simulator accepts; never used in production. */
 export const SIMULATOR_CREDENTIALS = {
@@ -126,9 +172,6 @@ export const SIMULATOR_CREDENTIALS = {
 
 /** Where the development service serves its M-PESA simulator. */
 export const SIMULATOR_PREFIX = 'mpesa-simulator';
-
-/** Where M-PESA posts the results of payment prompts, below the secret token: `mpesa/express/<token>/result`. */
-export const EXPRESS_CALLBACK_PREFIX = 'mpesa/express';
 
 const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
@@ -156,7 +199,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: path.resolve(repoRoot, env.KESTOVA_APP_DIR || 'dist/kestova/browser'),
     publicUrl: publicUrl(env, host, port),
     tokenTtlSeconds: wholeNumber(env, 'KESTOVA_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
-    demoPassword: env.KESTOVA_DEMO_PASSWORD || 'kestova2026',
+    demoPassword: env.KESTOVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoData: yesNo(env, 'KESTOVA_DEMO_DATA', !isProduction(env)),
     txnLimit: positiveNumber(env, 'KESTOVA_TXN_LIMIT', 70000),
     serviceFeeRate: positiveNumber(env, 'KESTOVA_SERVICE_FEE_RATE', 0.029),
     mpesaTariff: env.KESTOVA_MPESA_TARIFF ? parseTariff(env.KESTOVA_MPESA_TARIFF) : DEFAULT_TARIFF,
@@ -185,7 +229,10 @@ export function loadSettings(env: Env = process.env): Settings {
     createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
     createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
     outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,
+    exchangeFile:
+      env.KESTOVA_EXCHANGE_FILE && !isProduction(env) ? path.resolve(repoRoot, env.KESTOVA_EXCHANGE_FILE) : undefined,
     mpesaCallbackToken: callbackToken(env),
+    callbackPath: callbackPath(env.KESTOVA_CALLBACK_PATH || DEFAULT_CALLBACK_PATH),
     mpesaAllowedIps: env.KESTOVA_MPESA_ALLOWED_IPS
       ? env.KESTOVA_MPESA_ALLOWED_IPS.split(',')
           .map((ip) => ip.trim())
@@ -238,8 +285,15 @@ function mpesaExpress(env: Env, port: number, publicUrl: string): MpesaExpressSe
     consumerSecret: env.KESTOVA_MPESA_CONSUMER_SECRET || SIMULATOR_CREDENTIALS.consumerSecret,
     passkey: env.KESTOVA_MPESA_PASSKEY || SIMULATOR_CREDENTIALS.passkey,
     shortCode,
-    callbackUrl: `${publicUrl}/api/${EXPRESS_CALLBACK_PREFIX}/${token}/result`,
   };
+}
+
+function yesNo(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (!raw) return fallback;
+  if (raw === 'yes') return true;
+  if (raw === 'no') return false;
+  throw new Error(`${name} must be yes or no, got "${raw}"`);
 }
 
 function wholeNumber(env: Env, name: string, fallback: number): number {
@@ -315,6 +369,20 @@ export function parseTariff(raw: string): TariffBand[] {
 function tillNumber(raw: string): string {
   if (!/^\d{6}$/.test(raw)) throw new Error(`KESTOVA_TILL_NO must be 6 digits, got "${raw}"`);
   return raw;
+}
+
+/** Words M-PESA refuses in a callback address, in any case and with or without a separator. */
+const REFUSED_CALLBACK_WORDS = /m[-_.]?pesa|safaricom/i;
+
+function callbackPath(raw: string): string {
+  const path = raw.replace(/\/+$/, '');
+  if (!/^(\/[A-Za-z0-9_-]+)+$/.test(path))
+    throw new Error(`KESTOVA_CALLBACK_PATH must be a path such as /api/hooks, got "${raw}"`);
+  if (REFUSED_CALLBACK_WORDS.test(path))
+    throw new Error(
+      `KESTOVA_CALLBACK_PATH must not contain "mpesa", "m-pesa" or "safaricom": M-PESA refuses such addresses`,
+    );
+  return path;
 }
 
 function callbackToken(env: Env): string | undefined {

@@ -7,13 +7,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/open';
-import { C2B_PREFIX } from './domain/c2b';
 import { registeredRoutes } from './http/request-log';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { buildServer } from './app';
 import { deploymentFaults } from './http/deployment';
 import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from './settings';
 import { cameraPhoto } from './testing/jpeg';
+import { newMember } from './testing/members';
 import {
   TEST_START,
   openTestDbs,
@@ -765,19 +765,28 @@ describe('13. secrets in the log', () => {
   let logged: TestServer;
   beforeAll(async () => {
     logged = await startTestServer(
-      { ...LIMITS, production: true, mpesaCallbackToken: CALLBACK_TOKEN, mpesaAllowedIps: [MPESA_ADDRESS] },
+      {
+        ...LIMITS,
+        production: true,
+        demoData: false,
+        mpesaCallbackToken: CALLBACK_TOKEN,
+        mpesaAllowedIps: [MPESA_ADDRESS],
+      },
       { log: (line) => lines.push(line), logFault: (line) => faults.push(line) },
     );
   });
   afterAll(() => logged.app.close());
 
   it('one request of every route, each secret marked, leaves no secret in any log line', async () => {
-    const token = await logged.tokenOf(amina);
+    // A production service holds no demo member: a member of its own.
+    const PASSWORD = 'sweep-password-42';
+    const member = await newMember(logged, { password: PASSWORD });
+    const token = member.token;
     await logged.app.inject({
       method: 'POST',
       url: '/auth/recovery',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `id=${amina.email}`,
+      payload: `id=${member.form.email}`,
     });
     const [mail] = await logged.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
     const resetToken = mail.body.match(/recovery\/([\w-]+)/)![1];
@@ -791,7 +800,7 @@ describe('13. secrets in the log', () => {
           : name === 'file'
             ? `${marked}.jpg`
             : marked;
-    const secrets = [MARK, CALLBACK_TOKEN, resetToken, token, 'kestova2026'];
+    const secrets = [MARK, CALLBACK_TOKEN, resetToken, token, PASSWORD];
 
     const routes = registeredRoutes(logged.app).flatMap((route) =>
       [route.method]
@@ -811,7 +820,7 @@ describe('13. secrets in the log', () => {
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         payload:
           route.method === 'POST'
-            ? JSON.stringify({ id: amina.email, password: 'kestova2026', code: MARK, token: MARK, message: MARK })
+            ? JSON.stringify({ id: member.form.email, password: PASSWORD, code: MARK, token: MARK, message: MARK })
             : undefined,
       });
     }
@@ -827,7 +836,7 @@ describe('13. secrets in the log', () => {
     expect(undeclared.map((r) => r.url)).toEqual([]);
     expect(lines.length).toBeGreaterThanOrEqual(routes.length);
     expect(lines.some((line) => line.includes('/auth/recovery/…'))).toBe(true);
-    expect(lines.some((line) => line.includes(`/api/${C2B_PREFIX}/…/confirmation`))).toBe(true);
+    expect(lines.some((line) => line.includes('/api/hooks/…/c2b/confirmation'))).toBe(true);
     expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', req: { method: expect.any(String) } });
   });
 });
@@ -1127,6 +1136,7 @@ describe('17. the web forms', () => {
 describe('18. deployments that must not start', () => {
   const production = {
     production: true,
+    demoData: false,
     mpesaCallbackToken: 'a-production-callback-token',
     mpesaAllowedIps: ['196.201.214.200'],
   };

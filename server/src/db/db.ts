@@ -6,8 +6,8 @@ export type Row = Record<string, unknown>;
 /** What both a connection and an open transaction offer. */
 export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
-  /** Runs a script of several statements without parameters (migrations only). */
-  exec(sql: string): Promise<void>;
+  /** Runs a script of several statements without parameters (migrations, the job queue's upkeep); the rows of its last statement. */
+  exec<T extends Row = Row>(sql: string): Promise<T[]>;
 }
 
 /**

@@ -11,8 +11,9 @@ export async function openPglite(dataDir?: string): Promise<Db> {
       const result = await target.query<T>(sql, params as unknown[]);
       return result.rows;
     },
-    async exec(sql: string) {
-      await target.exec(sql);
+    async exec<T extends Row>(sql: string) {
+      const results = await target.exec(sql);
+      return (results.at(-1)?.rows ?? []) as T[];
     },
   });
   return {

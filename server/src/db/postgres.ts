@@ -57,8 +57,10 @@ export async function openPostgres({ connectionString, schema, poolSize = 10 }: 
       const result = await target.query<T>(sql, params as unknown[]);
       return result.rows;
     },
-    async exec(sql: string) {
-      await target.query(sql);
+    async exec<T extends Row>(sql: string) {
+      // A script of several statements answers one result per statement.
+      const result = (await target.query(sql)) as unknown as pg.QueryResult<T> | pg.QueryResult<T>[];
+      return Array.isArray(result) ? (result.at(-1)?.rows ?? []) : result.rows;
     },
   });
   return {

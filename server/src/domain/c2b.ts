@@ -37,9 +37,6 @@ export interface ReceivedPayment {
   paidAt: Date;
 }
 
-/** Where M-PESA posts its C2B callbacks, below the secret token: `mpesa/c2b/<token>/confirmation`. */
-export const C2B_PREFIX = 'mpesa/c2b';
-
 /** What M-PESA expects back. The number 0 accepts; a code such as "C2B00013" rejects (validation) or reports a fault. */
 export interface C2BAnswer {
   ResultCode: 0 | string;

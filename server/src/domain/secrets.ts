@@ -1,4 +1,14 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 // scrypt cost: N=2^15 (32 MiB, ~60 ms a check). The parameters travel in each hash, so they can rise later.
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keyLength: 64 };
@@ -55,4 +65,27 @@ export function newAccountNumber(): string {
   let code = 'KST';
   for (let i = 0; i < 5; i++) code += AC_NO_ALPHABET[randomInt(AC_NO_ALPHABET.length)];
   return code;
+}
+
+const sealKey = (secret: string) => Buffer.from(hkdfSync('sha256', secret, 'kestova', 'sealed text', 32));
+
+/** `text` encrypted (AES-256-GCM) with a key drawn from `secret`: "iv.tag.ciphertext", each base64url. */
+export function sealText(secret: string, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(secret), iv);
+  const data = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), data].map((part) => part.toString('base64url')).join('.');
+}
+
+/** The text `sealText` sealed with the same secret; undefined for any other secret or a damaged seal. */
+export function openSealed(secret: string, sealed: string): string | undefined {
+  const [iv, tag, data] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !tag || !data || iv.length !== 12 || tag.length !== 16) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(secret), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
 }

@@ -1,11 +1,14 @@
 import type { Settings } from '../settings';
 import type { Db } from '../db/db';
 import type { Language } from '../i18n/language';
+import type { JobQueue } from '../jobs/queue';
 
 /** What every route can reach through `app` and `request`. */
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Durable jobs on the database, shared by every process (jobs/queue.ts). */
+    jobs: JobQueue;
     settings: Settings;
     /** The service's clock; tests move it to expire tokens. */
     now: () => Date;

@@ -1,5 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
+import { appendFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { TSchema } from 'typebox';
 import type { Settings } from '../settings';
@@ -51,6 +53,9 @@ const AREAS: Record<string, string> = {
 
 type Answers = Record<string, unknown>;
 
+/** A route M-PESA calls: below KESTOVA_CALLBACK_PATH, wherever that is. */
+const isCallback = (schema: unknown) => ((schema as { tags?: string[] } | undefined)?.tags ?? []).includes(CALLBACKS);
+
 const isSignedIn = (route: RouteOptions) =>
   [route.onRequest].flat().some((hook) => hook === (requireMember as unknown));
 
@@ -97,7 +102,7 @@ function answerOrRefusal(answer: Answer, signedIn: boolean): unknown {
 
 /** What every route of the interface shares, added to its schema as it is registered. */
 function completeRoute(route: RouteOptions) {
-  if (!route.url.startsWith('/api/') || route.method === 'HEAD') return;
+  if (!(route.url.startsWith('/api/') || isCallback(route.schema)) || route.method === 'HEAD') return;
   // Routes may share one options object: each gets schemas of its own.
   const schema = { ...route.schema } as {
     response?: Answers;
@@ -124,7 +129,8 @@ function completeRoute(route: RouteOptions) {
 /** Leaves out of the document what is not the app's interface: the web pages, the simulator, the document. */
 function documented({ schema, url, route }: { schema: unknown; url: string; route: RouteOptions }) {
   const own = (schema ?? {}) as Record<string, unknown>;
-  const hidden = !url.startsWith('/api/') || url === OPENAPI_PATH || url.startsWith(REFERENCE_PATH);
+  const hidden =
+    !(url.startsWith('/api/') || isCallback(schema)) || url === OPENAPI_PATH || url.startsWith(REFERENCE_PATH);
   const body = route.config?.documentedBody;
   return { schema: { ...own, ...(hidden ? { hide: true } : {}), ...(body ? { body } : {}) }, url };
 }
@@ -135,12 +141,7 @@ function withWebhooks({ openapiObject }: { openapiObject: Record<string, unknown
   const paths = (openapiObject.paths ?? {}) as Record<string, Record<string, { tags?: string[] }>>;
   for (const [path, item] of Object.entries(paths))
     if (Object.values(item).some((operation) => operation.tags?.includes(CALLBACKS)))
-      webhooks[
-        path
-          .split('/')
-          .filter((part) => part && part !== 'api' && !part.startsWith('{'))
-          .join('-')
-      ] = {
+      webhooks[(path.split('/{token}/')[1] ?? path).replaceAll('/', '-')] = {
         $ref: `#/paths/${encodeURI(path.replaceAll('~', '~0').replaceAll('/', '~1'))}`,
       };
   return { ...openapiObject, webhooks };
@@ -192,6 +193,46 @@ export function checkAnswers(app: FastifyInstance, problem: (text: string) => vo
         `${request.method} ${request.routeOptions.url} ${reply.statusCode}: the schema wrote ${payload}, ` +
           `the handler answered ${expected}`,
       );
+    return payload;
+  });
+}
+
+/** An answer's text, whatever its encoding; undefined for a stream (the built app's files). */
+function answerText(payload: unknown, encoding: unknown): string | undefined {
+  if (typeof payload === 'string') return payload;
+  if (!Buffer.isBuffer(payload)) return undefined;
+  if (encoding === 'br') return brotliDecompressSync(payload).toString();
+  if (encoding === 'gzip') return gunzipSync(payload).toString();
+  return payload.toString();
+}
+
+/**
+ * Appends every request to /api/ and its answer to `file`, one JSON line each (development and tests only: see
+ * the setting), for a check against the document by a validator we did not write (e2e/contract-check.ts).
+ */
+export function recordExchanges(app: FastifyInstance, file: string) {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    if (!path.startsWith('/api/') || path === OPENAPI_PATH || path.startsWith(REFERENCE_PATH)) return payload;
+    const contentType = String(reply.getHeader('content-type') ?? '');
+    const text = answerText(payload, reply.getHeader('content-encoding'));
+    let answer: unknown;
+    try {
+      answer = contentType.startsWith('application/json') && text ? JSON.parse(text) : undefined;
+    } catch {
+      answer = text;
+    }
+    const exchange = {
+      method: request.method,
+      path,
+      headers: { 'content-type': request.headers['content-type'] ?? '' },
+      fromApp: request.headers['sec-fetch-mode'] !== undefined,
+      body: request.body,
+      status: reply.statusCode,
+      contentType,
+      answer,
+    };
+    appendFileSync(file, `${JSON.stringify(exchange)}\n`);
     return payload;
   });
 }

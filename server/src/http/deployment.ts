@@ -9,10 +9,12 @@ const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
  * would seem to work while letting anyone in.
  */
 export function deploymentFaults(
-  settings: Pick<Settings, 'production' | 'mpesaCallbackToken' | 'mpesaAllowedIps' | 'trustedProxies'>,
+  settings: Pick<Settings, 'production' | 'mpesaCallbackToken' | 'mpesaAllowedIps' | 'trustedProxies' | 'demoData'>,
 ): string[] {
   if (!settings.production) return [];
   const faults: string[] = [];
+  if (settings.demoData)
+    faults.push('KESTOVA_DEMO_DATA=yes would seed members whose password is public: demo data is never for production');
   if (settings.mpesaCallbackToken === DEVELOPMENT_CALLBACK_TOKEN)
     faults.push('KESTOVA_MPESA_CALLBACK_TOKEN is the development token, which anyone can read: choose a secret one');
   if (settings.trustedProxies.length === 0 && settings.mpesaAllowedIps.some((ip) => LOOPBACK.test(ip)))

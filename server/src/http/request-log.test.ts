@@ -11,12 +11,7 @@ describe('the path a request is logged with', () => {
     ['/confirm-email/abcDEF123_-xyz', '/confirm-email/:token', ['token'], '/confirm-email/…'],
     ['/api/pictures/abcDEF123_-xyz.jpg', '/api/pictures/:file', ['file'], '/api/pictures/…'],
     ['/api/c2b/s3cret-token/confirmation', '/api/c2b/:token/confirmation', ['token'], '/api/c2b/…/confirmation'],
-    [
-      '/api/mpesa/express/a-secret/result',
-      '/api/mpesa/express/:token/result',
-      ['token'],
-      '/api/mpesa/express/…/result',
-    ],
+    ['/api/hooks/a-secret/prompt/result', '/api/hooks/:token/prompt/result', ['token'], '/api/hooks/…/prompt/result'],
     ['/api/transaction/view/12', '/api/transaction/view/:id', undefined, '/api/transaction/view/12'],
     [`/no/route/${'x'.repeat(200)}`, undefined, undefined, `/no/route/${'x'.repeat(90)}…`],
   ])('%s (route %s, secrets %j) is logged as %s', (url, route, secrets, logged) => {

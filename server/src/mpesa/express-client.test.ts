@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readExpressResult } from '../domain/mpesa-express';
 import { loadSettings } from '../settings';
+import { AccessToken, memoryTokenStore } from './access-token';
 import { ExpressClient, type Fetch } from './express-client';
 
 const SETTINGS = {
@@ -9,8 +10,8 @@ const SETTINGS = {
   consumerSecret: 'secret',
   passkey: 'example-passkey',
   shortCode: '512345',
-  callbackUrl: 'https://kestova.example/api/mpesa/express/token-of-enough-length/result',
 };
+const RESULT_URL = 'https://kestova.example/api/hooks/token-of-enough-length/prompt/result';
 // 21:30:05 UTC is 00:30:05 of the next day in Nairobi.
 const AT = new Date('2026-12-23T21:30:05Z');
 
@@ -24,6 +25,9 @@ function fakeMpesa(answers: Record<string, { status: number; json: unknown }>) {
   };
   return { calls, fetch };
 }
+
+const clientOf = (fetch: Fetch) =>
+  new ExpressClient(SETTINGS, new AccessToken(SETTINGS, memoryTokenStore(), fetch, () => AT), RESULT_URL, () => AT);
 
 const OAUTH = { status: 200, json: { access_token: 'tok123', expires_in: '3599' } };
 const ACK = {
@@ -40,7 +44,7 @@ const ACK = {
 describe('the M-PESA Express client', () => {
   it('sends the documented request: password, Nairobi timestamp, till type, whole amount, 2547… numbers', async () => {
     const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH, '/mpesa/stkpush/v1/processrequest': ACK });
-    const client = new ExpressClient(SETTINGS, mpesa.fetch, () => AT);
+    const client = clientOf(mpesa.fetch);
     const outcome = await client.requestPrompt({
       amount: 1544,
       telephone: '0712345678',
@@ -68,27 +72,10 @@ describe('the M-PESA Express client', () => {
       PartyA: '254712345678',
       PartyB: '512345',
       PhoneNumber: '254712345678',
-      CallBackURL: 'https://kestova.example/api/mpesa/express/token-of-enough-length/result',
+      CallBackURL: 'https://kestova.example/api/hooks/token-of-enough-length/prompt/result',
       AccountReference: 'TXN123456789',
       TransactionDesc: 'Kestova escro',
     });
-  });
-
-  it('keeps its access token for later calls and asks for a new one once M-PESA refuses it', async () => {
-    const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH, '/mpesa/stkpush/v1/processrequest': ACK });
-    const client = new ExpressClient(SETTINGS, mpesa.fetch, () => AT);
-    const asked = { amount: 10, telephone: '0712345678', tillNo: '512345', accountReference: 'A', description: 'B' };
-    await client.requestPrompt(asked);
-    await client.requestPrompt(asked);
-    expect(mpesa.calls.filter((c) => c.url.includes('oauth'))).toHaveLength(1);
-    const refusing = fakeMpesa({
-      '/oauth/v1/generate': OAUTH,
-      '/mpesa/stkpush/v1/processrequest': { status: 401, json: {} },
-    });
-    const second = new ExpressClient(SETTINGS, refusing.fetch, () => AT);
-    expect(await second.requestPrompt(asked)).toHaveProperty('failed');
-    await second.requestPrompt(asked);
-    expect(refusing.calls.filter((c) => c.url.includes('oauth'))).toHaveLength(2);
   });
 
   it.each([
@@ -97,7 +84,7 @@ describe('the M-PESA Express client', () => {
     ['no JSON', { status: 502, json: undefined }],
   ])('reports %s as failed, naming no credential', async (_, answer) => {
     const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH, '/mpesa/stkpush/v1/processrequest': answer });
-    const outcome = await new ExpressClient(SETTINGS, mpesa.fetch, () => AT).requestPrompt({
+    const outcome = await clientOf(mpesa.fetch).requestPrompt({
       amount: 10,
       telephone: '0712345678',
       tillNo: '512345',
@@ -110,7 +97,7 @@ describe('the M-PESA Express client', () => {
 
   it('refuses an amount that is not whole shillings without asking M-PESA', async () => {
     const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH });
-    const client = new ExpressClient(SETTINGS, mpesa.fetch, () => AT);
+    const client = clientOf(mpesa.fetch);
     const ask = { amount: 10.5, telephone: '0712345678', tillNo: '512345', accountReference: 'A', description: 'B' };
     await expect(client.requestPrompt(ask)).rejects.toThrow('whole shillings');
     expect(mpesa.calls).toEqual([]);
@@ -129,7 +116,7 @@ describe('the M-PESA Express client', () => {
     ],
   ])('reads %s of the status query', async (_, answer, expected) => {
     const mpesa = fakeMpesa({ '/oauth/v1/generate': OAUTH, '/mpesa/stkpushquery/v1/query': answer });
-    const client = new ExpressClient(SETTINGS, mpesa.fetch, () => AT);
+    const client = clientOf(mpesa.fetch);
     expect(await client.queryStatus('ws_CO_1')).toEqual(expected);
     expect(mpesa.calls[1].body).toEqual({
       BusinessShortCode: '512345',
@@ -203,7 +190,6 @@ describe('the M-PESA Express settings', () => {
     expect(loadSettings({ PORT: '8302' }).mpesaExpress).toMatchObject({
       apiUrl: 'http://127.0.0.1:8302/mpesa-simulator/',
       shortCode: '512345',
-      callbackUrl: 'http://127.0.0.1:8302/api/mpesa/express/dev-till-callback/result',
     });
   });
 
@@ -228,7 +214,6 @@ describe('the M-PESA Express settings', () => {
       consumerSecret: 's',
       passkey: 'p',
       shortCode: '512345',
-      callbackUrl: 'https://kestova.example/api/mpesa/express/a-secret-of-enough-length_42/result',
     });
   });
 });

@@ -113,6 +113,7 @@ export async function settlePrompt(
     memberId: prompt.member_id,
     now,
     announce: app.announce,
+    jobs: app.jobs,
     askedFor: true,
   });
   if ('error' in deposited) {

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/harness';
 
 const { buyer: amina } = DEMO_MEMBERS;
 const lookup = (server: TestServer, number: string, token = DEVELOPMENT_CALLBACK_TOKEN, from?: string) =>
-  server.call('GET', `mpesa/c2b/${token}/subscriber/${number}`, { from });
+  server.call('GET', `hooks/${token}/c2b/subscriber/${number}`, { from });
 
 describe("the till command's question: whose names does M-PESA report for a number", () => {
   let server: TestServer;

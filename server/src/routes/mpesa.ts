@@ -5,7 +5,6 @@ import {
   C2B_ACCEPTED,
   C2B_INVALID_AMOUNT,
   C2B_INVALID_SHORT_CODE,
-  C2B_PREFIX,
   c2bRejected,
   readC2BPayload,
   type ReceivedPayment,
@@ -18,6 +17,7 @@ import { C2BAnswer, C2BPayload, Refusal } from '../http/records';
 import { TokenParams } from '../http/schemas';
 import { findConfirmedHolder, findMemberBy } from '../store/members';
 import { insertPayment } from '../store/payments';
+import { callbackRoute } from '../settings';
 
 /**
  * M-PESA's C2B callbacks: validation (may this payment into the till go ahead?) and confirmation (it went
@@ -61,12 +61,12 @@ export async function mpesaRoutes(fastify: FastifyInstance) {
     config: { ...secret.config, documentedBody: C2BPayload },
   };
   app.post(
-    `/${C2B_PREFIX}/:token/validation`,
+    callbackRoute(app.settings, 'c2b/validation'),
     options,
     async (request) => refusal(readC2BPayload(request.body)) ?? C2B_ACCEPTED,
   );
 
-  app.post(`/${C2B_PREFIX}/:token/confirmation`, options, async (request) => {
+  app.post(callbackRoute(app.settings, 'c2b/confirmation'), options, async (request) => {
     const payment = readC2BPayload(request.body);
     const refused = refusal(payment);
     if (refused) return refused;
@@ -95,7 +95,7 @@ export async function mpesaRoutes(fastify: FastifyInstance) {
   // holder first).
   if (app.settings.mpesaSimulator) {
     app.get(
-      `/${C2B_PREFIX}/:token/subscriber/:msisdn`,
+      `${app.settings.callbackPath}/:token/c2b/subscriber/:msisdn`,
       { ...secret, schema: { params: SubscriberParams, hide: true } },
       async (request) => {
         const telephone = toLocalTelephone(request.params.msisdn);

@@ -7,8 +7,8 @@ import { startTestServer, type TestServer } from '../testing/harness';
 import { lastMessage, newMember } from '../testing/members';
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
-const RESULT = `mpesa/express/${DEVELOPMENT_CALLBACK_TOKEN}/result`;
-const CONFIRMATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`;
+const RESULT = `hooks/${DEVELOPMENT_CALLBACK_TOKEN}/prompt/result`;
+const CONFIRMATION = `hooks/${DEVELOPMENT_CALLBACK_TOKEN}/c2b/confirmation`;
 
 let server: TestServer;
 let tokens: { amina: string; brian: string; carol: string };
@@ -309,7 +309,7 @@ describe('the result callback', () => {
 
   it('refuses a wrong token, an address off the allow-list and a body that is no result', async () => {
     const { body } = await promptWithSuccess();
-    expect((await server.call('POST', 'mpesa/express/guessed-token/result', { body })).status).toBe(404);
+    expect((await server.call('POST', 'hooks/guessed-token/prompt/result', { body })).status).toBe(404);
     expect((await server.call('POST', RESULT, { body, from: '203.0.113.7' })).status).toBe(403);
     for (const bad of [{}, { Body: { stkCallback: { ResultCode: 0 } } }, [1]])
       expect((await server.call('POST', RESULT, { body: bad })).status).toBe(400);

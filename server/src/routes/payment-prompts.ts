@@ -20,9 +20,11 @@ import { secretParams } from '../http/request-log';
 import { CALLBACKS } from '../http/contract';
 import { ExpressAnswer, ExpressCallback, PaymentPrompt, Refusal } from '../http/records';
 import { AnswerOr, IdParams, IdValue, TokenParams } from '../http/schemas';
+import { AccessToken } from '../mpesa/access-token';
 import { ExpressClient, type Fetch } from '../mpesa/express-client';
 import { recordResult, settlePrompt } from '../mpesa/prompt-results';
-import { EXPRESS_CALLBACK_PREFIX } from '../settings';
+import { callbackRoute, callbackUrl } from '../settings';
+import { accessTokenStore } from '../store/access-tokens';
 import { findMemberById } from '../store/members';
 import {
   abandonStuckSending,
@@ -84,7 +86,14 @@ async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: L
 export async function paymentPromptRoutes(fastify: FastifyInstance, options: { fetch?: Fetch }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const express = app.settings.mpesaExpress;
-  const client = express && new ExpressClient(express, options.fetch, app.now);
+  const client =
+    express &&
+    new ExpressClient(
+      express,
+      new AccessToken(express, accessTokenStore(app.db), options.fetch, app.now),
+      callbackUrl(app.settings, 'prompt/result'),
+      app.now,
+    );
   const signedIn = { onRequest: requireMember };
 
   app.post(
@@ -197,11 +206,15 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
     }
     return (await promptById(app.db, prompt.id))!;
   }
+}
 
+/** M-PESA's result of a prompt, posted to the callback address the request named. */
+export async function promptResultRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const guard = mpesaCallbackGuard(app, expressRejected);
   if (!guard) return;
   app.post(
-    `/${EXPRESS_CALLBACK_PREFIX}/:token/result`,
+    callbackRoute(app.settings, 'prompt/result'),
     {
       onRequest: guard,
       schema: {

@@ -9,8 +9,8 @@ const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
 const PAYMENT_NOT_FOUND = {
   error: 'We could not find an M-PESA payment with that code. Please check it and try again',
 };
-const CONFIRMATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`;
-const VALIDATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/validation`;
+const CONFIRMATION = `hooks/${DEVELOPMENT_CALLBACK_TOKEN}/c2b/confirmation`;
+const VALIDATION = `hooks/${DEVELOPMENT_CALLBACK_TOKEN}/c2b/validation`;
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
 
 let server: TestServer;
@@ -147,7 +147,7 @@ describe('the till: C2B callbacks', () => {
       payload: '{"TransID": ',
     });
     const answers = [
-      (await server.call('POST', 'mpesa/c2b/guessed-token/validation', { body: p })).body,
+      (await server.call('POST', 'hooks/guessed-token/c2b/validation', { body: p })).body,
       outsider.json(),
       notJson.json(),
       (await confirm([1, 2])).body,
@@ -159,7 +159,7 @@ describe('the till: C2B callbacks', () => {
 
   it('refuses a wrong path token and an address that is not allow-listed', async () => {
     const p = payload(amina.telephone, '10.00');
-    const wrongToken = await server.call('POST', 'mpesa/c2b/guessed-token/confirmation', { body: p });
+    const wrongToken = await server.call('POST', 'hooks/guessed-token/c2b/confirmation', { body: p });
     expect(wrongToken.status).toBe(404);
     const outsider = await server.app.inject({
       method: 'POST',
@@ -531,14 +531,20 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two applies of one payment on two
     let reached!: () => void;
     const firstApplied = new Promise<void>((resolve) => (reached = resolve));
     const first = server.db.transaction(async (tx) => {
-      const answer = await depositPayment(tx, { paymentId: payment.id, transactionId: one.id, memberId, now });
+      const answer = await depositPayment(tx, {
+        paymentId: payment.id,
+        transactionId: one.id,
+        memberId,
+        now,
+        jobs: server.app.jobs,
+      });
       reached();
       await held;
       return answer;
     });
     await firstApplied;
     const second = server.db.transaction((tx) =>
-      depositPayment(tx, { paymentId: payment.id, transactionId: two.id, memberId, now }),
+      depositPayment(tx, { paymentId: payment.id, transactionId: two.id, memberId, now, jobs: server.app.jobs }),
     );
     // The second stands at the payment's row, which the first holds.
     for (let i = 0; i < 100; i++) {

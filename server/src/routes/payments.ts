@@ -92,6 +92,7 @@ export async function paymentRoutes(fastify: FastifyInstance) {
           memberId: request.memberId,
           now: app.now(),
           announce: app.announce,
+          jobs: app.jobs,
         }),
       );
     },

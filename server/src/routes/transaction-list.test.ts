@@ -11,7 +11,7 @@ import { startTwoProcesses, type TwoProcesses } from '../testing/two-processes';
 // Two service processes on one database, as in production: a change through one shows in the lists of both.
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
-const CONFIRMATION = `mpesa/c2b/${DEVELOPMENT_CALLBACK_TOKEN}/confirmation`;
+const CONFIRMATION = `hooks/${DEVELOPMENT_CALLBACK_TOKEN}/c2b/confirmation`;
 
 let one: TestServer;
 let other: TestServer;

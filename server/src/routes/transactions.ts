@@ -37,6 +37,7 @@ import {
   type LoadedTransaction,
 } from '../store/transactions';
 import { refundPayments } from '../store/payments';
+import { payTheSeller, refundTheBuyer } from '../store/settlements';
 
 const NewTransactionForm = Type.Object(
   {
@@ -192,7 +193,17 @@ export async function transactionRoutes(fastify: FastifyInstance) {
   );
 
   app.post('/transaction/pay/:id', signedInWithId, async (request) =>
-    runAction({ event: 'paid', refusal: payRefusal, change: markPaid }, request.params.id, request.memberId),
+    runAction(
+      {
+        event: 'paid',
+        refusal: payRefusal,
+        change: markPaid,
+        // The price goes to the seller by M-PESA B2C: a payout job, in this transaction.
+        after: async (tx, txn, now) => void (await payTheSeller(tx, app.jobs, txn.record, now)),
+      },
+      request.params.id,
+      request.memberId,
+    ),
   );
 
   app.post('/transaction/cancel/:id', signedInWithId, async (request) =>
@@ -203,6 +214,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
         change: markCancelled,
         after: async (tx, txn, now) => {
           const refund = await refundPayments(tx, txn.record.id, now);
+          await refundTheBuyer(tx, app.jobs, txn.record, refund, now);
           if (refund > 0) {
             const buyer = txn.parties.buyer;
             await queueMessage(

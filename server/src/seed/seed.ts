@@ -1,12 +1,14 @@
-import type { Settings } from '../settings';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings';
 import type { Db, Queryable } from '../db/db';
 import { chargesFor, fromCents, toCents } from '../domain/money';
-import { hashPassword } from '../domain/secrets';
+import { hashPassword, verifyPassword } from '../domain/secrets';
 import { partnerNews } from '../domain/transaction-messages';
 import type { Status } from '../domain/transactions';
-import { countMembers, insertMember, type MemberRow } from '../store/members';
+import { countMembers, insertMember, possibleDemoHashes, type MemberRow } from '../store/members';
 import { markTypeRead, notify } from '../store/notifications';
-import { insertPayment } from '../store/payments';
+import { insertPayment, paymentByCode, refundPayments } from '../store/payments';
+import { payTheSeller, recordDeposit, refundTheBuyer } from '../store/settlements';
+import type { JobSender } from '../jobs/queue';
 import { findTransactionFor, insertTransaction, writeHistory } from '../store/transactions';
 import { DEMO_MEMBERS } from './demo-members';
 
@@ -51,8 +53,9 @@ async function insertDemoPayment(
   paidAt: Date,
   transactionId: number | null,
 ) {
+  const txnCode = demoCode();
   await insertPayment(tx, {
-    txnCode: demoCode(),
+    txnCode,
     amount,
     msisdn: payer.telephone,
     firstName: payer.fname.toUpperCase(),
@@ -63,13 +66,54 @@ async function insertDemoPayment(
     receivedAt: paidAt,
     appliedTo: transactionId ? { transactionId, memberId: payer.id, at: paidAt } : undefined,
   });
+  const payment = (await paymentByCode(tx, txnCode))!;
+  if (transactionId) await recordDeposit(tx, { paymentId: payment.id, transactionId, credited: amount, now: paidAt });
+}
+
+/**
+ * What a start does about demo data. A production start seeds nothing and refuses a database in which a member
+ * signs in with a demo password (the built-in one or KESTOVA_DEMO_PASSWORD): such a member, seeded once or
+ * registered by hand, is anyone's to take over, with his confirmed telephone and its payments. Elsewhere the
+ * demo members are seeded into an empty database when KESTOVA_DEMO_DATA asks (the default outside production).
+ * Returns whether it seeded.
+ */
+export async function prepareDemoData(db: Db, settings: Settings, now: Date, jobs: JobSender): Promise<boolean> {
+  if (settings.production) {
+    const ids = await membersWithDemoPassword(db, settings);
+    if (ids.length > 0)
+      throw new Error(
+        `Refusing to start: ${ids.length} member(s) of this database (ids ${ids.join(', ')}) sign in with a demo ` +
+          'password. Delete them, or give them new passwords, before a production start',
+      );
+    return false;
+  }
+  return settings.demoData ? seedDemoData(db, settings, now, jobs) : false;
+}
+
+/** The ids of members whose password is a demo password, among those that may have been seeded. */
+async function membersWithDemoPassword(db: Db, settings: Settings): Promise<number[]> {
+  const demo = Object.values(DEMO_MEMBERS);
+  const candidates = await possibleDemoHashes(
+    db,
+    demo.map((m) => m.email),
+    demo.map((m) => m.telephone),
+  );
+  const passwords = [...new Set([DEFAULT_DEMO_PASSWORD, settings.demoPassword])];
+  const ids: number[] = [];
+  for (const { password_hash, ids: holders } of candidates)
+    for (const password of passwords)
+      if (await verifyPassword(password, password_hash)) {
+        ids.push(...holders);
+        break;
+      }
+  return ids.sort((a, b) => a - b);
 }
 
 /**
  * Fills an empty database with the demo members, their transactions, payments and notifications.
  * Does nothing when any member exists, so it is safe at every start. Returns whether it seeded.
  */
-export async function seedDemoData(db: Db, settings: Settings, now: Date): Promise<boolean> {
+export async function seedDemoData(db: Db, settings: Settings, now: Date, jobs: JobSender): Promise<boolean> {
   if ((await countMembers(db)) > 0) return false;
   const passwordHash = await hashPassword(settings.demoPassword);
   codeCounter = 0;
@@ -121,6 +165,11 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date): Promi
         await insertDemoPayment(tx, settings, buyer, fromCents(first), later(3), id);
         await insertDemoPayment(tx, settings, buyer, fromCents(totalCents - first), later(4), id);
       }
+      // The money of a paid or cancelled transaction goes out as it would live: a payout, or a refund.
+      const record = (await findTransactionFor(tx, id, buyer.id))!.record;
+      if (t.status === 'PAID') await payTheSeller(tx, jobs, record, later(30));
+      if (t.status === 'CANCELLED')
+        await refundTheBuyer(tx, jobs, record, await refundPayments(tx, id, later(5)), later(5));
     }
 
     // Payments from Amina's telephone that reached the till but are not applied yet (for deposit demos).

@@ -9,9 +9,11 @@ import {
 import { depositNews, excessRefundSms, type Deposit } from '../domain/transaction-messages';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import type { TransactionRecord } from '../domain/transactions';
+import type { JobSender } from '../jobs/queue';
 import { notify } from './notifications';
 import { queueMessage } from './outbox';
 import { applyPayment, paymentFor } from './payments';
+import { recordDeposit, refundExcess } from './settlements';
 import { findTransactionFor, lockTransaction } from './transactions';
 
 export interface DepositRequest {
@@ -28,6 +30,8 @@ export interface DepositRequest {
    * transaction as wholly excess and refunded, not refused.
    */
   askedFor?: boolean;
+  /** The job queue: an excess is refunded by a payout job. */
+  jobs: JobSender;
 }
 
 /**
@@ -73,6 +77,19 @@ export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<
     now: r.now,
   });
   if (!applied) return { error: PAYMENT_ALREADY_APPLIED };
+  await recordDeposit(tx, {
+    paymentId: r.paymentId,
+    transactionId: r.transactionId,
+    credited: deposit.credited,
+    now: r.now,
+  });
+  await refundExcess(tx, r.jobs, {
+    paymentId: r.paymentId,
+    transactionId: r.transactionId,
+    buyerId: found.record.buyer_id,
+    excess: deposit.excess,
+    now: r.now,
+  });
 
   const updated = (await findTransactionFor(tx, r.transactionId, r.memberId))!;
   const { buyer, seller } = updated.parties;

@@ -185,3 +185,18 @@ export async function countMembers(db: Queryable): Promise<number> {
   const [{ count }] = await db.query<{ count: number }>('SELECT count(*)::int AS count FROM members');
   return count;
 }
+
+/**
+ * The password hashes that could be a seeded demo member's: of the members holding a demo member's e-mail
+ * address or telephone, and of hashes several members share (a seeding hashes the password once for all;
+ * a registration salts each hash anew). Each hash once, with the members that hold it.
+ */
+export async function possibleDemoHashes(db: Queryable, emails: readonly string[], telephones: readonly string[]) {
+  return db.query<{ password_hash: string; ids: number[] }>(
+    `SELECT password_hash, array_agg(id ORDER BY id) AS ids FROM members
+      WHERE email = ANY(string_to_array($1, ',')) OR telephone = ANY(string_to_array($2, ','))
+         OR password_hash IN (SELECT password_hash FROM members GROUP BY password_hash HAVING count(*) > 1)
+      GROUP BY password_hash`,
+    [emails.join(','), telephones.join(',')],
+  );
+}

@@ -70,13 +70,26 @@ export interface NewPayment {
   appliedTo?: { transactionId: number; memberId: number; at: Date };
 }
 
-/** Records a payment once per M-PESA code; true when it is new, false for a replay of a code already known. */
+/**
+ * Records a payment once per M-PESA code, with its ledger entry (the till receives it, owed to the payer until
+ * it is deposited) in the same statement; true when it is new, false for a replay of a code already known.
+ */
 export async function insertPayment(db: Queryable, p: NewPayment): Promise<boolean> {
   const rows = await db.query(
-    `INSERT INTO payments (txn_code, amount, msisdn, first_name, middle_name, last_name, till_no, paid_at,
-                           member_id, c2b_payload, transaction_id, applied_by, applied_at, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::jsonb, $11, $12, $13, $14)
-     ON CONFLICT (txn_code) DO NOTHING RETURNING id`,
+    `WITH payment AS (
+       INSERT INTO payments (txn_code, amount, msisdn, first_name, middle_name, last_name, till_no, paid_at,
+                             member_id, c2b_payload, transaction_id, applied_by, applied_at, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::jsonb, $11, $12, $13, $14)
+       ON CONFLICT (txn_code) DO NOTHING RETURNING id, amount, created_at
+     ), entry AS (
+       INSERT INTO ledger_entries (key, kind, payment_id, created_at)
+       SELECT 'received:' || id, 'RECEIVED', id, created_at FROM payment RETURNING id
+     ), lines AS (
+       INSERT INTO ledger_lines (entry_id, account, amount)
+       SELECT entry.id, line.account, line.amount
+         FROM entry, payment, LATERAL (VALUES ('till', payment.amount), ('unapplied', -payment.amount)) AS line (account, amount)
+     )
+     SELECT id FROM payment`,
     [
       p.txnCode,
       p.amount,

@@ -12,6 +12,7 @@ import { findMemberBy } from '../store/members';
 import { tokenCache } from '../store/tokens';
 import type { Fetch } from '../mpesa/express-client';
 import { noteAnswerProblem } from './answer-problems';
+import { jobsSchemaOf } from '../jobs/queue';
 
 /**
  * A database for one test file: in-memory pglite, or, when TEST_DATABASE_URL is set, a fresh schema on
@@ -60,7 +61,11 @@ export async function openTestDbs(count: number): Promise<Db[]> {
       description: db.description,
       async close() {
         await db.close();
-        if (--open === 0) await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+        if (--open === 0) {
+          await admin(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+          // The job queue's schema beside it (jobs/queue.ts).
+          await admin(`DROP SCHEMA IF EXISTS ${quoteIdentifier(`${schema}_jobs`)} CASCADE`);
+        }
       },
     });
   }
@@ -123,6 +128,7 @@ export async function startTestServer(
     logFault: options.logFault,
     mpesaFetch,
     checkAnswers: noteAnswerProblem,
+    workJobs: false,
   });
   const tokens = new Map<string, string>();
 
@@ -169,11 +175,13 @@ export async function startTestServer(
   async function reset() {
     await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
                        notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
-                       payment_prompt_results, mpesa_simulator_prompts RESTART IDENTITY CASCADE`);
+                       payment_prompt_results, mpesa_simulator_prompts, ledger_entries, ledger_lines, payouts,
+                       payout_attempts, job_keys, api_access_tokens RESTART IDENTITY CASCADE`);
+    await app.db.exec(`DELETE FROM ${await jobsSchemaOf(app.db)}.job`);
     mpesaCalls.length = 0;
     tokens.clear();
     tokenCache.clear();
-    await seedDemoData(app.db, settings, clock.now);
+    await seedDemoData(app.db, settings, clock.now, app.jobs);
   }
 
   return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls };

@@ -401,40 +401,6 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
-  '/api/mpesa/c2b/{token}/validation': {
-    parameters: {
-      query?: never;
-      header?: never;
-      path?: never;
-      cookie?: never;
-    };
-    get?: never;
-    put?: never;
-    /** @description M-PESA's C2B callback for a payment into the till; the path holds the callback token. */
-    post: operations['postMpesaC2bByTokenValidation'];
-    delete?: never;
-    options?: never;
-    head?: never;
-    patch?: never;
-    trace?: never;
-  };
-  '/api/mpesa/c2b/{token}/confirmation': {
-    parameters: {
-      query?: never;
-      header?: never;
-      path?: never;
-      cookie?: never;
-    };
-    get?: never;
-    put?: never;
-    /** @description M-PESA's C2B callback for a payment into the till; the path holds the callback token. */
-    post: operations['postMpesaC2bByTokenConfirmation'];
-    delete?: never;
-    options?: never;
-    head?: never;
-    patch?: never;
-    trace?: never;
-  };
   '/api/payment/request': {
     parameters: {
       query?: never;
@@ -467,23 +433,6 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
-  '/api/mpesa/express/{token}/result': {
-    parameters: {
-      query?: never;
-      header?: never;
-      path?: never;
-      cookie?: never;
-    };
-    get?: never;
-    put?: never;
-    /** @description M-PESA posts the result of a payment prompt here; the path holds the callback token. */
-    post: operations['postMpesaExpressByTokenResult'];
-    delete?: never;
-    options?: never;
-    head?: never;
-    patch?: never;
-    trace?: never;
-  };
   '/api/logout': {
     parameters: {
       query?: never;
@@ -500,9 +449,60 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/hooks/{token}/c2b/validation': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA's C2B callback for a payment into the till; the path holds the callback token. */
+    post: operations['postHooksByTokenC2bValidation'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/hooks/{token}/c2b/confirmation': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA's C2B callback for a payment into the till; the path holds the callback token. */
+    post: operations['postHooksByTokenC2bConfirmation'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/hooks/{token}/prompt/result': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA posts the result of a payment prompt here; the path holds the callback token. */
+    post: operations['postHooksByTokenPromptResult'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
 }
 export interface webhooks {
-  'mpesa-c2b-validation': {
+  'c2b-validation': {
     parameters: {
       query?: never;
       header?: never;
@@ -518,7 +518,7 @@ export interface webhooks {
     patch?: never;
     trace?: never;
   };
-  'mpesa-c2b-confirmation': {
+  'c2b-confirmation': {
     parameters: {
       query?: never;
       header?: never;
@@ -534,7 +534,7 @@ export interface webhooks {
     patch?: never;
     trace?: never;
   };
-  'mpesa-express-result': {
+  'prompt-result': {
     parameters: {
       query?: never;
       header?: never;
@@ -2087,94 +2087,6 @@ export interface operations {
       };
     };
   };
-  postMpesaC2bByTokenValidation: {
-    parameters: {
-      query?: never;
-      header?: never;
-      path: {
-        token: string;
-      };
-      cookie?: never;
-    };
-    requestBody: {
-      content: {
-        'application/json': components['schemas']['C2BPayload'];
-      };
-    };
-    responses: {
-      /** @description Default Response */
-      200: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
-        };
-      };
-      /** @description Default Response */
-      '4XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
-        };
-      };
-      /** @description Default Response */
-      '5XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['C2BAnswer'];
-        };
-      };
-    };
-  };
-  postMpesaC2bByTokenConfirmation: {
-    parameters: {
-      query?: never;
-      header?: never;
-      path: {
-        token: string;
-      };
-      cookie?: never;
-    };
-    requestBody: {
-      content: {
-        'application/json': components['schemas']['C2BPayload'];
-      };
-    };
-    responses: {
-      /** @description Default Response */
-      200: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
-        };
-      };
-      /** @description Default Response */
-      '4XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
-        };
-      };
-      /** @description Default Response */
-      '5XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['C2BAnswer'];
-        };
-      };
-    };
-  };
   postPaymentRequest: {
     parameters: {
       query?: never;
@@ -2283,50 +2195,6 @@ export interface operations {
       };
     };
   };
-  postMpesaExpressByTokenResult: {
-    parameters: {
-      query?: never;
-      header?: never;
-      path: {
-        token: string;
-      };
-      cookie?: never;
-    };
-    requestBody: {
-      content: {
-        'application/json': components['schemas']['ExpressCallback'];
-      };
-    };
-    responses: {
-      /** @description Default Response */
-      200: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
-        };
-      };
-      /** @description Default Response */
-      '4XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
-        };
-      };
-      /** @description Default Response */
-      '5XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Refusal'];
-        };
-      };
-    };
-  };
   postLogout: {
     parameters: {
       query?: never;
@@ -2365,6 +2233,138 @@ export interface operations {
         };
       };
       /** @description A fault of the service; 503 with Retry-After: try again */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  postHooksByTokenC2bValidation: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['C2BPayload'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['C2BAnswer'];
+        };
+      };
+    };
+  };
+  postHooksByTokenC2bConfirmation: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['C2BPayload'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['C2BAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['C2BAnswer'];
+        };
+      };
+    };
+  };
+  postHooksByTokenPromptResult: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['ExpressCallback'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
       '5XX': {
         headers: {
           [name: string]: unknown;
