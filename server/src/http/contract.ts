@@ -213,7 +213,8 @@ function answerText(payload: unknown, encoding: unknown): string | undefined {
 export function recordExchanges(app: FastifyInstance, file: string) {
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0];
-    if (!path.startsWith('/api/') || path === OPENAPI_PATH || path.startsWith(REFERENCE_PATH)) return payload;
+    const hidden = (request.routeOptions.schema as { hide?: boolean } | undefined)?.hide === true;
+    if (hidden || !path.startsWith('/api/') || path === OPENAPI_PATH || path.startsWith(REFERENCE_PATH)) return payload;
     const contentType = String(reply.getHeader('content-type') ?? '');
     const text = answerText(payload, reply.getHeader('content-encoding'));
     let answer: unknown;
