@@ -13,7 +13,7 @@ export const DOCUMENT_FILE = 'docs/openapi.json';
 export const TYPES_FILE = 'src/providers/request/api-contract.ts';
 export const REGENERATE = 'npm run contract';
 
-const TYPES_HEADER = `// Made by \`${REGENERATE}\` from ${DOCUMENT_FILE}; do not edit. The providers' request and answer types.\n/* eslint-disable */\n`;
+const TYPES_HEADER = `// Made by \`${REGENERATE}\` from ${DOCUMENT_FILE}; do not edit. The providers' request and answer types.\n`;
 
 /** The document the service publishes: its development settings, so every route of the interface is there. */
 export async function currentDocument(): Promise<Record<string, unknown>> {

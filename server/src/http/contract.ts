@@ -119,7 +119,7 @@ function completeRoute(route: RouteOptions) {
   const response = schema.response;
   if (!response) return;
   // A text with NUL or half a surrogate pair is refused before any route sees it, callbacks included.
-  if (response['200']) response['200'] = answerOrRefusal(response['200'] as Answer, signedIn);
+  if (response['200']) response['200'] = answerOrRefusal(response['200'], signedIn);
   if (schema.tags.includes(CALLBACKS)) return;
   if (signedIn) response['401'] ??= { ...Refusal, description: 'No bearer token' };
   response['4xx'] ??= { ...Refusal, description: 'An unreadable request: not JSON, too large, too deep' };
@@ -213,7 +213,7 @@ function answerText(payload: unknown, encoding: unknown): string | undefined {
 export function recordExchanges(app: FastifyInstance, file: string) {
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0];
-    const hidden = (request.routeOptions.schema as { hide?: boolean } | undefined)?.hide === true;
+    const hidden = request.routeOptions.schema?.hide === true;
     if (hidden || !path.startsWith('/api/') || path === OPENAPI_PATH || path.startsWith(REFERENCE_PATH)) return payload;
     const contentType = String(reply.getHeader('content-type') ?? '');
     const text = answerText(payload, reply.getHeader('content-encoding'));

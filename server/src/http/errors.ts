@@ -87,6 +87,6 @@ export function installErrorHandling(app: FastifyInstance, logFault: (line: stri
  * is refused like any unreadable request, without Fastify's own answer, which repeats the path (it may hold a
  * secret) and is not the interface's shape.
  */
-export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  return reply.code(error.statusCode ?? 400).send({ error: UNREADABLE_REQUEST });
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(error.statusCode ?? 400).send({ error: UNREADABLE_REQUEST });
 }

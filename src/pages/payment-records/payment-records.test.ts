@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
+import { AppliedPayment } from '../../providers/transaction/transaction';
 import { fakeAppProviders, makeFakes } from '../../testing/fakes';
 import { transactionRecord } from '../../testing/transactions';
 import { PaymentRecordsPage } from './payment-records';
@@ -18,7 +18,7 @@ const applied = (overrides: Partial<AppliedPayment> = {}): AppliedPayment => ({
 function setUp(payments: unknown) {
   TestBed.configureTestingModule({ providers: fakeAppProviders(makeFakes()) });
   const fixture = TestBed.createComponent(PaymentRecordsPage);
-  fixture.componentRef.setInput('txn', transactionRecord({ payments } as Partial<Transaction>));
+  fixture.componentRef.setInput('txn', transactionRecord({ payments }));
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();

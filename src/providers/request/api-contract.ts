@@ -1,5 +1,4 @@
 // Made by `npm run contract` from docs/openapi.json; do not edit. The providers' request and answer types.
-/* eslint-disable */
 export interface paths {
   '/api/ping': {
     parameters: {
