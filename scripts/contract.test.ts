@@ -1,5 +1,6 @@
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { contractChecker } from '../server/src/testing/contract-checker';
 import { contractFiles, DOCUMENT_FILE, staleFiles, staleMessage, TYPES_FILE } from './contract';
 
 let files: Record<string, string>;
@@ -38,5 +39,24 @@ describe('the published contract', () => {
     expect(staleFiles(changed)).toEqual([DOCUMENT_FILE]);
     expect(staleFiles(files, () => undefined)).toEqual([DOCUMENT_FILE, TYPES_FILE]);
     expect(staleMessage([DOCUMENT_FILE])).toContain('Run `npm run contract` and commit the result');
+  });
+
+  it('is what the end-to-end run and the fuzz check exchanges with, and that check finds what is outside it', async () => {
+    const { problems } = await contractChecker(document);
+    const json = 'application/json; charset=utf-8';
+    const count = { method: 'GET', path: '/api/notifications/unread/count', status: 200, contentType: json };
+    expect(problems({ ...count, answer: { count: 3 } })).toEqual([]);
+    expect(problems({ ...count, answer: { error: 'Your sign-in has ended', status: 'SIGNED_OUT' } })).toEqual([]);
+    expect(problems({ ...count, answer: { count: 3, unread: [] } })).not.toEqual([]);
+    expect(problems({ ...count, answer: { count: '3' } })).not.toEqual([]);
+    expect(problems({ ...count, status: 302 })).toEqual([
+      expect.stringContaining('a status the document does not give'),
+    ]);
+    expect(problems({ ...count, path: '/api/notifications/read-all' })).toEqual([
+      expect.stringContaining('no operation of the document'),
+    ]);
+    const login = { method: 'POST', path: '/api/login', status: 200, headers: { 'content-type': 'application/json' } };
+    expect(problems({ ...login, body: { id: '0712345678', password: 'x' } }, { request: true })).toEqual([]);
+    expect(problems({ ...login, body: { id: 712345678, password: 'x' } }, { request: true })).not.toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ export function transactionRecord(overrides: Loose<Transaction> = {}): Transacti
     id: 31,
     status: 'IN PROGRESS',
     product: 'Sofa',
-    description: 'A three-seater',
+    description: '',
     price: 1500,
     service_fee: 44,
     mpesa_charges: 33,

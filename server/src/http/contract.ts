@@ -90,6 +90,20 @@ function operationId(method: string, url: string): string {
 
 type Answer = { content?: Record<string, { schema?: unknown }> };
 
+/**
+ * A copy of an answer schema whose objects say they have no other members: Fastify writes only the members a
+ * schema lists, and the document says so, so a checker refuses an answer with more (the prebuilt lists).
+ */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema))
+    copy[key] = key === 'const' || key === 'enum' ? value : closed(value);
+  if (copy.type === 'object' && copy.properties && !('additionalProperties' in copy)) copy.additionalProperties = false;
+  return copy;
+}
+
 /** An answer of status 200 or a refusal; one of another media type (a picture) gets the refusal as its JSON. */
 function answerOrRefusal(answer: Answer, signedIn: boolean): unknown {
   if (!answer.content) return withRefusals(answer, signedIn);
@@ -111,7 +125,10 @@ function completeRoute(route: RouteOptions) {
     operationId?: string;
   };
   route.schema = schema as RouteOptions['schema'];
-  if (schema.response) schema.response = { ...schema.response };
+  if (schema.response)
+    schema.response = Object.fromEntries(
+      Object.entries(schema.response).map(([status, answer]) => [status, closed(answer)]),
+    );
   const signedIn = isSignedIn(route);
   schema.tags ??= [AREAS[route.url.split('/')[2]] ?? 'Service'];
   schema.operationId ??= operationId(String(route.method), route.url);
