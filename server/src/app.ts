@@ -5,7 +5,7 @@ import type { Db } from './db/db';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import { JobQueue } from './jobs/queue';
-import './http/context';
+import type { Announce } from './http/context';
 import { compressAnswers } from './http/compression';
 import { checkAnswers, installContract, recordExchanges } from './http/contract';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
@@ -146,7 +146,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Outbox messages carry links and codes: a production service keeps them out of its log.
   const log = settings.production ? undefined : options.log;
   const outbox = settings.production ? undefined : options.outbox;
-  app.decorate('announce', log || outbox ? (line: string) => (log?.(line), outbox?.(line)) : undefined);
+  const announce: Announce = (line, delivered) => (log?.(line), outbox?.(delivered ?? line));
+  app.decorate('announce', log || outbox ? announce : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
   // The queue stops taking jobs before the database closes under it.

@@ -60,9 +60,14 @@ export interface Settings {
   requestTimeoutMs: number;
   /** KESTOVA_MAX_SESSIONS: live sign-ins kept per member; the oldest goes when a new one passes it. */
   maxSessionsPerMember: number;
-  /** Failed sign-ins tolerated before back-off, per identifier (KESTOVA_SIGNIN_FREE_FAILURES) and per address (KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS). */
+  /**
+   * Failed sign-ins tolerated before back-off: per member over the places he is not known at
+   * (KESTOVA_SIGNIN_FREE_FAILURES), per address (KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS) and per address block
+   * (KESTOVA_SIGNIN_FREE_FAILURES_PER_BLOCK).
+   */
   signInFreeFailures: number;
   signInFreeFailuresPerAddress: number;
+  signInFreeFailuresPerBlock: number;
   /** KESTOVA_SIGNIN_BACKOFF_SECONDS: first wait after the free failures; it doubles with each further failure. */
   signInBackoffSeconds: number;
   /** KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS: the longest wait. */
@@ -101,6 +106,8 @@ export interface Settings {
   mpesaMaxPayment: number;
   /** KESTOVA_CODE_CHECKS_PER_MINUTE: wrong M-PESA codes one member may try per minute. */
   codeChecksPerMinute: number;
+  /** KESTOVA_CODE_CHECKS_PER_BLOCK_PER_MINUTE: wrong M-PESA codes an address block (/24, IPv6 /48) may try per minute. */
+  codeChecksPerBlockPerMinute: number;
   /**
    * M-PESA Express (the payment prompt on the buyer's phone): where M-PESA's API is and the credentials to use
    * it. Undefined when the service does not send prompts. Outside production it defaults to the simulator that
@@ -221,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxSessionsPerMember: wholeNumber(env, 'KESTOVA_MAX_SESSIONS', 5),
     signInFreeFailures: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES', 5),
     signInFreeFailuresPerAddress: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS', 30),
+    signInFreeFailuresPerBlock: wholeNumber(env, 'KESTOVA_SIGNIN_FREE_FAILURES_PER_BLOCK', 100),
     signInBackoffSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_SECONDS', 30),
     signInBackoffMaxSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_BACKOFF_MAX_SECONDS', 3600),
     signInForgetSeconds: wholeNumber(env, 'KESTOVA_SIGNIN_FORGET_SECONDS', 24 * 3600),
@@ -242,6 +250,7 @@ export function loadSettings(env: Env = process.env): Settings {
         : LOOPBACK,
     mpesaMaxPayment: wholeNumber(env, 'KESTOVA_MPESA_MAX_PAYMENT', 250_000),
     codeChecksPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_MINUTE', 5),
+    codeChecksPerBlockPerMinute: wholeNumber(env, 'KESTOVA_CODE_CHECKS_PER_BLOCK_PER_MINUTE', 20),
     mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),

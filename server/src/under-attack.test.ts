@@ -14,6 +14,7 @@ import { deploymentFaults } from './http/deployment';
 import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from './settings';
 import { cameraPhoto } from './testing/jpeg';
 import { newMember } from './testing/members';
+import { queueMessage } from './store/outbox';
 import {
   TEST_START,
   openTestDbs,
@@ -50,11 +51,14 @@ const figures = (what: string, tried: number, refused: number, extra = '') =>
 const LIMITS = {
   signInFreeFailures: 5,
   signInFreeFailuresPerAddress: 30,
+  signInFreeFailuresPerBlock: 100,
   signInBackoffSeconds: 30,
   signInBackoffMaxSeconds: 3600,
   createLimitPerMember: 20,
   createLimitPerPartner: 10,
   registerLimitPerHour: 3,
+  codeChecksPerMinute: 5,
+  codeChecksPerBlockPerMinute: 20,
 };
 
 let server: TestServer;
@@ -110,7 +114,7 @@ describe('1. guessing passwords', () => {
     expect(passwordChecks.count).toBe(5);
   });
 
-  it('200 outsider failures: the member signs in from his usual address, the outsider got 5 password checks', async () => {
+  it('200 outsider failures from 4 addresses: the member signs in from his usual address, the outsider got 8 checks', async () => {
     const home = '10.20.0.1';
     expect((await login(amina.telephone, amina.password, home)).body.security).toBeDefined();
     passwordChecks.count = 0;
@@ -121,7 +125,8 @@ describe('1. guessing passwords', () => {
     }
     const refused = answers.filter((a) => THROTTLED.test(a.body.error)).length;
     figures('an outsider at one member', 200, refused, `, ${passwordChecks.count} password checks let through`);
-    expect([refused, passwordChecks.count]).toEqual([195, 5]);
+    // The member's 5 free failures are one allowance for all 4 places; the 3 places after the first get 1 each.
+    expect([refused, passwordChecks.count]).toEqual([192, 8]);
     expect((await login(amina.email, amina.password, home)).body.security).toBeDefined();
     // His own slips at home are counted at home only, and do not lift the outsider's block.
     for (let i = 0; i < 5; i++)
@@ -146,18 +151,17 @@ describe('1. guessing passwords', () => {
   });
 
   it("refused attempts spend nothing of the address's allowance: others behind it sign in", async () => {
-    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.66.0.1');
-    const shared = '10.50.0.1'; // a mobile operator's address, new to Amina
+    const shared = '10.50.0.1'; // a mobile operator's address
     let refused = 0;
-    for (let i = 0; i < 60; i++)
-      if (THROTTLED.test((await login(amina.telephone, amina.password, shared)).body.error)) refused++;
-    figures("a blocked member's retries from a shared address", 60, refused);
+    for (let i = 0; i < 65; i++)
+      if (THROTTLED.test((await login(amina.telephone, 'guess', shared)).body.error)) refused++;
+    figures("an outsider's retries at one member from a shared address", 65, refused);
     expect(refused).toBe(60);
     expect((await login(carol.telephone, carol.password, shared)).body.security).toBeDefined();
   });
 
   it('a password reset ends the block, wherever the member signs in from', async () => {
-    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.66.0.1');
+    for (let i = 0; i < 5; i++) await login(amina.telephone, 'guess', '10.51.0.1');
     expect((await login(amina.telephone, amina.password, '10.51.0.1')).body.error).toMatch(THROTTLED);
     await server.app.inject({
       method: 'POST',
@@ -247,6 +251,53 @@ describe('1. guessing passwords', () => {
   });
 });
 
+describe('1b. the right password while an outsider guesses', () => {
+  beforeEach(async () => {
+    await server.reset();
+    server.clock.now = TEST_START;
+    passwordChecks.count = 0;
+  });
+
+  // The attack as it was run: ten wrong passwords, then three more every 40 s for 20 rounds; after each round
+  // the member types his right password once, from where the row says.
+  type Place = (round: number, attempt?: number) => string;
+  it.each<[string, Place, Place, number]>([
+    ['from another address; the member from a new one', () => '198.51.100.7', (r) => `203.0.113.${r + 1}`, 20],
+    [
+      'from many addresses; the member from a new one',
+      (r, a = 0) => `198.51.${r}.${a + 1}`,
+      (r) => `203.0.113.${r + 1}`,
+      20,
+    ],
+    [
+      'from many IPv6 addresses of one /64; the member from a new /64',
+      (r, a = 0) => `2001:db8:aa:1::${r * 16 + a + 1}`,
+      (r) => `2001:db8:bb:${r + 1}::1`,
+      20,
+    ],
+    ['from his own new address (a shared carrier address)', () => '100.64.0.1', () => '100.64.0.1', 0],
+  ])('an outsider %s', async (_case, outsider, member, successes) => {
+    for (let a = 0; a < 10; a++) await login(amina.telephone, `guess-${a}`, outsider(0, a));
+    let signedIn = 0;
+    let outsiderTries = 10;
+    for (let round = 0; round < 20; round++) {
+      for (let a = 0; a < 3; a++) await login(amina.email, `again-${round}-${a}`, outsider(round, 10 + a));
+      outsiderTries += 3;
+      const checksBefore = passwordChecks.count;
+      if ((await login(amina.telephone, amina.password, member(round))).body.security) signedIn++;
+      passwordChecks.count = checksBefore; // count the outsider's checks only
+      later(40);
+    }
+    figures(
+      `the member's right password, an outsider ${_case}`,
+      20,
+      20 - signedIn,
+      `; the outsider tried ${outsiderTries}, ${passwordChecks.count} checked`,
+    );
+    expect(signedIn).toBe(successes);
+  });
+});
+
 describe('2. transaction/create as an SMS cannon', () => {
   let tokens: { amina: string; brian: string; carol: string };
   beforeEach(async () => {
@@ -269,7 +320,7 @@ describe('2. transaction/create as an SMS cannon', () => {
       [telephone],
     );
 
-  it('82 creates at one member: SMS stop at the per-partner limit', async () => {
+  it("82 creates at one member: creates stop at the per-partner limit, SMS at the number's 5 an hour", async () => {
     const answers: Answer[] = [];
     for (let i = 0; i < 82; i++) answers.push(await create(tokens.amina, 723456789));
     const refused = answers.filter(
@@ -278,13 +329,13 @@ describe('2. transaction/create as an SMS cannon', () => {
     ).length;
     figures('creates at one number', 82, refused);
     expect(refused).toBe(72);
-    expect(await smsTo(brian.telephone)).toHaveLength(10);
+    expect(await smsTo(brian.telephone)).toHaveLength(5);
   });
 
   it('a burst of 30 parallel creates passes the limit by none', async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => create(tokens.amina, 723456789)));
     expect(answers.filter((a) => a.body.id).length).toBe(10);
-    expect(await smsTo(brian.telephone)).toHaveLength(10);
+    expect(await smsTo(brian.telephone)).toHaveLength(5);
   });
 
   it('one member spreading creates over several numbers stops at the per-member limit', async () => {
@@ -1190,5 +1241,194 @@ describe('18. deployments that must not start', () => {
     } finally {
       await proxied.app.close();
     }
+  });
+});
+
+describe('19. messages per recipient', () => {
+  let flooded: TestServer;
+  beforeAll(async () => {
+    // Registrations and resets as deployed: 10 an hour per address.
+    flooded = await startTestServer({ ...LIMITS, registerLimitPerHour: 10 });
+  });
+  afterAll(() => flooded.app.close());
+  beforeEach(async () => {
+    await flooded.reset();
+    flooded.clock.now = TEST_START;
+  });
+  const VICTIM = '0799123456';
+  const later = (seconds: number) => {
+    flooded.clock.now = new Date(flooded.clock.now.getTime() + seconds * 1000);
+  };
+  let serial = 0;
+  const register = (from: string, telephone = VICTIM) =>
+    flooded.call('POST', 'register', {
+      from,
+      body: {
+        fname: 'Flood',
+        lname: 'Er',
+        email: `flood${++serial}@example.com`,
+        telephone,
+        gender: 'M',
+        county: 'Nairobi',
+        password: 'secret-enough',
+      },
+    });
+  const sent = async (recipient: string, channel = 'SMS') =>
+    (
+      await flooded.db.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM outbox WHERE recipient = $1 AND channel = $2',
+        [recipient, channel],
+      )
+    )[0].n;
+  const resetFor = (id: string, from: string) =>
+    flooded.app.inject({
+      method: 'POST',
+      url: '/auth/recovery',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${encodeURIComponent(id)}`,
+    });
+
+  it('30 registrations of one unconfirmed number from 3 addresses, each asking for a code: at most 5 SMS', async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 30; i++) answers.push(await register(`198.51.100.${i % 3}`));
+    const registered = answers.filter((a) => a.body.status === 'OK').length;
+    const welcomes = await sent(VICTIM);
+    const codeAnswers: Answer[] = [];
+    for (const { id } of await flooded.db.query<{ id: number }>('SELECT id FROM members WHERE telephone = $1', [
+      VICTIM,
+    ])) {
+      const token = (
+        await flooded.call('POST', 'login', {
+          body: { id: `flood${id - 4}@example.com`, password: 'secret-enough' },
+          from: '203.0.113.9',
+        })
+      ).body.security?.access_token;
+      if (token) codeAnswers.push(await flooded.call('POST', 'telephone/send-code', { token }));
+    }
+    const total = await sent(VICTIM);
+    figures('registrations of one unconfirmed number', 30, 30 - registered, `; ${total} SMS reached it`);
+    expect(registered).toBe(30);
+    // The first registration's welcome; the 29 others hold a number someone else holds too.
+    expect(welcomes).toBe(1);
+    expect(total).toBeLessThanOrEqual(5);
+    expect(codeAnswers.length).toBeGreaterThan(0);
+  });
+
+  it('SMS a number did not ask for: 5 an hour and 10 a day, whichever accounts and addresses ask', async () => {
+    const perHour: number[] = [];
+    for (let hour = 0; hour < 24; hour++) {
+      const before = await sent(VICTIM);
+      // Fresh accounts on the same number, each from its own address, each asking for a code.
+      for (let i = 0; i < 3; i++) {
+        const from = `10.${hour}.${i}.1`;
+        await register(from);
+        const [{ email }] = await flooded.db.query<{ email: string }>(
+          'SELECT email FROM members ORDER BY id DESC LIMIT 1',
+        );
+        const login = await flooded.call('POST', 'login', {
+          body: { id: email, password: 'secret-enough' },
+          from,
+        });
+        await flooded.call('POST', 'telephone/send-code', { token: login.body.security.access_token });
+      }
+      perHour.push((await sent(VICTIM)) - before);
+      later(3600);
+    }
+    const total = perHour.reduce((a, b) => a + b, 0);
+    figures('a day of codes asked for one number', 72, 72 - total, `; ${total} SMS sent`);
+    expect(Math.max(...perHour)).toBeLessThanOrEqual(5);
+    expect(total).toBe(10);
+  });
+
+  it("a code the number's allowance has no room for is refused with a clear error, and none is kept", async () => {
+    const { token } = await newMember(flooded, { telephone: VICTIM });
+    // The welcome, then invitations from members the number's holder has never heard of fill the hour.
+    for (let i = 0; i < 4; i++)
+      await queueMessage(flooded.db, {
+        channel: 'SMS',
+        recipient: VICTIM,
+        memberId: null,
+        purpose: 'TRANSACTION_CREATED',
+        body: `invitation ${i}`,
+        at: flooded.clock.now,
+      });
+    const answer = await flooded.call('POST', 'telephone/send-code', { token });
+    expect(answer.body).toEqual({ error: 'This number has had too many messages from us. Please try again later' });
+    expect(await flooded.db.query('SELECT 1 FROM telephone_codes WHERE telephone = $1', [VICTIM])).toEqual([]);
+    expect(await sent(VICTIM)).toBe(5);
+    later(3600);
+    expect((await flooded.call('POST', 'telephone/send-code', { token })).body).toEqual({ status: 'OK' });
+  });
+
+  it('50 resets of one member from 5 addresses: 3 e-mails, the same answer to every request', async () => {
+    const answers = [];
+    for (let i = 0; i < 50; i++) {
+      const id = [amina.email, amina.telephone, amina.email.toUpperCase()][i % 3];
+      answers.push(await resetFor(id, `192.0.2.${i % 5}`));
+    }
+    const mails = await sent(amina.email, 'EMAIL');
+    figures('resets asked for one member', 50, 50 - mails, `; ${mails} e-mails sent`);
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(50).fill(200));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(mails).toBe(3);
+    later(3601);
+    await resetFor(amina.email, '192.0.2.1');
+    expect(await sent(amina.email, 'EMAIL')).toBe(4);
+  });
+
+  it('IPv6 addresses in one /64 share an allowance; another /64 has its own', async () => {
+    const answers: Answer[] = [];
+    for (let i = 1; i <= 12; i++) answers.push(await register(`2001:db8:7:1::${i.toString(16)}`, `07995000${i}`));
+    const fromOther = await register('2001:db8:7:2::1', '0799500099');
+    const refused = answers.filter((a) => a.body.error === 'Too many attempts. Please try again later').length;
+    figures('registrations from one IPv6 /64', 12, refused);
+    expect(refused).toBe(2);
+    expect(fromOther.body).toEqual({ status: 'OK' });
+    let resetsRefused = 0;
+    for (let i = 1; i <= 12; i++)
+      if ((await resetFor(`x${i}@example.com`, `2001:db8:7:3::${i}`)).statusCode === 429) resetsRefused++;
+    expect(resetsRefused).toBe(2);
+  });
+});
+
+describe('20. guessing M-PESA codes with many accounts', () => {
+  let guessed: TestServer;
+  beforeAll(async () => {
+    guessed = await startTestServer({ ...LIMITS, registerLimitPerHour: 10_000 });
+  });
+  afterAll(() => guessed.app.close());
+  const accounts = async (count: number) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) tokens.push((await newMember(guessed)).token);
+    return tokens;
+  };
+  const check = (token: string, code: string, from: string) =>
+    guessed.call('GET', `payment/check/${code}`, { token, from });
+  const TOO_MANY = 'Too many codes that we could not find. Please wait a minute and try again';
+
+  it.each([
+    ['one IPv4 /24', (i: number) => `198.51.100.${i + 1}`, '203.0.113.5'],
+    ['one IPv6 /48', (i: number) => `2001:db8:5:${i.toString(16)}::1`, '2001:db8:6::1'],
+  ])('30 fresh accounts in %s, 5 wrong codes each: 20 checked a minute', async (_case, from, elsewhere) => {
+    await guessed.reset();
+    guessed.clock.now = TEST_START;
+    const tokens = await accounts(31);
+    const answers = await Promise.all(
+      tokens
+        .slice(0, 30)
+        .flatMap((token, i) =>
+          Array.from({ length: 5 }, (_, k) => check(token, `QK${String(i * 5 + k).padStart(8, '0')}`, from(i))),
+        ),
+    );
+    const refused = answers.filter((a) => a.body.error === TOO_MANY).length;
+    figures(`wrong M-PESA codes from 30 accounts in ${_case}`, 150, refused, `, ${150 - refused} checked`);
+    expect(150 - refused).toBe(20);
+    // A member elsewhere is not held back, and a minute later the block checks again.
+    expect((await check(tokens[30], 'QK99999999', elsewhere)).body.error).toBe(
+      'We could not find an M-PESA payment with that code. Please check it and try again',
+    );
+    guessed.clock.now = new Date(TEST_START.getTime() + 61_000);
+    expect((await check(tokens[0], 'QK99999998', from(0))).body.error).not.toBe(TOO_MANY);
   });
 });

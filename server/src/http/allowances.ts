@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/db';
+import { callerKey } from '../domain/addresses';
 import { countHit, forgetHit } from './rate-limits';
 
 /** An allowance of `max` uses per `windowMs`. */
@@ -45,7 +46,7 @@ export function mayLookUpMembers(request: FastifyRequest): Promise<boolean> {
     db,
     [
       [`lookup:member:${request.memberId}`, perHour],
-      [`lookup:ip:${request.ip}`, perHour],
+      [`lookup:ip:${callerKey(request.ip)}`, perHour],
     ],
     now(),
   );

@@ -3,6 +3,8 @@ import type { Db } from '../db/db';
 import type { Language } from '../i18n/language';
 import type { JobQueue } from '../jobs/queue';
 
+export type Announce = (line: string, delivered?: string) => void;
+
 /** What every route can reach through `app` and `request`. */
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,8 +14,11 @@ declare module 'fastify' {
     settings: Settings;
     /** The service's clock; tests move it to expire tokens. */
     now: () => Date;
-    /** Development console for outbox messages; undefined keeps the service quiet (tests). */
-    announce: ((line: string) => void) | undefined;
+    /**
+     * Development console for outbox messages: `line` for the console, `delivered` (when it differs) for the
+     * outbox file, as a gateway would deliver it. Undefined keeps the service quiet (tests).
+     */
+    announce: Announce | undefined;
     /** Whether the built app is served at `/`. */
     servesApp: boolean;
   }

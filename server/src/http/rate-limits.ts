@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/db';
+import { callerKey } from '../domain/addresses';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -46,12 +47,12 @@ function databaseStore(db: Queryable, now: () => Date) {
   };
 }
 
-/** Per-route limits (nothing is limited unless a route asks), counted per route and address. */
+/** Per-route limits (nothing is limited unless a route asks), counted per route and address (an IPv6 /64). */
 export async function installRateLimits(app: FastifyInstance) {
   await app.register(rateLimit, {
     global: false,
     store: databaseStore(app.db, () => app.now()),
-    keyGenerator: (request: FastifyRequest) => `${request.routeOptions.url}:${request.ip}`,
+    keyGenerator: (request: FastifyRequest) => `${request.routeOptions.url}:${callerKey(request.ip)}`,
   });
 }
 

@@ -4,9 +4,12 @@ import { normaliseEmail } from '../domain/registration';
 import { verifyDecoyPassword, verifyPassword } from '../domain/secrets';
 import { toLocalTelephone } from '../domain/telephone';
 import { findMembersBy, type MemberRow } from '../store/members';
+import { blockKey, callerKey } from '../domain/addresses';
 import {
+  addFailure,
   clearFailures,
   endMemberBlocks,
+  failureCount,
   forgiveAttempt,
   isKnownPlace,
   purgeForgottenFailures,
@@ -73,7 +76,7 @@ export async function memberWithPassword(candidates: MemberRow[], password: stri
   return undefined;
 }
 
-/** The key that counts failures against a member (his telephone and e-mail alike) from places he is not known at. */
+/** The key that counts failures against a member (his telephone and e-mail alike), summed over every place. */
 export const memberKey = (memberId: number) => `member:${memberId}`;
 
 /** A reset password ends every block of the member's sign-in. */
@@ -82,11 +85,15 @@ export const endSignInBlocks = (db: Queryable, memberId: number) => endMemberBlo
 export type SignInOutcome = { member: MemberRow } | { error: string; retryAfterSeconds?: number };
 
 /**
- * Checks a password, within the limits on guessing. Failures are counted per member whichever identifier was
- * typed, and from an address the member has signed in from before apart from all others: an outsider's
- * guesses never block the member at home. Other attempts also count against the caller's address; a refused
- * attempt counts against nothing and costs no password check. The answer is the same after the same work
- * whether the id or the password was wrong.
+ * Checks a password, within the limits on guessing. An outsider's failures must never keep the member out where
+ * the outsider is not, so nothing blocks a member everywhere: failures are counted per member (whichever
+ * identifier was typed) at each place (an IPv4 address, an IPv6 /64), and a place blocks only itself. What slows
+ * a guesser who moves from place to place is the member's sum over places: his free failures are one allowance
+ * for all the places he is not known at, and once it is spent each further place gets one attempt before its
+ * back-off starts, so the member, arriving anywhere new, still has his first try. Attempts at places he is not
+ * known at also count against the place and its block (an IPv4 /24, an IPv6 /48) whoever they name; a place he
+ * signed in from in the last 90 days keeps its own count, apart from all of that. A refused attempt costs no
+ * password check. The answer is the same after the same work whether the id or the password was wrong.
  */
 export async function checkSignIn(
   app: FastifyInstance,
@@ -96,9 +103,12 @@ export async function checkSignIn(
 ): Promise<SignInOutcome> {
   const s = app.settings;
   const now = app.now();
-  const base = { backoffSeconds: s.signInBackoffSeconds, backoffMaxSeconds: s.signInBackoffMaxSeconds };
-  const forId: ThrottlePolicy = { ...base, freeFailures: s.signInFreeFailures, forgetSeconds: s.signInForgetSeconds };
-  const forAddress: ThrottlePolicy = { ...forId, freeFailures: s.signInFreeFailuresPerAddress };
+  const caller = callerKey(address);
+  const base = {
+    backoffSeconds: s.signInBackoffSeconds,
+    backoffMaxSeconds: s.signInBackoffMaxSeconds,
+    forgetSeconds: s.signInForgetSeconds,
+  };
   const refuse = (until: Date) => {
     const retryAfterSeconds = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
     return { error: tooManyAttempts(retryAfterSeconds), retryAfterSeconds };
@@ -109,28 +119,42 @@ export async function checkSignIn(
   const candidates = await loginCandidates(app.db, id);
   let known: MemberRow | undefined;
   for (const candidate of candidates) {
-    if (!known && (await isKnownPlace(app.db, candidate.id, address, now, KNOWN_PLACE_SECONDS))) known = candidate;
+    if (!known && (await isKnownPlace(app.db, candidate.id, caller, now, KNOWN_PLACE_SECONDS))) known = candidate;
   }
-  const idKey = known
-    ? `${memberKey(known.id)}@${address}`
-    : candidates.length > 0
-      ? memberKey(candidates[0].id)
-      : identifierKey(id);
-  const idBlock = await reserveAttempt(app.db, idKey, forId, now);
-  if (idBlock) return refuse(idBlock);
-  // A known place has its own count for this member; it neither needs nor spends the address's allowance.
-  const addressKey = known ? undefined : `ip:${address}`;
-  const addressBlock = addressKey && (await reserveAttempt(app.db, addressKey, forAddress, now));
-  if (addressBlock) {
-    await forgiveAttempt(app.db, idKey, forId.freeFailures);
-    return refuse(addressBlock);
+  // Identifiers of no member are counted the same way, so that the limits tell nobody which ones are members.
+  const subject = known ? memberKey(known.id) : candidates.length > 0 ? memberKey(candidates[0].id) : identifierKey(id);
+  const placeKey = `${subject}@${caller}`;
+  const atPlace = known ? 0 : await failureCount(app.db, placeKey, now, base.forgetSeconds);
+  // The sum is counted after each check, the place before it: attempts still in flight make no room elsewhere.
+  const elsewhere = known ? 0 : Math.max(0, (await failureCount(app.db, subject, now, base.forgetSeconds)) - atPlace);
+  const forPlace: ThrottlePolicy = { ...base, freeFailures: Math.max(1, s.signInFreeFailures - elsewhere) };
+  const placeBlock = await reserveAttempt(app.db, placeKey, forPlace, now);
+  if (placeBlock) return refuse(placeBlock);
+  // A known place neither needs nor spends the allowances of the address and its block.
+  const shared: [string, ThrottlePolicy][] = known
+    ? []
+    : [
+        [`ip:${caller}`, { ...base, freeFailures: s.signInFreeFailuresPerAddress }],
+        [`block:${blockKey(address)}`, { ...base, freeFailures: s.signInFreeFailuresPerBlock }],
+      ];
+  const reserved: [string, ThrottlePolicy][] = [[placeKey, forPlace]];
+  for (const [key, policy] of shared) {
+    const block = await reserveAttempt(app.db, key, policy, now);
+    if (block) {
+      for (const [earlier, its] of reserved) await forgiveAttempt(app.db, earlier, its.freeFailures);
+      return refuse(block);
+    }
+    reserved.push([key, policy]);
   }
 
   const member = await memberWithPassword(candidates, password);
-  if (!member) return { error: INVALID_LOGIN };
-  await clearFailures(app.db, idKey);
-  if (addressKey) await forgiveAttempt(app.db, addressKey, forAddress.freeFailures);
-  await rememberPlace(app.db, member.id, address, now, KNOWN_PLACE_SECONDS);
+  if (!member) {
+    if (!known) await addFailure(app.db, subject, now, base.forgetSeconds);
+    return { error: INVALID_LOGIN };
+  }
+  await clearFailures(app.db, placeKey);
+  for (const [key, policy] of shared) await forgiveAttempt(app.db, key, policy.freeFailures);
+  await rememberPlace(app.db, member.id, caller, now, KNOWN_PLACE_SECONDS);
   // Guesses at made-up identifiers leave keys behind; sign-ins keep the table small.
   await purgeForgottenFailures(app.db, now, s.signInForgetSeconds);
   return { member };

@@ -70,6 +70,7 @@ export const en = {
   'telephone.noLiveCode': 'This code has expired or was already used. Please ask for a new code',
   'telephone.wrongCode': 'This code is not correct. Please check the SMS and try again',
   'telephone.tooManyTries': 'Too many wrong tries. Please ask for a new code',
+  'telephone.tooManyMessages': 'This number has had too many messages from us. Please try again later',
   'telephone.none': 'Your account has no telephone number. Please enter yours in your profile first',
 
   // Feedback

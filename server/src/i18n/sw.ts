@@ -73,6 +73,7 @@ export const sw: Record<TextKey, string> = {
   'telephone.noLiveCode': 'Msimbo huu umekwisha muda au umeshatumika. Tafadhali omba msimbo mpya',
   'telephone.wrongCode': 'Msimbo huu si sahihi. Tafadhali kagua SMS kisha jaribu tena',
   'telephone.tooManyTries': 'Umekosea mara nyingi mno. Tafadhali omba msimbo mpya',
+  'telephone.tooManyMessages': 'Nambari hii imepokea ujumbe mwingi mno kutoka kwetu. Tafadhali jaribu tena baadaye',
   'telephone.none': 'Akaunti yako haina nambari ya simu. Tafadhali weka nambari yako kwenye wasifu wako kwanza',
 
   // Feedback

@@ -15,6 +15,7 @@ import {
   findConfirmedHolder,
   findMemberBy,
   findMemberById,
+  findMembersBy,
   insertMember,
   profileRecord,
   touchLastSeen,
@@ -89,17 +90,22 @@ export async function accountRoutes(fastify: FastifyInstance) {
           { ...registrant, password_hash: passwordHash, language: request.language },
           app.now(),
         );
-        await queueMessage(
-          tx,
-          {
-            channel: 'SMS',
-            recipient: member.telephone,
-            memberId: member.id,
-            purpose: 'WELCOME',
-            body: fill(en['sms.welcome'], { name: member.fname, telephone: member.telephone }),
-          },
-          app.announce,
-        );
+        // A number another account holds unconfirmed gets no welcome: anyone can type a number, and only a
+        // code sent to it proves whose it is.
+        const holders = await findMembersBy(tx, 'telephone', member.telephone);
+        if (holders.length === 1)
+          await queueMessage(
+            tx,
+            {
+              channel: 'SMS',
+              recipient: member.telephone,
+              memberId: member.id,
+              purpose: 'WELCOME',
+              body: fill(en['sms.welcome'], { name: member.fname, telephone: member.telephone }),
+              at: app.now(),
+            },
+            app.announce,
+          );
         await sendEmailConfirmation(tx, app, member);
       });
     } catch (error) {

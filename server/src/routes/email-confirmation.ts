@@ -33,13 +33,7 @@ export async function sendEmailConfirmation(
 ): Promise<boolean> {
   if (!(await mayConfirmEmail(tx, member.id, member.email, app.now()))) return false;
   const token = newSecretToken();
-  await insertEmailConfirmation(tx, {
-    token,
-    memberId: member.id,
-    email: member.email,
-    expiresAt: new Date(app.now().getTime() + EMAIL_CONFIRMATION_TTL_MS),
-  });
-  await queueMessage(
+  const sent = await queueMessage(
     tx,
     {
       channel: 'EMAIL',
@@ -51,9 +45,17 @@ export async function sendEmailConfirmation(
         name: member.fname,
         link: `${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
       }),
+      at: app.now(),
     },
     app.announce,
   );
+  if (!sent) return false;
+  await insertEmailConfirmation(tx, {
+    token,
+    memberId: member.id,
+    email: member.email,
+    expiresAt: new Date(app.now().getTime() + EMAIL_CONFIRMATION_TTL_MS),
+  });
   return true;
 }
 

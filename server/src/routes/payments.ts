@@ -12,7 +12,9 @@ import {
 } from '../domain/payment-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
-import { countHit, forgetHit } from '../http/rate-limits';
+import { blockKey } from '../domain/addresses';
+import { takeAllowance } from '../http/allowances';
+import { forgetHit } from '../http/rate-limits';
 import { secretParams } from '../http/request-log';
 import { FoundPayment, Transaction } from '../http/records';
 import { AnswerOr, IdValue } from '../http/schemas';
@@ -61,18 +63,22 @@ export async function paymentRoutes(fastify: FastifyInstance) {
     schema: { params: CodeParams, response: AnswerOr(FoundPayment) },
     ...secretParams('code'),
   };
+  // Fresh accounts are cheap: the codes are counted per address block (an IPv4 /24, an IPv6 /48) as well.
   app.get('/payment/check/:code', checkOptions, async (request) => {
     const code = normaliseCode(request.params.code);
-    const key = `payment-code:${request.memberId}`;
+    const perMinute = (max: number) => ({ max, windowMs: CODE_CHECK_WINDOW_MS });
+    const keys = [
+      [`payment-code:${request.memberId}`, perMinute(app.settings.codeChecksPerMinute)],
+      [`payment-code:block:${blockKey(request.ip)}`, perMinute(app.settings.codeChecksPerBlockPerMinute)],
+    ] as const;
     return app.db.transaction(async (tx) => {
-      const { hits } = await countHit(tx, key, app.now(), CODE_CHECK_WINDOW_MS);
-      if (hits > app.settings.codeChecksPerMinute) return { error: TOO_MANY_CODES };
+      if (!(await takeAllowance(tx, keys, app.now()))) return { error: TOO_MANY_CODES };
       const found =
         code.length <= MAX_CODE_LENGTH && CODE_FORM.test(code)
           ? await findPaymentByCode(tx, code, request.memberId)
           : undefined;
       if (!found) return { error: PAYMENT_NOT_FOUND };
-      await forgetHit(tx, key);
+      for (const [key] of keys) await forgetHit(tx, key);
       return found;
     });
   });

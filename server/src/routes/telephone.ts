@@ -33,6 +33,8 @@ export const CODE_FORM = en['telephone.codeForm'];
 export const NO_LIVE_CODE = en['telephone.noLiveCode'];
 export const WRONG_CODE = en['telephone.wrongCode'];
 export const TOO_MANY_TRIES = en['telephone.tooManyTries'];
+/** The number has had as many messages as it may receive for now, whoever asked for them. */
+export const TOO_MANY_MESSAGES = en['telephone.tooManyMessages'];
 /** A member whose unconfirmed number was confirmed by its owner has none left to send a code to. */
 export const NO_TELEPHONE = en['telephone.none'];
 
@@ -80,14 +82,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
         if (sentThisHour >= CODES_PER_NUMBER_PER_HOUR) return { status: 'SENT' } as const;
 
         const code = newCode();
-        await insertCode(tx, {
-          memberId: member.id,
-          telephone: member.telephone,
-          code,
-          now,
-          expiresAt: new Date(now.getTime() + CODE_TTL_MS),
-        });
-        await queueMessage(
+        const sent = await queueMessage(
           tx,
           {
             channel: 'SMS',
@@ -95,9 +90,18 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
             memberId: member.id,
             purpose: 'TELEPHONE_CODE',
             body: fill(en['sms.code'], { code }),
+            at: now,
           },
           app.announce,
         );
+        if (!sent) return { error: TOO_MANY_MESSAGES };
+        await insertCode(tx, {
+          memberId: member.id,
+          telephone: member.telephone,
+          code,
+          now,
+          expiresAt: new Date(now.getTime() + CODE_TTL_MS),
+        });
         return OK;
       });
     },

@@ -87,6 +87,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
           memberId: news.to.id,
           purpose: news.sms.purpose,
           body: news.sms.body,
+          at: app.now(),
         },
         app.announce,
       );

@@ -51,18 +51,37 @@ export async function forgiveAttempt(db: Queryable, key: string, freeFailures: n
   );
 }
 
+/** Counts one failure of `key` that blocks nothing (failures older than `forgetSeconds` are forgotten first). */
+export async function addFailure(db: Queryable, key: string, now: Date, forgetSeconds: number) {
+  await db.query(
+    `INSERT INTO sign_in_failures AS f (key, failures, last_at) VALUES ($1, 1, $2)
+     ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN f.last_at < $3 THEN 1 ELSE f.failures + 1 END, last_at = $2`,
+    [key, now, new Date(now.getTime() - forgetSeconds * 1000)],
+  );
+}
+
+/** The failures of `key` not yet forgotten. */
+export async function failureCount(db: Queryable, key: string, now: Date, forgetSeconds: number): Promise<number> {
+  const [row] = await db.query<{ failures: number }>(
+    'SELECT failures FROM sign_in_failures WHERE key = $1 AND last_at >= $2',
+    [key, new Date(now.getTime() - forgetSeconds * 1000)],
+  );
+  return row?.failures ?? 0;
+}
+
 /** A correct password clears the identifier's failures altogether. */
 export async function clearFailures(db: Queryable, key: string) {
   await db.query('DELETE FROM sign_in_failures WHERE key = $1', [key]);
 }
 
-/** Drops failure keys that are neither blocked nor remembered any more, and request counts of past windows. */
+/** Drops failure keys that are neither blocked nor remembered any more, and request and message counts of past windows. */
 export async function purgeForgottenFailures(db: Queryable, now: Date, forgetSeconds: number) {
   await db.query('DELETE FROM sign_in_failures WHERE last_at < $1 AND (blocked_until IS NULL OR blocked_until <= $2)', [
     new Date(now.getTime() - forgetSeconds * 1000),
     now,
   ]);
   await db.query('DELETE FROM rate_limits WHERE window_ends <= $1', [now]);
+  await db.query('DELETE FROM recipient_allowances WHERE window_ends <= $1', [now]);
 }
 
 /** True when the member has signed in from `address` within `forgetSeconds`. */

@@ -87,6 +87,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
+    signInFreeFailuresPerBlock: 10_000,
+    codeChecksPerBlockPerMinute: 10_000,
     ...overrides,
   };
 }
@@ -173,10 +175,12 @@ export async function startTestServer(
 
   /** Back to the freshly seeded data (tokens are gone with it). */
   async function reset() {
-    await app.db.exec(`TRUNCATE members, access_tokens, telephone_codes, email_confirmations, transactions, payments,
-                       notifications, outbox, feedback, sign_in_failures, rate_limits, payment_prompts,
-                       payment_prompt_results, mpesa_simulator_prompts, ledger_entries, ledger_lines, payouts,
-                       payout_attempts, job_keys, api_access_tokens RESTART IDENTITY CASCADE`);
+    // Every table of the service's schema but the migrations' record, so a new table needs no line here.
+    const tables = await app.db.query<{ name: string }>(
+      `SELECT quote_ident(tablename) AS name FROM pg_tables
+        WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'`,
+    );
+    await app.db.exec(`TRUNCATE ${tables.map((t) => t.name).join(', ')} RESTART IDENTITY CASCADE`);
     await app.db.exec(`DELETE FROM ${await jobsSchemaOf(app.db)}.job`);
     mpesaCalls.length = 0;
     tokens.clear();

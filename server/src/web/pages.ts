@@ -129,7 +129,7 @@ export async function webPages(app: FastifyInstance) {
         now,
       );
       const link = `${app.settings.publicUrl}${WebPaths.recovery}/${token}`;
-      await queueMessage(
+      const queued = await queueMessage(
         app.db,
         {
           channel: 'EMAIL',
@@ -138,11 +138,12 @@ export async function webPages(app: FastifyInstance) {
           purpose: 'PASSWORD_RESET',
           subject: en['email.reset.subject'],
           body: fill(en['email.reset.body'], { name: member.fname, link }),
+          at: now,
         },
         app.announce,
       );
       // Development only (the announcer is the console): the e-mail is never sent, so show its link.
-      app.announce?.(`[password reset link for ${member.email}] ${link}`);
+      if (queued) app.announce?.(`[password reset link for ${member.email}] ${link}`);
     }
     // The same answer whether or not the id belongs to a member.
     return send(reply, w, resetSent(w));
