@@ -14,6 +14,16 @@ async function watchPolicy(page: Page): Promise<string[]> {
   return violations;
 }
 
+/**
+ * The full stylesheet is on: the build inlines only the rules that index.html itself needs and swaps the rest in
+ * with an inline script, which the policy must allow. The Login button's 48-pixel touch target comes from it.
+ */
+async function expectFullStylesheet(page: Page): Promise<void> {
+  const login = page.locator('ion-button', { hasText: 'Login' }).first();
+  await expect(login).toBeVisible();
+  await expect.poll(() => login.evaluate((button) => getComputedStyle(button).minHeight)).toBe('48px');
+}
+
 test.describe('the app under its security headers', () => {
   test('runs every screen it reaches without a policy violation, and sign-out kills the token', async ({
     page,
@@ -27,6 +37,7 @@ test.describe('the app under its security headers', () => {
     await expect(shown(page, 'Thank you for choosing Kestova Mobile')).toBeVisible();
     for (let slide = 0; slide < 4; slide++) await page.getByRole('button', { name: 'Next' }).nth(slide).click();
     await page.getByRole('button', { name: 'Get Started' }).click();
+    await expectFullStylesheet(page);
 
     // The token as the app sends it, on the profile fetch that follows the sign-in.
     const signedRequest = page.waitForRequest((r) => r.url().endsWith('/api/profile'));
@@ -85,10 +96,12 @@ test.describe("the page's own policy, as inside the phone where no header comes"
     const first = await page.goto('/');
     expect(first?.headers()['content-security-policy']).toBeUndefined();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[\w+/]+=';/);
+    // The first-frame script and the build's stylesheet swap, each by its hash.
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[\w+/]+=' 'sha256-[\w+/]+=';/);
 
     await page.evaluate(seedStoreScript({ onboarded: true }));
     await page.reload();
+    await expectFullStylesheet(page);
     await signIn(page, BUYER.telephone);
     await expect(page.getByTestId('txn-row').first()).toBeVisible();
     expect(violations).toEqual([]);

@@ -61,10 +61,10 @@ const defines = SETTINGS.filter((name) => process.env[name]).flatMap((name) => [
   `${name}=${JSON.stringify(process.env[name])}`,
 ]);
 
-// Angular's own chunking: a change in one screen renames that screen's files only (NG_BUILD_OPTIMIZE_CHUNKS
-// would merge the first download into one file but make nearly every chunk import `main`, renaming most files).
-const env = { ...process.env };
-delete env.NG_BUILD_OPTIMIZE_CHUNKS;
+// Angular's own chunking, with its chunk optimiser off (Angular 22 turns it on by default): a change in one screen
+// renames that screen's files only. The optimiser merges the first download into one `main` (over its budget) and
+// makes nearly every chunk import it, so a one-line change renames most files (figures in bench/RESULTS.md).
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' };
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
@@ -74,7 +74,7 @@ function run(command, args) {
 run('node_modules/.bin/ng', ['build', '--stats-json', ...defines, ...process.argv.slice(2)]);
 const BUILT = 'dist/kestova/browser';
 // First of the rewrites: the steps below read the scripts as they are served.
-const merged = await mergeChunks(BUILT, JSON.parse(readFileSync('dist/kestova/stats.json', 'utf8')));
+const merged = await mergeChunks(BUILT, JSON.parse(readFileSync('dist/kestova/browser-stats.json', 'utf8')));
 console.log(`Scripts bundled again into fewer files: ${merged.before} before, ${merged.after} after`);
 const withWorker = existsSync(path.join(BUILT, 'ngsw.json'));
 // The scripts an offline start needs are read from the registry's imports before the rewrite below wraps them.

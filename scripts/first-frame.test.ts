@@ -4,12 +4,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_FRAME_SCRIPT_HASH } from '../server/src/http/security-headers';
 import { StoreKeys } from '../src/config/store-keys';
 import { FIRST_PAINT_ID, FirstFrames, INTRO_SEEN_HINT, removeFirstPaint } from '../src/shared/first-paint';
 import { INTRO_SLIDES } from '../src/pages/intro/intro-slides';
 import { IDB_OBJECT_STORE, STORE_NAME } from '../src/platform/store/store-schema';
 import { screenScripts, svgDataUrl, withInlinePictures, withIntroCode } from './first-frame.mjs';
+import { pageHashes } from './page-policy.mjs';
 
 // Read by path: under jsdom, `URL` is the page's own class, which node:fs does not take.
 const PAGE = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/index.html'), 'utf8');
@@ -239,9 +239,9 @@ describe("the page's first frame, chosen from the store before the app runs", ()
     });
   });
 
-  it('is allowed by the hash in the Content-Security-Policy', () => {
+  it('is allowed by its hash in the Content-Security-Policy that the build computes', () => {
     const hash = createHash('sha256').update(SCRIPT).digest('base64');
-    expect(FIRST_FRAME_SCRIPT_HASH).toBe(`'sha256-${hash}'`);
+    expect(pageHashes(PAGE).scripts).toEqual([`'sha256-${hash}'`]);
     expect(PAGE.match(/<script>/g)).toHaveLength(1);
   });
 });

@@ -15,7 +15,7 @@ import { importedScripts, isEntryScript, readBuiltScripts, STATIC_IMPORT } from 
 
 export const START_GROUP = 'start';
 /**
- * The scripts of esbuild's metafile (`stats.json` of `ng build --stats-json`): name to whether it holds the
+ * The scripts of esbuild's metafile (`browser-stats.json` of `ng build --stats-json`): name to whether it holds the
  * app's own code (a source under `src/`) and what it imports.
  */
 export function scriptGraph(metafile) {

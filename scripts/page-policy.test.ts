@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FIRST_FRAME_SCRIPT_HASH, STYLESHEET_SWAP_HASH } from '../server/src/http/security-headers';
-import { pagePolicy, withPagePolicy } from './page-policy.mjs';
+import { contentSecurityPolicy, readPageHashes } from '../server/src/http/security-headers';
+import { pagePolicy, withPagePolicy, writePagePolicy } from './page-policy.mjs';
 
 const PAGE = [
   '<!doctype html><html><head><meta charset="utf-8" /><title>K</title>',
@@ -24,7 +26,7 @@ describe("the page's own Content-Security-Policy (the phone has no header)", () 
 
   it.each([
     ['script-src', ["'self'", "'sha256-+dZ6udsWxNVoGfScAq7t5IIF5UJb4F6RhjbN6oe1p4w='"]],
-    ['script-src-attr', ["'unsafe-hashes'", STYLESHEET_SWAP_HASH]],
+    ['script-src-attr', ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"]],
     ['connect-src', ["'self'", 'https://api.kestova.co.ke', 'https://updates.kestova.co.ke']],
     ['img-src', ["'self'", 'data:', 'blob:', 'https://api.kestova.co.ke', 'https://pictures.kestova.co.ke']],
     ['default-src', ["'self'"]],
@@ -51,8 +53,52 @@ describe("the page's own Content-Security-Policy (the phone has no header)", () 
     expect(() => withPagePolicy('<html><head></head></html>', {})).toThrow(/no <meta charset="utf-8">/);
   });
 
-  it("allows the page's first-frame script by the same hash as the service's header", () => {
-    const policy = pagePolicy(readFileSync('src/index.html', 'utf8'), {});
-    expect(directive(policy, 'script-src')).toEqual(["'self'", FIRST_FRAME_SCRIPT_HASH]);
+  it('allows every inline script of the page by its hash, each once', () => {
+    const policy = pagePolicy('<meta charset="utf-8"><script>a()</script><script>b()</script><script>a()</script>', {});
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      "'sha256-qVpDBgj7bpq5hMAcGp3AOc79J3Y1Z4HvySTwKrWDoy4='",
+      "'sha256-cf242PFc/kb7xD0Qzhsmd9vvRkc+cWFmbi+k+YvtdKc='",
+    ]);
+  });
+});
+
+describe("the service's header takes the hashes the build computed from the built page", () => {
+  const built = (files: Record<string, string>) => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'page-hashes-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(folder, name), text);
+    return folder;
+  };
+
+  it('allows exactly what the page policy allows', () => {
+    const folder = built({ 'index.html': PAGE });
+    try {
+      const pagePolicyText = writePagePolicy(folder, {});
+      const header = contentSecurityPolicy({ apiOrigins: [], pictureOrigins: [] }, readPageHashes(folder));
+      expect([header.scriptSrc, header.scriptSrcAttr]).toEqual([
+        directive(pagePolicyText, 'script-src'),
+        directive(pagePolicyText, 'script-src-attr'),
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
+  });
+
+  it.each([
+    ['no built app', {}],
+    ['a file that is no JSON', { 'page-hashes.json': '{' }],
+    [
+      'a source that is no hash',
+      { 'page-hashes.json': JSON.stringify({ scripts: ["'unsafe-inline'"], handlers: [] }) },
+    ],
+    ['a list missing', { 'page-hashes.json': JSON.stringify({ scripts: [] }) }],
+  ])('%s: nothing inline is allowed', (_, files) => {
+    const folder = built(files);
+    try {
+      const header = contentSecurityPolicy({ apiOrigins: [], pictureOrigins: [] }, readPageHashes(folder));
+      expect([header.scriptSrc, header.scriptSrcAttr]).toEqual([["'self'"], ["'none'"]]);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
   });
 });

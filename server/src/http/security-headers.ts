@@ -1,28 +1,51 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
-/**
- * The build inlines the first screen's CSS and loads the full stylesheet with this one handler
- * (`<link media="print" onload="this.media='all'">`); it is allowed by its hash and nothing else inline is.
- */
-export const STYLESHEET_SWAP_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+/** The hashes of the built page's inline scripts and event handlers, as CSP sources ('sha256-…'). */
+export interface PageHashes {
+  scripts: string[];
+  handlers: string[];
+}
+
+const NO_HASHES: PageHashes = { scripts: [], handlers: [] };
+const SOURCE = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/;
 
 /**
- * The page's one inline script (index.html): it chooses the static first frame from the store before the app's
- * code arrives. It is allowed by its hash; a change to the script needs the new hash here.
+ * The hashes that the build computed from the built index.html (scripts/page-policy.mjs writes them beside it):
+ * the page's first-frame script and the build's stylesheet swap. Without a built app, or with a file that is
+ * not such a list, nothing inline is allowed.
  */
-export const FIRST_FRAME_SCRIPT_HASH = "'sha256-QgVI5pLvXVaygzLh5DvWJhMN/Z/7aT5cMoG75L1t+gM='";
+export function readPageHashes(appDir: string): PageHashes {
+  let read: unknown;
+  try {
+    read = JSON.parse(readFileSync(path.join(appDir, 'page-hashes.json'), 'utf8'));
+  } catch {
+    return NO_HASHES;
+  }
+  const list = (value: unknown) =>
+    Array.isArray(value) && value.every((v) => typeof v === 'string' && SOURCE.test(v)) ? (value as string[]) : null;
+  const record = (read ?? {}) as Record<string, unknown>;
+  const scripts = list(record.scripts);
+  const handlers = list(record.handlers);
+  return scripts && handlers ? { scripts, handlers } : NO_HASHES;
+}
 
 /**
- * The Content-Security-Policy the app runs under: its own scripts only; inline styles, which Ionic's components
- * set; pictures and API calls from its own origin and the hosts the settings name; never inside a frame.
+ * The Content-Security-Policy the app runs under: its own scripts and the built page's hashed inline ones only;
+ * inline styles, which Ionic's components set; pictures and API calls from its own origin and the hosts the
+ * settings name; never inside a frame.
  */
-export function contentSecurityPolicy(settings: Pick<Settings, 'apiOrigins' | 'pictureOrigins'>) {
+export function contentSecurityPolicy(
+  settings: Pick<Settings, 'apiOrigins' | 'pictureOrigins'>,
+  hashes: PageHashes = NO_HASHES,
+) {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", FIRST_FRAME_SCRIPT_HASH],
-    scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_SWAP_HASH],
+    scriptSrc: ["'self'", ...hashes.scripts],
+    scriptSrcAttr: hashes.handlers.length ? ["'unsafe-hashes'", ...hashes.handlers] : ["'none'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...settings.pictureOrigins],
     connectSrc: ["'self'", ...settings.apiOrigins],
@@ -37,7 +60,10 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'apiOrigins' | 'p
 /** Security headers on every answer, and answers of the API never kept by a cache. */
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(settings, readPageHashes(settings.appDir)),
+    },
     referrerPolicy: { policy: 'no-referrer' },
     // The API is called from the app's WebView origins (capacitor://, https://localhost), so its answers
     // must stay readable across origins; CORS decides who may read them.
