@@ -10,7 +10,8 @@
 // `npm run bench -- fuzz [--runs 5000]` fuzzes every route of the service's document (server/src/contract-fuzz.test.ts).
 // `npm run bench -- load` runs the member-shaped load test on PostgreSQL instead (bench/load/load-bench.ts), and
 // `npm run bench -- seed` only writes its member base; `npm run bench -- faults --pg-data DIR` runs it with faults
-// (bench/load/faults.ts) on a PostgreSQL server of its own.
+// (bench/load/faults.ts) on a PostgreSQL server of its own; `npm run bench -- reset` only times password resets
+// (bench/reset-timing.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,8 +23,10 @@ import { seedStoreScript } from '../e2e/seed-store';
 import { INTRO_SEEN_HINT } from '../src/shared/first-paint';
 import { firstDownload, PHONE_LANGUAGES } from './first-download';
 import { listRenderTimes } from './list-render';
+import { resetTiming } from './reset-timing';
 import { serviceThroughput } from './service-throughput';
 import { faultRuns, LONGEST_WAIT_MS, SERVES_AGAIN_MS } from './load/faults';
+import { payoutBenchmarks } from './payouts/payout-bench';
 import { loadRun, prepareBase, printRun } from './load/load-bench';
 import { phoneFigures } from './phone';
 import {
@@ -36,6 +39,7 @@ import {
   loadChecks,
   ms,
   phoneChecks,
+  resetTimingChecks,
   throughputChecks,
   type Check,
 } from './targets';
@@ -171,7 +175,16 @@ async function appBenchmarks(chromePath: string): Promise<void> {
   }
 }
 
+/** A reset's time for a member's address and for no one's; the notes printed without a target. */
+async function resetTimingBenchmarks(): Promise<void> {
+  const { checks: timing, notes: untargeted } = resetTimingChecks(await resetTiming());
+  record(...timing);
+  for (const n of untargeted)
+    figure(n.what, n.figure, "the next request waits for the member's e-mail in the service's own thread");
+}
+
 async function serviceBenchmarks(): Promise<void> {
+  await resetTimingBenchmarks();
   for (const f of await serviceThroughput()) {
     record(...throughputChecks(f));
     if (f.large)
@@ -275,6 +288,10 @@ async function faultBenchmarks(): Promise<void> {
 
 async function main(): Promise<void> {
   const command = process.argv[2];
+  if (command === 'payouts') {
+    const met = await payoutBenchmarks(option, process.argv.includes('--faults'));
+    process.exit(met ? 0 : 1);
+  }
   if (command === 'fuzz') {
     // The contract fuzz of every route with many more cases; it prints its counts per route and status.
     const runs = option('runs', '5000');
@@ -290,6 +307,10 @@ async function main(): Promise<void> {
   }
   if (command === 'faults') {
     await faultBenchmarks();
+    process.exit(exitCode(checks));
+  }
+  if (command === 'reset') {
+    await resetTimingBenchmarks();
     process.exit(exitCode(checks));
   }
   if (command === 'load' || command === 'seed') {

@@ -21,13 +21,13 @@ const LARGE_LIST_MEMBER = '0734567890';
 /** Transactions of the large list changed one after the other, each followed by one timed ask. */
 const CHANGES = 5;
 
-interface Started {
+export interface Started {
   child: ChildProcess;
   port: number;
 }
 
 /** Starts a tsx script that prints {"port":N} when it listens. */
-function start(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
+export function start(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
   const child = spawn('node_modules/.bin/tsx', [script, ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -43,7 +43,7 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<
   });
 }
 
-async function stopAll(started: Started[]): Promise<void> {
+export async function stopAll(started: Started[]): Promise<void> {
   await Promise.all(
     started.map(
       ({ child }) =>
@@ -255,7 +255,7 @@ async function measure(databaseUrl: string | undefined, large: boolean, processe
 }
 
 /** A fresh database on the server of `url`, dropped again by the returned function. */
-async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   // BENCH_DATABASE names it where only some names may be created on a shared server.
   const name = process.env.BENCH_DATABASE ?? `kestova_bench_${process.pid}`;
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`BENCH_DATABASE must be a plain lower-case name: ${name}`);

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadFigures } from './first-download';
 import type { PhoneFigures } from './phone';
+import type { ResetTimingFigures } from './reset-timing';
 import type { ThroughputFigures } from './service-throughput';
 import {
   downloadChecks,
@@ -11,6 +12,7 @@ import {
   listRenderCheck,
   loadChecks,
   phoneChecks,
+  resetTimingChecks,
   throughputChecks,
   type Check,
 } from './targets';
@@ -62,8 +64,24 @@ type Figures = {
   list: { small: number; large: number };
   throughput: ThroughputFigures;
   load: typeof loadRun;
+  reset: ResetTimingFigures[];
 };
-const good: Figures = { download, phone, lighthouse, list: { small: 70, large: 110 }, throughput, load: loadRun };
+const times = (median: number) => Array.from({ length: 40 }, (_, i) => median - 0.2 + (i % 5) * 0.1);
+const reset: ResetTimingFigures[] = [
+  { database: 'embedded database', mode: 'each alone', member: times(3.1), nobody: times(3.0) },
+  // Printed without a target: a gap here misses nothing.
+  { database: 'embedded database', mode: 'back to back', member: times(1.0), nobody: times(1.8) },
+  { database: 'PostgreSQL', mode: 'back to back', member: times(1.1), nobody: times(1.1) },
+];
+const good: Figures = {
+  download,
+  phone,
+  lighthouse,
+  list: { small: 70, large: 110 },
+  throughput,
+  load: loadRun,
+  reset,
+};
 
 function allChecks(f: Figures): Check[] {
   return [
@@ -73,6 +91,7 @@ function allChecks(f: Figures): Check[] {
     listRenderCheck(f.list),
     ...throughputChecks(f.throughput),
     ...loadChecks(f.load),
+    ...resetTimingChecks(f.reset).checks,
   ];
 }
 
@@ -166,6 +185,16 @@ const planted: [regression: string, plant: (f: Figures) => Figures, missed: RegE
     'an acknowledged write that is missing',
     (f) => ({ ...f, load: { ...f.load, problems: ['paid 7 is missing'] } }),
     /: consistency$/,
+  ],
+  [
+    "a reset that looks a member's address up before answering (3.5 ms against 2.1 ms)",
+    (f) => ({ ...f, reset: f.reset.map((r, i) => (i === 0 ? { ...r, member: times(3.5), nobody: times(2.1) } : r)) }),
+    /^password reset, embedded database, each alone/,
+  ],
+  [
+    "the work after a member's answer delaying the next request on PostgreSQL",
+    (f) => ({ ...f, reset: f.reset.map((r, i) => (i === 2 ? { ...r, nobody: times(1.6) } : r)) }),
+    /^password reset, PostgreSQL, back to back/,
   ],
 ];
 

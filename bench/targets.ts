@@ -3,6 +3,7 @@
 import type { DownloadFigures } from './first-download';
 import type { LoadRun } from './load/load-bench';
 import type { PhoneFigures } from './phone';
+import type { ResetTimingFigures } from './reset-timing';
 import type { ThroughputFigures } from './service-throughput';
 
 export interface Check {
@@ -28,6 +29,8 @@ export const TARGETS = {
   largeListWire: 150_000,
   largeListMs: 60,
   loadP99Ms: 200,
+  /** How far apart the medians of a reset for a member's address and for no one's may lie. */
+  resetMedianGapMs: 0.3,
 } as const;
 
 /** The checks of one first download; `phone` names the phone's language where it is not English. */
@@ -219,4 +222,32 @@ export function faultChecks(
       met: run.servedAgainMs <= limits.servesAgainMs,
     });
   return checks;
+}
+
+const quantile = (values: readonly number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.round((values.length - 1) * share)] ?? NaN;
+
+/**
+ * A reset answers as fast for a member's address as for no one's. Back to back on the embedded database the work
+ * after a member's answer runs in the service's own thread and delays the request after it: printed, not
+ * checked (a production service runs on PostgreSQL, whose work waits on its own connections).
+ */
+export function resetTimingChecks(runs: readonly ResetTimingFigures[]): { checks: Check[]; notes: Check[] } {
+  const checks: Check[] = [];
+  const notes: Check[] = [];
+  for (const run of runs) {
+    const [member, nobody] = [quantile(run.member, 0.5), quantile(run.nobody, 0.5)];
+    const gap = Math.abs(member - nobody);
+    const half = (t: readonly number[]) => `${quantile(t, 0.25).toFixed(2)}–${quantile(t, 0.75).toFixed(2)}`;
+    const check = {
+      what: `password reset, ${run.database}, ${run.mode}: a member's address against no one's`,
+      figure:
+        `median ${member.toFixed(2)} ms (middle half ${half(run.member)}) against ${nobody.toFixed(2)} ms ` +
+        `(${half(run.nobody)}), ${run.member.length} + ${run.nobody.length} requests; gap ${gap.toFixed(2)} ms`,
+      target: `gap ≤ ${TARGETS.resetMedianGapMs} ms`,
+      met: run.member.length > 0 && run.nobody.length > 0 && gap <= TARGETS.resetMedianGapMs,
+    };
+    (run.database === 'embedded database' && run.mode === 'back to back' ? notes : checks).push(check);
+  }
+  return { checks, notes };
 }

@@ -5,6 +5,8 @@
 //   npm run till -- --from 0712345678 --amount 1500 [--code ABC1234567] [--first-name JANE] [--last-name DOE]
 // Or plays the member's phone for a waiting payment prompt (the service's M-PESA simulator then posts the result):
 //   npm run till -- --prompt approve|cancel|wrong-pin|no-money|timeout [--from 0712345678]
+// Or sets what the next payout (B2C) meets at the simulator; low-funds lasts until ok (the account topped up):
+//   npm run till -- --payout ok|low-funds|not-registered|queue-timeout|lost-result|twice
 // The service is found at http://HOST:PORT (its own settings; KESTOVA_TILL_URL overrides the whole address).
 import { parseArgs } from 'node:util';
 import { loadSettings, SIMULATOR_PREFIX } from '../server/src/settings';
@@ -18,6 +20,7 @@ const { values } = parseArgs({
     'first-name': { type: 'string' },
     'last-name': { type: 'string' },
     prompt: { type: 'string' },
+    payout: { type: 'string' },
   },
 });
 
@@ -25,6 +28,7 @@ function fail(message: string): never {
   console.error(message);
   console.error('Usage: npm run till -- --from 0712345678 --amount 1500 [--code ABC1234567]');
   console.error('       npm run till -- --prompt approve|cancel|wrong-pin|no-money|timeout [--from 0712345678]');
+  console.error('       npm run till -- --payout ok|low-funds|not-registered|queue-timeout|lost-result|twice');
   process.exit(1);
 }
 
@@ -57,7 +61,9 @@ async function answerPrompt(answer: string): Promise<void> {
   if (result.receipt) console.log(result.receipt);
 }
 
-if (values.prompt !== undefined) {
+if (values.payout !== undefined) {
+  void nextPayout(values.payout);
+} else if (values.prompt !== undefined) {
   void answerPrompt(values.prompt);
 } else {
   if (!values.from) fail('--from: the telephone number that pays is missing');
@@ -97,4 +103,21 @@ async function pay(): Promise<void> {
   const payer = `${payload.FirstName} ${payload.LastName}`.trim();
   console.log(`Paid Ksh ${payload.TransAmount} from ${payload.MSISDN} (${payer}) into till ${settings.tillNo}`);
   console.log(payload.TransID);
+}
+
+/** What the simulator's next payout meets. */
+async function nextPayout(mode: string): Promise<void> {
+  const url = new URL(`/${SIMULATOR_PREFIX}/payout/next`, base);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  }).catch((error: Error) => fail(`The service at ${base} did not answer: ${error.message}`));
+  const result = (await response.json().catch(() => ({}))) as { error?: string; balance?: number };
+  if (!response.ok) fail(result.error ?? `The simulator refused: ${response.status}`);
+  console.log(
+    mode === 'low-funds'
+      ? `Payouts now meet too little money in the account, until --payout ok`
+      : `The next payout meets "${mode}" (the simulator holds Ksh ${result.balance})`,
+  );
 }

@@ -75,10 +75,16 @@ export interface Service {
 }
 
 /** The service as `npm start` runs it, with `workers` processes on one port; resolves once it answers. */
-export async function startService(databaseUrl: string, workers: number, port = LOAD_PORT): Promise<Service> {
+export async function startService(
+  databaseUrl: string,
+  workers: number,
+  port = LOAD_PORT,
+  env: Record<string, string> = {},
+): Promise<Service> {
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
     env: {
       ...process.env,
+      ...env,
       DATABASE_URL: databaseUrl,
       KESTOVA_WORKERS: String(workers),
       HOST: '127.0.0.1',

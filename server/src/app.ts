@@ -6,6 +6,7 @@ import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import { JobQueue } from './jobs/queue';
 import type { Announce } from './http/context';
+import { installAfterAnswer } from './http/after-answer';
 import { compressAnswers } from './http/compression';
 import { checkAnswers, installContract, recordExchanges } from './http/contract';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
@@ -13,7 +14,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
 import { installAnswerLanguage } from './http/answer-language';
-import { requestBounds } from './http/limits';
+import { cutOffSlowRequests, requestBounds } from './http/limits';
 import { installRateLimits } from './http/rate-limits';
 import { recordRoutes, requestLogger } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
@@ -31,7 +32,10 @@ import { paymentRoutes } from './routes/payments';
 import { paymentPromptRoutes, promptResultRoutes } from './routes/payment-prompts';
 import type { Fetch } from './mpesa/express-client';
 import { mpesaSimulator } from './mpesa/simulator';
-import { registerPayoutJobs } from './mpesa/payout-jobs';
+import { registerPayoutJobs, type PayoutContext } from './mpesa/payout-jobs';
+import { payoutContextOf } from './mpesa/payout-context';
+import { b2cSimulator, registerSimulatorJobs, simulatorCertificate } from './mpesa/b2c-simulator';
+import { payoutCallbackRoutes } from './routes/payout-callbacks';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
@@ -89,12 +93,6 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(sessionRoutes);
 }
 
-/** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
-async function callbackRoutes(app: FastifyInstance) {
-  await app.register(mpesaRoutes);
-  await app.register(promptResultRoutes);
-}
-
 /**
  * The job queue with every kind of job registered, its tables installed: jobs can be sent, and with `work()`
  * this process runs them. Every process of the service opens one (the supervisor too, to seed).
@@ -103,11 +101,30 @@ export async function openJobQueue(
   db: Db,
   settings: Settings,
   options: { logFault: (line: string) => void; upkeep: boolean },
+  running: JobsRunWith = {},
 ): Promise<JobQueue> {
-  const jobs = await JobQueue.open(db, options);
-  registerPayoutJobs(jobs);
+  const jobs = await JobQueue.open(db, {
+    ...options,
+    maintenanceIntervalSeconds: settings.jobUpkeepSeconds,
+    pollingIntervalSeconds: 0.5,
+  });
+  registerPayoutJobs(jobs, () => running.payouts);
+  if (settings.mpesaSimulator) registerSimulatorJobs(jobs, () => running.fetch ?? globalThis.fetch);
   await jobs.start({ work: false });
   return jobs;
+}
+
+/** What the jobs of this process run with, set once the server is built (a process that only sends has none). */
+interface JobsRunWith {
+  payouts?: PayoutContext;
+  fetch?: Fetch;
+}
+
+/** M-PESA's callbacks, each at its own path below KESTOVA_CALLBACK_PATH (`callbackRoute`). */
+async function callbackRoutes(app: FastifyInstance, options: { payouts: () => PayoutContext | undefined }) {
+  await app.register(payoutCallbackRoutes, { context: options.payouts });
+  await app.register(mpesaRoutes);
+  await app.register(promptResultRoutes);
 }
 
 /** The service: migrated database, API under /api/ and, when built, the app at /. Call `listen` or `inject`. */
@@ -120,9 +137,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logFault = options.logFault ?? ((line: string) => console.error(line));
   const workJobs = options.workJobs ?? true;
   let jobs: JobQueue;
+  const running: JobsRunWith = { fetch: options.mpesaFetch };
   try {
     await migrate(db);
-    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs });
+    jobs = await openJobQueue(db, settings, { logFault, upkeep: workJobs }, running);
     if (options.seedDemo ?? true) await prepareDemoData(db, settings, now(), jobs);
   } catch (error) {
     await db.close();
@@ -139,6 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true } },
     frameworkErrors: answerFrameworkError,
   });
+  cutOffSlowRequests(app, settings.requestTimeoutMs);
   app.decorate('db', db);
   app.decorate('jobs', jobs);
   app.decorate('settings', settings);
@@ -150,6 +169,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('announce', log || outbox ? announce : undefined);
   app.decorate('servesApp', false);
   app.decorateRequest('memberId', 0);
+  // Work begun after an answer ends before the database closes.
+  installAfterAnswer(app, options.logFault);
   // The queue stops taking jobs before the database closes under it.
   app.addHook('preClose', async () => jobs.stop());
   app.addHook('onClose', async () => db.close());
@@ -172,10 +193,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await compressAnswers(app);
   await installContract(app, settings);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
-  await app.register(callbackRoutes);
+  running.payouts = payoutContextOf(app, {
+    fetch: options.mpesaFetch,
+    certificate: settings.mpesaSimulator ? () => simulatorCertificate(db) : undefined,
+    logFault,
+  });
+  await app.register(callbackRoutes, { payouts: () => running.payouts });
   // Development only, never in production: M-PESA's API as the service's own prompts need it, on loopback.
   if (settings.mpesaSimulator)
-    await app.register(mpesaSimulator, { prefix: `/${SIMULATOR_PREFIX}`, fetch: options.mpesaFetch });
+    await app.register(
+      async (simulator) => {
+        await simulator.register(mpesaSimulator, { fetch: options.mpesaFetch });
+        await simulator.register(b2cSimulator, { jobs });
+      },
+      { prefix: `/${SIMULATOR_PREFIX}` },
+    );
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   await app.register(assetLinksRoutes);

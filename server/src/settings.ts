@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -118,6 +119,37 @@ export interface Settings {
   mpesaSimulator: boolean;
   /** KESTOVA_PROMPT_LIMIT_PER_HOUR: payment prompts one member may ask for per hour. */
   promptLimitPerHour: number;
+  /**
+   * M-PESA B2C (payouts to sellers, refunds to buyers), Transaction Status and Account Balance: the initiator and
+   * the certificate its password is encrypted with. Undefined in production without these settings: payouts are
+   * then kept queued, none sent. Outside production it defaults to the simulator, whose certificate it asks.
+   */
+  mpesaPayouts: MpesaPayoutSettings | undefined;
+  /** KESTOVA_MPESA_B2C_TARIFF: what M-PESA charges us per payout, JSON [upTo, charge] bands as the deposit tariff. */
+  b2cTariff: readonly TariffBand[];
+  /** KESTOVA_OPERATOR_EMAIL: where alerts for an operator go (payout account short of funds, a payout failed). */
+  operatorEmail: string;
+  /** KESTOVA_JOB_UPKEEP_SECONDS: how often the job queue retries runs that expired (a killed process) and tidies up. */
+  jobUpkeepSeconds: number;
+  /** KESTOVA_SIMULATOR_RESULT_DELAY_MS: "min-max" wait of the development simulator before it posts a result. */
+  simulatorResultDelayMs: readonly [number, number];
+}
+
+export interface MpesaPayoutSettings {
+  /** The API and credentials of M-PESA Express (KESTOVA_MPESA_API_URL, …_CONSUMER_KEY, …_CONSUMER_SECRET). */
+  apiUrl: string;
+  consumerKey: string;
+  consumerSecret: string;
+  /** KESTOVA_MPESA_B2C_SHORT_CODE: the short code payouts are paid from (PartyA); default the till. */
+  shortCode: string;
+  /** KESTOVA_MPESA_INITIATOR_NAME and KESTOVA_MPESA_INITIATOR_PASSWORD: the API operator of the M-PESA portal. */
+  initiatorName: string;
+  initiatorPassword: string;
+  /**
+   * KESTOVA_MPESA_CERTIFICATE: path of M-PESA's certificate (PEM; sandbox and production differ), read at start.
+   * Undefined outside production when not set: the simulator's own certificate is used.
+   */
+  certificate: string | undefined;
 }
 
 export interface MpesaExpressSettings {
@@ -175,6 +207,8 @@ export const SIMULATOR_CREDENTIALS = {
   consumerKey: 'dev-consumer-key',
   consumerSecret: 'dev-consumer-secret',
   passkey: 'dev-express-passkey',
+  initiatorName: 'kestova-dev-initiator',
+  initiatorPassword: 'dev-initiator-password',
 } as const;
 
 /** Where the development service serves its M-PESA simulator. */
@@ -254,6 +288,11 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
+    mpesaPayouts: mpesaPayouts(env, port, publicUrl(env, host, port)),
+    b2cTariff: env.KESTOVA_MPESA_B2C_TARIFF ? parseTariff(env.KESTOVA_MPESA_B2C_TARIFF) : DEFAULT_B2C_TARIFF,
+    operatorEmail: env.KESTOVA_OPERATOR_EMAIL || 'operator@kestova.test',
+    jobUpkeepSeconds: wholeNumber(env, 'KESTOVA_JOB_UPKEEP_SECONDS', 30),
+    simulatorResultDelayMs: delayRange(env.KESTOVA_SIMULATOR_RESULT_DELAY_MS || '500-3000'),
   };
 }
 
@@ -295,6 +334,74 @@ function mpesaExpress(env: Env, port: number, publicUrl: string): MpesaExpressSe
     passkey: env.KESTOVA_MPESA_PASSKEY || SIMULATOR_CREDENTIALS.passkey,
     shortCode,
   };
+}
+
+const PAYOUT_VARIABLES = [
+  'KESTOVA_MPESA_API_URL',
+  'KESTOVA_MPESA_CONSUMER_KEY',
+  'KESTOVA_MPESA_CONSUMER_SECRET',
+  'KESTOVA_MPESA_INITIATOR_NAME',
+  'KESTOVA_MPESA_INITIATOR_PASSWORD',
+  'KESTOVA_MPESA_CERTIFICATE',
+] as const;
+
+/** What M-PESA charges per B2C payout by amount (a setting: M-PESA changes its tariff). */
+const DEFAULT_B2C_TARIFF: readonly TariffBand[] = [
+  [100, 0],
+  [1500, 5],
+  [5000, 9],
+  [20000, 11],
+  [250000, 13],
+];
+
+/**
+ * B2C needs all of its settings and the callback token in production (a partial set stops the start: money
+ * would otherwise wait for a payout that cannot be sent); elsewhere the missing ones are the simulator's.
+ */
+function mpesaPayouts(env: Env, port: number, publicUrl: string): MpesaPayoutSettings | undefined {
+  const given = PAYOUT_VARIABLES.filter((name) => env[name]);
+  const payoutOnly = given.filter((name) => /INITIATOR|CERTIFICATE/.test(name));
+  if (isProduction(env)) {
+    if (payoutOnly.length === 0) return undefined;
+    if (given.length < PAYOUT_VARIABLES.length)
+      throw new Error(`M-PESA payouts need all of ${PAYOUT_VARIABLES.join(', ')}`);
+    if (!callbackToken(env)) throw new Error('M-PESA payouts need KESTOVA_MPESA_CALLBACK_TOKEN for their results');
+    if (!publicUrl.startsWith('https://'))
+      throw new Error('M-PESA posts payout results to KESTOVA_PUBLIC_URL, which must then be HTTPS');
+  }
+  if (!callbackToken(env)) return undefined;
+  const apiUrl = env.KESTOVA_MPESA_API_URL || `http://127.0.0.1:${port}/${SIMULATOR_PREFIX}/`;
+  if (!/^https?:\/\/[^/\s]+/.test(apiUrl)) throw new Error(`KESTOVA_MPESA_API_URL must be an address, got "${apiUrl}"`);
+  const shortCode = env.KESTOVA_MPESA_B2C_SHORT_CODE || env.KESTOVA_TILL_NO || '512345';
+  if (!/^\d{5,7}$/.test(shortCode)) throw new Error('KESTOVA_MPESA_B2C_SHORT_CODE must be 5 to 7 digits');
+  let certificate: string | undefined;
+  if (env.KESTOVA_MPESA_CERTIFICATE) {
+    try {
+      certificate = readFileSync(env.KESTOVA_MPESA_CERTIFICATE, 'utf8');
+    } catch {
+      throw new Error(`KESTOVA_MPESA_CERTIFICATE: cannot read ${env.KESTOVA_MPESA_CERTIFICATE}`);
+    }
+    if (!/-----BEGIN (CERTIFICATE|PUBLIC KEY)-----/.test(certificate))
+      throw new Error('KESTOVA_MPESA_CERTIFICATE must be a PEM certificate');
+  }
+  return {
+    apiUrl: apiUrl.endsWith('/') ? apiUrl : `${apiUrl}/`,
+    consumerKey: env.KESTOVA_MPESA_CONSUMER_KEY || SIMULATOR_CREDENTIALS.consumerKey,
+    consumerSecret: env.KESTOVA_MPESA_CONSUMER_SECRET || SIMULATOR_CREDENTIALS.consumerSecret,
+    shortCode,
+    initiatorName: env.KESTOVA_MPESA_INITIATOR_NAME || SIMULATOR_CREDENTIALS.initiatorName,
+    initiatorPassword: env.KESTOVA_MPESA_INITIATOR_PASSWORD || SIMULATOR_CREDENTIALS.initiatorPassword,
+    certificate,
+  };
+}
+
+/** "500-3000" milliseconds, or "0" for at once. */
+function delayRange(raw: string): readonly [number, number] {
+  const match = /^(\d+)(?:-(\d+))?$/.exec(raw.trim());
+  const low = Number(match?.[1]);
+  const high = Number(match?.[2] ?? match?.[1]);
+  if (!match || high < low) throw new Error(`KESTOVA_SIMULATOR_RESULT_DELAY_MS must be like 500-3000, got "${raw}"`);
+  return [low, high];
 }
 
 function yesNo(env: Env, name: string, fallback: boolean): boolean {

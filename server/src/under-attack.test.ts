@@ -44,7 +44,8 @@ vi.mock('./domain/secrets', async (importOriginal) => {
 });
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
-const THROTTLED = /^Too many failed sign-in attempts\. Please try again in \d+ (second|minute)s?$/;
+const THROTTLED =
+  /^Too many failed sign-in attempts\. Please try again in \d+ (second|minute)s? If the account's telephone number is confirmed, we have sent it a sign-in code by SMS: enter it with your password to sign in now$/;
 const figures = (what: string, tried: number, refused: number, extra = '') =>
   console.log(`${what}: ${tried} tried, ${refused} refused${extra}`);
 
@@ -169,6 +170,7 @@ describe('1. guessing passwords', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `id=${amina.telephone}`,
     });
+    await server.app.settled();
     const [mail] = await server.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
     const changed = await server.app.inject({
       method: 'POST',
@@ -275,7 +277,6 @@ describe('1b. the right password while an outsider guesses', () => {
       (r) => `2001:db8:bb:${r + 1}::1`,
       20,
     ],
-    ['from his own new address (a shared carrier address)', () => '100.64.0.1', () => '100.64.0.1', 0],
   ])('an outsider %s', async (_case, outsider, member, successes) => {
     for (let a = 0; a < 10; a++) await login(amina.telephone, `guess-${a}`, outsider(0, a));
     let signedIn = 0;
@@ -295,6 +296,116 @@ describe('1b. the right password while an outsider guesses', () => {
       `; the outsider tried ${outsiderTries}, ${passwordChecks.count} checked`,
     );
     expect(signedIn).toBe(successes);
+  });
+
+  const signInCode = async () => {
+    const [sms] = await server.db.query<{ body: string }>(
+      "SELECT body FROM outbox WHERE purpose = 'SIGN_IN_CODE' AND recipient = $1 ORDER BY id DESC LIMIT 1",
+      [amina.telephone],
+    );
+    return /\b(\d{6})\b/.exec(sms?.body ?? '')?.[1];
+  };
+  const loginWithCode = (code: string | undefined, password: string, from: string) =>
+    server.call('POST', 'login', { body: { id: amina.telephone, password, code }, from });
+
+  it('an outsider at the address the member then uses: he gets in with his password and the SMS code', async () => {
+    const shared = '100.64.0.1'; // a carrier's address, new to the member, shared with the outsider
+    for (let a = 0; a < 10; a++) await login(amina.telephone, `guess-${a}`, shared);
+    let signedIn = 0;
+    let tries = 0;
+    let outsiderTries = 10;
+    let memberChecks = 0;
+    for (let round = 0; round < 20; round++) {
+      for (let a = 0; a < 3; a++) await login(amina.email, `again-${round}-${a}`, shared);
+      outsiderTries += 3;
+      if (round % 5 === 0) {
+        tries++;
+        const checksBefore = passwordChecks.count;
+        const held = await login(amina.telephone, amina.password, shared);
+        expect(held.body).toEqual({ error: expect.stringMatching(THROTTLED), status: 'SIGN_IN_CODE' });
+        const answer = await loginWithCode(await signInCode(), amina.password, shared);
+        if (answer.body.security) signedIn++;
+        memberChecks += passwordChecks.count - checksBefore;
+      }
+      later(40);
+    }
+    const outsiderChecks = passwordChecks.count - memberChecks;
+    figures(
+      "the member's right password and SMS code at the outsider's address",
+      tries,
+      tries - signedIn,
+      `; the outsider tried ${outsiderTries}, ${outsiderChecks} checked`,
+    );
+    expect(signedIn).toBe(tries);
+    expect(outsiderChecks).toBeLessThanOrEqual(9);
+  });
+
+  it.each([
+    ['no code', undefined, 'kestova2026'],
+    ['a wrong code', 'wrong', 'kestova2026'],
+  ])('held back, %s gets no password checked', async (_case, code, password) => {
+    for (let a = 0; a < 5; a++) await login(amina.telephone, `guess-${a}`, '100.64.0.2');
+    const right = await signInCode();
+    passwordChecks.count = 0;
+    const answer = await loginWithCode(
+      code === 'wrong' ? String((Number(right) + 1) % 1e6).padStart(6, '0') : code,
+      password,
+      '100.64.0.2',
+    );
+    expect(answer.body).toEqual({ error: expect.stringMatching(THROTTLED), status: 'SIGN_IN_CODE' });
+    expect(passwordChecks.count).toBe(0);
+  });
+
+  it('a right code with a wrong password is a wrong password; a code serves once and for 5 tries', async () => {
+    const place = '100.64.0.3';
+    for (let a = 0; a < 5; a++) await login(amina.telephone, `guess-${a}`, place);
+    await login(amina.telephone, amina.password, place); // held back: a code is sent
+    const code = await signInCode();
+    expect(code).toMatch(/^\d{6}$/);
+    expect((await loginWithCode(code, 'not-hers', place)).body).toEqual({
+      error: 'Invalid login details. Please try again',
+    });
+    expect((await loginWithCode(code, amina.password, place)).body.security).toBeDefined();
+    expect((await loginWithCode(code, amina.password, '100.64.0.4')).body.security).toBeDefined(); // unblocked place
+    for (let a = 0; a < 5; a++) await login(amina.telephone, `guess-${a}`, place);
+    expect((await loginWithCode(code, amina.password, place)).body.status).toBe('SIGN_IN_CODE');
+    // One code at a time: the attempts above sent a new one only when the last was spent.
+    const codes = await server.db.query("SELECT 1 FROM outbox WHERE purpose = 'SIGN_IN_CODE'");
+    expect(codes).toHaveLength(2);
+  });
+
+  it("the web profile's sign-in asks for the code too, and lets the member in with it", async () => {
+    const place = '100.64.0.6';
+    const web = (fields: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/profile/edit',
+        remoteAddress: place,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    for (let a = 0; a < 5; a++) await web({ id: amina.email, password: `guess-${a}` });
+    const held = await web({ id: amina.email, password: amina.password });
+    expect(held.statusCode).toBe(429);
+    expect(held.body).toContain('name="code"');
+    const answer = await web({ id: amina.email, password: amina.password, code: (await signInCode())! });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('Amina Wanjiru');
+  });
+
+  it('the answer to a held-back sign-in is the same for a member, a member without a confirmed number and no one', async () => {
+    const unconfirmed = await newMember(server);
+    const answers = [];
+    for (const id of [amina.email, unconfirmed.form.email, 'no-one@example.com']) {
+      for (let a = 0; a < 5; a++) await login(id, `guess-${a}`, '100.64.0.5');
+      const held = await login(id, 'x', '100.64.0.5');
+      answers.push({ ...held.body, error: held.body.error.replace(/\d+ (second|minute)s?/, 'N') });
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    const sms = await server.db.query<{ recipient: string }>(
+      "SELECT recipient FROM outbox WHERE purpose = 'SIGN_IN_CODE'",
+    );
+    expect(sms.map((m) => m.recipient)).toEqual([amina.telephone]);
   });
 });
 
@@ -531,6 +642,45 @@ describe('6. bounded requests', () => {
     if (status === 413) expect(response.json()).toEqual({ error: 'The request is too large' });
   });
 
+  it.each([
+    ['its headers', ''],
+    [
+      'its body',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n',
+    ],
+    ['a second request on a kept connection', 'GET /api/ping HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('a client dripping %s a byte just inside each check is cut off at the request time', async (_what, first) => {
+    const slow = await startTestServer({ ...LIMITS, requestTimeoutMs: 2000 });
+    try {
+      await slow.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = slow.app.server.address() as { port: number };
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      const request =
+        'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9\r\n\r\n';
+      let sent = 0;
+      if (first) socket.write(first);
+      if (first) await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = Date.now();
+      // Node checked such a client only as its bytes came: one byte every 1.9 s held a 2 s limit for nearly 6 s.
+      const drip = setInterval(
+        () => socket.writable && socket.write(first.startsWith('POST') ? 'x' : request[sent++]),
+        1900,
+      );
+      socket.write(first.startsWith('POST') ? 'x' : request[sent++]);
+      await closed;
+      clearInterval(drip);
+      const heldMs = Date.now() - started;
+      figures(`a client dripping ${_what}`, 1, 1, ` (cut off after ${heldMs} ms against a 2000 ms limit)`);
+      expect(heldMs).toBeLessThan(2250);
+      expect(answer).toMatch(/HTTP\/1\.1 408/);
+    } finally {
+      await slow.app.close();
+    }
+  });
+
   it('a client sending one byte at a time is cut off once the request time is up', async () => {
     const slow = await startTestServer({ ...LIMITS, requestTimeoutMs: 1000 });
     try {
@@ -748,6 +898,7 @@ describe('12. state shared by every process', () => {
       const b = await startServiceProcess(db);
       try {
         await a.app.inject({ url: '/auth/recovery', ...injectedForm({ id: carol.email }) });
+        await a.app.settled();
         const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
         const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
         const opened = await fetch(`${b.origin}${link}`);
@@ -791,6 +942,7 @@ describe('12. state shared by every process', () => {
           payload: new URLSearchParams(fields).toString(),
         });
       await form('/auth/recovery', { id: carol.email }, a);
+      await a.app.settled();
       const [mail] = await a.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
       const link = new URL(mail.body.match(/https?:\/\/\S+/)![0]).pathname;
       const opened = await b.app.inject({ method: 'GET', url: link });
@@ -839,6 +991,7 @@ describe('13. secrets in the log', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `id=${member.form.email}`,
     });
+    await logged.app.settled();
     const [mail] = await logged.db.query<{ body: string }>("SELECT body FROM outbox WHERE purpose = 'PASSWORD_RESET'");
     const resetToken = mail.body.match(/recovery\/([\w-]+)/)![1];
     const MARK = 'SeCrEtMaRk';
@@ -1179,6 +1332,7 @@ describe('17. the web forms', () => {
     }
     figures(`web forms posted from ${_from}`, FORMS.length, refused);
     expect(refused).toBe(refusedExpected ? FORMS.length : 0);
+    await server.app.settled();
     const resets = await server.db.query("SELECT 1 FROM outbox WHERE purpose = 'PASSWORD_RESET'");
     expect(resets.length).toBe(refusedExpected ? 0 : 1);
   });
@@ -1280,14 +1434,17 @@ describe('19. messages per recipient', () => {
         [recipient, channel],
       )
     )[0].n;
-  const resetFor = (id: string, from: string) =>
-    flooded.app.inject({
+  const resetFor = async (id: string, from: string) => {
+    const answer = await flooded.app.inject({
       method: 'POST',
       url: '/auth/recovery',
       remoteAddress: from,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `id=${encodeURIComponent(id)}`,
     });
+    await flooded.app.settled();
+    return answer;
+  };
 
   it('30 registrations of one unconfirmed number from 3 addresses, each asking for a code: at most 5 SMS', async () => {
     const answers: Answer[] = [];

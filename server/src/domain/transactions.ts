@@ -51,6 +51,26 @@ export interface TransactionRecord {
   seller: PartyRecord;
   cancelled_by: number | null;
   created_at: string;
+  /** The money sent out of this transaction by M-PESA: the seller's payout, the buyer's refunds; oldest first. */
+  payouts: PayoutRecord[];
+}
+
+/**
+ * A payout or refund as both parties see it. `state`: SENDING (on its way, M-PESA asked), SENT (paid: `receipt`
+ * and `sent_at`), WAITING FUNDS (our payout account is being topped up; it goes out then), WAITING TELEPHONE (the
+ * receiver must confirm a telephone number first), FAILED (M-PESA's `reason`; our team pays it another way).
+ */
+export interface PayoutRecord {
+  id: number;
+  kind: 'PAYOUT' | 'REFUND';
+  state: 'SENDING' | 'SENT' | 'WAITING FUNDS' | 'WAITING TELEPHONE' | 'FAILED';
+  amount: number;
+  /** The receiver: his name, and the number it goes to, masked (0712•••678; null while none is confirmed). */
+  to: { id: number; name: string; telephone: string | null };
+  receipt: string | null;
+  sent_at: string | null;
+  reason: string | null;
+  created_at: string;
 }
 
 /** Contact details of both parties, for messages; not part of the record the app sees. */

@@ -19,6 +19,10 @@ declare module 'fastify' {
      * outbox file, as a gateway would deliver it. Undefined keeps the service quiet (tests).
      */
     announce: Announce | undefined;
+    /** Runs `work` once the request's answer is on its way (`installAfterAnswer`). */
+    afterAnswer: (request: FastifyRequest, work: () => Promise<void>) => void;
+    /** Resolves when every piece of work begun after an answer has ended (tests read its effects then). */
+    settled: () => Promise<void>;
     /** Whether the built app is served at `/`. */
     servesApp: boolean;
   }

@@ -122,6 +122,38 @@ export const Party = named(
   ),
 );
 
+/** Money sent out by M-PESA for a transaction: the seller's payout or a refund to the buyer. */
+export const Payout = named(
+  'Payout',
+  Type.Object(
+    {
+      id: Type.Integer(),
+      kind: Type.Union([Type.Literal('PAYOUT'), Type.Literal('REFUND')]),
+      state: Type.Union([
+        Type.Literal('SENDING'),
+        Type.Literal('SENT'),
+        Type.Literal('WAITING FUNDS'),
+        Type.Literal('WAITING TELEPHONE'),
+        Type.Literal('FAILED'),
+      ]),
+      amount: Type.Number(),
+      to: Type.Object(
+        {
+          id: Type.Integer(),
+          name: Type.String(),
+          telephone: Nullable(Type.String({ description: 'Masked: 0712•••678; null while none is confirmed' })),
+        },
+        closed,
+      ),
+      receipt: Nullable(Type.String()),
+      sent_at: Nullable(Type.String({ format: 'date-time' })),
+      reason: Nullable(Type.String({ description: "M-PESA's reason, when it failed" })),
+      created_at: Type.String({ format: 'date-time' }),
+    },
+    closed,
+  ),
+);
+
 const TransactionStatus = Type.Union([
   Type.Literal('NOT ACCEPTED'),
   Type.Literal('IN PROGRESS'),
@@ -152,6 +184,7 @@ export const Transaction = named(
       seller: Party,
       cancelled_by: Nullable(Type.Integer()),
       created_at: Type.String({ format: 'date-time' }),
+      payouts: Type.Array(Payout),
     },
     closed,
   ),
@@ -284,6 +317,24 @@ export const ExpressCallback = named(
           }),
         ),
       }),
+    }),
+  }),
+);
+
+/** The body of M-PESA's B2C results (payouts, status and balance queries) and of their time-outs. */
+export const B2CResult = named(
+  'B2CResult',
+  Type.Object({
+    Result: Type.Object({
+      ResultType: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+      ResultCode: Type.Union([Type.Integer(), Type.String()], { description: '0: done' }),
+      ResultDesc: Type.Optional(Text),
+      OriginatorConversationID: Type.Optional(Text),
+      ConversationID: Text,
+      TransactionID: Type.Optional(Text),
+      ResultParameters: Type.Optional(
+        Type.Object({ ResultParameter: Type.Array(Type.Object({ Key: Text, Value: Type.Optional(TextOrNumber) })) }),
+      ),
     }),
   }),
 );

@@ -18,6 +18,7 @@ import {
   type ThrottlePolicy,
 } from '../store/sign-in-failures';
 import { fill } from '../i18n/catalogue';
+import { offerSignInCode, passWithCode, SIGN_IN_CODE_STATUS } from './sign-in-code';
 import { en } from '../i18n/en';
 
 export const INVALID_LOGIN = en['account.invalidLogin'];
@@ -82,7 +83,8 @@ export const memberKey = (memberId: number) => `member:${memberId}`;
 /** A reset password ends every block of the member's sign-in. */
 export const endSignInBlocks = (db: Queryable, memberId: number) => endMemberBlocks(db, memberKey(memberId));
 
-export type SignInOutcome = { member: MemberRow } | { error: string; retryAfterSeconds?: number };
+export type SignInOutcome =
+  { member: MemberRow } | { error: string; retryAfterSeconds?: number; status?: typeof SIGN_IN_CODE_STATUS };
 
 /**
  * Checks a password, within the limits on guessing. An outsider's failures must never keep the member out where
@@ -100,6 +102,7 @@ export async function checkSignIn(
   id: string,
   password: string,
   address: string,
+  code?: string,
 ): Promise<SignInOutcome> {
   const s = app.settings;
   const now = app.now();
@@ -109,9 +112,16 @@ export async function checkSignIn(
     backoffMaxSeconds: s.signInBackoffMaxSeconds,
     forgetSeconds: s.signInForgetSeconds,
   };
-  const refuse = (until: Date) => {
+  // Held back here: a member with a confirmed number is sent a code that lets him in all the same.
+  const refuse = async (until: Date) => {
     const retryAfterSeconds = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
-    return { error: tooManyAttempts(retryAfterSeconds), retryAfterSeconds };
+    await offerSignInCode(app, holder, now);
+    const refusal = tooManyAttempts(retryAfterSeconds);
+    return {
+      error: fill(en['account.signInCodeOffered'], { refusal }),
+      retryAfterSeconds,
+      status: SIGN_IN_CODE_STATUS,
+    };
   };
 
   // A telephone not yet confirmed may be held by a few members: the first one's count stands for them all,
@@ -122,8 +132,15 @@ export async function checkSignIn(
     if (!known && (await isKnownPlace(app.db, candidate.id, caller, now, KNOWN_PLACE_SECONDS))) known = candidate;
   }
   // Identifiers of no member are counted the same way, so that the limits tell nobody which ones are members.
-  const subject = known ? memberKey(known.id) : candidates.length > 0 ? memberKey(candidates[0].id) : identifierKey(id);
+  const holder = known ?? candidates[0];
+  const subject = holder ? memberKey(holder.id) : identifierKey(id);
   const placeKey = `${subject}@${caller}`;
+  if (code) {
+    const passed = await passWithCode(app, holder, code, password, now);
+    if (passed === 'wrong password') return { error: INVALID_LOGIN };
+    // The place's failures were another's: they stay, and keep him held back there.
+    if (passed) return signedIn(passed, false);
+  }
   const atPlace = known ? 0 : await failureCount(app.db, placeKey, now, base.forgetSeconds);
   // The sum is counted after each check, the place before it: attempts still in flight make no room elsewhere.
   const elsewhere = known ? 0 : Math.max(0, (await failureCount(app.db, subject, now, base.forgetSeconds)) - atPlace);
@@ -152,10 +169,14 @@ export async function checkSignIn(
     if (!known) await addFailure(app.db, subject, now, base.forgetSeconds);
     return { error: INVALID_LOGIN };
   }
-  await clearFailures(app.db, placeKey);
   for (const [key, policy] of shared) await forgiveAttempt(app.db, key, policy.freeFailures);
-  await rememberPlace(app.db, member.id, caller, now, KNOWN_PLACE_SECONDS);
-  // Guesses at made-up identifiers leave keys behind; sign-ins keep the table small.
-  await purgeForgottenFailures(app.db, now, s.signInForgetSeconds);
-  return { member };
+  return signedIn(member);
+
+  async function signedIn(member: MemberRow, forgetPlace = true): Promise<SignInOutcome> {
+    if (forgetPlace) await clearFailures(app.db, placeKey);
+    await rememberPlace(app.db, member.id, caller, now, KNOWN_PLACE_SECONDS);
+    // Guesses at made-up identifiers leave keys behind; sign-ins keep the table small.
+    await purgeForgottenFailures(app.db, now, s.signInForgetSeconds);
+    return { member };
+  }
 }

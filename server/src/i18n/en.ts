@@ -48,6 +48,8 @@ export const en = {
   'account.signInRequired': 'Please sign in to continue',
   'account.sessionExpired': 'Your session has expired. Please sign in again',
   'account.invalidLogin': 'Invalid login details. Please try again',
+  'account.signInCodeOffered':
+    "{refusal} If the account's telephone number is confirmed, we have sent it a sign-in code by SMS: enter it with your password to sign in now",
   'account.tooManyAttemptsSecond': 'Too many failed sign-in attempts. Please try again in 1 second',
   'account.tooManyAttemptsSeconds': 'Too many failed sign-in attempts. Please try again in {count} seconds',
   'account.tooManyAttemptsMinute': 'Too many failed sign-in attempts. Please try again in 1 minute',
@@ -70,6 +72,8 @@ export const en = {
   'telephone.noLiveCode': 'This code has expired or was already used. Please ask for a new code',
   'telephone.wrongCode': 'This code is not correct. Please check the SMS and try again',
   'telephone.tooManyTries': 'Too many wrong tries. Please ask for a new code',
+  'telephone.confirmedElsewhere':
+    'Another account has just confirmed this number with its code. Please check the number in your profile',
   'telephone.tooManyMessages': 'This number has had too many messages from us. Please try again later',
   'telephone.none': 'Your account has no telephone number. Please enter yours in your profile first',
 
@@ -164,12 +168,26 @@ export const en = {
     '{name} deposited Ksh {amount} for {product} (M-PESA {code} from {payer}). Nothing more is owed.',
   'notice.deposit': '{name} deposited Ksh {amount} for {product} (M-PESA {code}). Ksh {deficit} is still owed.',
   'notice.depositFunded': '{name} deposited Ksh {amount} for {product} (M-PESA {code}). Nothing more is owed.',
+  'notice.payoutSent.title': 'Money sent to your M-PESA',
+  'notice.payoutSent':
+    'Ksh {amount} for {product} (transaction no. {id}) has been sent to your M-PESA {number}. M-PESA code {code}.',
+  'notice.refundSent.title': 'Refund sent to your M-PESA',
+  'notice.refundSent':
+    'Ksh {amount} from transaction no. {id} ({product}) has been refunded to your M-PESA {number}. M-PESA code {code}.',
+  'notice.payoutFailed.title': 'M-PESA could not send your money',
+  'notice.payoutFailed':
+    'M-PESA could not send Ksh {amount} for {product} (transaction no. {id}) to {number}: {reason}. The money is safe with us: our team will contact you to pay it another way.',
+  'notice.payoutNeedsTelephone.title': 'Confirm your telephone number to receive your money',
+  'notice.payoutNeedsTelephone':
+    'Ksh {amount} from transaction no. {id} ({product}) is waiting for you. Confirm your telephone number in the app (My Profile) and we send it to your M-PESA at once.',
   'notice.funded.title': 'Transaction fully funded',
   'notice.funded':
     '{product} is fully paid into escrow. You can deliver now: Ksh {price} is held for you until the buyer releases it.',
 
   // SMS
   'sms.code': 'Your Kestova verification code is {code}. It expires in 10 minutes.',
+  'sms.signInCode':
+    'Your Kestova sign-in code is {code}. Wrong passwords were tried for your account: enter the code with your password to sign in. Never share it.',
   'sms.welcome': 'Welcome to Kestova, {name}! Sign in with {telephone} and confirm this number in the app.',
   'sms.createdByBuyer':
     'Kestova: a member wants to buy "{product}" from you for Ksh {price}. Transaction no. {id} is waiting for you in the Kestova app.',
@@ -232,6 +250,7 @@ export const en = {
   'web.profile.signInToSee': 'Sign in to see your profile.',
   'web.profile.id': 'Telephone or e-mail address',
   'web.profile.password': 'Password',
+  'web.profile.code': 'Code from the SMS',
   'web.profile.signIn': 'Sign in',
   'web.profile.names': 'Names',
   'web.profile.acNo': 'Account number',

@@ -49,6 +49,8 @@ export const sw: Record<TextKey, string> = {
   'account.signInRequired': 'Tafadhali ingia ili uendelee',
   'account.sessionExpired': 'Muda wako wa kuingia umekwisha. Tafadhali ingia tena',
   'account.invalidLogin': 'Maelezo ya kuingia si sahihi. Tafadhali jaribu tena',
+  'account.signInCodeOffered':
+    '{refusal} Ikiwa nambari ya simu ya akaunti hii imethibitishwa, tumeitumia msimbo wa kuingia kwa SMS: uweke pamoja na nenosiri lako ili uingie sasa',
   'account.tooManyAttemptsSecond': 'Majaribio mengi ya kuingia yameshindwa. Tafadhali jaribu tena baada ya sekunde 1',
   'account.tooManyAttemptsSeconds':
     'Majaribio mengi ya kuingia yameshindwa. Tafadhali jaribu tena baada ya sekunde {count}',
@@ -73,6 +75,8 @@ export const sw: Record<TextKey, string> = {
   'telephone.noLiveCode': 'Msimbo huu umekwisha muda au umeshatumika. Tafadhali omba msimbo mpya',
   'telephone.wrongCode': 'Msimbo huu si sahihi. Tafadhali kagua SMS kisha jaribu tena',
   'telephone.tooManyTries': 'Umekosea mara nyingi mno. Tafadhali omba msimbo mpya',
+  'telephone.confirmedElsewhere':
+    'Akaunti nyingine imethibitisha nambari hii kwa msimbo wake sasa hivi. Tafadhali kagua nambari kwenye wasifu wako',
   'telephone.tooManyMessages': 'Nambari hii imepokea ujumbe mwingi mno kutoka kwetu. Tafadhali jaribu tena baadaye',
   'telephone.none': 'Akaunti yako haina nambari ya simu. Tafadhali weka nambari yako kwenye wasifu wako kwanza',
 
@@ -173,12 +177,26 @@ export const sw: Record<TextKey, string> = {
     '{name} ameweka pesa Ksh {amount} kwa {product} (M-PESA {code}). Kiasi kinachodaiwa ni Ksh {deficit}.',
   'notice.depositFunded':
     '{name} ameweka pesa Ksh {amount} kwa {product} (M-PESA {code}). Hakuna kiasi kinachodaiwa tena.',
+  'notice.payoutSent.title': 'Pesa zimetumwa kwa M-PESA yako',
+  'notice.payoutSent':
+    'Ksh {amount} za {product} (muamala nambari {id}) zimetumwa kwa M-PESA yako {number}. Msimbo wa M-PESA {code}.',
+  'notice.refundSent.title': 'Pesa zako zimerudishwa kwa M-PESA yako',
+  'notice.refundSent':
+    'Ksh {amount} za muamala nambari {id} ({product}) zimerudishwa kwa M-PESA yako {number}. Msimbo wa M-PESA {code}.',
+  'notice.payoutFailed.title': 'M-PESA haikuweza kutuma pesa zako',
+  'notice.payoutFailed':
+    'M-PESA haikuweza kutuma Ksh {amount} za {product} (muamala nambari {id}) kwa {number}: {reason}. Pesa ziko salama kwetu: timu yetu itawasiliana nawe ili kukulipa kwa njia nyingine.',
+  'notice.payoutNeedsTelephone.title': 'Thibitisha nambari yako ya simu ili upokee pesa zako',
+  'notice.payoutNeedsTelephone':
+    'Ksh {amount} za muamala nambari {id} ({product}) zinakusubiri. Thibitisha nambari yako ya simu kwenye programu (Wasifu Wangu) nasi tutazituma kwa M-PESA yako mara moja.',
   'notice.funded.title': 'Muamala umelipiwa kikamilifu',
   'notice.funded':
     '{product} imelipiwa kikamilifu na pesa zinazoshikiliwa ziko salama. Unaweza kuwasilisha sasa: Ksh {price} zinashikiliwa kwa ajili yako hadi mnunuzi atakapozitoa.',
 
   // SMS
   'sms.code': 'Msimbo wako wa uthibitisho wa Kestova ni {code}. Utakwisha muda baada ya dakika 10.',
+  'sms.signInCode':
+    'Msimbo wako wa kuingia Kestova ni {code}. Manenosiri yasiyo sahihi yamejaribiwa kwenye akaunti yako: uweke msimbo pamoja na nenosiri lako ili uingie. Usimpe mtu yeyote.',
   'sms.welcome': 'Karibu Kestova, {name}! Ingia kwa {telephone} kisha uthibitishe nambari hii kwenye programu.',
   'sms.createdByBuyer':
     'Kestova: mwanachama anataka kununua "{product}" kutoka kwako kwa Ksh {price}. Muamala nambari {id} unakusubiri kwenye programu ya Kestova.',
@@ -242,6 +260,7 @@ export const sw: Record<TextKey, string> = {
   'web.profile.signInToSee': 'Ingia ili uone wasifu wako.',
   'web.profile.id': 'Nambari ya simu au barua pepe',
   'web.profile.password': 'Nenosiri',
+  'web.profile.code': 'Msimbo kutoka kwa SMS',
   'web.profile.signIn': 'Ingia',
   'web.profile.names': 'Majina',
   'web.profile.acNo': 'Nambari ya akaunti',

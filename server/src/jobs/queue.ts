@@ -45,7 +45,7 @@ export interface SendOptions {
    * nothing. Kept in `job_keys` in the caller's transaction.
    */
   key?: string;
-  /** Run no sooner than this. */
+  /** Run no sooner than this many seconds from now (fractions too). */
   delaySeconds?: number;
 }
 
@@ -197,19 +197,24 @@ export class JobQueue implements JobSender {
       );
       if (rows.length === 0) return false;
     }
-    await this.boss.send(name, data, { db: bossDb(tx), startAfter: options.delaySeconds });
+    const startAfter = options.delaySeconds ? new Date(Date.now() + options.delaySeconds * 1000) : undefined;
+    await this.boss.send(name, data, { db: bossDb(tx), startAfter });
     return true;
   }
 
   /**
    * Runs every job that is due now, in this process, until none is left (tests, and tools that want the work
-   * done before they end). `ignoreDelay` also runs jobs waiting for a retry or a delay.
+   * done before they end). `ignoreDelay` also runs jobs waiting for a retry or a delay; `names` only these.
    */
-  async runDue({ ignoreDelay = false, rounds = 100 } = {}): Promise<number> {
+  async runDue({
+    ignoreDelay = false,
+    rounds = 100,
+    names = [...this.handlers.keys()],
+  }: { ignoreDelay?: boolean; rounds?: number; names?: readonly string[] } = {}): Promise<number> {
     let ran = 0;
     for (let round = 0; round < rounds; round++) {
       let found = 0;
-      for (const name of this.handlers.keys()) {
+      for (const name of names) {
         const jobs = await this.boss.fetch<object>(name, {
           batchSize: 20,
           includeMetadata: true,

@@ -30,8 +30,8 @@ export type PhoneAnswer = keyof typeof PHONE_ANSWERS;
 const PROMPT_LIFE_MS = 60_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** The simulator's access token follows from its credentials: any process of the service takes it. */
-const simulatorToken = createHash('sha256')
+/** The simulator's access token follows from its credentials: any process of the service takes it (and its B2C side). */
+export const simulatorToken = createHash('sha256')
   .update(`${SIMULATOR_CREDENTIALS.consumerKey}:${SIMULATOR_CREDENTIALS.consumerSecret}`)
   .digest('base64url');
 

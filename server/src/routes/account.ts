@@ -11,6 +11,7 @@ import { perAddressPerHour } from '../http/rate-limits';
 import { named, Profile, Security } from '../http/records';
 import { AnswerOr, OK, StatusOk } from '../http/schemas';
 import { checkSignIn } from '../http/sign-in-throttle';
+import { SIGN_IN_CODE_STATUS } from '../http/sign-in-code';
 import {
   findConfirmedHolder,
   findMemberBy,
@@ -34,12 +35,19 @@ const LoginForm = Type.Object(
   {
     id: Type.String({ minLength: 1, maxLength: 254 }),
     password: Type.String({ minLength: 1, maxLength: 200 }),
+    /** The code sent by SMS when a sign-in was held back (status "SIGN_IN_CODE"). */
+    code: Type.Optional(Type.String({ maxLength: 20 })),
   },
   { additionalProperties: false },
 );
 
 /** A sign-in: the member, and the record the app stores under `security`. */
 const SignedIn = named('SignedIn', Type.Object({ user: Profile, security: Security }, { additionalProperties: false }));
+/** A sign-in held back until the code sent by SMS to the member's confirmed number is typed. */
+const CodeAsked = named(
+  'SignInCodeAsked',
+  Type.Object({ error: Type.String(), status: Type.Literal(SIGN_IN_CODE_STATUS) }, { additionalProperties: false }),
+);
 
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
@@ -50,25 +58,29 @@ async function takenMessage(db: Queryable, r: Registrant): Promise<string | null
 
 export async function accountRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/login', { schema: { body: LoginForm, response: AnswerOr(SignedIn) } }, async (request, reply) => {
-    const { id, password } = request.body;
-    const outcome = await checkSignIn(app, id, password, request.ip);
-    if ('error' in outcome) {
-      if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
-      return { error: outcome.error };
-    }
-    const { member } = outcome;
+  app.post(
+    '/login',
+    { schema: { body: LoginForm, response: AnswerOr(Type.Union([SignedIn, CodeAsked])) } },
+    async (request, reply) => {
+      const { id, password, code } = request.body;
+      const outcome = await checkSignIn(app, id, password, request.ip, code);
+      if ('error' in outcome) {
+        if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
+        return outcome.status ? { error: outcome.error, status: outcome.status } : { error: outcome.error };
+      }
+      const { member } = outcome;
 
-    const now = app.now();
-    const security = await app.db.transaction(async (tx) => {
-      await touchLastSeen(tx, member.id, now);
-      if (request.language) await keepLanguage(tx, member.id, request.language);
-      await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.announce);
-      return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
-    });
-    const fresh = await findMemberById(app.db, member.id);
-    return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
-  });
+      const now = app.now();
+      const security = await app.db.transaction(async (tx) => {
+        await touchLastSeen(tx, member.id, now);
+        if (request.language) await keepLanguage(tx, member.id, request.language);
+        await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.announce);
+        return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
+      });
+      const fresh = await findMemberById(app.db, member.id);
+      return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
+    },
+  );
 
   // Limited per address: its answers say whether an e-mail or telephone is registered.
   const registerOptions = {

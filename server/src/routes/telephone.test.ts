@@ -168,10 +168,18 @@ describe('telephone/confirm-code', () => {
     const answers = await Promise.all([confirm(first.token, codes[0]), confirm(second.token, codes[1])]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(answers.map((a) => a.body.status ?? a.body.error).sort()).toEqual(
-      ['This code has expired or was already used. Please ask for a new code', 'OK'].sort(),
+      [
+        'Another account has just confirmed this number with its code. Please check the number in your profile',
+        'OK',
+      ].sort(),
     );
     const holders = await server.db.query('SELECT id FROM members WHERE telephone = $1', [telephone]);
     expect(holders).toHaveLength(1);
+    // Tried again later, the code of the account that lost the number is answered the same.
+    const loser = answers[0].body.status === 'OK' ? second : first;
+    expect((await confirm(loser.token, codes[loser === first ? 0 : 1])).body).toEqual({
+      error: 'Another account has just confirmed this number with its code. Please check the number in your profile',
+    });
   });
 
   it('checks only the newest code', async () => {

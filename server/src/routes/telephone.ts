@@ -20,6 +20,7 @@ import {
   latestLiveCode,
   lockTelephone,
   lockMemberCodes,
+  lostToAnotherMember,
   useCode,
 } from '../store/telephone-codes';
 
@@ -33,6 +34,8 @@ export const CODE_FORM = en['telephone.codeForm'];
 export const NO_LIVE_CODE = en['telephone.noLiveCode'];
 export const WRONG_CODE = en['telephone.wrongCode'];
 export const TOO_MANY_TRIES = en['telephone.tooManyTries'];
+/** Another account confirmed the number this member's code went to: he holds it no more. */
+export const CONFIRMED_ELSEWHERE = en['telephone.confirmedElsewhere'];
 /** The number has had as many messages as it may receive for now, whoever asked for them. */
 export const TOO_MANY_MESSAGES = en['telephone.tooManyMessages'];
 /** A member whose unconfirmed number was confirmed by its owner has none left to send a code to. */
@@ -119,6 +122,8 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
         if (unheld?.telephone) await lockTelephone(tx, unheld.telephone);
         // Another account may have confirmed the number meanwhile: it is then no longer this member's.
         const { member, live } = await heldMember(tx, request.memberId, now);
+        if (!member.telephone)
+          return { error: (await lostToAnotherMember(tx, member.id)) ? CONFIRMED_ELSEWHERE : NO_TELEPHONE };
         if (!live) return { error: NO_LIVE_CODE };
         if (live.attempts >= MAX_WRONG_TRIES) return { error: TOO_MANY_TRIES };
         if (codeHash(member.id, member.telephone, code) !== live.code_hash) {

@@ -129,6 +129,7 @@ describe('create', () => {
       seller: { id: ids.brian, fname: 'Brian', lname: 'Otieno', full_names: 'Brian Otieno' },
       cancelled_by: null,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      payouts: [],
     });
   });
 

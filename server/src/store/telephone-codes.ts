@@ -47,6 +47,18 @@ export async function latestLiveCode(
   return row;
 }
 
+/** Whether the number of the member's newest code has since been confirmed by another member. */
+export async function lostToAnotherMember(db: Queryable, memberId: number): Promise<boolean> {
+  const rows = await db.query(
+    `SELECT 1 FROM members m
+      WHERE m.tel_verified AND m.id <> $1
+        AND m.telephone = (SELECT telephone FROM telephone_codes WHERE member_id = $1
+                            ORDER BY created_at DESC, id DESC LIMIT 1)`,
+    [memberId],
+  );
+  return rows.length > 0;
+}
+
 /** How many codes went to `telephone` since `since`, whoever asked for them. */
 export async function codesSentSince(db: Queryable, telephone: string, since: Date): Promise<number> {
   const [row] = await db.query<{ n: string }>(

@@ -25,13 +25,28 @@ const RECORD_ROWS = (where: string) => `
                     ORDER BY p.created_at, p.id) AS data
       FROM payments p JOIN mine ON mine.id = p.transaction_id
      GROUP BY p.transaction_id
+  ), outs AS (
+    SELECT o.transaction_id,
+           json_agg(json_build_object(
+             'id', o.id, 'kind', o.kind,
+             'state', CASE o.state WHEN 'COMPLETED' THEN 'SENT' WHEN 'WAITING FUNDS' THEN 'WAITING FUNDS'
+                        WHEN 'WAITING TELEPHONE' THEN 'WAITING TELEPHONE' WHEN 'FAILED' THEN 'FAILED' ELSE 'SENDING' END,
+             'amount', o.amount::float8,
+             'to', json_build_object('id', r.id, 'name', r.fname || ' ' || r.lname,
+                                     'telephone', left(o.telephone, 4) || '•••' || right(o.telephone, 3)),
+             'receipt', o.receipt, 'sent_at', ${isoUtc('o.completed_at')},
+             'reason', CASE WHEN o.state = 'FAILED' THEN o.result_desc END,
+             'created_at', ${isoUtc('o.created_at')}) ORDER BY o.id) AS data
+      FROM payouts o JOIN mine ON mine.id = o.transaction_id JOIN members r ON r.id = o.member_id
+     GROUP BY o.transaction_id
   )`;
 
 const RECORD_JOINS = `
     FROM mine t
     JOIN members b ON b.id = t.buyer_id
     JOIN members s ON s.id = t.seller_id
-    LEFT JOIN paid p ON p.transaction_id = t.id`;
+    LEFT JOIN paid p ON p.transaction_id = t.id
+    LEFT JOIN outs o ON o.transaction_id = t.id`;
 
 const party = (alias: string, withTelephone: boolean) =>
   `json_build_object('id', ${alias}.id, 'fname', ${alias}.fname, 'lname', ${alias}.lname,
@@ -64,6 +79,7 @@ const RECORD_FIELDS: readonly (readonly [name: string, sql: string])[] = [
   ['seller', party('s', false)],
   ['cancelled_by', 't.cancelled_by'],
   ['created_at', isoUtc('t.created_at')],
+  ['payouts', `coalesce(o.data, '[]'::json)`],
 ];
 
 const TRANSACTION_RECORD = `json_build_object(${RECORD_FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;

@@ -87,6 +87,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     lookupLimitPerHour: 10_000,
     signInFreeFailures: 100,
     signInFreeFailuresPerAddress: 10_000,
+    // The simulator's results are due at once: tests run them with app.jobs.runDue().
+    simulatorResultDelayMs: [0, 0],
     signInFreeFailuresPerBlock: 10_000,
     codeChecksPerBlockPerMinute: 10_000,
     ...overrides,
@@ -181,6 +183,8 @@ export async function startTestServer(
         WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'`,
     );
     await app.db.exec(`TRUNCATE ${tables.map((t) => t.name).join(', ')} RESTART IDENTITY CASCADE`);
+    // The simulator's state is one row, which the emptying took.
+    await app.db.exec(`INSERT INTO mpesa_simulator_state (id) VALUES (1) ON CONFLICT DO NOTHING`);
     await app.db.exec(`DELETE FROM ${await jobsSchemaOf(app.db)}.job`);
     mpesaCalls.length = 0;
     tokens.clear();

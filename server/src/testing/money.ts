@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import { c2bPayload } from '../domain/c2b';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
+import { simulatorBalance } from '../mpesa/simulator-funds';
 import { balanceSheet } from '../store/ledger';
 import type { TestServer } from './harness';
 
@@ -52,13 +53,17 @@ export function moneyFixture(server: TestServer) {
   return { inProgress, deposit, funded, pay, cancel, tokens };
 }
 
-/** Every entry sums to zero, the accounts sum to zero, no paid or cancelled transaction still holds money. */
+/**
+ * Every entry sums to zero, the accounts sum to zero, no paid or cancelled transaction still holds money, and
+ * the till's account is what the simulator (M-PESA) holds.
+ */
 export async function expectBooksBalance(server: TestServer) {
   const sheet = await balanceSheet(server.db);
-  expect({ total: sheet.total, unbalanced: sheet.unbalanced, heldAfterEnd: sheet.heldAfterEnd }).toEqual({
-    total: 0,
-    unbalanced: [],
-    heldAfterEnd: [],
-  });
+  expect({
+    total: sheet.total,
+    unbalanced: sheet.unbalanced,
+    heldAfterEnd: sheet.heldAfterEnd,
+    till: sheet.accounts.till ?? 0,
+  }).toEqual({ total: 0, unbalanced: [], heldAfterEnd: [], till: await simulatorBalance(server.db) });
   return sheet;
 }

@@ -29,8 +29,9 @@ async function postForm(url: string, form: Record<string, string>) {
     payload: new URLSearchParams(form).toString(),
   });
 }
-/** The reset link e-mailed to `email`, from the outbox. */
+/** The reset link e-mailed to `email`, from the outbox (once the work after the answer is done). */
 async function resetLinkFor(email: string): Promise<string | undefined> {
+  await server.app.settled();
   const rows = await server.db.query<{ body: string }>(
     "SELECT body FROM outbox WHERE recipient = $1 AND purpose = 'PASSWORD_RESET' ORDER BY id DESC",
     [email],
@@ -270,6 +271,7 @@ describe("the pages in the browser's language", () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' },
       payload: new URLSearchParams({ id: amina.email }).toString(),
     });
+    await server.app.settled();
     const [mail] = await server.db.query<{ subject: string; body: string }>(
       "SELECT subject, body FROM outbox WHERE recipient = $1 AND purpose = 'PASSWORD_RESET'",
       [amina.email],

@@ -119,18 +119,22 @@ export async function webPages(app: FastifyInstance) {
     const w = wordsFor(request);
     const id = field(request.body, 'id');
     if (!id || id.length > 254) return send(reply, w, recoveryForm(w, w.text('web.reset.enterId')), 400);
+    // The same answer, after the same work, whether or not the id belongs to a member: the lookup, the link and
+    // the e-mail come after it.
+    const now = app.now();
+    app.afterAnswer(request, () => sendResetLink(id, now));
+    return send(reply, w, resetSent(w));
+  });
+
+  /** E-mails a reset link to the member `id` names, if any and if his address may receive one now. */
+  async function sendResetLink(id: string, now: Date) {
     const member = await findByLoginId(app.db, id);
-    if (member) {
-      const token = newSecretToken();
-      const now = app.now();
-      await insertPasswordReset(
-        app.db,
-        { token, memberId: member.id, expiresAt: new Date(now.getTime() + RESET_LINK_TTL_MS) },
-        now,
-      );
-      const link = `${app.settings.publicUrl}${WebPaths.recovery}/${token}`;
-      const queued = await queueMessage(
-        app.db,
+    if (!member) return;
+    const token = newSecretToken();
+    const link = `${app.settings.publicUrl}${WebPaths.recovery}/${token}`;
+    const queued = await app.db.transaction(async (tx) => {
+      const sent = await queueMessage(
+        tx,
         {
           channel: 'EMAIL',
           recipient: member.email,
@@ -142,12 +146,17 @@ export async function webPages(app: FastifyInstance) {
         },
         app.announce,
       );
-      // Development only (the announcer is the console): the e-mail is never sent, so show its link.
-      if (queued) app.announce?.(`[password reset link for ${member.email}] ${link}`);
-    }
-    // The same answer whether or not the id belongs to a member.
-    return send(reply, w, resetSent(w));
-  });
+      if (sent)
+        await insertPasswordReset(
+          tx,
+          { token, memberId: member.id, expiresAt: new Date(now.getTime() + RESET_LINK_TTL_MS) },
+          now,
+        );
+      return sent;
+    });
+    // Development only (the announcer is the console): the e-mail is never sent, so show its link.
+    if (queued) app.announce?.(`[password reset link for ${member.email}] ${link}`);
+  }
 
   const liveLink = (token: string) => livePasswordReset(app.db, token, app.now());
 
@@ -203,9 +212,10 @@ export async function webPages(app: FastifyInstance) {
     const password = field(request.body, 'password');
     if (!id || id.length > 254 || !password) return send(reply, w, signInForm(w, w.refusal(INVALID_LOGIN)), 401);
     // The same guard as the app's sign-in: password guesses here count against the same limits.
-    const outcome = await checkSignIn(app, id, password, request.ip);
+    const code = field(request.body, 'code');
+    const outcome = await checkSignIn(app, id, password, request.ip, code || undefined);
     if ('error' in outcome) {
-      const refused = signInForm(w, w.refusal(outcome.error));
+      const refused = signInForm(w, w.refusal(outcome.error), outcome.status !== undefined || code !== '');
       if (!outcome.retryAfterSeconds) return send(reply, w, refused, 401);
       reply.header('Retry-After', String(outcome.retryAfterSeconds));
       return send(reply, w, refused, 429);

@@ -5,7 +5,8 @@ import { WebPaths } from './paths';
 import type { PageContent } from './site-pages';
 import type { Words } from './words';
 
-export function signInForm(w: Words, message?: string): PageContent {
+/** The sign-in form; `askCode` adds the field for the code sent by SMS when a sign-in was held back. */
+export function signInForm(w: Words, message?: string, askCode = false): PageContent {
   return {
     title: w.text('web.profile.title'),
     body: html`${message ? html`<p class="error" role="alert">${message}</p>` : ''}
@@ -15,6 +16,12 @@ export function signInForm(w: Words, message?: string): PageContent {
         <input id="id" name="id" autocomplete="username" required />
         <label for="password">${w.html('web.profile.password')}</label>
         <input id="password" name="password" type="password" autocomplete="current-password" required />
+        ${
+          askCode
+            ? html`<label for="code">${w.html('web.profile.code')}</label>
+                <input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="6" />`
+            : ''
+        }
         <button type="submit">${w.html('web.profile.signIn')}</button>
       </form>`,
   };

@@ -147,6 +147,38 @@ describe('LandingPage', () => {
       expect(fakes.backend.data.has(StoreKeys.security)).toBe(false);
     });
 
+    it('a sign-in held back asks for the code sent by SMS, which the next sign-in sends with the password', async () => {
+      const { page, fakes, http } = open(online);
+      page.loginForm.setValue({ id: '0712345678', password: 'right-one' });
+      expect(page.codeAsked()).toBe(false);
+      await page.login();
+      const HELD =
+        "Too many failed sign-in attempts. Please try again in 5 minutes If the account's telephone number is " +
+        'confirmed, we have sent it a sign-in code by SMS: enter it with your password to sign in now';
+      http.expectOne(`${API}login`).flush({ error: HELD, status: 'SIGN_IN_CODE' });
+      await settle();
+      expect(page.codeAsked()).toBe(true);
+      expect(fakes.toast.shown).toEqual([{ msg: HELD, duration: 6000 }]);
+      page.code.setValue(' 042917 ');
+      await page.login();
+      expect(http.expectOne(`${API}login`).request.body).toEqual({
+        id: '0712345678',
+        password: 'right-one',
+        code: '042917',
+      });
+    });
+
+    it('a refusal without that status asks for no code, and a code field left empty sends none', async () => {
+      const { page, http } = open(online);
+      await page.login();
+      http.expectOne(`${API}login`).flush({ error: 'Invalid login details. Please try again' });
+      await settle();
+      expect(page.codeAsked()).toBe(false);
+      page.codeAsked.set(true);
+      await page.login();
+      expect(http.expectOne(`${API}login`).request.body).toEqual({ id: '', password: '' });
+    });
+
     it('success stores the member, then the token that the profile fetch already uses, and goes home', async () => {
       const { page, fakes, http, published } = open(online);
       await page.login();

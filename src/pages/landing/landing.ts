@@ -13,7 +13,7 @@ import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { LocalStore } from '../../platform/store/local-store';
-import { AccountProvider } from '../../providers/account/account.provider';
+import { AccountProvider, asksForCode } from '../../providers/account/account.provider';
 import { isProfileRecord, Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
@@ -39,6 +39,7 @@ export const LandingTexts = localTexts(
       telephone: $localize`Telephone`,
       email: $localize`Email`,
       password: $localize`Password`,
+      smsCode: $localize`Code from the SMS`,
       withEmail: $localize`Login with my email address`,
       withTelephone: $localize`Login with my mobile number`,
       login: $localize`Login`,
@@ -73,6 +74,9 @@ export class LandingPage implements OnInit, ViewWillEnter {
   protected readonly texts = LandingTexts;
   readonly loginMode = signal<LoginMode>('TELEPHONE');
   readonly loginForm = inject(NonNullableFormBuilder).group({ id: '', password: '' });
+  /** Asked for once the service held a sign-in back and sent a code by SMS; sent with the password. */
+  readonly codeAsked = signal(false);
+  readonly code = inject(NonNullableFormBuilder).control('');
 
   ngOnInit(): void {
     this.navigation.enableMenu(false);
@@ -93,10 +97,14 @@ export class LandingPage implements OnInit, ViewWillEnter {
       return;
     }
     const loading = this.loader.show(LandingTexts.loggingIn);
-    this.account.login(this.loginForm.getRawValue()).subscribe(
+    const code = this.codeAsked() ? this.code.value.trim() : '';
+    this.account.login({ ...this.loginForm.getRawValue(), ...(code ? { code } : {}) }).subscribe(
       unawaited(async (answer) => {
         if (isRefusal(answer)) {
-          this.toast.show(answer.error);
+          const codeSent = asksForCode(answer);
+          if (codeSent) this.codeAsked.set(true);
+          // The text that tells of the code is long: it stays the longer.
+          this.toast.show(answer.error, codeSent ? ToastDurations.longest : undefined);
           void loading.dismiss();
           return;
         }

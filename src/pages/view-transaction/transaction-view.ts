@@ -9,6 +9,7 @@ import {
   transactionStatus,
 } from '../../providers/transaction/transaction';
 import { localTexts } from '../../locale/local-texts';
+import { payoutLines } from './payout-lines';
 
 export type NoticeStyle = 'info' | 'success' | 'warning' | 'error';
 
@@ -44,6 +45,8 @@ export interface TransactionView {
   deposit: boolean;
   /** Money on its way back to the buyer: an over-deposit's excess, a cancelled transaction's deposits. */
   refunds: string[];
+  /** The payouts and refunds M-PESA sends (or will), in plain words. */
+  payouts: string[];
 }
 
 export const ViewTexts = localTexts(
@@ -121,9 +124,12 @@ export function describeTransaction(
     pay: false,
     deposit: false,
     refunds: [],
+    payouts: payoutLines(txn, memberId, amount),
   };
+  // A service that tells its refunds one by one says better than these lines where the money is.
+  const refundsTold = Array.isArray(txn.payouts) && txn.payouts.some((p) => p.kind === 'REFUND');
   const excess = typeof txn.excess === 'number' ? txn.excess : 0;
-  if (party && excess > 0) {
+  if (party && excess > 0 && !refundsTold) {
     const sum = amount(excess);
     view.refunds.push(
       buyer
@@ -195,7 +201,7 @@ export function describeTransaction(
       view.stateIcon = { name: 'remove-circle', color: 'danger' };
       if (party) heading(byBuyer ? $localize`Cancelled by the buyer` : $localize`Cancelled by the seller`, 'danger');
       const refunded = typeof txn.refunded === 'number' ? txn.refunded : 0;
-      if (party && refunded > 0) {
+      if (party && refunded > 0 && !refundsTold) {
         const sum = amount(refunded);
         view.refunds.push(
           buyer

@@ -4,7 +4,7 @@ import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { Profile } from '../../providers/account/profile';
 import { Id } from '../../providers/request/answers';
-import { Transaction } from '../../providers/transaction/transaction';
+import { PayoutRecord, Transaction } from '../../providers/transaction/transaction';
 import {
   trackRequests,
   verifyRequestsAfterEach,
@@ -436,6 +436,83 @@ describe('ViewTransactionPage', () => {
       await show();
       await render();
       expect(all('refund').map(text)).toEqual(lines);
+      page.ionViewWillLeave();
+    });
+
+    const payout = (over: Partial<PayoutRecord>): PayoutRecord => ({
+      id: 1,
+      kind: 'PAYOUT',
+      state: 'SENDING',
+      amount: 1500,
+      to: { id: SELLER_ID, name: 'Brian Otieno', telephone: '0723•••789' },
+      receipt: null,
+      sent_at: null,
+      reason: null,
+      created_at: '2026-12-24T18:00:00.000Z',
+      ...over,
+    });
+    const refund = (over: Partial<PayoutRecord>) =>
+      payout({
+        kind: 'REFUND',
+        amount: 1000,
+        to: { id: BUYER_ID, name: 'Amina Wanjiru', telephone: '0712•••678' },
+        ...over,
+      });
+    const sent = { state: 'SENT', receipt: 'TLN7QF3B2K', sent_at: '2026-12-24T18:03:49.988Z' };
+    it.each<[string, Id, PayoutRecord, string]>([
+      ['being sent, to its seller', SELLER_ID, payout({}), 'Ksh 1,500 is being sent to your M-PESA 0723•••789'],
+      ['being sent, to its buyer', BUYER_ID, payout({}), 'Ksh 1,500 is being sent to Brian Otieno (0723•••789)'],
+      [
+        'sent, to its seller',
+        SELLER_ID,
+        payout(sent),
+        'Ksh 1,500 was sent to your M-PESA 0723•••789 on Dec 24, 2026, 9:03:49 PM. M-PESA code TLN7QF3B2K',
+      ],
+      [
+        'sent, to its buyer',
+        BUYER_ID,
+        payout(sent),
+        'Ksh 1,500 was sent to Brian Otieno on Dec 24, 2026, 9:03:49 PM. M-PESA code TLN7QF3B2K',
+      ],
+      [
+        'waiting for funds',
+        SELLER_ID,
+        payout({ state: 'WAITING FUNDS' }),
+        'Your Ksh 1,500 is on its way: it goes out to your M-PESA as soon as our M-PESA account is topped up',
+      ],
+      [
+        'waiting for the seller’s telephone, to its buyer',
+        BUYER_ID,
+        payout({ state: 'WAITING TELEPHONE', to: { id: SELLER_ID, name: 'Brian Otieno', telephone: null } }),
+        'Ksh 1,500 will be sent to Brian Otieno once they confirm their telephone number',
+      ],
+      [
+        'failed, to its seller',
+        SELLER_ID,
+        payout({ state: 'FAILED', reason: '<b>The receiver is not a registered M-PESA customer.</b>' }),
+        'M-PESA could not send Ksh 1,500 to 0723•••789: <b>The receiver is not a registered M-PESA customer.</b>. The money is safe with us: our team will contact you to pay it another way',
+      ],
+      [
+        'a refund being sent, to its buyer',
+        BUYER_ID,
+        refund({}),
+        'Your refund of Ksh 1,000 is being sent to your M-PESA 0712•••678',
+      ],
+      [
+        'a refund sent, to its seller',
+        SELLER_ID,
+        refund(sent),
+        'The refund of Ksh 1,000 was sent to Amina Wanjiru on Dec 24, 2026, 9:03:49 PM. M-PESA code TLN7QF3B2K',
+      ],
+    ])('a payout %s says where the money is, as text', async (_case, memberId, p, line) => {
+      const status = p.kind === 'REFUND' ? 'CANCELLED' : 'PAID';
+      const overrides = { status, cancelled_by: SELLER_ID, ...recorded(1000), refunded: 1000, payouts: [p] };
+      const { page, show, render, all, text } = setUp(record(overrides), memberId);
+      await show();
+      await render();
+      expect(all('payout').map(text)).toEqual([line]);
+      // The service's refund lines say no more than the refund itself.
+      expect(all('refund')).toEqual([]);
       page.ionViewWillLeave();
     });
 

@@ -1,12 +1,23 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ServiceRequest } from '../request/service-request';
+import type { Refusal } from '../request/answers';
 import type { Answer, Body } from '../request/contract';
 import { StatusAnswer } from './profile';
 
 export interface Credentials {
   id: string;
   password: string;
+  /** The code the service sent by SMS when it held the sign-in back (`SIGN_IN_CODE`); sent only when typed. */
+  code?: string;
+}
+
+/** The `status` of a refused sign-in that a code sent by SMS to the member's confirmed number lets through. */
+export const SIGN_IN_CODE = 'SIGN_IN_CODE';
+
+/** Whether a refusal of the sign-in asks for the code sent by SMS. */
+export function asksForCode(answer: Refusal): boolean {
+  return (answer as Refusal & { status?: unknown }).status === SIGN_IN_CODE;
 }
 
 export type LoginAnswer = Answer<'/api/login', 'post'>;
@@ -48,8 +59,12 @@ export class AccountProvider {
   private readonly request = inject(ServiceRequest);
 
   login(credentials: Credentials): Observable<LoginAnswer> {
-    const body = { id: credentials.id, password: credentials.password } satisfies Body<'/api/login', 'post'>;
-    return this.request.anonymous('POST', 'login', body);
+    const { id, password, code } = credentials;
+    return this.request.anonymous(
+      'POST',
+      'login',
+      (code ? { id, password, code } : { id, password }) satisfies Body<'/api/login', 'post'>,
+    );
   }
 
   registerUser(account: NewAccount): Observable<Answer<'/api/register', 'post'>> {

@@ -448,6 +448,108 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/hooks/{token}/payout/result': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA's result of a payout, a status or a balance query, or its queue time-out. */
+    post: operations['postHooksByTokenPayoutResult'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/hooks/{token}/payout/timeout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA's result of a payout, a status or a balance query, or its queue time-out. */
+    post: operations['postHooksByTokenPayoutTimeout'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/hooks/{token}/status/result': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA's result of a payout, a status or a balance query, or its queue time-out. */
+    post: operations['postHooksByTokenStatusResult'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/hooks/{token}/status/timeout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA's result of a payout, a status or a balance query, or its queue time-out. */
+    post: operations['postHooksByTokenStatusTimeout'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/hooks/{token}/balance/result': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA's result of a payout, a status or a balance query, or its queue time-out. */
+    post: operations['postHooksByTokenBalanceResult'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/hooks/{token}/balance/timeout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** @description M-PESA's result of a payout, a status or a balance query, or its queue time-out. */
+    post: operations['postHooksByTokenBalanceTimeout'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/hooks/{token}/c2b/validation': {
     parameters: {
       query?: never;
@@ -501,6 +603,102 @@ export interface paths {
   };
 }
 export interface webhooks {
+  'payout-result': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  'payout-timeout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  'status-result': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  'status-timeout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  'balance-result': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  'balance-timeout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   'c2b-validation': {
     parameters: {
       query?: never;
@@ -674,6 +872,22 @@ export interface components {
       /** @description The buyer's only */
       local_telephone?: string;
     };
+    Payout: {
+      id: number;
+      kind: 'PAYOUT' | 'REFUND';
+      state: 'SENDING' | 'SENT' | 'WAITING FUNDS' | 'WAITING TELEPHONE' | 'FAILED';
+      amount: number;
+      to: {
+        id: number;
+        name: string;
+        telephone: string | null;
+      };
+      receipt: string | null;
+      sent_at: string | null;
+      reason: string | null;
+      /** Format: date-time */
+      created_at: string;
+    };
     Transaction: {
       id: number;
       status: 'NOT ACCEPTED' | 'IN PROGRESS' | 'PAID' | 'CANCELLED';
@@ -698,6 +912,7 @@ export interface components {
       cancelled_by: number | null;
       /** Format: date-time */
       created_at: string;
+      payouts: components['schemas']['Payout'][];
     };
     LoginNotice: {
       /** @description Where the sign-in came from */
@@ -772,9 +987,31 @@ export interface components {
         };
       };
     };
+    B2CResult: {
+      Result: {
+        ResultType?: number | string;
+        /** @description 0: done */
+        ResultCode: number | string;
+        ResultDesc?: string;
+        OriginatorConversationID?: string;
+        ConversationID: string;
+        TransactionID?: string;
+        ResultParameters?: {
+          ResultParameter: {
+            Key: string;
+            Value?: string | number;
+          }[];
+        };
+      };
+    };
     SignedIn: {
       user: components['schemas']['Profile'];
       security: components['schemas']['Security'];
+    };
+    SignInCodeAsked: {
+      error: string;
+      /** @enum {string} */
+      status: 'SIGN_IN_CODE';
     };
   };
   responses: never;
@@ -873,6 +1110,7 @@ export interface operations {
         'application/json': {
           id: string;
           password: string;
+          code?: string;
         };
       };
     };
@@ -883,7 +1121,9 @@ export interface operations {
           [name: string]: unknown;
         };
         content: {
-          'application/json': components['schemas']['SignedIn'] | components['schemas']['Refusal'];
+          'application/json':
+            | (components['schemas']['SignedIn'] | components['schemas']['SignInCodeAsked'])
+            | components['schemas']['Refusal'];
         };
       };
       /** @description An unreadable request: not JSON, too large, too deep */
@@ -2238,6 +2478,270 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  postHooksByTokenPayoutResult: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['B2CResult'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  postHooksByTokenPayoutTimeout: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['B2CResult'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  postHooksByTokenStatusResult: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['B2CResult'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  postHooksByTokenStatusTimeout: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['B2CResult'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  postHooksByTokenBalanceResult: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['B2CResult'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  postHooksByTokenBalanceTimeout: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['B2CResult'];
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description Default Response */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ExpressAnswer'] | components['schemas']['Refusal'];
         };
       };
     };

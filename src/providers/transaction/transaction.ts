@@ -35,6 +35,25 @@ export type Party = Schemas['Party'];
  */
 export type Transaction = Schemas['Transaction'];
 
+/** The states of a payout as the service tells them; the record keeps whatever text the service sent. */
+export type PayoutState = 'SENDING' | 'SENT' | 'WAITING FUNDS' | 'WAITING TELEPHONE' | 'FAILED';
+
+/** A payout to the seller (PAYOUT) or a refund to the buyer (REFUND), exactly as the service describes it. */
+export interface PayoutRecord {
+  id: Id;
+  /** PAYOUT or REFUND, as a rule. */
+  kind: string;
+  /** One of `PayoutState` as a rule, but whatever the service sent. */
+  state: string;
+  amount: number;
+  /** The receiver; his number masked (0712•••678), null while he has none confirmed. */
+  to: { id: Id; name: string; telephone: string | null };
+  receipt: string | null;
+  sent_at: string | null;
+  reason: string | null;
+  created_at: string;
+}
+
 /** What the new-transaction form holds. */
 export interface NewTransaction {
   role: 'BUYER' | 'SELLER';
