@@ -111,7 +111,7 @@ export class MyApp implements AfterViewInit {
   private readonly unreadTimer = repeatingTimer(UNREAD_POLL_PERIOD_MS, () => {
     this.notifications
       .getNotificationCount()
-      .subscribe((answer) => this.unreadNotifications.set(answer && 'count' in answer ? answer.count : undefined));
+      .subscribe((answer) => this.unreadNotifications.set((answer as { count?: number } | undefined)?.count));
   });
 
   constructor() {

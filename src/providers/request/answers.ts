@@ -14,8 +14,3 @@ export interface Refusal {
 export function isRefusal(answer: unknown): answer is Refusal {
   return typeof answer === 'object' && answer !== null && 'error' in answer;
 }
-
-/** The `status` of an answer that has one ("OK", "SENT", "SIGNED_OUT"...), else undefined. */
-export function statusOf(answer: unknown): unknown {
-  return typeof answer === 'object' && answer !== null && 'status' in answer ? answer.status : undefined;
-}
