@@ -179,7 +179,9 @@ export function readExpressResult(body: unknown): ExpressResult | string {
   if (typeof merchantRequestId !== 'string' || !ID.test(merchantRequestId)) return 'MerchantRequestID';
   if (typeof checkoutRequestId !== 'string' || !ID.test(checkoutRequestId)) return 'CheckoutRequestID';
   const resultCode = typeof c.ResultCode === 'string' ? Number(c.ResultCode) : c.ResultCode;
-  if (typeof resultCode !== 'number' || !Number.isSafeInteger(resultCode)) return 'ResultCode';
+  // Stored in an integer column: a code beyond it is no code of M-PESA's.
+  if (typeof resultCode !== 'number' || !Number.isInteger(resultCode) || Math.abs(resultCode) > 2 ** 31 - 1)
+    return 'ResultCode';
   const resultDesc = typeof c.ResultDesc === 'string' ? c.ResultDesc.slice(0, MAX_DESC) : '';
   const result: ExpressResult = { merchantRequestId, checkoutRequestId, resultCode, resultDesc };
   if (resultCode !== RESULT_CODES.success) return result;

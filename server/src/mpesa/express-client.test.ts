@@ -170,6 +170,11 @@ describe('the result callback body', () => {
     expect(readExpressResult(body)).toBe(missing);
   });
 
+  it.each([2 ** 31, -(2 ** 31), 1.5, '1e3x'])('refuses a result code of %j, which no integer column holds', (code) => {
+    const body = { Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: code } } };
+    expect(readExpressResult(body)).toBe('ResultCode');
+  });
+
   it('reads a failure without metadata', () => {
     const body = {
       Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: 1032, CallbackMetadata: undefined } },
