@@ -115,7 +115,14 @@ const SERVICE_PAGES = [
   '/terms',
 ];
 /** The app's own addresses: the worker answers them with the app, online or not. */
-const APP_ADDRESSES = ['/', '/index.html', '/transaction?txn=17', '/deposit?txn=17'];
+const APP_ADDRESSES = [
+  '/',
+  '/index.html',
+  '/transaction?txn=17',
+  '/transaction/payments?txn=17',
+  '/deposit?txn=17',
+  '/deposit/verify?txn=17',
+];
 
 /** Waits until the worker holds every file it downloads on install: from then on it answers offline. */
 async function workerInstalled(page: Page, build = BUILT): Promise<void> {

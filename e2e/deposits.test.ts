@@ -15,6 +15,8 @@ async function till(from: string, amount: number): Promise<string> {
     ['scripts/till.ts', '--from', from, '--amount', String(amount)],
     { env: { ...process.env, PORT } },
   );
+  // The payer's number went hashed, as Daraja sends it.
+  expect(stdout).toContain('(the number sent hashed)');
   return stdout.trim().split('\n').at(-1)!;
 }
 
@@ -73,7 +75,8 @@ test.describe('deposits through M-PESA', () => {
     await expect(buyer.getByTestId('waiting-note')).toHaveCount(1);
     await expect(buyer.locator('ion-toast')).toHaveCount(0);
 
-    // One whole-shilling payment of the total, from the buyer's own telephone, found on its own.
+    // One whole-shilling payment of the total, from the buyer's own telephone, found on its own: the till
+    // command sends the number as Daraja does today, its SHA-256 hash, and the service matches it.
     const code = await till(THIRD.telephone, 1577);
     const row = buyer.getByTestId('payment-row').filter({ hasText: code });
     await expect(row).toBeVisible({ timeout: 7000 });

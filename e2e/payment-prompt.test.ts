@@ -36,7 +36,8 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
     const tapped = Date.now();
     await button.click();
     await expect(buyer.getByTestId('prompt-waiting')).toHaveText('Check your phone and enter your M-PESA PIN to pay');
-    const receipt = await till('--prompt', 'approve', '--from', THIRD.telephone);
+    // The till's confirmation of the payment (its number hashed) comes before the prompt's own result.
+    const receipt = await till('--prompt', 'approve', '--from', THIRD.telephone, '--confirmation', 'before');
 
     await expect(
       buyer.locator('ion-toast').filter({ hasText: 'Your M-PESA payment has been deposited into this transaction' }),
@@ -47,6 +48,8 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
     console.log(`Tap to funded detail: ${elapsed} ms; requests meanwhile: ${requests.length} (${requests.join(', ')})`);
 
     await buyer.getByRole('button', { name: 'View Payment Records' }).last().click();
+    // One payment of the two messages.
+    await expect(buyer.getByTestId('record')).toHaveCount(1);
     await expect(buyer.getByTestId('record')).toContainText([receipt]);
   });
 
@@ -59,8 +62,14 @@ test.describe('paying with one tap: the M-PESA prompt on the phone', () => {
     await buyer.getByRole('button', { name: `Pay Ksh ${txn.deficit} from 0734 567 890` }).click();
     await expect(buyer.getByTestId('prompt-waiting')).toBeVisible();
     await expect(buyer.getByTestId('steps')).toBeHidden();
+    // "Stop waiting", leave, come back: the prompt still open on the phone is shown again.
+    await buyer.getByTestId('stop-waiting').click();
+    await expect(buyer.getByTestId('steps')).toBeVisible();
+    await buyer.getByTestId('back').last().click();
+    await buyer.getByRole('button', { name: 'Deposit money with M-PESA' }).last().click();
+    await expect(buyer.getByTestId('prompt-waiting').last()).toBeVisible();
     await till('--prompt', 'cancel', '--from', THIRD.telephone);
-    await expect(buyer.getByTestId('prompt-ended')).toHaveText(
+    await expect(buyer.getByTestId('prompt-ended').last()).toHaveText(
       'You cancelled the M-PESA request on your phone. Nothing was paid',
     );
     // The prompt again, and the till steps.

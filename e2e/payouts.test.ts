@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { c2bPayload } from '../server/src/domain/c2b';
-import { acceptedPurchase, SELLER, signedInPage, THIRD, tokenOf } from './app';
+import { SELLER, signedInPage, THIRD, tokenOf } from './app';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 const CONFIRMATION = 'api/hooks/dev-till-callback/c2b/confirmation';
@@ -14,6 +14,25 @@ async function nextPayout(mode: string): Promise<void> {
   await promisify(execFile)('node_modules/.bin/tsx', ['scripts/till.ts', '--payout', mode], {
     env: { ...process.env, PORT },
   });
+}
+
+/**
+ * Brian offers Carol a transaction of Ksh 1,500 and accepts it: he creates it, so that the hourly number of
+ * transactions others send him, which the other tests use up, is not spent here.
+ */
+async function acceptedPurchase(request: APIRequestContext, _buyer: typeof THIRD, product: string) {
+  const headers = { Authorization: `Bearer ${await tokenOf(request, SELLER)}` };
+  const data = {
+    role: 'SELLER',
+    price: 1500,
+    product,
+    description: 'An end-to-end test',
+    telephone: Number(THIRD.telephone),
+  };
+  const created = await (await request.post('api/transaction/create', { headers, data })).json();
+  const txn = await (await request.post(`api/transaction/accept/${created.id}`, { headers })).json();
+  expect(txn.status).toBe('IN PROGRESS');
+  return txn as { id: number; grand_total: number };
 }
 
 /** Carol pays `amount` into the till by M-PESA and deposits it into the transaction. */

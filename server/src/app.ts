@@ -37,6 +37,7 @@ import { registerPayoutJobs, type PayoutContext } from './mpesa/payout-jobs';
 import { payoutContextOf } from './mpesa/payout-context';
 import { b2cSimulator, registerSimulatorJobs, simulatorCertificate } from './mpesa/b2c-simulator';
 import { payoutCallbackRoutes } from './routes/payout-callbacks';
+import { PromptFollowUpJobs } from './mpesa/prompt-follow-up';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
@@ -126,6 +127,7 @@ export async function openJobQueue(
     pollingIntervalSeconds: 0.5,
   });
   registerPayoutJobs(jobs, () => running.payouts);
+  (running.prompts ??= new PromptFollowUpJobs()).register(jobs);
   registerMessageJobs(jobs, { db, senders: () => running.messages?.senders, now: running.now ?? (() => new Date()) });
   if (settings.mpesaSimulator) registerSimulatorJobs(jobs, () => running.fetch ?? globalThis.fetch);
   const now = options.now ?? (() => new Date());
@@ -147,6 +149,8 @@ function announcer(settings: Settings, options: ServerOptions): Announce | undef
 interface JobsRunWith {
   payouts?: PayoutContext;
   fetch?: Fetch;
+  /** The prompts' follow-up, attached once the service is built. */
+  prompts?: PromptFollowUpJobs;
   messages?: MessageService;
   now?: () => Date;
 }
@@ -176,7 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await db.close();
     throw error;
   }
-  const running: JobsRunWith = { fetch: options.mpesaFetch, messages, now };
+  const running: JobsRunWith = { fetch: options.mpesaFetch, messages, now, prompts: new PromptFollowUpJobs() };
   try {
     jobs = await openJobQueue(
       db,
@@ -263,6 +267,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(webPages);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
+  running.prompts?.attach(app, options.mpesaFetch);
   if (workJobs) await jobs.work();
 
   app.setNotFoundHandler((request, reply) => {

@@ -120,6 +120,8 @@ export interface Settings {
   mpesaSimulator: boolean;
   /** KESTOVA_PROMPT_LIMIT_PER_HOUR: payment prompts one member may ask for per hour. */
   promptLimitPerHour: number;
+  /** KESTOVA_MPESA_TIMEOUT_MS: how long each call to M-PESA's API may take before it counts as unanswered. */
+  mpesaTimeoutMs: number;
   /** KESTOVA_INSPECTION_HOURS: how long the buyer has from delivery to pay the seller or report a problem. */
   inspectionHours: number;
   /**
@@ -298,6 +300,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mpesaExpress: mpesaExpress(env, port, publicUrl(env, host, port)),
     mpesaSimulator: !isProduction(env),
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
+    mpesaTimeoutMs: wholeNumber(env, 'KESTOVA_MPESA_TIMEOUT_MS', 10_000),
     inspectionHours: wholeNumber(env, 'KESTOVA_INSPECTION_HOURS', 72),
     staffKey: staffKey(env),
     mpesaPayouts: mpesaPayouts(env, port, publicUrl(env, host, port)),

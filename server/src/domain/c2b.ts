@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { hasAtMostTwoDecimals } from './money';
+import { maskedTelephone, readPayerNumber, storedPayerNumber, telephoneHash, type PayerNumber } from './payer-number';
 import { toLocalTelephone } from './telephone';
 
 /**
@@ -26,15 +27,17 @@ export interface C2BPayload {
 export interface ReceivedPayment {
   txnCode: string;
   amount: number;
-  /** The sender's number in local form, or the text M-PESA sent when it is masked or not a Kenyan mobile. */
+  /** The sender's number: plain, hashed, masked or absent. */
+  payer: PayerNumber;
+  /** What is kept of it: the local form, the hash, the masked text, or "" (see `storedPayerNumber`). */
   msisdn: string;
-  /** Local form of the sender's number; null when it cannot link the payment to anyone. */
-  telephone: string | null;
   firstName: string;
   middleName: string;
   lastName: string;
+  /** "" when M-PESA named none. */
   shortCode: string;
-  paidAt: Date;
+  /** Null when M-PESA's time cannot be read: the payment counts as made when it was received. */
+  paidAt: Date | null;
 }
 
 /** What M-PESA expects back. The number 0 accepts; a code such as "C2B00013" rejects (validation) or reports a fault. */
@@ -80,35 +83,33 @@ export function formatTransTime(moment: Date): string {
   return new Date(moment.getTime() + NAIROBI_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
 }
 
-/** Reads a C2B body; a text saying what is wrong when it is not one. */
+/**
+ * Reads a C2B body. Only a payment without a readable receipt code or amount is no payment (a text saying
+ * which); anything else M-PESA leaves out or writes oddly is read as well as it can be, since a confirmation
+ * reports money that has already moved.
+ */
 export function readC2BPayload(body: unknown): ReceivedPayment | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'the body is not a C2B payload';
   const b = body as Record<string, unknown>;
-  const txnCode = text(b.TransID);
+  const txnCode = text(b.TransID)?.trim();
   if (!txnCode || !TRANS_ID.test(txnCode)) return 'TransID';
   const rawAmount = text(b.TransAmount)?.trim();
   if (!rawAmount || !AMOUNT.test(rawAmount)) return 'TransAmount';
   const amount = Number(rawAmount);
   if (!(amount > 0) || !hasAtMostTwoDecimals(amount)) return 'TransAmount';
-  const paidAt = parseTransTime(text(b.TransTime) ?? '');
-  if (!paidAt) return 'TransTime';
-  const shortCode = text(b.BusinessShortCode);
-  if (!shortCode || shortCode.length > MAX_TEXT) return 'BusinessShortCode';
-  const msisdn = text(b.MSISDN)?.trim();
-  if (!msisdn || msisdn.length > MAX_TEXT) return 'MSISDN';
+  const shortCode = text(b.BusinessShortCode)?.trim() ?? '';
+  const payer = readPayerNumber(text(b.MSISDN));
   const names = [b.FirstName, b.MiddleName, b.LastName].map((n) => (text(n) ?? '').trim().slice(0, MAX_TEXT));
-  // A masked number ("2547 ***** 126") is no telephone: it links the payment to nobody.
-  const telephone = /^\+?[\d\s-]+$/.test(msisdn) ? toLocalTelephone(msisdn) : null;
   return {
     txnCode,
     amount,
-    msisdn: telephone ?? msisdn,
-    telephone,
+    payer,
+    msisdn: storedPayerNumber(payer),
     firstName: names[0],
     middleName: names[1],
     lastName: names[2],
-    shortCode,
-    paidAt,
+    shortCode: shortCode.slice(0, MAX_TEXT),
+    paidAt: parseTransTime(text(b.TransTime)?.trim() ?? ''),
   };
 }
 
@@ -130,11 +131,24 @@ export interface TillPayment {
   at?: Date;
   firstName?: string;
   lastName?: string;
+  /** How the payer's number is written: `plain` (the default), or as Daraja does now, `hash` or `mask`. */
+  msisdn?: MsisdnForm;
+}
+
+export const MSISDN_FORMS = ['hash', 'mask', 'plain'] as const;
+export type MsisdnForm = (typeof MSISDN_FORMS)[number];
+
+/** The payer's number in the form M-PESA writes it; a text that is no number is sent as it is. */
+export function msisdnAs(from: string, form: MsisdnForm): string {
+  const local = toLocalTelephone(from);
+  if (!local) return from;
+  if (form === 'hash') return telephoneHash(local);
+  if (form === 'mask') return maskedTelephone(local);
+  return `254${local.slice(1)}`;
 }
 
 /** The confirmation M-PESA would post for a payment into the till (the till command and tests use it). */
 export function c2bPayload(p: TillPayment): C2BPayload {
-  const msisdn = toLocalTelephone(p.from);
   return {
     TransactionType: 'Buy Goods',
     TransID: p.transId ?? newTransId(),
@@ -145,7 +159,7 @@ export function c2bPayload(p: TillPayment): C2BPayload {
     InvoiceNumber: '',
     OrgAccountBalance: '',
     ThirdPartyTransID: '',
-    MSISDN: msisdn ? `254${msisdn.slice(1)}` : p.from,
+    MSISDN: msisdnAs(p.from, p.msisdn ?? 'plain'),
     FirstName: p.firstName ?? 'JANE',
     MiddleName: '',
     LastName: p.lastName ?? 'DOE',

@@ -34,6 +34,7 @@ describe('chargesFor', () => {
     [34999, 1015, 108, 36122],
     [70000, 2030, 108, 72138],
     [1234.5, 36.5, 23, 1294], // a price in cents: the fee makes up the shilling
+    [1234.3, 36.7, 23, 1294], // price and fee make 1270.09: a fraction below half is still a shilling up
     [5, 1, 0, 6],
   ])('price %d → fee %d, charges %d, total %d', (price, fee, charge, total) => {
     const charges = chargesFor(price, serviceFeeRate, mpesaTariff);
@@ -52,6 +53,8 @@ describe('excessOf', () => {
     [577, 577, 0],
     [100, 577, 0],
     [577.5, 577, 0.5],
+    [600, 576.25, 23.75], // after a part payment of 1000.75 on 1577
+    [576.26, 576.25, 0.01],
   ])('a deposit of %d on %d owed leaves %d to refund', (amount, owed, excess) => {
     expect(excessOf(amount, owed)).toBe(excess);
   });

@@ -1,4 +1,5 @@
 import { formatTransTime, parseTransTime } from './c2b';
+import { readPayerNumber, type PayerNumber } from './payer-number';
 import { toLocalTelephone } from './telephone';
 import { en } from '../i18n/en';
 
@@ -118,12 +119,28 @@ export const RESULT_CODES = {
   wrongPin: 2001,
 } as const;
 
-/** How a prompt ended, as the service keeps it and the app reads it. */
-export type PromptEnding = 'PAID' | 'CANCELLED' | 'WRONG PIN' | 'NO MONEY' | 'TIMEOUT' | 'FAILED' | 'NOT APPLIED';
+/**
+ * How a prompt ended, as the service keeps it and the app reads it. UNKNOWN: M-PESA never acknowledged the
+ * request, which may still reach the phone; REFUNDED: paid when the transaction took no more money.
+ */
+export type PromptEnding =
+  'PAID' | 'REFUNDED' | 'CANCELLED' | 'WRONG PIN' | 'NO MONEY' | 'TIMEOUT' | 'FAILED' | 'NOT APPLIED' | 'UNKNOWN';
 export type PromptState = 'WAITING' | PromptEnding;
 
-/** What a non-zero result code means for the prompt. */
-export function failedEnding(resultCode: number): PromptEnding {
+/** M-PESA's result code: a number, or a text code such as `SFC_IC0003`. */
+export type ResultCode = number | string;
+
+/** A result code as M-PESA writes it: a number, a number as text ("0"), or a text code; undefined for anything else. */
+export function readResultCode(raw: unknown): ResultCode | undefined {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : undefined;
+  if (typeof raw !== 'string') return undefined;
+  const text = raw.trim();
+  if (/^-?\d{1,15}$/.test(text)) return Number(text);
+  return /^[A-Za-z0-9_.-]{1,40}$/.test(text) ? text : undefined;
+}
+
+/** What a non-zero result code means for the prompt: a code we do not know, text codes included, failed it. */
+export function failedEnding(resultCode: ResultCode): PromptEnding {
   switch (resultCode) {
     case RESULT_CODES.cancelled:
       return 'CANCELLED';
@@ -149,6 +166,8 @@ export const PROMPT_MESSAGES: Record<PromptState, string> = {
   TIMEOUT: en['prompt.timeout'],
   FAILED: en['prompt.failed'],
   'NOT APPLIED': en['prompt.notApplied'],
+  UNKNOWN: en['prompt.unknown'],
+  REFUNDED: en['prompt.refunded'],
 };
 
 /** M-PESA is busy with another request on the phone: said apart, since waiting a moment is the remedy. */
@@ -157,10 +176,21 @@ export const OTHER_SESSION_MESSAGE = en['prompt.otherSession'];
 export interface ExpressResult {
   merchantRequestId: string;
   checkoutRequestId: string;
-  resultCode: number;
+  resultCode: ResultCode;
   resultDesc: string;
-  /** On success only: what M-PESA says was paid. */
-  paid?: { amount: number; receipt: string; paidAt: Date; telephone: string | null; msisdn: string };
+  /**
+   * On success only: what M-PESA says was paid, as far as it says it. Any item may be missing (the status
+   * query has none at all); the prompt's own request then says what was asked.
+   */
+  paid?: PaidItems;
+}
+
+export interface PaidItems {
+  amount?: number;
+  receipt?: string;
+  paidAt?: Date;
+  /** The number M-PESA names: plain, hashed, masked or absent. */
+  payer: PayerNumber;
 }
 
 const ID = /^[A-Za-z0-9_.:-]{1,64}$/;
@@ -174,39 +204,44 @@ export function readExpressResult(body: unknown): ExpressResult | string {
   const callback = (body as { Body?: { stkCallback?: unknown } } | null)?.Body?.stkCallback;
   if (typeof callback !== 'object' || callback === null) return 'Body.stkCallback';
   const c = callback as Record<string, unknown>;
-  const merchantRequestId = c.MerchantRequestID;
+  const merchantRequestId = typeof c.MerchantRequestID === 'number' ? String(c.MerchantRequestID) : c.MerchantRequestID;
   const checkoutRequestId = c.CheckoutRequestID;
   if (typeof merchantRequestId !== 'string' || !ID.test(merchantRequestId)) return 'MerchantRequestID';
   if (typeof checkoutRequestId !== 'string' || !ID.test(checkoutRequestId)) return 'CheckoutRequestID';
-  const resultCode = typeof c.ResultCode === 'string' ? Number(c.ResultCode) : c.ResultCode;
-  // Stored in an integer column: a code beyond it is no code of M-PESA's.
-  if (typeof resultCode !== 'number' || !Number.isInteger(resultCode) || Math.abs(resultCode) > 2 ** 31 - 1)
-    return 'ResultCode';
+  const resultCode = readResultCode(c.ResultCode);
+  if (resultCode === undefined) return 'ResultCode';
   const resultDesc = typeof c.ResultDesc === 'string' ? c.ResultDesc.slice(0, MAX_DESC) : '';
   const result: ExpressResult = { merchantRequestId, checkoutRequestId, resultCode, resultDesc };
-  if (resultCode !== RESULT_CODES.success) return result;
-
-  // Items may be missing or in another order: read them by name.
-  const items = (c.CallbackMetadata as { Item?: unknown } | undefined)?.Item;
-  if (!Array.isArray(items)) return 'CallbackMetadata';
-  const value = (name: string) => (items as Item[]).find((item) => item?.Name === name)?.Value;
-  const amount = Number(value('Amount'));
-  if (!(amount > 0) || !Number.isFinite(amount) || Math.round(amount * 100) !== amount * 100) return 'Amount';
-  const receipt = value('MpesaReceiptNumber');
-  if (typeof receipt !== 'string' || !RECEIPT.test(receipt)) return 'MpesaReceiptNumber';
-  const date = value('TransactionDate');
-  const paidAt = parseTransTime(typeof date === 'string' || typeof date === 'number' ? String(date) : '');
-  if (!paidAt) return 'TransactionDate';
-  const phone = value('PhoneNumber');
-  const msisdn = typeof phone === 'number' || typeof phone === 'string' ? String(phone).slice(0, 20) : '';
-  result.paid = { amount, receipt, paidAt, telephone: msisdn ? toLocalTelephone(msisdn) : null, msisdn };
+  if (resultCode === RESULT_CODES.success) result.paid = readPaidItems(c.CallbackMetadata);
   return result;
+}
+
+/** M-PESA's receipt number (the payment's code), or undefined when the value is none. */
+export function readReceipt(value: unknown): string | undefined {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return RECEIPT.test(text) ? text : undefined;
+}
+
+/** A success's metadata, read by item name in any order; whatever is missing or unreadable stays undefined. */
+function readPaidItems(metadata: unknown): PaidItems {
+  const items = (metadata as { Item?: unknown } | undefined)?.Item;
+  const list = Array.isArray(items) ? (items as Item[]) : [];
+  const value = (name: string) => list.find((item) => item?.Name === name)?.Value;
+  const paid: PaidItems = { payer: readPayerNumber(value('PhoneNumber')) };
+  const amount = Number(typeof value('Amount') === 'string' ? (value('Amount') as string).trim() : value('Amount'));
+  if (amount > 0 && Number.isFinite(amount) && Math.round(amount * 100) === amount * 100) paid.amount = amount;
+  const receipt = readReceipt(value('MpesaReceiptNumber'));
+  if (receipt) paid.receipt = receipt;
+  const date = value('TransactionDate');
+  const paidAt = parseTransTime(typeof date === 'string' || typeof date === 'number' ? String(date).trim() : '');
+  if (paidAt) paid.paidAt = paidAt;
+  return paid;
 }
 
 /** The callback M-PESA posts once the customer has answered the prompt (the simulator sends it). */
 export function expressCallback(
   ids: { merchantRequestId: string; checkoutRequestId: string },
-  resultCode: number,
+  resultCode: ResultCode,
   resultDesc: string,
   paid?: { amount: number; receipt: string; at: Date; msisdn: string },
 ) {
@@ -223,7 +258,8 @@ export function expressCallback(
         { Name: 'MpesaReceiptNumber', Value: paid.receipt },
         { Name: 'Balance' },
         { Name: 'TransactionDate', Value: Number(expressTimestamp(paid.at)) },
-        { Name: 'PhoneNumber', Value: Number(paid.msisdn) },
+        // A plain number comes as a JSON number; a hashed or masked one as text.
+        { Name: 'PhoneNumber', Value: /^\d+$/.test(paid.msisdn) ? Number(paid.msisdn) : paid.msisdn },
       ],
     };
   }

@@ -309,7 +309,7 @@ export const Notification = named(
   ),
 );
 
-/** A payment prompt on the member's telephone: its state, the text for the member, the transaction once paid. */
+/** A payment prompt on the member's telephone: its state, the text for the member, the transaction once paid (or refunded). */
 export const PaymentPrompt = named(
   'PaymentPrompt',
   Type.Object(
@@ -318,12 +318,14 @@ export const PaymentPrompt = named(
       state: Type.Union([
         Type.Literal('WAITING'),
         Type.Literal('PAID'),
+        Type.Literal('REFUNDED'),
         Type.Literal('CANCELLED'),
         Type.Literal('WRONG PIN'),
         Type.Literal('NO MONEY'),
         Type.Literal('TIMEOUT'),
         Type.Literal('FAILED'),
         Type.Literal('NOT APPLIED'),
+        Type.Literal('UNKNOWN'),
       ]),
       message: Type.String(),
       txn: Type.Optional(Transaction),

@@ -28,7 +28,7 @@ import {
 import type { Parties, TransactionRecord } from '../domain/transactions';
 import { readJpegDataUri } from '../domain/jpeg';
 import { OTHER_SESSION_MESSAGE, PROMPT_MESSAGES } from '../domain/mpesa-express';
-import { excessMessage, mismatchMessage, notDepositedMessage } from '../mpesa/prompt-results';
+import { excessMessage, failedSayingMessage, mismatchMessage, notDepositedMessage } from '../mpesa/prompt-results';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from '../routes/account';
 import { TOO_MANY_CONFIRMATIONS } from '../routes/email-confirmation';
 import { NOTIFICATION_NOT_FOUND } from '../routes/notifications';
@@ -128,7 +128,8 @@ function serviceTexts(): string[] {
     ...deposits.flatMap((n) => [n.title, n.body ?? '']),
     ...Object.values(PROMPT_MESSAGES),
     OTHER_SESSION_MESSAGE,
-    mismatchMessage({ amount: 1580, receipt: 'QK12AB34CD' } as never),
+    mismatchMessage(1580, 'QK12AB34CD'),
+    failedSayingMessage('The initiator information is invalid.'),
     excessMessage(1580, 1580),
     excessMessage(1580, 80),
     notDepositedMessage(PAYMENT_ALREADY_APPLIED, 'QK12AB34CD'),

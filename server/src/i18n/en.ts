@@ -170,6 +170,11 @@ export const en = {
     'This transaction needed no more money when your M-PESA payment arrived. Your Ksh {amount} is being refunded to your M-PESA',
   'prompt.excessPart':
     'Your M-PESA payment has been deposited into this transaction. The Ksh {amount} more than it needed is being refunded to your M-PESA',
+  'prompt.unknown':
+    'M-PESA did not confirm that it sent the payment request. It may still reach your phone: if it does, enter your M-PESA PIN and the payment will be deposited. If it does not, please try again or use the till steps',
+  'prompt.refunded':
+    'This transaction needed no more money when your M-PESA payment arrived. It is being refunded to your M-PESA',
+  'prompt.failedSaying': 'M-PESA could not complete the payment ("{reason}"). Nothing was paid',
   'prompt.notDeposited': '{refusal}. Your M-PESA payment {code} was received and kept for you: please contact support',
 
   // Notifications

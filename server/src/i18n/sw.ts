@@ -175,6 +175,11 @@ export const sw: Record<TextKey, string> = {
     'Muamala huu haukuhitaji pesa zaidi malipo yako ya M-PESA yalipofika. Ksh {amount} zako zinarejeshwa kwenye M-PESA yako',
   'prompt.excessPart':
     'Malipo yako ya M-PESA yamewekwa kwenye muamala huu. Ksh {amount} zilizozidi kiasi kilichohitajika zinarejeshwa kwenye M-PESA yako',
+  'prompt.unknown':
+    'M-PESA haikuthibitisha kwamba imetuma ombi la malipo. Huenda bado likafika kwenye simu yako: likifika, weka PIN yako ya M-PESA na malipo yatawekwa. Lisipofika, tafadhali jaribu tena au tumia hatua za Lipa na M-PESA',
+  'prompt.refunded':
+    'Muamala huu haukuhitaji pesa zaidi malipo yako ya M-PESA yalipofika. Yanarejeshwa kwenye M-PESA yako',
+  'prompt.failedSaying': 'M-PESA haikuweza kukamilisha malipo ("{reason}"). Hakuna kilicholipwa',
   'prompt.notDeposited':
     '{refusal}. Malipo yako ya M-PESA {code} yamepokelewa na yamehifadhiwa kwa ajili yako: tafadhali wasiliana na huduma kwa wateja',
 

@@ -82,13 +82,23 @@ const DEFAULTS: Required<HandlerOptions> = {
   concurrency: 5,
 };
 
-/** pg-boss's statements on one of our connections or transactions. */
-function bossDb(target: Queryable): PgBoss.Db {
+/**
+ * pg-boss's statements on one of our connections or transactions. Once the queue has stopped, a statement that
+ * fails is dropped, answered as a command that changed nothing: it is pg-boss settling a batch (a call it does
+ * not await, so its failure would go unhandled) on a connection closed since; the job, if it was still active,
+ * expires and runs again.
+ */
+function bossDb(target: Queryable, stopped: () => boolean = () => false): PgBoss.Db {
   return {
     async executeSql(text: string, values?: unknown[]) {
-      // Scripts of several statements come without values; only the script path runs those on pglite.
-      if (!values || values.length === 0) return { rows: await target.exec(text) };
-      return { rows: await target.query(text, values.map(asParam)) };
+      try {
+        // Scripts of several statements come without values; only the script path runs those on pglite.
+        if (!values || values.length === 0) return { rows: await target.exec(text) };
+        return { rows: await target.query(text, values.map(asParam)) };
+      } catch (error) {
+        if (stopped()) return { rows: [{ count: 0 }] };
+        throw error;
+      }
     },
   };
 }
@@ -116,12 +126,14 @@ export class JobQueue implements JobSender {
     private readonly db: Db,
     private readonly boss: PgBoss,
     private readonly options: QueueOptions,
+    private readonly state: { stopped: boolean },
   ) {}
 
   /** A queue on the database; `start` it once the handlers are registered. */
   static async open(db: Db, options: QueueOptions = {}): Promise<JobQueue> {
+    const state = { stopped: false };
     const boss = new PgBoss({
-      db: bossDb(db),
+      db: bossDb(db, () => state.stopped),
       schema: await jobsSchemaOf(db),
       supervise: options.upkeep ?? true,
       schedule: false,
@@ -131,7 +143,7 @@ export class JobQueue implements JobSender {
       deleteAfterDays: 7,
     });
     boss.on('error', (error) => options.logFault?.(`job queue: ${error.message}`));
-    return new JobQueue(db, boss, options);
+    return new JobQueue(db, boss, options, state);
   }
 
   /** Names a kind of job and what runs it. Every process registers the same names before `start`. */
@@ -147,6 +159,7 @@ export class JobQueue implements JobSender {
   async start({ work }: { work: boolean }): Promise<void> {
     await this.boss.start();
     this.started = true;
+    this.state.stopped = false;
     for (const [name, { options }] of this.handlers) {
       const queue = {
         name,
@@ -258,6 +271,7 @@ export class JobQueue implements JobSender {
     this.started = false;
     this.working = false;
     await this.boss.stop({ graceful: true, close: false, wait: true, timeout: timeoutMs });
+    this.state.stopped = true;
   }
 
   get isWorking(): boolean {

@@ -1,6 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Db } from '../db/db';
+import { accessTokenStore } from '../store/access-tokens';
+import { migrate } from '../db/migrations';
+import { openTestDb } from '../testing/harness';
 import { AccessToken, memoryTokenStore, type TokenStore } from './access-token';
 import type { Fetch } from './daraja-http';
+
+let db: Db | undefined;
+/** A migrated test database (pglite, or PostgreSQL with TEST_DATABASE_URL), opened on first use. */
+async function database(): Promise<Db> {
+  if (!db) {
+    db = await openTestDb();
+    await migrate(db);
+  }
+  return db;
+}
+afterAll(() => db?.close());
 
 const CREDENTIALS = { apiUrl: 'https://mpesa.example/', consumerKey: 'key', consumerSecret: 'secret' };
 const AT = new Date('2026-12-23T21:30:05Z');
@@ -92,9 +107,12 @@ describe("M-PESA's access token", () => {
     expect(oauth).toBe(1);
   });
 
-  it('is shared: a token one process refreshed is used, not broken, by another', async () => {
+  it.each([
+    ['in memory', async () => memoryTokenStore()],
+    ['in the database', async () => accessTokenStore(await database())],
+  ])('is shared (%s): a token one process refreshed is used, not broken, by another', async (_, storeOf) => {
     const daraja = fakeDaraja(INVALID_TOKEN_ANSWERS[2][1]);
-    const store = memoryTokenStore();
+    const store = await storeOf();
     const one = new AccessToken(CREDENTIALS, store, daraja.fetch, () => AT);
     const two = new AccessToken(CREDENTIALS, store, daraja.fetch, () => AT);
     await one.post('x', {});

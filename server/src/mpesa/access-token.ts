@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { openSealed, sealText } from '../domain/secrets';
 import { ENDPOINTS } from '../domain/mpesa-express';
 import type { StoredAccessToken } from '../store/access-tokens';
-import { isInvalidTokenAnswer, sendToDaraja, type DarajaAnswer, type Fetch } from './daraja-http';
+import { CALL_TIMEOUT_MS, isInvalidTokenAnswer, sendToDaraja, type DarajaAnswer, type Fetch } from './daraja-http';
 
 /** The app's credentials on M-PESA's API, which every client of it (prompts, payouts, queries) shares. */
 export interface DarajaCredentials {
@@ -56,6 +56,8 @@ export class AccessToken {
     private readonly store: TokenStore,
     private readonly fetch: Fetch = globalThis.fetch,
     private readonly now: () => Date = () => new Date(),
+    /** How long each call may take (KESTOVA_MPESA_TIMEOUT_MS). */
+    private readonly timeoutMs = CALL_TIMEOUT_MS,
   ) {
     this.client = sha256(`${credentials.apiUrl}\n${credentials.consumerKey}`);
   }
@@ -65,11 +67,12 @@ export class AccessToken {
     for (let attempt = 1; ; attempt++) {
       const token = await this.value();
       if (typeof token !== 'string') return token;
-      const answer = await sendToDaraja(this.fetch, this.credentials.apiUrl, path, {
+      const init = {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
-      });
+      };
+      const answer = await sendToDaraja(this.fetch, this.credentials.apiUrl, path, init, this.timeoutMs);
       if (!('failed' in answer) || !isInvalidTokenAnswer(answer)) return answer;
       await this.invalid(token);
       if (attempt === 2) return answer;
@@ -92,10 +95,8 @@ export class AccessToken {
   private async fetchNew(): Promise<string | { failed: string }> {
     const { consumerKey, consumerSecret, apiUrl } = this.credentials;
     const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');
-    const answer = await sendToDaraja(this.fetch, apiUrl, ENDPOINTS.oauth, {
-      method: 'GET',
-      headers: { Authorization: `Basic ${basic}` },
-    });
+    const init = { method: 'GET', headers: { Authorization: `Basic ${basic}` } };
+    const answer = await sendToDaraja(this.fetch, apiUrl, ENDPOINTS.oauth, init, this.timeoutMs);
     if ('failed' in answer) return { failed: `access token: ${answer.failed}` };
     const { access_token, expires_in } = answer.json as { access_token?: unknown; expires_in?: unknown };
     if (typeof access_token !== 'string' || !access_token) return { failed: 'no access token' };

@@ -9,21 +9,22 @@ export type { Fetch };
  */
 export type DarajaAnswer = { json: unknown; status: number } | { failed: string; status?: number; uncertain?: true };
 
-/** Time each M-PESA call may take before it counts as failed. */
+/** Time each M-PESA call may take before it counts as failed, unless the settings say otherwise. */
 export const CALL_TIMEOUT_MS = 10_000;
 
-/** Sends one request to M-PESA's API at `apiUrl`, giving up after CALL_TIMEOUT_MS. */
+/** Sends one request to M-PESA's API at `apiUrl`, giving up after `timeoutMs`. */
 export async function sendToDaraja(
   fetch: Fetch,
   apiUrl: string,
   path: string,
   init: Parameters<Fetch>[1],
+  timeoutMs = CALL_TIMEOUT_MS,
 ): Promise<DarajaAnswer & { errorCode?: string }> {
   const url = new URL(path, apiUrl).toString();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('timed out')), CALL_TIMEOUT_MS);
+      timer = setTimeout(() => reject(new Error('timed out')), timeoutMs);
     });
     const response = await Promise.race([fetch(url, init), timedOut]);
     const json = await Promise.race([response.json().catch(() => undefined), timedOut]);

@@ -110,6 +110,24 @@ describe('the M-PESA Express client', () => {
       { resultCode: 1032, resultDesc: 'Request cancelled by user' },
     ],
     [
+      'a success, its code as text',
+      {
+        status: 200,
+        json: { ResponseCode: '0', ResultCode: '0', ResultDesc: 'The service request is processed successfully.' },
+      },
+      { resultCode: 0, resultDesc: 'The service request is processed successfully.' },
+    ],
+    [
+      'a success naming a receipt',
+      { status: 200, json: { ResultCode: 0, ResultDesc: 'Processed', MpesaReceiptNumber: 'NLJ7RT61SV' } },
+      { resultCode: 0, resultDesc: 'Processed', receipt: 'NLJ7RT61SV' },
+    ],
+    [
+      'a text code',
+      { status: 200, json: { ResultCode: 'SFC_IC0003', ResultDesc: 'The operator does not exist.' } },
+      { resultCode: 'SFC_IC0003', resultDesc: 'The operator does not exist.' },
+    ],
+    [
       '"being processed"',
       { status: 500, json: { errorCode: '500.001.1001', errorMessage: 'The transaction is being processed' } },
       { pending: expect.stringContaining('500.001.1001') },
@@ -154,26 +172,50 @@ describe('the result callback body', () => {
       checkoutRequestId: 'ws_CO_191220191020363925',
       resultCode: 0,
       resultDesc: 'The service request is processed successfully.',
-      paid: { amount: 1544, receipt: 'NLJ7RT61SV', paidAt: AT, telephone: '0712345678', msisdn: '254712345678' },
+      paid: { amount: 1544, receipt: 'NLJ7RT61SV', paidAt: AT, payer: { kind: 'plain', telephone: '0712345678' } },
     });
   });
 
   it.each([
-    ['no receipt', 'MpesaReceiptNumber'],
-    ['no amount', 'Amount'],
-    ['no date', 'TransactionDate'],
-  ])('refuses a success with %s', (_, missing) => {
+    ['no receipt', 'MpesaReceiptNumber', 'receipt'],
+    ['no amount', 'Amount', 'amount'],
+    ['no date', 'TransactionDate', 'paidAt'],
+  ])('reads a success with %s, leaving it to the prompt', (_, missing, member) => {
     const body = structuredClone(success);
     body.Body.stkCallback.CallbackMetadata.Item = body.Body.stkCallback.CallbackMetadata.Item.filter(
       (item) => item.Name !== missing,
     );
-    expect(readExpressResult(body)).toBe(missing);
+    const result = readExpressResult(body);
+    expect(result).toHaveProperty('paid');
+    expect(result).not.toHaveProperty(`paid.${member}`);
   });
 
-  it.each([2 ** 31, -(2 ** 31), 1.5, '1e3x'])('refuses a result code of %j, which no integer column holds', (code) => {
-    const body = { Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: code } } };
-    expect(readExpressResult(body)).toBe('ResultCode');
+  it.each([
+    ['0', 0],
+    [' 1032 ', 1032],
+    ['SFC_IC0003', 'SFC_IC0003'],
+    [2001, 2001],
+  ])('reads the result code %j as %j', (raw, code) => {
+    const body = {
+      Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: raw, CallbackMetadata: undefined } },
+    };
+    expect(readExpressResult(body)).toMatchObject({ resultCode: code });
   });
+
+  it('refuses a result code that is neither a number nor a code', () => {
+    for (const raw of ['', null, 1.5, 'code with spaces', {}]) {
+      const body = { Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: raw } } };
+      expect(readExpressResult(body)).toBe('ResultCode');
+    }
+  });
+
+  it.each([2 ** 53, 1.5, '1 032', '<b>', ''])(
+    'refuses a result code of %j, neither a whole number nor a text code',
+    (code) => {
+      const body = { Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: code } } };
+      expect(readExpressResult(body)).toBe('ResultCode');
+    },
+  );
 
   it('reads a failure without metadata', () => {
     const body = {

@@ -1,13 +1,18 @@
-import type { MpesaExpressSettings } from '../settings';
+import type { FastifyInstance } from 'fastify';
+import { callbackUrl, type MpesaExpressSettings } from '../settings';
+import { accessTokenStore } from '../store/access-tokens';
 import {
   ENDPOINTS,
   expressRequest,
+  readReceipt,
+  readResultCode,
+  type ResultCode,
   statusQuery,
   type ExpressAcknowledgement,
   type ExpressRequest,
 } from '../domain/mpesa-express';
-import type { AccessToken } from './access-token';
-import { describeAnswer } from './daraja-http';
+import { AccessToken } from './access-token';
+import { describeAnswer, type Fetch } from './daraja-http';
 
 export type { Fetch } from './daraja-http';
 
@@ -26,7 +31,7 @@ export interface PromptAsked {
 export type RequestOutcome =
   { sent: ExpressAcknowledgement; body: ExpressRequest } | { failed: string; uncertain?: true; body?: ExpressRequest };
 /** A final answer of the status query, or `pending` while M-PESA has none yet (or could not be asked). */
-export type QueryOutcome = { resultCode: number; resultDesc: string } | { pending: string };
+export type QueryOutcome = { resultCode: ResultCode; resultDesc: string; receipt?: string } | { pending: string };
 
 /**
  * The client of M-PESA Express: the payment prompt and the status query, with the shared access token. Never
@@ -65,10 +70,21 @@ export class ExpressClient {
     const body = statusQuery(this.settings.shortCode, this.settings.passkey, checkoutRequestId, this.now());
     const answer = await this.token.post(ENDPOINTS.query, body);
     if ('failed' in answer) return { pending: answer.failed };
-    const result = answer.json as { ResultCode?: unknown; ResultDesc?: unknown };
-    const code = typeof result.ResultCode === 'string' ? Number(result.ResultCode) : result.ResultCode;
+    const result = answer.json as { ResultCode?: unknown; ResultDesc?: unknown; MpesaReceiptNumber?: unknown };
+    const code = readResultCode(result.ResultCode);
     // While the customer has not answered, M-PESA answers an error ("The transaction is being processed").
-    if (typeof code !== 'number' || !Number.isSafeInteger(code)) return { pending: describeAnswer(answer.json) };
-    return { resultCode: code, resultDesc: typeof result.ResultDesc === 'string' ? result.ResultDesc : '' };
+    if (code === undefined) return { pending: describeAnswer(answer.json) };
+    const resultDesc = typeof result.ResultDesc === 'string' ? result.ResultDesc.slice(0, 200) : '';
+    // Daraja's answer names no receipt; should one come, it is the payment's code.
+    const receipt = readReceipt(result.MpesaReceiptNumber);
+    return { resultCode: code, resultDesc, ...(receipt ? { receipt } : {}) };
   }
+}
+
+/** The M-PESA Express client of the service, on the shared access token; undefined when prompts are not offered. */
+export function expressClientOf(app: FastifyInstance, fetch?: Fetch): ExpressClient | undefined {
+  const express = app.settings.mpesaExpress;
+  if (!express) return undefined;
+  const token = new AccessToken(express, accessTokenStore(app.db), fetch, app.now, app.settings.mpesaTimeoutMs);
+  return new ExpressClient(express, token, callbackUrl(app.settings, 'prompt/result'), app.now);
 }

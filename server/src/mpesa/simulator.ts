@@ -2,8 +2,9 @@ import { createHash, randomInt } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { newTransId } from '../domain/c2b';
+import { c2bPayload, msisdnAs, MSISDN_FORMS, newTransId } from '../domain/c2b';
 import { LOOPBACK_ADDRESSES } from '../domain/loopback';
+import { toLocalTelephone } from '../domain/telephone';
 import {
   ACCOUNT_REFERENCE_MAX,
   ENDPOINTS,
@@ -14,7 +15,8 @@ import {
   TRANSACTION_DESC_MAX,
   type ExpressRequest,
 } from '../domain/mpesa-express';
-import { SIMULATOR_CREDENTIALS } from '../settings';
+import { callbackUrl, SIMULATOR_CREDENTIALS } from '../settings';
+import { findConfirmedHolder } from '../store/members';
 import type { Fetch } from './express-client';
 
 /** How the pretend phone answers: the till command's `--prompt` words. */
@@ -38,54 +40,82 @@ export const simulatorToken = createHash('sha256')
 interface SimulatedPrompt {
   checkout_request_id: string;
   merchant_request_id: string;
-  request: ExpressRequest;
+  /** As the service sent it: numbers may be text. */
+  request: Record<keyof ExpressRequest, unknown> & { CallBackURL: string };
   phone: string;
   result_code: number | null;
   created_at: Date;
   [column: string]: unknown;
 }
 
+/** An error of M-PESA's API itself, in its shape: `requestId`, `errorCode`, `errorMessage`. */
+const darajaError = (reply: FastifyReply, status: number, errorCode: string, errorMessage: string) =>
+  reply.code(status).send({ requestId: `sim-${randomInt(1e9)}`, errorCode, errorMessage });
+
 /** M-PESA's refusal of a malformed request. */
 const badRequest = (reply: FastifyReply, what: string) =>
-  reply.code(400).send({
-    requestId: `sim-${randomInt(1e9)}`,
-    errorCode: '400.002.02',
-    errorMessage: `Bad Request - Invalid ${what}`,
-  });
+  darajaError(reply, 400, '400.002.02', `Bad Request - Invalid ${what}`);
 
-/** A text field of a request body as the service reads it: anything but a text or a number is empty. */
+/** A field of a request body as M-PESA reads it: a text or a number, as text; anything else is empty. */
 const fieldText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 
-/** What M-PESA checks in a prompt request, as the API documents it; the first field that fails, or null. */
-function invalidField(b: Partial<ExpressRequest>): string | null {
-  if (typeof b.BusinessShortCode !== 'string' || !/^\d{5,7}$/.test(b.BusinessShortCode)) return 'BusinessShortCode';
-  if (typeof b.Timestamp !== 'string' || !/^\d{14}$/.test(b.Timestamp)) return 'Timestamp';
-  if (b.Password !== expressPassword(b.BusinessShortCode, SIMULATOR_CREDENTIALS.passkey, b.Timestamp))
-    return 'Password';
+const PHONE = /^2547\d{8}$|^2541\d{8}$/;
+
+/**
+ * What M-PESA checks in a prompt request, as lenient as it is: numbers may come as text or as numbers, the
+ * prompt may go to a PhoneNumber other than PartyA, TransactionDesc may be missing. The first field that
+ * fails, or null.
+ */
+function invalidField(b: Record<string, unknown>): string | null {
+  const shortCode = fieldText(b.BusinessShortCode);
+  const timestamp = fieldText(b.Timestamp);
+  if (!/^\d{5,7}$/.test(shortCode)) return 'BusinessShortCode';
+  if (!/^\d{14}$/.test(timestamp)) return 'Timestamp';
+  if (b.Password !== expressPassword(shortCode, SIMULATOR_CREDENTIALS.passkey, timestamp)) return 'Password';
   if (b.TransactionType !== TILL_TRANSACTION_TYPE && b.TransactionType !== 'CustomerPayBillOnline')
     return 'TransactionType';
-  if (typeof b.Amount !== 'number' || !Number.isSafeInteger(b.Amount) || b.Amount < 1) return 'Amount';
-  if (typeof b.PartyA !== 'string' || !/^2547\d{8}$|^2541\d{8}$/.test(b.PartyA)) return 'PartyA';
-  if (typeof b.PartyB !== 'string' || !/^\d{5,7}$/.test(b.PartyB)) return 'PartyB';
-  if (b.PhoneNumber !== b.PartyA) return 'PhoneNumber';
+  if (!/^[1-9]\d{0,8}$/.test(fieldText(b.Amount))) return 'Amount';
+  if (!PHONE.test(fieldText(b.PartyA))) return 'PartyA';
+  if (!/^\d{5,7}$/.test(fieldText(b.PartyB))) return 'PartyB';
+  if (!PHONE.test(fieldText(b.PhoneNumber))) return 'PhoneNumber';
   if (typeof b.CallBackURL !== 'string' || !/^https?:\/\/[^/\s]+\/\S*$/.test(b.CallBackURL)) return 'CallBackURL';
-  if (
-    typeof b.AccountReference !== 'string' ||
-    !b.AccountReference ||
-    b.AccountReference.length > ACCOUNT_REFERENCE_MAX
-  )
-    return 'AccountReference';
-  if (typeof b.TransactionDesc !== 'string' || !b.TransactionDesc || b.TransactionDesc.length > TRANSACTION_DESC_MAX)
+  const reference = fieldText(b.AccountReference);
+  if (!reference || reference.length > ACCOUNT_REFERENCE_MAX) return 'AccountReference';
+  if (b.TransactionDesc !== undefined && fieldText(b.TransactionDesc).length > TRANSACTION_DESC_MAX)
     return 'TransactionDesc';
   return null;
 }
 
-/** The till command's answer for the pretend phone; `from` picks the phone when several wait. */
+/**
+ * The till command's answer for the pretend phone; `from` picks the phone when several wait. `msisdn` is how
+ * M-PESA writes the payer's number (default: plain in the result, hashed in the till's confirmation), `result`
+ * `lose` posts no result (the status query still knows it), `confirmation` also posts the till's C2B
+ * confirmation of the payment, before or after the result.
+ */
 const PhoneAnswerForm = Type.Object({
   answer: Type.Optional(Type.String({ maxLength: 20 })),
   from: Type.Optional(Type.String({ maxLength: 20 })),
+  msisdn: Type.Optional(Type.Union(MSISDN_FORMS.map((form) => Type.Literal(form)))),
+  result: Type.Optional(Type.Union([Type.Literal('send'), Type.Literal('lose')])),
+  confirmation: Type.Optional(Type.Union([Type.Literal('none'), Type.Literal('before'), Type.Literal('after')])),
 });
+
+/** Misbehaviours the simulator can be told to show once, as M-PESA sometimes does. */
+export const SIMULATOR_MODES = {
+  /** The next prompt request is acknowledged only after this many milliseconds. */
+  ackDelayMs: 'ack-delay-ms',
+  /** The next call with a bearer token is refused as M-PESA refuses an invalid token: 401, 404.001.03 or 404.001.04. */
+  refuseToken: 'refuse-token',
+} as const;
+export const TOKEN_REFUSALS = ['401', '404.001.03', '404.001.04'] as const;
+
+const ModesForm = Type.Object({
+  ackDelayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
+  refuseToken: Type.Optional(Type.Union(TOKEN_REFUSALS.map((code) => Type.Literal(code)))),
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A stand-in for M-PESA's API in development: the access token, the payment prompt (acknowledged at once) and
@@ -103,10 +133,38 @@ export async function mpesaSimulator(fastify: FastifyInstance, options: { fetch?
       return reply.code(403).send({ error: 'Forbidden' });
   });
 
+  /** Takes a mode set for the next call: its value, or undefined; gone once taken. */
+  async function takeMode(name: string): Promise<string | undefined> {
+    const [row] = await app.db.query<{ value: string }>(
+      'DELETE FROM mpesa_simulator_modes WHERE name = $1 RETURNING value',
+      [name],
+    );
+    return row?.value;
+  }
+
+  // Daraja's answers: a header that is no bearer token 404.001.04, a token it does not know 404.001.03.
   const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.headers.authorization !== `Bearer ${simulatorToken}`)
-      return reply.code(401).send({ errorCode: '404.001.04', errorMessage: 'Invalid Access Token' });
+    const header = request.headers.authorization ?? '';
+    if (!/^Bearer \S+$/.test(header)) return darajaError(reply, 404, '404.001.04', 'Invalid Authentication Header');
+    const refusal = await takeMode(SIMULATOR_MODES.refuseToken);
+    if (refusal === '401') return darajaError(reply, 401, '401.003.01', 'Error Occurred - Invalid Access Token');
+    if (refusal) return darajaError(reply, 404, refusal, 'Invalid Access Token');
+    if (header !== `Bearer ${simulatorToken}`) return darajaError(reply, 404, '404.001.03', 'Invalid Access Token');
   };
+
+  app.post('/modes', { schema: { body: ModesForm } }, async (request) => {
+    const modes = request.body ?? {};
+    const given = Object.entries(modes).filter(
+      ([key, value]) => Object.hasOwn(SIMULATOR_MODES, key) && value !== undefined && value !== null,
+    );
+    for (const [key, value] of given)
+      await app.db.query(
+        `INSERT INTO mpesa_simulator_modes (name, value) VALUES ($1, $2)
+         ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+        [SIMULATOR_MODES[key as keyof typeof SIMULATOR_MODES], String(value)],
+      );
+    return { set: Object.fromEntries(given) };
+  });
 
   app.get(`/${ENDPOINTS.oauth.split('?')[0]}`, async (request, reply) => {
     const expected = Buffer.from(
@@ -114,24 +172,27 @@ export async function mpesaSimulator(fastify: FastifyInstance, options: { fetch?
     ).toString('base64');
     const query = request.query as { grant_type?: string };
     if (query.grant_type !== 'client_credentials' || request.headers.authorization !== `Basic ${expected}`)
-      return reply.code(400).send({ errorCode: '400.008.01', errorMessage: 'Invalid Authentication passed' });
+      return darajaError(reply, 400, '400.008.01', 'Invalid Authentication passed');
     return { access_token: simulatorToken, expires_in: '3599' };
   });
 
   app.post(`/${ENDPOINTS.request}`, { onRequest: signedIn }, async (request, reply) => {
-    const body = (request.body ?? {}) as Partial<ExpressRequest>;
+    const body = (request.body ?? {}) as Record<string, unknown>;
     const invalid = invalidField(body);
     if (invalid) return badRequest(reply, invalid);
     const now = app.now();
+    const delay = Number(await takeMode(SIMULATOR_MODES.ackDelayMs));
     const ids = {
       MerchantRequestID: `${randomInt(10000, 99999)}-${randomInt(1e7, 1e8 - 1)}-1`,
-      CheckoutRequestID: `ws_CO_${body.Timestamp}${randomInt(1e8, 1e9 - 1)}`,
+      CheckoutRequestID: `ws_CO_${fieldText(body.Timestamp)}${randomInt(1e8, 1e9 - 1)}`,
     };
     await app.db.query(
       `INSERT INTO mpesa_simulator_prompts (checkout_request_id, merchant_request_id, request, phone, created_at)
        VALUES ($1, $2, $3::jsonb, $4, $5)`,
-      [ids.CheckoutRequestID, ids.MerchantRequestID, JSON.stringify(body), body.PhoneNumber!, now],
+      [ids.CheckoutRequestID, ids.MerchantRequestID, JSON.stringify(body), fieldText(body.PhoneNumber), now],
     );
+    // The prompt is on the phone already; only the acknowledgement is late.
+    if (delay > 0) await sleep(delay);
     return {
       ...ids,
       ResponseCode: '0',
@@ -156,8 +217,7 @@ export async function mpesaSimulator(fastify: FastifyInstance, options: { fetch?
       code = PHONE_ANSWERS.timeout.code;
       await answer(prompt.checkout_request_id, code);
     }
-    if (code === null)
-      return reply.code(500).send({ errorCode: '500.001.1001', errorMessage: 'The transaction is being processed' });
+    if (code === null) return darajaError(reply, 500, '500.001.1001', 'The transaction is being processed');
     const desc = Object.values(PHONE_ANSWERS).find((a) => a.code === code)?.desc ?? 'Failed';
     return {
       ResponseCode: '0',
@@ -196,27 +256,46 @@ export async function mpesaSimulator(fastify: FastifyInstance, options: { fetch?
     const { code, desc } = PHONE_ANSWERS[word as PhoneAnswer];
     if (!(await answer(prompt.checkout_request_id, code)))
       return reply.code(409).send({ error: 'That payment request was answered just now' });
+    const amount = Number(fieldText(prompt.request.Amount));
     const receipt = code === RESULT_CODES.success ? newTransId() : undefined;
+    const { msisdn, result = 'send', confirmation = 'none' } = request.body ?? {};
+    const local = toLocalTelephone(prompt.phone) ?? prompt.phone;
     const callback = expressCallback(
       { merchantRequestId: prompt.merchant_request_id, checkoutRequestId: prompt.checkout_request_id },
       code,
       desc,
-      receipt ? { amount: prompt.request.Amount, receipt, at: app.now(), msisdn: prompt.phone } : undefined,
+      receipt ? { amount, receipt, at: app.now(), msisdn: msisdnAs(local, msisdn ?? 'plain') } : undefined,
     );
-    const delivered = await send(prompt.request.CallBackURL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(callback),
-    }).then(
-      (response) => response.status,
-      () => 0,
-    );
+    const post = (url: string, body: unknown) =>
+      send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
+        (response) => response.status,
+        () => 0,
+      );
+    const confirm = async () => {
+      if (!receipt || confirmation === 'none') return null;
+      const payer = await findConfirmedHolder(app.db, local);
+      const till = c2bPayload({
+        from: local,
+        amount,
+        shortCode: fieldText(prompt.request.PartyB),
+        transId: receipt,
+        at: app.now(),
+        firstName: payer?.fname.toUpperCase(),
+        lastName: payer?.lname.toUpperCase(),
+        msisdn: msisdn ?? 'hash',
+      });
+      return post(callbackUrl(app.settings, 'c2b/confirmation'), till);
+    };
+    const confirmedBefore = confirmation === 'before' ? await confirm() : null;
+    const delivered = result === 'lose' ? null : await post(prompt.request.CallBackURL, callback);
+    const confirmedAfter = confirmation === 'after' ? await confirm() : null;
     return {
       phone: prompt.phone,
-      amount: prompt.request.Amount,
+      amount,
       result_code: code,
       receipt: receipt ?? null,
       callback_status: delivered,
+      confirmation_status: confirmedBefore ?? confirmedAfter,
     };
   });
 }

@@ -16,14 +16,16 @@ import { CALLBACKS } from '../http/contract';
 import { C2BAnswer, C2BPayload, Refusal } from '../http/records';
 import { TokenParams } from '../http/schemas';
 import { findConfirmedHolder, findMemberBy } from '../store/members';
-import { insertPayment } from '../store/payments';
+import { keepUnreadConfirmation } from '../store/payments';
+import { recordConfirmation } from '../mpesa/till-confirmations';
 import { callbackRoute } from '../settings';
 
 /**
  * M-PESA's C2B callbacks: validation (may this payment into the till go ahead?) and confirmation (it went
- * through). Served only under the secret token and only to allow-listed addresses; a confirmation is recorded
- * once per TransID, and a replay is answered as accepted without recording anything. Every answer, a refusal
- * included, is in the shape M-PESA reads: { ResultCode, ResultDesc }.
+ * through). Served only under the secret token and only to allow-listed addresses. Validation refuses what
+ * the till does not take; a confirmation reports money that has already moved, so it is always recorded (once
+ * per TransID; a replay records nothing) and always answered as accepted. Every answer is in the shape
+ * M-PESA reads: { ResultCode, ResultDesc }.
  */
 const SubscriberParams = Type.Object({ token: Type.String(), msisdn: Type.String() });
 
@@ -68,25 +70,14 @@ export async function mpesaRoutes(fastify: FastifyInstance) {
 
   app.post(callbackRoute(app.settings, 'c2b/confirmation'), options, async (request) => {
     const payment = readC2BPayload(request.body);
-    const refused = refusal(payment);
-    if (refused) return refused;
-    if (typeof payment === 'string') return c2bRejected(payment);
-    // Only a number its member confirmed by SMS links the payment to him; any other is found by code.
-    const member = payment.telephone ? await findConfirmedHolder(app.db, payment.telephone) : undefined;
-    const recorded = await insertPayment(app.db, {
-      txnCode: payment.txnCode,
-      amount: payment.amount,
-      msisdn: payment.msisdn,
-      firstName: payment.firstName,
-      middleName: payment.middleName,
-      lastName: payment.lastName,
-      tillNo: payment.shortCode,
-      paidAt: payment.paidAt,
-      memberId: member?.id ?? null,
-      payload: request.body,
-      receivedAt: app.now(),
-    });
-    if (recorded) app.announce?.(`[M-PESA] Ksh ${payment.amount} from ${payment.msisdn}, code ${payment.txnCode}`);
+    if (typeof payment === 'string') {
+      // No receipt code or amount to record a payment by: kept as it came, for the service to look into.
+      await keepUnreadConfirmation(app.db, payment, request.body, app.now());
+      app.announce?.(`[M-PESA] a confirmation without a readable ${payment} was kept as it came`);
+      return C2B_ACCEPTED;
+    }
+    if (await recordConfirmation(app, payment, request.body))
+      app.announce?.(`[M-PESA] Ksh ${payment.amount} from ${payment.msisdn || 'no number'}, code ${payment.txnCode}`);
     return C2B_ACCEPTED;
   });
 

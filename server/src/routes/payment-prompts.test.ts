@@ -188,7 +188,7 @@ describe("the member's answer on the phone", () => {
       'Another M-PESA request is open on your phone. Please finish or close it, then try again. Nothing was paid',
     ],
     [1019, 'TIMEOUT', 'Your phone did not answer the M-PESA request in time. Nothing was paid'],
-    [9999, 'FAILED', 'M-PESA could not complete the payment. Nothing was paid'],
+    [9999, 'FAILED', 'M-PESA could not complete the payment ("From M-PESA"). Nothing was paid'],
   ])('result code %s ends the prompt as %s', async (code, state, message) => {
     const txn = await inProgress();
     const { id } = (await ask(txn.id)).body;
@@ -254,7 +254,7 @@ describe('the result callback', () => {
     ).toHaveLength(1);
   });
 
-  it('a success for a transaction that a till payment funded meanwhile is an excess to refund, not deposited twice', async () => {
+  it('a success for a transaction that a till payment funded meanwhile is refunded, not deposited twice', async () => {
     const { txn, id, receipt, body } = await promptWithSuccess();
     const till = c2bPayload({ from: amina.telephone, amount: txn.deficit, shortCode: '512345' });
     await server.call('POST', CONFIRMATION, { body: till });
@@ -268,7 +268,7 @@ describe('the result callback', () => {
 
     const ended = (await status(id)).body;
     expect(ended).toMatchObject({
-      state: 'PAID',
+      state: 'REFUNDED',
       message: `This transaction needed no more money when your M-PESA payment arrived. Your Ksh ${txn.deficit.toLocaleString('en-US')} is being refunded to your M-PESA`,
     });
     expect(ended.txn).toMatchObject({ deficit: null, excess: txn.deficit });
@@ -286,7 +286,11 @@ describe('the result callback', () => {
     const { txn, id, receipt, body } = await promptWithSuccess();
     await server.call('POST', `transaction/cancel/${txn.id}`, { token: tokens.brian });
     await server.call('POST', RESULT, { body });
-    expect((await status(id)).body).toMatchObject({ state: 'PAID', txn: { status: 'CANCELLED', excess: txn.deficit } });
+    expect((await status(id)).body).toMatchObject({
+      state: 'REFUNDED',
+      message: expect.stringContaining('is being refunded to your M-PESA'),
+      txn: { status: 'CANCELLED', excess: txn.deficit },
+    });
     expect(await lastMessage(server, amina.telephone, 'EXCESS_REFUND')).toContain(receipt);
   });
 
@@ -318,13 +322,15 @@ describe('the result callback', () => {
 });
 
 describe('a callback that never comes', () => {
-  it('asks the status query after a minute and ends the prompt by its answer', async () => {
+  it('is asked after with the status query after a minute, by the follow-up job, and ends by its answer', async () => {
     const txn = await inProgress();
     const { id } = (await ask(txn.id)).body;
     later(30_000);
+    await server.followUpPrompts();
     expect((await status(id)).body.state).toBe('WAITING');
     expect(server.mpesaCalls.filter((c) => c.url.includes('stkpushquery'))).toHaveLength(0);
     later(31_000);
+    await server.followUpPrompts();
     // The simulator's prompt has timed out on the phone by now, so the query answers 1037.
     expect((await status(id)).body.state).toBe('TIMEOUT');
     expect(server.mpesaCalls.filter((c) => c.url.includes('stkpushquery'))).toHaveLength(1);
@@ -343,8 +349,10 @@ describe('a prompt M-PESA cannot tell about', () => {
     // M-PESA's status query knows nothing of it.
     await server.db.query('DELETE FROM mpesa_simulator_prompts');
     later(61_000);
+    await server.followUpPrompts();
     expect((await status(id)).body.state).toBe('WAITING');
     later(120_000);
+    await server.followUpPrompts();
     expect((await status(id)).body.state).toBe('TIMEOUT');
 
     const ids = { merchantRequestId: prompt.merchant_request_id, checkoutRequestId: prompt.checkout_request_id };

@@ -20,19 +20,19 @@ import { secretParams } from '../http/request-log';
 import { CALLBACKS } from '../http/contract';
 import { ExpressAnswer, ExpressCallback, PaymentPrompt, Refusal } from '../http/records';
 import { AnswerOr, IdParams, IdValue, TokenParams } from '../http/schemas';
-import { AccessToken } from '../mpesa/access-token';
-import { ExpressClient, type Fetch } from '../mpesa/express-client';
+import { expressClientOf, type Fetch, type RequestOutcome } from '../mpesa/express-client';
+import { followUpLater, PROMPT_UNKNOWN, SENDING_ABANDONED_MS } from '../mpesa/prompt-follow-up';
 import { recordResult, settlePrompt } from '../mpesa/prompt-results';
-import { callbackRoute, callbackUrl } from '../settings';
-import { accessTokenStore } from '../store/access-tokens';
+import { callbackRoute } from '../settings';
 import { findMemberById } from '../store/members';
 import {
   abandonStuckSending,
-  claimStatusQuery,
   endPrompt,
   insertPrompt,
   lockPromptByCheckout,
+  markUnknown,
   markWaiting,
+  openPromptOf,
   promptById,
   promptsAskedSince,
   resultOf,
@@ -48,14 +48,6 @@ export const TOO_MANY_PROMPTS = en['prompt.tooMany'];
 export const PROMPT_NOT_SENT = en['prompt.notSent'];
 export const PROMPT_NOT_FOUND = en['prompt.notFound'];
 
-/** M-PESA's prompt gives the member about a minute; after this without a callback, its status is asked. */
-export const QUERY_AFTER_MS = 60_000;
-/** How often, at most, the status query is asked for one prompt (all processes together). */
-export const QUERY_EVERY_MS = 15_000;
-/** Without any result by now, the prompt is long gone from the phone: it counts as not answered. */
-export const GIVE_UP_AFTER_MS = 180_000;
-/** A prompt still being sent after this was abandoned by its process. */
-const SENDING_ABANDONED_MS = 60_000;
 const HOUR_MS = 3600_000;
 /** Locks of the prompt limit, per member, so a burst cannot pass the count. */
 const PROMPT_LIMIT_LOCK = 7418;
@@ -72,7 +64,7 @@ async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: L
     state,
     message: translate(prompt.message ?? PROMPT_MESSAGES[state], language),
   };
-  if (state === 'PAID') {
+  if (state === 'PAID' || state === 'REFUNDED') {
     answer.txn = (await findTransactionFor(app.db, prompt.transaction_id, prompt.member_id))?.record;
   }
   return answer;
@@ -81,19 +73,12 @@ async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: L
 /**
  * The payment prompt (M-PESA Express): the buyer asks for the amount still owed to be requested on his
  * verified telephone, the app follows the request's state, and M-PESA posts the result to the callback. Every
- * prompt and result lives in the database, so any process answers any of these requests.
+ * prompt and result lives in the database, so any process answers any of these requests; each prompt's
+ * follow-up is a job queued with it (`PromptFollowUp`), so it ends though nobody reads it.
  */
 export async function paymentPromptRoutes(fastify: FastifyInstance, options: { fetch?: Fetch }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const express = app.settings.mpesaExpress;
-  const client =
-    express &&
-    new ExpressClient(
-      express,
-      new AccessToken(express, accessTokenStore(app.db), options.fetch, app.now),
-      callbackUrl(app.settings, 'prompt/result'),
-      app.now,
-    );
+  const client = expressClientOf(app, options.fetch);
   const signedIn = { onRequest: requireMember };
 
   app.post(
@@ -119,11 +104,13 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
           (await promptsAskedSince(tx, memberId, new Date(now.getTime() - HOUR_MS))) >= app.settings.promptLimitPerHour
         )
           return { error: TOO_MANY_PROMPTS };
-        await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS));
+        await abandonStuckSending(tx, txnId, new Date(now.getTime() - SENDING_ABANDONED_MS), now, PROMPT_UNKNOWN);
         // What is still owed, in whole shillings as M-PESA moves them.
         const amount = found.record.deficit!;
         const prompt = await insertPrompt(tx, { transactionId: txnId, memberId, amount, telephone: me.telephone, now });
-        return prompt ?? { error: PROMPT_ALREADY_WAITING };
+        if (!prompt) return { error: PROMPT_ALREADY_WAITING };
+        await followUpLater(app.jobs, tx, prompt.id);
+        return prompt;
       });
       // A refusal; told apart by the id, since a prompt row is typed as open to any column.
       if (!('id' in asked)) return asked;
@@ -137,7 +124,13 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
           accountReference: `TXN${txnId}`,
           description: 'Kestova',
         })
-        .catch((error: Error) => ({ failed: error.message }));
+        .catch((error: Error): RequestOutcome => ({ failed: error.message }));
+      if ('failed' in outcome && outcome.uncertain) {
+        // Sent, but M-PESA's acknowledgement never came back: the prompt may reach the phone all the same.
+        app.announce?.(`[M-PESA Express] request for transaction ${txnId} unanswered: ${outcome.failed}`);
+        await markUnknown(app.db, asked.id, app.now(), PROMPT_UNKNOWN);
+        return promptAnswer(app, (await promptById(app.db, asked.id))!, await answerLanguage(request));
+      }
       if ('failed' in outcome) {
         app.announce?.(`[M-PESA Express] request for transaction ${txnId} not sent: ${outcome.failed}`);
         await endPrompt(app.db, asked.id, 'FAILED', app.now(), { message: PROMPT_NOT_SENT });
@@ -158,10 +151,21 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
     { ...signedIn, schema: { params: IdParams, response: AnswerOr(PromptAnswer) } },
     async (request) => {
       const id = parseId(request.params.id);
-      let prompt = id ? await promptById(app.db, id) : undefined;
+      const prompt = id ? await promptById(app.db, id) : undefined;
       if (!prompt || prompt.member_id !== request.memberId) return { error: PROMPT_NOT_FOUND };
-      if (prompt.state === 'WAITING') prompt = await followUp(prompt);
       return promptAnswer(app, prompt, await answerLanguage(request));
+    },
+  );
+
+  // A deposit screen opened again picks up the prompt still open on its transaction: a list of none or one.
+  app.get(
+    '/payment/request/open/:id',
+    { ...signedIn, schema: { params: IdParams, response: AnswerOr(Type.Array(PromptAnswer)) } },
+    async (request) => {
+      const txnId = parseId(request.params.id);
+      const prompt = txnId ? await openPromptOf(app.db, txnId) : undefined;
+      if (!prompt || prompt.member_id !== request.memberId) return [];
+      return [await promptAnswer(app, prompt, await answerLanguage(request))];
     },
   );
 
@@ -175,36 +179,6 @@ export async function paymentPromptRoutes(fastify: FastifyInstance, options: { f
       const result = readExpressResult(stored.payload);
       if (typeof result !== 'string') await settlePrompt(app, tx, prompt, result, app.now());
     });
-  }
-
-  /**
-   * A prompt waiting longer than M-PESA's prompt lasts: its callback may be lost, so M-PESA's status query is
-   * asked (once a period, whichever process gets there first); without any answer at all in the end it counts
-   * as not answered in time.
-   */
-  async function followUp(prompt: PromptRow): Promise<PromptRow> {
-    const now = app.now();
-    const age = now.getTime() - prompt.created_at.getTime();
-    if (!client || age < QUERY_AFTER_MS || !prompt.checkout_request_id) return prompt;
-    if (await claimStatusQuery(app.db, prompt.id, now, new Date(now.getTime() - QUERY_EVERY_MS))) {
-      const status = await client.queryStatus(prompt.checkout_request_id);
-      // A success carries no receipt here: the callback or the till's confirmation brings the payment itself.
-      if ('resultCode' in status && status.resultCode !== 0) {
-        await recordResult(
-          app,
-          {
-            merchantRequestId: prompt.merchant_request_id ?? '',
-            checkoutRequestId: prompt.checkout_request_id,
-            ...status,
-          },
-          'QUERY',
-          status,
-        );
-      } else if (age >= GIVE_UP_AFTER_MS && !('resultCode' in status)) {
-        await endPrompt(app.db, prompt.id, 'TIMEOUT', now);
-      }
-    }
-    return (await promptById(app.db, prompt.id))!;
   }
 }
 
@@ -227,6 +201,7 @@ export async function promptResultRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const result = readExpressResult(request.body);
+      // Without its ids nothing can be done with it; anything else M-PESA left out, the prompt's request says.
       if (typeof result === 'string') return reply.code(400).send(expressRejected(result));
       await recordResult(app, result, 'CALLBACK', request.body);
       return CALLBACK_ACCEPTED;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { c2bPayload, type C2BPayload } from '../domain/c2b';
+import { telephoneHash } from '../domain/payer-number';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { depositPayment } from '../store/deposits';
 import { startTestServer, type TestServer } from '../testing/harness';
@@ -48,6 +49,9 @@ function payload(from: string, amount: number | string, extra: Partial<C2BPayloa
 
 const recorded = async (code: string) =>
   (await server.db.query('SELECT 1 FROM payments WHERE txn_code = $1', [code])).length;
+const heldFor = async (code: string) =>
+  (await server.db.query<{ held_for: string | null }>('SELECT held_for FROM payments WHERE txn_code = $1', [code]))[0]
+    ?.held_for;
 const confirm = (body: unknown) => server.call('POST', CONFIRMATION, { body });
 const detect = (token: string) => server.call('GET', 'payment/detect', { token });
 const check = (code: string, token: string) =>
@@ -85,31 +89,50 @@ describe('the till: C2B callbacks', () => {
     expect(found.amount).toBe(amount);
   });
 
-  it('validates a payment into our till and rejects one into another short code', async () => {
+  it('validation refuses a payment into another short code; its confirmation is recorded and held, not offered', async () => {
     expect((await server.call('POST', VALIDATION, { body: payload(amina.telephone, '100.00') })).body).toEqual(
       ACCEPTED,
     );
     const elsewhere = payload(amina.telephone, '100.00', { BusinessShortCode: '600999' });
     const validation = (await server.call('POST', VALIDATION, { body: elsewhere })).body;
-    expect(validation.ResultCode).not.toBe(0);
-    const confirmation = (await confirm(elsewhere)).body;
-    expect(confirmation.ResultCode).not.toBe(0);
-    expect(await recorded(elsewhere.TransID)).toBe(0);
+    expect(validation).toEqual({ ResultCode: 'C2B00015', ResultDesc: 'Rejected: invalid short code' });
+    expect((await confirm(elsewhere)).body).toEqual(ACCEPTED);
+    expect(await heldFor(elsewhere.TransID)).toBe('SHORT CODE');
+    expect((await detect(tokens.amina)).body).toHaveProperty('error');
+    expect((await check(elsewhere.TransID, tokens.amina)).body).toEqual(PAYMENT_NOT_FOUND);
   });
 
   it.each([
-    ['a negative amount', { TransAmount: '-5.00' }],
-    ['an amount with three decimals', { TransAmount: '10.005' }],
-    ['an amount as words', { TransAmount: 'ten' }],
-    ['an impossible time', { TransTime: '20261331250000' }],
-    ['a code with a slash', { TransID: 'AB/CD12345' }],
-    ['no sender', { MSISDN: '' }],
-  ])('rejects %s without recording it', async (_, change) => {
+    ['a negative amount', { TransAmount: '-5.00' }, 'TransAmount'],
+    ['an amount with three decimals', { TransAmount: '10.005' }, 'TransAmount'],
+    ['an amount as words', { TransAmount: 'ten' }, 'TransAmount'],
+    ['a code with a slash', { TransID: 'AB/CD12345' }, 'TransID'],
+  ])('accepts a confirmation with %s and keeps it as it came: no payment to record', async (_, change, problem) => {
     const p = payload(amina.telephone, '10.00', change);
-    const answer = await confirm(p);
-    expect(answer.status).toBe(200);
-    expect(answer.body.ResultCode).not.toBe(0);
+    expect(await confirm(p)).toMatchObject({ status: 200, body: ACCEPTED });
     expect(await recorded(p.TransID)).toBe(0);
+    const kept = await server.db.query<{ problem: string; payload: unknown }>(
+      'SELECT problem, payload FROM c2b_unread_confirmations',
+    );
+    expect(kept).toEqual([{ problem, payload: p }]);
+  });
+
+  it.each([
+    ['an impossible time: paid when received', { TransTime: '20261331250000' }, { linked: true }],
+    ['no time at all', { TransTime: undefined }, { linked: true }],
+    ['no sender: linked to nobody', { MSISDN: '' }, { linked: false }],
+    ['no sender member at all', { MSISDN: undefined }, { linked: false }],
+    ['no names', { FirstName: undefined, LastName: undefined }, { linked: true }],
+  ])('records a confirmation with %s, and accepts it', async (_, change, { linked }) => {
+    const p = payload(amina.telephone, '10.00', change);
+    expect((await confirm(p)).body).toEqual(ACCEPTED);
+    const [row] = await server.db.query<{ paid_at: Date; member_id: number | null }>(
+      'SELECT paid_at, member_id FROM payments WHERE txn_code = $1',
+      [p.TransID],
+    );
+    expect(row.member_id).toBe(linked ? await server.idOf(amina) : null);
+    if (!p.TransTime || p.TransTime.startsWith('2026133')) expect(row.paid_at).toEqual(server.clock.now);
+    expect((await check(p.TransID, tokens.amina)).body).toMatchObject({ txn_code: p.TransID, amount: 10 });
   });
 
   it('answers a body that is not an object with a rejection, never a fault', async () => {
@@ -120,15 +143,18 @@ describe('the till: C2B callbacks', () => {
   });
 
   it.each([
-    ['250000.00', 0],
-    ['250000.01', 'C2B00013'],
-    ['300000.00', 'C2B00013'],
-  ])("answers an amount of %s against M-PESA's largest payment with ResultCode %s", async (amount, code) => {
-    const p = payload(amina.telephone, amount);
-    expect((await server.call('POST', VALIDATION, { body: p })).body.ResultCode).toBe(code);
-    expect((await confirm(p)).body.ResultCode).toBe(code);
-    expect(await recorded(p.TransID)).toBe(code === 0 ? 1 : 0);
-  });
+    ['250000.00', 0, null],
+    ['250000.01', 'C2B00013', 'ABOVE MAXIMUM'],
+    ['300000.00', 'C2B00013', 'ABOVE MAXIMUM'],
+  ])(
+    "validates an amount of %s against M-PESA's largest payment with ResultCode %s; its confirmation is recorded, held %s",
+    async (amount, code, held) => {
+      const p = payload(amina.telephone, amount);
+      expect((await server.call('POST', VALIDATION, { body: p })).body.ResultCode).toBe(code);
+      expect((await confirm(p)).body).toEqual(ACCEPTED);
+      expect(await heldFor(p.TransID)).toBe(held);
+    },
+  );
 
   it('answers every refusal in the C2B shape', async () => {
     const shape = { ResultCode: expect.stringMatching(/^C2B/), ResultDesc: expect.any(String) };
@@ -150,8 +176,8 @@ describe('the till: C2B callbacks', () => {
       (await server.call('POST', 'hooks/guessed-token/c2b/validation', { body: p })).body,
       outsider.json(),
       notJson.json(),
-      (await confirm([1, 2])).body,
-      (await confirm({ ...p, TransAmount: 'ten' })).body,
+      (await server.call('POST', VALIDATION, { body: [1, 2] })).body,
+      (await server.call('POST', VALIDATION, { body: { ...p, TransAmount: 'ten' } })).body,
     ];
     for (const answer of answers) expect(answer).toEqual(shape);
     expect(notJson.statusCode).toBe(400);
@@ -186,6 +212,32 @@ describe('the till: C2B callbacks', () => {
     const found = (await check(p.TransID, tokens.amina)).body;
     expect(found).toMatchObject({ id, txn_code: p.TransID, amount: 700 });
     expect((await apply({ payment_id: id, txn_id: txn.id }, tokens.amina)).body.payments.total).toBe(700);
+  });
+});
+
+describe("the till's confirmations in the shapes Daraja sends", () => {
+  // SHA-256 of Amina's number, 254712345678, as Daraja sends it.
+  const HASH = '7132104d6aae9c3fac82095a42c2817952bca48e09d98d5bf4ac08218982fb90';
+  it.each([
+    ['hashed', HASH, '1577.00', true],
+    ['hashed, in capitals', HASH.toUpperCase(), '1577.00', true],
+    ['hashed, the amount a number', HASH, 1577, true],
+    ['plain', '254712345678', '1577.00', true],
+    ['plain, a number', 254712345678, 1577, true],
+    ['plain, local', '0712345678', '1577', true],
+    ['masked', '2547****678', '1577.00', false],
+    ['masked, local', '0712XXXXXX', '1577.00', false],
+    ['absent', '', '1577.00', false],
+    ['the hash of a number nobody confirmed', telephoneHash('0799000111'), '1577.00', false],
+  ])('a payer number %s (amount %j): accepted, recorded; found by detection: %s', async (_, msisdn, amount, found) => {
+    const p = payload(amina.telephone, '1.00', { MSISDN: msisdn as string, TransAmount: amount as string });
+    expect((await confirm(p)).body).toEqual(ACCEPTED);
+    const detected = (await detect(tokens.amina)).body;
+    if (found) expect(detected).toEqual([expect.objectContaining({ txn_code: p.TransID, amount: 1577 })]);
+    else expect(detected).toHaveProperty('error');
+    // Found by its code either way; Carol, who paid nothing, detects nothing.
+    expect((await check(p.TransID, tokens.amina)).body).toMatchObject({ txn_code: p.TransID, amount: 1577 });
+    expect((await detect(tokens.carol)).body).toHaveProperty('error');
   });
 });
 
@@ -425,6 +477,26 @@ describe('over-deposits and what the seller is told', () => {
     expect(listed.find((t: { id: number }) => t.id === txn.id)).toMatchObject({ excess: 23, refunded: 1577 });
   });
 
+  it('after a part payment with cents, owes whole shillings up and refunds the excess to the cent', async () => {
+    const txn = await inProgress(1500);
+    const first = await aminaPays(1000.75);
+    // Ksh 576.25 is still owed: a fraction below half a shilling is still a whole shilling to pay.
+    expect((await apply({ payment_id: first.id, txn_id: txn.id }, tokens.amina)).body).toMatchObject({
+      deficit: 577,
+      excess: 0,
+    });
+    const more = await aminaPays(600);
+    const after = (await apply({ payment_id: more.id, txn_id: txn.id }, tokens.amina)).body;
+    expect(after).toMatchObject({ deficit: null, excess: 23.75, payments: { total: 1600.75 } });
+    const excessSms = await server.db.query<{ body: string }>(
+      "SELECT body FROM outbox WHERE purpose = 'EXCESS_REFUND' AND recipient = $1",
+      [amina.telephone],
+    );
+    expect(excessSms.map((m) => m.body)).toEqual([
+      `Kestova: M-PESA ${more.txn_code} paid Ksh 23.75 more than transaction no. ${txn.id} needed. It is being refunded to your M-PESA.`,
+    ]);
+  });
+
   it('tells the seller of each deposit, and that he can deliver once funded, with the pushes in the outbox', async () => {
     await server.db.query("UPDATE members SET push_id = 'brian-device' WHERE telephone = $1", [brian.telephone]);
     const txn = await inProgress(1500);
@@ -492,6 +564,8 @@ describe('a telephone links payments only once its member confirmed it', () => {
     const squatter = await signIn('squatter@example.com');
     const early = payload(number, '500.00');
     await confirm(early);
+    // Daraja names the payer by the hash of his number: that payment is his too, once he confirms it.
+    await confirm(payload(number, '400.00', { MSISDN: telephoneHash(number) }));
     expect((await detect(squatter)).body).toEqual({
       error: `Please confirm your number ${number} with the code we send you by SMS to find its payments automatically, or enter the M-PESA code of your payment`,
     });
@@ -511,7 +585,7 @@ describe('a telephone links payments only once its member confirmed it', () => {
 
     const fresh = payload(number, '600.00');
     await confirm(fresh);
-    expect((await detect(owner)).body.map((p: { amount: number }) => p.amount)).toEqual([600, 500]);
+    expect((await detect(owner)).body.map((p: { amount: number }) => p.amount).sort()).toEqual([400, 500, 600]);
     expect((await detect(squatter)).body).toHaveProperty('error');
     expect((await check(fresh.TransID, squatter)).body).toEqual(PAYMENT_NOT_FOUND);
     expect((await check(early.TransID, squatter)).body).toEqual(PAYMENT_NOT_FOUND);

@@ -11,6 +11,7 @@ import { AnswerOr, OK } from '../http/schemas';
 import { findMemberById, markTelephoneVerified, profileRecord } from '../store/members';
 import { queueMessage } from '../store/outbox';
 import { linkPaymentsFrom } from '../store/payments';
+import { telephoneHash } from '../domain/payer-number';
 import { releaseWaitingPayouts } from '../store/payouts';
 import {
   codeHash,
@@ -132,7 +133,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
         }
         if (!(await useCode(tx, live.id, MAX_WRONG_TRIES, now))) return { error: NO_LIVE_CODE };
         await markTelephoneVerified(tx, member.id, member.telephone);
-        await linkPaymentsFrom(tx, member.telephone, member.id);
+        await linkPaymentsFrom(tx, member.telephone, telephoneHash(member.telephone), member.id);
         await releaseWaitingPayouts(tx, app.jobs, member.id, member.telephone, now);
         const fresh = await findMemberById(tx, member.id);
         return { status: 'OK' as const, profile: await profileRecord(tx, fresh ?? member, app.settings) };

@@ -1,3 +1,4 @@
+import type { PayerNumber } from '../domain/payer-number';
 import type { Language } from '../i18n/language';
 import type { Queryable } from '../db/db';
 import type { Settings } from '../settings';
@@ -55,6 +56,19 @@ export async function findMembersBy(db: Queryable, column: 'email' | 'telephone'
 /** The member who confirmed this number by SMS: the only one it links payments and other members to. */
 export async function findConfirmedHolder(db: Queryable, telephone: string): Promise<MemberRow | undefined> {
   const [row] = await db.query<MemberRow>('SELECT * FROM members WHERE telephone = $1 AND tel_verified', [telephone]);
+  return row;
+}
+
+/**
+ * The member M-PESA names as a payer: the confirmed holder of the number, or of the number with this hash. A
+ * masked number, or none, names nobody.
+ */
+export async function findPayer(db: Queryable, payer: PayerNumber): Promise<MemberRow | undefined> {
+  if (payer.kind === 'plain') return findConfirmedHolder(db, payer.telephone);
+  if (payer.kind !== 'hash') return undefined;
+  const [row] = await db.query<MemberRow>('SELECT * FROM members WHERE telephone_sha256 = $1 AND tel_verified', [
+    payer.hash,
+  ]);
   return row;
 }
 

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db';
-import type { PromptEnding, PromptState } from '../domain/mpesa-express';
+import type { PromptEnding, PromptState, ResultCode } from '../domain/mpesa-express';
 
 /**
  * Payment prompts and M-PESA's results of them. At most one prompt waits per transaction (a partial unique
@@ -35,12 +35,21 @@ export async function promptsAskedSince(db: Queryable, memberId: number, since: 
   return row.n;
 }
 
-/** A prompt whose sending never finished (its process stopped mid-call) no longer blocks the next one. */
-export async function abandonStuckSending(db: Queryable, transactionId: number, before: Date): Promise<void> {
+/**
+ * Prompts whose sending never finished (the process stopped mid-call) end UNKNOWN, no longer blocking the
+ * next one: the request may have reached M-PESA. Of one transaction, or of all when `transactionId` is null.
+ */
+export async function abandonStuckSending(
+  db: Queryable,
+  transactionId: number | null,
+  before: Date,
+  now: Date,
+  message: string,
+): Promise<void> {
   await db.query(
-    `UPDATE payment_prompts SET state = 'FAILED', ended_at = now()
-      WHERE transaction_id = $1 AND state = 'SENDING' AND created_at < $2`,
-    [transactionId, before],
+    `UPDATE payment_prompts SET state = 'UNKNOWN', ended_at = $3, message = $4
+      WHERE ($1::integer IS NULL OR transaction_id = $1) AND state = 'SENDING' AND created_at < $2`,
+    [transactionId, before, now, message],
   );
 }
 
@@ -100,6 +109,34 @@ export async function endPrompt(
   return rows.length === 1;
 }
 
+/** A prompt whose request went out without M-PESA's acknowledgement ends UNKNOWN: it may reach the phone. */
+export async function markUnknown(db: Queryable, id: number, now: Date, message: string): Promise<void> {
+  await db.query(
+    `UPDATE payment_prompts SET state = 'UNKNOWN', ended_at = $2, message = $3 WHERE id = $1 AND state = 'SENDING'`,
+    [id, now, message],
+  );
+}
+
+/**
+ * A success M-PESA reports for a CheckoutRequestID we never learned (the acknowledgement was lost) belongs to
+ * the member's UNKNOWN prompt of that amount asked since `since`, the oldest first: it takes M-PESA's ids.
+ */
+export async function adoptUnknownPrompt(
+  db: Queryable,
+  p: { telephone: string; amount: number; since: Date; merchantRequestId: string; checkoutRequestId: string },
+): Promise<PromptRow | undefined> {
+  const [row] = await db.query<PromptRow>(
+    `UPDATE payment_prompts SET merchant_request_id = $4, checkout_request_id = $5
+      WHERE id = (SELECT id FROM payment_prompts
+                   WHERE state = 'UNKNOWN' AND checkout_request_id IS NULL AND payment_id IS NULL
+                     AND telephone = $1 AND amount = $2 AND created_at >= $3
+                   ORDER BY created_at LIMIT 1 FOR UPDATE)
+      RETURNING *`,
+    [p.telephone, p.amount, p.since, p.merchantRequestId, p.checkoutRequestId],
+  );
+  return row;
+}
+
 /**
  * Records M-PESA's payment on a prompt whatever state it is in: money that reached the till is never dropped,
  * even when the service had given up waiting for it.
@@ -107,7 +144,7 @@ export async function endPrompt(
 export async function settlePaidPrompt(
   db: Queryable,
   id: number,
-  ending: 'PAID' | 'NOT APPLIED',
+  ending: 'PAID' | 'REFUNDED' | 'NOT APPLIED',
   paymentId: number,
   message: string | null,
   now: Date,
@@ -139,7 +176,7 @@ export async function lockPromptByCheckout(db: Queryable, checkoutRequestId: str
 export async function claimStatusQuery(db: Queryable, id: number, now: Date, askedBefore: Date): Promise<boolean> {
   const rows = await db.query(
     `UPDATE payment_prompts SET queried_at = $2
-      WHERE id = $1 AND state = 'WAITING' AND (queried_at IS NULL OR queried_at < $3) RETURNING id`,
+      WHERE id = $1 AND state = 'WAITING' AND (queried_at IS NULL OR queried_at <= $3) RETURNING id`,
     [id, now, askedBefore],
   );
   return rows.length === 1;
@@ -148,28 +185,41 @@ export async function claimStatusQuery(db: Queryable, id: number, now: Date, ask
 export interface NewResult {
   checkoutRequestId: string;
   merchantRequestId: string | null;
-  resultCode: number;
+  resultCode: ResultCode;
   resultDesc: string;
+  /** A success's receipt, when M-PESA gave one. */
+  receipt: string | null;
   source: 'CALLBACK' | 'QUERY';
   payload: unknown;
   receivedAt: Date;
 }
 
-/** Keeps M-PESA's result; false when one for this checkout request is known already (a replay). */
-export async function insertResult(db: Queryable, r: NewResult): Promise<boolean> {
+/**
+ * Keeps M-PESA's result, one per checkout request: false for a replay, which changes nothing. A result that
+ * tells more replaces the one kept: a success replaces a failure (the money reached the till after all), and
+ * a success with its receipt one without (a status query's).
+ */
+export async function keepResult(db: Queryable, r: NewResult): Promise<boolean> {
   const rows = await db.query(
     `INSERT INTO payment_prompt_results (checkout_request_id, merchant_request_id, result_code, result_desc, source,
-                                         payload, received_at)
-     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7)
-     ON CONFLICT (checkout_request_id) DO NOTHING RETURNING checkout_request_id`,
+                                         payload, received_at, receipt)
+     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8)
+     ON CONFLICT (checkout_request_id) DO UPDATE
+       SET result_code = excluded.result_code, result_desc = excluded.result_desc, source = excluded.source,
+           payload = excluded.payload, received_at = excluded.received_at, receipt = excluded.receipt
+       WHERE excluded.result_code = '0'
+         AND (payment_prompt_results.result_code <> '0'
+              OR (payment_prompt_results.receipt IS NULL AND excluded.receipt IS NOT NULL))
+     RETURNING checkout_request_id`,
     [
       r.checkoutRequestId,
       r.merchantRequestId,
-      r.resultCode,
+      String(r.resultCode),
       r.resultDesc,
       r.source,
       r.payload === undefined ? null : JSON.stringify(r.payload),
       r.receivedAt,
+      r.receipt,
     ],
   );
   return rows.length === 1;
@@ -177,7 +227,7 @@ export async function insertResult(db: Queryable, r: NewResult): Promise<boolean
 
 export interface ResultRow {
   checkout_request_id: string;
-  result_code: number;
+  result_code: string;
   result_desc: string;
   payload: unknown;
   [column: string]: unknown;

@@ -23,6 +23,8 @@ export interface PaymentRow {
   transaction_id: number | null;
   refunded_at: Date | null;
   excess: string;
+  held_for: HeldFor | null;
+  receipt_pending: boolean;
   paid_at: Date;
   created_at: Date;
   [column: string]: unknown;
@@ -54,6 +56,9 @@ const foundRecord = (row: PaymentRow): PaymentRecord => ({
   paid_at: new Date(row.paid_at).toISOString(),
 });
 
+/** Why a confirmed payment waits for someone at the service before it may be deposited. */
+export type HeldFor = 'SHORT CODE' | 'ABOVE MAXIMUM';
+
 export interface NewPayment {
   txnCode: string;
   amount: number;
@@ -66,6 +71,9 @@ export interface NewPayment {
   memberId: number | null;
   payload?: unknown;
   receivedAt: Date;
+  heldFor?: HeldFor | null;
+  /** A prompt's payment whose receipt M-PESA has not told yet: `txnCode` stands in for it. */
+  receiptPending?: boolean;
   /** Seeds only: a payment already applied to this transaction by the member. */
   appliedTo?: { transactionId: number; memberId: number; at: Date };
 }
@@ -75,12 +83,22 @@ export interface NewPayment {
  * it is deposited) in the same statement; true when it is new, false for a replay of a code already known.
  */
 export async function insertPayment(db: Queryable, p: NewPayment): Promise<boolean> {
-  const rows = await db.query(
+  return (await recordPayment(db, p)).fresh;
+}
+
+/**
+ * Records a payment once per M-PESA code: every payment that reaches the till is written here, with its ledger
+ * entry (the till receives it, owed to the payer until it is deposited) in the same statement. The row, and
+ * whether it is new; for a code already known the row recorded first, unchanged.
+ */
+export async function recordPayment(db: Queryable, p: NewPayment): Promise<{ row: PaymentRow; fresh: boolean }> {
+  const [row] = await db.query<PaymentRow>(
     `WITH payment AS (
        INSERT INTO payments (txn_code, amount, msisdn, first_name, middle_name, last_name, till_no, paid_at,
-                             member_id, c2b_payload, transaction_id, applied_by, applied_at, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::jsonb, $11, $12, $13, $14)
-       ON CONFLICT (txn_code) DO NOTHING RETURNING id, amount, created_at
+                             member_id, c2b_payload, transaction_id, applied_by, applied_at, created_at, held_for,
+                             receipt_pending)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::jsonb, $11, $12, $13, $14, $15, $16)
+       ON CONFLICT (txn_code) DO NOTHING RETURNING *
      ), entry AS (
        INSERT INTO ledger_entries (key, kind, payment_id, created_at)
        SELECT 'received:' || id, 'RECEIVED', id, created_at FROM payment RETURNING id
@@ -89,7 +107,7 @@ export async function insertPayment(db: Queryable, p: NewPayment): Promise<boole
        SELECT entry.id, line.account, line.amount
          FROM entry, payment, LATERAL (VALUES ('till', payment.amount), ('unapplied', -payment.amount)) AS line (account, amount)
      )
-     SELECT id FROM payment`,
+     SELECT * FROM payment`,
     [
       p.txnCode,
       p.amount,
@@ -105,16 +123,20 @@ export async function insertPayment(db: Queryable, p: NewPayment): Promise<boole
       p.appliedTo?.memberId ?? null,
       p.appliedTo?.at ?? null,
       p.receivedAt,
+      p.heldFor ?? null,
+      p.receiptPending ?? false,
     ],
   );
-  return rows.length === 1;
+  if (row) return { row, fresh: true };
+  return { row: (await paymentByCode(db, p.txnCode))!, fresh: false };
 }
 
 /** The member's unapplied payments that the service received since `since`, newest first. */
 export async function unappliedPaymentsOf(db: Queryable, memberId: number, since: Date): Promise<PaymentRecord[]> {
   const rows = await db.query<PaymentRow>(
     `SELECT * FROM payments
-      WHERE member_id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND created_at >= $2
+      WHERE member_id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND held_for IS NULL
+        AND created_at >= $2
       ORDER BY paid_at DESC, id DESC`,
     [memberId, since],
   );
@@ -132,7 +154,7 @@ export async function findPaymentByCode(
 ): Promise<PaymentRecord | undefined> {
   const [row] = await db.query<PaymentRow>(
     `SELECT * FROM payments
-      WHERE txn_code = $1 AND transaction_id IS NULL AND refunded_at IS NULL
+      WHERE txn_code = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND held_for IS NULL
         AND (member_id IS NULL OR member_id = $2)`,
     [code, memberId],
   );
@@ -166,7 +188,7 @@ export async function applyPayment(
 ): Promise<boolean> {
   const rows = await db.query(
     `UPDATE payments SET transaction_id = $3, applied_by = $2, applied_at = $4, excess = $5
-      WHERE id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND ${MAY_DEPOSIT}
+      WHERE id = $1 AND transaction_id IS NULL AND refunded_at IS NULL AND held_for IS NULL AND ${MAY_DEPOSIT}
       RETURNING id`,
     [p.paymentId, p.memberId, p.transactionId, p.now, p.excess],
   );
@@ -185,17 +207,95 @@ export async function refundPayments(db: Queryable, transactionId: number, now: 
   return fromCents(rows.reduce((sum, r) => sum + toCents(Number(r.amount)) - toCents(Number(r.excess)), 0));
 }
 
-/** Gives the member the unlinked, unapplied payments from the telephone he has just confirmed. */
-export async function linkPaymentsFrom(db: Queryable, telephone: string, memberId: number): Promise<void> {
+/**
+ * Gives the member the unlinked, unapplied payments from the telephone he has just confirmed: those M-PESA
+ * named by the number itself or by its hash.
+ */
+export async function linkPaymentsFrom(
+  db: Queryable,
+  telephone: string,
+  telephoneHash: string,
+  memberId: number,
+): Promise<void> {
   await db.query(
-    `UPDATE payments SET member_id = $2
-      WHERE msisdn = $1 AND member_id IS NULL AND transaction_id IS NULL AND refunded_at IS NULL`,
-    [telephone, memberId],
+    `UPDATE payments SET member_id = $3
+      WHERE msisdn IN ($1, $2) AND member_id IS NULL AND transaction_id IS NULL AND refunded_at IS NULL`,
+    [telephone, telephoneHash, memberId],
   );
+}
+
+/** Links a payment that its payer's own prompt has named to him, unless it is linked already. */
+export async function linkPayment(db: Queryable, id: number, memberId: number): Promise<void> {
+  await db.query('UPDATE payments SET member_id = $2 WHERE id = $1 AND member_id IS NULL', [id, memberId]);
+}
+
+/**
+ * Payments of this amount received since `since` that no prompt has taken as its own: where a prompt M-PESA
+ * reported paid without a receipt looks for the till's confirmation of it. `receiptPending` picks the
+ * prompts' payments still waiting for their receipt instead.
+ */
+export async function untakenPaymentsOf(
+  db: Queryable,
+  amount: number,
+  since: Date,
+  receiptPending: boolean,
+): Promise<PaymentRow[]> {
+  return db.query<PaymentRow>(
+    `SELECT * FROM payments p
+      WHERE amount = $1 AND created_at >= $2 AND receipt_pending = $3 AND held_for IS NULL
+        AND ($3 OR NOT EXISTS (SELECT 1 FROM payment_prompts q WHERE q.payment_id = p.id))
+      ORDER BY created_at, id`,
+    [amount, since, receiptPending],
+  );
+}
+
+/** A prompt's payment receives its receipt, and what the till's confirmation says of the payer. */
+export async function completeReceipt(
+  db: Queryable,
+  id: number,
+  receipt: { txnCode: string; firstName?: string; middleName?: string; lastName?: string; payload?: unknown },
+): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE payments SET txn_code = $2, receipt_pending = false,
+            first_name = coalesce(nullif($3, ''), first_name), middle_name = coalesce(nullif($4, ''), middle_name),
+            last_name = coalesce(nullif($5, ''), last_name), c2b_payload = coalesce($6::jsonb, c2b_payload)
+      WHERE id = $1 AND receipt_pending
+        AND NOT EXISTS (SELECT 1 FROM payments other WHERE other.txn_code = $2)
+      RETURNING id`,
+    [
+      id,
+      receipt.txnCode,
+      receipt.firstName ?? '',
+      receipt.middleName ?? '',
+      receipt.lastName ?? '',
+      receipt.payload === undefined ? null : JSON.stringify(receipt.payload),
+    ],
+  );
+  return rows.length === 1;
 }
 
 /** A payment by its exact M-PESA code. */
 export async function paymentByCode(db: Queryable, code: string): Promise<PaymentRow | undefined> {
   const [row] = await db.query<PaymentRow>('SELECT * FROM payments WHERE txn_code = $1', [code]);
   return row;
+}
+
+/** Lock of the payments of one amount (see `lockAmount`). */
+const AMOUNT_LOCK = 7419;
+
+/**
+ * Holds, until the end of the database transaction, the matching of payments of this amount: a till
+ * confirmation and a prompt's result without a receipt, which must find each other, take turns.
+ */
+export async function lockAmount(db: Queryable, amount: number): Promise<void> {
+  await db.query('SELECT pg_advisory_xact_lock($1, $2)', [AMOUNT_LOCK, Math.floor(amount)]);
+}
+
+/** A confirmation with no receipt code or amount to record a payment by, kept as it came. */
+export async function keepUnreadConfirmation(db: Queryable, problem: string, payload: unknown, now: Date) {
+  await db.query('INSERT INTO c2b_unread_confirmations (problem, payload, received_at) VALUES ($1, $2::jsonb, $3)', [
+    problem,
+    payload === undefined ? null : JSON.stringify(payload),
+    now,
+  ]);
 }

@@ -104,6 +104,8 @@ describe('the Transaction record', () => {
     ['no payments', { price: 1000, total: 1052, status: 'NOT ACCEPTED', payments: [], deficit: 1052 }],
     ['part paid', { price: 1500, total: 1577, status: 'IN PROGRESS', payments: [1000], deficit: 577 }],
     ['half a shilling short', { price: 1500, total: 1577, status: 'IN PROGRESS', payments: [1576.5], deficit: 1 }],
+    ['a quarter shilling short', { price: 1500, total: 1577, status: 'IN PROGRESS', payments: [1576.75], deficit: 1 }],
+    ['a cent short', { price: 1500, total: 1577, status: 'IN PROGRESS', payments: [1000.25, 576.74], deficit: 1 }],
     ['an old total in cents', { price: 1500, total: 1576.5, status: 'IN PROGRESS', payments: [1576], deficit: 1 }],
     ['paid exactly in two', { price: 1000, total: 1052, status: 'IN PROGRESS', payments: [1000, 52], deficit: null }],
     ['overpaid', { price: 70000, total: 72083, status: 'PAID', payments: [72083, 0.01], deficit: null }],

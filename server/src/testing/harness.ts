@@ -251,7 +251,27 @@ export async function startTestServer(
     await seedDemoData(app.db, settings, clock.now, app.jobs);
   }
 
-  return { app, db: app.db, settings, clock, call, tokenOf, idOf, reset, mpesaCalls, fetch: mpesaFetch };
+  /**
+   * Runs the jobs queued so far once each, whatever their delay (tests keep a clock of their own, which the
+   * prompts' follow-up goes by); the number run. The steps they queue run next time.
+   */
+  async function followUpPrompts(): Promise<number> {
+    return app.jobs.runDue({ ignoreDelay: true, rounds: 1 });
+  }
+
+  return {
+    app,
+    db: app.db,
+    settings,
+    clock,
+    call,
+    tokenOf,
+    idOf,
+    reset,
+    mpesaCalls,
+    followUpPrompts,
+    fetch: mpesaFetch,
+  };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;

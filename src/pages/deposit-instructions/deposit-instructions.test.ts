@@ -20,7 +20,8 @@ class FakeClipboard {
 
 const MEMBER: Profile = { id: BUYER_ID, local_telephone: '0712345678', tel_verified: 'YES', mpesa_prompt: 'YES' };
 
-function setUp(txn: Transaction = transactionRecord(), profile: Profile | null = null) {
+/** The service's answer to the screen's question for a prompt still open: none, unless a test says. */
+function setUp(txn: Transaction = transactionRecord(), profile: Profile | null = null, openPrompts: unknown[] = []) {
   const fakes = makeFakes();
   fakes.backend.data.set(StoreKeys.security, { access_token: 'tok', expiry: 2_000_000_000 });
   if (profile) fakes.backend.data.set(StoreKeys.profile, profile);
@@ -36,6 +37,8 @@ function setUp(txn: Transaction = transactionRecord(), profile: Profile | null =
   const one = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
   const http = trackRequests(TestBed.inject(HttpTestingController));
   async function render() {
+    await settle();
+    for (const asked of http.match(`${config.url}payment/request/open/${String(txn.id)}`)) asked.flush(openPrompts);
     await settle();
     fixture.detectChanges();
   }
@@ -272,6 +275,57 @@ describe('DepositInstructionsPage: paying with one tap', () => {
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(3000);
     http.expectOne(STATUS).flush(waiting);
+  });
+
+  it('opened again while a prompt is open, follows it: waiting, asked after, then the funded transaction', async () => {
+    const { one, text, http, render, fakes } = setUp(owing, MEMBER, [waiting]);
+    await render();
+    expect(text(one('prompt-waiting'))).toBe('Check your phone and enter your M-PESA PIN to pay');
+    await vi.advanceTimersByTimeAsync(3000);
+    const funded = transactionRecord({ grand_total: 1544, deficit: null });
+    http.expectOne(STATUS).flush({ id: 5, state: 'PAID', message: 'Deposited', txn: funded });
+    await render();
+    expect(fakes.navigation.calls).toEqual([{ move: 'push', screen: 'ViewTransactionPage', params: { txn: funded } }]);
+  });
+
+  it('opened again with no prompt open, or where prompts are not offered, shows the button only', async () => {
+    const offered = setUp(owing, MEMBER);
+    await offered.render();
+    expect(offered.one('pay-with-prompt')).not.toBeNull();
+    expect(offered.one('prompt-waiting')).toBeNull();
+    TestBed.resetTestingModule();
+    // Not offered: not even asked (an unanswered request would fail the test).
+    const seller = setUp(owing, { ...MEMBER, id: SELLER_ID });
+    await seller.render();
+    seller.http.expectNone(`${config.url}payment/request/open/${String(owing.id)}`);
+  });
+
+  it('REFUNDED: the transaction took no more money; its record is shown with the refund told', async () => {
+    const { http, fakes, render, one } = await tapped();
+    const cancelled = transactionRecord({ status: 'CANCELLED', deficit: null });
+    await vi.advanceTimersByTimeAsync(3000);
+    const message = 'This transaction needed no more money when your M-PESA payment arrived. It is being refunded';
+    http.expectOne(STATUS).flush({ id: 5, state: 'REFUNDED', message, txn: cancelled });
+    await render();
+    expect(fakes.toast.messages).toEqual([message]);
+    expect(fakes.navigation.calls).toEqual([
+      { move: 'push', screen: 'ViewTransactionPage', params: { txn: cancelled } },
+    ]);
+    expect(one('pay-with-prompt')).toBeNull();
+  });
+
+  it('UNKNOWN: M-PESA never said it sent the prompt; says it may still come, and offers the button again', async () => {
+    const { one, text, http, render } = setUp(owing, MEMBER);
+    await render();
+    one('pay-with-prompt').click();
+    await settle();
+    const message = 'M-PESA did not confirm that it sent the payment request. It may still reach your phone';
+    http.expectOne(REQUEST).flush({ id: 6, state: 'UNKNOWN', message });
+    await render();
+    expect(text(one('prompt-ended'))).toBe(message);
+    expect(one('pay-with-prompt')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(9000);
+    http.expectNone(`${config.url}payment/request/6`);
   });
 
   it('a destroyed screen leaves no timer behind', async () => {

@@ -18,7 +18,7 @@ import { Clipboard } from '../../platform/clipboard';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { LocalStore } from '../../platform/store/local-store';
 import { Profile, serviceFlag } from '../../providers/account/profile';
-import { PaymentPrompt } from '../../providers/payment/payment';
+import { isSettledPrompt, PaymentPrompt } from '../../providers/payment/payment';
 import { PaymentProvider } from '../../providers/payment/payment.provider';
 import { isRefusal } from '../../providers/request/answers';
 import { isPaymentPrompt, isTransaction } from '../../providers/request/answer-shapes';
@@ -138,8 +138,8 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
       typeof profile.local_telephone === 'string'
     );
   });
-  /** Once paid, the record handed in is out of date: no second prompt is offered for it. */
-  protected readonly paid = computed(() => this.prompt()?.state === 'PAID');
+  /** Once paid (or refunded), the record handed in is out of date: no second prompt is offered for it. */
+  protected readonly paid = computed(() => isSettledPrompt(this.prompt()));
   protected readonly promptLabel = computed(() =>
     DepositTexts.payWithPrompt(String(this.amount()), spacedTelephone(this.profile()?.local_telephone ?? '')),
   );
@@ -205,7 +205,19 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
   }
 
   ngOnInit(): void {
-    void this.store.get<Profile>(StoreKeys.profile).then((profile) => this.profile.set(profile));
+    void this.store.get<Profile>(StoreKeys.profile).then((profile) => {
+      this.profile.set(profile);
+      this.pickUpOpenPrompt();
+    });
+  }
+
+  /** A prompt still open from an earlier visit (the screen was left, or "Stop waiting" tapped) is followed again. */
+  private pickUpOpenPrompt(): void {
+    if (!this.promptOffered()) return;
+    this.paymentProvider.openPaymentRequests(this.txn()).subscribe((answer) => {
+      const open = Array.isArray(answer) ? answer.find(isPaymentPrompt) : undefined;
+      if (open?.state === 'WAITING' && this.promptView() === 'IDLE') this.showPrompt(open);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -225,7 +237,7 @@ export class DepositInstructionsPage implements OnInit, ViewWillEnter, ViewWillL
     }
     this.promptTimer.stop();
     this.promptView.set('ENDED');
-    if (prompt.state === 'PAID' && isTransaction(prompt.txn)) {
+    if (isSettledPrompt(prompt) && isTransaction(prompt.txn)) {
       this.toast.show(prompt.message, PROMPT_TOAST_MS);
       void this.navigation.push('ViewTransactionPage', { txn: prompt.txn });
     }

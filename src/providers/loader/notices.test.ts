@@ -107,6 +107,39 @@ describe('the notice queue', () => {
     expect(await onScreen(created)).toEqual(['You are now running the latest version of Kestova Mobile']);
   });
 
+  it.each([
+    [
+      'normal',
+      NoticePriority.normal,
+      ['Your transaction has been created', 'You have accepted this transaction', 'Please enter a valid amount'],
+    ],
+    [
+      'urgent',
+      NoticePriority.urgent,
+      [
+        'Internet disconnected. Please ensure your data connection is active.',
+        'Your session has expired',
+        'Please enter a valid amount',
+      ],
+    ],
+    [
+      'background',
+      NoticePriority.background,
+      ['Checking for updates...', 'Transactions updated!', 'You are now running the latest version of Kestova Mobile'],
+    ],
+  ])('%s notices asked at once are shown one after the other, first in first out', async (_, priority, texts) => {
+    const { created, toast } = setUp();
+    for (const text of texts) toast.show(text, 3000, 'bottom', priority);
+    const shown: unknown[][] = [await onScreen(created)];
+    // Each gives way to the next after 1500 ms; the last stays its 3000 ms.
+    for (const wait of [1500, 1500, 3000]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      shown.push(await onScreen(created));
+    }
+    expect(shown).toEqual([[texts[0]], [texts[1]], [texts[2]], []]);
+    expect(created.map((t) => t.options['message'])).toEqual(texts);
+  });
+
   it('a background notice on screen gives way at once to a more important one', async () => {
     const { created, toast } = setUp();
     toast.show('Transactions updated!', 3000, 'bottom', NoticePriority.background);

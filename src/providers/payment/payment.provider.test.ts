@@ -118,4 +118,14 @@ describe('PaymentProvider', () => {
     status.flush({ error: 'We could not find this payment request' });
     expect(followed).toEqual([{ error: 'We could not find this payment request' }]);
   });
+
+  it("asks for the transaction's open prompt by the transaction's id, and hands back the list", async () => {
+    const { http, payments } = setUp();
+    const open = collect(payments.openPaymentRequests(transactionRecord({ id: 31 })));
+    await settle();
+    const req = http.expectOne(`${API}payment/request/open/31`);
+    expect(req.request.method).toBe('GET');
+    req.flush([]);
+    expect(open).toEqual([[]]);
+  });
 });

@@ -40,6 +40,11 @@ export class PaymentProvider {
     return this.request.post('payment/request', { txn_id: txn.id } satisfies Body<'/api/payment/request', 'post'>);
   }
 
+  /** The transaction's prompt still open on the member's phone: a list of none or one. */
+  openPaymentRequests(txn: Pick<Transaction, 'id'>): Observable<PaymentPrompt[] | Refusal> {
+    return this.request.get(`payment/request/open/${segment(txn.id)}`);
+  }
+
   /** How the prompt stands now. */
   paymentRequestStatus(prompt: Pick<PaymentPrompt, 'id'>): Observable<Answer<'/api/payment/request/{id}', 'get'>> {
     return this.request.get(`payment/request/${segment(prompt.id)}`);

@@ -32,11 +32,14 @@ export function isSendableCode(code: string): boolean {
 
 /**
  * A payment prompt (M-PESA's request on the member's phone) as the service reports it: its `state`, the text
- * the member reads about it, and once `PAID` the transaction brought up to date.
+ * the member reads about it, and once `PAID` or `REFUNDED` the transaction brought up to date.
  */
 export interface PaymentPrompt {
   id: Id;
-  /** "WAITING", then how it ended: "PAID", "CANCELLED", "WRONG PIN", "NO MONEY", "TIMEOUT", "FAILED", "NOT APPLIED". */
+  /**
+   * "WAITING", then how it ended: "PAID", "REFUNDED" (paid when the transaction took no more money), "CANCELLED",
+   * "WRONG PIN", "NO MONEY", "TIMEOUT", "FAILED", "NOT APPLIED", "UNKNOWN" (M-PESA never said it sent it).
+   */
   state: string;
   message: string;
   txn?: unknown;
@@ -46,3 +49,8 @@ export interface PaymentPrompt {
 // The members the screens read are the ones the service's document says it sends (a type check, no code).
 export const paymentAnswerConforms = (record: Schemas['FoundPayment']): Required<Payment> => record;
 export const promptAnswerConforms = (record: Schemas['PaymentPrompt']): PaymentPrompt => record;
+
+/** A prompt whose money reached the transaction (deposited, or being refunded): its record is shown. */
+export function isSettledPrompt(prompt: PaymentPrompt | undefined): boolean {
+  return prompt?.state === 'PAID' || prompt?.state === 'REFUNDED';
+}

@@ -544,6 +544,22 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/payment/request/open/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get: operations['getPaymentRequestOpenById'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/logout': {
     parameters: {
       query?: never;
@@ -1129,7 +1145,17 @@ export interface components {
     };
     PaymentPrompt: {
       id: number;
-      state: 'WAITING' | 'PAID' | 'CANCELLED' | 'WRONG PIN' | 'NO MONEY' | 'TIMEOUT' | 'FAILED' | 'NOT APPLIED';
+      state:
+        | 'WAITING'
+        | 'PAID'
+        | 'REFUNDED'
+        | 'CANCELLED'
+        | 'WRONG PIN'
+        | 'NO MONEY'
+        | 'TIMEOUT'
+        | 'FAILED'
+        | 'NOT APPLIED'
+        | 'UNKNOWN';
       message: string;
       txn?: components['schemas']['Transaction'];
     };
@@ -2946,6 +2972,58 @@ export interface operations {
         content: {
           'application/json':
             | components['schemas']['PaymentPrompt']
+            | components['schemas']['Refusal']
+            | components['schemas']['SignedOut'];
+        };
+      };
+      /** @description No bearer token */
+      401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Refusal'];
+        };
+      };
+      /** @description An unreadable request: not JSON, too large, too deep */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Refusal'];
+        };
+      };
+      /** @description A fault of the service; 503 with Retry-After: try again */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  getPaymentRequestOpenById: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            | components['schemas']['PaymentPrompt'][]
             | components['schemas']['Refusal']
             | components['schemas']['SignedOut'];
         };
