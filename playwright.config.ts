@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { requireChromium } from './scripts/find-chromium';
+import { E2E_EXCHANGE_FILE } from './e2e/contract-check';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -21,6 +22,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   timeout: 60_000,
+  // Every request and answer of the run, checked against the service's published document.
+  globalTeardown: './e2e/contract-check.ts',
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${PORT}/`,
@@ -37,9 +40,14 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} && node_modules/.bin/tsx server/main.ts`,
+    command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} ${E2E_EXCHANGE_FILE} && node_modules/.bin/tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/api/ping`,
-    env: { PORT: String(PORT), KESTOVA_DATA_DIR: E2E_DATA_DIR, KESTOVA_OUTBOX_FILE: E2E_OUTBOX_FILE },
+    env: {
+      PORT: String(PORT),
+      KESTOVA_DATA_DIR: E2E_DATA_DIR,
+      KESTOVA_OUTBOX_FILE: E2E_OUTBOX_FILE,
+      KESTOVA_EXCHANGE_FILE: E2E_EXCHANGE_FILE,
+    },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -8,6 +8,7 @@ export default defineConfig({
     // The build's own checks (scripts/) run here too: plain Node, no browser.
     include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['server/vitest.setup.ts'],
     // Each file boots its own embedded database (~2 s); give slow machines room.
     hookTimeout: 30_000,
     testTimeout: 15_000,
