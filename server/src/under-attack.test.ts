@@ -692,6 +692,8 @@ describe('6. bounded requests', () => {
       let sent = 0;
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      // The service may reset the connection as it cuts it off: that is the end awaited, not a fault.
+      socket.on('error', () => {});
       const request =
         'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n';
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
