@@ -47,6 +47,11 @@ export default defineConfig({
       KESTOVA_DATA_DIR: E2E_DATA_DIR,
       KESTOVA_OUTBOX_FILE: E2E_OUTBOX_FILE,
       KESTOVA_EXCHANGE_FILE: E2E_EXCHANGE_FILE,
+      // The run starts more transactions with one seller in an hour than a member may (the service's own tests
+      // pin the real limits): each test needs its own transaction.
+      KESTOVA_CREATE_LIMIT_PER_MEMBER: '500',
+      KESTOVA_CREATE_LIMIT_PER_PARTNER: '500',
+      KESTOVA_LOOKUP_LIMIT: '500',
     },
     reuseExistingServer: false,
     timeout: 60_000,
