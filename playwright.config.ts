@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { requireChromium } from './scripts/find-chromium';
 import { E2E_EXCHANGE_FILE } from './e2e/contract-check';
+import { tsxCommand } from './server/node-command';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -40,7 +41,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} ${E2E_EXCHANGE_FILE} && node_modules/.bin/tsx server/main.ts`,
+    command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} ${E2E_EXCHANGE_FILE} && ${tsxCommand('server/main.ts').flat().join(' ')}`,
     url: `http://127.0.0.1:${PORT}/api/ping`,
     env: {
       PORT: String(PORT),

@@ -43,6 +43,7 @@ import {
   throughputChecks,
   type Check,
 } from './targets';
+import { tsxCommand } from '../server/node-command';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const LIGHTHOUSE_RUNS = 5;
@@ -135,7 +136,7 @@ function writeResults(): void {
 
 async function appBenchmarks(chromePath: string): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestova-bench-'));
-  const service = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  const service = spawn(...tsxCommand('server/main.ts'), {
     env: { ...process.env, PORT: String(PORT), KESTOVA_DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: 'ignore',
   });

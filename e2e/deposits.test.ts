@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { c2bPayload } from '../server/src/domain/c2b';
 import { acceptedPurchase, BUYER, openMenu, SELLER, shown, signedInPage, THIRD, tokenOf } from './app';
+import { tsxCommand } from '../server/node-command';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 const TILL_NO = '512345';
@@ -11,9 +12,10 @@ const CONFIRMATION = 'api/hooks/dev-till-callback/c2b/confirmation';
 /** The till command, as a person runs it; answers the M-PESA code it printed. */
 async function till(from: string, amount: number): Promise<string> {
   const { stdout } = await promisify(execFile)(
-    'node_modules/.bin/tsx',
-    ['scripts/till.ts', '--from', from, '--amount', String(amount)],
-    { env: { ...process.env, PORT } },
+    ...tsxCommand('scripts/till.ts', '--from', from, '--amount', String(amount)),
+    {
+      env: { ...process.env, PORT },
+    },
   );
   // The payer's number went hashed, as Daraja sends it.
   expect(stdout).toContain('(the number sent hashed)');

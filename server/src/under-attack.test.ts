@@ -25,6 +25,7 @@ import {
   PRODUCTION_MESSAGES,
   PRODUCTION_OVERRIDES,
 } from './testing/harness';
+import { tsxCommand } from '../node-command';
 
 const SIGNED_OUT_ANSWER = { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' };
 
@@ -851,7 +852,8 @@ async function startServiceProcess(db: { description: string }) {
     });
   });
   const root = path.resolve(import.meta.dirname, '../..');
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  const [command, args] = tsxCommand('server/main.ts');
+  const child = spawn(path.join(root, command), args, {
     cwd: root,
     env: {
       ...process.env,
