@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { requireChromium } from './scripts/find-chromium';
+import { E2E_EXCHANGE_FILE } from './e2e/contract-check';
+import { tsxCommand } from './server/node-command';
 
 const PORT = Number(process.env.E2E_PORT ?? 8199);
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -21,6 +23,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   timeout: 60_000,
+  // Every request and answer of the run, checked against the service's published document.
+  globalTeardown: './e2e/contract-check.ts',
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${PORT}/`,
@@ -37,14 +41,15 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} && node_modules/.bin/tsx server/main.ts`,
+    command: `rm -rf ${E2E_DATA_DIR} ${E2E_OUTBOX_FILE} ${E2E_EXCHANGE_FILE} && ${tsxCommand('server/main.ts').flat().join(' ')}`,
     url: `http://127.0.0.1:${PORT}/api/ping`,
     env: {
       PORT: String(PORT),
       KESTOVA_DATA_DIR: E2E_DATA_DIR,
       KESTOVA_OUTBOX_FILE: E2E_OUTBOX_FILE,
-      // The run starts many transactions between the same demo members, from one address, within the hour; the
-      // service's own tests pin these limits.
+      KESTOVA_EXCHANGE_FILE: E2E_EXCHANGE_FILE,
+      // The run starts many transactions between the same demo members, from one address, within the hour (the
+      // service's own tests pin the real limits): each test needs its own transaction.
       KESTOVA_CREATE_LIMIT_PER_MEMBER: '500',
       KESTOVA_CREATE_LIMIT_PER_PARTNER: '500',
       KESTOVA_LOOKUP_LIMIT: '500',

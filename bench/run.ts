@@ -7,6 +7,7 @@
 //   set, on PostgreSQL (then also 4 processes on one database); the 5,000-row list's bytes and time.
 // Prints every figure, writes them with the date to bench/RESULTS.md, and exits non-zero when a target is missed.
 // `npm run bench -- --no-build` measures the existing build; `--only-app` or `--only-service` one half of it.
+// `npm run bench -- fuzz [--runs 5000]` fuzzes every route of the service's document (server/src/contract-fuzz.test.ts).
 // `npm run bench -- load` runs the member-shaped load test on PostgreSQL instead (bench/load/load-bench.ts), and
 // `npm run bench -- seed` only writes its member base; `npm run bench -- faults --pg-data DIR` runs it with faults
 // (bench/load/faults.ts) on a PostgreSQL server of its own; `npm run bench -- reset` only times password resets
@@ -42,6 +43,7 @@ import {
   throughputChecks,
   type Check,
 } from './targets';
+import { tsxCommand } from '../server/node-command';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const LIGHTHOUSE_RUNS = 5;
@@ -134,7 +136,7 @@ function writeResults(): void {
 
 async function appBenchmarks(chromePath: string): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestova-bench-'));
-  const service = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  const service = spawn(...tsxCommand('server/main.ts'), {
     env: { ...process.env, PORT: String(PORT), KESTOVA_DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: 'ignore',
   });
@@ -290,6 +292,19 @@ async function main(): Promise<void> {
   if (command === 'payouts') {
     const met = await payoutBenchmarks(option, process.argv.includes('--faults'));
     process.exit(met ? 0 : 1);
+  }
+  if (command === 'fuzz') {
+    // The contract fuzz of every route with many more cases; it prints its counts per route and status.
+    const runs = option('runs', '5000');
+    const run = spawnSync(
+      'node_modules/.bin/vitest',
+      ['run', '--config', 'server/vitest.config.ts', 'server/src/contract-fuzz.test.ts'],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, FUZZ_RUNS: runs },
+      },
+    );
+    process.exit(run.status ?? 1);
   }
   if (command === 'faults') {
     await faultBenchmarks();

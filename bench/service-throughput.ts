@@ -11,6 +11,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
+import { tsxCommand } from '../server/node-command';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
@@ -28,7 +29,7 @@ export interface Started {
 
 /** Starts a tsx script that prints {"port":N} when it listens. */
 export function start(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
-  const child = spawn('node_modules/.bin/tsx', [script, ...args], {
+  const child = spawn(...tsxCommand(script, ...args), {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

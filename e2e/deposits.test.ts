@@ -14,15 +14,17 @@ import {
   TILL_NO,
   tokenOf,
 } from './app';
+import { tsxCommand } from '../server/node-command';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 
 /** The till command, as a person runs it; answers the M-PESA code it printed. */
 async function till(from: string, amount: number): Promise<string> {
   const { stdout } = await promisify(execFile)(
-    'node_modules/.bin/tsx',
-    ['scripts/till.ts', '--from', from, '--amount', String(amount)],
-    { env: { ...process.env, PORT } },
+    ...tsxCommand('scripts/till.ts', '--from', from, '--amount', String(amount)),
+    {
+      env: { ...process.env, PORT },
+    },
   );
   // The payer's number went hashed, as Daraja sends it.
   expect(stdout).toContain('(the number sent hashed)');

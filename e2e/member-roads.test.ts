@@ -17,15 +17,17 @@ import {
   tokenOf,
 } from './app';
 import { seedStoreScript } from './seed-store';
+import { tsxCommand } from '../server/node-command';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 
 /** The till command, as a person runs it: what it printed, the M-PESA code last. */
 async function till(from: string, amount: number): Promise<string[]> {
   const { stdout } = await promisify(execFile)(
-    'node_modules/.bin/tsx',
-    ['scripts/till.ts', '--from', from, '--amount', String(amount)],
-    { env: { ...process.env, PORT } },
+    ...tsxCommand('scripts/till.ts', '--from', from, '--amount', String(amount)),
+    {
+      env: { ...process.env, PORT },
+    },
   );
   return stdout.trim().split('\n');
 }

@@ -2,12 +2,13 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, Page, test } from '@playwright/test';
 import { acceptedPurchase, openTransaction, signedInPage, THIRD } from './app';
+import { tsxCommand } from '../server/node-command';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 
 /** The till command, as a person runs it; gives its last line (the receipt or code, when there is one). */
 async function till(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('node_modules/.bin/tsx', ['scripts/till.ts', ...args], {
+  const { stdout } = await promisify(execFile)(...tsxCommand('scripts/till.ts', ...args), {
     env: { ...process.env, PORT },
   });
   return stdout.trim().split('\n').at(-1)!;

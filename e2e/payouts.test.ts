@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { c2bPayload } from '../server/src/domain/c2b';
 import { SELLER, signedInPage, THIRD, tokenOf } from './app';
+import { tsxCommand } from '../server/node-command';
 
 const PORT = process.env.E2E_PORT ?? '8199';
 const CONFIRMATION = 'api/hooks/dev-till-callback/c2b/confirmation';
@@ -11,7 +12,7 @@ const SENT = /on [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} [AP]M\. M-PES
 
 /** The till command's `--payout`: what the simulator's next payout meets. */
 async function nextPayout(mode: string): Promise<void> {
-  await promisify(execFile)('node_modules/.bin/tsx', ['scripts/till.ts', '--payout', mode], {
+  await promisify(execFile)(...tsxCommand('scripts/till.ts', '--payout', mode), {
     env: { ...process.env, PORT },
   });
 }

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  spawn('npm', ['run', '--silent', 'serve'], {
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'development' },
   }),

@@ -13,6 +13,7 @@ import { consistencyProblems } from './consistency';
 import { FULL_BASE, seedMemberBase } from './member-base';
 import { mergeReports, seeded, shuffled, type LoadOptions, type LoadReport } from './members';
 import { formatReport, summarise, type DatabaseFigures, type Summary } from './report';
+import { tsxCommand } from '../../server/node-command';
 
 export const LOAD_PORT = Number(process.env.BENCH_LOAD_PORT ?? 8510);
 const CALLBACK_TOKEN = 'load-test-callback-token';
@@ -34,8 +35,10 @@ export async function runGenerators(options: LoadOptions): Promise<LoadReport> {
       (memberNumbers) =>
         new Promise<LoadReport>((resolve, reject) => {
           const child = spawn(
-            'node_modules/.bin/tsx',
-            ['bench/load/generator.ts', JSON.stringify({ ...options, members: memberNumbers.length, memberNumbers })],
+            ...tsxCommand(
+              'bench/load/generator.ts',
+              JSON.stringify({ ...options, members: memberNumbers.length, memberNumbers }),
+            ),
             { stdio: ['ignore', 'pipe', 'inherit'] },
           );
           let out = '';
@@ -81,7 +84,7 @@ export async function startService(
   port = LOAD_PORT,
   env: Record<string, string> = {},
 ): Promise<Service> {
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  const child = spawn(...tsxCommand('server/main.ts'), {
     env: {
       ...process.env,
       ...env,

@@ -8,8 +8,9 @@ import { JobQueue } from './jobs/queue';
 import type { Announce } from './http/context';
 import { installAfterAnswer } from './http/after-answer';
 import { compressAnswers } from './http/compression';
+import { checkAnswers, installContract, recordExchanges } from './http/contract';
 import { deploymentRefusal, refuseUndeclaredProxy } from './http/deployment';
-import { installErrorHandling } from './http/errors';
+import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { refuseUnusableText } from './http/clean-text';
 import { allowEmptyJsonBody } from './http/json-body';
 import { installAnswerLanguage } from './http/answer-language';
@@ -73,6 +74,8 @@ export interface ServerOptions {
   mpesaFetch?: Fetch;
   /** How the service reaches the SMS gateway and OneSignal (and their simulators it); the same for tests. */
   messageFetch?: Fetch;
+  /** Tests: told of every answer its schema wrote otherwise than JSON.stringify would (a member dropped). */
+  checkAnswers?: (problem: string) => void;
   /**
    * Whether this process takes jobs from the queue (default true). Tests say false and run them with
    * `app.jobs.runDue()`, one step at a time.
@@ -200,10 +203,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Members of a body that its schema does not name are removed before a handler sees them. Bodies are
     // never coerced: `true` is no price and `[1500]` no number.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true } },
+    frameworkErrors: answerFrameworkError,
   });
-  // Answer schemas type the handlers; the answers themselves are written as JSON.stringify writes them, member
-  // order and values untouched (a schema-driven serializer would reorder members and coerce values).
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   cutOffSlowRequests(app, settings.requestTimeoutMs);
   app.decorate('db', db);
   app.decorate('jobs', jobs);
@@ -237,7 +238,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
   });
+  if (options.checkAnswers) checkAnswers(app, options.checkAnswers);
+  if (settings.exchangeFile) recordExchanges(app, settings.exchangeFile);
   await compressAnswers(app);
+  await installContract(app, settings);
   await app.register(apiRoutes, { prefix: '/api', fetch: options.mpesaFetch });
   running.payouts = payoutContextOf(app, {
     fetch: options.mpesaFetch,

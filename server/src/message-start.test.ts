@@ -2,11 +2,12 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { tsxCommand } from '../node-command';
 
 /** Runs server/main.ts until it ends; its exit code and what it wrote. */
 async function start(env: NodeJS.ProcessEnv): Promise<{ code: number; output: string }> {
   try {
-    const { stdout, stderr } = await promisify(execFile)('node_modules/.bin/tsx', ['server/main.ts'], {
+    const { stdout, stderr } = await promisify(execFile)(...tsxCommand('server/main.ts'), {
       env: { ...process.env, DATABASE_URL: '', KESTOVA_DATA_DIR: '/nonexistent/never-opened', ...env },
       timeout: 30_000,
     });

@@ -87,6 +87,11 @@ export interface Settings {
   /** KESTOVA_OUTBOX_FILE: development only; every SMS and e-mail is also appended to this file, as delivered. */
   outboxFile: string | undefined;
   /**
+   * KESTOVA_EXCHANGE_FILE: outside production only; every request to /api/ and its answer, one JSON line each, for
+   * the end-to-end run's check against the published document. It holds what was sent, passwords included.
+   */
+  exchangeFile: string | undefined;
+  /**
    * KESTOVA_MPESA_CALLBACK_TOKEN: the secret path segment under which M-PESA posts its C2B callbacks. Without it
    * (outside development) the callbacks are not served at all.
    */
@@ -278,6 +283,8 @@ export function loadSettings(env: Env = process.env): Settings {
     createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
     createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
     outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,
+    exchangeFile:
+      env.KESTOVA_EXCHANGE_FILE && !isProduction(env) ? path.resolve(repoRoot, env.KESTOVA_EXCHANGE_FILE) : undefined,
     mpesaCallbackToken: callbackToken(env),
     callbackPath: callbackPath(env.KESTOVA_CALLBACK_PATH || DEFAULT_CALLBACK_PATH),
     mpesaAllowedIps: env.KESTOVA_MPESA_ALLOWED_IPS

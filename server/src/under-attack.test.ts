@@ -25,6 +25,7 @@ import {
   PRODUCTION_MESSAGES,
   PRODUCTION_OVERRIDES,
 } from './testing/harness';
+import { tsxCommand } from '../node-command';
 
 const SIGNED_OUT_ANSWER = { error: 'Your session has expired. Please sign in again', status: 'SIGNED_OUT' };
 
@@ -692,6 +693,8 @@ describe('6. bounded requests', () => {
       let sent = 0;
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      // The service may reset the connection as it cuts it off: that is the end awaited, not a fault.
+      socket.on('error', () => {});
       const request =
         'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n';
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
@@ -849,7 +852,8 @@ async function startServiceProcess(db: { description: string }) {
     });
   });
   const root = path.resolve(import.meta.dirname, '../..');
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  const [command, args] = tsxCommand('server/main.ts');
+  const child = spawn(path.join(root, command), args, {
     cwd: root,
     env: {
       ...process.env,

@@ -7,12 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientConfig } from './db/postgres';
 import { DEMO_MEMBERS } from './seed/demo-members';
 import { freePort } from './testing/harness';
+import { tsxCommand } from '../node-command';
 
 const url = process.env.TEST_DATABASE_URL;
 
 /** Starts server/main.ts; `lines` collects its output, `waitFor` resolves on the first line matching. */
 function startService(env: NodeJS.ProcessEnv) {
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  const child = spawn(...tsxCommand('server/main.ts'), {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

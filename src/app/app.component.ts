@@ -106,7 +106,9 @@ export class MyApp implements AfterViewInit {
   private probeTimer?: RepeatingTimer;
   private outageTimer?: RepeatingTimer;
   private readonly unreadTimer = repeatingTimer(UNREAD_POLL_PERIOD_MS, () => {
-    this.notifications.getNotificationCount().subscribe((answer) => this.unreadNotifications.set(answer?.count));
+    this.notifications
+      .getNotificationCount()
+      .subscribe((answer) => this.unreadNotifications.set((answer as { count?: number } | undefined)?.count));
   });
 
   constructor() {

@@ -142,7 +142,7 @@ describe('RepeatingTimer', () => {
 });
 
 describe('CapacitorAppVisibility', () => {
-  it('tells listeners of pause and resume once each, and stopped listeners nothing', () => {
+  it('tells listeners of pause and resume once each, and stopped listeners nothing', async () => {
     TestBed.configureTestingModule({ providers: [{ provide: AppVisibility, useClass: CapacitorAppVisibility }] });
     const visibility = TestBed.inject(AppVisibility) as CapacitorAppVisibility;
     const heard: boolean[] = [];
@@ -155,6 +155,8 @@ describe('CapacitorAppVisibility', () => {
     stop();
     change(false);
     expect(heard).toEqual([false, true]);
+    // The plugin's listeners are added once its module has loaded: let that end inside the test.
+    await vi.dynamicImportSettled();
     TestBed.resetTestingModule();
   });
 });

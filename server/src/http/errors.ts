@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/db';
 import { fieldMessage } from '../domain/field-messages';
 import { loggedPath, withoutValues } from './request-log';
@@ -80,4 +80,13 @@ export function installErrorHandling(app: FastifyInstance, logFault: (line: stri
     logFault(line);
     return reply.code(500).send({ error: SERVER_FAULT });
   });
+}
+
+/**
+ * Fastify's option `frameworkErrors`: a path its router cannot read (a parameter too long, broken percent-encoding)
+ * is refused like any unreadable request, without Fastify's own answer, which repeats the path (it may hold a
+ * secret) and is not the interface's shape.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(error.statusCode ?? 400).send({ error: UNREADABLE_REQUEST });
 }

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { Refusal, StatusOk } from './records';
 
 /** A bounded text member of a body. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
@@ -12,11 +13,13 @@ export const IdParams = Type.Object({ id: Type.String() });
 /** The secret path segment of M-PESA's callbacks. */
 export const TokenParams = Type.Object({ token: Type.String() });
 
-/** A refusal: the app shows `error` word for word. */
-export const Refusal = Type.Object({ error: Type.String() });
+export { Refusal, StatusOk };
 
-/** Success of a request that answers no record. */
-export const StatusOk = Type.Object({ status: Type.Literal('OK') });
+/** The answers of a route that serves a JPEG picture by its name: the picture, or 404. */
+export const JpegFile = (description: string) => ({
+  200: { description, content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } } } },
+  404: Refusal,
+});
 
 /** What a route answers with status 200: its own success, or a refusal. */
 export const AnswerOr = <T extends TSchema>(success: T) => ({ 200: Type.Union([success, Refusal]) });

@@ -209,6 +209,14 @@ describe('the result callback body', () => {
     }
   });
 
+  it.each([2 ** 53, 1.5, '1 032', '<b>', ''])(
+    'refuses a result code of %j, neither a whole number nor a text code',
+    (code) => {
+      const body = { Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: code } } };
+      expect(readExpressResult(body)).toBe('ResultCode');
+    },
+  );
+
   it('reads a failure without metadata', () => {
     const body = {
       Body: { stkCallback: { ...success.Body.stkCallback, ResultCode: 1032, CallbackMetadata: undefined } },

@@ -8,8 +8,10 @@ import { checkRegistration, RegistrationForm, type Registrant } from '../domain/
 import { hashPassword } from '../domain/secrets';
 import { requireMember } from '../http/auth';
 import { perAddressPerHour } from '../http/rate-limits';
+import { named, Profile, Security } from '../http/records';
 import { AnswerOr, OK, StatusOk } from '../http/schemas';
 import { checkSignIn } from '../http/sign-in-throttle';
+import { SIGN_IN_CODE_STATUS } from '../http/sign-in-code';
 import {
   findConfirmedHolder,
   findMemberBy,
@@ -39,6 +41,14 @@ const LoginForm = Type.Object(
   { additionalProperties: false },
 );
 
+/** A sign-in: the member, and the record the app stores under `security`. */
+const SignedIn = named('SignedIn', Type.Object({ user: Profile, security: Security }, { additionalProperties: false }));
+/** A sign-in held back until the code sent by SMS to the member's confirmed number is typed. */
+const CodeAsked = named(
+  'SignInCodeAsked',
+  Type.Object({ error: Type.String(), status: Type.Literal(SIGN_IN_CODE_STATUS) }, { additionalProperties: false }),
+);
+
 async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
   // A number held without confirmation does not stop its owner: confirming it by SMS moves it to him.
@@ -48,25 +58,29 @@ async function takenMessage(db: Queryable, r: Registrant): Promise<string | null
 
 export async function accountRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/login', { schema: { body: LoginForm } }, async (request, reply) => {
-    const { id, password, code } = request.body;
-    const outcome = await checkSignIn(app, id, password, request.ip, code);
-    if ('error' in outcome) {
-      if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
-      return outcome.status ? { error: outcome.error, status: outcome.status } : { error: outcome.error };
-    }
-    const { member } = outcome;
+  app.post(
+    '/login',
+    { schema: { body: LoginForm, response: AnswerOr(Type.Union([SignedIn, CodeAsked])) } },
+    async (request, reply) => {
+      const { id, password, code } = request.body;
+      const outcome = await checkSignIn(app, id, password, request.ip, code);
+      if ('error' in outcome) {
+        if (outcome.retryAfterSeconds) reply.header('Retry-After', String(outcome.retryAfterSeconds));
+        return outcome.status ? { error: outcome.error, status: outcome.status } : { error: outcome.error };
+      }
+      const { member } = outcome;
 
-    const now = app.now();
-    const security = await app.db.transaction(async (tx) => {
-      await touchLastSeen(tx, member.id, now);
-      if (request.language) await keepLanguage(tx, member.id, request.language);
-      await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.outbound);
-      return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
-    });
-    const fresh = await findMemberById(app.db, member.id);
-    return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
-  });
+      const now = app.now();
+      const security = await app.db.transaction(async (tx) => {
+        await touchLastSeen(tx, member.id, now);
+        if (request.language) await keepLanguage(tx, member.id, request.language);
+        await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.outbound);
+        return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
+      });
+      const fresh = await findMemberById(app.db, member.id);
+      return { user: await profileRecord(app.db, fresh ?? member, app.settings), security };
+    },
+  );
 
   // Limited per address: its answers say whether an e-mail or telephone is registered.
   const registerOptions = {
@@ -114,7 +128,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
     return OK;
   });
 
-  app.get('/profile', { onRequest: requireMember }, async (request) => {
+  app.get('/profile', { onRequest: requireMember, schema: { response: { 200: Profile } } }, async (request) => {
     const member = await findMemberById(app.db, request.memberId);
     if (!member) throw new Error('Token of a member that no longer exists');
     return profileRecord(app.db, member, app.settings);

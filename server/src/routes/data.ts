@@ -2,8 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { COUNTIES } from '../domain/counties';
-
-const County = Type.Object({ key: Type.String(), value: Type.String() });
+import { County } from '../http/records';
 
 const countyList = COUNTIES.map((name) => ({ key: name, value: name }));
 

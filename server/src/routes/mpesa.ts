@@ -12,6 +12,8 @@ import {
 import { toLocalTelephone } from '../domain/telephone';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
+import { CALLBACKS } from '../http/contract';
+import { C2BAnswer, C2BPayload, Refusal } from '../http/records';
 import { TokenParams } from '../http/schemas';
 import { findConfirmedHolder, findMemberBy } from '../store/members';
 import { keepUnreadConfirmation } from '../store/payments';
@@ -49,7 +51,17 @@ export async function mpesaRoutes(fastify: FastifyInstance) {
 
   // The token is the callbacks' secret: the log shows "…" in its place.
   const secret = { onRequest: guard, ...secretParams('token') };
-  const options = { ...secret, schema: { params: TokenParams } };
+  const options = {
+    ...secret,
+    schema: {
+      params: TokenParams,
+      tags: [CALLBACKS],
+      description: "M-PESA's C2B callback for a payment into the till; the path holds the callback token.",
+      // A path the router cannot read (a parameter too long) is refused before this plugin's handler.
+      response: { 200: C2BAnswer, '4xx': Type.Union([C2BAnswer, Refusal]), '5xx': C2BAnswer },
+    },
+    config: { ...secret.config, documentedBody: C2BPayload },
+  };
   app.post(
     callbackRoute(app.settings, 'c2b/validation'),
     options,
@@ -75,7 +87,7 @@ export async function mpesaRoutes(fastify: FastifyInstance) {
   if (app.settings.mpesaSimulator) {
     app.get(
       `${app.settings.callbackPath}/:token/c2b/subscriber/:msisdn`,
-      { ...secret, schema: { params: SubscriberParams } },
+      { ...secret, schema: { params: SubscriberParams, hide: true } },
       async (request) => {
         const telephone = toLocalTelephone(request.params.msisdn);
         const member = telephone

@@ -4,6 +4,7 @@ import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
 import { AnswerOr, IdParams, OK, StatusOk } from '../http/schemas';
 import { Type } from 'typebox';
+import { Notification } from '../http/records';
 import { listNotifications, markRead, unreadCount } from '../store/notifications';
 import { en } from '../i18n/en';
 
@@ -24,7 +25,11 @@ export async function notificationRoutes(fastify: FastifyInstance) {
     }),
   );
 
-  app.get('/notifications/everything', signedIn, async (request) => listNotifications(app.db, request.memberId));
+  app.get(
+    '/notifications/everything',
+    { ...signedIn, schema: { response: { 200: Type.Array(Notification) } } },
+    async (request) => listNotifications(app.db, request.memberId),
+  );
 
   // The app posts no body. Marking twice keeps the first reading time.
   app.post(

@@ -17,6 +17,8 @@ import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
+import { CALLBACKS } from '../http/contract';
+import { ExpressAnswer, ExpressCallback, PaymentPrompt, Refusal } from '../http/records';
 import { AnswerOr, IdParams, IdValue, TokenParams } from '../http/schemas';
 import { expressClientOf, type Fetch, type RequestOutcome } from '../mpesa/express-client';
 import { followUpLater, PROMPT_UNKNOWN, SENDING_ABANDONED_MS } from '../mpesa/prompt-follow-up';
@@ -53,12 +55,7 @@ const PROMPT_LIMIT_LOCK = 7418;
 const PromptForm = Type.Object({ txn_id: IdValue }, { additionalProperties: false });
 
 /** What the app reads of a prompt: its state and what to tell the member; the transaction once paid. */
-const PromptAnswer = Type.Object({
-  id: Type.Integer(),
-  state: Type.Unsafe<PromptState>(Type.String()),
-  message: Type.String(),
-  txn: Type.Optional(Type.Unknown()),
-});
+const PromptAnswer = PaymentPrompt;
 
 async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: Language) {
   const state: PromptState = prompt.state === 'SENDING' ? 'WAITING' : prompt.state;
@@ -192,7 +189,16 @@ export async function promptResultRoutes(fastify: FastifyInstance) {
   if (!guard) return;
   app.post(
     callbackRoute(app.settings, 'prompt/result'),
-    { onRequest: guard, schema: { params: TokenParams }, ...secretParams('token') },
+    {
+      onRequest: guard,
+      schema: {
+        params: TokenParams,
+        tags: [CALLBACKS],
+        description: 'M-PESA posts the result of a payment prompt here; the path holds the callback token.',
+        response: { 200: ExpressAnswer, '4xx': Type.Union([ExpressAnswer, Refusal]), '5xx': Refusal },
+      },
+      config: { ...secretParams('token').config, documentedBody: ExpressCallback },
+    },
     async (request, reply) => {
       const result = readExpressResult(request.body);
       // Without its ids nothing can be done with it; anything else M-PESA left out, the prompt's request says.

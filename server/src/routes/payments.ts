@@ -16,7 +16,8 @@ import { blockKey } from '../domain/addresses';
 import { takeAllowance } from '../http/allowances';
 import { forgetHit } from '../http/rate-limits';
 import { secretParams } from '../http/request-log';
-import { IdValue } from '../http/schemas';
+import { FoundPayment, Transaction } from '../http/records';
+import { AnswerOr, IdValue } from '../http/schemas';
 import { depositPayment } from '../store/deposits';
 import { findMemberById } from '../store/members';
 import { findPaymentByCode, unappliedPaymentsOf } from '../store/payments';
@@ -41,19 +42,27 @@ export async function paymentRoutes(fastify: FastifyInstance) {
 
   // Nothing found is a refusal, not an empty list: the app keeps asking until a list comes. Only payments
   // received in the last minutes are listed, so that the one just made is never hidden behind older ones.
-  app.get('/payment/detect', signedIn, async (request) => {
-    const me = await findMemberById(app.db, request.memberId);
-    if (!me?.tel_verified) return { error: telephoneNotConfirmed(me?.telephone || 'your number') };
-    const since = new Date(app.now().getTime() - DETECT_WINDOW_MINUTES * 60_000);
-    const found = await unappliedPaymentsOf(app.db, request.memberId, since);
-    if (found.length > 0) return found;
-    return { error: nothingDetected(me.telephone) };
-  });
+  app.get(
+    '/payment/detect',
+    { ...signedIn, schema: { response: AnswerOr(Type.Array(FoundPayment)) } },
+    async (request) => {
+      const me = await findMemberById(app.db, request.memberId);
+      if (!me?.tel_verified) return { error: telephoneNotConfirmed(me?.telephone || 'your number') };
+      const since = new Date(app.now().getTime() - DETECT_WINDOW_MINUTES * 60_000);
+      const found = await unappliedPaymentsOf(app.db, request.memberId, since);
+      if (found.length > 0) return found;
+      return { error: nothingDetected(me.telephone) };
+    },
+  );
 
   // Each code that finds nothing counts against the member, in the database, so that guessing the codes of
   // payments linked to nobody is useless; a code that finds a payment is given back.
   // A payment's code lets its payer claim it: kept out of the log.
-  const checkOptions = { ...signedIn, schema: { params: CodeParams }, ...secretParams('code') };
+  const checkOptions = {
+    ...signedIn,
+    schema: { params: CodeParams, response: AnswerOr(FoundPayment) },
+    ...secretParams('code'),
+  };
   // Fresh accounts are cheap: the codes are counted per address block (an IPv4 /24, an IPv6 /48) as well.
   app.get('/payment/check/:code', checkOptions, async (request) => {
     const code = normaliseCode(request.params.code);
@@ -74,20 +83,24 @@ export async function paymentRoutes(fastify: FastifyInstance) {
     });
   });
 
-  app.post('/transaction/payment/apply', { ...signedIn, schema: { body: DepositForm } }, async (request) => {
-    const txnId = parseId(request.body.txn_id);
-    const paymentId = parseId(request.body.payment_id);
-    if (!txnId) return { error: TRANSACTION_NOT_FOUND };
-    if (!paymentId) return { error: PAYMENT_NOT_FOUND };
-    return app.db.transaction((tx) =>
-      depositPayment(tx, {
-        paymentId,
-        transactionId: txnId,
-        memberId: request.memberId,
-        now: app.now(),
-        announce: app.announce,
-        jobs: app.jobs,
-      }),
-    );
-  });
+  app.post(
+    '/transaction/payment/apply',
+    { ...signedIn, schema: { body: DepositForm, response: AnswerOr(Transaction) } },
+    async (request) => {
+      const txnId = parseId(request.body.txn_id);
+      const paymentId = parseId(request.body.payment_id);
+      if (!txnId) return { error: TRANSACTION_NOT_FOUND };
+      if (!paymentId) return { error: PAYMENT_NOT_FOUND };
+      return app.db.transaction((tx) =>
+        depositPayment(tx, {
+          paymentId,
+          transactionId: txnId,
+          memberId: request.memberId,
+          now: app.now(),
+          announce: app.announce,
+          jobs: app.jobs,
+        }),
+      );
+    },
+  );
 }

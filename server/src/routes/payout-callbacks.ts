@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { parseAccountBalance, parseB2CResult, payoutFunds } from '../domain/b2c';
 import { mpesaCallbackGuard } from '../http/mpesa-guard';
 import { secretParams } from '../http/request-log';
+import { Type } from 'typebox';
+import { CALLBACKS } from '../http/contract';
+import { B2CResult, ExpressAnswer, Refusal } from '../http/records';
 import { TokenParams } from '../http/schemas';
 import { fundsReported, settlePayoutResult, settleStatusResult, type PayoutContext } from '../mpesa/payout-jobs';
 import { callbackRoute, type CallbackName } from '../settings';
@@ -22,7 +25,20 @@ export async function payoutCallbackRoutes(
   const app = fastify;
   const guard = mpesaCallbackGuard(app, (reason) => refused(reason));
   if (!guard) return;
-  const route = { onRequest: guard, schema: { params: TokenParams }, ...secretParams('token') };
+  const route = {
+    onRequest: guard,
+    schema: {
+      params: TokenParams,
+      tags: [CALLBACKS],
+      description: "M-PESA's result of a payout, a status or a balance query, or its queue time-out.",
+      response: {
+        200: ExpressAnswer,
+        '4xx': Type.Union([ExpressAnswer, Refusal]),
+        '5xx': Type.Union([ExpressAnswer, Refusal]),
+      },
+    },
+    config: { ...secretParams('token').config, documentedBody: B2CResult },
+  };
 
   const on = (name: CallbackName, take: (c: PayoutContext, body: unknown) => Promise<void>) =>
     app.post(callbackRoute(app.settings, name), route, async (request, reply) => {

@@ -8,7 +8,9 @@ import { newSecretToken } from '../domain/secrets';
 import { mayLookUpMembers } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { TRY_LATER } from '../http/errors';
+import { Profile, ProfileWithPicture } from '../http/records';
 import { secretParams } from '../http/request-log';
+import { AnswerOr, JpegFile } from '../http/schemas';
 import {
   findConfirmedHolder,
   findMemberBy,
@@ -31,49 +33,59 @@ const PictureUpload = Type.Object(
   { additionalProperties: false },
 );
 const PictureParams = Type.Object({ file: Type.String() });
+const PictureAnswer = Type.Object({ profile: ProfileWithPicture }, { additionalProperties: false });
+const PictureFile = JpegFile('The picture');
 
 class ConfirmationsSpent extends Error {}
 
 /** The member's own details and picture, and the pictures' addresses. */
 export async function profileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/profile/update', { onRequest: requireMember, schema: { body: ProfileForm } }, async (request) => {
-    const checked = checkProfileChanges(request.body);
-    if ('error' in checked) return checked;
-    const { details } = checked;
-    const me = request.memberId;
-    const current = await findMemberById(app.db, me);
-    const newContact = current?.email !== details.email || current?.telephone !== details.telephone;
-    if (newContact && !(await mayLookUpMembers(request))) return { error: TRY_LATER };
-    const takenBy = async () => {
-      const byEmail = await findMemberBy(app.db, 'email', details.email);
-      if (byEmail && byEmail.id !== me) return EMAIL_TAKEN;
-      const byTelephone = await findConfirmedHolder(app.db, details.telephone);
-      if (byTelephone && byTelephone.id !== me) return TELEPHONE_TAKEN;
-      return null;
-    };
-    const taken = await takenBy();
-    if (taken) return { error: taken };
-    try {
-      const updated = await app.db.transaction(async (tx) => {
-        const before = await findMemberById(tx, me);
-        const after = await updateMemberDetails(tx, me, details);
-        // A new address that cannot be sent its confirmation today is not taken: the member would be stuck.
-        if (before && before.email !== after.email && !(await sendEmailConfirmation(tx, app, after)))
-          throw new ConfirmationsSpent();
-        return after;
-      });
-      return profileRecord(app.db, updated, app.settings);
-    } catch (error) {
-      if (error instanceof ConfirmationsSpent) return { error: TOO_MANY_CONFIRMATIONS };
-      if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN };
-      throw error;
-    }
-  });
+  app.post(
+    '/profile/update',
+    { onRequest: requireMember, schema: { body: ProfileForm, response: AnswerOr(Profile) } },
+    async (request) => {
+      const checked = checkProfileChanges(request.body);
+      if ('error' in checked) return checked;
+      const { details } = checked;
+      const me = request.memberId;
+      const current = await findMemberById(app.db, me);
+      const newContact = current?.email !== details.email || current?.telephone !== details.telephone;
+      if (newContact && !(await mayLookUpMembers(request))) return { error: TRY_LATER };
+      const takenBy = async () => {
+        const byEmail = await findMemberBy(app.db, 'email', details.email);
+        if (byEmail && byEmail.id !== me) return EMAIL_TAKEN;
+        const byTelephone = await findConfirmedHolder(app.db, details.telephone);
+        if (byTelephone && byTelephone.id !== me) return TELEPHONE_TAKEN;
+        return null;
+      };
+      const taken = await takenBy();
+      if (taken) return { error: taken };
+      try {
+        const updated = await app.db.transaction(async (tx) => {
+          const before = await findMemberById(tx, me);
+          const after = await updateMemberDetails(tx, me, details);
+          // A new address that cannot be sent its confirmation today is not taken: the member would be stuck.
+          if (before && before.email !== after.email && !(await sendEmailConfirmation(tx, app, after)))
+            throw new ConfirmationsSpent();
+          return after;
+        });
+        return profileRecord(app.db, updated, app.settings);
+      } catch (error) {
+        if (error instanceof ConfirmationsSpent) return { error: TOO_MANY_CONFIRMATIONS };
+        if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN };
+        throw error;
+      }
+    },
+  );
 
   app.post(
     '/picture/upload',
-    { onRequest: requireMember, bodyLimit: PICTURE_BODY_LIMIT, schema: { body: PictureUpload } },
+    {
+      onRequest: requireMember,
+      bodyLimit: PICTURE_BODY_LIMIT,
+      schema: { body: PictureUpload, response: AnswerOr(PictureAnswer) },
+    },
     async (request) => {
       const picture = readJpegDataUri(request.body.dataURI);
       if ('error' in picture) return picture;
@@ -91,7 +103,7 @@ export async function profileRoutes(fastify: FastifyInstance) {
 
   // No token: image elements cannot send one. The name is a 256-bit secret, and it changes with each upload; a
   // device keeps a picture a day at most, and shared caches not at all, so a replaced one does not linger.
-  const pictureOptions = { schema: { params: PictureParams }, ...secretParams('file') };
+  const pictureOptions = { schema: { params: PictureParams, response: PictureFile }, ...secretParams('file') };
   app.get(`${PICTURE_PATH}:file`, pictureOptions, async (request, reply) => {
     const name = /^([A-Za-z0-9_-]{43})\.jpg$/.exec(request.params.file)?.[1];
     const picture = name ? await findPicture(app.db, name) : undefined;

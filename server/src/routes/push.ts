@@ -2,6 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { requireMember } from '../http/auth';
+import { PushRegistered } from '../http/records';
+import { AnswerOr } from '../http/schemas';
 import { en } from '../i18n/en';
 import { findMemberById, profileRecord, setPushId } from '../store/members';
 
@@ -22,14 +24,18 @@ const PushForm = Type.Object(
  */
 export async function pushRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/push/register', { onRequest: requireMember, schema: { body: PushForm } }, async (request) => {
-    const id = request.body.oneSignalUserID?.trim() || null;
-    if (id !== null && !PUSH_ID.test(id)) return { error: BAD_PUSH_ID };
-    return app.db.transaction(async (tx) => {
-      await setPushId(tx, request.memberId, id);
-      const member = await findMemberById(tx, request.memberId);
-      if (!member) return { error: 'Not found' };
-      return { status: 'OK', profile: await profileRecord(tx, member, app.settings) };
-    });
-  });
+  app.post(
+    '/push/register',
+    { onRequest: requireMember, schema: { body: PushForm, response: AnswerOr(PushRegistered) } },
+    async (request) => {
+      const id = request.body.oneSignalUserID?.trim() || null;
+      if (id !== null && !PUSH_ID.test(id)) return { error: BAD_PUSH_ID };
+      return app.db.transaction(async (tx) => {
+        await setPushId(tx, request.memberId, id);
+        const member = await findMemberById(tx, request.memberId);
+        if (!member) return { error: 'Not found' };
+        return { status: 'OK', profile: await profileRecord(tx, member, app.settings) };
+      });
+    },
+  );
 }

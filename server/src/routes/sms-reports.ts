@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { toLocalTelephone } from '../domain/telephone';
 import { secretParams } from '../http/request-log';
+import { Refusal, StatusOk } from '../http/schemas';
 import { SMS_REPORTS_PREFIX } from '../message-settings';
 import { recordSmsReport } from '../store/outbox';
 
@@ -28,7 +29,14 @@ export async function smsReportRoutes(app: FastifyInstance) {
     { parseAs: 'string', bodyLimit: 4096 },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
-  app.post(`/${SMS_REPORTS_PREFIX}/:token`, secretParams('token'), async (request, reply) => {
+  const options = {
+    ...secretParams('token'),
+    schema: {
+      description: "The SMS gateway's report of a message's delivery (a form: id, status, phoneNumber, failureReason).",
+      response: { 200: StatusOk, '4xx': Refusal },
+    },
+  };
+  app.post(`/${SMS_REPORTS_PREFIX}/:token`, options, async (request, reply) => {
     const { token: given } = request.params as { token: string };
     if (!timingSafeEqual(digest(given), expected)) return reply.code(404).send({ error: 'Not found' });
     const form = (request.body ?? {}) as Record<string, unknown>;

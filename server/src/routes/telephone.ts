@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Queryable } from '../db/db';
 import { requireMember } from '../http/auth';
+import { Profile } from '../http/records';
 import { AnswerOr, OK } from '../http/schemas';
 import { findMemberById, markTelephoneVerified, profileRecord } from '../store/members';
 import { queueMessage } from '../store/outbox';
@@ -43,6 +44,9 @@ export const NO_TELEPHONE = en['telephone.none'];
 
 /** "OK" when a code was sent; "SENT" when one sent recently still holds, so none was sent again. */
 const SendCodeAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('SENT')]) });
+
+/** The number is confirmed: the member's record with it. */
+const Confirmed = Type.Object({ status: Type.Literal('OK'), profile: Profile }, { additionalProperties: false });
 
 const ConfirmCodeForm = Type.Object({ code: Type.String({ maxLength: 20 }) }, { additionalProperties: false });
 
@@ -109,7 +113,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/telephone/confirm-code',
-    { onRequest: requireMember, schema: { body: ConfirmCodeForm } },
+    { onRequest: requireMember, schema: { body: ConfirmCodeForm, response: AnswerOr(Confirmed) } },
     async (request) => {
       const code = request.body.code.trim();
       if (!/^\d{6}$/.test(code)) return { error: CODE_FORM };
@@ -132,7 +136,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
         await linkPaymentsFrom(tx, member.telephone, telephoneHash(member.telephone), member.id);
         await releaseWaitingPayouts(tx, app.jobs, member.id, member.telephone, now);
         const fresh = await findMemberById(tx, member.id);
-        return { status: 'OK', profile: await profileRecord(tx, fresh ?? member, app.settings) };
+        return { status: 'OK' as const, profile: await profileRecord(tx, fresh ?? member, app.settings) };
       });
     },
   );

@@ -17,7 +17,8 @@ import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
 import { secretParams } from '../http/request-log';
-import { IdParams } from '../http/schemas';
+import { Transaction } from '../http/records';
+import { AnswerOr, IdParams, JpegFile } from '../http/schemas';
 import { en } from '../i18n/en';
 import {
   addDisputeMessage,
@@ -132,7 +133,7 @@ export async function tradeRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/transaction/deliver/:id',
-    { ...signedIn(1), schema: { params: IdParams, body: DeliveryForm } },
+    { ...signedIn(1), schema: { params: IdParams, body: DeliveryForm, response: AnswerOr(Transaction) } },
     async (request) => {
       const photos = await readPhotos(request.body.photo ? [request.body.photo] : []);
       if ('error' in photos) return photos;
@@ -155,7 +156,10 @@ export async function tradeRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/transaction/report/:id',
-    { ...signedIn(MAX_EVIDENCE_PHOTOS), schema: { params: IdParams, body: ReportForm } },
+    {
+      ...signedIn(MAX_EVIDENCE_PHOTOS),
+      schema: { params: IdParams, body: ReportForm, response: AnswerOr(Transaction) },
+    },
     async (request) => {
       const { reason } = request.body;
       const description = request.body.description.trim();
@@ -177,7 +181,10 @@ export async function tradeRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/transaction/reply/:id',
-    { ...signedIn(MAX_EVIDENCE_PHOTOS), schema: { params: IdParams, body: ReplyForm } },
+    {
+      ...signedIn(MAX_EVIDENCE_PHOTOS),
+      schema: { params: IdParams, body: ReplyForm, response: AnswerOr(Transaction) },
+    },
     async (request) => {
       const text = request.body.text.trim();
       if (!text) return { error: en['trade.writeAnswer'] };
@@ -195,7 +202,10 @@ export async function tradeRoutes(fastify: FastifyInstance) {
   );
 
   // No token: image elements cannot send one. The name is a 256-bit secret that only the parties' records carry.
-  const photoOptions = { schema: { params: PhotoParams }, ...secretParams('file') };
+  const photoOptions = {
+    schema: { params: PhotoParams, response: JpegFile('A photo of the delivery or of a problem') },
+    ...secretParams('file'),
+  };
   app.get(`${PHOTO_PATH}:file`, photoOptions, async (request, reply) => {
     const name = /^([A-Za-z0-9_-]{43})\.jpg$/.exec(request.params.file)?.[1];
     const data = name ? await findPhoto(app.db, name) : undefined;

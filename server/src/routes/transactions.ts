@@ -15,7 +15,8 @@ import { mayLookUpMembers } from '../http/allowances';
 import { requireMember } from '../http/auth';
 import { TRY_LATER } from '../http/errors';
 import { parseId } from '../http/ids';
-import { IdParams } from '../http/schemas';
+import { Charges, Transaction } from '../http/records';
+import { AnswerOr, IdParams } from '../http/schemas';
 import { sendTransactionList } from '../http/list-answer';
 import { findMemberBy, findMemberById } from '../store/members';
 import { notify } from '../store/notifications';
@@ -61,7 +62,11 @@ interface Action {
 export async function transactionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { onRequest: requireMember };
-  const signedInWithId = { ...signedIn, schema: { params: IdParams } };
+  const signedInWithId = { ...signedIn, schema: { params: IdParams, response: AnswerOr(Transaction) } };
+  const list = {
+    200: Type.Array(Transaction),
+    304: { type: 'null', description: 'Not modified: the list the client holds' },
+  };
 
   /** Tells the other party: a notification always, an SMS for some events. */
   async function tellPartner(
@@ -115,14 +120,20 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     });
   }
 
-  app.get('/transactions', signedIn, async (request, reply) => sendTransactionList(request, reply));
+  app.get('/transactions', { ...signedIn, schema: { response: list } }, async (request, reply) =>
+    sendTransactionList(request, reply),
+  );
 
-  app.get('/transactions/:state', { ...signedIn, schema: { params: FilterParams } }, async (request, reply) => {
-    const { state } = request.params;
-    if (state !== 'EVERYTHING' && !isStatus(state)) return { error: UNKNOWN_FILTER };
-    const status = state === 'EVERYTHING' ? undefined : state;
-    return sendTransactionList(request, reply, status);
-  });
+  app.get(
+    '/transactions/:state',
+    { ...signedIn, schema: { params: FilterParams, response: list } },
+    async (request, reply) => {
+      const { state } = request.params;
+      if (state !== 'EVERYTHING' && !isStatus(state)) return { error: UNKNOWN_FILTER };
+      const status = state === 'EVERYTHING' ? undefined : state;
+      return sendTransactionList(request, reply, status);
+    },
+  );
 
   app.get('/transaction/view/:id', signedInWithId, async (request) => {
     const id = parseId(request.params.id);
@@ -131,59 +142,68 @@ export async function transactionRoutes(fastify: FastifyInstance) {
   });
 
   /** What a price costs the buyer (fee, M-PESA charges, total) before anything is created: the form shows it. */
-  app.get('/transaction/charges/:price', { ...signedIn, schema: { params: PriceParams } }, async (request) => {
-    // A plain decimal only: no hex, exponent or blanks that Number() would read.
-    if (!/^\d{1,9}(\.\d+)?$/.test(request.params.price)) return { error: FIELD_MESSAGES.price };
-    const price = Number(request.params.price);
-    const priceProblem = priceRefusal(price, app.settings.txnLimit);
-    if (priceProblem) return { error: priceProblem };
-    return { price, ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff) };
-  });
+  app.get(
+    '/transaction/charges/:price',
+    { ...signedIn, schema: { params: PriceParams, response: AnswerOr(Charges) } },
+    async (request) => {
+      // A plain decimal only: no hex, exponent or blanks that Number() would read.
+      if (!/^\d{1,9}(\.\d+)?$/.test(request.params.price)) return { error: FIELD_MESSAGES.price };
+      const price = Number(request.params.price);
+      const priceProblem = priceRefusal(price, app.settings.txnLimit);
+      if (priceProblem) return { error: priceProblem };
+      return { price, ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff) };
+    },
+  );
 
-  app.post('/transaction/create', { ...signedIn, schema: { body: NewTransactionForm } }, async (request) => {
-    const { role, price, telephone } = request.body;
-    const product = request.body.product.trim();
-    const description = request.body.description.trim();
-    const memberId = request.memberId;
-    if (role !== 'BUYER' && role !== 'SELLER') return { error: FIELD_MESSAGES.role };
-    const partnerRole = role === 'BUYER' ? en['word.seller'] : en['word.buyer'];
-    if (!product) return { error: FIELD_MESSAGES.product };
-    if (!description) return { error: FIELD_MESSAGES.description };
-    const priceProblem = priceRefusal(price, app.settings.txnLimit);
-    if (priceProblem) return { error: priceProblem };
-    const delivery = deliveryDateOf(request.body.delivery_date, app.now());
-    if ('error' in delivery) return delivery;
+  app.post(
+    '/transaction/create',
+    { ...signedIn, schema: { body: NewTransactionForm, response: AnswerOr(Transaction) } },
+    async (request) => {
+      const { role, price, telephone } = request.body;
+      const product = request.body.product.trim();
+      const description = request.body.description.trim();
+      const memberId = request.memberId;
+      if (role !== 'BUYER' && role !== 'SELLER') return { error: FIELD_MESSAGES.role };
+      const partnerRole = role === 'BUYER' ? en['word.seller'] : en['word.buyer'];
+      if (!product) return { error: FIELD_MESSAGES.product };
+      if (!description) return { error: FIELD_MESSAGES.description };
+      const priceProblem = priceRefusal(price, app.settings.txnLimit);
+      if (priceProblem) return { error: priceProblem };
+      const delivery = deliveryDateOf(request.body.delivery_date, app.now());
+      if ('error' in delivery) return delivery;
 
-    const me = await findMemberById(app.db, memberId);
-    if (!me?.email_verified) return { error: en['txn.confirmEmailFirst'] };
-    const partnerTelephone = toLocalTelephone(telephone);
-    if (!partnerTelephone) return { error: fill(en['txn.partnerTelephone'], { role: partnerRole }) };
-    // Whether a number is a member's is limited knowledge: so many look-ups an hour.
-    if (!(await mayLookUpMembers(request))) return { error: TRY_LATER };
-    const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
-    if (!partner) return { error: fill(en['txn.partnerUnknown'], { telephone: partnerTelephone, role: partnerRole }) };
-    if (partner.id === memberId) return { error: en['txn.withYourself'] };
+      const me = await findMemberById(app.db, memberId);
+      if (!me?.email_verified) return { error: en['txn.confirmEmailFirst'] };
+      const partnerTelephone = toLocalTelephone(telephone);
+      if (!partnerTelephone) return { error: fill(en['txn.partnerTelephone'], { role: partnerRole }) };
+      // Whether a number is a member's is limited knowledge: so many look-ups an hour.
+      if (!(await mayLookUpMembers(request))) return { error: TRY_LATER };
+      const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
+      if (!partner)
+        return { error: fill(en['txn.partnerUnknown'], { telephone: partnerTelephone, role: partnerRole }) };
+      if (partner.id === memberId) return { error: en['txn.withYourself'] };
 
-    const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
-    return app.db.transaction(async (tx) => {
-      const limited = await createLimitRefusal(tx, memberId, partner.id, limits, app.now());
-      if (limited) return { error: limited };
-      const id = await insertTransaction(tx, {
-        buyerId: role === 'BUYER' ? memberId : partner.id,
-        sellerId: role === 'SELLER' ? memberId : partner.id,
-        createdBy: memberId,
-        product,
-        description,
-        price,
-        ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
-        createdAt: app.now(),
-        deliveryDate: delivery.day,
+      const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
+      return app.db.transaction(async (tx) => {
+        const limited = await createLimitRefusal(tx, memberId, partner.id, limits, app.now());
+        if (limited) return { error: limited };
+        const id = await insertTransaction(tx, {
+          buyerId: role === 'BUYER' ? memberId : partner.id,
+          sellerId: role === 'SELLER' ? memberId : partner.id,
+          createdBy: memberId,
+          product,
+          description,
+          price,
+          ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
+          createdAt: app.now(),
+          deliveryDate: delivery.day,
+        });
+        const created = (await findTransactionFor(tx, id, memberId))!;
+        await tellPartner(tx, 'created', created, memberId);
+        return transactionDetail(tx, created, memberId, app.now());
       });
-      const created = (await findTransactionFor(tx, id, memberId))!;
-      await tellPartner(tx, 'created', created, memberId);
-      return transactionDetail(tx, created, memberId, app.now());
-    });
-  });
+    },
+  );
 
   app.post('/transaction/accept/:id', signedInWithId, async (request) =>
     runAction({ event: 'accepted', rule: 'ACCEPT', change: markAccepted }, request.params.id, request.memberId),

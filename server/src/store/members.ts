@@ -13,7 +13,7 @@ export interface MemberRow {
   lname: string;
   email: string;
   telephone: string;
-  gender: string | null;
+  gender: 'M' | 'F' | null;
   county: string;
   password_hash: string;
   avatar_url: string;
@@ -24,7 +24,7 @@ export interface MemberRow {
 }
 
 export const fullNames = (m: { fname: string; lname: string }) => `${m.fname} ${m.lname}`;
-const yesNo = (flag: boolean) => (flag ? 'YES' : 'NO');
+const yesNo = (flag: boolean): 'YES' | 'NO' => (flag ? 'YES' : 'NO');
 
 export async function findMemberById(db: Queryable, id: number): Promise<MemberRow | undefined> {
   const [row] = await db.query<MemberRow>('SELECT * FROM members WHERE id = $1', [id]);
@@ -148,12 +148,12 @@ export async function profileRecord(db: Queryable, member: MemberRow, service: P
     email: member.email,
     local_telephone: member.telephone,
     county: member.county,
-    gender: member.gender ?? '',
+    gender: member.gender ?? ('' as const),
     avatar: member.avatar_url,
     email_verified: yesNo(member.email_verified),
     tel_verified: yesNo(member.tel_verified),
     mpesa_prompt: yesNo(service.mpesaExpress !== undefined),
-    claimed: 'YES',
+    claimed: 'YES' as const,
     last_seen: { date: nairobiDateTime(member.last_seen_at), timezone_type: 3, timezone: 'Africa/Nairobi' },
     financial_summary: await financialSummary(db, member.id),
   };

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTwoProcesses, type TwoProcesses } from '../testing/two-processes';
 import { expectBooksBalance, moneyFixture } from '../testing/money';
 import { sweepTrades } from './trade-sweep';
+import { NODE_FLAGS } from '../../node-command';
 
 const HOUR = 3600 * 1000;
 let two: TwoProcesses;
@@ -65,15 +66,19 @@ describe("the window's end pays the seller once", () => {
       const { id, at } = await windowEnded();
       const [{ schema }] = await two.one.db.query<{ schema: string }>('SELECT current_schema() AS schema');
       // One process, the one that sweeps: the tsx command would run it in a child of its own.
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/testing/sweep-and-hang.ts'], {
-        env: {
-          ...process.env,
-          DATABASE_URL: process.env.TEST_DATABASE_URL,
-          SWEEP_SCHEMA: schema,
-          SWEEP_AT: at.toISOString(),
+      const child = spawn(
+        process.execPath,
+        [...NODE_FLAGS, '--import', 'tsx', 'server/src/testing/sweep-and-hang.ts'],
+        {
+          env: {
+            ...process.env,
+            DATABASE_URL: process.env.TEST_DATABASE_URL,
+            SWEEP_SCHEMA: schema,
+            SWEEP_AT: at.toISOString(),
+          },
+          stdio: ['ignore', 'pipe', 'inherit'],
         },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      );
       const exited = new Promise((resolve) => child.on('exit', resolve));
       await new Promise<void>((resolve, reject) => {
         child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('HOLDING') && resolve());

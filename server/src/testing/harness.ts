@@ -18,6 +18,7 @@ import {
   SMS_SIMULATOR_PREFIX,
   type MessageSettings,
 } from '../message-settings';
+import { noteAnswerProblem } from './answer-problems';
 import { jobsSchemaOf } from '../jobs/queue';
 
 /**
@@ -189,6 +190,7 @@ export async function startTestServer(
     logFault: options.logFault,
     mpesaFetch,
     messageFetch: mpesaFetch,
+    checkAnswers: noteAnswerProblem,
     workJobs: false,
   });
   const tokens = new Map<string, string>();

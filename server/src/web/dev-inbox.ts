@@ -5,6 +5,8 @@ import { html, page, type Html } from './html';
 
 export const DEV_INBOX_PATH = '/dev/inbox';
 const SCRIPT_PATH = `${DEV_INBOX_PATH}/inbox.js`;
+/** A developer's page, not the app's interface: left out of the published document. */
+const NOT_DOCUMENTED = { schema: { hide: true } };
 /** Messages the page shows at most: the newest. */
 const SHOWN = 200;
 
@@ -133,16 +135,18 @@ export async function devInboxPages(app: FastifyInstance) {
     reply.header('Cache-Control', 'no-store');
   });
 
-  app.get(DEV_INBOX_PATH, async (request, reply) => {
+  app.get(DEV_INBOX_PATH, NOT_DOCUMENTED, async (request, reply) => {
     const raw = (request.query as { to?: unknown }).to;
     const to = typeof raw === 'string' && raw.trim() ? raw.trim().slice(0, 254) : undefined;
     const entries = await listInbox(app.db, to, SHOWN);
     return reply.type('text/html; charset=utf-8').send(inboxPage(entries, to));
   });
 
-  app.get(SCRIPT_PATH, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(SCRIPT));
+  app.get(SCRIPT_PATH, NOT_DOCUMENTED, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(SCRIPT),
+  );
 
-  app.get(`${DEV_INBOX_PATH}/mail/:id`, async (request, reply) => {
+  app.get(`${DEV_INBOX_PATH}/mail/:id`, NOT_DOCUMENTED, async (request, reply) => {
     const id = Number((request.params as { id: string }).id);
     const mail = Number.isSafeInteger(id) && id > 0 ? await inboxHtml(app.db, id) : undefined;
     if (mail === undefined) return reply.code(404).type('text/plain').send('Not found');

@@ -19,6 +19,7 @@ import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
+import { statusOf } from '../../providers/request/answer-status';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { NetworkProvider } from '../../providers/network/network.provider';
 import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provider';
@@ -154,7 +155,7 @@ export class FeedbackPage implements OnInit {
     const { names, email, message } = this.message.getRawValue();
     this.account.sendMessage({ names, email, message, telephone: null }).subscribe(
       unawaited(async (answer) => {
-        if (answer?.status === 'OK') {
+        if (statusOf(answer) === 'OK') {
           await this.navigation.setRoot('HomePage');
           await loading.dismiss();
           this.toast.show(FeedbackTexts.sent, ToastDurations.standard);

@@ -15,13 +15,13 @@ import {
   settle,
 } from '../../testing/fakes';
 import { restorePageVisibility, setPageHidden } from '../../testing/page-visibility';
-import { transactionRecord } from '../../testing/transactions';
+import { Loose, transactionRecord } from '../../testing/transactions';
 import { HomePage } from './home';
 
 const API = config.url;
 const CACHE = StoreKeys.cachedTransactions;
 
-function txn(id: number, overrides: Partial<Transaction> = {}): Transaction {
+function txn(id: number, overrides: Loose<Transaction> = {}): Transaction {
   return transactionRecord({ id, product: `Item ${id}`, ...overrides });
 }
 

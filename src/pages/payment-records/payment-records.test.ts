@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
+import { AppliedPayment } from '../../providers/transaction/transaction';
 import { fakeAppProviders, makeFakes } from '../../testing/fakes';
 import { transactionRecord } from '../../testing/transactions';
 import { PaymentRecordsPage } from './payment-records';
 
 const applied = (overrides: Partial<AppliedPayment> = {}): AppliedPayment => ({
+  id: 4,
+  sender: { name: 'AMINA OTIENO' },
   first_name: 'AMINA',
   last_name: 'OTIENO',
   amount: 1500.5,
@@ -16,7 +18,7 @@ const applied = (overrides: Partial<AppliedPayment> = {}): AppliedPayment => ({
 function setUp(payments: unknown) {
   TestBed.configureTestingModule({ providers: fakeAppProviders(makeFakes()) });
   const fixture = TestBed.createComponent(PaymentRecordsPage);
-  fixture.componentRef.setInput('txn', transactionRecord({ payments } as Partial<Transaction>));
+  fixture.componentRef.setInput('txn', transactionRecord({ payments }));
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();

@@ -25,6 +25,7 @@ import { StoreKeys } from '../../config/store-keys';
 import { AccountProvider, localTelephone, NewAccount } from '../../providers/account/account.provider';
 import { County } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
+import { statusOf } from '../../providers/request/answer-status';
 import { CountyList } from '../../providers/cache/county-list';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
@@ -200,7 +201,7 @@ export class RegisterPage {
     const loading = this.loader.show(RegisterTexts.signingUp);
     const account = this.registerForm.getRawValue() as NewAccount;
     this.account.registerUser(account).subscribe((answer) => {
-      if (answer?.status === 'OK') {
+      if (statusOf(answer) === 'OK') {
         void this.navigation.setRoot('LandingPage', { telephone: localTelephone(account.telephone) });
         this.toast.show(RegisterTexts.registered, REGISTERED_TOAST_MS);
       } else if (isRefusal(answer)) {

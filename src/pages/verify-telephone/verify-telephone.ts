@@ -21,6 +21,7 @@ import { LocalStore } from '../../platform/store/local-store';
 import { AccountProvider } from '../../providers/account/account.provider';
 import { isProfileRecord, Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
+import { statusOf } from '../../providers/request/answer-status';
 import { LoaderProvider } from '../../providers/loader/loader.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { profileFormValues } from '../edit-profile/edit-profile';
@@ -121,7 +122,7 @@ export class VerifyTelephonePage implements OnInit {
   sendCode(): void {
     const loading = this.loader.show(VerifyTexts.sending);
     this.account.sendVerificationCode().subscribe((answer) => {
-      const toast = SEND_OUTCOMES.get(answer?.status);
+      const toast = SEND_OUTCOMES.get(statusOf(answer));
       if (toast) {
         this.toast.show(toast);
         this.step.set(2);

@@ -114,6 +114,6 @@ export function historyText(entry: HistoryEntry, amount: (value: number) => stri
     case 'REFUND_SENT':
       return $localize`Refund of Ksh ${sum}:amount: sent to the buyer (M-PESA ${entry.code ?? ''}:code:)`;
     default:
-      return entry.kind;
+      return entry.kind ?? '';
   }
 }

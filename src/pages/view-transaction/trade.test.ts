@@ -38,7 +38,7 @@ describe('the history', () => {
     [{ kind: 'PAYOUT_SENT', amount: 1500, code: 'PY11ZZ' }, 'Payout of Ksh 1,500 sent to the seller (M-PESA PY11ZZ)'],
     [{ kind: 'SOMETHING_NEW' }, 'SOMETHING_NEW'],
   ])('%j reads "%s"', (entry, sentence) => {
-    expect(historyText({ at: '2027-01-04T10:00:00Z', by: null, ...entry } as HistoryEntry, amount)).toBe(sentence);
+    expect(historyText({ at: '2027-01-04T10:00:00Z', by: null, ...entry }, amount)).toBe(sentence);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   settle,
 } from '../../testing/fakes';
 import { restorePageVisibility, setPageHidden } from '../../testing/page-visibility';
-import { BUYER_ID, SELLER_ID, transactionRecord } from '../../testing/transactions';
+import { BUYER_ID, Loose, SELLER_ID, transactionRecord } from '../../testing/transactions';
 import { ViewTransactionPage } from './view-transaction';
 
 const API = config.url;
@@ -92,7 +92,7 @@ describe('ViewTransactionPage', () => {
     }
     const ids: Record<Member, Id | null> = { buyer: BUYER_ID, seller: SELLER_ID, neither: 99, unread: null };
 
-    it.each<[string, Member, Partial<Transaction>, Seen]>([
+    it.each<[string, Member, Loose<Transaction>, Seen]>([
       // NOT ACCEPTED
       [
         'NOT ACCEPTED, seller',
@@ -589,7 +589,7 @@ describe('ViewTransactionPage', () => {
       page.ionViewWillLeave();
     });
 
-    it.each<[string, Id, Partial<Transaction>, string[]]>([
+    it.each<[string, Id, Loose<Transaction>, string[]]>([
       [
         'an over-deposit, to its buyer',
         BUYER_ID,

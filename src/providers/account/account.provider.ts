@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Security } from '../request/security';
 import { ServiceRequest } from '../request/service-request';
-import { Refusal } from '../request/answers';
-import { County, Profile, StatusAnswer } from './profile';
+import type { Refusal } from '../request/answers';
+import type { Answer, Body } from '../request/contract';
+import { StatusAnswer } from './profile';
 
 export interface Credentials {
   id: string;
@@ -20,7 +20,7 @@ export function asksForCode(answer: Refusal): boolean {
   return (answer as Refusal & { status?: unknown }).status === SIGN_IN_CODE;
 }
 
-export type LoginAnswer = Refusal | { user: Profile; security: Security };
+export type LoginAnswer = Answer<'/api/login', 'post'>;
 
 export interface NewAccount {
   fname: string;
@@ -60,10 +60,14 @@ export class AccountProvider {
 
   login(credentials: Credentials): Observable<LoginAnswer> {
     const { id, password, code } = credentials;
-    return this.request.anonymous('POST', 'login', code ? { id, password, code } : { id, password });
+    return this.request.anonymous(
+      'POST',
+      'login',
+      (code ? { id, password, code } : { id, password }) satisfies Body<'/api/login', 'post'>,
+    );
   }
 
-  registerUser(account: NewAccount): Observable<StatusAnswer> {
+  registerUser(account: NewAccount): Observable<Answer<'/api/register', 'post'>> {
     return this.request.anonymous('POST', 'register', {
       fname: account.fname,
       lname: account.lname,
@@ -72,59 +76,60 @@ export class AccountProvider {
       gender: account.gender,
       county: account.county,
       password: account.password,
-    });
+    } satisfies Body<'/api/register', 'post'>);
   }
 
-  uploadProfilePicture(dataURI: string): Observable<Refusal | { profile: Profile }> {
-    return this.request.post('picture/upload', { dataURI });
+  uploadProfilePicture(dataURI: string): Observable<Answer<'/api/picture/upload', 'post'>> {
+    return this.request.post('picture/upload', { dataURI } satisfies Body<'/api/picture/upload', 'post'>);
   }
 
-  updateProfile(profile: ProfileChanges): Observable<Refusal | Profile> {
+  updateProfile(profile: ProfileChanges): Observable<Answer<'/api/profile/update', 'post'>> {
     return this.request.post('profile/update', {
       names: profile.names,
       email: profile.email,
       telephone: profile.telephone,
       gender: profile.gender,
       county: profile.county,
-    });
+    } satisfies Body<'/api/profile/update', 'post'>);
   }
 
-  getCounties(): Observable<County[]> {
+  getCounties(): Observable<Answer<'/api/data/counties', 'get'>> {
     return this.request.anonymous('GET', 'data/counties');
   }
 
-  getProfile(): Observable<Profile> {
+  getProfile(): Observable<Answer<'/api/profile', 'get'>> {
     return this.request.get('profile');
   }
 
-  sendMessage(payload: FeedbackPayload): Observable<StatusAnswer> {
+  sendMessage(payload: FeedbackPayload): Observable<Answer<'/api/feedback', 'post'>> {
     return this.request.post('feedback', {
       names: payload.names ?? null,
       telephone: payload.telephone ?? null,
       email: payload.email ?? null,
       message: payload.message ?? null,
-    });
+    } satisfies Body<'/api/feedback', 'post'>);
   }
 
+  /** The service has no such route yet: its answer is typed by hand until the document lists it. */
   registerForPushNotifications(oneSignalUserID: string | null): Observable<StatusAnswer> {
     return this.request.post('push/register', { oneSignalUserID });
   }
 
-  sendVerificationCode(): Observable<StatusAnswer> {
+  sendVerificationCode(): Observable<Answer<'/api/telephone/send-code', 'post'>> {
     return this.request.post('telephone/send-code');
   }
 
-  confirmVerificationCode(code: string): Observable<StatusAnswer> {
-    return this.request.post('telephone/confirm-code', { code });
+  confirmVerificationCode(code: string): Observable<Answer<'/api/telephone/confirm-code', 'post'>> {
+    return this.request.post('telephone/confirm-code', { code } satisfies Body<'/api/telephone/confirm-code', 'post'>);
   }
 
   /** Asks for the e-mail address's confirmation link again: "OK", "CONFIRMED", or a refusal. */
-  resendEmailConfirmation(): Observable<StatusAnswer> {
+  resendEmailConfirmation(): Observable<Answer<'/api/email/resend-confirmation', 'post'>> {
     return this.request.post('email/resend-confirmation');
   }
 
   /** Ends the stored sign-in on the service too; sent with the token before sign-out forgets it. */
-  revokeSignIn(): Observable<StatusAnswer> {
+  revokeSignIn(): Observable<Answer<'/api/logout', 'post'>> {
     return this.request.post('logout');
   }
 }

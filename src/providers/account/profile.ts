@@ -1,3 +1,4 @@
+import type { Schemas } from '../request/contract';
 import { isRefusal, type Id } from '../request/answers';
 
 /** An answer that is a `profile` record: an object with the member's `id`, not a refusal and not a list. */
@@ -61,3 +62,8 @@ export interface StatusAnswer {
   profile?: Profile;
   error?: string;
 }
+
+// What the screens read of a profile is what the service's document says it sends: a change of the service's
+// answer breaks this line's type check (the record is kept loose above, as a store holds it across versions).
+type ProfileReads = Required<Omit<Profile, 'picture' | 'message' | 'claimed' | 'mpesa_prompt'>>;
+export const profileAnswerConforms = (record: Schemas['Profile']): ProfileReads => record;

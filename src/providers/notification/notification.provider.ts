@@ -1,13 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Refusal } from '../request/answers';
+import type { Answer } from '../request/contract';
 import { segment, ServiceRequest } from '../request/service-request';
 import { Notification } from './notification';
 
-export interface UnreadCount {
-  count?: number;
-  [member: string]: unknown;
-}
+export type UnreadCount = Answer<'/api/notifications/unread/count', 'get'>;
 
 /**
  * The service's notification endpoints. One request per operation; answers are handed back untouched. Nothing
@@ -22,12 +19,12 @@ export class NotificationProvider {
   }
 
   /** All the member's notifications, read and unread, in the service's order. */
-  getNotifications(): Observable<Notification[] | Refusal> {
+  getNotifications(): Observable<Answer<'/api/notifications/everything', 'get'>> {
     return this.request.get('notifications/everything');
   }
 
   /** Posts no body; the answer only says that the service has it. */
-  readNotification(notification: Pick<Notification, 'id'>): Observable<unknown> {
+  readNotification(notification: Pick<Notification, 'id'>): Observable<Answer<'/api/notification/read/{id}', 'post'>> {
     return this.request.post(`notification/read/${segment(notification.id)}`);
   }
 }

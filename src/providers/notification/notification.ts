@@ -1,3 +1,4 @@
+import type { Schemas } from '../request/contract';
 import { Id } from '../request/answers';
 
 /** The type of a notice that someone signed in to the member's account; every other type is about a transaction. */
@@ -30,3 +31,6 @@ export function isUnread(notification: Notification): boolean {
 export function isLoginNotice(notification: Notification): boolean {
   return notification.data?.type === LOGIN_NOTICE;
 }
+
+// The members the screens read are the ones the service's document says it sends (a type check, no code).
+export const notificationAnswerConforms = (record: Schemas['Notification']): Notification => record;

@@ -1,3 +1,4 @@
+import type { Schemas } from '../request/contract';
 import type { Id } from '../request/answers';
 import { localTexts } from '../../locale/local-texts';
 
@@ -44,6 +45,10 @@ export interface PaymentPrompt {
   txn?: unknown;
   [member: string]: unknown;
 }
+
+// The members the screens read are the ones the service's document says it sends (a type check, no code).
+export const paymentAnswerConforms = (record: Schemas['FoundPayment']): Required<Payment> => record;
+export const promptAnswerConforms = (record: Schemas['PaymentPrompt']): PaymentPrompt => record;
 
 /** A prompt whose money reached the transaction (deposited, or being refunded): its record is shown. */
 export function isSettledPrompt(prompt: PaymentPrompt | undefined): boolean {

@@ -1,26 +1,18 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Id, Refusal } from '../request/answers';
+import { Id } from '../request/answers';
+import type { Answer, Body } from '../request/contract';
 import { segment, ServiceRequest } from '../request/service-request';
-import {
-  Charges,
-  Delivery,
-  EVERYTHING,
-  NewTransaction,
-  ProblemReply,
-  ProblemReport,
-  Transaction,
-  TransactionFilter,
-} from './transaction';
+import { Delivery, EVERYTHING, NewTransaction, ProblemReply, ProblemReport, TransactionFilter } from './transaction';
 
-export type TransactionAnswer = Transaction | Refusal;
+export type TransactionAnswer = Answer<'/api/transaction/view/{id}', 'get'>;
 
 /** The service's transaction endpoints. One request per operation; answers are handed back untouched. */
 @Injectable({ providedIn: 'root' })
 export class TransactionProvider {
   private readonly request = inject(ServiceRequest);
 
-  getTransactions(filter: TransactionFilter = EVERYTHING): Observable<Transaction[] | Refusal> {
+  getTransactions(filter: TransactionFilter = EVERYTHING): Observable<Answer<'/api/transactions', 'get'>> {
     return this.request.get(filter === EVERYTHING ? 'transactions' : `transactions/${segment(filter)}`);
   }
 
@@ -29,12 +21,12 @@ export class TransactionProvider {
   }
 
   /** What `price` costs the buyer: fee, M-PESA charges and total (or an `error` for a price out of bounds). */
-  getCharges(price: number): Observable<Charges | Refusal> {
+  getCharges(price: number): Observable<Answer<'/api/transaction/charges/{price}', 'get'>> {
     return this.request.get(`transaction/charges/${segment(price)}`);
   }
 
   /** Sends exactly the six fields, in this order, the two numbers as JSON numbers. */
-  createTransaction(txn: NewTransaction): Observable<TransactionAnswer> {
+  createTransaction(txn: NewTransaction): Observable<Answer<'/api/transaction/create', 'post'>> {
     return this.request.post('transaction/create', {
       role: txn.role,
       price: Number(txn.price),
@@ -42,30 +34,30 @@ export class TransactionProvider {
       description: txn.description,
       telephone: Number(txn.telephone),
       delivery_date: txn.delivery_date,
-    });
+    } satisfies Body<'/api/transaction/create', 'post'>);
   }
 
-  acceptTransaction(txn: { id: Id }): Observable<TransactionAnswer> {
+  acceptTransaction(txn: { id: Id }): Observable<Answer<'/api/transaction/accept/{id}', 'post'>> {
     return this.request.post(`transaction/accept/${segment(txn.id)}`);
   }
 
-  paySeller(txn: { id: Id }): Observable<TransactionAnswer> {
+  paySeller(txn: { id: Id }): Observable<Answer<'/api/transaction/pay/{id}', 'post'>> {
     return this.request.post(`transaction/pay/${segment(txn.id)}`);
   }
 
-  cancelTransaction(txn: { id: Id }): Observable<TransactionAnswer> {
+  cancelTransaction(txn: { id: Id }): Observable<Answer<'/api/transaction/cancel/{id}', 'post'>> {
     return this.request.post(`transaction/cancel/${segment(txn.id)}`);
   }
 
-  markDelivered(txn: { id: Id }, delivery: Delivery): Observable<TransactionAnswer> {
+  markDelivered(txn: { id: Id }, delivery: Delivery): Observable<Answer<'/api/transaction/deliver/{id}', 'post'>> {
     return this.request.post(`transaction/deliver/${segment(txn.id)}`, delivery);
   }
 
-  reportProblem(txn: { id: Id }, report: ProblemReport): Observable<TransactionAnswer> {
+  reportProblem(txn: { id: Id }, report: ProblemReport): Observable<Answer<'/api/transaction/report/{id}', 'post'>> {
     return this.request.post(`transaction/report/${segment(txn.id)}`, report);
   }
 
-  replyAboutProblem(txn: { id: Id }, reply: ProblemReply): Observable<TransactionAnswer> {
+  replyAboutProblem(txn: { id: Id }, reply: ProblemReply): Observable<Answer<'/api/transaction/reply/{id}', 'post'>> {
     return this.request.post(`transaction/reply/${segment(txn.id)}`, reply);
   }
 }

@@ -1,4 +1,5 @@
 import { Id, sameId } from '../request/answers';
+import type { Schemas } from '../request/contract';
 
 /** The states a transaction goes through. */
 export const TRANSACTION_STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
@@ -21,71 +22,18 @@ export function transactionStatus(txn: Transaction): TransactionStatus | undefin
   return isTransactionStatus(txn.status) ? txn.status : undefined;
 }
 
-export interface AppliedPayment {
-  id?: Id;
-  first_name: string;
-  last_name: string;
-  amount: number;
-  txn_code: string;
-  created_at: string;
-}
+/** A payment as a transaction lists it. */
+export type AppliedPayment = Schemas['TransactionPayment'];
 
-export interface Party {
-  id: Id;
-  fname: string;
-  lname: string;
-  full_names: string;
-  local_telephone?: string;
-}
+/** One party of a transaction. */
+export type Party = Schemas['Party'];
 
-/** One escrow transaction, exactly as the service describes it. The app never builds one. */
-export interface Transaction {
-  id: Id;
-  /** A known state as a rule, but whatever the service sent: narrow it with `transactionStatus`. */
-  status: string;
-  product: string;
-  description?: string;
-  price: number;
-  service_fee: number;
-  mpesa_charges: number;
-  grand_total: number;
-  /** Still to deposit; zero, null or absent once the deposits cover `grand_total`. */
-  deficit?: number | null;
-  payments: { total: number; data?: AppliedPayment[] | null };
-  /** Deposited beyond `grand_total`: being refunded to the buyer, not held. */
-  excess?: number;
-  /** Of a cancelled transaction: the deposits being refunded to the buyer. */
-  refunded?: number;
-  buyer_id: Id;
-  seller_id: Id;
-  buyer: Party;
-  seller: Party;
-  cancelled_by?: Id | null;
-  created_at: string;
-  /** The day the seller is to deliver by, "2027-01-11"; absent from older services. */
-  delivery_date?: string;
-  /** When the seller marked the delivery, his note and the address of his photo. */
-  delivered_at?: string | null;
-  delivery_note?: string | null;
-  delivery_photo?: string | null;
-  /** The end of the buyer's inspection window, set with the delivery. */
-  inspection_ends_at?: string | null;
-  /** Of a paid transaction: who released the money (the buyer, the window's end, a decision). */
-  released_by?: string | null;
-  /** The problem the buyer reported, and Kestova's decision once made. */
-  dispute?: Dispute | null;
-  /** What the member may do now, by the service's rules; absent from older services and from lists. */
-  actions?: string[];
-  /** What happened, in order; on the detail only. */
-  history?: HistoryEntry[];
-  /** When the seller accepted, the buyer paid the seller, or a party cancelled; null or absent until then. */
-  accepted_at?: string | null;
-  paid_at?: string | null;
-  cancelled_at?: string | null;
-  /** Money sent out by M-PESA: the seller's payout, the buyer's refunds (absent from older services). */
-  payouts?: PayoutRecord[];
-  [member: string]: unknown;
-}
+/**
+ * One escrow transaction, exactly as the service describes it (its published document: see contract.ts). The app
+ * never builds one. `status` is narrowed with `transactionStatus`, `deficit` is null once the deposits cover
+ * `grand_total`, `excess` is being refunded to the buyer.
+ */
+export type Transaction = Schemas['Transaction'];
 
 /** The actions a detail may offer, as the service names them. */
 export const TradeAction = {
@@ -102,32 +50,11 @@ export const TradeAction = {
 export const DISPUTE_REASONS = ['NOT_RECEIVED', 'NOT_AS_DESCRIBED', 'DAMAGED', 'OTHER'] as const;
 export type DisputeReason = (typeof DISPUTE_REASONS)[number];
 
-export interface Dispute {
-  reason: string;
-  opened_by: Id;
-  opened_at: string;
-  decision: 'RELEASE' | 'REFUND' | 'SPLIT' | null;
-  seller_amount: number | null;
-  buyer_amount: number | null;
-  decision_reason: string | null;
-  decided_at: string | null;
-}
+/** The problem the buyer reported, and Kestova's decision once made. */
+export type Dispute = Schemas['Dispute'];
 
 /** One moment of the history: its kind, when, which party acted, and what belongs to that kind. */
-export interface HistoryEntry {
-  kind: string;
-  at: string;
-  by: 'BUYER' | 'SELLER' | null;
-  amount?: number;
-  code?: string;
-  text?: string;
-  photos?: string[];
-  reason?: string;
-  decision?: string;
-  seller_amount?: number;
-  buyer_amount?: number;
-  released_by?: string;
-}
+export type HistoryEntry = Schemas['HistoryEntry'];
 
 /** The seller's delivery: an optional note and an optional photo ("data:image/jpeg;base64,..."). */
 export interface Delivery {
@@ -168,12 +95,7 @@ export interface PayoutRecord {
 }
 
 /** What a price costs the buyer, as the service reckons it before anything is created. */
-export interface Charges {
-  price: number;
-  service_fee: number;
-  mpesa_charges: number;
-  grand_total: number;
-}
+export type Charges = Schemas['Charges'];
 
 /** What the new-transaction form holds. */
 export interface NewTransaction {
