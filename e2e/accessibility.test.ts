@@ -215,7 +215,7 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await skipIntroduction(page);
       await page.getByRole('button', { name: 'Register' }).click();
       await page.locator('page-register').getByTestId('county').click();
-      await expect(page.locator('ion-action-sheet').getByRole('radio', { name: 'Kisumu' })).toBeVisible();
+      await expect(page.getByTestId('choice').filter({ hasText: 'Kisumu' })).toBeVisible();
     },
   },
   {

@@ -30,8 +30,15 @@ test.describe('member accounts', () => {
     await form.getByLabel('Last Name').fill('Achieng');
     await form.getByLabel('Mobile Number').fill(telephone);
     await form.getByLabel('Email Address').fill(email);
+    // The counties in alphabetical order, narrowed by what the member types.
     await form.getByTestId('county').click();
-    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Kisumu' }).click();
+    const counties = form.getByTestId('choice');
+    await expect(counties.first()).toHaveText('Baringo');
+    expect(await counties.count()).toBe(47);
+    await form.getByTestId('county-search').locator('input').fill('ki');
+    await expect(counties).toHaveText(['Kiambu', 'Kilifi', 'Kirinyaga', 'Kisii', 'Kisumu', 'Kitui']);
+    await counties.filter({ hasText: 'Kisumu' }).click();
+    await expect(form.getByTestId('county')).toContainText('Kisumu');
     await form.getByTestId('gender').click();
     await page.locator('ion-action-sheet').getByText('Female').click();
     const create = form.getByRole('button', { name: 'Create your account' });

@@ -147,15 +147,20 @@ test.describe('the Kiswahili road: no English left over', () => {
     await page.getByRole('button', { name: 'Jisajili', exact: true }).click();
     await expect(page.getByTestId('register-form')).toBeVisible();
     expect(await englishLeftOver(page)).toEqual([]);
-    for (const field of ['county', 'gender']) {
-      await page.getByTestId(field).click();
-      const sheet = page.locator('ion-action-sheet');
-      await expect(sheet).toBeVisible();
-      await expect(sheet.getByRole('button', { name: 'Ghairi' })).toBeVisible();
-      expect(await englishLeftOver(page)).toEqual([]);
-      await sheet.getByRole('button', { name: 'Ghairi' }).click();
-      await expect(sheet).toHaveCount(0);
-    }
+    await page.getByTestId('county').click();
+    await expect(page.getByTestId('county-search').locator('input')).toHaveAttribute('placeholder', 'Tafuta');
+    await page.getByTestId('county-search').locator('input').fill('zz');
+    await expect(page.getByTestId('no-choice')).toHaveText('Hakuna chenye jina hili');
+    expect(await englishLeftOver(page)).toEqual([]);
+    await page.getByTestId('county').click();
+    await expect(page.getByTestId('county-search')).toHaveCount(0);
+    await page.getByTestId('gender').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Ghairi' })).toBeVisible();
+    expect(await englishLeftOver(page)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Ghairi' }).click();
+    await expect(sheet).toHaveCount(0);
     await page.getByTestId('gender').click();
     await expect(page.locator('ion-action-sheet').getByText('Mwanamke', { exact: true })).toBeVisible();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Ghairi' }).click();

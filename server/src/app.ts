@@ -20,7 +20,7 @@ import { recordRoutes, requestLogger } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
 import { APP_ADDRESSES, serveBuiltApp } from './http/static-app';
 import { accountRoutes } from './routes/account';
-import { emailConfirmationRoutes, emailResendRoutes } from './routes/email-confirmation';
+import { emailResendRoutes } from './routes/email-confirmation';
 import { profileRoutes } from './routes/profile';
 import { telephoneRoutes } from './routes/telephone';
 import { dataRoutes } from './routes/data';
@@ -263,7 +263,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(smsSimulator, { prefix: `/${SMS_SIMULATOR_PREFIX}`, fetch: options.messageFetch });
   if (settings.messages.push?.simulated) await app.register(pushSimulator, { prefix: `/${PUSH_SIMULATOR_PREFIX}` });
   if (!settings.production) await app.register(devInboxPages);
-  await app.register(emailConfirmationRoutes);
   await app.register(webPages);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);

@@ -1201,7 +1201,9 @@ describe('15. listing members and flooding inboxes', () => {
     const refused = answers.filter((a) => a.body.error === 'Too many attempts. Please try again later').length;
     figures('addresses probed by profile/update', 50, refused, `, ${50 - refused} answered`);
     expect(refused).toBe(20);
-    expect(answers[0].body.error).toBe('This e-mail address is already registered. Please sign in instead');
+    expect(answers[0].body.error).toBe(
+      'This e-mail address belongs to another Kestova account. Please enter another one',
+    );
     // Another member behind the same address shares its allowance; a change of names alone is never counted.
     const brianToken = await limited.tokenOf(brian);
     const fromThere = await limited.call('POST', 'profile/update', {

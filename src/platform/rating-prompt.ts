@@ -19,8 +19,13 @@ export interface RatingSettings {
 /** The store rating prompt: it counts the app's uses itself and decides when it may ask. */
 export abstract class RatingPrompt {
   abstract configure(settings: RatingSettings): void;
-  /** Asks at once when `immediately`, otherwise counts this use and asks only when its conditions are met. */
+  /**
+   * Asks at once when `immediately`; otherwise counts this use, and once its conditions are met waits for a
+   * fitting moment (`finished`) to ask.
+   */
   abstract prompt(immediately: boolean): Promise<void>;
+  /** The member has just finished something (a transaction paid): the moment to ask, if asking is due. */
+  abstract finished(): Promise<void>;
 }
 
 /** The prompt's memory: uses counted since it last asked, and the version it last asked about. */

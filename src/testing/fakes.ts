@@ -14,7 +14,8 @@ import { LoaderProvider } from '../providers/loader/loader.provider';
 import { NetworkProvider } from '../providers/network/network.provider';
 import { ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { MemoryBackend } from './memory-backend';
-import { FakeShare, FakeUrlOpener } from './platform-fakes';
+import { FakeRating, FakeShare, FakeUrlOpener } from './platform-fakes';
+import { RatingPrompt } from '../platform/rating-prompt';
 import { FakeOverlayController } from './overlays';
 
 /** Records the toasts asked for. */
@@ -129,6 +130,7 @@ export interface Fakes {
   alerts: FakeOverlayController<AlertOptions>;
   sheets: FakeOverlayController<ActionSheetOptions>;
   share: FakeShare;
+  rating: FakeRating;
 }
 
 /**
@@ -147,6 +149,7 @@ export function fakeAppProviders(fakes: Fakes): (Provider | EnvironmentProviders
     { provide: NetworkProvider, useValue: fakes.network },
     { provide: InAppBrowser, useValue: fakes.browser },
     { provide: ShareSheet, useValue: fakes.share },
+    { provide: RatingPrompt, useValue: fakes.rating },
     { provide: AlertProvider, useValue: fakes.alerts },
     { provide: ActionSheetProvider, useValue: fakes.sheets },
   ];
@@ -161,6 +164,7 @@ export function makeFakes(): Fakes {
     network: new FakeNetwork(),
     browser: new FakeUrlOpener(),
     share: new FakeShare(),
+    rating: new FakeRating(),
     alerts: new FakeOverlayController<AlertOptions>(),
     sheets: new FakeOverlayController<ActionSheetOptions>(),
   };

@@ -43,9 +43,32 @@ export async function mountPage<T>(
   /** Picks a choice of a choice list: the list reports the change. */
   async function choose(testId: string, value: string) {
     const select = one(testId)!;
+    const picker = select.closest('app-choice-search');
+    if (picker) {
+      // Opens the choices and taps the one of `value`; closes them unchosen for any other value.
+      select.click();
+      await render();
+      const choice = [...picker.querySelectorAll<HTMLElement>('[data-testid="choice"]')].find(
+        (c) => c.getAttribute('data-key') === value,
+      );
+      (choice ?? select).click();
+      await render();
+      return;
+    }
     select['value'] = value;
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     await render();
+  }
+  /** The choices a searchable choice list offers, in its order, as [key, text]; it is opened and closed again. */
+  async function choices(testId: string): Promise<[string, string][]> {
+    const trigger = one(testId)!;
+    trigger.click();
+    await render();
+    const list = [...trigger.closest('app-choice-search')!.querySelectorAll('[data-testid="choice"]')];
+    const found = list.map((c): [string, string] => [c.getAttribute('data-key') ?? '', text(c) ?? '']);
+    trigger.click();
+    await render();
+    return found;
   }
   /** Taps a button, and lets the store hand a signed request its token. */
   async function press(testId: string) {
@@ -68,6 +91,7 @@ export async function mountPage<T>(
     text,
     render,
     type,
+    choices,
     choose,
     press,
     errors,

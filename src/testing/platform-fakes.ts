@@ -72,6 +72,10 @@ export class FakeRating {
   async prompt(immediately: boolean) {
     this.prompts.push(immediately);
   }
+  finishedCount = 0;
+  async finished() {
+    this.finishedCount++;
+  }
 }
 
 export class FakeShare {

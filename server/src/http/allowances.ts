@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/db';
 import { callerKey } from '../domain/addresses';
-import { countHit, forgetHit } from './rate-limits';
+import { countHit, forgetHit, hitsOf } from './rate-limits';
 
 /** An allowance of `max` uses per `windowMs`. */
 export interface Allowance {
@@ -31,7 +31,7 @@ const DAY_MS = 24 * HOUR_MS;
 
 /** Confirmation e-mails per day: each member may have this many sent, and each address may receive this many. */
 export const CONFIRMATIONS_PER_MEMBER: Allowance = { max: 5, windowMs: DAY_MS };
-export const CONFIRMATIONS_PER_RECIPIENT: Allowance = { max: 3, windowMs: DAY_MS };
+export const CONFIRMATIONS_PER_RECIPIENT: Allowance = { max: 5, windowMs: DAY_MS };
 /** Feedback messages one member may send per hour. */
 export const FEEDBACK_PER_MEMBER: Allowance = { max: 10, windowMs: HOUR_MS };
 
@@ -52,16 +52,28 @@ export function mayLookUpMembers(request: FastifyRequest): Promise<boolean> {
   );
 }
 
+const confirmationKeys = (memberId: number, email: string) =>
+  [
+    [`confirm:member:${memberId}`, CONFIRMATIONS_PER_MEMBER],
+    [`confirm:to:${email}`, CONFIRMATIONS_PER_RECIPIENT],
+  ] as const;
+
 /** May a confirmation e-mail go to `email` for the member now? Counts it when it may. */
 export function mayConfirmEmail(db: Queryable, memberId: number, email: string, now: Date): Promise<boolean> {
-  return takeAllowance(
-    db,
-    [
-      [`confirm:member:${memberId}`, CONFIRMATIONS_PER_MEMBER],
-      [`confirm:to:${email}`, CONFIRMATIONS_PER_RECIPIENT],
-    ],
-    now,
-  );
+  return takeAllowance(db, confirmationKeys(memberId, email), now);
+}
+
+/** Gives back the use `mayConfirmEmail` took, for an e-mail that was not sent after all. */
+export async function giveBackConfirmation(db: Queryable, memberId: number, email: string): Promise<void> {
+  for (const [key] of confirmationKeys(memberId, email)) await forgetHit(db, key);
+}
+
+/** How many more confirmation e-mails the member may have sent to `email` today. */
+export async function confirmationsLeft(db: Queryable, memberId: number, email: string, now: Date): Promise<number> {
+  let left = Infinity;
+  for (const [key, allowance] of confirmationKeys(memberId, email))
+    left = Math.min(left, Math.max(0, allowance.max - (await hitsOf(db, key, now))));
+  return left;
 }
 
 /** May the member send one more feedback message now? */

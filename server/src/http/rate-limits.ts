@@ -26,6 +26,15 @@ export async function countHit(
   return { hits: row.hits, windowEnds: new Date(row.window_ends) };
 }
 
+/** The hits `key` has counted in its current window (none once the window has ended). */
+export async function hitsOf(db: Queryable, key: string, at: Date): Promise<number> {
+  const [row] = await db.query<{ hits: number }>('SELECT hits FROM rate_limits WHERE key = $1 AND window_ends > $2', [
+    key,
+    at,
+  ]);
+  return row?.hits ?? 0;
+}
+
 /** Takes one hit of `key` back (a try that turned out not to count). */
 export async function forgetHit(db: Queryable, key: string): Promise<void> {
   await db.query('UPDATE rate_limits SET hits = hits - 1 WHERE key = $1 AND hits > 0', [key]);

@@ -29,7 +29,7 @@ import type { Parties, TransactionRecord } from '../domain/transactions';
 import { readJpegDataUri } from '../domain/jpeg';
 import { OTHER_SESSION_MESSAGE, PROMPT_MESSAGES } from '../domain/mpesa-express';
 import { excessMessage, failedSayingMessage, mismatchMessage, notDepositedMessage } from '../mpesa/prompt-results';
-import { EMAIL_TAKEN, TELEPHONE_TAKEN } from '../routes/account';
+import { EMAIL_TAKEN, EMAIL_TAKEN_BY_OTHER, TELEPHONE_TAKEN, TELEPHONE_TAKEN_BY_OTHER } from '../routes/account';
 import { TOO_MANY_CONFIRMATIONS } from '../routes/email-confirmation';
 import { NOTIFICATION_NOT_FOUND } from '../routes/notifications';
 import * as prompts from '../routes/payment-prompts';
@@ -97,6 +97,7 @@ function serviceTexts(): string[] {
   return [
     ...[SERVER_FAULT, UNREADABLE_REQUEST, TOO_LARGE, TRY_LATER, UNDECLARED_PROXY],
     ...[SIGN_IN_REQUIRED, SESSION_EXPIRED, INVALID_LOGIN, EMAIL_TAKEN, TELEPHONE_TAKEN, TOO_MANY_CONFIRMATIONS],
+    ...[EMAIL_TAKEN_BY_OTHER, TELEPHONE_TAKEN_BY_OTHER],
     ...[1, 30, 60, 61, 3600].map(tooManyAttempts),
     ...['id', 'password', 'fname', 'names', 'email', 'product', 'message', 'code', 'unknown'].flatMap((f) => [
       tooLong(f, 120),

@@ -56,6 +56,8 @@ export const en = {
   'account.tooManyAttemptsMinutes': 'Too many failed sign-in attempts. Please try again in {count} minutes',
   'account.emailTaken': 'This e-mail address is already registered. Please sign in instead',
   'account.telephoneTaken': 'This telephone number is already registered. Please sign in instead',
+  'account.emailTakenByOther': 'This e-mail address belongs to another Kestova account. Please enter another one',
+  'account.telephoneTakenByOther': 'This telephone number belongs to another Kestova account. Please enter another one',
   'account.validEmail': 'Please enter a valid e-mail address, e.g. jane@example.com',
   'account.validTelephone': 'Please enter a valid Kenyan mobile number, e.g. 0712345678',
   'account.chooseCountyFromList': 'Please choose your county from the list',
@@ -322,6 +324,8 @@ export const en = {
   'web.profile.county': 'County',
   'web.profile.unconfirmed': ' (not yet confirmed)',
   'web.profile.changeInApp': 'Change these in the app: My Profile, then Edit.',
+  'web.emailConfirmed.title': 'E-mail address confirmed',
+  'web.emailLinkInvalid.title': 'This link no longer works',
   'web.emailConfirmed': 'Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.',
   'web.emailLinkInvalid':
     'This link is no longer valid. It may have been used already, or your e-mail address has changed since.',

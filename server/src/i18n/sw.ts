@@ -59,6 +59,8 @@ export const sw: Record<TextKey, string> = {
     'Majaribio mengi ya kuingia yameshindwa. Tafadhali jaribu tena baada ya dakika {count}',
   'account.emailTaken': 'Barua pepe hii tayari imesajiliwa. Tafadhali ingia badala yake',
   'account.telephoneTaken': 'Nambari hii ya simu tayari imesajiliwa. Tafadhali ingia badala yake',
+  'account.emailTakenByOther': 'Barua pepe hii ni ya akaunti nyingine ya Kestova. Tafadhali weka nyingine',
+  'account.telephoneTakenByOther': 'Nambari hii ya simu ni ya akaunti nyingine ya Kestova. Tafadhali weka nyingine',
   'account.validEmail': 'Tafadhali weka barua pepe sahihi, kwa mfano jane@example.com',
   'account.validTelephone': 'Tafadhali weka nambari sahihi ya simu ya Kenya, kwa mfano 0712345678',
   'account.chooseCountyFromList': 'Tafadhali chagua kaunti yako kutoka kwenye orodha',
@@ -331,6 +333,8 @@ export const sw: Record<TextKey, string> = {
   'web.profile.county': 'Kaunti',
   'web.profile.unconfirmed': ' (bado haijathibitishwa)',
   'web.profile.changeInApp': 'Badilisha haya kwenye programu: Wasifu Wangu, kisha Hariri.',
+  'web.emailConfirmed.title': 'Barua pepe imethibitishwa',
+  'web.emailLinkInvalid.title': 'Kiungo hiki hakifanyi kazi tena',
   'web.emailConfirmed': 'Asante. Barua pepe yako imethibitishwa: unaweza kurudi kwenye programu ya Kestova.',
   'web.emailLinkInvalid':
     'Kiungo hiki si halali tena. Huenda kimeshatumika, au barua pepe yako imebadilika tangu wakati huo.',

@@ -30,6 +30,9 @@ import { sendEmailConfirmation } from './email-confirmation';
 export { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } from '../http/sign-in-throttle';
 export const EMAIL_TAKEN = en['account.emailTaken'];
 export const TELEPHONE_TAKEN = en['account.telephoneTaken'];
+/** The same, to a signed-in member changing his own: signing in is no way out for him. */
+export const EMAIL_TAKEN_BY_OTHER = en['account.emailTakenByOther'];
+export const TELEPHONE_TAKEN_BY_OTHER = en['account.telephoneTakenByOther'];
 
 const LoginForm = Type.Object(
   {

@@ -2,23 +2,19 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fill } from '../i18n/catalogue';
 import { en } from '../i18n/en';
-import { translate } from '../i18n/translate';
 import type { Queryable } from '../db/db';
+import { CONFIRMATION_PATH } from '../domain/email-confirmation';
 import { newSecretToken } from '../domain/secrets';
-import { mayConfirmEmail } from '../http/allowances';
+import { confirmationsLeft, giveBackConfirmation, mayConfirmEmail } from '../http/allowances';
 import { requireMember } from '../http/auth';
-import { secretParams } from '../http/request-log';
-import { AnswerOr, OK, TokenParams } from '../http/schemas';
+import { AnswerOr } from '../http/schemas';
 import { Type } from 'typebox';
-import { insertEmailConfirmation, useEmailConfirmation } from '../store/email-confirmations';
+import { insertEmailConfirmation } from '../store/email-confirmations';
 import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
+import { recipientAllowanceLeft } from '../store/recipient-allowances';
 
 const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
-export const CONFIRMATION_PATH = '/confirm-email/';
-
-export const EMAIL_CONFIRMED_PAGE = en['web.emailConfirmed'];
-export const EMAIL_LINK_INVALID_PAGE = en['web.emailLinkInvalid'];
 
 export const TOO_MANY_CONFIRMATIONS = en['account.tooManyConfirmations'];
 
@@ -49,7 +45,11 @@ export async function sendEmailConfirmation(
     },
     app.outbound,
   );
-  if (!sent) return false;
+  if (!sent) {
+    // The address's own allowance of unasked mail is full: a link not sent costs nothing of the day's.
+    await giveBackConfirmation(tx, member.id, member.email);
+    return false;
+  }
   await insertEmailConfirmation(tx, {
     token,
     memberId: member.id,
@@ -59,9 +59,17 @@ export async function sendEmailConfirmation(
   return true;
 }
 
-/** The member asks for the link again: "OK" once it is queued, "CONFIRMED" when the address needs none. */
 /** "OK" once the link is queued, "CONFIRMED" when the address needs none. */
-const ResendAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('CONFIRMED')]) });
+const ResendAnswer = Type.Union([
+  Type.Object(
+    {
+      status: Type.Literal('OK'),
+      left: Type.Integer({ description: 'How many more links may be sent now (today, and within the hour)' }),
+    },
+    { additionalProperties: false },
+  ),
+  Type.Object({ status: Type.Literal('CONFIRMED') }, { additionalProperties: false }),
+]);
 
 export async function emailResendRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -74,24 +82,11 @@ export async function emailResendRoutes(fastify: FastifyInstance) {
       if (member.email_verified) return { status: 'CONFIRMED' } as const;
       // Limited like every confirmation e-mail, per member and per address.
       if (!(await sendEmailConfirmation(tx, app, member))) return { error: TOO_MANY_CONFIRMATIONS };
-      return OK;
+      const left = Math.min(
+        await confirmationsLeft(tx, member.id, member.email, app.now()),
+        await recipientAllowanceLeft(tx, 'EMAIL', member.email, app.now()),
+      );
+      return { status: 'OK', left } as const;
     }),
-  );
-}
-
-/** The page the e-mail's link opens: plain text, nothing of the member in it. */
-export async function emailConfirmationRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(
-    `${CONFIRMATION_PATH}:token`,
-    { schema: { params: TokenParams }, ...secretParams('token') },
-    async (request, reply) => {
-      const token = request.params.token;
-      const used = /^[A-Za-z0-9_-]{43}$/.test(token) && (await useEmailConfirmation(app.db, token, app.now()));
-      return reply
-        .code(used ? 200 : 404)
-        .type('text/plain; charset=utf-8')
-        .send(translate(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE, request.language ?? 'en'));
-    },
   );
 }

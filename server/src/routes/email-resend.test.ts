@@ -31,23 +31,48 @@ async function openLastLink(email: string) {
 }
 
 describe('email/resend-confirmation', () => {
-  it('sends a new link that confirms the address, then answers CONFIRMED without sending', async () => {
+  it('sends a new link that confirms the address on a page of the app, then answers CONFIRMED without sending', async () => {
     const { token, form } = await newMember(server);
-    expect((await resend(token)).body).toEqual({ status: 'OK' });
+    expect((await resend(token)).body).toEqual({ status: 'OK', left: 1 });
     expect(await linksSentTo(form.email)).toBe(2);
-    expect((await openLastLink(form.email)).statusCode).toBe(200);
+    const page = await openLastLink(form.email);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<html lang="en">');
+    expect(page.body).toContain('<title>E-mail address confirmed · Kestova</title>');
+    expect(page.body).toContain('<a class="button" href="/">Open the app</a>');
     expect((await resend(token)).body).toEqual({ status: 'CONFIRMED' });
     expect(await linksSentTo(form.email)).toBe(2);
   });
 
-  it('is limited like every confirmation e-mail: three a day to one address, the registration one included', async () => {
+  it.each([
+    ['en', 'This link no longer works', 'This link is no longer valid.'],
+    ['sw', 'Kiungo hiki hakifanyi kazi tena', 'Kiungo hiki si halali tena.'],
+  ])(
+    "a used or unknown link opens a page in the reader's language (%s) that leads back to the app",
+    async (lang, title, text) => {
+      for (const path of [`/confirm-email/${'a'.repeat(43)}`, '/confirm-email/short']) {
+        const page = await server.app.inject({ method: 'GET', url: path, headers: { 'accept-language': lang } });
+        expect(page.statusCode).toBe(404);
+        expect(page.body).toContain(`<html lang="${lang}">`);
+        expect(page.body).toContain(`<h1>${title}</h1>`);
+        expect(page.body).toContain(text);
+        expect(page.body).toMatch(/<a class="button" href="\/">/);
+      }
+    },
+  );
+
+  it('allows five confirmation e-mails a day to one address (three within an hour), the registration one included, and says how many are left', async () => {
     const { token, form } = await newMember(server);
     server.clock.now = minutes(1);
-    for (let i = 0; i < 2; i++) expect((await resend(token)).body).toEqual({ status: 'OK' });
+    for (const left of [1, 0]) expect((await resend(token)).body).toEqual({ status: 'OK', left });
     expect((await resend(token)).body).toEqual({ error: LIMIT_TEXT });
-    expect(await linksSentTo(form.email)).toBe(3);
+    server.clock.now = minutes(62);
+    for (const left of [1, 0]) expect((await resend(token)).body).toEqual({ status: 'OK', left });
+    expect((await resend(token)).body).toEqual({ error: LIMIT_TEXT });
+    expect(await linksSentTo(form.email)).toBe(5);
     server.clock.now = minutes(24 * 60 + 2);
-    expect((await resend(token)).body).toEqual({ status: 'OK' });
+    expect((await resend(token)).body).toEqual({ status: 'OK', left: 2 });
   });
 
   it('a burst of requests at once sends no more than the limit', async () => {
@@ -62,7 +87,7 @@ describe('email/resend-confirmation', () => {
     const second = await newMember(server);
     for (let i = 0; i < 2; i++) await resend(first.token);
     expect((await resend(first.token)).body.error).toBe(LIMIT_TEXT);
-    expect((await resend(second.token)).body).toEqual({ status: 'OK' });
+    expect((await resend(second.token)).body).toEqual({ status: 'OK', left: 1 });
   });
 
   it('refuses a request without a sign-in, and sends nothing', async () => {

@@ -90,7 +90,7 @@ describe('profile/update', () => {
     expect(body).toMatchObject({ email: 'amina.new@example.com', email_verified: 'NO' });
     const page = await openConfirmationLink('amina.new@example.com');
     expect(page.statusCode).toBe(200);
-    expect(page.body).toBe('Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.');
+    expect(page.body).toContain('Thank you. Your e-mail address is confirmed: you can go back to the Kestova app.');
     expect((await server.call('GET', 'profile', { token })).body.email_verified).toBe('YES');
     await server.reset();
   });
@@ -101,11 +101,15 @@ describe('profile/update', () => {
     ['a landline', { telephone: '0201234567' }, 'Please enter a valid Kenyan mobile number, e.g. 0712345678'],
     ['an unknown county', { county: 'Atlantis' }, 'Please choose your county from the list'],
     ['an empty gender', { gender: '' }, 'Please choose your gender'],
-    ['a taken e-mail', { email: amina.email }, 'This e-mail address is already registered. Please sign in instead'],
+    [
+      'a taken e-mail',
+      { email: amina.email },
+      'This e-mail address belongs to another Kestova account. Please enter another one',
+    ],
     [
       'a taken telephone',
       { telephone: amina.telephone },
-      'This telephone number is already registered. Please sign in instead',
+      'This telephone number belongs to another Kestova account. Please enter another one',
     ],
     ['a missing member', { county: undefined }, 'Please choose your county'],
   ])('refuses %s and changes nothing', async (_case, change, error) => {

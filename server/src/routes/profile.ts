@@ -20,7 +20,7 @@ import {
   updateMemberDetails,
 } from '../store/members';
 import { findPicture, replacePicture, storeReencoded } from '../store/pictures';
-import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
+import { EMAIL_TAKEN_BY_OTHER, TELEPHONE_TAKEN_BY_OTHER } from './account';
 import { sendEmailConfirmation, TOO_MANY_CONFIRMATIONS } from './email-confirmation';
 import { en } from '../i18n/en';
 
@@ -54,9 +54,9 @@ export async function profileRoutes(fastify: FastifyInstance) {
       if (newContact && !(await mayLookUpMembers(request))) return { error: TRY_LATER };
       const takenBy = async () => {
         const byEmail = await findMemberBy(app.db, 'email', details.email);
-        if (byEmail && byEmail.id !== me) return EMAIL_TAKEN;
+        if (byEmail && byEmail.id !== me) return EMAIL_TAKEN_BY_OTHER;
         const byTelephone = await findConfirmedHolder(app.db, details.telephone);
-        if (byTelephone && byTelephone.id !== me) return TELEPHONE_TAKEN;
+        if (byTelephone && byTelephone.id !== me) return TELEPHONE_TAKEN_BY_OTHER;
         return null;
       };
       const taken = await takenBy();
@@ -73,7 +73,7 @@ export async function profileRoutes(fastify: FastifyInstance) {
         return profileRecord(app.db, updated, app.settings);
       } catch (error) {
         if (error instanceof ConfirmationsSpent) return { error: TOO_MANY_CONFIRMATIONS };
-        if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN };
+        if (isUniqueViolation(error)) return { error: (await takenBy()) ?? EMAIL_TAKEN_BY_OTHER };
         throw error;
       }
     },

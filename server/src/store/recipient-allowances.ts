@@ -76,3 +76,19 @@ export async function takeRecipientAllowance(
   }
   return true;
 }
+
+/** How many more messages the recipient may receive now: the room left in his fullest window. */
+export async function recipientAllowanceLeft(
+  db: Queryable,
+  channel: LimitedChannel,
+  recipient: string,
+  now: Date,
+): Promise<number> {
+  const rows = await db.query<{ window_seconds: number; sent: number }>(
+    `SELECT window_seconds, sent FROM recipient_allowances
+      WHERE channel = $1 AND recipient = $2 AND window_ends > $3`,
+    [channel, recipient.trim().toLowerCase(), now],
+  );
+  const sentIn = (seconds: number) => rows.find((row) => row.window_seconds === seconds)?.sent ?? 0;
+  return Math.min(...RECIPIENT_ALLOWANCES[channel].map((w) => Math.max(0, w.max - sentIn(w.windowSeconds))));
+}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fill } from '../i18n/catalogue';
+import { CONFIRMATION_PATH, isConfirmationToken } from '../domain/email-confirmation';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
 import { en } from '../i18n/en';
 import { hashPassword, newSecretToken } from '../domain/secrets';
@@ -7,6 +8,7 @@ import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } fro
 import { perAddressPerHour } from '../http/rate-limits';
 import { loggedPath, secretParams } from '../http/request-log';
 import { checkSignIn, endSignInBlocks, findByLoginId, INVALID_LOGIN } from '../http/sign-in-throttle';
+import { useEmailConfirmation } from '../store/email-confirmations';
 import { insertPasswordReset, livePasswordReset, usePasswordReset } from '../store/password-resets';
 import { revokeMemberTokens } from '../store/tokens';
 import { queueMessage } from '../store/outbox';
@@ -14,7 +16,16 @@ import { page, STYLESHEET, STYLESHEET_PATH } from './html';
 import { newPasswordForm, recoveryForm, resetDone, resetExpired, resetSent } from './password-reset-pages';
 import { WebPaths } from './paths';
 import { profileView, signInForm } from './profile-pages';
-import { appPage, depositHelp, helpCentre, loginHelp, notFoundPage, refusalPage, type PageContent } from './site-pages';
+import {
+  appPage,
+  depositHelp,
+  emailConfirmation,
+  helpCentre,
+  loginHelp,
+  notFoundPage,
+  refusalPage,
+  type PageContent,
+} from './site-pages';
 import { wordsFor, type Words } from './words';
 
 export { WebPaths };
@@ -214,6 +225,17 @@ export async function webPages(app: FastifyInstance) {
       });
       if (!changed) return send(reply, w, resetExpired(w), 410);
       return send(reply, w, resetDone(w));
+    },
+  );
+
+  // The confirmation e-mail's link: nothing of the member on the page.
+  app.get<{ Params: { token: string } }>(
+    `${CONFIRMATION_PATH}:token`,
+    secretParams('token'),
+    async (request, reply) => {
+      const { token } = request.params;
+      const used = isConfirmationToken(token) && (await useEmailConfirmation(app.db, token, app.now()));
+      return send(reply, wordsFor(request), emailConfirmation(wordsFor(request), used), used ? 200 : 404);
     },
   );
 

@@ -52,6 +52,15 @@ export function depositHelp(w: Words): PageContent {
   };
 }
 
+/** What the confirmation e-mail's link opens: the address confirmed, or a link that no longer works. */
+export function emailConfirmation(w: Words, confirmed: boolean): PageContent {
+  return {
+    title: w.text(confirmed ? 'web.emailConfirmed.title' : 'web.emailLinkInvalid.title'),
+    body: html`<p>${w.html(confirmed ? 'web.emailConfirmed' : 'web.emailLinkInvalid')}</p>
+      <p><a class="button" href="/">${w.html('web.app.open')}</a></p>`,
+  };
+}
+
 /** The service's answer to an address it has no page for. */
 export function notFoundPage(w: Words): PageContent {
   return {

@@ -55,7 +55,23 @@ function start(memory: MemoryStorage, version = '1.0.0') {
   return { prompt, alerts, events, store: TestBed.inject(LocalStore) };
 }
 
+/** The start's quiet request, then a finished step: the moment a due prompt asks. */
+async function startAndFinish(memory: MemoryStorage, version = '1.0.0') {
+  const started = start(memory, version);
+  await started.prompt.prompt(false);
+  const asked = started.prompt.finished();
+  await vi.advanceTimersByTimeAsync(1500);
+  await asked;
+  return started;
+}
+
 describe('the rating prompt', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+  });
+
   it('asks at once when told to, even on the first use, with the name in title and message', async () => {
     const { prompt, alerts } = start(new MemoryStorage());
     await prompt.prompt(true);
@@ -67,16 +83,51 @@ describe('the rating prompt', () => {
     expect(alerts.buttons.map((b) => b.text)).toEqual(['No Thanks', 'Maybe Later', 'Rate Kestova']);
   });
 
-  it('on its own it asks only once two uses have passed, and the count survives sign-out', async () => {
+  it('on its own it asks only once two uses have passed, after a finished step, and the count survives sign-out', async () => {
     const memory = new MemoryStorage();
     const shown: number[] = [];
     for (let use = 1; use <= 3; use++) {
-      const { prompt, alerts, store } = start(memory);
-      await prompt.prompt(false);
+      const { alerts, store } = await startAndFinish(memory);
       shown.push(alerts.created.length);
       await store.wipe();
     }
     expect(shown).toEqual([0, 0, 1]);
+  });
+
+  it('never asks at the start itself, only once the member has finished something, and then once', async () => {
+    const memory = new MemoryStorage();
+    for (let i = 0; i < 2; i++) await start(memory).prompt.prompt(false);
+    const { prompt, alerts } = start(memory);
+    await prompt.prompt(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(alerts.created).toEqual([]);
+    const asked = prompt.finished();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(alerts.created).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await asked;
+    expect(alerts.created).toHaveLength(1);
+    const again = prompt.finished();
+    await vi.advanceTimersByTimeAsync(1500);
+    await again;
+    expect(alerts.created).toHaveLength(1);
+  });
+
+  it('a dialog or indicator still open after the finished step keeps the asking for the next one', async () => {
+    const memory = new MemoryStorage();
+    for (let i = 0; i < 2; i++) await start(memory).prompt.prompt(false);
+    const { prompt, alerts } = start(memory);
+    await prompt.prompt(false);
+    const dialog = document.body.appendChild(document.createElement('ion-alert'));
+    const first = prompt.finished();
+    await vi.advanceTimersByTimeAsync(1500);
+    await first;
+    expect(alerts.created).toEqual([]);
+    dialog.classList.add('overlay-hidden');
+    const second = prompt.finished();
+    await vi.advanceTimersByTimeAsync(1500);
+    await second;
+    expect(alerts.created).toHaveLength(1);
   });
 
   it.each([
@@ -88,19 +139,13 @@ describe('the rating prompt', () => {
     async (button, events, sameVersion, newVersion) => {
       const memory = new MemoryStorage();
       for (let i = 0; i < 2; i++) await start(memory).prompt.prompt(false);
-      const asking = start(memory);
-      await asking.prompt.prompt(false);
+      const asking = await startAndFinish(memory);
       asking.alerts.press(button);
       expect(asking.events).toEqual(events);
       const again: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const next = start(memory);
-        await next.prompt.prompt(false);
-        again.push(next.alerts.created.length);
-      }
+      for (let i = 0; i < 3; i++) again.push((await startAndFinish(memory)).alerts.created.length);
       expect(again).toEqual(sameVersion);
-      const upgraded = start(memory, '1.1.0');
-      await upgraded.prompt.prompt(false);
+      const upgraded = await startAndFinish(memory, '1.1.0');
       expect([upgraded.alerts.created.length]).toEqual(newVersion);
     },
   );
@@ -108,8 +153,7 @@ describe('the rating prompt', () => {
   it('a memory that is not JSON counts as none', async () => {
     const memory = new MemoryStorage();
     memory.setItem('kestova.rating', '{oops');
-    const { prompt, alerts } = start(memory);
-    await prompt.prompt(false);
+    const { alerts } = await startAndFinish(memory);
     expect(alerts.created).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { AlertProvider } from '../../providers/alert/alert.provider';
 import {
   APP_VERSION,
@@ -9,11 +9,21 @@ import {
   RatingSettings,
 } from '../../platform/rating-prompt';
 
+/** How long after a finished step the prompt looks whether the screen is free of dialogs. */
+export const FINISHED_SETTLE_MS = 1500;
+
+/** A dialog, sheet, indicator or form up on screen: the member is in the middle of something. */
+function overlayOpen(doc: Document): boolean {
+  const overlays = doc.querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker');
+  return [...overlays].some((overlay) => !overlay.classList.contains('overlay-hidden'));
+}
+
 /** Index of each button as reported to `onButtonClicked`. */
 export const RatingButton = { cancel: 1, later: 2, rate: 3 } as const;
 
 /**
- * The app's own rating prompt, an alert with three buttons. "Rate" opens the store page; "No Thanks" is the
+ * The app's own rating prompt, an alert with three buttons. Asking that its count of uses makes due waits for
+ * the member to finish something, and for the screen to be free of dialogs. "Rate" opens the store page; "No Thanks" is the
  * negative answer; either one ends the asking for this version. "Maybe Later" starts the count of uses again.
  */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +31,10 @@ export class AlertRatingPrompt extends RatingPrompt {
   private readonly memoryStore = inject(RATING_MEMORY);
   private readonly version = inject(APP_VERSION);
   private readonly alerts = inject(AlertProvider);
+  private readonly doc = inject(DOCUMENT);
   private settings?: RatingSettings;
+  /** This run's start found asking due: it waits for the member to finish something. */
+  private due = false;
 
   configure(settings: RatingSettings): void {
     this.settings = settings;
@@ -30,15 +43,24 @@ export class AlertRatingPrompt extends RatingPrompt {
   async prompt(immediately: boolean): Promise<void> {
     const settings = this.settings;
     if (!settings) return;
-    if (!immediately) {
-      const memory = this.read();
-      const asked = settings.promptAgainForEachNewVersion
-        ? memory.askedVersion === this.version
-        : memory.askedVersion !== null;
-      const uses = memory.uses;
-      this.write({ ...memory, uses: uses + 1 });
-      if (asked || uses < settings.usesUntilPrompt) return;
-    }
+    if (immediately) return this.show(settings);
+    const memory = this.read();
+    const asked = settings.promptAgainForEachNewVersion
+      ? memory.askedVersion === this.version
+      : memory.askedVersion !== null;
+    const uses = memory.uses;
+    this.write({ ...memory, uses: uses + 1 });
+    // Never over what the member is doing: asking waits until he has finished something.
+    this.due = !asked && uses >= settings.usesUntilPrompt;
+  }
+
+  async finished(): Promise<void> {
+    const settings = this.settings;
+    if (!settings || !this.due) return;
+    // The step's own dialogs and indicators close first; one still open (a new step) keeps the asking for later.
+    await new Promise((after) => setTimeout(after, FINISHED_SETTLE_MS));
+    if (!this.due || overlayOpen(this.doc)) return;
+    this.due = false;
     await this.show(settings);
   }
 

@@ -7,6 +7,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { localTexts } from '../../locale/local-texts';
 import { ActionSheetTexts } from '../../providers/action-sheet/action-sheet.provider';
+import { ChoiceSearchComponent } from './choice-search.component';
 import { GenderTexts } from './genders';
 
 /** How one field of a form looks: its control's name (also its test id), its texts and its kind of entry. */
@@ -18,8 +19,11 @@ export interface FieldLook {
   readonly type?: 'number' | 'email' | 'password';
   readonly inputmode?: 'numeric' | 'email';
   readonly autocomplete?: 'name' | 'given-name' | 'family-name' | 'email' | 'tel' | 'new-password';
-  /** How a choice list opens; a sheet, named by the field's label, so a screen reader says what is chosen. */
-  readonly opens?: 'action-sheet';
+  /**
+   * How a choice list opens: a sheet, named by the field's label, so a screen reader says what is chosen; or, for
+   * a long list, beneath the field in alphabetical order with a search.
+   */
+  readonly opens?: 'action-sheet' | 'search';
 }
 
 /** One choice of a choice list: the value sent, and the text shown. */
@@ -50,7 +54,7 @@ export const GENDER_CHOICES = localTexts((): readonly Choice[] => [
   templateUrl: 'form-field.component.html',
   styleUrl: 'form-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonSelect, IonSelectOption, IonNote],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonSelect, IonSelectOption, IonNote, ChoiceSearchComponent],
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
 })
 export class FormFieldComponent {

@@ -66,8 +66,7 @@ describe('EditProfilePage', () => {
       h.http.expectOne(`${API}data/counties`).flush(COUNTIES);
       await h.render();
       expect(h.fakes.backend.data.get(StoreKeys.profileCounties)).toEqual(COUNTIES);
-      const options = [...h.el.querySelectorAll('[data-testid="county"] ion-select-option')].map((o) => o.textContent);
-      expect(options).toEqual(['Choose a county', 'Kisumu', 'Nairobi']);
+      expect((await h.choices('county')).map(([, text]) => text)).toEqual(['Kisumu', 'Nairobi']);
     });
 
     it.each([

@@ -74,7 +74,7 @@ const PROFILE_FIELDS = localTexts(
         name: 'county',
         label: $localize`County of Residence`,
         placeholder: $localize`Choose a county`,
-        opens: 'action-sheet',
+        opens: 'search',
       },
       gender: {
         name: 'gender',

@@ -13,6 +13,13 @@ export const ResendEmailTexts = localTexts(
       resend: $localize`Send the link again`,
       sending: $localize`Sending...`,
       onItsWay: $localize`A new link is on its way. Please check your email`,
+      /** After the link: how many more the member may ask for now. */
+      left: (count: number) =>
+        count === 0
+          ? $localize`That was the last link you can ask for now.`
+          : count === 1
+            ? $localize`You can ask for 1 more.`
+            : $localize`You can ask for ${count}:count: more.`,
       alreadyConfirmed: $localize`Your email is already confirmed. It will show here in a few seconds`,
     }) as const,
 );
@@ -44,12 +51,18 @@ export class ResendEmailComponent {
   readonly sending = signal(false);
   protected readonly texts = ResendEmailTexts;
 
+  /** "A new link is on its way", and how many more the member may ask for (when the service says). */
+  private onItsWay(left: number | undefined): string {
+    const texts = ResendEmailTexts;
+    return typeof left === 'number' ? `${texts.onItsWay}. ${texts.left(left)}` : texts.onItsWay;
+  }
+
   resendLink(): void {
     this.sending.set(true);
     this.account.resendEmailConfirmation().subscribe((answer) => {
       this.sending.set(false);
       if (isRefusal(answer)) this.toast.show(answer.error);
-      else if (answer?.status === 'OK') this.toast.show(ResendEmailTexts.onItsWay);
+      else if (answer?.status === 'OK') this.toast.show(this.onItsWay(answer.left));
       else if (answer?.status === 'CONFIRMED') this.toast.show(ResendEmailTexts.alreadyConfirmed);
     });
   }

@@ -462,6 +462,21 @@ describe('HomePage', () => {
 
     it.each([
       ['"OK"', { status: 'OK' }, ['A new link is on its way. Please check your email']],
+      [
+        '"OK", 2 left',
+        { status: 'OK', left: 2 },
+        ['A new link is on its way. Please check your email. You can ask for 2 more.'],
+      ],
+      [
+        '"OK", 1 left',
+        { status: 'OK', left: 1 },
+        ['A new link is on its way. Please check your email. You can ask for 1 more.'],
+      ],
+      [
+        '"OK", none left',
+        { status: 'OK', left: 0 },
+        ['A new link is on its way. Please check your email. That was the last link you can ask for now.'],
+      ],
       ['"CONFIRMED"', { status: 'CONFIRMED' }, ['Your email is already confirmed. It will show here in a few seconds']],
       ['a refusal', { error: 'Please try again later' }, ['Please try again later']],
       ['an empty answer', null, []],

@@ -29,7 +29,9 @@ const VALID: Record<string, string> = {
 
 /** Fills every field with a valid value, then makes the given changes, as a member who corrects a field. */
 async function fillForm(h: Awaited<ReturnType<typeof setUp>>, changes: Record<string, string> = {}) {
-  for (const [field, value] of [...Object.entries(VALID), ...Object.entries(changes)]) {
+  // A county once chosen cannot be unchosen: the empty one is a list closed without a choice.
+  const valid = Object.entries(VALID).filter(([field]) => !(field === 'county' && changes['county'] === ''));
+  for (const [field, value] of [...valid, ...Object.entries(changes)]) {
     if (field === 'county' || field === 'gender') await h.choose(field, value);
     else await h.type(field, value);
   }
@@ -42,17 +44,52 @@ describe('RegisterPage', () => {
     it('takes a cached list without a request, and its indicator goes at once', async () => {
       const h = await setUp();
       expect(h.fakes.loader.shown).toEqual([{ text: 'Fetching county data...', dismissed: true }]);
-      const options = [...h.el.querySelectorAll('[data-testid="county"] ion-select-option')];
-      expect(options.map((o) => [(o as unknown as { value: string }).value, o.textContent])).toEqual([
-        ['', 'Choose your county'],
+      expect(await h.choices('county')).toEqual([
         ['Mombasa', 'Mombasa'],
         ['Nairobi', 'Nairobi City'],
       ]);
     });
 
+    it('offers the counties in alphabetical order, whatever the order of the list, and narrows them as the member types', async () => {
+      const h = await setUp([
+        { key: 'Nairobi', value: 'Nairobi City' },
+        { key: 'Mombasa', value: 'Mombasa' },
+        { key: "Murang'a", value: "Murang'a" },
+        { key: 'Kisumu', value: 'Kisumu' },
+      ]);
+      expect((await h.choices('county')).map(([, text]) => text)).toEqual([
+        'Kisumu',
+        'Mombasa',
+        "Murang'a",
+        'Nairobi City',
+      ]);
+
+      h.one('county')!.click();
+      await h.render();
+      const shown = () => h.all('choice').map((c) => h.text(c));
+      for (const [typed, texts] of [
+        ['m', ['Mombasa', "Murang'a"]],
+        [' NAI ', ['Nairobi City']],
+        ['city', ['Nairobi City']],
+        ['', ['Kisumu', 'Mombasa', "Murang'a", 'Nairobi City']],
+        ['Atlantis', []],
+      ] as const) {
+        await h.type('county-search', typed);
+        expect(shown()).toEqual(texts);
+      }
+      expect(h.text(h.one('no-choice'))).toBe('Nothing has this name');
+
+      await h.type('county-search', 'kis');
+      h.all('choice')[0].click();
+      await h.render();
+      expect(h.page.registerForm.controls.county.value).toBe('Kisumu');
+      expect(h.text(h.one('chosen'))).toBe('Kisumu');
+      expect(h.all('choice')).toEqual([]);
+    });
+
     it('uses a cached empty list as it is', async () => {
       const h = await setUp([]);
-      expect(h.el.querySelectorAll('[data-testid="county"] ion-select-option')).toHaveLength(1);
+      expect(await h.choices('county')).toEqual([]);
     });
 
     it('asks the service without a token when nothing is cached, then caches the answer', async () => {
@@ -77,7 +114,7 @@ describe('RegisterPage', () => {
       await h.render();
       expect(h.fakes.backend.data.has(StoreKeys.registerCounties)).toBe(false);
       expect(h.fakes.loader.shown[0].dismissed).toBe(dismissed);
-      expect(h.el.querySelectorAll('[data-testid="county"] ion-select-option')).toHaveLength(1);
+      expect(await h.choices('county')).toEqual([]);
     });
   });
 

@@ -95,7 +95,7 @@ const REGISTER_FIELDS = localTexts(
         name: 'county',
         label: $localize`County of Residence`,
         placeholder: $localize`Choose your county`,
-        opens: 'action-sheet',
+        opens: 'search',
       },
       gender: {
         name: 'gender',

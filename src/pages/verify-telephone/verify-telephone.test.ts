@@ -67,6 +67,7 @@ describe('VerifyTelephonePage', () => {
       expect(h.page.step()).toBe(step);
       expect(h.one(`step-${step}`)).not.toBeNull();
       expect(h.fakes.loader.shown).toEqual([{ text: 'Sending...', dismissed: true }]);
+      if (step === 2) expect(h.text(h.one('code-sent-to'))).toBe(`The code went to ${member.local_telephone}`);
     });
 
     it('keeps step 1 and the indicator when no answer comes', async () => {

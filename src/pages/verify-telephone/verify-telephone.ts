@@ -39,6 +39,7 @@ export const VerifyTexts = localTexts(
       yourNumber: $localize`Your number is`,
       sendCode: $localize`Send Code via SMS`,
       enterCode: $localize`Enter the secret code you received via SMS`,
+      sentTo: $localize`The code went to `,
       codeLabel: $localize`Secret Code`,
       verify: $localize`Verify`,
       resend: $localize`Resend`,

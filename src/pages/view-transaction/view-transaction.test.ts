@@ -909,6 +909,25 @@ describe('ViewTransactionPage', () => {
       expect(fakes.toast.shown).toEqual([]);
       expect(fakes.loader.shown[0].dismissed).toBe(true);
       expect(one('pay')).toBeNull();
+      // The finished transaction is the rating prompt's moment; the next refetch of it is not another.
+      expect(fakes.rating.finishedCount).toBe(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      (await request('transaction/view/31')).flush(record({ status: 'PAID', ...funded, ...recorded(1576.5) }));
+      await render();
+      expect(fakes.rating.finishedCount).toBe(1);
+      page.ionViewWillLeave();
+    });
+
+    it('a refused payment or a record still in progress is no moment for the rating prompt', async () => {
+      const { page, show, request, fakes } = setUp(payable());
+      await show();
+      page.paySeller();
+      (await request('transaction/pay/31')).flush({ error: 'Insufficient funds' });
+      await settle();
+      await vi.advanceTimersByTimeAsync(10_000);
+      (await request('transaction/view/31')).flush(payable());
+      await settle();
+      expect(fakes.rating.finishedCount).toBe(0);
       page.ionViewWillLeave();
     });
 

@@ -39,6 +39,7 @@ import { AMOUNT_DIGITS, confirmationAmount, plainAmount, readableDateTime } from
 import { MemberAction } from '../../shared/member-action';
 import { Navigation } from '../../shared/navigation';
 import { repeatingTimer } from '../../shared/repeating-timer';
+import { RatingPrompt } from '../../platform/rating-prompt';
 import { ShareSheet } from '../../platform/share';
 import { StoreKeys } from '../../config/store-keys';
 import { LocalStore } from '../../platform/store/local-store';
@@ -104,6 +105,7 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   private readonly alerts = inject(AlertProvider);
   private readonly locale = inject(LOCALE_ID);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly rating = inject(RatingPrompt);
 
   readonly txn = input.required<Transaction>();
   /** The record shown: the one handed in, then the last record answered. */
@@ -329,7 +331,10 @@ export class ViewTransactionPage implements ViewWillEnter, ViewWillLeave {
   /** Shows an answered record. Anything else (empty, a list, a record missing members) is none: the one shown stays. */
   private keep(answer: unknown): boolean {
     if (!isTransaction(answer)) return false;
+    const paidNow = answer.status === 'PAID' && this.record().status !== 'PAID';
     this.record.set(answer);
+    // A finished transaction, before the member's eyes: the one moment the rating prompt may ask.
+    if (paidNow) void this.rating.finished();
     return true;
   }
 }

@@ -1781,9 +1781,18 @@ export interface operations {
         };
         content: {
           'application/json':
-            | {
-                status: 'OK' | 'CONFIRMED';
-              }
+            | (
+                | {
+                    /** @enum {string} */
+                    status: 'OK';
+                    /** @description How many more links may be sent now (today, and within the hour) */
+                    left: number;
+                  }
+                | {
+                    /** @enum {string} */
+                    status: 'CONFIRMED';
+                  }
+              )
             | components['schemas']['Refusal']
             | components['schemas']['SignedOut'];
         };
