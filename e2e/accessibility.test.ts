@@ -283,20 +283,27 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await expect(page.locator('ion-title', { hasText: 'Send us feedback' })).toBeVisible();
     },
   },
-  // The development service's own pages that the app links to.
-  ...[
-    ['password reset page', 'auth/recovery'],
-    ['login help page', 'help/accounts/logging-in/'],
-    ['deposit help page', 'help/payments/depositing/'],
-    ['web profile page', 'profile/edit'],
-    ["the app's public page", 'mobile'],
-  ].map(([name, path]) => ({
-    name,
-    reach: async (page: Page) => {
-      await page.goto(path);
-      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-    },
-  })),
+  // The development service's own pages that the app links to (and the e-mail's link), in either language.
+  ...['en', 'sw'].flatMap((language) =>
+    [
+      ['password reset page', 'auth/recovery'],
+      ['help centre', 'help/'],
+      ['login help page', 'help/accounts/logging-in/'],
+      ['deposit help page', 'help/payments/depositing/'],
+      ['web profile page', 'profile/edit'],
+      ["the app's public page", 'mobile'],
+      ['e-mail confirmation, a link no longer valid', `confirm-email/${'a'.repeat(43)}`],
+    ].map(([name, path]) => ({
+      name: `${name} (${language})`,
+      reach: async (page: Page) => {
+        await page.goto(`${path}?lang=${language}`);
+        await expect(page.locator('html')).toHaveAttribute('lang', language);
+        await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+        // The way back to the app (or its public page) is on every page.
+        await expect(page.locator('header a[href="/mobile"]')).toBeVisible();
+      },
+    })),
+  ),
 ];
 
 test.describe('accessibility', () => {

@@ -329,7 +329,9 @@ test.describe('what a member meets', () => {
     await expect(page.getByTestId('email-sent-to')).toHaveText('We sent the link to david@kestova.test');
     const before = await inboxCount(page, DAVID.email);
     await page.getByRole('button', { name: 'Send the link again' }).click();
-    await expect(shown(page, 'A new link is on its way. Please check your email')).toBeVisible();
+    await expect(
+      page.getByText(/^A new link is on its way\. Please check your email\. You can ask for \d more\.$/),
+    ).toBeVisible();
     await expect.poll(() => inboxCount(page, DAVID.email)).toBe(before + 1);
   });
 });

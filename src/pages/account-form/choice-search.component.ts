@@ -86,6 +86,8 @@ const searchable = (text: string) =>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonList, IonSearchbar],
+  // One entry of the form's list, holding its search and its own list of choices.
+  host: { role: 'listitem' },
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => ChoiceSearchComponent), multi: true }],
 })
 export class ChoiceSearchComponent implements ControlValueAccessor {

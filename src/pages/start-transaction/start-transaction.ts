@@ -11,6 +11,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -135,6 +136,7 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
     IonButton,
     IonTitle,
     IonContent,
+    IonFooter,
     IonList,
     IonItem,
     IonSelect,

@@ -1,3 +1,4 @@
+import { UnbrokenTextComponent } from '../../shared/unbroken-text.component';
 import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, LOCALE_ID } from '@angular/core';
 import { localTexts } from '../../locale/local-texts';
@@ -37,14 +38,15 @@ interface Figure {
 @Component({
   selector: 'app-escrow-figures',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [UnbrokenTextComponent],
   template: `
     @for (figure of figures(); track figure.testId) {
       <div class="entry" [class.own]="figure.own" [attr.data-testid]="figure.testId">
-        <span class="label">{{ figure.label }}</span>
+        <span class="label"><app-text [text]="figure.label" /></span>
         <span class="value">Ksh&nbsp;{{ figure.amount }}</span>
       </div>
       @if (figure.note) {
-        <p class="note">{{ figure.note }}</p>
+        <p class="note"><app-text [text]="figure.note" /></p>
       }
     }
   `,

@@ -1,3 +1,4 @@
+import { UnbrokenTextComponent } from '../../shared/unbroken-text.component';
 import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, LOCALE_ID } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,7 +18,7 @@ import { historyText, TradeTexts } from './trade-texts';
   templateUrl: 'transaction-history.component.html',
   styleUrl: 'trade.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReadableDateTimePipe, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent],
+  imports: [UnbrokenTextComponent, ReadableDateTimePipe, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent],
 })
 export class TransactionHistoryComponent {
   private readonly locale = inject(LOCALE_ID);

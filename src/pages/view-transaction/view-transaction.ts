@@ -1,3 +1,4 @@
+import { UnbrokenTextComponent } from '../../shared/unbroken-text.component';
 import { DecimalPipe, formatNumber } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -75,6 +76,7 @@ export const REFETCH_MS = 10000;
   styleUrl: 'view-transaction.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    UnbrokenTextComponent,
     TradeStatusComponent,
     TransactionHistoryComponent,
     EvidenceFormComponent,
