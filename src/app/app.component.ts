@@ -139,11 +139,11 @@ export class MyApp implements AfterViewInit {
       this.device.hideSplash();
       void this.store.set(StoreKeys.online, true);
       this.monitorNetConnection();
-      this.push.start();
-      this.updates.check();
+      this.initPushNotifications();
+      this.checkUpdates();
       // Best effort: a prompt that cannot load (offline, the app closing) asks nothing.
       this.rateApp(false).catch(() => undefined);
-      this.deepLinks.start();
+      this.setupDeepLinking();
     });
   }
 
@@ -217,6 +217,23 @@ export class MyApp implements AfterViewInit {
 
   updateUnreadNotificationsCount(): void {
     this.unreadTimer.start();
+  }
+
+  // The platform services the start sequence sets going
+
+  /** Push registration, on Android only. */
+  initPushNotifications(): void {
+    this.push.start();
+  }
+
+  /** The over-the-air update check. */
+  checkUpdates(): void {
+    this.updates.check();
+  }
+
+  /** Listening for links, on Android only; the web app opens the screen its address names. */
+  setupDeepLinking(): void {
+    this.deepLinks.start();
   }
 
   private async probe(): Promise<void> {
