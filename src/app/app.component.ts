@@ -40,10 +40,10 @@ import { DeepLinkOpening } from './deep-link-opening';
 import { PushRegistration } from './push-registration';
 import { SideMenuIcons } from './side-menu-icons';
 
-export const PROBE_PERIOD_MS = 8000;
-export const OUTAGE_CHECK_PERIOD_MS = 1000;
-export const UNREAD_POLL_PERIOD_MS = 10000;
-export const PROFILE_REFRESH_DELAY_MS = 1000;
+const PROBE_PERIOD_MS = 8000;
+const OUTAGE_CHECK_PERIOD_MS = 1000;
+const UNREAD_POLL_PERIOD_MS = 10000;
+const PROFILE_REFRESH_DELAY_MS = 1000;
 
 /**
  * The root of the app: the side menu around the navigation stack, the start sequence, the app-wide timers

@@ -22,7 +22,7 @@ import type { Fetch } from './express-client';
  * How the pretend phone answers: the till command's `--prompt` words, with M-PESA's own result codes and texts.
  * Written out here, never taken from the service's reading of them, so that a wrong reading fails the tests.
  */
-export const PHONE_ANSWERS = {
+const PHONE_ANSWERS = {
   approve: { code: 0, desc: 'The service request is processed successfully.' },
   cancel: { code: 1032, desc: 'Request cancelled by user' },
   'wrong-pin': { code: 2001, desc: 'The initiator information is invalid.' },
@@ -104,13 +104,13 @@ const PhoneAnswerForm = Type.Object({
 });
 
 /** Misbehaviours the simulator can be told to show once, as M-PESA sometimes does. */
-export const SIMULATOR_MODES = {
+const SIMULATOR_MODES = {
   /** The next prompt request is acknowledged only after this many milliseconds. */
   ackDelayMs: 'ack-delay-ms',
   /** The next call with a bearer token is refused as M-PESA refuses an invalid token: 401, 404.001.03 or 404.001.04. */
   refuseToken: 'refuse-token',
 } as const;
-export const TOKEN_REFUSALS = ['401', '404.001.03', '404.001.04'] as const;
+const TOKEN_REFUSALS = ['401', '404.001.03', '404.001.04'] as const;
 
 const ModesForm = Type.Object({
   ackDelayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
