@@ -3,7 +3,7 @@ import { fill } from '../i18n/catalogue';
 import { en } from '../i18n/en';
 
 /** The longest message the support staff take. */
-export const FEEDBACK_MAX_LENGTH = 800;
+const FEEDBACK_MAX_LENGTH = 800;
 
 export const FeedbackRefusals = {
   names: en['feedback.names'],

@@ -4,7 +4,7 @@ import { formatKsh } from './money';
 import type { NotificationData } from './notifications';
 
 /** A telephone as the detail and the notices show it to the parties: 0712•••678. */
-export function maskTelephone(local: string): string {
+function maskTelephone(local: string): string {
   return local.length >= 7 ? `${local.slice(0, 4)}•••${local.slice(-3)}` : local;
 }
 

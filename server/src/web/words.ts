@@ -14,7 +14,7 @@ export interface Words {
   refusal(english: string): string;
 }
 
-export function wordsIn(language: Language): Words {
+function wordsIn(language: Language): Words {
   const catalogue = CATALOGUES[language];
   return {
     language,
