@@ -85,11 +85,11 @@ export interface ServerOptions {
 }
 
 /** Origins of the app in the Capacitor shell, always allowed to call the API. */
-export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 /** Origins of the Angular dev server, allowed in development only. */
-export const DEVELOPMENT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
+const DEVELOPMENT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
 
-export function allowedOrigins(settings: Pick<Settings, 'development' | 'corsOrigins'>): string[] {
+function allowedOrigins(settings: Pick<Settings, 'development' | 'corsOrigins'>): string[] {
   return [...APP_ORIGINS, ...(settings.development ? DEVELOPMENT_ORIGINS : []), ...settings.corsOrigins];
 }
 

@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox';
 import { text, type Text } from '../i18n/catalogue';
 
 /** The longest message the support staff take. */
-export const FEEDBACK_MAX_LENGTH = 800;
+const FEEDBACK_MAX_LENGTH = 800;
 
 export const FeedbackRefusals = {
   names: text('feedback.names'),

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { text, type Text } from '../i18n/catalogue';
 
 export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -24,7 +24,7 @@ export function readJpegDataUri(dataUri: string): { base64: string } | { error: 
 }
 
 /** The most pixels a picture may have: a phone photo, with room; a larger one is refused rather than decoded. */
-export const MAX_PICTURE_PIXELS = 50_000_000;
+const MAX_PICTURE_PIXELS = 50_000_000;
 
 /**
  * The picture decoded and encoded again as a plain JPEG: turned upright as its EXIF orientation says, then

@@ -3,7 +3,7 @@ import { text } from '../i18n/catalogue';
 import type { Notice } from './notifications';
 
 /** A telephone as the detail and the notices show it to the parties: 0712•••678. */
-export function maskTelephone(local: string): string {
+function maskTelephone(local: string): string {
   return local.length >= 7 ? `${local.slice(0, 4)}•••${local.slice(-3)}` : local;
 }
 

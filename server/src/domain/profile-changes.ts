@@ -19,7 +19,7 @@ export const ProfileForm = Type.Object(
 export type ProfileForm = Static<typeof ProfileForm>;
 
 /** "Jane Achieng Otieno" → first name "Jane Achieng", last name "Otieno": the last word is the last name. */
-export function splitNames(names: string): { fname: string; lname: string } | null {
+function splitNames(names: string): { fname: string; lname: string } | null {
   const words = names.trim().split(/\s+/).filter(Boolean);
   if (words.length < 2) return null;
   return { fname: words.slice(0, -1).join(' '), lname: words[words.length - 1] };

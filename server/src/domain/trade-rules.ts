@@ -12,7 +12,7 @@ import { ActionRefusals, acceptRefusal, cancelRefusal, payRefusal } from './tran
  * dispute is open no money moves and nobody cancels, until Kestova's staff decide.
  */
 
-export const TRADE_ACTIONS = ['ACCEPT', 'DEPOSIT', 'PAY', 'CANCEL', 'DELIVER', 'REPORT', 'REPLY'] as const;
+const TRADE_ACTIONS = ['ACCEPT', 'DEPOSIT', 'PAY', 'CANCEL', 'DELIVER', 'REPORT', 'REPLY'] as const;
 export type TradeAction = (typeof TRADE_ACTIONS)[number];
 
 /** Where a transaction stands, finer than its `status`. */
@@ -49,17 +49,17 @@ const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** The calendar day in Nairobi of a moment: "2027-01-04". */
-export function nairobiDay(moment: Date): string {
+function nairobiDay(moment: Date): string {
   return new Date(moment.getTime() + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The day `days` after `day` ("2027-01-04" + 7 is "2027-01-11"). */
-export function addDays(day: string, days: number): string {
+function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** The moment a delivery date has passed: the end of that day in Nairobi. */
-export function deliveryDeadline(day: string): Date {
+function deliveryDeadline(day: string): Date {
   return new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS - NAIROBI_OFFSET_MS);
 }
 
@@ -84,7 +84,7 @@ export function deliveryDateOf(asked: string | undefined, now: Date): { day: str
 }
 
 /** Where the transaction stands at `now`. */
-export function phaseOf(t: TradeStanding, now: Date): Phase {
+function phaseOf(t: TradeStanding, now: Date): Phase {
   switch (t.status) {
     case 'NOT ACCEPTED':
     case 'PAID':

@@ -13,7 +13,7 @@ export interface PartnerNews {
 type Event = 'created' | 'accepted' | 'paid' | 'cancelled';
 
 /** The longest product text an SMS carries. */
-export const SMS_PRODUCT_LENGTH = 40;
+const SMS_PRODUCT_LENGTH = 40;
 
 // Links in any spelling a phone turns into one: with a scheme, www., or a bare host name such as bit.ly/x.
 const LINK = /\b(?:[a-z][a-z0-9+.-]*:\/\/\S*|www\.\S*|(?:[a-z0-9-]+\.)+[a-z]{2,}\b(?:\/\S*)?)/gi;

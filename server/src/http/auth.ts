@@ -14,7 +14,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** `last_seen` is only as fine as this; a busy member costs one write per period, not one per request. */
-export const LAST_SEEN_STEP_MS = 60_000;
+const LAST_SEEN_STEP_MS = 60_000;
 
 // When this process last wrote each member's `last_seen`, by database. The UPDATE itself is guarded by the
 // same step, so several processes write it at most once a step between them as well.

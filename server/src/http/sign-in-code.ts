@@ -14,9 +14,9 @@ import {
 
 /** The `status` of a held-back sign-in that a code sent by SMS lets through. */
 export const SIGN_IN_CODE_STATUS = 'SIGN_IN_CODE' as const;
-export const SIGN_IN_CODE_TTL_MS = 10 * 60 * 1000;
+const SIGN_IN_CODE_TTL_MS = 10 * 60 * 1000;
 /** Tries of one code (each a password check once the code is right). */
-export const SIGN_IN_CODE_TRIES = 5;
+const SIGN_IN_CODE_TRIES = 5;
 
 /**
  * A sign-in held back where the member tries it (an outsider's guesses at the same address, a block's) gets him

@@ -25,12 +25,6 @@ export const INVALID_LOGIN = text('account.invalidLogin');
 /** How long an address a member signed in from keeps its own count of his failures. */
 const KNOWN_PLACE_SECONDS = 90 * 24 * 3600;
 
-/** The refusal of a throttled sign-in: the text the sign-in screen shows, and the wait for Retry-After. */
-export interface ThrottleRefusal {
-  error: Text;
-  retryAfterSeconds: number;
-}
-
 export function tooManyAttempts(waitSeconds: number): Text {
   const minutes = Math.ceil(waitSeconds / 60);
   if (waitSeconds < 60)

@@ -4,10 +4,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sha256 } from '../domain/secrets';
 
 /** The header that carries Kestova's staff key. A member's bearer token is never read here. */
-export const STAFF_KEY_HEADER = 'x-kestova-staff-key';
+const STAFF_KEY_HEADER = 'x-kestova-staff-key';
 
 /** Whether `given` is the staff key, compared in constant time (by digest, so lengths leak nothing either). */
-export function isStaffKey(given: string | undefined, key: string): boolean {
+function isStaffKey(given: string | undefined, key: string): boolean {
   if (!given) return false;
   return timingSafeEqual(Buffer.from(sha256(given), 'hex'), Buffer.from(sha256(key), 'hex'));
 }

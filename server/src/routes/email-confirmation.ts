@@ -13,10 +13,10 @@ import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
 
 const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
-export const CONFIRMATION_PATH = '/confirm-email/';
+const CONFIRMATION_PATH = '/confirm-email/';
 
-export const EMAIL_CONFIRMED_PAGE = text('web.emailConfirmed');
-export const EMAIL_LINK_INVALID_PAGE = text('web.emailLinkInvalid');
+const EMAIL_CONFIRMED_PAGE = text('web.emailConfirmed');
+const EMAIL_LINK_INVALID_PAGE = text('web.emailLinkInvalid');
 
 export const TOO_MANY_CONFIRMATIONS = text('account.tooManyConfirmations');
 

@@ -7,7 +7,7 @@ import { PushRegistered } from '../http/records';
 import { AnswerOr } from '../http/schemas';
 import { findMemberById, profileRecord, setPushId } from '../store/members';
 
-export const BAD_PUSH_ID = text('push.badId');
+const BAD_PUSH_ID = text('push.badId');
 
 /** OneSignal's ids of a device: a UUID, or the older hexadecimal player ids. */
 const PUSH_ID = /^[A-Za-z0-9-]{8,64}$/;

@@ -32,7 +32,7 @@ import { tellNews } from '../store/trade-sweep';
 import { findTransactionFor, type LoadedTransaction } from '../store/transactions';
 import { PICTURE_BODY_LIMIT } from './profile';
 
-export const PHOTO_PATH = '/transaction-photos/';
+const PHOTO_PATH = '/transaction-photos/';
 
 /** Room for the photos in Base64 inside a JSON body, and the texts beside them. */
 const bodyLimitFor = (photos: number) => photos * PICTURE_BODY_LIMIT + 64 * 1024;

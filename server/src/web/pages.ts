@@ -33,7 +33,7 @@ type Form = Record<string, string | undefined>;
  * Whether a browser sent this request from a page of another site: by its Sec-Fetch-Site, or where a browser
  * sends none, by its Origin (a request with neither comes from no browser page, so from no other site either).
  */
-export function fromAnotherSite(request: FastifyRequest, publicUrl: string): boolean {
+function fromAnotherSite(request: FastifyRequest, publicUrl: string): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;

@@ -13,7 +13,7 @@ export interface Words {
   say(text: Text): string;
 }
 
-export function wordsIn(language: Language): Words {
+function wordsIn(language: Language): Words {
   const catalogue = CATALOGUES[language];
   return {
     language,
