@@ -661,6 +661,8 @@ describe('6. bounded requests', () => {
       const socket = connect(port, '127.0.0.1');
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      // The service may reset the connection it cuts off, a byte of ours still on the way: the close is the end.
+      socket.on('error', () => {});
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
       const request =
         'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9\r\n\r\n';
