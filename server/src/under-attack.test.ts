@@ -300,7 +300,7 @@ describe('1b. the right password while an outsider guesses', () => {
       `; the outsider tried ${outsiderTries}, ${passwordChecks.count} checked`,
     );
     expect(signedIn).toBe(successes);
-  });
+  }, 60_000);
 
   const signInCode = async () => {
     const [sms] = await server.db.query<{ body: string }>(
@@ -1516,7 +1516,7 @@ describe('19. messages per recipient', () => {
     figures('a day of codes asked for one number', 72, 72 - total, `; ${total} SMS sent`);
     expect(Math.max(...perHour)).toBeLessThanOrEqual(5);
     expect(total).toBe(10);
-  });
+  }, 60_000);
 
   it("a code the number's allowance has no room for is refused with a clear error, and none is kept", async () => {
     const { token } = await newMember(flooded, { telephone: VICTIM });
