@@ -38,10 +38,10 @@ import { DeepLinkOpening } from './deep-link-opening';
 import type { PushRegistration } from './push-registration';
 import { SideMenuIcons } from './side-menu-icons';
 
-export const PROBE_PERIOD_MS = 8000;
-export const OUTAGE_CHECK_PERIOD_MS = 1000;
-export const UNREAD_POLL_PERIOD_MS = 10000;
-export const PROFILE_REFRESH_DELAY_MS = 1000;
+const PROBE_PERIOD_MS = 8000;
+const OUTAGE_CHECK_PERIOD_MS = 1000;
+const UNREAD_POLL_PERIOD_MS = 10000;
+const PROFILE_REFRESH_DELAY_MS = 1000;
 
 /**
  * The root of the app: the side menu around the navigation stack, the start sequence, the app-wide timers
@@ -134,11 +134,11 @@ export class MyApp implements AfterViewInit {
       this.device.hideSplash();
       void this.store.set(StoreKeys.online, true);
       this.monitorNetConnection();
-      void this.pushRegistration().then((push) => push?.start());
+      this.initPushNotifications();
       void this.checkUpdates();
       // Best effort: a prompt that cannot load (offline, the app closing) asks nothing.
       this.rateApp(false).catch(() => undefined);
-      this.deepLinks.start();
+      this.setupDeepLinking();
     });
   }
 
@@ -214,6 +214,23 @@ export class MyApp implements AfterViewInit {
     this.unreadTimer.start();
   }
 
+  // The platform services the start sequence sets going
+
+  /** Push registration, on Android only. */
+  initPushNotifications(): void {
+    void this.pushRegistration().then((push) => push?.start());
+  }
+
+  /** The over-the-air update check, fetched at platform ready out of the first download; best effort, as the rating. */
+  checkUpdates(): Promise<void> {
+    return import('./app-updates').then((m) => this.injector.get(m.AppUpdates).check()).catch(() => undefined);
+  }
+
+  /** Listening for links, on Android only; the web app opens the screen its address names. */
+  setupDeepLinking(): void {
+    this.deepLinks.start();
+  }
+
   private async probe(): Promise<void> {
     const online = await this.network.isOnline();
     this.network.reachable.set(online);
@@ -258,11 +275,6 @@ export class MyApp implements AfterViewInit {
    */
   private pushRegistration(): Promise<PushRegistration | undefined> {
     return import('./push-registration').then((m) => this.injector.get(m.PushRegistration)).catch(() => undefined);
-  }
-
-  /** The update check, fetched at platform ready out of the first download; best effort, as above. */
-  private checkUpdates(): Promise<void> {
-    return import('./app-updates').then((m) => this.injector.get(m.AppUpdates).check()).catch(() => undefined);
   }
 
   /** A back press (`BackNavigation`, fetched on the first press, out of the first download). */

@@ -10,7 +10,7 @@ import { MemberActionTexts } from '../shared/member-action';
 import { Navigation } from '../shared/navigation';
 import { ShellTexts } from '../shared/shell-texts';
 
-export const DEEP_LINK_PUSH_DELAY_MS = 500;
+const DEEP_LINK_PUSH_DELAY_MS = 500;
 
 export const LinkedTransactionTexts = localTexts(() => ({
   waitingForConnection: $localize`You are offline. The transaction opens as soon as the connection is back.`,

@@ -6,7 +6,7 @@ import { ScreenName } from './screen-params';
  * reload and ends with the tab; it is read once. Only the screens the side menu makes root and the registration
  * form are noted: a screen with parameters is found again from the page's address instead.
  */
-export const REOPEN_KEY = 'kestova.reopenScreen';
+const REOPEN_KEY = 'kestova.reopenScreen';
 
 /** The screens a change of language opens again: the menu's roots, and the registration form (before sign-in). */
 const REOPENABLE = [...MENU_ROOTS, 'RegisterPage' as const];

@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 import type { Queryable } from '../db/db';
 import { CONFIRMATION_PATH } from '../domain/email-confirmation';
 import { newSecretToken } from '../domain/secrets';
@@ -16,7 +15,7 @@ import { recipientAllowanceLeft } from '../store/recipient-allowances';
 
 const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
 
-export const TOO_MANY_CONFIRMATIONS = en['account.tooManyConfirmations'];
+export const TOO_MANY_CONFIRMATIONS = text('account.tooManyConfirmations');
 
 /**
  * Queues the e-mail with a link that confirms the member's address (the link is good for a week), unless the
@@ -36,8 +35,8 @@ export async function sendEmailConfirmation(
       recipient: member.email,
       memberId: member.id,
       purpose: 'EMAIL_CONFIRMATION',
-      subject: en['email.confirm.subject'],
-      body: fill(en['email.confirm.body'], {
+      subject: text('email.confirm.subject'),
+      body: text('email.confirm.body', {
         name: member.fname,
         link: `${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
       }),
@@ -78,7 +77,7 @@ export async function emailResendRoutes(fastify: FastifyInstance) {
     app.db.transaction(async (tx) => {
       await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [request.memberId]);
       const member = await findMemberById(tx, request.memberId);
-      if (!member) return { error: 'Not found' };
+      if (!member) return { error: text('request.notFound') };
       if (member.email_verified) return { status: 'CONFIRMED' } as const;
       // Limited like every confirmation e-mail, per member and per address.
       if (!(await sendEmailConfirmation(tx, app, member))) return { error: TOO_MANY_CONFIRMATIONS };

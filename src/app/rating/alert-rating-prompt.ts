@@ -19,7 +19,7 @@ function overlayOpen(doc: Document): boolean {
 }
 
 /** Index of each button as reported to `onButtonClicked`. */
-export const RatingButton = { cancel: 1, later: 2, rate: 3 } as const;
+const RatingButton = { cancel: 1, later: 2, rate: 3 } as const;
 
 /**
  * The app's own rating prompt, an alert with three buttons. Asking that its count of uses makes due waits for
