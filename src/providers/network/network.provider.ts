@@ -6,7 +6,7 @@ import { localTexts } from '../../locale/local-texts';
 const PING_TIMEOUT_MS = 6000;
 
 /** The recovery dialog's texts. */
-const NetworkTexts = localTexts(
+export const NetworkTexts = localTexts(
   () =>
     ({
       header: $localize`No Internet`,
