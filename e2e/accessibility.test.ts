@@ -299,8 +299,9 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
         await page.goto(`${path}?lang=${language}`);
         await expect(page.locator('html')).toHaveAttribute('lang', language);
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-        // The way back to the app (or its public page) is on every page.
+        // The way back to the app is on every page, beside the app's public page in the header.
         await expect(page.locator('header a[href="/mobile"]')).toBeVisible();
+        await expect(page.locator('a[href="/"]')).toBeVisible();
       },
     })),
   ),

@@ -245,6 +245,21 @@ describe("the pages in the browser's language", () => {
     expect(answer.body).toContain(text);
   });
 
+  it.each([
+    [WebPaths.help, 'en', '<footer><a href="/">Open the app</a></footer>'],
+    [WebPaths.loginHelp, 'sw', '<footer><a href="/">Fungua programu</a></footer>'],
+    [WebPaths.recovery, 'sw', '<footer><a href="/">Fungua programu</a></footer>'],
+    [WebPaths.profile, 'en', '<footer><a href="/">Open the app</a></footer>'],
+  ])('%s in %s leads back to the app', async (url, language, footer) => {
+    expect((await inLanguage(url, language)).body).toContain(footer);
+  });
+
+  it("the app's page, whose own button opens the app, has no second link to it", async () => {
+    const body = (await inLanguage(WebPaths.appPage, 'en')).body;
+    expect(body).toContain('<a class="button" href="/">Open the app</a>');
+    expect(body).not.toContain('<footer>');
+  });
+
   it('refuses in Kiswahili: a spent link, a wrong password, a form from another site', async () => {
     const sw = { 'accept-language': 'sw' };
     const spent = await server.app.inject({ method: 'GET', url: `${WebPaths.recovery}/nothing-here`, headers: sw });

@@ -67,7 +67,12 @@ function send(reply: FastifyReply, w: Words, content: PageContent, status = 200)
     .header('Referrer-Policy', 'no-referrer')
     .header('Content-Language', w.language)
     .type('text/html; charset=utf-8')
-    .send(page(content.title, content.body, w));
+    .send(
+      page(content.title, content.body, {
+        language: w.language,
+        backToApp: content.leadsToApp ? undefined : w.text('web.app.open'),
+      }),
+    );
 }
 
 /** The service's own 404 page, in the browser's language. */

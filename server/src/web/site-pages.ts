@@ -6,6 +6,8 @@ import { WebPaths } from './paths';
 export interface PageContent {
   title: string;
   body: Html;
+  /** The body itself leads to the app: the frame adds no link to it. */
+  leadsToApp?: true;
 }
 
 export function appPage(w: Words): PageContent {
@@ -14,6 +16,7 @@ export function appPage(w: Words): PageContent {
     body: html`<p>${w.html('web.app.about')}</p>
       <p><a class="button" href="/">${w.html('web.app.open')}</a></p>
       <p class="note">${w.html('web.app.android')}</p>`,
+    leadsToApp: true,
   };
 }
 
@@ -58,6 +61,7 @@ export function emailConfirmation(w: Words, confirmed: boolean): PageContent {
     title: w.text(confirmed ? 'web.emailConfirmed.title' : 'web.emailLinkInvalid.title'),
     body: html`<p>${w.html(confirmed ? 'web.emailConfirmed' : 'web.emailLinkInvalid')}</p>
       <p><a class="button" href="/">${w.html('web.app.open')}</a></p>`,
+    leadsToApp: true,
   };
 }
 
@@ -67,6 +71,7 @@ export function notFoundPage(w: Words): PageContent {
     title: w.text('web.notFound.title'),
     body: html`<p>${w.html('web.notFound.text')}</p>
       <p><a class="button" href="/">${w.html('web.notFound.home')}</a></p>`,
+    leadsToApp: true,
   };
 }
 
