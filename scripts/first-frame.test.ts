@@ -223,7 +223,7 @@ describe("the page's first frame, chosen from the store before the app runs", ()
       expect(texts()).toEqual([
         'Asante kwa kuchagua Kestova Mobile',
         'Hongera! Umechukua hatua ya kwanza katika kupambana na ulaghai wa mtandaoni nchini Kenya',
-        'Ifuatayo',
+        'Endelea',
       ]);
     });
 

@@ -115,7 +115,10 @@ describe('SMS and e-mails in the language of the member', () => {
     expect(mail.subject).toBe('Tafadhali thibitisha barua pepe yako');
     expect(mail.body).toMatch(/^Habari Wanjiku, tafadhali thibitisha barua pepe yako ya Kestova: http\S+$/);
     const confirmed = await one.app.inject({ url: new URL(mail.body.split(' ').at(-1)!).pathname, headers: SW });
-    expect(confirmed.body).toBe('Asante. Barua pepe yako imethibitishwa: unaweza kurudi kwenye programu ya Kestova.');
+    expect(confirmed.body).toContain('<html lang="sw">');
+    expect(confirmed.body).toContain(
+      '<p>Asante. Barua pepe yako imethibitishwa: unaweza kurudi kwenye programu ya Kestova.</p>',
+    );
 
     // Signed in without naming a language, as an older app would: the kept one serves.
     const login = await one.call('POST', 'login', { body: { id: '0798100001', password: 'secret6' } });
