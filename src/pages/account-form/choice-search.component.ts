@@ -51,26 +51,28 @@ const searchable = (text: string) =>
       </ion-label>
     </ion-item>
     @if (open()) {
-      <ion-searchbar
-        [placeholder]="texts.search"
-        [value]="search()"
-        (ionInput)="search.set($event.detail.value ?? '')"
-        [attr.data-testid]="name() + '-search'"
-      />
-      <ion-list [attr.aria-label]="label()">
-        @for (choice of shown(); track choice.key) {
-          <ion-item
-            button
-            [detail]="false"
-            (click)="choose(choice)"
-            data-testid="choice"
-            [attr.data-key]="choice.key"
-            >{{ choice.value }}</ion-item
-          >
-        } @empty {
-          <ion-item data-testid="no-choice">{{ texts.nothing }}</ion-item>
-        }
-      </ion-list>
+      <div role="listitem" class="choices">
+        <ion-searchbar
+          [placeholder]="texts.search"
+          [value]="search()"
+          (ionInput)="search.set($event.detail.value ?? '')"
+          [attr.data-testid]="name() + '-search'"
+        />
+        <ion-list [attr.aria-label]="label()">
+          @for (choice of shown(); track choice.key) {
+            <ion-item
+              button
+              [detail]="false"
+              (click)="choose(choice)"
+              data-testid="choice"
+              [attr.data-key]="choice.key"
+              >{{ choice.value }}</ion-item
+            >
+          } @empty {
+            <ion-item data-testid="no-choice">{{ texts.nothing }}</ion-item>
+          }
+        </ion-list>
+      </div>
     }
   `,
   styles: `
@@ -86,8 +88,9 @@ const searchable = (text: string) =>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonList, IonSearchbar],
-  // One entry of the form's list, holding its search and its own list of choices.
-  host: { role: 'listitem' },
+  // The field and its open choices are entries of the form's list: the field an item, the search and the
+  // choices one more (a list's children are its items only).
+  host: { role: 'none' },
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => ChoiceSearchComponent), multi: true }],
 })
 export class ChoiceSearchComponent implements ControlValueAccessor {
