@@ -64,10 +64,9 @@ export function buildDefines() {
 
   const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
   process.env.KESTOVA_APP_VERSION ??= version;
-  return [...SETTINGS, 'KESTOVA_APP_VERSION'].filter((name) => process.env[name]).flatMap((name) => [
-    '--define',
-    `${name}=${JSON.stringify(process.env[name])}`,
-  ]);
+  return [...SETTINGS, 'KESTOVA_APP_VERSION']
+    .filter((name) => process.env[name])
+    .flatMap((name) => ['--define', `${name}=${JSON.stringify(process.env[name])}`]);
 }
 
 // Angular's own chunking, with its chunk optimiser off (Angular 22 turns it on by default): a change in one screen
