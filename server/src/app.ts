@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { text } from './i18n/catalogue';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
 import type { Db } from './db/db';
@@ -282,7 +283,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Any other address a browser opens gets the service's own page, never the app.
     if (reading && !path.startsWith('/api/') && request.headers.accept?.includes('text/html'))
       return sendNotFoundPage(request, reply);
-    return reply.code(404).send({ error: 'Not found' });
+    return reply.code(404).send({ error: text('request.notFound') });
   });
   return app;
 }

@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../domain/secrets';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 import type { MemberRow } from '../store/members';
 import { queueMessage } from '../store/outbox';
 import {
@@ -37,7 +36,7 @@ export async function offerSignInCode(app: FastifyInstance, member: MemberRow | 
         recipient: member.telephone,
         memberId: member.id,
         purpose: 'SIGN_IN_CODE',
-        body: fill(en['sms.signInCode'], { code }),
+        body: text('sms.signInCode', { code }),
         at: now,
       },
       app.outbound,

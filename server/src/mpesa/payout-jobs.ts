@@ -12,7 +12,7 @@ import { payoutFailedNews, payoutSentNews } from '../domain/payout-messages';
 import type { JobQueue, JobSender } from '../jobs/queue';
 import type { Settings } from '../settings';
 import { notify } from '../store/notifications';
-import { queueMessage } from '../store/outbox';
+import { queueWritten } from '../store/outbox';
 import {
   SEND_PAYOUT_JOB,
   completePayout,
@@ -349,7 +349,8 @@ async function payoutFacts(tx: Queryable, payout: PayoutRow) {
 }
 
 async function alertOperator(c: PayoutContext, tx: Queryable, subject: string, body: string): Promise<void> {
-  await queueMessage(
+  // For the service's operator, not a member: written in English here, no text of the catalogue.
+  await queueWritten(
     tx,
     {
       channel: 'EMAIL',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { text } from '../i18n/catalogue';
 import type { Queryable } from '../db/db';
 import type { JobQueue, JobSender } from '../jobs/queue';
-import { en } from '../i18n/en';
 import { RESULT_CODES, type ExpressResult } from '../domain/mpesa-express';
 import { abandonStuckSending, claimStatusQuery, endPrompt, promptById, type PromptRow } from '../store/payment-prompts';
 import { expressClientOf, type ExpressClient, type Fetch } from './express-client';
@@ -16,7 +16,7 @@ const GIVE_UP_AFTER_MS = 180_000;
 /** A prompt still being sent after this was abandoned by its process. */
 export const SENDING_ABANDONED_MS = 60_000;
 
-export const PROMPT_UNKNOWN = en['prompt.unknown'];
+export const PROMPT_UNKNOWN = text('prompt.unknown');
 
 /** The job that follows up one prompt until it ends. */
 const PROMPT_FOLLOW_UP_JOB = 'prompts/follow-up';
