@@ -206,7 +206,7 @@ export const SETTING_LIST = {
   NODE_ENV: setting(
     '`development`, `production` or unset',
     {
-      help: '`development` also lets the Angular dev server call the API (CORS; `npm run dev` sets it); `production`: see "Deploying the service"',
+      help: '`development` also lets Angular\'s own dev server (`ng serve`, port 4200) call the API (CORS); `npm run dev` sets it; `production`: see "Deploying the service"',
     },
     (raw) => raw,
   ),
