@@ -125,10 +125,10 @@ export interface Settings {
   /** KESTOVA_INSPECTION_HOURS: how long the buyer has from delivery to pay the seller or report a problem. */
   inspectionHours: number;
   /**
-   * KESTOVA_STAFF_KEY: the credential of Kestova's staff for the decisions on reported problems (at least 32
-   * characters). Undefined in production without it: the staff routes are then not served at all.
+   * KESTOVA_OFFICE_KEY: the key that seals the staff's authenticator secrets in the database (at least 32
+   * characters). Undefined in production without it: the back office (`/office/`) is then not served at all.
    */
-  staffKey: string | undefined;
+  officeKey: string | undefined;
   /**
    * M-PESA B2C (payouts to sellers, refunds to buyers), Transaction Status and Account Balance: the initiator and
    * the certificate its password is encrypted with. Undefined in production without these settings: payouts are
@@ -302,7 +302,7 @@ export function loadSettings(env: Env = process.env): Settings {
     promptLimitPerHour: wholeNumber(env, 'KESTOVA_PROMPT_LIMIT_PER_HOUR', 10),
     mpesaTimeoutMs: wholeNumber(env, 'KESTOVA_MPESA_TIMEOUT_MS', 10_000),
     inspectionHours: wholeNumber(env, 'KESTOVA_INSPECTION_HOURS', 72),
-    staffKey: staffKey(env),
+    officeKey: officeKey(env),
     mpesaPayouts: mpesaPayouts(env, port, publicUrl(env, host, port)),
     b2cTariff: env.KESTOVA_MPESA_B2C_TARIFF ? parseTariff(env.KESTOVA_MPESA_B2C_TARIFF) : DEFAULT_B2C_TARIFF,
     operatorEmail: env.KESTOVA_OPERATOR_EMAIL || 'operator@kestova.test',
@@ -503,14 +503,14 @@ function tillNumber(raw: string): string {
   return raw;
 }
 
-/** The staff key of a development service; never used in production. */
-export const DEVELOPMENT_STAFF_KEY = 'dev-staff-key-for-local-decisions-only';
+/** The office key of a development service, which seals nothing of value; never used in production. */
+export const DEVELOPMENT_OFFICE_KEY = 'dev-office-key-that-seals-development-secrets-only';
 
-function staffKey(env: Env): string | undefined {
-  const raw = env.KESTOVA_STAFF_KEY;
-  if (!raw) return isProduction(env) ? undefined : DEVELOPMENT_STAFF_KEY;
+function officeKey(env: Env): string | undefined {
+  const raw = env.KESTOVA_OFFICE_KEY;
+  if (!raw) return isProduction(env) ? undefined : DEVELOPMENT_OFFICE_KEY;
   if (raw.length < 32 || /\s/.test(raw))
-    throw new Error('KESTOVA_STAFF_KEY must be at least 32 characters, without blanks');
+    throw new Error('KESTOVA_OFFICE_KEY must be at least 32 characters, without blanks');
   return raw;
 }
 
