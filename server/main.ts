@@ -34,6 +34,7 @@ const address = `http://${settings.host}:${settings.port}/`;
 
 function banner(database: string, servesApp: boolean | undefined) {
   console.log(`Kestova development service at ${address} (API under /api/)`);
+  if (settings.officeKey) console.log(`Back office for Kestova's staff: ${address}office/`);
   console.log(`Database: ${database}`);
   if (servesApp !== undefined)
     console.log(
