@@ -1,5 +1,6 @@
 // The service tried from outside as an attacker would. Each block answers one weakness and prints its figures.
 import { chmod, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { text } from './i18n/catalogue';
 import { spawn } from 'node:child_process';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -1526,7 +1527,7 @@ describe('19. messages per recipient', () => {
           recipient: VICTIM,
           memberId: null,
           purpose: 'TRANSACTION_CREATED',
-          body: `invitation ${i}`,
+          body: text('sms.paid', { price: '1,500', product: 'Sofa', id: i }),
           at: flooded.clock.now,
         },
         flooded.app.outbound,

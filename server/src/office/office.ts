@@ -5,6 +5,7 @@ import { isStaffRole, mayDo, type OfficeAction, type StaffRole } from '../domain
 import { totpUri } from '../domain/totp';
 import { DECISIONS, MAX_EVIDENCE_TEXT, type Decision } from '../domain/trade-rules';
 import { en } from '../i18n/en';
+import { english, type Text } from '../i18n/catalogue';
 import { faultLine } from '../http/errors';
 import { parseId } from '../http/ids';
 import { loggedPath } from '../http/request-log';
@@ -188,9 +189,10 @@ export async function officeRoutes(app: FastifyInstance) {
       }
     });
   }
-  const refuseIf = <T>(result: T | { error: string }): T => {
-    if (typeof result === 'object' && result !== null && 'error' in result) throw new Refused(result.error);
-    return result;
+  const refuseIf = <R extends object>(result: R): Exclude<R, { error: unknown }> => {
+    if (!('error' in result)) return result as Exclude<R, { error: unknown }>;
+    const error = result.error as string | Text;
+    throw new Refused(typeof error === 'string' ? error : english(error));
   };
 
   const transactionAgain = (staff: StaffRow, request: FastifyRequest, shown: Notice) =>

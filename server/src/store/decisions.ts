@@ -3,6 +3,7 @@ import { decisionNews, decisionRefundSms } from '../domain/trade-messages';
 import { divisionOf, TradeRefusals, type Decision } from '../domain/trade-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import type { TransactionRecord } from '../domain/transactions';
+import type { Text } from '../i18n/catalogue';
 import { queueMessage, type Outbound } from './outbox';
 import { refundPayments } from './payments';
 import { payTheSeller, refundTheBuyer, splitThePrice } from './settlements';
@@ -31,7 +32,7 @@ export async function decideProblem(
   tx: Queryable,
   outbound: Outbound,
   r: DecisionRequest,
-): Promise<TransactionRecord | { error: string }> {
+): Promise<TransactionRecord | { error: Text }> {
   const id = r.transactionId;
   await lockTransaction(tx, id);
   const found = await loadTransaction(tx, id);

@@ -3,6 +3,7 @@ import { paymentAssignedNews } from '../domain/office-messages';
 import { PAYMENT_NOT_AVAILABLE, PAYMENT_NOT_FOUND } from '../domain/payment-rules';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
 import type { TransactionRecord } from '../domain/transactions';
+import type { Text } from '../i18n/catalogue';
 import { depositPayment } from './deposits';
 import { notify } from './notifications';
 import type { Outbound } from './outbox';
@@ -38,7 +39,7 @@ export async function assignPayment(
   tx: Queryable,
   outbound: Outbound,
   a: Assignment,
-): Promise<{ before: PaymentRow; after: TransactionRecord } | { error: string }> {
+): Promise<{ before: PaymentRow; after: TransactionRecord } | { error: Text }> {
   const [before] = await tx.query<PaymentRow>('SELECT * FROM payments WHERE id = $1 FOR UPDATE', [a.paymentId]);
   if (!before) return { error: PAYMENT_NOT_FOUND };
   if (before.transaction_id !== null || before.refunded_at !== null || before.receipt_pending)
