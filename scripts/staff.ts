@@ -4,6 +4,7 @@
 //   npm run staff -- add --email wanjiru@kestova.co.ke --name "Wanjiru Kamau" --roles admin[,finance,arbiter,support]
 //   npm run staff -- list
 //   npm run staff -- disable --email wanjiru@kestova.co.ke     (her sessions end at once; enable undoes it)
+//   npm run staff -- renew --email wanjiru@kestova.co.ke       (a lost phone or password: new ones of all three)
 // The database of the service's settings (DATABASE_URL, else .data/); the embedded one serves one process: stop
 // `npm start` first, or give DATABASE_URL. KESTOVA_OFFICE_KEY must be the service's own.
 import { randomBytes } from 'node:crypto';
@@ -14,7 +15,7 @@ import { migrate } from '../server/src/db/migrations';
 import { isStaffRole } from '../server/src/domain/office-roles';
 import { totpUri } from '../server/src/domain/totp';
 import { audit } from '../server/src/store/audit';
-import { insertStaff, listStaff, setStaffDisabled, staffByEmail } from '../server/src/store/staff';
+import { insertStaff, listStaff, renewCredentials, setStaffDisabled, staffByEmail } from '../server/src/store/staff';
 
 const COMMAND = { id: null, email: 'npm run staff' };
 
@@ -27,9 +28,9 @@ class Usage extends Error {}
 
 async function main(): Promise<number> {
   const [command] = positionals;
-  if (!['add', 'list', 'disable', 'enable'].includes(command ?? ''))
+  if (!['add', 'list', 'disable', 'enable', 'renew'].includes(command ?? ''))
     throw new Usage(
-      'Usage: npm run staff -- add --email E --name N --roles R[,R] | list | disable --email E | enable --email E',
+      'Usage: npm run staff -- add --email E --name N --roles R[,R] | list | disable|enable|renew --email E',
     );
   const settings = loadSettings();
   if (!settings.officeKey) throw new Usage('KESTOVA_OFFICE_KEY is not set: the back office is not served without it');
@@ -67,14 +68,22 @@ async function main(): Promise<number> {
       });
       if (!made) throw new Usage(`A staff member has the address ${email} already`);
       console.log(`Added ${email} (${roles.join(', ')}). Hand these over once; they are not shown again.`);
-      console.log(`  password              ${password}`);
-      console.log(`  authenticator secret  ${made.secret}`);
-      console.log(`  authenticator address ${totpUri(made.secret, email)}`);
-      console.log(`  recovery codes        ${made.recoveryCodes.join(' ')}`);
+      printCredentials(email, password, made);
       return 0;
     }
     const staff = await staffByEmail(db, email);
     if (!staff) throw new Usage(`No staff member has the address ${email}`);
+    if (command === 'renew') {
+      const password = randomBytes(12).toString('base64url');
+      const renewed = await db.transaction(async (tx) => {
+        const enrolment = await renewCredentials(tx, email, password, settings.officeKey!);
+        await audit(tx, { staff: COMMAND, action: 'staff.renew', subject: `staff ${staff.id}`, at: now });
+        return enrolment!;
+      });
+      console.log(`New credentials for ${email}; the old ones and her sessions have ended. Hand these over once.`);
+      printCredentials(email, password, renewed);
+      return 0;
+    }
     const disable = command === 'disable';
     await db.transaction(async (tx) => {
       if (await setStaffDisabled(tx, staff.id, disable, now))
@@ -92,6 +101,13 @@ async function main(): Promise<number> {
   } finally {
     await db.close();
   }
+}
+
+function printCredentials(email: string, password: string, e: { secret: string; recoveryCodes: string[] }) {
+  console.log(`  password              ${password}`);
+  console.log(`  authenticator secret  ${e.secret}`);
+  console.log(`  authenticator address ${totpUri(e.secret, email)}`);
+  console.log(`  recovery codes        ${e.recoveryCodes.join(' ')}`);
 }
 
 main().then(

@@ -129,7 +129,6 @@ export const en = {
   'staff.splitShare':
     "For a split, please give the seller's share in whole shillings, more than 0 and less than {price}",
   'staff.chooseDecision': 'Please choose RELEASE, REFUND or SPLIT',
-  'staff.giveReason': 'Please give the reason for the decision',
   'word.buyer': 'buyer',
   'word.seller': 'seller',
 

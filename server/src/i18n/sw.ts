@@ -132,7 +132,6 @@ export const sw: Record<TextKey, string> = {
   'staff.splitShare':
     'Kwa mgawanyo, tafadhali taja sehemu ya muuzaji kwa shilingi kamili, zaidi ya 0 na chini ya {price}',
   'staff.chooseDecision': 'Tafadhali chagua RELEASE, REFUND au SPLIT',
-  'staff.giveReason': 'Tafadhali taja sababu ya uamuzi',
   'word.buyer': 'mnunuzi',
   'word.seller': 'muuzaji',
 

@@ -81,13 +81,39 @@ export async function insertStaff(
     ],
   );
   if (!staff) return undefined;
-  const recoveryCodes = Array.from({ length: s.demoSecret ? 0 : RECOVERY_CODES }, newRecoveryCode);
-  for (const code of recoveryCodes)
+  const recoveryCodes = s.demoSecret ? [] : await addRecoveryCodes(db, staff.id);
+  return { staff, secret, recoveryCodes };
+}
+
+/**
+ * New credentials for a staff member who lost them (his phone, his password): a new password, authenticator
+ * secret and recovery codes; the old ones and his sessions end. Undefined for no such staff member.
+ */
+export async function renewCredentials(
+  db: Queryable,
+  email: string,
+  password: string,
+  officeKey: string,
+): Promise<Enrolment | undefined> {
+  const secret = newTotpSecret();
+  const [staff] = await db.query<StaffRow>(
+    `UPDATE staff SET password_hash = $2, totp_secret = $3, totp_step = NULL WHERE email = $1 RETURNING *`,
+    [email.trim().toLowerCase(), await hashPassword(password), sealText(officeKey, secret)],
+  );
+  if (!staff) return undefined;
+  await db.query('DELETE FROM staff_recovery_codes WHERE staff_id = $1', [staff.id]);
+  await db.query('DELETE FROM staff_sessions WHERE staff_id = $1', [staff.id]);
+  return { staff, secret, recoveryCodes: await addRecoveryCodes(db, staff.id) };
+}
+
+async function addRecoveryCodes(db: Queryable, staffId: number): Promise<string[]> {
+  const codes = Array.from({ length: RECOVERY_CODES }, newRecoveryCode);
+  for (const code of codes)
     await db.query('INSERT INTO staff_recovery_codes (code_hash, staff_id) VALUES ($1, $2)', [
       recoveryHash(code),
-      staff.id,
+      staffId,
     ]);
-  return { staff, secret, recoveryCodes };
+  return codes;
 }
 
 export async function staffByEmail(db: Queryable, email: string): Promise<StaffRow | undefined> {
