@@ -134,6 +134,8 @@ describe('signing in to the back office', () => {
     expect((await office(server, 'GET', '/office/', { cookie })).status).toBe(200);
     server.clock.now = at(30 * 60_000 + 1);
     expect((await office(server, 'GET', '/office/', { cookie })).headers.location).toBe('/office/sign-in');
+    // Signing out of the ended session still leads to the sign-in.
+    expect((await office(server, 'POST', '/office/sign-out', { cookie })).headers.location).toBe('/office/sign-in');
 
     const busy = await staffSession(server, ['support']);
     for (let minutes = 25; minutes < 12 * 60; minutes += 25) {

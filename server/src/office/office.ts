@@ -108,7 +108,8 @@ export async function officeRoutes(app: FastifyInstance) {
     const path = request.url.split('?')[0];
     if (path === OfficePaths.stylesheet) return;
     request.staff = await staffOfRequest(request, app.now());
-    if (request.staff || path === OfficePaths.signIn) return;
+    // Signing in, and signing out of a session that has ended already, need no live session.
+    if (request.staff || path === OfficePaths.signIn || path === OfficePaths.signOut) return;
     if (request.method === 'GET') return reply.redirect(OfficePaths.signIn, 303);
     return send(reply, refusal(undefined, 401, 'Please sign in again: your session has ended'));
   });
