@@ -5,7 +5,7 @@ import { isStaffRole, mayDo, type OfficeAction, type StaffRole } from '../domain
 import { totpUri } from '../domain/totp';
 import { DECISIONS, MAX_EVIDENCE_TEXT, type Decision } from '../domain/trade-rules';
 import { en } from '../i18n/en';
-import { english, type Text } from '../i18n/catalogue';
+import { say, type Text } from '../i18n/catalogue';
 import { faultLine } from '../http/errors';
 import { parseId } from '../http/ids';
 import { loggedPath } from '../http/request-log';
@@ -193,7 +193,7 @@ export async function officeRoutes(app: FastifyInstance) {
   const refuseIf = <R extends object>(result: R): Exclude<R, { error: unknown }> => {
     if (!('error' in result)) return result as Exclude<R, { error: unknown }>;
     const error = result.error as string | Text;
-    throw new Refused(typeof error === 'string' ? error : english(error));
+    throw new Refused(typeof error === 'string' ? error : say('en', error));
   };
 
   const transactionAgain = (staff: StaffRow, request: FastifyRequest, shown: Notice) =>

@@ -3,7 +3,7 @@ import { callerKey } from '../domain/addresses';
 import { html } from '../domain/html';
 import { verifyDecoyPassword, verifyPassword } from '../domain/secrets';
 import { tooManyAttempts } from '../http/sign-in-throttle';
-import { english } from '../i18n/catalogue';
+import { say } from '../i18n/catalogue';
 import { audit } from '../store/audit';
 import { clearFailures, forgiveAttempt, reserveAttempt, type ThrottlePolicy } from '../store/sign-in-failures';
 import { closeSession, openSession, staffByEmail, takeRecoveryCode, takeTotpCode } from '../store/staff';
@@ -68,7 +68,7 @@ export async function signInRoutes(app: FastifyInstance) {
       if (blocked) {
         const wait = Math.max(1, Math.ceil((blocked.getTime() - now.getTime()) / 1000));
         reply.header('Retry-After', String(wait));
-        return page(reply, 429, signInPage(english(tooManyAttempts(wait)), email));
+        return page(reply, 429, signInPage(say('en', tooManyAttempts(wait)), email));
       }
     }
     const staff = await staffByEmail(app.db, email);
