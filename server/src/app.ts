@@ -43,7 +43,7 @@ import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
 import { tradeRoutes } from './routes/trade';
-import { staffRoutes } from './routes/staff';
+import { officeRoutes } from './office/office';
 import { prepareDemoData } from './seed/seed';
 import { sendNotFoundPage, servicePageFor, webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
@@ -102,7 +102,6 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(emailResendRoutes);
   await api.register(transactionRoutes);
   await api.register(tradeRoutes);
-  await api.register(staffRoutes);
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
@@ -266,6 +265,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!settings.production) await app.register(devInboxPages);
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
+  await app.register(officeRoutes);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
   running.prompts?.attach(app, options.mpesaFetch);

@@ -129,8 +129,6 @@ export const en = {
   'staff.splitShare':
     "For a split, please give the seller's share in whole shillings, more than 0 and less than {price}",
   'staff.chooseDecision': 'Please choose RELEASE, REFUND or SPLIT',
-  'staff.giveReason': 'Please give the reason for the decision',
-  'staff.keyRequired': 'A staff key is required',
   'word.buyer': 'buyer',
   'word.seller': 'seller',
 
@@ -214,6 +212,9 @@ export const en = {
   'notice.funded.title': 'Transaction fully funded',
   'notice.funded':
     '{product} is fully paid into escrow. You can deliver now: Ksh {price} is held for you until the buyer releases it.',
+
+  'notice.paymentAssigned.title': 'Payment applied by Kestova',
+  'notice.paymentAssigned': 'Kestova applied your M-PESA payment {code} of Ksh {amount} to {product}. Reason: {reason}',
 
   'notice.delivered.title': 'Marked as delivered',
   'notice.delivered':

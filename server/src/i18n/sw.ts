@@ -132,8 +132,6 @@ export const sw: Record<TextKey, string> = {
   'staff.splitShare':
     'Kwa mgawanyo, tafadhali taja sehemu ya muuzaji kwa shilingi kamili, zaidi ya 0 na chini ya {price}',
   'staff.chooseDecision': 'Tafadhali chagua RELEASE, REFUND au SPLIT',
-  'staff.giveReason': 'Tafadhali taja sababu ya uamuzi',
-  'staff.keyRequired': 'Ufunguo wa wafanyakazi unahitajika',
   'word.buyer': 'mnunuzi',
   'word.seller': 'muuzaji',
 
@@ -222,6 +220,10 @@ export const sw: Record<TextKey, string> = {
   'notice.funded.title': 'Muamala umelipiwa kikamilifu',
   'notice.funded':
     '{product} imelipiwa kikamilifu na pesa zinazoshikiliwa ziko salama. Unaweza kuwasilisha sasa: Ksh {price} zinashikiliwa kwa ajili yako hadi mnunuzi atakapozitoa.',
+
+  'notice.paymentAssigned.title': 'Malipo yametumika na Kestova',
+  'notice.paymentAssigned':
+    'Kestova imetumia malipo yako ya M-PESA {code} ya Ksh {amount} kwa {product}. Sababu: {reason}',
 
   'notice.delivered.title': 'Imewekwa alama kuwa imewasilishwa',
   'notice.delivered':
