@@ -84,6 +84,8 @@ export interface Settings {
   createLimitPerMember: number;
   /** KESTOVA_CREATE_LIMIT_PER_PARTNER: new transactions (and so SMS) one member may receive per hour. */
   createLimitPerPartner: number;
+  /** KESTOVA_INVITATIONS_PER_DAY: numbers of no member that one member may invite by SMS in 24 hours. */
+  invitationsPerDay: number;
   /** KESTOVA_OUTBOX_FILE: development only; every SMS and e-mail is also appended to this file, as delivered. */
   outboxFile: string | undefined;
   /**
@@ -282,6 +284,7 @@ export function loadSettings(env: Env = process.env): Settings {
     lookupLimitPerHour: wholeNumber(env, 'KESTOVA_LOOKUP_LIMIT', 30),
     createLimitPerMember: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_MEMBER', 20),
     createLimitPerPartner: wholeNumber(env, 'KESTOVA_CREATE_LIMIT_PER_PARTNER', 10),
+    invitationsPerDay: wholeNumber(env, 'KESTOVA_INVITATIONS_PER_DAY', 3),
     outboxFile: env.KESTOVA_OUTBOX_FILE ? path.resolve(repoRoot, env.KESTOVA_OUTBOX_FILE) : undefined,
     exchangeFile:
       env.KESTOVA_EXCHANGE_FILE && !isProduction(env) ? path.resolve(repoRoot, env.KESTOVA_EXCHANGE_FILE) : undefined,

@@ -18,7 +18,7 @@ export const SCREEN_PATHS = {
 export const LIST_ADDRESS = '/';
 
 /** The addresses the web app opens a screen from. */
-export const ADDRESS_ROUTES: DeepLinkRoute[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({
+export const ADDRESS_ROUTES: DeepLinkRoute<LinkedScreen>[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({
   path,
   screen: screen as LinkedScreen,
 }));

@@ -9,7 +9,8 @@ import { en } from '../i18n/en';
 
 /** One member's news of a trade event. */
 export interface TradeNews {
-  to: number;
+  /** Null only for a side still invited, who is nobody's to tell yet. */
+  to: number | null;
   notification: NotificationData;
 }
 

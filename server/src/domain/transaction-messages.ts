@@ -1,12 +1,12 @@
 import type { NotificationData } from './notifications';
-import type { Parties, TransactionRecord } from './transactions';
+import type { Parties, Party, TransactionRecord } from './transactions';
 import { formatKsh } from './money';
 import { fill } from '../i18n/catalogue';
 import { en } from '../i18n/en';
 
 /** What the other party of an event is told: a notification, and for some events an SMS too. */
 export interface PartnerNews {
-  to: { id: number; telephone: string };
+  to: Party;
   notification: NotificationData;
   sms?: { purpose: string; body: string };
 }

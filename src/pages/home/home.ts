@@ -63,6 +63,7 @@ import {
   TransactionFilter,
   TransactionStatus,
   transactionStatus,
+  waitingFor,
 } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { localTexts } from '../../locale/local-texts';
@@ -99,6 +100,7 @@ export const HomeTexts = localTexts(
       completed: $localize`Completed`,
       cancelled: $localize`Cancelled`,
       everything: $localize`Everything`,
+      waitingFor: (telephone: string) => $localize`Waiting for ${telephone}:telephone: to join`,
     }) as const,
 );
 
@@ -134,6 +136,8 @@ export interface TransactionRow {
   txn: Transaction;
   label: StatusLabel | undefined;
   side: 'BUYING' | 'SELLING';
+  /** The number invited by SMS that the transaction waits for, shown in place of its state. */
+  waitingFor?: string;
 }
 
 /**
@@ -223,6 +227,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       txn,
       label: statusLabel(txn),
       side: isBuyer(txn, memberId) ? 'BUYING' : 'SELLING',
+      waitingFor: waitingFor(txn),
     }));
   });
   protected readonly trackRow = (_index: number, row: TransactionRow) => row.txn.id;

@@ -1,0 +1,70 @@
+import type { NotificationData } from './notifications';
+import { formatKsh } from './money';
+import { groupedTelephone } from './telephone';
+import { smsFreeText } from './transaction-messages';
+import { fill, say } from '../i18n/catalogue';
+import { en } from '../i18n/en';
+import type { Language } from '../i18n/language';
+
+/** The longest name of an inviter that an invitation carries. */
+export const SMS_NAME_LENGTH = 30;
+
+/** Where an invitation's link opens the app: the web app's page of the proposal, and the Android app's link. */
+export const INVITATION_PATH = '/invite';
+export const INVITATION_TOKEN_ARG = 't';
+
+export const invitationLink = (publicUrl: string, token: string) =>
+  `${publicUrl}${INVITATION_PATH}?${INVITATION_TOKEN_ARG}=${token}`;
+
+/**
+ * The SMS that invites a number no member holds, in the language the inviter chose. It goes to a stranger: the
+ * inviter's name and the product are cleaned and cut like every free text of an SMS.
+ */
+export function invitationSms(
+  language: Language,
+  invitation: { inviter: string; inviterRole: 'BUYER' | 'SELLER'; product: string; price: number; link: string },
+): string {
+  return say(language, invitation.inviterRole === 'BUYER' ? 'sms.invitationByBuyer' : 'sms.invitationBySeller', {
+    name: smsFreeText(invitation.inviter, SMS_NAME_LENGTH),
+    product: smsFreeText(invitation.product),
+    price: formatKsh(invitation.price),
+    link: invitation.link,
+  });
+}
+
+/** What an invitation's end is, for its inviter. */
+interface Ended {
+  transaction_id: number;
+  role: 'BUYER' | 'SELLER';
+  telephone: string;
+  product: string;
+}
+
+/** The inviter hears that the number he invited joined, and who takes the transaction on. */
+export function joinedNews(ended: Ended, memberName: string): NotificationData {
+  const template = ended.role === 'BUYER' ? en['notice.joinedBuyer'] : en['notice.joinedSeller'];
+  return {
+    type: 'INVITATION_JOINED',
+    title: en['notice.joined.title'],
+    body: fill(template, { name: memberName, number: groupedTelephone(ended.telephone), product: ended.product }),
+    txn: { id: ended.transaction_id },
+  };
+}
+
+/** The inviter hears that nobody answered in time, or that the number declined: the transaction is cancelled. */
+export function unansweredNews(ended: Ended, how: 'EXPIRED' | 'DECLINED'): NotificationData {
+  const values = { number: groupedTelephone(ended.telephone), product: ended.product };
+  return how === 'EXPIRED'
+    ? {
+        type: 'INVITATION_EXPIRED',
+        title: en['notice.invitationExpired.title'],
+        body: fill(en['notice.invitationExpired'], values),
+        txn: { id: ended.transaction_id },
+      }
+    : {
+        type: 'INVITATION_DECLINED',
+        title: en['notice.invitationDeclined.title'],
+        body: fill(en['notice.invitationDeclined'], values),
+        txn: { id: ended.transaction_id },
+      };
+}
