@@ -67,6 +67,7 @@ import {
 } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { localTexts } from '../../locale/local-texts';
+import { InvitationStateTexts } from '../../shared/invitation-texts';
 import { StatusTextPipe } from '../../providers/transaction/status-text';
 
 /** How often the profile is fetched again while the e-mail address is not verified. */
@@ -100,7 +101,6 @@ export const HomeTexts = localTexts(
       completed: $localize`Completed`,
       cancelled: $localize`Cancelled`,
       everything: $localize`Everything`,
-      waitingFor: (telephone: string) => $localize`Waiting for ${telephone}:telephone: to join`,
     }) as const,
 );
 
@@ -215,6 +215,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly texts = HomeTexts;
+  protected readonly invitationTexts = InvitationStateTexts;
   protected readonly everything = EVERYTHING;
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly shortDate = SHORT_DATE;
