@@ -1,5 +1,6 @@
 // The service tried from outside as an attacker would. Each block answers one weakness and prints its figures.
 import { chmod, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { text } from './i18n/catalogue';
 import { spawn } from 'node:child_process';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -660,6 +661,8 @@ describe('6. bounded requests', () => {
       const socket = connect(port, '127.0.0.1');
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      // The service may reset the connection it cuts off, a byte of ours still on the way: the close is the end.
+      socket.on('error', () => {});
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
       const request =
         'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9\r\n\r\n';
@@ -1527,7 +1530,7 @@ describe('19. messages per recipient', () => {
           recipient: VICTIM,
           memberId: null,
           purpose: 'TRANSACTION_CREATED',
-          body: `invitation ${i}`,
+          body: text('sms.paid', { price: '1,500', product: 'Sofa', id: i }),
           at: flooded.clock.now,
         },
         flooded.app.outbound,

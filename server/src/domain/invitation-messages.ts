@@ -1,10 +1,8 @@
-import type { NotificationData } from './notifications';
+import type { Notice } from './notifications';
 import { formatKsh } from './money';
 import { groupedTelephone } from './telephone';
 import { smsFreeText } from './transaction-messages';
-import { fill, say } from '../i18n/catalogue';
-import { en } from '../i18n/en';
-import type { Language } from '../i18n/language';
+import { text, type Text } from '../i18n/catalogue';
 
 /** The longest name of an inviter that an invitation carries. */
 export const SMS_NAME_LENGTH = 30;
@@ -17,14 +15,17 @@ export const invitationLink = (publicUrl: string, token: string) =>
   `${publicUrl}${INVITATION_PATH}?${INVITATION_TOKEN_ARG}=${token}`;
 
 /**
- * The SMS that invites a number no member holds, in the language the inviter chose. It goes to a stranger: the
- * inviter's name and the product are cleaned and cut like every free text of an SMS.
+ * The SMS that invites a number no member holds (written in the language the inviter chose). It goes to a
+ * stranger: the inviter's name and the product are cleaned and cut like every free text of an SMS.
  */
-export function invitationSms(
-  language: Language,
-  invitation: { inviter: string; inviterRole: 'BUYER' | 'SELLER'; product: string; price: number; link: string },
-): string {
-  return say(language, invitation.inviterRole === 'BUYER' ? 'sms.invitationByBuyer' : 'sms.invitationBySeller', {
+export function invitationSms(invitation: {
+  inviter: string;
+  inviterRole: 'BUYER' | 'SELLER';
+  product: string;
+  price: number;
+  link: string;
+}): Text {
+  return text(invitation.inviterRole === 'BUYER' ? 'sms.invitationByBuyer' : 'sms.invitationBySeller', {
     name: smsFreeText(invitation.inviter, SMS_NAME_LENGTH),
     product: smsFreeText(invitation.product),
     price: formatKsh(invitation.price),
@@ -41,30 +42,30 @@ interface Ended {
 }
 
 /** The inviter hears that the number he invited joined, and who takes the transaction on. */
-export function joinedNews(ended: Ended, memberName: string): NotificationData {
-  const template = ended.role === 'BUYER' ? en['notice.joinedBuyer'] : en['notice.joinedSeller'];
+export function joinedNews(ended: Ended, memberName: string): Notice {
+  const key = ended.role === 'BUYER' ? 'notice.joinedBuyer' : 'notice.joinedSeller';
   return {
     type: 'INVITATION_JOINED',
-    title: en['notice.joined.title'],
-    body: fill(template, { name: memberName, number: groupedTelephone(ended.telephone), product: ended.product }),
+    title: text('notice.joined.title'),
+    body: text(key, { name: memberName, number: groupedTelephone(ended.telephone), product: ended.product }),
     txn: { id: ended.transaction_id },
   };
 }
 
 /** The inviter hears that nobody answered in time, or that the number declined: the transaction is cancelled. */
-export function unansweredNews(ended: Ended, how: 'EXPIRED' | 'DECLINED'): NotificationData {
+export function unansweredNews(ended: Ended, how: 'EXPIRED' | 'DECLINED'): Notice {
   const values = { number: groupedTelephone(ended.telephone), product: ended.product };
   return how === 'EXPIRED'
     ? {
         type: 'INVITATION_EXPIRED',
-        title: en['notice.invitationExpired.title'],
-        body: fill(en['notice.invitationExpired'], values),
+        title: text('notice.invitationExpired.title'),
+        body: text('notice.invitationExpired', values),
         txn: { id: ended.transaction_id },
       }
     : {
         type: 'INVITATION_DECLINED',
-        title: en['notice.invitationDeclined.title'],
-        body: fill(en['notice.invitationDeclined'], values),
+        title: text('notice.invitationDeclined.title'),
+        body: text('notice.invitationDeclined', values),
         txn: { id: ended.transaction_id },
       };
 }

@@ -36,7 +36,7 @@ export function cacheControlFor(filePath: string): string {
  * keep `X-Content-Type-Options`, `Cross-Origin-Resource-Policy` and `Referrer-Policy` (which a module script's
  * own imports follow). Pages, the service worker's scripts, pictures and the API keep every header.
  */
-export const DOCUMENT_ONLY_HEADERS = [
+const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',

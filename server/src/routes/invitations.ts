@@ -1,14 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { unansweredNews } from '../domain/invitation-messages';
-import { en } from '../i18n/en';
+import { text } from '../i18n/catalogue';
 import { Proposal } from '../http/records';
 import { secretParams } from '../http/request-log';
 import { AnswerOr, OK, StatusOk, TokenParams } from '../http/schemas';
 import { declineInvitation, findProposal } from '../store/invitations';
 import { notify } from '../store/notifications';
 
-export const INVITATION_NOT_FOUND = en['invitation.notFound'];
+export const INVITATION_NOT_FOUND = text('invitation.notFound');
 
 // Tokens are 16 random bytes in base64url; anything else is no token of ours.
 const TOKEN_FORM = /^[A-Za-z0-9_-]{22}$/;

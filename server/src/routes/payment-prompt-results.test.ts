@@ -154,6 +154,9 @@ describe("a prompt's result in each shape Daraja sends", () => {
   it.each([
     [0, 'PAID', null],
     ['0', 'PAID', null],
+    [1, 'NO MONEY', 'Your M-PESA balance is too low for this payment. Nothing was paid'],
+    ['1', 'NO MONEY', 'Your M-PESA balance is too low for this payment. Nothing was paid'],
+    [1032, 'CANCELLED', 'You cancelled the M-PESA request on your phone. Nothing was paid'],
     ['1032', 'CANCELLED', 'You cancelled the M-PESA request on your phone. Nothing was paid'],
     [1037, 'TIMEOUT', 'Your phone did not answer the M-PESA request in time. Nothing was paid'],
     ['2001', 'WRONG PIN', 'The M-PESA PIN was not correct. Nothing was paid'],
@@ -177,6 +180,57 @@ describe("a prompt's result in each shape Daraja sends", () => {
     if (message) expect(answer.message).toBe(message);
     const [kept] = await server.db.query<{ result_code: string }>('SELECT result_code FROM payment_prompt_results');
     expect(kept.result_code).toBe(String(code));
+  });
+});
+
+describe('two results for one CheckoutRequestID: the first wins, except that money is never dropped', () => {
+  const CANCELLED = ['CANCELLED', 'You cancelled the M-PESA request on your phone. Nothing was paid'];
+  const WRONG_PIN = ['WRONG PIN', 'The M-PESA PIN was not correct. Nothing was paid'];
+  const NO_MONEY = ['NO MONEY', 'Your M-PESA balance is too low for this payment. Nothing was paid'];
+  const TIMEOUT = ['TIMEOUT', 'Your phone did not answer the M-PESA request in time. Nothing was paid'];
+  it.each([
+    [1032, 2001, CANCELLED],
+    [2001, 1032, WRONG_PIN],
+    [1, 1037, NO_MONEY],
+    [1037, 1, TIMEOUT],
+  ])('result %s, then %s: the prompt ends as the first said', async (first, second, [state, message]) => {
+    const { id, prompt } = await waitingPrompt();
+    for (const code of [first, second])
+      expect((await post(RESULT, expressCallback(prompt.ids, code, 'From M-PESA'))).body).toEqual(ACCEPTED);
+    expect((await status(id)).body).toEqual({ id, state, message });
+    const kept = await server.db.query('SELECT result_code FROM payment_prompt_results');
+    expect(kept).toEqual([{ result_code: String(first) }]);
+  });
+
+  it.each([
+    ['SIM0000001', 'SIM0000002'],
+    ['SIM0000002', 'SIM0000001'],
+  ])('a success with receipt %s, then one with %s: the first is the payment, deposited once', async (a, b) => {
+    const { txn, id, prompt } = await waitingPrompt();
+    for (const receipt of [a, b])
+      expect((await post(RESULT, success(prompt.ids, valued('MpesaReceiptNumber', receipt)))).body).toEqual(ACCEPTED);
+    expect((await status(id)).body).toMatchObject({ state: 'PAID', txn: { deficit: null } });
+    expect(await paymentsOf(txn.id)).toEqual([
+      { txn_code: a, amount: '1577.00', receipt_pending: false, excess: '0.00' },
+    ]);
+    expect(await server.db.query('SELECT receipt FROM payment_prompt_results')).toEqual([{ receipt: a }]);
+    expect(await allPayments()).toHaveLength(1);
+    expect(await depositNews()).toBe(1);
+  });
+
+  it.each([
+    ['a failure, then a success', [1032, 0]],
+    ['a success, then a failure', [0, 1032]],
+  ])('%s: paid, once', async (_, codes) => {
+    const { txn, id, prompt } = await waitingPrompt();
+    for (const code of codes)
+      await post(
+        RESULT,
+        code === 0 ? success(prompt.ids, (items) => items) : expressCallback(prompt.ids, code, 'From M-PESA'),
+      );
+    expect((await status(id)).body).toMatchObject({ state: 'PAID', txn: { deficit: null } });
+    expect(await paymentsOf(txn.id)).toHaveLength(1);
+    expect(await server.db.query('SELECT result_code FROM payment_prompt_results')).toEqual([{ result_code: '0' }]);
   });
 });
 

@@ -27,7 +27,7 @@ import { localTexts } from '../../locale/local-texts';
 
 export type LoginMode = 'TELEPHONE' | 'EMAIL';
 
-export const LandingTexts = localTexts(
+const LandingTexts = localTexts(
   () =>
     ({
       loggingIn: $localize`Logging in...`,
