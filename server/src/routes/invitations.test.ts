@@ -258,6 +258,43 @@ describe('the end of an invitation', () => {
   });
 });
 
+describe('races', () => {
+  it('two "Stop"s at once: one is answered OK, the number stopped once, the inviter told once', async () => {
+    const telephone = strangerNumber();
+    await invite(telephone);
+    const token = await linkToken(telephone);
+    const answers = await Promise.all([0, 1].map(() => server.call('POST', `invitation/${token}/stop`)));
+    expect(answers.map((a) => (a.body.status === 'OK' ? 'OK' : 'refused')).sort()).toEqual(['OK', 'refused']);
+    expect(await inviterNotices('INVITATION_DECLINED')).toHaveLength(1);
+  });
+
+  it("joining and the creator's cancellation at once: the transaction ends in one state, consistently", async () => {
+    const telephone = strangerNumber();
+    const created = await invite(telephone);
+    const member = await newMember(server, { telephone });
+    await server.call('POST', 'telephone/send-code', { token: member.token });
+    const code = /\b(\d{6})\b/.exec((await lastMessage(server, telephone, 'TELEPHONE_CODE')) ?? '')![1];
+    const [confirmed, cancelled] = await Promise.all([
+      server.call('POST', 'telephone/confirm-code', { token: member.token, body: { code } }),
+      server.call('POST', `transaction/cancel/${created.body.id}`, { token: inviter.token }),
+    ]);
+    expect({ confirmed: confirmed.body, cancelled: cancelled.body.status }).toMatchObject({
+      confirmed: { status: 'OK' },
+      cancelled: 'CANCELLED',
+    });
+    const [row] = await server.db.query<{ seller_id: number | null; state: string }>(
+      `SELECT t.seller_id, i.state FROM transactions t JOIN invitations i ON i.transaction_id = t.id WHERE t.id = $1`,
+      [created.body.id],
+    );
+    // Joined first (then cancelled with him as its seller), or cancelled first (and never his).
+    expect([
+      { seller_id: member.id, state: 'JOINED' },
+      { seller_id: null, state: 'CANCELLED' },
+    ]).toContainEqual(row);
+    expect(confirmed.body.txn === created.body.id).toBe(row.state === 'JOINED');
+  });
+});
+
 describe('how many numbers a member may invite', () => {
   it('invites at most 3 new numbers in 24 hours; a number already invited is no new one', async () => {
     const numbers = [strangerNumber(), strangerNumber(), strangerNumber()];

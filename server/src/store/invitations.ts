@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Queryable } from '../db/db';
+import type { Queryable, SqlParam } from '../db/db';
 import { sha256 } from '../domain/secrets';
 import type { Language } from '../i18n/language';
 
@@ -54,6 +54,19 @@ export async function insertInvitation(
 // A link works while its invitation waits, until it expires, and while its transaction is still to be accepted.
 const LIVE = `i.state = 'WAITING' AND i.expires_at > $2 AND t.status = 'NOT ACCEPTED'`;
 
+/**
+ * Locks the transactions of the invitations `where` names, before any invitation is changed: every change of an
+ * invitation takes its transaction's row first and then its own (a cancellation does, by its UPDATE), so that two
+ * of them never wait for each other. The change that follows reads the rows afresh, as they are once locked.
+ */
+async function lockTransactionsOf(db: Queryable, where: string, params: SqlParam[]): Promise<void> {
+  await db.query(
+    `SELECT t.id FROM transactions t JOIN invitations i ON i.transaction_id = t.id
+      WHERE ${where} ORDER BY t.id FOR UPDATE OF t`,
+    params,
+  );
+}
+
 /** The proposal of a link that still works; undefined for any other token. */
 export async function findProposal(db: Queryable, token: string, now: Date): Promise<Proposal | undefined> {
   const [row] = await db.query<Proposal>(
@@ -82,10 +95,11 @@ export interface EndedInvitation {
  * cancelled (by nobody: the service). Undefined when the link no longer works.
  */
 export async function declineInvitation(db: Queryable, token: string, now: Date): Promise<EndedInvitation | undefined> {
+  await lockTransactionsOf(db, `i.token_hash = $1 AND ${LIVE}`, [sha256(token), now]);
   const [row] = await db.query<EndedInvitation>(
     `WITH live AS (
        SELECT i.transaction_id FROM invitations i JOIN transactions t ON t.id = i.transaction_id
-        WHERE i.token_hash = $1 AND ${LIVE} FOR UPDATE OF i, t
+        WHERE i.token_hash = $1 AND ${LIVE}
      ), ended AS (
        UPDATE invitations i SET state = 'DECLINED', ended_at = $2 FROM live
         WHERE i.transaction_id = live.transaction_id RETURNING i.transaction_id, i.role, i.invited_by, i.telephone
@@ -140,11 +154,11 @@ export async function joinInvitations(
   telephone: string,
   now: Date,
 ): Promise<EndedInvitation[]> {
+  await lockTransactionsOf(db, `i.telephone = $1 AND ${LIVE} AND i.invited_by <> $3`, [telephone, now, memberId]);
   const rows = await db.query<EndedInvitation>(
     `WITH waiting AS (
        SELECT i.transaction_id, i.role FROM invitations i JOIN transactions t ON t.id = i.transaction_id
         WHERE i.telephone = $1 AND ${LIVE} AND i.invited_by <> $3
-        FOR UPDATE OF i, t
      ), joined AS (
        UPDATE transactions t SET buyer_id = CASE WHEN w.role = 'BUYER' THEN $3 ELSE t.buyer_id END,
                                  seller_id = CASE WHEN w.role = 'SELLER' THEN $3 ELSE t.seller_id END
@@ -173,11 +187,18 @@ export async function endInvitationOf(db: Queryable, transactionId: number, now:
  * Any number of processes may run it at once: each takes rows the others have not locked.
  */
 export async function expireInvitations(db: Queryable, now: Date, limit: number): Promise<EndedInvitation[]> {
+  // The transactions first, as every change of an invitation takes them; those another process holds wait.
+  const due = await db.query<{ id: number }>(
+    `SELECT t.id FROM transactions t JOIN invitations i ON i.transaction_id = t.id
+      WHERE i.state = 'WAITING' AND i.expires_at <= $1
+      ORDER BY i.expires_at LIMIT $2 FOR UPDATE OF t SKIP LOCKED`,
+    [now, limit],
+  );
+  if (due.length === 0) return [];
   return db.query<EndedInvitation>(
     `WITH due AS (
        SELECT i.transaction_id FROM invitations i
-        WHERE i.state = 'WAITING' AND i.expires_at <= $1
-        ORDER BY i.expires_at LIMIT $2 FOR UPDATE SKIP LOCKED
+        WHERE i.state = 'WAITING' AND i.expires_at <= $1 AND i.transaction_id = ANY($2::int[])
      ), ended AS (
        UPDATE invitations i SET state = 'EXPIRED', ended_at = $1 FROM due
         WHERE i.transaction_id = due.transaction_id RETURNING i.transaction_id, i.role, i.invited_by, i.telephone
@@ -187,7 +208,7 @@ export async function expireInvitations(db: Queryable, now: Date, limit: number)
      )
      SELECT e.transaction_id, e.role, e.invited_by, e.telephone, c.product FROM ended e JOIN cancelled c ON c.id = e.transaction_id
       ORDER BY e.transaction_id`,
-    [now, limit],
+    [now, `{${due.map((d) => d.id).join(',')}}`],
   );
 }
 
