@@ -78,6 +78,16 @@ describe('InvitationPage', () => {
     expect(h.fakes.navigation.calls).toEqual([{ move: 'setRoot', screen: 'LandingPage', params: {} }]);
   });
 
+  it('without an answer (the network failed), still offers the way into the app', async () => {
+    const h = await mountPage(InvitationPage, { inputs: { token: TOKEN } });
+    await h.render();
+    h.http.expectOne(`${API}invitation/${TOKEN}`).flush(null, { status: 502, statusText: 'Bad Gateway' });
+    await h.render();
+    expect(h.one('invitation-proposal')).toBeNull();
+    expect(h.one('invitation-notice')).toBeNull();
+    expect(h.one('invitation-open-app')).not.toBeNull();
+  });
+
   describe('"Stop"', () => {
     it('asks first, and "Keep it" sends nothing', async () => {
       const h = await opened(proposal);
