@@ -38,7 +38,7 @@ test.describe('inviting someone who is not a member yet', () => {
     );
     const text = await fromInbox(buyer, telephone, (messages) => messages.first().locator('.text').innerText());
     expect(text).toContain(
-      `Amina Wanjiru wants to buy "${product}" for Ksh 1,500 from you through Kestova, which holds the money until delivery. Open`,
+      `Amina wants to buy "${product}" for Ksh 1,500 from you through Kestova, which holds the money until delivery. Open`,
     );
 
     // The link, in a browser that has never seen the app.

@@ -4,7 +4,7 @@ import { groupedTelephone } from './telephone';
 import { smsFreeText } from './transaction-messages';
 import { text, type Text } from '../i18n/catalogue';
 
-/** The longest name of an inviter that an invitation carries. */
+/** The longest first name of an inviter that an invitation carries. */
 export const SMS_NAME_LENGTH = 30;
 
 /** Where an invitation's link opens the app: the web app's page of the proposal, and the Android app's link. */
@@ -15,8 +15,9 @@ export const invitationLink = (publicUrl: string, token: string) =>
   `${publicUrl}${INVITATION_PATH}?${INVITATION_TOKEN_ARG}=${token}`;
 
 /**
- * The SMS that invites a number no member holds (written in the language the inviter chose). It goes to a
- * stranger: the inviter's name and the product are cleaned and cut like every free text of an SMS.
+ * The SMS that invites a number no member holds (written in the language the inviter chose): the inviter by his
+ * first name (the link's page gives his names). It goes to a stranger: the name and the product are cleaned and
+ * cut like every free text of an SMS.
  */
 export function invitationSms(invitation: {
   inviter: string;

@@ -92,7 +92,7 @@ describe('a transaction with a number no member holds', () => {
     expect(sms).toHaveLength(1);
     expect(sms[0].member_id).toBeNull();
     expect(sms[0].body).toMatch(
-      /^Amina Wanjiru wants to buy "Phone" for Ksh 1,500 from you through Kestova, which holds the money until delivery\. Open http:\/\/\S+\/invite\?t=[A-Za-z0-9_-]{22} to see it\.$/,
+      /^Amina wants to buy "Phone" for Ksh 1,500 from you through Kestova, which holds the money until delivery\. Open http:\/\/\S+\/invite\?t=[A-Za-z0-9_-]{22} to see it\.$/,
     );
     const list = await server.call('GET', 'transactions', { token: await amina() });
     expect(list.body[0]).toMatchObject({ id: created.body.id, invitation: { state: 'WAITING' } });
@@ -102,7 +102,7 @@ describe('a transaction with a number no member holds', () => {
     const telephone = strangerNumber();
     await invite(telephone, { role: 'SELLER', invitation_language: 'sw' });
     expect(await lastMessage(server, telephone, 'INVITATION')).toMatch(
-      /^Amina Wanjiru anataka kukuuzia "Phone" kwa Ksh 1,500 kupitia Kestova, inayoshikilia pesa hadi bidhaa ifike\. Fungua \S+ kuiona\.$/,
+      /^Amina anataka kukuuzia "Phone" kwa Ksh 1,500 kupitia Kestova, inayoshikilia pesa hadi bidhaa ifike\. Fungua \S+ kuiona\.$/,
     );
   });
 

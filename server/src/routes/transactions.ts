@@ -17,7 +17,7 @@ import { parseId } from '../http/ids';
 import { Transaction } from '../http/records';
 import { AnswerOr, IdParams } from '../http/schemas';
 import { sendTransactionList } from '../http/list-answer';
-import { findMemberBy, findMemberById, fullNames } from '../store/members';
+import { findMemberBy, findMemberById } from '../store/members';
 import { invitationLink, invitationSms } from '../domain/invitation-messages';
 import { isLanguage } from '../i18n/language';
 import {
@@ -202,7 +202,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
             return { error: text('txn.tooManyInvited', { count: perDay, role: partnerRole }) };
           const token = newInvitationToken();
           const body = invitationSms({
-            inviter: fullNames(me),
+            inviter: me.fname,
             inviterRole: role,
             product,
             price,
