@@ -11,7 +11,7 @@ test.describe('inviting someone who is not a member yet', () => {
     browser,
   }) => {
     const telephone = strangerNumber();
-    const product = `Samsung Galaxy A15 no. ${String(Date.now()).slice(-4)}`;
+    const product = `Nokia G22 phone no. ${String(Date.now()).slice(-4)}`;
     const buyer = await signedInPage(browser, BUYER);
 
     await buyer.getByTestId('start-txn-fab').click();
