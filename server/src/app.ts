@@ -42,6 +42,7 @@ import { PromptFollowUpJobs } from './mpesa/prompt-follow-up';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
+import { invitationRoutes } from './routes/invitations';
 import { tradeRoutes } from './routes/trade';
 import { officeRoutes } from './office/office';
 import { prepareDemoData } from './seed/seed';
@@ -101,6 +102,7 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(profileRoutes);
   await api.register(emailResendRoutes);
   await api.register(transactionRoutes);
+  await api.register(invitationRoutes);
   await api.register(tradeRoutes);
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);

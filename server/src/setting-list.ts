@@ -323,6 +323,10 @@ export const SETTING_LIST = {
     fallback: 10,
     help: 'new transactions (and so SMS) one member may be sent per hour',
   }),
+  KESTOVA_INVITATIONS_PER_DAY: wholeNumber({
+    fallback: 3,
+    help: 'numbers no member holds that one member may invite by SMS in 24 hours (a number he invited already counts once)',
+  }),
   KESTOVA_OUTBOX_FILE: place({ help: 'development: also append every SMS and e-mail to this file, as delivered' }),
   KESTOVA_EXCHANGE_FILE: place({
     productionFallback: null,

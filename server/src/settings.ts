@@ -54,6 +54,7 @@ export interface Settings {
   lookupLimitPerHour: number;
   createLimitPerMember: number;
   createLimitPerPartner: number;
+  invitationsPerDay: number;
   outboxFile: string | undefined;
   /** Outside production only. */
   exchangeFile: string | undefined;
@@ -197,6 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     lookupLimitPerHour: v.KESTOVA_LOOKUP_LIMIT,
     createLimitPerMember: v.KESTOVA_CREATE_LIMIT_PER_MEMBER,
     createLimitPerPartner: v.KESTOVA_CREATE_LIMIT_PER_PARTNER,
+    invitationsPerDay: v.KESTOVA_INVITATIONS_PER_DAY,
     outboxFile: v.KESTOVA_OUTBOX_FILE,
     exchangeFile: production ? undefined : v.KESTOVA_EXCHANGE_FILE,
     mpesaCallbackToken: v.KESTOVA_MPESA_CALLBACK_TOKEN,

@@ -3,7 +3,7 @@ import type { Db, Queryable } from '../db/db';
 import { chargesFor, fromCents, toCents } from '../domain/money';
 import { hashPassword, verifyPassword } from '../domain/secrets';
 import { partnerNews } from '../domain/transaction-messages';
-import type { Status } from '../domain/transactions';
+import { memberOnSide, type Status } from '../domain/transactions';
 import { countMembers, insertMember, possibleDemoHashes, type MemberRow } from '../store/members';
 import { markTypeRead, notify } from '../store/notifications';
 import { insertPayment, paymentByCode, refundPayments } from '../store/payments';
@@ -196,7 +196,7 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date, jobs: 
     const tell = async (event: 'created' | 'accepted' | 'paid' | 'cancelled', id: number, actor: MemberRow) => {
       const t = (await findTransactionFor(tx, id, actor.id))!;
       const news = partnerNews(event, t.record, t.parties, actor.id);
-      await notify(tx, news.to.id, news.notification, { jobs });
+      await notify(tx, memberOnSide(news.to.id), news.notification, { jobs });
     };
     await tell('created', phone, amina);
     await tell('created', laptop, brian);
