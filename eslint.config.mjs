@@ -99,7 +99,7 @@ export default tseslint.config(
   // Tests sit outside the layers: they boot the whole service and may import any of them.
   (() => {
     const layers = [
-      ['server/src/routes', 'server/src/web'],
+      ['server/src/routes', 'server/src/web', 'server/src/office'],
       ['server/src/http', 'server/src/mpesa', 'server/src/messages', 'server/src/seed'],
       ['server/src/store'],
       ['server/src/jobs'],
@@ -107,6 +107,7 @@ export default tseslint.config(
       ['server/src/i18n'],
       ['server/src/settings.ts'],
       ['server/src/message-settings.ts'],
+      ['server/src/setting-list.ts'],
     ];
     const zones = layers.flatMap((layer, i) =>
       layer.map((target) => {

@@ -34,7 +34,7 @@ import { ScreenWithoutParams } from '../shared/screen-params';
 import { LanguageChoiceTexts, MenuTexts, ShellTexts } from '../shared/shell-texts';
 import { SignOut } from '../shared/sign-out';
 import { AppReadiness } from '../shared/app-readiness';
-import { DeepLinkOpening } from './deep-link-opening';
+import { DeepLinkOpening, invitationToken, PAGE_LOCATION } from './deep-link-opening';
 import type { PushRegistration } from './push-registration';
 import { SideMenuIcons } from './side-menu-icons';
 
@@ -95,7 +95,12 @@ export class MyApp implements AfterViewInit {
    * is the introduction, set once the shell is built, and a first visit builds no sign-in screen on the way;
    * otherwise the sign-in screen, which itself sends a first visit on to the introduction.
    */
-  protected readonly rootPage = firstFrameLook() === FirstFrames.intro ? undefined : LandingPage;
+  /**
+   * The web app opened at an invitation's link: its page is the first root, whoever is signed in. (Inside the
+   * Android app the page's address is the app's own; a link arrives through the deep-link router.)
+   */
+  private readonly invitation = invitationToken(inject(PAGE_LOCATION).href);
+  protected readonly rootPage = this.invitation || firstFrameLook() === FirstFrames.intro ? undefined : LandingPage;
   private readonly nav = viewChild.required(IonNav);
 
   pingTries = 0;
@@ -121,7 +126,8 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
     if (!this.device.isAndroid()) this.followInHistory().catch(() => undefined);
-    if (!this.rootPage) void this.navigation.setRoot('IntroPage');
+    if (this.invitation) void this.navigation.setRoot('InvitationPage', { token: this.invitation });
+    else if (!this.rootPage) void this.navigation.setRoot('IntroPage');
     // In the web app the browser's history brings the back presses (see `followInHistory`).
     if (this.device.isAndroid()) this.backButton.listen(() => this.back());
     // The overlays shown offline (recovery dialog, outage toast, loaders) must not depend on the network.

@@ -42,7 +42,7 @@ export function startRoot(href: string): keyof typeof ROOT_PATHS | undefined {
 }
 
 /** The addresses the web app opens a screen from. */
-const ADDRESS_ROUTES: DeepLinkRoute[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({
+const ADDRESS_ROUTES: DeepLinkRoute<LinkedScreen>[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({
   path,
   screen: screen as LinkedScreen,
 }));

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Status } from './transactions';
-import { english, type Text } from '../i18n/catalogue';
+import { say, type Text } from '../i18n/catalogue';
 import { acceptRefusal, cancelRefusal, payRefusal, priceRefusal } from './transaction-rules';
 
 /** A refusal in English, as a member reads it; null for none. */
-const words = (refusal: Text | null) => refusal && english(refusal);
+const words = (refusal: Text | null) => refusal && say('en', refusal);
 
 const BUYER = 1;
 const SELLER = 2;

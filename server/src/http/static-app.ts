@@ -20,6 +20,7 @@ export const APP_ADDRESSES: readonly string[] = [
   '/transaction/payments',
   '/deposit',
   '/deposit/verify',
+  '/invite',
   // The screens the side menu makes root (src/app/screen-address.ts ROOT_PATHS).
   '/start',
   '/notifications',

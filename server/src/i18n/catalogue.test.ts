@@ -35,7 +35,11 @@ import { NOTIFICATION_NOT_FOUND } from '../routes/notifications';
 import * as prompts from '../routes/payment-prompts';
 import { CODE_FORM, NO_LIVE_CODE, NO_TELEPHONE, TOO_MANY_TRIES, WRONG_CODE } from '../routes/telephone';
 import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from '../store/transaction-limits';
-import { CATALOGUES, english, placeholdersOf, say, Text, text, textFromJson } from './catalogue';
+import { CATALOGUES, say, Text, text, textFromJson } from './catalogue';
+
+/** The names of a template's placeholders, each once, sorted. */
+const placeholdersOf = (template: string) =>
+  [...new Set([...template.matchAll(/\{([a-z]+)\}/gi)].map((m) => m[1]))].sort();
 
 describe('the catalogues', () => {
   const { en, sw } = CATALOGUES;
@@ -57,7 +61,7 @@ describe('the catalogues', () => {
     expect(say('sw', refusal)).toBe(
       `Majaribio mengi ya kuingia yameshindwa. Tafadhali jaribu tena baada ya dakika 5 ${sw['account.signInCodeOffered'].replace('{refusal} ', '')}`,
     );
-    expect(english(text('txn.depositFirst'))).toBe(
+    expect(say('en', text('txn.depositFirst'))).toBe(
       'Please deposit the remaining Ksh {amount} before paying the seller',
     );
   });
@@ -123,7 +127,11 @@ function serviceTexts(): Text[] {
       priceRefusal(1.005, 70_000),
     ),
     ...[PAYMENT_NOT_FOUND, PAYMENT_ALREADY_APPLIED, PAYMENT_NOT_AVAILABLE, TOO_MANY_CODES],
-    ...[nothingDetected('0712345678'), telephoneNotConfirmed('0712345678'), telephoneNotConfirmed('your number')],
+    ...[
+      nothingDetected('0712345678'),
+      telephoneNotConfirmed('0712345678'),
+      telephoneNotConfirmed(text('word.yourNumber')),
+    ],
     ...given(depositRefusal({ ...standing, buyer_id: 9 }, 1), depositRefusal({ ...standing, deficit: 0 }, 1)),
     ...[CODE_FORM, NO_LIVE_CODE, WRONG_CODE, TOO_MANY_TRIES, NO_TELEPHONE, NOTIFICATION_NOT_FOUND],
     ...[prompts.PROMPTS_NOT_OFFERED, prompts.TELEPHONE_NOT_VERIFIED, prompts.PROMPT_ALREADY_WAITING],
@@ -156,9 +164,9 @@ describe('the texts the service makes', () => {
     for (const made of texts) {
       expect(made).toBeInstanceOf(Text);
       const kiswahili = say('sw', made);
-      expect(kiswahili, made.key).not.toBe(english(made));
+      expect(kiswahili, made.key).not.toBe(say('en', made));
       expect(kiswahili, made.key).not.toMatch(/\{[a-z]+\}/i);
-      expect(english(made), made.key).not.toMatch(/\{[a-z]+\}/i);
+      expect(say('en', made), made.key).not.toMatch(/\{[a-z]+\}/i);
     }
   });
 });
@@ -190,6 +198,11 @@ describe('a made text in each language', () => {
       notDepositedMessage(ActionRefusals.cancelled, 'QK12AB34CD'),
       'This transaction has been cancelled. Your M-PESA payment QK12AB34CD was received and kept for you: please contact support',
       'Muamala huu umeghairiwa. Malipo yako ya M-PESA QK12AB34CD yamepokelewa na yamehifadhiwa kwa ajili yako: tafadhali wasiliana na huduma kwa wateja',
+    ],
+    [
+      telephoneNotConfirmed(text('word.yourNumber')),
+      'Please confirm your number your number with the code we send you by SMS to find its payments automatically, or enter the M-PESA code of your payment',
+      'Tafadhali thibitisha nambari yako ya simu kwa msimbo tunaokutumia kwa SMS ili malipo yake yapatikane yenyewe, au weka msimbo wa M-PESA wa malipo yako',
     ],
   ])('%#: %s', (made, inEnglish, kiswahili) => {
     expect(say('en', made)).toBe(inEnglish);

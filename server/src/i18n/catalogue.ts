@@ -32,11 +32,6 @@ export const CATALOGUES: Record<Language, Record<TextKey, string>> = { en, sw };
 
 const PLACEHOLDER = /\{([a-z]+)\}/gi;
 
-/** The names of a template's placeholders, each once, sorted. */
-export function placeholdersOf(template: string): string[] {
-  return [...new Set([...template.matchAll(PLACEHOLDER)].map((m) => m[1]))].sort();
-}
-
 /** Each placeholder's value in `language`: a text put into it, anything else as it stands. */
 export const valueIn = (language: Language, value: TextValue): string =>
   value instanceof Text ? say(language, value) : String(value);
@@ -47,9 +42,6 @@ export function say(language: Language, text: Text): string {
     Object.hasOwn(text.params, name) ? valueIn(language, text.params[name]) : whole,
   );
 }
-
-/** `text` in English: for logs and for tests that pin the English words. */
-export const english = (text: Text): string => say('en', text);
 
 const isKey = (key: unknown): key is TextKey => typeof key === 'string' && Object.hasOwn(en, key);
 

@@ -111,6 +111,34 @@ const without = (name: string) => (items: Items) => items.filter((item) => item.
 const valued = (name: string, value: unknown) => (items: Items) =>
   items.map((item) => (item.Name === name ? { ...item, Value: value } : item));
 
+describe("a prompt's own message", () => {
+  const read = async (id: number, language: string) =>
+    (await server.call('GET', `payment/request/${id}`, { token, headers: { 'accept-language': language } })).body;
+
+  it('is kept as its key and values, and read in the language each request asks for', async () => {
+    const { id, prompt } = await waitingPrompt();
+    await post(RESULT, success(prompt.ids, valued('Amount', 10)));
+    expect(JSON.parse((await promptOf(id)).message!)).toEqual({
+      key: 'prompt.mismatch',
+      params: { amount: '10', code: 'SIM0000001' },
+    });
+    expect((await read(id, 'sw')).message).toBe(
+      'M-PESA imeripoti malipo ya Ksh 10 yasiyolingana na ombi hili, kwa hiyo hayakuwekwa. Tafadhali wasiliana na huduma kwa wateja ukitaja msimbo wa M-PESA SIM0000001',
+    );
+    expect((await read(id, 'en')).message).toBe(
+      'M-PESA reported a payment of Ksh 10 that does not match this request, so it was not deposited. Please contact support with the M-PESA code SIM0000001',
+    );
+  });
+
+  it('kept in English words by an older version is shown as it stands', async () => {
+    const { id } = await waitingPrompt();
+    const words = 'M-PESA could not complete the payment ("Older words."). Nothing was paid';
+    await server.db.query("UPDATE payment_prompts SET state = 'FAILED', message = $2 WHERE id = $1", [id, words]);
+    expect(await read(id, 'sw')).toMatchObject({ state: 'FAILED', message: words });
+    await read(id, 'en');
+  });
+});
+
 describe("a prompt's result in each shape Daraja sends", () => {
   it.each([
     ['numbers as numbers', 'PAID', 'SIM0000001', (items: Items) => items],

@@ -142,6 +142,7 @@ describe('create', () => {
       paid_at: null,
       cancelled_at: null,
       payouts: [],
+      invitation: null,
     });
   });
 
@@ -178,15 +179,18 @@ describe('create', () => {
       { telephone: 201234567 },
       "Please enter the seller's mobile number, e.g. 0712345678",
     ],
-    [
-      'a number nobody registered',
-      { telephone: 799000111 },
-      'No Kestova member has the number 0799000111. Ask the seller to register first',
-    ],
     ['oneself as the other party', { telephone: 712345678 }, 'You cannot start a transaction with yourself'],
     ['a missing telephone', { telephone: undefined }, 'Please enter a telephone number'],
   ])('refuses %s', async (_case, change, error) => {
     expect(await create({ ...newSale, ...change })).toEqual({ error });
+  });
+
+  it('invites a number nobody registered instead of refusing it (invitations.test.ts)', async () => {
+    expect(await create({ ...newSale, telephone: 799000111 })).toMatchObject({
+      status: 'NOT ACCEPTED',
+      seller_id: null,
+      invitation: { telephone: '0799000111', state: 'WAITING' },
+    });
   });
 
   it('accepts the limit itself', async () => {

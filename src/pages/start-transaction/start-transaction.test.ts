@@ -258,7 +258,7 @@ describe('StartTransactionPage', () => {
       await settle();
       const req = http.expectOne(`${API}transaction/create`);
       expect(JSON.stringify(req.request.body)).toBe(
-        `{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater, grey","telephone":700123456,"delivery_date":"${phoneDay(7)}"}`,
+        `{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater, grey","telephone":700123456,"delivery_date":"${phoneDay(7)}","invitation_language":"en"}`,
       );
       const created = transactionRecord({ id: 55, status: 'NOT ACCEPTED', product: 'Sofa' });
       req.flush(created);
@@ -275,7 +275,19 @@ describe('StartTransactionPage', () => {
       expect(fakes.loader.shown[0].dismissed).toBe(true);
     });
 
-    it('after a success the form stays filled beneath the new record: Back finds it as it was sent', async () => {
+    it("invites a number no member holds in the language chosen: the app's own at first", async () => {
+      const { page, fill, http } = await setUp();
+      await fill();
+      expect(page.txnForm.controls.invitation_language.value).toBe('en');
+      page.txnForm.controls.invitation_language.setValue('sw');
+      page.createTransaction();
+      await settle();
+      const req = http.expectOne(`${API}transaction/create`);
+      expect(req.request.body.invitation_language).toBe('sw');
+      req.flush({ error: 'x' });
+    });
+
+    it('after a success the form stays filled beneath the new record (Back finds it as sent), and its Create waits for a change', async () => {
       const { page, fill, http, one, render } = await setUp();
       await fill();
       const sent = page.txnForm.getRawValue();
@@ -285,6 +297,10 @@ describe('StartTransactionPage', () => {
       await render();
       expect(page.txnForm.getRawValue()).toEqual(sent);
       expect(one('product')).not.toBeNull();
+      // The same transaction is not sent twice: Create comes back once something is changed.
+      expect(one('create')!['disabled']).toBe(true);
+      page.txnForm.controls.description.setValue('Another one like it');
+      await render();
       expect(one('create')!['disabled']).toBe(false);
     });
 

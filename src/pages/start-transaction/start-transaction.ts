@@ -42,6 +42,8 @@ import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provi
 import { Charges, NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { localTexts } from '../../locale/local-texts';
+import { activeLanguage, Language } from '../../config/language';
+import { LanguageChoiceTexts } from '../../shared/shell-texts';
 import { TradeTexts } from '../view-transaction/trade-texts';
 import { EscrowFiguresComponent } from '../view-transaction/escrow-figures.component';
 
@@ -70,6 +72,7 @@ const StartTexts = localTexts(
       // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
       priceError: $localize`Transaction limit is Ksh 70,000`,
       descriptionError: $localize`Please tell us more about this deal`,
+      invitationLanguage: $localize`If this number is not on Kestova yet, we invite it by SMS in`,
     }) as const,
 );
 
@@ -165,6 +168,8 @@ export class StartTransactionPage implements ViewWillEnter {
     telephone: this.fb.control<number | null>(null, [Validators.required, readableNumber]),
     description: this.fb.control('', Validators.required),
     delivery_date: this.fb.control(dayAhead(DEFAULT_DELIVERY_DAYS), [Validators.required, deliveryWindow]),
+    // The service invites a number no member holds by SMS, in the language chosen here: the app's own at first.
+    invitation_language: this.fb.control<Language>(activeLanguage()),
   });
   protected readonly firstDay = dayAhead(0);
   protected readonly lastDay = dayAhead(MAX_DELIVERY_DAYS);
@@ -183,6 +188,9 @@ export class StartTransactionPage implements ViewWillEnter {
   /** The role choice opens as a sheet named by its question. */
   protected readonly roleSheet = { header: StartTexts.roleQuestion };
   protected readonly cancelText = ActionSheetTexts.cancel;
+  protected readonly languageSheet = { header: StartTexts.invitationLanguage };
+  /** Each language by its own name, as the side menu's choice names them. */
+  protected readonly languageNames = LanguageChoiceTexts;
   // Form state as signals: every change of any control (value, validity, dirtiness) redraws the screen.
   private readonly formChanges = toSignal(
     merge(this.txnForm.events, ...Object.values(this.txnForm.controls).map((c) => c.events)).pipe(map(() => ({}))),
@@ -231,9 +239,12 @@ export class StartTransactionPage implements ViewWillEnter {
   });
   protected readonly side = computed(() => (this.roleVerb() === 'selling' ? 'seller' : 'buyer'));
 
+  /** The form's values as last created: Create waits until they change. */
+  readonly created = signal<string | null>(null);
+
   readonly canCreate = computed(() => {
     this.formChanges();
-    return this.txnForm.valid;
+    return this.txnForm.valid && JSON.stringify(this.txnForm.getRawValue()) !== this.created();
   });
 
   constructor() {
@@ -257,6 +268,7 @@ export class StartTransactionPage implements ViewWillEnter {
   }
 
   createTransaction(): void {
+    const sent = JSON.stringify(this.txnForm.getRawValue());
     void this.action.run(
       StartTexts.creating,
       () => this.txnProvider.createTransaction(this.txnForm.getRawValue() as NewTransaction),
@@ -266,7 +278,9 @@ export class StartTransactionPage implements ViewWillEnter {
             this.toast.show(answer.error, ToastDurations.longest);
           } else if (isTransaction(answer)) {
             this.toast.show(StartTexts.created, ToastDurations.longest);
-            // The form stays filled beneath the new record: Back finds it as it was sent.
+            // The form stays filled beneath the new record (Part 4.2): Back finds it as it was sent, and its
+            // Create waits for a change, so that the same transaction is not sent twice.
+            this.created.set(sent);
             void this.navigation.push('ViewTransactionPage', { txn: answer });
           }
         },
