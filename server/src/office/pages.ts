@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { html, type Html } from '../domain/html';
 import { maskEmail, maskTelephone, mayDo, OFFICE_ACTIONS, STAFF_ROLES } from '../domain/office-roles';
-import type { HistoryEntry } from '../domain/transactions';
+import type { HistoryEntry, Party } from '../domain/transactions';
 import { ledgerReport } from '../mpesa/ledger-report';
 import { auditRows } from '../store/audit';
 import { findMemberById } from '../store/members';
@@ -169,8 +169,11 @@ export async function transactionPage(
   const c = contacts(staff);
   const history = await transactionHistory(app.db, id);
   const payouts = await payoutsOf(app.db, id);
-  const party = (p: { id: number; name: string; telephone: string }) =>
-    html`${link(OfficePaths.member(p.id), p.name)} · ${c.telephone(p.telephone)}`;
+  // A party invited by SMS has no member record yet: his number is all there is.
+  const party = (p: Party) =>
+    p.id === null
+      ? html`${c.telephone(p.telephone)} (invited, not a member yet)`
+      : html`${link(OfficePaths.member(p.id), p.name)} · ${c.telephone(p.telephone)}`;
   const dispute = t.dispute;
   const decide =
     dispute && !dispute.decided_at && mayDo(staff.roles, 'dispute.decide')
