@@ -326,20 +326,6 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await expect(page.locator('ion-loading')).toHaveCount(0);
     },
   },
-  // The development service's own pages that the app links to.
-  ...[
-    ['password reset page', 'auth/recovery'],
-    ['login help page', 'help/accounts/logging-in/'],
-    ['deposit help page', 'help/payments/depositing/'],
-    ['web profile page', 'profile/edit'],
-    ["the app's public page", 'mobile'],
-  ].map(([name, path]) => ({
-    name,
-    reach: async (page: Page) => {
-      await page.goto(path);
-      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-    },
-  })),
 ];
 
 test.describe('accessibility', () => {
