@@ -84,7 +84,11 @@ test.describe('at the edges', () => {
     await expect(form.getByTestId('product').locator('input')).toHaveValue(product);
     await expect(form.getByTestId('price').locator('input')).toHaveValue('800');
     await expect(form.getByTestId('figure-seller-receives')).toContainText('Ksh 800');
-    await expect(page.getByRole('button', { name: 'Create Transaction' })).toBeEnabled();
+    // The same transaction is not sent twice: Create comes back with a change.
+    const create = page.getByRole('button', { name: 'Create Transaction' });
+    await expect(create).toBeDisabled();
+    await page.locator('ion-textarea textarea').fill('Portable, with batteries and a strap');
+    await expect(create).toBeEnabled();
   });
 
   test('at 320 px a very long product name is cut in the list and wraps in the detail; nothing scrolls sideways', async ({
