@@ -154,12 +154,12 @@ async function appBenchmarks(chromePath: string): Promise<void> {
     record(...phoneChecks(await phoneFigures(chromePath, origin)));
 
     lighthouseResult('sign-in screen', await lighthouse(chromePath, origin, { onboarded: true }), {
-      lcp: 2000,
+      lcp: 1500,
       tbt: 50,
       score: 98,
     });
     lighthouseResult('first visit (introduction)', await lighthouse(chromePath, origin), {
-      lcp: 2200,
+      lcp: 2000,
       tbt: 100,
       score: 95,
     });
