@@ -91,6 +91,10 @@ export async function firstVisitDownloads(
 const FIRST_KEY_WATCH = `(() => {
   const tell = (what, more) => console.log('kestova-' + what + ' ' + performance.now() + (more ? ' ' + more : ''));
   document.addEventListener('input', () => tell('first-key'), { capture: true, once: true });
+  // The largest paint as the browser itself records it (it records none after the first input).
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) console.log('kestova-lcp ' + entry.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const hittable = (input) => {
     const box = input && input.getBoundingClientRect();
     return box && box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === input;
@@ -122,6 +126,8 @@ export interface FirstKey {
   firstKeyMs: number;
   /** Ms from navigation until the app's own form had taken over what was typed. */
   appFormMs: number;
+  /** The largest contentful paint the browser recorded, ms from navigation. */
+  lcpMs: number;
 }
 
 /**
@@ -141,6 +147,8 @@ export async function firstKeyTimes(browser: Browser, origin: string): Promise<F
       page
         .waitForEvent('console', { predicate: (m) => m.text().startsWith(`kestova-${what} `), timeout: 60_000 })
         .then((m) => m.text().split(' ').slice(1).map(Number));
+    const paints: number[] = [];
+    page.on('console', (m) => m.text().startsWith('kestova-lcp ') && paints.push(Number(m.text().split(' ')[1])));
     const [frameReady, firstKey, appForm] = [told('frame-ready'), told('first-key'), told('app-form')];
     // Each is awaited below; one that fails first must not leave the others unhandled when the context closes.
     for (const moment of [frameReady, firstKey, appForm]) moment.catch(() => undefined);
@@ -156,7 +164,7 @@ export async function firstKeyTimes(browser: Browser, origin: string): Promise<F
     const sent = (await login).postDataJSON() as { id?: string };
     if (sent.id !== TYPED_ID)
       throw new Error(`the sign-in request carried ${JSON.stringify(sent.id)}, typed ${TYPED_ID}`);
-    return { firstKeyMs, appFormMs };
+    return { firstKeyMs, appFormMs, lcpMs: paints.at(-1) ?? NaN };
   } finally {
     await context.close();
   }
@@ -165,7 +173,7 @@ export async function firstKeyTimes(browser: Browser, origin: string): Promise<F
 export interface PhoneFigures {
   firstVisit: Downloads;
   signIn: Downloads;
-  /** The runs, ordered by their first key; `median` is the middle one. */
+  /** The runs in their order; `median` holds each figure's middle value. */
   firstKeyRuns: FirstKey[];
   median: FirstKey;
 }
@@ -179,8 +187,13 @@ export async function phoneFigures(chromePath: string, origin: string, runs = 3)
     ]);
     const firstKeyRuns: FirstKey[] = [];
     for (let i = 0; i < runs; i++) firstKeyRuns.push(await firstKeyTimes(browser, origin));
-    firstKeyRuns.sort((a, b) => a.firstKeyMs - b.firstKeyMs);
-    return { firstVisit, signIn, firstKeyRuns, median: firstKeyRuns[Math.floor(firstKeyRuns.length / 2)] };
+    const middle = (of: (run: FirstKey) => number) => firstKeyRuns.map(of).sort((a, b) => a - b)[runs >> 1];
+    const median = {
+      firstKeyMs: middle((r) => r.firstKeyMs),
+      appFormMs: middle((r) => r.appFormMs),
+      lcpMs: middle((r) => r.lcpMs),
+    };
+    return { firstVisit, signIn, firstKeyRuns, median };
   } finally {
     await browser.close();
   }

@@ -30,7 +30,7 @@ const download: DownloadFigures = {
   list: [],
 };
 const minute = { files: 40, bodyBytes: 230_000, bytes: 270_000, workerFiles: 20, workerBodyBytes: 40_000 };
-const firstKey = { firstKeyMs: 800, appFormMs: 2400 };
+const firstKey = { firstKeyMs: 800, appFormMs: 2400, lcpMs: 850 };
 const phone: PhoneFigures = { firstVisit: minute, signIn: minute, firstKeyRuns: [firstKey], median: firstKey };
 const lighthouse = { score: 99, lcpMs: 1500, tbtMs: 30 };
 const LH_TARGETS = { lcp: 2000, tbt: 50, score: 98 };
@@ -127,10 +127,18 @@ const planted: [regression: string, plant: (f: Figures) => Figures, missed: RegE
   [
     'the first key reaching the form 400 ms later (the page form waiting for the app)',
     (f) => {
-      const late = { firstKeyMs: 1200, appFormMs: 2400 };
+      const late = { ...firstKey, firstKeyMs: 1200 };
       return { ...f, phone: { ...f.phone, firstKeyRuns: [late], median: late } };
     },
     /the first key typed reaches the form/,
+  ],
+  [
+    'the sign-in screen painted 800 ms later (the form drawn only by the app)',
+    (f) => {
+      const late = { ...firstKey, lcpMs: 1650 };
+      return { ...f, phone: { ...f.phone, firstKeyRuns: [late], median: late } };
+    },
+    /LCP as the browser records it$/,
   ],
   ['a later LCP', (f) => ({ ...f, lighthouse: { ...f.lighthouse, lcpMs: 2400 } }), /: LCP$/],
   ['more blocking time', (f) => ({ ...f, lighthouse: { ...f.lighthouse, tbtMs: 120 } }), /: TBT$/],

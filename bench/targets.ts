@@ -26,6 +26,8 @@ export const TARGETS = {
   chainDepth: 1,
   /** From navigation until the first key typed reaches the sign-in form, on a cheap phone, cold. */
   firstKeyMs: 1000,
+  /** The sign-in screen's largest paint on the same phone, as the browser records it. */
+  signInLcpMs: 1500,
   listRenderRatio: 2,
   largeListWire: 150_000,
   largeListMs: 60,
@@ -78,6 +80,12 @@ export function phoneChecks(p: PhoneFigures): Check[] {
         `the app's form took it over at ${ms(p.median.appFormMs)}`,
       target: `≤ ${ms(TARGETS.firstKeyMs)}`,
       met: p.median.firstKeyMs > 0 && p.median.firstKeyMs <= TARGETS.firstKeyMs,
+    },
+    {
+      what: 'sign-in screen, cold, Slow 4G and 4× CPU: LCP as the browser records it',
+      figure: `${ms(p.median.lcpMs)} (runs ${p.firstKeyRuns.map((r) => ms(r.lcpMs)).join(', ')})`,
+      target: `≤ ${ms(TARGETS.signInLcpMs)}`,
+      met: p.median.lcpMs > 0 && p.median.lcpMs <= TARGETS.signInLcpMs,
     },
   ];
 }

@@ -203,7 +203,8 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
                 parsed = undefined;
               }
             }
-            if (status >= 400) fail(`${status} ${JSON.stringify(parsed).slice(0, 120)}`);
+            // An answer without a JSON body (a proxy's or an overloaded server's) is an error all the same.
+            if (status >= 400) fail(`${status} ${(JSON.stringify(parsed) ?? '(no JSON body)').slice(0, 120)}`);
             else if (isSignedOut(parsed)) fail('signed out');
             resolve({ status, body: parsed, etag: res.headers.etag });
           });
