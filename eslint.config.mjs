@@ -107,6 +107,7 @@ export default tseslint.config(
       ['server/src/i18n'],
       ['server/src/settings.ts'],
       ['server/src/message-settings.ts'],
+      ['server/src/setting-list.ts'],
     ];
     const zones = layers.flatMap((layer, i) =>
       layer.map((target) => {

@@ -65,7 +65,7 @@ describe('the Android release build', () => {
     expect(gradle).toMatch(
       /!linkHostFile\.exists\(\) && graph\.allTasks\.any \{ it\.name\.toLowerCase\(\)\.contains\('release'\) \}/,
     );
-    const build = readFileSync(new URL('./build-app.mjs', import.meta.url), 'utf8');
+    const build = readFileSync(new URL('./build-steps.mjs', import.meta.url), 'utf8');
     expect(build).toContain("const LINK_HOST_FILE = 'dist/kestova/link-host.txt';");
   });
 

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { text } from './i18n/catalogue';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
 import type { Db } from './db/db';
@@ -84,11 +85,11 @@ export interface ServerOptions {
 }
 
 /** Origins of the app in the Capacitor shell, always allowed to call the API. */
-export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 /** Origins of the Angular dev server, allowed in development only. */
-export const DEVELOPMENT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
+const DEVELOPMENT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
 
-export function allowedOrigins(settings: Pick<Settings, 'development' | 'corsOrigins'>): string[] {
+function allowedOrigins(settings: Pick<Settings, 'development' | 'corsOrigins'>): string[] {
   return [...APP_ORIGINS, ...(settings.development ? DEVELOPMENT_ORIGINS : []), ...settings.corsOrigins];
 }
 
@@ -282,7 +283,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Any other address a browser opens gets the service's own page, never the app.
     if (reading && !path.startsWith('/api/') && request.headers.accept?.includes('text/html'))
       return sendNotFoundPage(request, reply);
-    return reply.code(404).send({ error: 'Not found' });
+    return reply.code(404).send({ error: text('request.notFound') });
   });
   return app;
 }

@@ -4,7 +4,7 @@
  * the service's own simulator (no account anywhere); in production nothing is built in.
  */
 
-type Env = Record<string, string | undefined>;
+import type { SettingName, SettingValues } from './setting-list';
 
 export interface SmsSettings {
   /** KESTOVA_AT_API_URL: base address of Africa's Talking's API, ending in "/" (default its live address). */
@@ -74,25 +74,22 @@ const SMS_VARIABLES = ['KESTOVA_AT_USERNAME', 'KESTOVA_AT_API_KEY', 'KESTOVA_SMS
 const EMAIL_VARIABLES = ['KESTOVA_SMTP_HOST', 'KESTOVA_SMTP_PORT', 'KESTOVA_SMTP_TLS', 'KESTOVA_MAIL_FROM'] as const;
 const PUSH_VARIABLES = ['KESTOVA_ONESIGNAL_APP_ID', 'KESTOVA_ONESIGNAL_API_KEY'] as const;
 
-/** The variables of one channel that are set, refusing a part of them. */
-function given(env: Env, channel: string, required: readonly string[], optional: readonly string[] = []): boolean {
-  const set = [...required, ...optional].filter((name) => env[name]);
+/** Whether the channel's variables are set, refusing a part of them. */
+function given(
+  v: SettingValues,
+  channel: string,
+  required: readonly SettingName[],
+  optional: readonly SettingName[] = [],
+) {
+  const set = [...required, ...optional].filter((name) => v[name] !== undefined);
   if (set.length === 0) return false;
-  const missing = required.filter((name) => !env[name]);
+  const missing = required.filter((name) => v[name] === undefined);
   if (missing.length > 0) throw new Error(`${channel} needs ${missing.join(', ')} as well (set: ${set.join(', ')})`);
   return true;
 }
 
-function baseUrl(env: Env, name: string, fallback: string): string {
-  const value = env[name] || fallback;
-  if (!/^https?:\/\/[^/\s]+/.test(value)) throw new Error(`${name} must be an address, got "${value}"`);
-  return value.endsWith('/') ? value : `${value}/`;
-}
-
-const SECRET_SEGMENT = /^[A-Za-z0-9_-]{16,128}$/;
-
-function sms(env: Env, production: boolean, port: number): SmsSettings | undefined {
-  const real = given(env, "Africa's Talking SMS", SMS_VARIABLES, ['KESTOVA_AT_SENDER_ID', 'KESTOVA_AT_API_URL']);
+function sms(v: SettingValues, production: boolean, port: number): SmsSettings | undefined {
+  const real = given(v, "Africa's Talking SMS", SMS_VARIABLES, ['KESTOVA_AT_SENDER_ID', 'KESTOVA_AT_API_URL']);
   if (!real) {
     if (production) return undefined;
     return {
@@ -104,24 +101,18 @@ function sms(env: Env, production: boolean, port: number): SmsSettings | undefin
       simulated: true,
     };
   }
-  const reportToken = env.KESTOVA_SMS_REPORT_TOKEN!;
-  if (!SECRET_SEGMENT.test(reportToken))
-    throw new Error('KESTOVA_SMS_REPORT_TOKEN must be 16 to 128 letters, digits, "-" or "_"');
-  const senderId = env.KESTOVA_AT_SENDER_ID || undefined;
-  if (senderId !== undefined && !/^[A-Za-z0-9 ]{1,11}$|^\d{1,15}$/.test(senderId))
-    throw new Error('KESTOVA_AT_SENDER_ID must be up to 11 letters and digits (or a short code)');
   return {
-    apiUrl: baseUrl(env, 'KESTOVA_AT_API_URL', 'https://api.africastalking.com/'),
-    username: env.KESTOVA_AT_USERNAME!,
-    apiKey: env.KESTOVA_AT_API_KEY!,
-    senderId,
-    reportToken,
+    apiUrl: v.KESTOVA_AT_API_URL ?? 'https://api.africastalking.com/',
+    username: v.KESTOVA_AT_USERNAME!,
+    apiKey: v.KESTOVA_AT_API_KEY!,
+    senderId: v.KESTOVA_AT_SENDER_ID,
+    reportToken: v.KESTOVA_SMS_REPORT_TOKEN!,
     simulated: false,
   };
 }
 
-function email(env: Env, production: boolean): EmailSettings | undefined {
-  const real = given(env, 'E-mail over SMTP', EMAIL_VARIABLES, [
+function email(v: SettingValues, production: boolean): EmailSettings | undefined {
+  const real = given(v, 'E-mail over SMTP', EMAIL_VARIABLES, [
     'KESTOVA_SMTP_USER',
     'KESTOVA_SMTP_PASSWORD',
     'KESTOVA_MAIL_REPLY_TO',
@@ -139,33 +130,26 @@ function email(env: Env, production: boolean): EmailSettings | undefined {
       simulated: true,
     };
   }
-  const port = Number(env.KESTOVA_SMTP_PORT);
-  if (!Number.isSafeInteger(port) || port < 1 || port > 65535)
-    throw new Error(`KESTOVA_SMTP_PORT must be a port number, got "${env.KESTOVA_SMTP_PORT}"`);
-  const security = env.KESTOVA_SMTP_TLS;
-  if (security !== 'tls' && security !== 'starttls' && security !== 'none')
-    throw new Error('KESTOVA_SMTP_TLS must be "tls", "starttls" or "none"');
+  const security = v.KESTOVA_SMTP_TLS!;
   if (production && security === 'none')
     throw new Error('KESTOVA_SMTP_TLS=none would send passwords and links in the clear: use "tls" or "starttls"');
-  if (Boolean(env.KESTOVA_SMTP_USER) !== Boolean(env.KESTOVA_SMTP_PASSWORD))
+  if ((v.KESTOVA_SMTP_USER === undefined) !== (v.KESTOVA_SMTP_PASSWORD === undefined))
     throw new Error('E-mail over SMTP needs both KESTOVA_SMTP_USER and KESTOVA_SMTP_PASSWORD, or neither');
-  const from = env.KESTOVA_MAIL_FROM!;
-  if (!/@[^@\s>]+\.[^@\s>]+>?$/.test(from))
-    throw new Error(`KESTOVA_MAIL_FROM must be an address such as Kestova <no-reply@example.com>, got "${from}"`);
+  const from = v.KESTOVA_MAIL_FROM!;
   return {
-    host: env.KESTOVA_SMTP_HOST!,
-    port,
+    host: v.KESTOVA_SMTP_HOST!,
+    port: v.KESTOVA_SMTP_PORT!,
     security,
-    user: env.KESTOVA_SMTP_USER || undefined,
-    password: env.KESTOVA_SMTP_PASSWORD || undefined,
+    user: v.KESTOVA_SMTP_USER,
+    password: v.KESTOVA_SMTP_PASSWORD,
     from,
-    replyTo: env.KESTOVA_MAIL_REPLY_TO || from,
+    replyTo: v.KESTOVA_MAIL_REPLY_TO ?? from,
     simulated: false,
   };
 }
 
-function push(env: Env, production: boolean, port: number): PushSettings | undefined {
-  if (!given(env, 'OneSignal push', PUSH_VARIABLES, ['KESTOVA_ONESIGNAL_API_URL'])) {
+function push(v: SettingValues, production: boolean, port: number): PushSettings | undefined {
+  if (!given(v, 'OneSignal push', PUSH_VARIABLES, ['KESTOVA_ONESIGNAL_API_URL'])) {
     if (production) return undefined;
     return {
       apiUrl: `http://127.0.0.1:${port}/${PUSH_SIMULATOR_PREFIX}/`,
@@ -175,15 +159,15 @@ function push(env: Env, production: boolean, port: number): PushSettings | undef
     };
   }
   return {
-    apiUrl: baseUrl(env, 'KESTOVA_ONESIGNAL_API_URL', 'https://api.onesignal.com/'),
-    appId: env.KESTOVA_ONESIGNAL_APP_ID!,
-    apiKey: env.KESTOVA_ONESIGNAL_API_KEY!,
+    apiUrl: v.KESTOVA_ONESIGNAL_API_URL ?? 'https://api.onesignal.com/',
+    appId: v.KESTOVA_ONESIGNAL_APP_ID!,
+    apiKey: v.KESTOVA_ONESIGNAL_API_KEY!,
     simulated: false,
   };
 }
 
-export function loadMessageSettings(env: Env, production: boolean, port: number): MessageSettings {
-  return { sms: sms(env, production, port), email: email(env, production), push: push(env, production, port) };
+export function loadMessageSettings(v: SettingValues, production: boolean, port: number): MessageSettings {
+  return { sms: sms(v, production, port), email: email(v, production), push: push(v, production, port) };
 }
 
 /** Why a production service cannot deliver its messages (empty when it can). */

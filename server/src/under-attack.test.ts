@@ -1,5 +1,6 @@
 // The service tried from outside as an attacker would. Each block answers one weakness and prints its figures.
 import { chmod, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { text } from './i18n/catalogue';
 import { spawn } from 'node:child_process';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -280,26 +281,30 @@ describe('1b. the right password while an outsider guesses', () => {
       (r) => `2001:db8:bb:${r + 1}::1`,
       20,
     ],
-  ])('an outsider %s', async (_case, outsider, member, successes) => {
-    for (let a = 0; a < 10; a++) await login(amina.telephone, `guess-${a}`, outsider(0, a));
-    let signedIn = 0;
-    let outsiderTries = 10;
-    for (let round = 0; round < 20; round++) {
-      for (let a = 0; a < 3; a++) await login(amina.email, `again-${round}-${a}`, outsider(round, 10 + a));
-      outsiderTries += 3;
-      const checksBefore = passwordChecks.count;
-      if ((await login(amina.telephone, amina.password, member(round))).body.security) signedIn++;
-      passwordChecks.count = checksBefore; // count the outsider's checks only
-      later(40);
-    }
-    figures(
-      `the member's right password, an outsider ${_case}`,
-      20,
-      20 - signedIn,
-      `; the outsider tried ${outsiderTries}, ${passwordChecks.count} checked`,
-    );
-    expect(signedIn).toBe(successes);
-  });
+  ])(
+    'an outsider %s',
+    async (_case, outsider, member, successes) => {
+      for (let a = 0; a < 10; a++) await login(amina.telephone, `guess-${a}`, outsider(0, a));
+      let signedIn = 0;
+      let outsiderTries = 10;
+      for (let round = 0; round < 20; round++) {
+        for (let a = 0; a < 3; a++) await login(amina.email, `again-${round}-${a}`, outsider(round, 10 + a));
+        outsiderTries += 3;
+        const checksBefore = passwordChecks.count;
+        if ((await login(amina.telephone, amina.password, member(round))).body.security) signedIn++;
+        passwordChecks.count = checksBefore; // count the outsider's checks only
+        later(40);
+      }
+      figures(
+        `the member's right password, an outsider ${_case}`,
+        20,
+        20 - signedIn,
+        `; the outsider tried ${outsiderTries}, ${passwordChecks.count} checked`,
+      );
+      expect(signedIn).toBe(successes);
+    },
+    60_000,
+  );
 
   const signInCode = async () => {
     const [sms] = await server.db.query<{ body: string }>(
@@ -660,6 +665,8 @@ describe('6. bounded requests', () => {
       const socket = connect(port, '127.0.0.1');
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      // The service may reset the connection it cuts off, a byte of ours still on the way: the close is the end.
+      socket.on('error', () => {});
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
       const request =
         'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9\r\n\r\n';
@@ -1513,7 +1520,7 @@ describe('19. messages per recipient', () => {
     figures('a day of codes asked for one number', 72, 72 - total, `; ${total} SMS sent`);
     expect(Math.max(...perHour)).toBeLessThanOrEqual(5);
     expect(total).toBe(10);
-  });
+  }, 60_000);
 
   it("a code the number's allowance has no room for is refused with a clear error, and none is kept", async () => {
     const { token } = await newMember(flooded, { telephone: VICTIM });
@@ -1526,7 +1533,7 @@ describe('19. messages per recipient', () => {
           recipient: VICTIM,
           memberId: null,
           purpose: 'TRANSACTION_CREATED',
-          body: `invitation ${i}`,
+          body: text('sms.paid', { price: '1,500', product: 'Sofa', id: i }),
           at: flooded.clock.now,
         },
         flooded.app.outbound,

@@ -5,6 +5,7 @@ import { of } from 'rxjs';
 import { StoreKeys } from '../config/store-keys';
 import { BackButton } from '../platform/back-button';
 import { Device } from '../platform/device';
+import { LocalStore } from '../platform/store/local-store';
 import { NotificationProvider } from '../providers/notification/notification.provider';
 import { restorePageVisibility, setPageHidden } from '../testing/page-visibility';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../testing/fakes';
@@ -48,6 +49,46 @@ describe('MyApp', () => {
       await settle();
       expect(fakes.backend.data.get(StoreKeys.online)).toBe(true);
       expect(app.user()).toEqual({ id: 7, fname: 'Amina' });
+    });
+
+    it('when the platform is ready: status bar, splash, online, then the monitor, push, updates, rating, links', async () => {
+      const steps: string[] = [];
+      const names = [
+        'monitorNetConnection',
+        'initPushNotifications',
+        'checkUpdates',
+        'rateApp',
+        'setupDeepLinking',
+      ] as const;
+      const spies = names.map((name) =>
+        vi.spyOn(MyApp.prototype, name).mockImplementation(() => {
+          steps.push(name);
+          return Promise.resolve();
+        }),
+      );
+      onTestFinished(() => spies.forEach((spy) => spy.mockRestore()));
+      startApp();
+      const device = TestBed.inject(Device);
+      vi.spyOn(device, 'showDefaultStatusBar').mockImplementation(() => void steps.push('status bar'));
+      vi.spyOn(device, 'hideSplash').mockImplementation(() => void steps.push('splash hidden'));
+      const store = TestBed.inject(LocalStore);
+      const set = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => {
+        if (key === StoreKeys.online) steps.push(`online ${String(value)}`);
+        return set(key, value);
+      });
+      expect(steps).toEqual([]);
+      await settle();
+      expect(steps).toEqual([
+        'status bar',
+        'splash hidden',
+        'online true',
+        'monitorNetConnection',
+        'initPushNotifications',
+        'checkUpdates',
+        'rateApp',
+        'setupDeepLinking',
+      ]);
     });
 
     it('on an empty store the menu holds no member and the badge 0', async () => {

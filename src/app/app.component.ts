@@ -46,10 +46,10 @@ import { DeepLinkOpening } from './deep-link-opening';
 import { PushRegistration } from './push-registration';
 import { SideMenuIcons } from './side-menu-icons';
 
-export const PROBE_PERIOD_MS = 8000;
-export const OUTAGE_CHECK_PERIOD_MS = 1000;
-export const UNREAD_POLL_PERIOD_MS = 10000;
-export const PROFILE_REFRESH_DELAY_MS = 1000;
+const PROBE_PERIOD_MS = 8000;
+const OUTAGE_CHECK_PERIOD_MS = 1000;
+const UNREAD_POLL_PERIOD_MS = 10000;
+const PROFILE_REFRESH_DELAY_MS = 1000;
 
 /**
  * The root of the app: the side menu around the navigation stack, the start sequence, the app-wide timers
@@ -150,11 +150,11 @@ export class MyApp implements AfterViewInit {
       this.device.hideSplash();
       void this.store.set(StoreKeys.online, true);
       this.monitorNetConnection();
-      this.push.start();
-      this.updates.check();
+      this.initPushNotifications();
+      this.checkUpdates();
       // Best effort: a prompt that cannot load (offline, the app closing) asks nothing.
       this.rateApp(false).catch(() => undefined);
-      this.deepLinks.start();
+      this.setupDeepLinking();
     });
   }
 
@@ -228,6 +228,23 @@ export class MyApp implements AfterViewInit {
 
   updateUnreadNotificationsCount(): void {
     this.unreadTimer.start();
+  }
+
+  // The platform services the start sequence sets going
+
+  /** Push registration, on Android only. */
+  initPushNotifications(): void {
+    this.push.start();
+  }
+
+  /** The over-the-air update check. */
+  checkUpdates(): void {
+    this.updates.check();
+  }
+
+  /** Listening for links, on Android only; the web app opens the screen its address names. */
+  setupDeepLinking(): void {
+    this.deepLinks.start();
   }
 
   private async probe(): Promise<void> {

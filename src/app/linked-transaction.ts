@@ -7,7 +7,7 @@ import { TransactionProvider } from '../providers/transaction/transaction.provid
 import { Navigation } from '../shared/navigation';
 import { ShellTexts } from '../shared/shell-texts';
 
-export const DEEP_LINK_PUSH_DELAY_MS = 500;
+const DEEP_LINK_PUSH_DELAY_MS = 500;
 
 /** A link's transaction: looked up afresh (a link never changes it), then its screens open with the record. */
 @Injectable({ providedIn: 'root' })

@@ -8,7 +8,7 @@ import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../share
  * with its id, so that a reload or the browser's Back finds them again. Every other screen keeps the address of
  * the screen beneath it.
  */
-export const SCREEN_PATHS = {
+const SCREEN_PATHS = {
   ViewTransactionPage: TRANSACTION_LINK_PATH,
   DepositInstructionsPage: DEPOSIT_LINK_PATH,
   VerifyPaymentPage: `${DEPOSIT_LINK_PATH}/verify`,
@@ -18,7 +18,7 @@ export const SCREEN_PATHS = {
 export const LIST_ADDRESS = '/';
 
 /** The addresses the web app opens a screen from. */
-export const ADDRESS_ROUTES: DeepLinkRoute[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({
+const ADDRESS_ROUTES: DeepLinkRoute[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({
   path,
   screen: screen as LinkedScreen,
 }));

@@ -6,7 +6,7 @@ import { APP_NAME } from '../shared/shell-texts';
 import { localTexts } from '../locale/local-texts';
 
 /** What the menu's "Tell a friend!" shares, and what it says after. */
-export const TellAFriendTexts = localTexts(
+const TellAFriendTexts = localTexts(
   () =>
     ({
       message: $localize`Hello there! Kestova is a secure, simple and fast app that I use to protect my money when I buy and sell items online. You can also get it for free on this link`,

@@ -14,7 +14,7 @@ export const UpdateTexts = localTexts(
 );
 
 /** The update dialog; the release description follows the message after `changelogPrefix`. */
-export const UpdateDialogTexts = localTexts(
+const UpdateDialogTexts = localTexts(
   () =>
     ({
       header: $localize`Update available`,
@@ -29,7 +29,7 @@ export const UpdateDialogTexts = localTexts(
  * The web app's dialog for an update its service worker has already downloaded: it runs from the next start
  * whatever the member answers, so the dialog says so and offers the restart rather than a choice it cannot keep.
  */
-export const UpdateReadyTexts = localTexts(
+const UpdateReadyTexts = localTexts(
   () =>
     ({
       header: $localize`Update available`,
@@ -40,7 +40,7 @@ export const UpdateReadyTexts = localTexts(
 );
 
 /** The message of the update dialog: the fixed text, then the release description after its prefix. */
-export function updateMessage(description: string, message: string = UpdateDialogTexts.message): string {
+function updateMessage(description: string, message: string = UpdateDialogTexts.message): string {
   return message + UpdateDialogTexts.changelogPrefix + description;
 }
 

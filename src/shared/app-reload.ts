@@ -3,13 +3,13 @@ import { ToastProvider } from '../providers/toast/toast.provider';
 import { ShellTexts } from './shell-texts';
 
 /** How long the notice of a new version stays on view, from its turn, before the page reloads into it. */
-export const NEW_VERSION_NOTICE_MS = 2000;
+const NEW_VERSION_NOTICE_MS = 2000;
 
 /**
  * The last reload into a new version (in sessionStorage, which survives the reload): within a minute of it, no
  * second one is made, so that a version the worker cannot serve never makes the page reload again and again.
  */
-export const RELOAD_GUARD = { key: 'kestova.reloadedAt', ms: 60_000 } as const;
+const RELOAD_GUARD = { key: 'kestova.reloadedAt', ms: 60_000 } as const;
 
 /** Reloads the page; tests provide another. */
 export const PAGE_RELOAD = new InjectionToken<() => void>('page reload', {

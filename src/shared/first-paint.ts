@@ -9,7 +9,7 @@ export type FirstFrame = (typeof FirstFrames)[keyof typeof FirstFrames];
  * How long a frame of the introduction waits for the introduction once another screen is on view: the store
  * told the page and the app the same, so this only ends a frame that the app's own start has contradicted.
  */
-export const INTRO_FRAME_LIMIT_MS = 4000;
+const INTRO_FRAME_LIMIT_MS = 4000;
 
 /**
  * The page's own note that the introduction was seen (in localStorage, which the page reads at once, while the

@@ -22,7 +22,7 @@ export const AMOUNT_DIGITS = '1.0-3';
 export const SHORT_DATE = 'd MMM';
 
 /** The medium date-and-time form (Nov 5, 2018, 6:58:12 PM), for Angular's date pipe. */
-export const MEDIUM_DATE_TIME = 'MMM d, y, h:mm:ss a';
+const MEDIUM_DATE_TIME = 'MMM d, y, h:mm:ss a';
 
 /** The date-and-time form by language: Kiswahili writes the day first and the 24-hour clock (5 Nov 2018, 18:58:12). */
 const DATE_TIME_FORMS: Record<Language, string> = { en: MEDIUM_DATE_TIME, sw: 'd MMM y, HH:mm:ss' };
@@ -36,7 +36,7 @@ const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
  * text without one ("2026-12-24 21:03:49.988000", a profile's last seen, a notification's time) as Nairobi
  * time, which is how the service writes those. Null for anything else.
  */
-export function nairobiMoment(value: unknown): Date | null {
+function nairobiMoment(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   if (/^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(value)) {
     const moment = new Date(value);

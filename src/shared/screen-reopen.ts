@@ -6,7 +6,7 @@ import { ScreenName } from './screen-params';
  * reload and ends with the tab; it is read once. Only the screens the side menu makes root are noted: a screen
  * with parameters is found again from the page's address instead.
  */
-export const REOPEN_KEY = 'kestova.reopenScreen';
+const REOPEN_KEY = 'kestova.reopenScreen';
 
 export type ReopenableRoot = (typeof MENU_ROOTS)[number];
 

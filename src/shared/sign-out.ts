@@ -8,7 +8,7 @@ import { AppEvent, AppEvents } from './app-events';
 import { Navigation } from './navigation';
 
 /** The `status` of the service's refusal of a sign-in it no longer knows (expired, revoked, or reset). */
-export const SIGNED_OUT_STATUS = 'SIGNED_OUT';
+const SIGNED_OUT_STATUS = 'SIGNED_OUT';
 
 /** The service's answer that the member's sign-in is gone: signed requests cannot succeed any more. */
 export function isSignedOutAnswer(answer: unknown): answer is Refusal {

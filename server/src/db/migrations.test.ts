@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDb } from '../testing/harness';
 import type { Db } from './db';
-import { MIGRATIONS, migrate } from './migrations';
+import { MIGRATIONS, migrate, readMigrations } from './migrations';
 
 describe('migrate', () => {
   let db: Db;
@@ -41,6 +44,55 @@ describe('migrate', () => {
     const tables = await db.query("SELECT 1 FROM information_schema.tables WHERE table_name = 'half_done'");
     expect(tables).toHaveLength(0);
     expect(await db.query('SELECT 1 FROM schema_migrations WHERE version = 99')).toHaveLength(0);
+  });
+});
+
+describe('the migrations folder', () => {
+  function folderOf(files: Record<string, string>) {
+    const folder = mkdtempSync(path.join(tmpdir(), 'kestova-migrations-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(folder, name), text);
+    return folder;
+  }
+
+  it('reads each file as one migration, in the order of its version, decimals among whole numbers', () => {
+    const folder = folderOf({
+      '0012-notices.sql': '-- notices\nCREATE TABLE b ();\n',
+      '0002-transactions.sql': '-- transactions and payments\nCREATE TABLE a ();\n',
+      '0012.1-revisions.sql': '-- revisions of rows\nCREATE TABLE c ();\n',
+      'README.md': 'not a migration',
+    });
+    try {
+      expect(readMigrations(folder)).toEqual([
+        { version: 2, name: 'transactions and payments', sql: 'CREATE TABLE a ();\n' },
+        { version: 12, name: 'notices', sql: 'CREATE TABLE b ();\n' },
+        { version: 12.1, name: 'revisions of rows', sql: 'CREATE TABLE c ();\n' },
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
+  });
+
+  it.each([
+    ['a name without a version', { 'ledger.sql': '-- the ledger\n' }, 'a migration is named VERSION-words.sql'],
+    ['no name on the first line', { '0030-ledger.sql': 'CREATE TABLE a ();\n' }, 'the first line names'],
+    [
+      'one version twice',
+      { '0030-ledger.sql': '-- the ledger\n', '30-books.sql': '-- the books\n' },
+      'Two migrations have the version 30',
+    ],
+  ])('refuses %s', (_, files, message) => {
+    const folder = folderOf(files);
+    try {
+      expect(() => readMigrations(folder)).toThrow(message);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
+  });
+
+  it('the service ships its schema as such files', () => {
+    expect(MIGRATIONS.length).toBeGreaterThan(20);
+    expect(MIGRATIONS[0]).toMatchObject({ version: 1, name: 'members and sign-in' });
+    expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((m) => m.version).toSorted((a, b) => a - b));
   });
 });
 

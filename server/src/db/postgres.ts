@@ -16,7 +16,7 @@ export interface PostgresOptions {
  * lock); a session left open inside a transaction is ended by the server after IDLE_IN_TRANSACTION_MS, which
  * frees its locks.
  */
-export const DB_LIMITS = {
+const DB_LIMITS = {
   CONNECT_TIMEOUT_MS: 5000,
   STATEMENT_TIMEOUT_MS: 10_000,
   LOCK_TIMEOUT_MS: 5000,
@@ -26,7 +26,7 @@ export const DB_LIMITS = {
 } as const;
 
 /** The session settings that carry the limits (and the schema), for every connection to the server. */
-export function sessionOptions(schema?: string): string {
+function sessionOptions(schema?: string): string {
   return [
     `-c statement_timeout=${DB_LIMITS.STATEMENT_TIMEOUT_MS}`,
     `-c lock_timeout=${DB_LIMITS.LOCK_TIMEOUT_MS}`,

@@ -1,5 +1,3 @@
-import { toLocalTelephone } from './telephone';
-
 /**
  * M-PESA's B2C payouts, Transaction Status and Account Balance as its API speaks them: the requests, the
  * acknowledgement, the results posted back, and what each result means for a payout. Pure shapes and rules;
@@ -193,9 +191,4 @@ export function parseAccountBalance(text: string): AccountFunds[] {
 export function payoutFunds(accounts: readonly AccountFunds[]): number | null {
   const working = accounts.find((a) => /working/i.test(a.name)) ?? accounts[0];
   return working ? working.available : null;
-}
-
-/** The local form of the receiver's number in `ReceiverPartyPublicName` ("254712345678 - Jane Doe"). */
-export function receiverTelephone(publicName: string): string | null {
-  return toLocalTelephone(publicName.split(' ')[0] ?? '');
 }

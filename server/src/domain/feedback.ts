@@ -1,15 +1,14 @@
 import { Type, type Static } from 'typebox';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
+import { text, type Text } from '../i18n/catalogue';
 
 /** The longest message the support staff take. */
-export const FEEDBACK_MAX_LENGTH = 800;
+const FEEDBACK_MAX_LENGTH = 800;
 
 export const FeedbackRefusals = {
-  names: en['feedback.names'],
-  email: en['feedback.email'],
-  message: en['feedback.message'],
-  tooLong: fill(en['feedback.tooLong'], { count: FEEDBACK_MAX_LENGTH }),
+  names: text('feedback.names'),
+  email: text('feedback.email'),
+  message: text('feedback.message'),
+  tooLong: text('feedback.tooLong', { count: FEEDBACK_MAX_LENGTH }),
 } as const;
 
 const nullableText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -41,7 +40,7 @@ export interface Feedback {
 const filled = (value: string | null | undefined) => (value ?? '').trim();
 
 /** The first thing missing, in the app's order, or the message to keep. */
-export function checkFeedback(form: FeedbackForm): { error: string } | { feedback: Feedback } {
+export function checkFeedback(form: FeedbackForm): { error: Text } | { feedback: Feedback } {
   const feedback = {
     names: filled(form.names),
     telephone: filled(form.telephone) || null,

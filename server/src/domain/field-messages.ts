@@ -1,25 +1,25 @@
-import { en } from '../i18n/en';
+import { text, type Text } from '../i18n/catalogue';
 /**
  * What a member reads when a field of his request is missing or empty: the same words whether the request's
  * schema or a route's own check finds it.
  */
 export const FIELD_MESSAGES = {
-  id: en['field.id'],
-  password: en['field.password'],
-  fname: en['field.fname'],
-  lname: en['field.lname'],
-  email: en['field.email'],
-  telephone: en['field.telephone'],
-  gender: en['field.gender'],
-  county: en['field.county'],
-  role: en['field.role'],
-  price: en['field.price'],
-  product: en['field.product'],
-  description: en['field.description'],
-  payment_id: en['field.payment_id'],
-  txn_id: en['field.txn_id'],
+  id: text('field.id'),
+  password: text('field.password'),
+  fname: text('field.fname'),
+  lname: text('field.lname'),
+  email: text('field.email'),
+  telephone: text('field.telephone'),
+  gender: text('field.gender'),
+  county: text('field.county'),
+  role: text('field.role'),
+  price: text('field.price'),
+  product: text('field.product'),
+  description: text('field.description'),
+  payment_id: text('field.payment_id'),
+  txn_id: text('field.txn_id'),
 } as const;
 
-export function fieldMessage(field: string): string | undefined {
+export function fieldMessage(field: string): Text | undefined {
   return Object.hasOwn(FIELD_MESSAGES, field) ? FIELD_MESSAGES[field as keyof typeof FIELD_MESSAGES] : undefined;
 }

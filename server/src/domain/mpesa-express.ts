@@ -1,7 +1,7 @@
 import { formatTransTime, parseTransTime } from './c2b';
+import { text, type Text } from '../i18n/catalogue';
 import { readPayerNumber, type PayerNumber } from './payer-number';
 import { toLocalTelephone } from './telephone';
-import { en } from '../i18n/en';
 
 /**
  * M-PESA Express, the payment prompt on the customer's phone, as M-PESA's API speaks it: the request, its
@@ -157,21 +157,21 @@ export function failedEnding(resultCode: ResultCode): PromptEnding {
 }
 
 /** What the member reads for each state; the app shows these texts as they come. */
-export const PROMPT_MESSAGES: Record<PromptState, string> = {
-  WAITING: en['prompt.waiting'],
-  PAID: en['prompt.paid'],
-  CANCELLED: en['prompt.cancelled'],
-  'WRONG PIN': en['prompt.wrongPin'],
-  'NO MONEY': en['prompt.noMoney'],
-  TIMEOUT: en['prompt.timeout'],
-  FAILED: en['prompt.failed'],
-  'NOT APPLIED': en['prompt.notApplied'],
-  UNKNOWN: en['prompt.unknown'],
-  REFUNDED: en['prompt.refunded'],
+export const PROMPT_MESSAGES: Record<PromptState, Text> = {
+  WAITING: text('prompt.waiting'),
+  PAID: text('prompt.paid'),
+  CANCELLED: text('prompt.cancelled'),
+  'WRONG PIN': text('prompt.wrongPin'),
+  'NO MONEY': text('prompt.noMoney'),
+  TIMEOUT: text('prompt.timeout'),
+  FAILED: text('prompt.failed'),
+  'NOT APPLIED': text('prompt.notApplied'),
+  UNKNOWN: text('prompt.unknown'),
+  REFUNDED: text('prompt.refunded'),
 };
 
 /** M-PESA is busy with another request on the phone: said apart, since waiting a moment is the remedy. */
-export const OTHER_SESSION_MESSAGE = en['prompt.otherSession'];
+export const OTHER_SESSION_MESSAGE = text('prompt.otherSession');
 
 export interface ExpressResult {
   merchantRequestId: string;

@@ -1,10 +1,9 @@
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 import { formatKsh } from './money';
-import type { NotificationData } from './notifications';
+import { text } from '../i18n/catalogue';
+import type { Notice } from './notifications';
 
 /** A telephone as the detail and the notices show it to the parties: 0712•••678. */
-export function maskTelephone(local: string): string {
+function maskTelephone(local: string): string {
   return local.length >= 7 ? `${local.slice(0, 4)}•••${local.slice(-3)}` : local;
 }
 
@@ -17,12 +16,12 @@ interface PayoutFacts {
 }
 
 /** The receiver's notice that M-PESA has paid: the seller's payout, or the buyer's refund, with M-PESA's code. */
-export function payoutSentNews(p: PayoutFacts, receipt: string): NotificationData {
+export function payoutSentNews(p: PayoutFacts, receipt: string): Notice {
   const payout = p.kind === 'PAYOUT';
   return {
     type: payout ? 'PAYOUT_SENT' : 'REFUND_SENT',
-    title: en[payout ? 'notice.payoutSent.title' : 'notice.refundSent.title'],
-    body: fill(en[payout ? 'notice.payoutSent' : 'notice.refundSent'], {
+    title: text(payout ? 'notice.payoutSent.title' : 'notice.refundSent.title'),
+    body: text(payout ? 'notice.payoutSent' : 'notice.refundSent', {
       amount: formatKsh(p.amount),
       product: p.product,
       id: p.transactionId,
@@ -34,11 +33,11 @@ export function payoutSentNews(p: PayoutFacts, receipt: string): NotificationDat
 }
 
 /** The receiver's notice that M-PESA will not pay it, its reason, and what happens next. */
-export function payoutFailedNews(p: PayoutFacts, reason: string): NotificationData {
+export function payoutFailedNews(p: PayoutFacts, reason: string): Notice {
   return {
     type: 'PAYOUT_FAILED',
-    title: en['notice.payoutFailed.title'],
-    body: fill(en['notice.payoutFailed'], {
+    title: text('notice.payoutFailed.title'),
+    body: text('notice.payoutFailed', {
       amount: formatKsh(p.amount),
       product: p.product,
       id: p.transactionId,
@@ -50,11 +49,11 @@ export function payoutFailedNews(p: PayoutFacts, reason: string): NotificationDa
 }
 
 /** The receiver's notice that his money waits for a confirmed telephone, and how to give one. */
-export function payoutNeedsTelephoneNews(p: PayoutFacts): NotificationData {
+export function payoutNeedsTelephoneNews(p: PayoutFacts): Notice {
   return {
     type: 'PAYOUT_WAITING',
-    title: en['notice.payoutNeedsTelephone.title'],
-    body: fill(en['notice.payoutNeedsTelephone'], {
+    title: text('notice.payoutNeedsTelephone.title'),
+    body: text('notice.payoutNeedsTelephone', {
       amount: formatKsh(p.amount),
       product: p.product,
       id: p.transactionId,

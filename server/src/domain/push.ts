@@ -1,5 +1,5 @@
 import type { Language } from '../i18n/language';
-import { translate } from '../i18n/translate';
+import { say, type Text } from '../i18n/catalogue';
 
 /** A push as OneSignal takes it: texts by language code, `en` being the one every other language falls back to. */
 export interface PushContent {
@@ -9,18 +9,19 @@ export interface PushContent {
 }
 
 /**
- * A push in both languages from its English texts. OneSignal picks the texts by the phone's language and falls
+ * A push in both languages from its texts. OneSignal picks the texts by the phone's language and falls
  * back to `en`: the fallback holds the member's own language, so a member who reads Kiswahili in the app reads it
  * on a phone set to English too, and a phone set to Kiswahili shows Kiswahili.
  */
 export function pushContent(
-  english: { title: string; text: string },
+  texts: { title: Text; text?: Text },
   language: Language,
   data: Record<string, unknown>,
 ): PushContent {
+  const text = (reader: Language) => (texts.text ? say(reader, texts.text) : '');
   return {
-    headings: { en: translate(english.title, language), sw: translate(english.title, 'sw') },
-    contents: { en: translate(english.text, language), sw: translate(english.text, 'sw') },
+    headings: { en: say(language, texts.title), sw: say('sw', texts.title) },
+    contents: { en: text(language), sw: text('sw') },
     data,
   };
 }

@@ -1,10 +1,9 @@
 import { Type, type Static } from 'typebox';
+import { text, type Text } from '../i18n/catalogue';
 import type { MemberDetails } from './member-details';
 import { findCounty } from './counties';
 import { FIELD_MESSAGES } from './field-messages';
 import { toLocalTelephone } from './telephone';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 
 /** The registration form as the app sends it; each member bounded, its content checked below. */
 export const RegistrationForm = Type.Object(
@@ -34,7 +33,7 @@ export const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 /** Checks a registration form; gives the first problem as a text for the member, or the cleaned-up details. */
-export function checkRegistration(form: RegistrationForm): { error: string } | { registrant: Registrant } {
+export function checkRegistration(form: RegistrationForm): { error: Text } | { registrant: Registrant } {
   const fname = form.fname.trim();
   const lname = form.lname.trim();
   const email = normaliseEmail(form.email);
@@ -43,13 +42,13 @@ export function checkRegistration(form: RegistrationForm): { error: string } | {
   const gender = form.gender.trim().toUpperCase();
   if (!fname) return { error: FIELD_MESSAGES.fname };
   if (!lname) return { error: FIELD_MESSAGES.lname };
-  if (!EMAIL_FORM.test(email)) return { error: en['account.validEmail'] };
-  if (!telephone) return { error: en['account.validTelephone'] };
+  if (!EMAIL_FORM.test(email)) return { error: text('account.validEmail') };
+  if (!telephone) return { error: text('account.validTelephone') };
   if (gender !== 'M' && gender !== 'F') return { error: FIELD_MESSAGES.gender };
-  if (!county) return { error: en['account.chooseCountyFromList'] };
+  if (!county) return { error: text('account.chooseCountyFromList') };
   if (form.password.length < MIN_PASSWORD_LENGTH) {
-    return { error: fill(en['account.passwordTooShort'], { count: MIN_PASSWORD_LENGTH }) };
+    return { error: text('account.passwordTooShort', { count: MIN_PASSWORD_LENGTH }) };
   }
-  if (form.password.trim() === '') return { error: en['account.passwordBlank'] };
+  if (form.password.trim() === '') return { error: text('account.passwordBlank') };
   return { registrant: { fname, lname, email, telephone, gender, county, password: form.password } };
 }

@@ -1,8 +1,7 @@
 import type { Status } from './transactions';
+import { text, type Text } from '../i18n/catalogue';
 import { depositRefusal } from './payment-rules';
 import { ActionRefusals, acceptRefusal, cancelRefusal, payRefusal } from './transaction-rules';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 
 /**
  * Who may do what to a transaction, and when: the one table of the trade between strangers. The service refuses
@@ -13,7 +12,7 @@ import { en } from '../i18n/en';
  * dispute is open no money moves and nobody cancels, until Kestova's staff decide.
  */
 
-export const TRADE_ACTIONS = ['ACCEPT', 'DEPOSIT', 'PAY', 'CANCEL', 'DELIVER', 'REPORT', 'REPLY'] as const;
+const TRADE_ACTIONS = ['ACCEPT', 'DEPOSIT', 'PAY', 'CANCEL', 'DELIVER', 'REPORT', 'REPLY'] as const;
 export type TradeAction = (typeof TRADE_ACTIONS)[number];
 
 /** Where a transaction stands, finer than its `status`. */
@@ -34,33 +33,33 @@ export interface TradeStanding {
 }
 
 export const TradeRefusals = {
-  underDispute: en['trade.underDispute'],
-  buyerCannotCancel: en['trade.buyerCannotCancel'],
-  onlySellerDelivers: en['trade.onlySellerDelivers'],
-  deliverWhenFunded: en['trade.deliverWhenFunded'],
-  alreadyDelivered: en['trade.alreadyDelivered'],
-  onlyBuyerReports: en['trade.onlyBuyerReports'],
-  reportAfterDelivery: en['trade.reportAfterDelivery'],
-  alreadyReported: en['trade.alreadyReported'],
-  inspectionOver: en['trade.inspectionOver'],
-  noOpenDispute: en['trade.noOpenDispute'],
+  underDispute: text('trade.underDispute'),
+  buyerCannotCancel: text('trade.buyerCannotCancel'),
+  onlySellerDelivers: text('trade.onlySellerDelivers'),
+  deliverWhenFunded: text('trade.deliverWhenFunded'),
+  alreadyDelivered: text('trade.alreadyDelivered'),
+  onlyBuyerReports: text('trade.onlyBuyerReports'),
+  reportAfterDelivery: text('trade.reportAfterDelivery'),
+  alreadyReported: text('trade.alreadyReported'),
+  inspectionOver: text('trade.inspectionOver'),
+  noOpenDispute: text('trade.noOpenDispute'),
 } as const;
 
 const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** The calendar day in Nairobi of a moment: "2027-01-04". */
-export function nairobiDay(moment: Date): string {
+function nairobiDay(moment: Date): string {
   return new Date(moment.getTime() + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The day `days` after `day` ("2027-01-04" + 7 is "2027-01-11"). */
-export function addDays(day: string, days: number): string {
+function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** The moment a delivery date has passed: the end of that day in Nairobi. */
-export function deliveryDeadline(day: string): Date {
+function deliveryDeadline(day: string): Date {
   return new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS - NAIROBI_OFFSET_MS);
 }
 
@@ -73,19 +72,19 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
  * The delivery date of a new transaction: the one asked for (a day from today to 90 days ahead, in Nairobi), or
  * 7 days ahead when the app sends none (apps from before delivery dates). Gives the reason otherwise.
  */
-export function deliveryDateOf(asked: string | undefined, now: Date): { day: string } | { error: string } {
+export function deliveryDateOf(asked: string | undefined, now: Date): { day: string } | { error: Text } {
   const today = nairobiDay(now);
   if (asked === undefined) return { day: addDays(today, DEFAULT_DELIVERY_DAYS) };
   const match = DAY.exec(asked);
   const real = match && new Date(Date.parse(`${asked}T00:00:00Z`)).toISOString().slice(0, 10) === asked;
-  if (!real) return { error: en['trade.deliveryDateUnreadable'] };
-  if (asked < today) return { error: en['trade.deliveryDatePast'] };
-  if (asked > addDays(today, MAX_DELIVERY_DAYS)) return { error: en['trade.deliveryDateTooFar'] };
+  if (!real) return { error: text('trade.deliveryDateUnreadable') };
+  if (asked < today) return { error: text('trade.deliveryDatePast') };
+  if (asked > addDays(today, MAX_DELIVERY_DAYS)) return { error: text('trade.deliveryDateTooFar') };
   return { day: asked };
 }
 
 /** Where the transaction stands at `now`. */
-export function phaseOf(t: TradeStanding, now: Date): Phase {
+function phaseOf(t: TradeStanding, now: Date): Phase {
   switch (t.status) {
     case 'NOT ACCEPTED':
     case 'PAID':
@@ -100,7 +99,7 @@ export function phaseOf(t: TradeStanding, now: Date): Phase {
   return now >= deliveryDeadline(t.delivery_date) ? 'OVERDUE' : 'FUNDED';
 }
 
-const ALREADY: Record<Status, string> = {
+const ALREADY: Record<Status, Text> = {
   'NOT ACCEPTED': ActionRefusals.notAcceptedYet,
   'IN PROGRESS': ActionRefusals.alreadyAccepted,
   PAID: ActionRefusals.alreadyPaid,
@@ -108,7 +107,7 @@ const ALREADY: Record<Status, string> = {
 };
 
 /** Why the member (a party of the transaction) may not take `action` now, or null when he may. */
-export function tradeRefusal(action: TradeAction, t: TradeStanding, memberId: number, now: Date): string | null {
+export function tradeRefusal(action: TradeAction, t: TradeStanding, memberId: number, now: Date): Text | null {
   const buyer = t.buyer_id === memberId;
   const seller = t.seller_id === memberId;
   const phase = phaseOf(t, now);
@@ -181,11 +180,11 @@ export function divisionOf(
   decision: Decision,
   money: { price: number; deposited: number },
   sellerShare?: number,
-): Division | { error: string } {
+): Division | { error: Text } {
   const wholePrice = Math.floor(money.price);
   if (decision === 'RELEASE') return { seller: wholePrice, buyer: 0 };
   if (decision === 'REFUND') return { seller: 0, buyer: Math.floor(money.deposited) };
   if (sellerShare === undefined || !Number.isInteger(sellerShare) || sellerShare <= 0 || sellerShare >= wholePrice)
-    return { error: fill(en['staff.splitShare'], { price: String(wholePrice) }) };
+    return { error: text('staff.splitShare', { price: String(wholePrice) }) };
   return { seller: sellerShare, buyer: wholePrice - sellerShare };
 }

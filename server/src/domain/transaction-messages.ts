@@ -1,20 +1,19 @@
-import type { NotificationData } from './notifications';
+import type { Notice } from './notifications';
+import { text, type Text } from '../i18n/catalogue';
 import type { Parties, TransactionRecord } from './transactions';
 import { formatKsh } from './money';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 
 /** What the other party of an event is told: a notification, and for some events an SMS too. */
 export interface PartnerNews {
   to: { id: number; telephone: string };
-  notification: NotificationData;
-  sms?: { purpose: string; body: string };
+  notification: Notice;
+  sms?: { purpose: string; body: Text };
 }
 
 type Event = 'created' | 'accepted' | 'paid' | 'cancelled';
 
 /** The longest product text an SMS carries. */
-export const SMS_PRODUCT_LENGTH = 40;
+const SMS_PRODUCT_LENGTH = 40;
 
 // Links in any spelling a phone turns into one: with a scheme, www., or a bare host name such as bit.ly/x.
 const LINK = /\b(?:[a-z][a-z0-9+.-]*:\/\/\S*|www\.\S*|(?:[a-z0-9-]+\.)+[a-z]{2,}\b(?:\/\S*)?)/gi;
@@ -34,11 +33,11 @@ export function smsFreeText(text: string, max = SMS_PRODUCT_LENGTH): string {
   return `${kept.trimEnd()}…`;
 }
 
-const TITLES: Record<Event, string> = {
-  created: en['notice.created.title'],
-  accepted: en['notice.accepted.title'],
-  paid: en['notice.paid.title'],
-  cancelled: en['notice.cancelled.title'],
+const TITLES: Record<Event, Text> = {
+  created: text('notice.created.title'),
+  accepted: text('notice.accepted.title'),
+  paid: text('notice.paid.title'),
+  cancelled: text('notice.cancelled.title'),
 };
 
 /** The news of `event`, done by member `actorId`, for the other party of the transaction. */
@@ -52,13 +51,15 @@ export function partnerNews(event: Event, txn: TransactionRecord, parties: Parti
     price: formatKsh(txn.price),
     total: formatKsh(txn.grand_total),
   };
-  const template = {
-    created: actorIsBuyer ? en['notice.createdByBuyer'] : en['notice.createdBySeller'],
-    accepted: en['notice.accepted'],
-    paid: en['notice.paid'],
-    cancelled: en['notice.cancelled'],
-  }[event];
-  const body = fill(template, values);
+  const key = (
+    {
+      created: actorIsBuyer ? 'notice.createdByBuyer' : 'notice.createdBySeller',
+      accepted: 'notice.accepted',
+      paid: 'notice.paid',
+      cancelled: 'notice.cancelled',
+    } as const
+  )[event];
+  const body = text(key, values);
   const news: PartnerNews = {
     to: partner,
     notification: { type: `TRANSACTION_${event.toUpperCase()}`, title: TITLES[event], body, txn: { id: txn.id } },
@@ -66,16 +67,16 @@ export function partnerNews(event: Event, txn: TransactionRecord, parties: Parti
   // SMS reach a number the creator typed: a fixed text whose only free part is the cleaned product.
   const sms = { product: smsFreeText(txn.product), price: formatKsh(txn.price), id: txn.id };
   if (event === 'created') {
-    const template = actorIsBuyer ? en['sms.createdByBuyer'] : en['sms.createdBySeller'];
-    news.sms = { purpose: 'TRANSACTION_CREATED', body: fill(template, sms) };
+    const key = actorIsBuyer ? 'sms.createdByBuyer' : 'sms.createdBySeller';
+    news.sms = { purpose: 'TRANSACTION_CREATED', body: text(key, sms) };
   }
-  if (event === 'paid') news.sms = { purpose: 'PAYMENT_RELEASED', body: fill(en['sms.paid'], sms) };
+  if (event === 'paid') news.sms = { purpose: 'PAYMENT_RELEASED', body: text('sms.paid', sms) };
   return news;
 }
 
 /** The SMS that tells the buyer his deposits are on their way back. */
-export function refundSms(txn: TransactionRecord, amount: number): string {
-  return fill(en['sms.refund'], { id: txn.id, product: smsFreeText(txn.product), amount: formatKsh(amount) });
+export function refundSms(txn: TransactionRecord, amount: number): Text {
+  return text('sms.refund', { id: txn.id, product: smsFreeText(txn.product), amount: formatKsh(amount) });
 }
 
 /** A deposit applied to a transaction: what was credited, from which M-PESA payment, and what is left to refund. */
@@ -90,15 +91,15 @@ export interface Deposit {
  * What the seller is told of a deposit: who paid, how much and what is still owed; and, when the deposit funds
  * the transaction, that he can deliver.
  */
-export function depositNews(txn: TransactionRecord, parties: Parties, deposit: Deposit): NotificationData[] {
-  const template = deposit.payer
+export function depositNews(txn: TransactionRecord, parties: Parties, deposit: Deposit): Notice[] {
+  const key = deposit.payer
     ? txn.deficit
-      ? en['notice.depositFrom']
-      : en['notice.depositFromFunded']
+      ? 'notice.depositFrom'
+      : 'notice.depositFromFunded'
     : txn.deficit
-      ? en['notice.deposit']
-      : en['notice.depositFunded'];
-  const body = fill(template, {
+      ? 'notice.deposit'
+      : 'notice.depositFunded';
+  const body = text(key, {
     name: parties.buyer.name,
     amount: formatKsh(deposit.credited),
     product: txn.product,
@@ -106,20 +107,20 @@ export function depositNews(txn: TransactionRecord, parties: Parties, deposit: D
     payer: deposit.payer,
     deficit: formatKsh(txn.deficit ?? 0),
   });
-  const news: NotificationData[] = [
-    { type: 'TRANSACTION_DEPOSIT', title: en['notice.deposit.title'], body, txn: { id: txn.id } },
+  const news: Notice[] = [
+    { type: 'TRANSACTION_DEPOSIT', title: text('notice.deposit.title'), body, txn: { id: txn.id } },
   ];
   if (!txn.deficit)
     news.push({
       type: 'TRANSACTION_FUNDED',
-      title: en['notice.funded.title'],
-      body: fill(en['notice.funded'], { product: txn.product, price: formatKsh(txn.price) }),
+      title: text('notice.funded.title'),
+      body: text('notice.funded', { product: txn.product, price: formatKsh(txn.price) }),
       txn: { id: txn.id },
     });
   return news;
 }
 
 /** The SMS that tells the buyer the part of a deposit beyond the total is on its way back. */
-export function excessRefundSms(txn: TransactionRecord, deposit: Deposit): string {
-  return fill(en['sms.excessRefund'], { code: deposit.txnCode, amount: formatKsh(deposit.excess), id: txn.id });
+export function excessRefundSms(txn: TransactionRecord, deposit: Deposit): Text {
+  return text('sms.excessRefund', { code: deposit.txnCode, amount: formatKsh(deposit.excess), id: txn.id });
 }

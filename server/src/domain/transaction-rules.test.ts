@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Status } from './transactions';
+import { say, type Text } from '../i18n/catalogue';
 import { acceptRefusal, cancelRefusal, payRefusal, priceRefusal } from './transaction-rules';
+
+/** A refusal in English, as a member reads it; null for none. */
+const words = (refusal: Text | null) => refusal && say('en', refusal);
 
 const BUYER = 1;
 const SELLER = 2;
@@ -19,7 +23,7 @@ describe('who may do what, in which state', () => {
     ['seller accepts a paid one', 'PAID', null, SELLER, 'This transaction has already been paid'],
     ['seller accepts a cancelled one', 'CANCELLED', 100, SELLER, 'This transaction has been cancelled'],
   ])('accept: %s', (_case, status, deficit, member, refusal) => {
-    expect(acceptRefusal(txn(status, deficit), member)).toBe(refusal);
+    expect(words(acceptRefusal(txn(status, deficit), member))).toBe(refusal);
   });
 
   it.each<[string, Status, number | null, number, string | null]>([
@@ -37,7 +41,7 @@ describe('who may do what, in which state', () => {
     ['buyer pays twice', 'PAID', null, BUYER, 'This transaction has already been paid'],
     ['buyer pays a cancelled one', 'CANCELLED', null, BUYER, 'This transaction has been cancelled'],
   ])('pay: %s', (_case, status, deficit, member, refusal) => {
-    expect(payRefusal(txn(status, deficit), member)).toBe(refusal);
+    expect(words(payRefusal(txn(status, deficit), member))).toBe(refusal);
   });
 
   it.each<[Status, string | null]>([
@@ -46,7 +50,7 @@ describe('who may do what, in which state', () => {
     ['PAID', 'This transaction has already been paid and can no longer be cancelled'],
     ['CANCELLED', 'This transaction has already been cancelled'],
   ])('cancel from %s', (status, refusal) => {
-    expect(cancelRefusal(txn(status))).toBe(refusal);
+    expect(words(cancelRefusal(txn(status)))).toBe(refusal);
   });
 });
 
@@ -64,10 +68,10 @@ describe('priceRefusal', () => {
     [0.29, null], // 0.29 × 100 is 28.999999999999996 in floating point
     [1234.56, null],
   ])('price %d', (price, refusal) => {
-    expect(priceRefusal(price, 70000)).toBe(refusal);
+    expect(words(priceRefusal(price, 70000))).toBe(refusal);
   });
 
   it('words the limit from the setting', () => {
-    expect(priceRefusal(150001, 150000)).toBe('Transaction limit is Ksh 150,000');
+    expect(words(priceRefusal(150001, 150000))).toBe('Transaction limit is Ksh 150,000');
   });
 });

@@ -1,12 +1,11 @@
 import type { Status } from './transactions';
+import { text, type Text } from '../i18n/catalogue';
 import { formatKsh, hasAtMostTwoDecimals } from './money';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 
 /** Given for an unknown id and for a transaction of other members alike, so neither can be told apart. */
-export const TRANSACTION_NOT_FOUND = en['txn.notFound'];
+export const TRANSACTION_NOT_FOUND = text('txn.notFound');
 
-export const UNKNOWN_FILTER = en['txn.unknownFilter'];
+export const UNKNOWN_FILTER = text('txn.unknownFilter');
 
 interface Standing {
   status: Status;
@@ -17,18 +16,18 @@ interface Standing {
 
 /** The fixed refusals of the accept, pay and cancel actions. */
 export const ActionRefusals = {
-  onlySellerAccepts: en['txn.onlySellerAccepts'],
-  onlyBuyerPays: en['txn.onlyBuyerPays'],
-  notAcceptedYet: en['txn.notAcceptedYet'],
-  alreadyAccepted: en['txn.alreadyAccepted'],
-  alreadyPaid: en['txn.alreadyPaid'],
-  cancelled: en['txn.cancelled'],
-  paidCannotCancel: en['txn.paidCannotCancel'],
-  alreadyCancelled: en['txn.alreadyCancelled'],
+  onlySellerAccepts: text('txn.onlySellerAccepts'),
+  onlyBuyerPays: text('txn.onlyBuyerPays'),
+  notAcceptedYet: text('txn.notAcceptedYet'),
+  alreadyAccepted: text('txn.alreadyAccepted'),
+  alreadyPaid: text('txn.alreadyPaid'),
+  cancelled: text('txn.cancelled'),
+  paidCannotCancel: text('txn.paidCannotCancel'),
+  alreadyCancelled: text('txn.alreadyCancelled'),
 } as const;
 
 /** Why an action needs another state than `status`. */
-const ALREADY: Record<Status, string> = {
+const ALREADY: Record<Status, Text> = {
   'NOT ACCEPTED': ActionRefusals.notAcceptedYet,
   'IN PROGRESS': ActionRefusals.alreadyAccepted,
   PAID: ActionRefusals.alreadyPaid,
@@ -36,30 +35,30 @@ const ALREADY: Record<Status, string> = {
 };
 
 /** Why the member may not accept the transaction, or null when he may. */
-export function acceptRefusal(t: Standing, memberId: number): string | null {
+export function acceptRefusal(t: Standing, memberId: number): Text | null {
   if (t.seller_id !== memberId) return ActionRefusals.onlySellerAccepts;
   return t.status === 'NOT ACCEPTED' ? null : ALREADY[t.status];
 }
 
 /** Why the member may not release the money to the seller, or null when he may. */
-export function payRefusal(t: Standing, memberId: number): string | null {
+export function payRefusal(t: Standing, memberId: number): Text | null {
   if (t.buyer_id !== memberId) return ActionRefusals.onlyBuyerPays;
   if (t.status !== 'IN PROGRESS') return ALREADY[t.status];
-  if (t.deficit) return fill(en['txn.depositFirst'], { amount: formatKsh(t.deficit) });
+  if (t.deficit) return text('txn.depositFirst', { amount: formatKsh(t.deficit) });
   return null;
 }
 
 /** Why the member may not cancel the transaction, or null when he may (either party, until it is paid). */
-export function cancelRefusal(t: Standing): string | null {
+export function cancelRefusal(t: Standing): Text | null {
   if (t.status === 'PAID') return ActionRefusals.paidCannotCancel;
   if (t.status === 'CANCELLED') return ActionRefusals.alreadyCancelled;
   return null;
 }
 
 /** Why a price cannot be used, or null when it can. Whole cents only, so one cent is the smallest. */
-export function priceRefusal(price: number, limit: number): string | null {
-  if (!(price > 0)) return en['txn.priceAboveZero'];
-  if (price > limit) return fill(en['txn.limit'], { amount: formatKsh(limit) });
-  if (!hasAtMostTwoDecimals(price)) return en['txn.priceCents'];
+export function priceRefusal(price: number, limit: number): Text | null {
+  if (!(price > 0)) return text('txn.priceAboveZero');
+  if (price > limit) return text('txn.limit', { amount: formatKsh(limit) });
+  if (!hasAtMostTwoDecimals(price)) return text('txn.priceCents');
   return null;
 }

@@ -30,10 +30,10 @@ const HOUR_MS = 3600 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
 /** Confirmation e-mails per day: each member may have this many sent, and each address may receive this many. */
-export const CONFIRMATIONS_PER_MEMBER: Allowance = { max: 5, windowMs: DAY_MS };
-export const CONFIRMATIONS_PER_RECIPIENT: Allowance = { max: 3, windowMs: DAY_MS };
+const CONFIRMATIONS_PER_MEMBER: Allowance = { max: 5, windowMs: DAY_MS };
+const CONFIRMATIONS_PER_RECIPIENT: Allowance = { max: 3, windowMs: DAY_MS };
 /** Feedback messages one member may send per hour. */
-export const FEEDBACK_PER_MEMBER: Allowance = { max: 10, windowMs: HOUR_MS };
+const FEEDBACK_PER_MEMBER: Allowance = { max: 10, windowMs: HOUR_MS };
 
 /**
  * May the service answer whether a telephone or e-mail address belongs to a member (a partner's number, an

@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { text } from '../i18n/catalogue';
 import type { Db } from '../db/db';
 import { keepLanguage } from '../store/member-language';
 import { touchLastSeen } from '../store/members';
 import { memberIdForToken } from '../store/tokens';
-import { en } from '../i18n/en';
 
-export const SIGN_IN_REQUIRED = en['account.signInRequired'];
-export const SESSION_EXPIRED = en['account.sessionExpired'];
+export const SIGN_IN_REQUIRED = text('account.signInRequired');
+export const SESSION_EXPIRED = text('account.sessionExpired');
 
 /** The bearer token of the request's Authorization header, if it has one. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -14,7 +14,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** `last_seen` is only as fine as this; a busy member costs one write per period, not one per request. */
-export const LAST_SEEN_STEP_MS = 60_000;
+const LAST_SEEN_STEP_MS = 60_000;
 
 // When this process last wrote each member's `last_seen`, by database. The UPDATE itself is guarded by the
 // same step, so several processes write it at most once a step between them as well.

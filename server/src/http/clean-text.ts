@@ -8,7 +8,7 @@ const UNUSABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uD
  * The path (member names from the top) of the first text in `value`, member names included, that holds an
  * unusable character. Walked with a stack of its own, so no nesting can exhaust the call stack.
  */
-export function firstUnusableText(value: unknown): string[] | undefined {
+function firstUnusableText(value: unknown): string[] | undefined {
   const pending: [unknown, string[]][] = [[value, []]];
   while (pending.length > 0) {
     const [item, path] = pending.pop()!;

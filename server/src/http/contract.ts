@@ -19,8 +19,8 @@ import { namedSchemas, Refusal, SignedOut } from './records';
  * CALLBACKS) answer in M-PESA's shape and declare their 4xx and 5xx answers themselves.
  */
 
-export const OPENAPI_PATH = '/api/openapi.json';
-export const REFERENCE_PATH = '/api/reference';
+const OPENAPI_PATH = '/api/openapi.json';
+const REFERENCE_PATH = '/api/reference';
 /** The tag of the routes M-PESA calls; the document also lists them as webhooks. */
 export const CALLBACKS = 'M-PESA callbacks';
 
@@ -168,7 +168,7 @@ function withWebhooks({ openapiObject }: { openapiObject: Record<string, unknown
 }
 
 /** The interface's own version: raise it when an answer changes in a way a client must know of. */
-export const CONTRACT_VERSION = '1.0.0';
+const CONTRACT_VERSION = '1.0.0';
 
 export async function installContract(app: FastifyInstance, settings: Settings) {
   for (const schema of namedSchemas()) app.addSchema(schema);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { text } from '../i18n/catalogue';
 import { DEVELOPMENT_CALLBACK_TOKEN, type Settings } from '../settings';
-import { en } from '../i18n/en';
 import { messageFaults } from '../message-settings';
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
@@ -35,7 +35,7 @@ export function deploymentRefusal(settings: Parameters<typeof deploymentFaults>[
   return faults.length > 0 ? new Error(`Refusing to start:\n- ${faults.join('\n- ')}`) : undefined;
 }
 
-export const UNDECLARED_PROXY = en['request.unknownProxy'];
+export const UNDECLARED_PROXY = text('request.unknownProxy');
 
 /**
  * A production service without KESTOVA_TRUSTED_PROXIES that receives forwarded requests stands behind a proxy

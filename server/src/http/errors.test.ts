@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { isDatabaseUnavailable } from '../db/db';
+import { installAnswerLanguage } from './answer-language';
 import { faultLine, installErrorHandling, withoutValues } from './errors';
 
 describe('withoutValues', () => {
@@ -48,6 +49,7 @@ describe('a database that cannot do the work now answers 503, a fault of ours 50
   ])('%j → %i', async (props, status) => {
     const app = Fastify();
     const faults: string[] = [];
+    installAnswerLanguage(app);
     installErrorHandling(app, (line) => faults.push(line));
     app.get('/x', async () => {
       throw fault(props);

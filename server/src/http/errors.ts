@@ -1,50 +1,50 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { say, text, type Text } from '../i18n/catalogue';
+import { languageOf } from '../i18n/language';
 import { isDatabaseUnavailable } from '../db/db';
 import { fieldMessage } from '../domain/field-messages';
 import { loggedPath, withoutValues } from './request-log';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 
 export { withoutValues };
 
 /** How a field is named in a refusal about its length or its characters. */
-const FIELD_NAMES: Record<string, string> = {
-  id: en['word.field.id'],
-  password: en['word.field.password'],
-  fname: en['word.field.fname'],
-  lname: en['word.field.lname'],
-  names: en['word.field.names'],
-  email: en['word.field.email'],
-  telephone: en['word.field.telephone'],
-  county: en['word.field.county'],
-  product: en['word.field.product'],
-  description: en['word.field.description'],
-  message: en['word.field.message'],
-  code: en['word.field.code'],
+const FIELD_NAMES: Record<string, Text> = {
+  id: text('word.field.id'),
+  password: text('word.field.password'),
+  fname: text('word.field.fname'),
+  lname: text('word.field.lname'),
+  names: text('word.field.names'),
+  email: text('word.field.email'),
+  telephone: text('word.field.telephone'),
+  county: text('word.field.county'),
+  product: text('word.field.product'),
+  description: text('word.field.description'),
+  message: text('word.field.message'),
+  code: text('word.field.code'),
 };
 
-export const SERVER_FAULT = en['request.serverFault'];
-export const UNREADABLE_REQUEST = en['request.unreadable'];
-export const TOO_LARGE = en['request.tooLarge'];
-export const TRY_LATER = en['request.tryLater'];
+export const SERVER_FAULT = text('request.serverFault');
+export const UNREADABLE_REQUEST = text('request.unreadable');
+export const TOO_LARGE = text('request.tooLarge');
+export const TRY_LATER = text('request.tryLater');
 
 const fieldName = (field: string | undefined) =>
-  field && Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : en['word.field.text'];
+  field && Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : text('word.field.text');
 
-export function tooLong(field: string, limit: number): string {
-  return fill(en['request.tooLong'], { field: fieldName(field), limit });
+export function tooLong(field: string, limit: number): Text {
+  return text('request.tooLong', { field: fieldName(field), limit });
 }
 
-export function unusableCharacters(field: string | undefined): string {
-  return fill(en['request.unusableCharacters'], { field: fieldName(field) });
+export function unusableCharacters(field: string | undefined): Text {
+  return text('request.unusableCharacters', { field: fieldName(field) });
 }
 
-function validationMessage(error: FastifyError): string {
+function validationMessage(error: FastifyError): Text {
   const [first] = error.validation ?? [];
   const params = first?.params as { missingProperty?: string; limit?: number } | undefined;
   const field = params?.missingProperty ?? first?.instancePath.split('/')[1];
   if (first?.keyword === 'maxLength' && field) return tooLong(field, params?.limit ?? 0);
-  return (field && fieldMessage(field)) || en['request.checkDetails'];
+  return (field && fieldMessage(field)) || text('request.checkDetails');
 }
 
 /** One line for a failed request: request id, route, error code and class, the message without values, where. */
@@ -87,6 +87,8 @@ export function installErrorHandling(app: FastifyInstance, logFault: (line: stri
  * is refused like any unreadable request, without Fastify's own answer, which repeats the path (it may hold a
  * secret) and is not the interface's shape.
  */
-export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(error.statusCode ?? 400).send({ error: UNREADABLE_REQUEST });
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // Before any hook: written in the language the request asks for here.
+  const language = languageOf(request.headers['accept-language']) ?? 'en';
+  void reply.code(error.statusCode ?? 400).send({ error: say(language, UNREADABLE_REQUEST) });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** Deepest nesting of arrays and objects a request body may have; no body of this service needs more than 3. */
-export const MAX_JSON_DEPTH = 16;
+const MAX_JSON_DEPTH = 16;
 
 /** How deeply `text` nests arrays and objects, read without parsing (brackets inside strings do not count). */
 export function jsonDepth(text: string): number {

@@ -18,7 +18,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * The list may be kept by the member's own browser, never by a shared cache, and is revalidated every time:
  * an unchanged list then costs a 304, while the app's code still sees the 200 and the body it had.
  */
-export const LIST_CACHE_CONTROL = 'private, no-cache';
+const LIST_CACHE_CONTROL = 'private, no-cache';
 
 const compressors: Record<string, (bytes: Buffer) => Promise<Buffer>> = {
   br: (bytes) =>

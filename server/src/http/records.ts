@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 import type { NotificationData } from '../domain/notifications';
+import type { Text as CatalogueText } from '../i18n/catalogue';
 
 // The records the service answers with, as named schemas: each becomes a component of the published document
 // (/api/openapi.json) and serializes its answers. A schema lists its members in the order the answer has them
@@ -22,13 +23,16 @@ const closed = { additionalProperties: false } as const;
 const Flag = Type.Union([Type.Literal('YES'), Type.Literal('NO')]);
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/** A refusal's words: a text of the catalogue, written in the reader's language on its way out (answer-language.ts). */
+const RefusalText = Type.Unsafe<CatalogueText>(Type.String());
+
 /** A refusal: the app shows `error` word for word. */
-export const Refusal = named('Refusal', Type.Object({ error: Type.String() }, closed));
+export const Refusal = named('Refusal', Type.Object({ error: RefusalText }, closed));
 
 /** A token the service no longer knows (expired, revoked): the app signs the member out. */
 export const SignedOut = named(
   'SignedOut',
-  Type.Object({ error: Type.String(), status: Type.Literal('SIGNED_OUT') }, closed),
+  Type.Object({ error: RefusalText, status: Type.Literal('SIGNED_OUT') }, closed),
 );
 
 /** Success of a request that answers no record. */

@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../domain/secrets';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 import type { MemberRow } from '../store/members';
 import { queueMessage } from '../store/outbox';
 import {
@@ -15,9 +14,9 @@ import {
 
 /** The `status` of a held-back sign-in that a code sent by SMS lets through. */
 export const SIGN_IN_CODE_STATUS = 'SIGN_IN_CODE' as const;
-export const SIGN_IN_CODE_TTL_MS = 10 * 60 * 1000;
+const SIGN_IN_CODE_TTL_MS = 10 * 60 * 1000;
 /** Tries of one code (each a password check once the code is right). */
-export const SIGN_IN_CODE_TRIES = 5;
+const SIGN_IN_CODE_TRIES = 5;
 
 /**
  * A sign-in held back where the member tries it (an outsider's guesses at the same address, a block's) gets him
@@ -37,7 +36,7 @@ export async function offerSignInCode(app: FastifyInstance, member: MemberRow | 
         recipient: member.telephone,
         memberId: member.id,
         purpose: 'SIGN_IN_CODE',
-        body: fill(en['sms.signInCode'], { code }),
+        body: text('sms.signInCode', { code }),
         at: now,
       },
       app.outbound,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { say } from '../i18n/catalogue';
 import { identifierKey, tooManyAttempts } from './sign-in-throttle';
 
 describe('tooManyAttempts', () => {
@@ -9,7 +10,7 @@ describe('tooManyAttempts', () => {
     [61, 'Too many failed sign-in attempts. Please try again in 2 minutes'],
     [3600, 'Too many failed sign-in attempts. Please try again in 60 minutes'],
   ])('a wait of %i s reads "%s"', (seconds, text) => {
-    expect(tooManyAttempts(seconds)).toBe(text);
+    expect(say('en', tooManyAttempts(seconds))).toBe(text);
   });
 });
 

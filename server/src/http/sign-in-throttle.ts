@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { text, type Text } from '../i18n/catalogue';
 import type { Queryable } from '../db/db';
 import { normaliseEmail } from '../domain/registration';
 import { verifyDecoyPassword, verifyPassword } from '../domain/secrets';
@@ -17,30 +18,22 @@ import {
   reserveAttempt,
   type ThrottlePolicy,
 } from '../store/sign-in-failures';
-import { fill } from '../i18n/catalogue';
 import { offerSignInCode, passWithCode, SIGN_IN_CODE_STATUS } from './sign-in-code';
-import { en } from '../i18n/en';
 
-export const INVALID_LOGIN = en['account.invalidLogin'];
+export const INVALID_LOGIN = text('account.invalidLogin');
 
 /** How long an address a member signed in from keeps its own count of his failures. */
 const KNOWN_PLACE_SECONDS = 90 * 24 * 3600;
 
-/** The refusal of a throttled sign-in: the text the sign-in screen shows, and the wait for Retry-After. */
-export interface ThrottleRefusal {
-  error: string;
-  retryAfterSeconds: number;
-}
-
-export function tooManyAttempts(waitSeconds: number): string {
+export function tooManyAttempts(waitSeconds: number): Text {
   const minutes = Math.ceil(waitSeconds / 60);
   if (waitSeconds < 60)
     return waitSeconds === 1
-      ? en['account.tooManyAttemptsSecond']
-      : fill(en['account.tooManyAttemptsSeconds'], { count: waitSeconds });
+      ? text('account.tooManyAttemptsSecond')
+      : text('account.tooManyAttemptsSeconds', { count: waitSeconds });
   return minutes === 1
-    ? en['account.tooManyAttemptsMinute']
-    : fill(en['account.tooManyAttemptsMinutes'], { count: minutes });
+    ? text('account.tooManyAttemptsMinute')
+    : text('account.tooManyAttemptsMinutes', { count: minutes });
 }
 
 /** One key per identifier however it was typed (0712…, +254712…, Amina@…), for identifiers of no member. */
@@ -84,7 +77,7 @@ export const memberKey = (memberId: number) => `member:${memberId}`;
 export const endSignInBlocks = (db: Queryable, memberId: number) => endMemberBlocks(db, memberKey(memberId));
 
 export type SignInOutcome =
-  { member: MemberRow } | { error: string; retryAfterSeconds?: number; status?: typeof SIGN_IN_CODE_STATUS };
+  { member: MemberRow } | { error: Text; retryAfterSeconds?: number; status?: typeof SIGN_IN_CODE_STATUS };
 
 /**
  * Checks a password, within the limits on guessing. An outsider's failures must never keep the member out where
@@ -118,7 +111,7 @@ export async function checkSignIn(
     await offerSignInCode(app, holder, now);
     const refusal = tooManyAttempts(retryAfterSeconds);
     return {
-      error: fill(en['account.signInCodeOffered'], { refusal }),
+      error: text('account.signInCodeOffered', { refusal }),
       retryAfterSeconds,
       status: SIGN_IN_CODE_STATUS,
     };

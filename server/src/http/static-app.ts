@@ -36,7 +36,7 @@ export function cacheControlFor(filePath: string): string {
  * own imports follow). Pages, SVG pictures (which a browser opened on them runs as documents, scripts
  * included), the service worker's scripts (whose policy is their own header's) and the API keep every header.
  */
-export const DOCUMENT_ONLY_HEADERS = [
+const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',

@@ -35,8 +35,11 @@ import { NOTIFICATION_NOT_FOUND } from '../routes/notifications';
 import * as prompts from '../routes/payment-prompts';
 import { CODE_FORM, NO_LIVE_CODE, NO_TELEPHONE, TOO_MANY_TRIES, WRONG_CODE } from '../routes/telephone';
 import { TOO_MANY_CREATED, TOO_MANY_RECEIVED } from '../store/transaction-limits';
-import { CATALOGUES, fill, placeholdersOf } from './catalogue';
-import { recognise, translate } from './translate';
+import { CATALOGUES, say, Text, text, textFromJson } from './catalogue';
+
+/** The names of a template's placeholders, each once, sorted. */
+const placeholdersOf = (template: string) =>
+  [...new Set([...template.matchAll(/\{([a-z]+)\}/gi)].map((m) => m[1]))].sort();
 
 describe('the catalogues', () => {
   const { en, sw } = CATALOGUES;
@@ -51,13 +54,23 @@ describe('the catalogues', () => {
       expect(placeholdersOf(sw[key]), key).toEqual(placeholdersOf(en[key]));
   });
 
-  it('never give two keys the same English text, so that a text names its key', () => {
-    const texts = Object.values(en);
-    expect(new Set(texts).size).toBe(texts.length);
+  it('fill placeholders by name, a text in one by its own words, and leave a placeholder without a value alone', () => {
+    const refusal = text('account.signInCodeOffered', {
+      refusal: text('account.tooManyAttemptsMinutes', { count: 5 }),
+    });
+    expect(say('sw', refusal)).toBe(
+      `Majaribio mengi ya kuingia yameshindwa. Tafadhali jaribu tena baada ya dakika 5 ${sw['account.signInCodeOffered'].replace('{refusal} ', '')}`,
+    );
+    expect(say('en', text('txn.depositFirst'))).toBe(
+      'Please deposit the remaining Ksh {amount} before paying the seller',
+    );
   });
 
-  it('fill placeholders by name and leave unknown ones alone', () => {
-    expect(fill('Ksh {amount} of {total}', { amount: '1,500' })).toBe('Ksh 1,500 of {total}');
+  it('read a stored text back, values and texts in it included; anything else is no text', () => {
+    const stored = text('prompt.notDeposited', { refusal: text('txn.cancelled'), code: 'QK12AB34CD' });
+    expect(textFromJson(JSON.parse(JSON.stringify(stored)))).toEqual(stored);
+    for (const other of ['Nothing was paid', { key: 'no.such.key', params: {} }, null, 42])
+      expect(textFromJson(other), JSON.stringify(other)).toBeUndefined();
   });
 });
 
@@ -76,13 +89,13 @@ const deposit = { credited: 1500, excess: 20, txnCode: 'QK12AB34CD', payer: 'AMI
 const standing = { status: 'IN PROGRESS', buyer_id: 1, seller_id: 2, deficit: 80 } as const;
 
 /** Refusals that the cases above do give. */
-function given(...refusals: (string | null)[]): string[] {
+function given(...refusals: (Text | null)[]): Text[] {
   expect(refusals).not.toContain(null);
-  return refusals as string[];
+  return refusals as Text[];
 }
 
-/** Every text the service makes for people, English as it is made. */
-function serviceTexts(): string[] {
+/** Every text the service makes for people, as it is made. */
+function serviceTexts(): Text[] {
   const news = (['created', 'accepted', 'paid', 'cancelled'] as const).flatMap((event) =>
     [1, 2].map((actor) => partnerNews(event, txn, parties, actor)),
   );
@@ -92,7 +105,7 @@ function serviceTexts(): string[] {
     depositNews(txn, parties, { ...deposit, payer: '' }),
     depositNews({ ...txn, deficit: 0 }, parties, { ...deposit, payer: '' }),
   ].flat();
-  const refusal = (outcome: { error: string } | object) => ('error' in outcome ? [outcome.error] : []);
+  const refusal = (outcome: { error: Text } | object) => ('error' in outcome ? [outcome.error] : []);
   const form = { fname: 'A', lname: 'B', email: 'a@b.ke', telephone: '0712345678', gender: 'M', county: 'Nairobi' };
   return [
     ...[SERVER_FAULT, UNREADABLE_REQUEST, TOO_LARGE, TRY_LATER, UNDECLARED_PROXY],
@@ -113,7 +126,11 @@ function serviceTexts(): string[] {
       priceRefusal(1.005, 70_000),
     ),
     ...[PAYMENT_NOT_FOUND, PAYMENT_ALREADY_APPLIED, PAYMENT_NOT_AVAILABLE, TOO_MANY_CODES],
-    ...[nothingDetected('0712345678'), telephoneNotConfirmed('0712345678'), telephoneNotConfirmed('your number')],
+    ...[
+      nothingDetected('0712345678'),
+      telephoneNotConfirmed('0712345678'),
+      telephoneNotConfirmed(text('word.yourNumber')),
+    ],
     ...given(depositRefusal({ ...standing, buyer_id: 9 }, 1), depositRefusal({ ...standing, deficit: 0 }, 1)),
     ...[CODE_FORM, NO_LIVE_CODE, WRONG_CODE, TOO_MANY_TRIES, NO_TELEPHONE, NOTIFICATION_NOT_FOUND],
     ...[prompts.PROMPTS_NOT_OFFERED, prompts.TELEPHONE_NOT_VERIFIED, prompts.PROMPT_ALREADY_WAITING],
@@ -124,8 +141,8 @@ function serviceTexts(): string[] {
     ...refusal(checkRegistration({ ...form, county: 'Atlantis', password: 'secret6' })),
     ...refusal(readJpegDataUri('data:image/png;base64,AAAA')),
     ...refusal(readJpegDataUri('data:image/jpeg;base64,***')),
-    ...news.flatMap((n) => [n.notification.title, n.notification.body ?? '', n.sms?.body ?? '']).filter(Boolean),
-    ...deposits.flatMap((n) => [n.title, n.body ?? '']),
+    ...news.flatMap((n) => [n.notification.title, n.notification.body, n.sms?.body]),
+    ...deposits.flatMap((n) => [n.title, n.body]),
     ...Object.values(PROMPT_MESSAGES),
     OTHER_SESSION_MESSAGE,
     mismatchMessage(1580, 'QK12AB34CD'),
@@ -135,55 +152,64 @@ function serviceTexts(): string[] {
     notDepositedMessage(PAYMENT_ALREADY_APPLIED, 'QK12AB34CD'),
     refundSms(txn, 1580),
     excessRefundSms(txn, deposit),
-    pushText({ type: 'LOGIN', title: 'New sign-in to your account', ip: '41.90.1.2' }),
-  ];
+    pushText({ type: 'LOGIN', title: text('notice.login.title'), ip: '41.90.1.2' }),
+  ].filter((made) => made !== undefined);
 }
 
 describe('the texts the service makes', () => {
-  it('are each one of the catalogue, and have a Kiswahili text with every placeholder filled', () => {
+  it('each have a key of the catalogue, and a Kiswahili text of their own with every placeholder filled', () => {
     const texts = serviceTexts();
     expect(texts.length).toBeGreaterThan(100);
-    for (const text of texts) {
-      expect(recognise(text), text).toBeDefined();
-      const kiswahili = translate(text, 'sw');
-      expect(kiswahili, text).not.toBe(text);
-      expect(kiswahili, text).not.toMatch(/\{[a-z]+\}/i);
+    for (const made of texts) {
+      expect(made).toBeInstanceOf(Text);
+      const kiswahili = say('sw', made);
+      expect(kiswahili, made.key).not.toBe(say('en', made));
+      expect(kiswahili, made.key).not.toMatch(/\{[a-z]+\}/i);
+      expect(say('en', made), made.key).not.toMatch(/\{[a-z]+\}/i);
     }
   });
 });
 
-describe('translation of a made text', () => {
+describe('a made text in each language', () => {
   it.each([
-    ['We could not find that transaction', 'Samahani, hatukuweza kupata muamala huo'],
-    ['The password is too long: at most 200 characters', 'Sehemu ya nenosiri ni ndefu mno: isizidi herufi 200'],
+    [TRANSACTION_NOT_FOUND, 'We could not find that transaction', 'Samahani, hatukuweza kupata muamala huo'],
     [
+      tooLong('password', 200),
+      'The password is too long: at most 200 characters',
+      'Sehemu ya nenosiri ni ndefu mno: isizidi herufi 200',
+    ],
+    [
+      text('txn.partnerTelephone', { role: text('word.seller') }),
       "Please enter the seller's mobile number, e.g. 0712345678",
       'Tafadhali weka nambari ya simu ya muuzaji, kwa mfano 0712345678',
     ],
     [
+      tooManyAttempts(300),
       'Too many failed sign-in attempts. Please try again in 5 minutes',
       'Majaribio mengi ya kuingia yameshindwa. Tafadhali jaribu tena baada ya dakika 5',
     ],
     [
+      partnerNews('cancelled', { ...txn, product: 'Sofa (3 seats)', price: 12_000 }, parties, 2).notification.body!,
       'Brian Otieno cancelled the transaction for Sofa (3 seats) (Ksh 12,000).',
       'Brian Otieno ameghairi muamala wa Sofa (3 seats) (Ksh 12,000).',
     ],
     [
+      notDepositedMessage(ActionRefusals.cancelled, 'QK12AB34CD'),
       'This transaction has been cancelled. Your M-PESA payment QK12AB34CD was received and kept for you: please contact support',
       'Muamala huu umeghairiwa. Malipo yako ya M-PESA QK12AB34CD yamepokelewa na yamehifadhiwa kwa ajili yako: tafadhali wasiliana na huduma kwa wateja',
     ],
-  ])('%s', (english, kiswahili) => {
-    expect(translate(english, 'sw')).toBe(kiswahili);
-  });
-
-  it('keeps English as it is, and passes a text of no catalogue unchanged', () => {
-    expect(translate('We could not find that transaction', 'en')).toBe('We could not find that transaction');
-    expect(translate('Nimefika salama', 'sw')).toBe('Nimefika salama');
+    [
+      telephoneNotConfirmed(text('word.yourNumber')),
+      'Please confirm your number your number with the code we send you by SMS to find its payments automatically, or enter the M-PESA code of your payment',
+      'Tafadhali thibitisha nambari yako ya simu kwa msimbo tunaokutumia kwa SMS ili malipo yake yapatikane yenyewe, au weka msimbo wa M-PESA wa malipo yako',
+    ],
+  ])('%#: %s', (made, inEnglish, kiswahili) => {
+    expect(say('en', made)).toBe(inEnglish);
+    expect(say('sw', made)).toBe(kiswahili);
   });
 
   it("carries a member's own words as they are, even words of the catalogue", () => {
-    expect(translate('Amina Wanjiru released Ksh 1,500 to you for buyer.', 'sw')).toBe(
-      'Amina Wanjiru amekulipa Ksh 1,500 kwa buyer.',
-    );
+    const news = partnerNews('paid', { ...txn, product: 'buyer', price: 1500 }, parties, 1);
+    expect(say('sw', news.notification.body!)).toBe('Amina Wanjiru amekulipa Ksh 1,500 kwa buyer.');
   });
 });

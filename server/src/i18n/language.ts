@@ -1,6 +1,5 @@
 /** The languages the service writes in. English is the default and the fallback. */
-export const LANGUAGES = ['en', 'sw'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export type Language = 'en' | 'sw';
 
 export const isLanguage = (value: unknown): value is Language => value === 'en' || value === 'sw';
 

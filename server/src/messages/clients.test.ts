@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fetch } from '../domain/fetch';
 import { pushContent } from '../domain/push';
 import { smsLength } from '../domain/sms-parts';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
+import { say, text } from '../i18n/catalogue';
 import { loadSettings } from '../settings';
 import { EmailClient } from './email-client';
 import { emailContent } from './email-content';
@@ -146,10 +145,9 @@ describe('SMS parts', () => {
   });
 
   it('the code SMS is one part in both languages', async () => {
-    const { translate } = await import('../i18n/translate');
-    const code = fill(en['sms.code'], { code: '012345' });
-    expect(smsLength(code).parts).toBe(1);
-    expect(smsLength(translate(code, 'sw')).parts).toBe(1);
+    const code = text('sms.code', { code: '012345' });
+    expect(smsLength(say('en', code)).parts).toBe(1);
+    expect(smsLength(say('sw', code)).parts).toBe(1);
   });
 });
 
@@ -159,7 +157,11 @@ const PUSH = {
   apiKey: 'os-rest-key',
   simulated: false,
 };
-const content = pushContent({ title: 'Payment received', text: 'Ksh 1500 was deposited.' }, 'en', { txn: 42 });
+const content = pushContent(
+  { title: text('notice.paid.title'), text: text('notice.paid', { name: 'Amina', price: '1,500', product: 'Sofa' }) },
+  'en',
+  { txn: 42 },
+);
 const KEY = '2b8c0bb8-3f9e-4a53-9f0b-2d1a8cfd3d11';
 
 describe("the push client speaks OneSignal's REST interface", () => {
@@ -176,8 +178,8 @@ describe("the push client speaks OneSignal's REST interface", () => {
       app_id: PUSH.appId,
       target_channel: 'push',
       include_subscription_ids: ['player-1'],
-      headings: { en: 'Payment received', sw: expect.any(String) },
-      contents: { en: 'Ksh 1500 was deposited.', sw: expect.any(String) },
+      headings: { en: 'Payment released', sw: expect.any(String) },
+      contents: { en: 'Amina released Ksh 1,500 to you for Sofa.', sw: expect.any(String) },
       data: { txn: 42 },
       idempotency_key: KEY,
     });

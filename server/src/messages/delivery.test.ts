@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fetch } from '../domain/fetch';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
+import { say, text } from '../i18n/catalogue';
 import { sw } from '../i18n/sw';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { notify } from '../store/notifications';
@@ -216,7 +215,13 @@ describe('each message is a job', () => {
       .transaction(async (tx) => {
         await queueMessage(
           tx,
-          { channel: 'SMS', recipient: amina.telephone, memberId: null, purpose: 'TEST', body: 'never' },
+          {
+            channel: 'SMS',
+            recipient: amina.telephone,
+            memberId: null,
+            purpose: 'TEST',
+            body: text('sms.code', { code: '000000' }),
+          },
           server.app.outbound,
         );
         throw new Error('roll back');
@@ -307,8 +312,8 @@ describe('a push goes through OneSignal once', () => {
       id,
       {
         type: 'PAYMENT',
-        title: 'Payment received',
-        body: 'Ksh 1500 arrived',
+        title: text('notice.deposit.title'),
+        body: text('notice.funded', { product: 'Sofa', price: '1,500' }),
         txn: { id: 7 },
       },
       server.app.outbound,
@@ -334,7 +339,11 @@ describe('a push goes through OneSignal once', () => {
     expect(await deliver(row.id, senders)).toBe('sent');
     const received = await inbox(PLAYER);
     expect(received).toHaveLength(1);
-    expect(received[0]).toMatchObject({ channel: 'PUSH', subject: 'Payment received', text: 'Ksh 1500 arrived' });
+    expect(received[0]).toMatchObject({
+      channel: 'PUSH',
+      subject: 'Deposit received',
+      text: 'Sofa is fully paid into escrow. You can deliver now: Ksh 1,500 is held for you until the buyer releases it.',
+    });
     expect(received[0].data).toMatchObject({ data: { txn: 7 } });
   });
 });
@@ -372,7 +381,7 @@ describe('a member who reads Kiswahili gets Kiswahili on every channel', () => {
     await notify(
       server.db,
       id,
-      { type: 'LOGIN', title: en['notice.login.title'], ip: '198.51.100.7' },
+      { type: 'LOGIN', title: text('notice.login.title'), ip: '198.51.100.7' },
       server.app.outbound,
     );
     const rows = await server.db.query<{ id: number }>(
@@ -391,6 +400,6 @@ describe('a member who reads Kiswahili gets Kiswahili on every channel', () => {
     const push = (await inbox('player-david')).at(-1)!;
     const { headings, contents } = push.data as Record<string, Record<string, string>>;
     expect(headings).toEqual({ en: sw['notice.login.title'], sw: sw['notice.login.title'] });
-    expect(contents.en).toBe(fill(sw['notice.login.push'], { ip: '198.51.100.7' }));
+    expect(contents.en).toBe(say('sw', text('notice.login.push', { ip: '198.51.100.7' })));
   });
 });

@@ -12,7 +12,7 @@ export const MAX_ATTEMPTS = 6;
  * A try that has said nothing for this long ended with its process (the job runs at most a minute, each call to
  * a gateway 15 s): the next try takes the message again.
  */
-export const INTERRUPTED_AFTER_MS = 2 * 60 * 1000;
+const INTERRUPTED_AFTER_MS = 2 * 60 * 1000;
 
 export interface Senders {
   sms: SmsClient | undefined;

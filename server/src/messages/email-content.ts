@@ -1,8 +1,6 @@
 import { html, type Html } from '../domain/html';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
+import { say, text } from '../i18n/catalogue';
 import type { Language } from '../i18n/language';
-import { translate } from '../i18n/translate';
 
 export interface EmailContent {
   subject: string;
@@ -29,7 +27,7 @@ export function emailContent(
   message: { subject: string; body: string; language: Language },
   appPageUrl: string,
 ): EmailContent {
-  const footer = translate(fill(en['email.footer'], { link: appPageUrl }), message.language);
+  const footer = say(message.language, text('email.footer', { link: appPageUrl }));
   const paragraphs = message.body.split(/\n{2,}/);
   const body = html`<!doctype html>
     <html lang="${message.language}">

@@ -12,11 +12,11 @@ import { simulatorToken } from './simulator';
 import { simulatorBalance } from './simulator-funds';
 
 /** What the next payout meets: the till command's `--payout` words. */
-export const PAYOUT_MODES = ['ok', 'low-funds', 'not-registered', 'queue-timeout', 'lost-result', 'twice'] as const;
+const PAYOUT_MODES = ['ok', 'low-funds', 'not-registered', 'queue-timeout', 'lost-result', 'twice'] as const;
 export type PayoutMode = (typeof PAYOUT_MODES)[number];
 
 /** The job that posts a result to the service after M-PESA's short delay. */
-export const DELIVER_JOB = 'simulator/deliver';
+const DELIVER_JOB = 'simulator/deliver';
 
 const RESULTS = {
   paid: { code: 0, desc: 'The service request is processed successfully.' },

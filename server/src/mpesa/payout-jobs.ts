@@ -12,7 +12,7 @@ import { payoutFailedNews, payoutSentNews } from '../domain/payout-messages';
 import type { JobQueue, JobSender } from '../jobs/queue';
 import type { Settings } from '../settings';
 import { notify } from '../store/notifications';
-import { queueMessage } from '../store/outbox';
+import { queueWritten } from '../store/outbox';
 import {
   SEND_PAYOUT_JOB,
   completePayout,
@@ -48,23 +48,23 @@ import type { B2CClient } from './b2c-client';
  * is taken once per attempt (payout_attempts.ended_at); a job run twice finds the state moved on and does nothing.
  */
 
-export const CHECK_PAYOUT_JOB = 'payouts/check';
-export const CHECK_FUNDS_JOB = 'payouts/funds';
+const CHECK_PAYOUT_JOB = 'payouts/check';
+const CHECK_FUNDS_JOB = 'payouts/funds';
 
 /** Attempts that M-PESA says moved nothing, before the payout stays FAILED for an operator. */
 export const MAX_ATTEMPTS = 4;
 /** Status queries of one attempt that leave it unknown, before it goes to an operator (never sent again). */
-export const MAX_CHECKS = 8;
+const MAX_CHECKS = 8;
 /** No result this long after M-PESA took the request: ask its status. */
-export const LOST_RESULT_AFTER_S = 90;
+const LOST_RESULT_AFTER_S = 90;
 /** Between status queries of one attempt. */
-export const CHECK_INTERVAL_S = 60;
+const CHECK_INTERVAL_S = 60;
 /** A reported balance is trusted this long. */
-export const FUNDS_FRESH_MS = 60_000;
+const FUNDS_FRESH_MS = 60_000;
 /** While payouts wait for funds, the balance is asked this often. */
-export const FUNDS_INTERVAL_S = 15;
+const FUNDS_INTERVAL_S = 15;
 /** Before the next attempt of a payout that moved nothing: this, doubled per attempt made. */
-export const RETRY_DELAY_S = 15;
+const RETRY_DELAY_S = 15;
 
 export interface PayoutContext {
   db: Db;
@@ -349,7 +349,8 @@ async function payoutFacts(tx: Queryable, payout: PayoutRow) {
 }
 
 async function alertOperator(c: PayoutContext, tx: Queryable, subject: string, body: string): Promise<void> {
-  await queueMessage(
+  // For the service's operator, not a member: written in English here, no text of the catalogue.
+  await queueWritten(
     tx,
     {
       channel: 'EMAIL',

@@ -1,25 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { text } from '../i18n/catalogue';
 import type { Queryable } from '../db/db';
 import type { JobQueue, JobSender } from '../jobs/queue';
-import { en } from '../i18n/en';
 import { RESULT_CODES, type ExpressResult } from '../domain/mpesa-express';
 import { abandonStuckSending, claimStatusQuery, endPrompt, promptById, type PromptRow } from '../store/payment-prompts';
 import { expressClientOf, type ExpressClient, type Fetch } from './express-client';
 import { recordResult } from './prompt-results';
 
 /** M-PESA's prompt gives the member about a minute; after this without a callback, its status is asked. */
-export const QUERY_AFTER_MS = 60_000;
+const QUERY_AFTER_MS = 60_000;
 /** How often, at most, the status query is asked for one prompt (all processes together). */
-export const QUERY_EVERY_MS = 15_000;
+const QUERY_EVERY_MS = 15_000;
 /** Without any result by now, the prompt is long gone from the phone: it counts as not answered. */
-export const GIVE_UP_AFTER_MS = 180_000;
+const GIVE_UP_AFTER_MS = 180_000;
 /** A prompt still being sent after this was abandoned by its process. */
 export const SENDING_ABANDONED_MS = 60_000;
 
-export const PROMPT_UNKNOWN = en['prompt.unknown'];
+export const PROMPT_UNKNOWN = text('prompt.unknown');
 
 /** The job that follows up one prompt until it ends. */
-export const PROMPT_FOLLOW_UP_JOB = 'prompts/follow-up';
+const PROMPT_FOLLOW_UP_JOB = 'prompts/follow-up';
 interface FollowUpStep {
   promptId: number;
   /** How many times this prompt was followed up before. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { text, type Text } from '../i18n/catalogue';
 import type { Queryable } from '../db/db';
 import { formatKsh } from '../domain/money';
 import { mayBeFrom, names, readPayerNumber, storedPayerNumber } from '../domain/payer-number';
@@ -29,32 +30,30 @@ import {
   untakenPaymentsOf,
   type PaymentRow,
 } from '../store/payments';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 
 /** Told when M-PESA reports a payment other than the one asked for: kept, never deposited by itself. */
-export function mismatchMessage(amount: number, code: string): string {
-  return fill(en['prompt.mismatch'], { amount: formatKsh(amount), code });
+export function mismatchMessage(amount: number, code: string): Text {
+  return text('prompt.mismatch', { amount: formatKsh(amount), code });
 }
 
 /** A prompt's payment that came when less (or nothing) was still owed: the rest goes back. */
-export function excessMessage(amount: number, excess: number): string {
-  return fill(en[excess >= amount ? 'prompt.excessAll' : 'prompt.excessPart'], { amount: formatKsh(excess) });
+export function excessMessage(amount: number, excess: number): Text {
+  return text(excess >= amount ? 'prompt.excessAll' : 'prompt.excessPart', { amount: formatKsh(excess) });
 }
 
-export function notDepositedMessage(refusal: string, receipt: string): string {
-  return fill(en['prompt.notDeposited'], { refusal, code: receipt });
+export function notDepositedMessage(refusal: Text, receipt: string): Text {
+  return text('prompt.notDeposited', { refusal, code: receipt });
 }
 
 /** A failure M-PESA explains in its own words, passed on. */
-export function failedSayingMessage(reason: string): string {
-  return fill(en['prompt.failedSaying'], { reason });
+export function failedSayingMessage(reason: string): Text {
+  return text('prompt.failedSaying', { reason });
 }
 
 /** Result codes whose meaning the prompt's state says; for any other, M-PESA's own words are passed on. */
 const KNOWN_CODES = new Set<unknown>(Object.values(RESULT_CODES));
 
-function failureMessage(result: ExpressResult): string | null {
+function failureMessage(result: ExpressResult): Text | null {
   if (result.resultCode === RESULT_CODES.otherSession) return OTHER_SESSION_MESSAGE;
   if (KNOWN_CODES.has(result.resultCode) || !result.resultDesc.trim()) return null;
   return failedSayingMessage(result.resultDesc.trim());

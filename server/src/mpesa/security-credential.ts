@@ -12,6 +12,6 @@ export function securityCredential(password: string, certificatePem: string): st
 }
 
 /** The public key of a PEM certificate, or of a PEM public key. */
-export function publicKeyOf(pem: string): KeyObject {
+function publicKeyOf(pem: string): KeyObject {
   return pem.includes('BEGIN CERTIFICATE') ? new X509Certificate(pem).publicKey : createPublicKey(pem);
 }

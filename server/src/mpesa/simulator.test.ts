@@ -115,3 +115,40 @@ describe('the simulated prompt request', () => {
     expect(await server.db.query('SELECT 1 FROM mpesa_simulator_modes')).toEqual([]);
   });
 });
+
+describe("the pretend phone's answers, in M-PESA's own numbers and words", () => {
+  it.each([
+    ['approve', 0, 'The service request is processed successfully.', '0790000001'],
+    ['cancel', 1032, 'Request cancelled by user', '0790000002'],
+    ['wrong-pin', 2001, 'The initiator information is invalid.', '0790000003'],
+    ['no-money', 1, 'The balance is insufficient for the transaction.', '0790000004'],
+    ['timeout', 1037, 'DS timeout user cannot be reached', '0790000005'],
+  ])('%s posts result code %s, and the status query answers it', async (answer, code, desc, from) => {
+    const phoneNumber = `254${from.slice(1)}`;
+    const asked = (await prompt({ ...REQUEST, PartyA: phoneNumber, PhoneNumber: phoneNumber })).body;
+    server.mpesaCalls.length = 0;
+    const answered = await server.app.inject({
+      method: 'POST',
+      url: '/mpesa-simulator/phone/answer',
+      payload: { answer, from },
+    });
+    expect(answered.json()).toMatchObject({ phone: phoneNumber, result_code: code });
+    const [callback] = server.mpesaCalls;
+    expect(callback.url).toBe('/api/hooks/token/prompt/result');
+    expect(callback.body).toMatchObject({
+      Body: { stkCallback: { CheckoutRequestID: asked.CheckoutRequestID, ResultCode: code, ResultDesc: desc } },
+    });
+    const query = await server.app.inject({
+      method: 'POST',
+      url: `/mpesa-simulator/${ENDPOINTS.query}`,
+      headers: { authorization: bearer },
+      payload: {
+        BusinessShortCode: 512345,
+        Password: REQUEST.Password,
+        Timestamp: TIMESTAMP,
+        CheckoutRequestID: asked.CheckoutRequestID,
+      },
+    });
+    expect(query.json()).toMatchObject({ ResultCode: String(code), ResultDesc: desc });
+  });
+});

@@ -10,7 +10,6 @@ import {
   ENDPOINTS,
   expressCallback,
   expressPassword,
-  RESULT_CODES,
   TILL_TRANSACTION_TYPE,
   TRANSACTION_DESC_MAX,
   type ExpressRequest,
@@ -19,13 +18,16 @@ import { callbackUrl, SIMULATOR_CREDENTIALS } from '../settings';
 import { findConfirmedHolder } from '../store/members';
 import type { Fetch } from './express-client';
 
-/** How the pretend phone answers: the till command's `--prompt` words. */
-export const PHONE_ANSWERS = {
-  approve: { code: RESULT_CODES.success, desc: 'The service request is processed successfully.' },
-  cancel: { code: RESULT_CODES.cancelled, desc: 'Request cancelled by user' },
-  'wrong-pin': { code: RESULT_CODES.wrongPin, desc: 'The initiator information is invalid.' },
-  'no-money': { code: RESULT_CODES.noMoney, desc: 'The balance is insufficient for the transaction.' },
-  timeout: { code: RESULT_CODES.unreachable, desc: 'DS timeout user cannot be reached' },
+/**
+ * How the pretend phone answers: the till command's `--prompt` words, with M-PESA's own result codes and texts.
+ * Written out here, never taken from the service's reading of them, so that a wrong reading fails the tests.
+ */
+const PHONE_ANSWERS = {
+  approve: { code: 0, desc: 'The service request is processed successfully.' },
+  cancel: { code: 1032, desc: 'Request cancelled by user' },
+  'wrong-pin': { code: 2001, desc: 'The initiator information is invalid.' },
+  'no-money': { code: 1, desc: 'The balance is insufficient for the transaction.' },
+  timeout: { code: 1037, desc: 'DS timeout user cannot be reached' },
 } as const;
 export type PhoneAnswer = keyof typeof PHONE_ANSWERS;
 
@@ -102,13 +104,13 @@ const PhoneAnswerForm = Type.Object({
 });
 
 /** Misbehaviours the simulator can be told to show once, as M-PESA sometimes does. */
-export const SIMULATOR_MODES = {
+const SIMULATOR_MODES = {
   /** The next prompt request is acknowledged only after this many milliseconds. */
   ackDelayMs: 'ack-delay-ms',
   /** The next call with a bearer token is refused as M-PESA refuses an invalid token: 401, 404.001.03 or 404.001.04. */
   refuseToken: 'refuse-token',
 } as const;
-export const TOKEN_REFUSALS = ['401', '404.001.03', '404.001.04'] as const;
+const TOKEN_REFUSALS = ['401', '404.001.03', '404.001.04'] as const;
 
 const ModesForm = Type.Object({
   ackDelayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
@@ -257,7 +259,7 @@ export async function mpesaSimulator(fastify: FastifyInstance, options: { fetch?
     if (!(await answer(prompt.checkout_request_id, code)))
       return reply.code(409).send({ error: 'That payment request was answered just now' });
     const amount = Number(fieldText(prompt.request.Amount));
-    const receipt = code === RESULT_CODES.success ? newTransId() : undefined;
+    const receipt = code === PHONE_ANSWERS.approve.code ? newTransId() : undefined;
     const { msisdn, result = 'send', confirmation = 'none' } = request.body ?? {};
     const local = toLocalTelephone(prompt.phone) ?? prompt.phone;
     const callback = expressCallback(

@@ -1,8 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text, type Text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 import { isUniqueViolation, type Queryable } from '../db/db';
 import { checkRegistration, RegistrationForm, type Registrant } from '../domain/registration';
 import { hashPassword } from '../domain/secrets';
@@ -28,8 +27,8 @@ import { issueToken } from '../store/tokens';
 import { sendEmailConfirmation } from './email-confirmation';
 
 export { findByLoginId, INVALID_LOGIN, loginCandidates, memberWithPassword } from '../http/sign-in-throttle';
-export const EMAIL_TAKEN = en['account.emailTaken'];
-export const TELEPHONE_TAKEN = en['account.telephoneTaken'];
+export const EMAIL_TAKEN = text('account.emailTaken');
+export const TELEPHONE_TAKEN = text('account.telephoneTaken');
 
 const LoginForm = Type.Object(
   {
@@ -46,10 +45,13 @@ const SignedIn = named('SignedIn', Type.Object({ user: Profile, security: Securi
 /** A sign-in held back until the code sent by SMS to the member's confirmed number is typed. */
 const CodeAsked = named(
   'SignInCodeAsked',
-  Type.Object({ error: Type.String(), status: Type.Literal(SIGN_IN_CODE_STATUS) }, { additionalProperties: false }),
+  Type.Object(
+    { error: Type.Unsafe<Text>(Type.String()), status: Type.Literal(SIGN_IN_CODE_STATUS) },
+    { additionalProperties: false },
+  ),
 );
 
-async function takenMessage(db: Queryable, r: Registrant): Promise<string | null> {
+async function takenMessage(db: Queryable, r: Registrant): Promise<Text | null> {
   if (await findMemberBy(db, 'email', r.email)) return EMAIL_TAKEN;
   // A number held without confirmation does not stop its owner: confirming it by SMS moves it to him.
   if (await findConfirmedHolder(db, r.telephone)) return TELEPHONE_TAKEN;
@@ -74,7 +76,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
       const security = await app.db.transaction(async (tx) => {
         await touchLastSeen(tx, member.id, now);
         if (request.language) await keepLanguage(tx, member.id, request.language);
-        await notify(tx, member.id, { type: 'LOGIN', title: en['notice.login.title'], ip: request.ip }, app.outbound);
+        await notify(tx, member.id, { type: 'LOGIN', title: text('notice.login.title'), ip: request.ip }, app.outbound);
         return issueToken(tx, member.id, now, app.settings.tokenTtlSeconds, app.settings.maxSessionsPerMember);
       });
       const fresh = await findMemberById(app.db, member.id);
@@ -113,7 +115,7 @@ export async function accountRoutes(fastify: FastifyInstance) {
               recipient: member.telephone,
               memberId: member.id,
               purpose: 'WELCOME',
-              body: fill(en['sms.welcome'], { name: member.fname, telephone: member.telephone }),
+              body: text('sms.welcome', { name: member.fname, telephone: member.telephone }),
               at: app.now(),
             },
             app.outbound,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
+const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 
 /**
  * The statement by which Android verifies the app's links to this site (/transaction, /deposit open the app):

@@ -1,8 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { say, text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
-import { translate } from '../i18n/translate';
 import type { Queryable } from '../db/db';
 import { newSecretToken } from '../domain/secrets';
 import { mayConfirmEmail } from '../http/allowances';
@@ -15,12 +13,12 @@ import { findMemberById } from '../store/members';
 import { queueMessage } from '../store/outbox';
 
 const EMAIL_CONFIRMATION_TTL_MS = 7 * 24 * 3600 * 1000;
-export const CONFIRMATION_PATH = '/confirm-email/';
+const CONFIRMATION_PATH = '/confirm-email/';
 
-export const EMAIL_CONFIRMED_PAGE = en['web.emailConfirmed'];
-export const EMAIL_LINK_INVALID_PAGE = en['web.emailLinkInvalid'];
+const EMAIL_CONFIRMED_PAGE = text('web.emailConfirmed');
+const EMAIL_LINK_INVALID_PAGE = text('web.emailLinkInvalid');
 
-export const TOO_MANY_CONFIRMATIONS = en['account.tooManyConfirmations'];
+export const TOO_MANY_CONFIRMATIONS = text('account.tooManyConfirmations');
 
 /**
  * Queues the e-mail with a link that confirms the member's address (the link is good for a week), unless the
@@ -40,8 +38,8 @@ export async function sendEmailConfirmation(
       recipient: member.email,
       memberId: member.id,
       purpose: 'EMAIL_CONFIRMATION',
-      subject: en['email.confirm.subject'],
-      body: fill(en['email.confirm.body'], {
+      subject: text('email.confirm.subject'),
+      body: text('email.confirm.body', {
         name: member.fname,
         link: `${app.settings.publicUrl}${CONFIRMATION_PATH}${token}`,
       }),
@@ -70,7 +68,7 @@ export async function emailResendRoutes(fastify: FastifyInstance) {
     app.db.transaction(async (tx) => {
       await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [request.memberId]);
       const member = await findMemberById(tx, request.memberId);
-      if (!member) return { error: 'Not found' };
+      if (!member) return { error: text('request.notFound') };
       if (member.email_verified) return { status: 'CONFIRMED' } as const;
       // Limited like every confirmation e-mail, per member and per address.
       if (!(await sendEmailConfirmation(tx, app, member))) return { error: TOO_MANY_CONFIRMATIONS };
@@ -91,7 +89,7 @@ export async function emailConfirmationRoutes(fastify: FastifyInstance) {
       return reply
         .code(used ? 200 : 404)
         .type('text/plain; charset=utf-8')
-        .send(translate(used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE, request.language ?? 'en'));
+        .send(say(request.language ?? 'en', used ? EMAIL_CONFIRMED_PAGE : EMAIL_LINK_INVALID_PAGE));
     },
   );
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { text } from '../i18n/catalogue';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { notify } from '../store/notifications';
 import { startTestServer, type TestServer } from '../testing/harness';
@@ -24,12 +25,14 @@ const unreadRows = async (memberId: number) =>
     )
   )[0].n;
 
-const notice = (body: string, txn = 1) => ({
+const notice = (product: string, txn = 1) => ({
   type: 'TRANSACTION_CREATED',
-  title: 'New transaction',
-  body,
+  title: text('notice.created.title'),
+  body: text('notice.paid', { name: 'Brian', price: '1,500', product }),
   txn: { id: txn },
 });
+/** The body of `notice(product)` as the member reads it in English. */
+const bodyOf = (product: string) => `Brian released Ksh 1,500 to you for ${product}.`;
 
 describe('notifications/unread/count', () => {
   beforeEach(() => server.reset());
@@ -45,8 +48,8 @@ describe('notifications/unread/count', () => {
     expect((await countFor(token)).body).toEqual({ count: 3 });
 
     const [x] = await server.db.query<{ id: number }>(
-      "SELECT id FROM notifications WHERE member_id = $1 AND data->>'body' = 'x'",
-      [carolId],
+      "SELECT id FROM notifications WHERE member_id = $1 AND data->>'body' = $2",
+      [carolId, bodyOf('x')],
     );
     await markFor(x.id, token);
     expect((await countFor(token)).body).toEqual({ count: 2 });
@@ -69,15 +72,15 @@ describe('notifications/everything', () => {
     await notify(server.db, await server.idOf(amina), notice('Not Carol'), server.app.outbound);
     const list = (await listFor(token)).body;
     expect(list.map((n: { data: { body?: string; type: string } }) => n.data.body ?? n.data.type)).toEqual([
-      'second',
-      'first',
+      bodyOf('second'),
+      bodyOf('first'),
       'LOGIN',
     ]);
     expect(list[0]).toEqual({
       id: expect.any(Number),
       read_at: null,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-      data: { type: 'TRANSACTION_CREATED', title: 'New transaction', body: 'second', txn: { id: 2 } },
+      data: { type: 'TRANSACTION_CREATED', title: 'New transaction', body: bodyOf('second'), txn: { id: 2 } },
     });
     expect(list[2].data).toEqual({ type: 'LOGIN', title: 'New sign-in to your account', ip: expect.any(String) });
 
@@ -186,7 +189,7 @@ describe('notifications made by the service', () => {
   ])('%s', async (_case, pushId, queued) => {
     const carolId = await server.idOf(carol);
     await server.db.query('UPDATE members SET push_id = $2 WHERE id = $1', [carolId, pushId]);
-    await notify(server.db, carolId, notice('Brian wants to sell', 5), server.app.outbound);
+    await notify(server.db, carolId, notice('Sofa', 5), server.app.outbound);
     const rows = await server.db.query<{ recipient: string; purpose: string; subject: string; body: string }>(
       "SELECT recipient, purpose, subject, body FROM outbox WHERE channel = 'PUSH' AND member_id = $1",
       [carolId],
@@ -200,7 +203,7 @@ describe('notifications made by the service', () => {
       });
       expect(JSON.parse(rows[0].body)).toEqual({
         title: 'New transaction',
-        body: 'Brian wants to sell',
+        body: bodyOf('Sofa'),
         data: { txn: 5 },
       });
     }

@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../http/auth';
 import { parseId } from '../http/ids';
@@ -6,9 +7,8 @@ import { AnswerOr, IdParams, OK, StatusOk } from '../http/schemas';
 import { Type } from 'typebox';
 import { Notification } from '../http/records';
 import { listNotifications, markRead, unreadCount } from '../store/notifications';
-import { en } from '../i18n/en';
 
-export const NOTIFICATION_NOT_FOUND = en['notification.notFound'];
+export const NOTIFICATION_NOT_FOUND = text('notification.notFound');
 
 const UnreadCount = Type.Object({ count: Type.Integer() });
 

@@ -111,6 +111,34 @@ const without = (name: string) => (items: Items) => items.filter((item) => item.
 const valued = (name: string, value: unknown) => (items: Items) =>
   items.map((item) => (item.Name === name ? { ...item, Value: value } : item));
 
+describe("a prompt's own message", () => {
+  const read = async (id: number, language: string) =>
+    (await server.call('GET', `payment/request/${id}`, { token, headers: { 'accept-language': language } })).body;
+
+  it('is kept as its key and values, and read in the language each request asks for', async () => {
+    const { id, prompt } = await waitingPrompt();
+    await post(RESULT, success(prompt.ids, valued('Amount', 10)));
+    expect(JSON.parse((await promptOf(id)).message!)).toEqual({
+      key: 'prompt.mismatch',
+      params: { amount: '10', code: 'SIM0000001' },
+    });
+    expect((await read(id, 'sw')).message).toBe(
+      'M-PESA imeripoti malipo ya Ksh 10 yasiyolingana na ombi hili, kwa hiyo hayakuwekwa. Tafadhali wasiliana na huduma kwa wateja ukitaja msimbo wa M-PESA SIM0000001',
+    );
+    expect((await read(id, 'en')).message).toBe(
+      'M-PESA reported a payment of Ksh 10 that does not match this request, so it was not deposited. Please contact support with the M-PESA code SIM0000001',
+    );
+  });
+
+  it('kept in English words by an older version is shown as it stands', async () => {
+    const { id } = await waitingPrompt();
+    const words = 'M-PESA could not complete the payment ("Older words."). Nothing was paid';
+    await server.db.query("UPDATE payment_prompts SET state = 'FAILED', message = $2 WHERE id = $1", [id, words]);
+    expect(await read(id, 'sw')).toMatchObject({ state: 'FAILED', message: words });
+    await read(id, 'en');
+  });
+});
+
 describe("a prompt's result in each shape Daraja sends", () => {
   it.each([
     ['numbers as numbers', 'PAID', 'SIM0000001', (items: Items) => items],
@@ -154,6 +182,9 @@ describe("a prompt's result in each shape Daraja sends", () => {
   it.each([
     [0, 'PAID', null],
     ['0', 'PAID', null],
+    [1, 'NO MONEY', 'Your M-PESA balance is too low for this payment. Nothing was paid'],
+    ['1', 'NO MONEY', 'Your M-PESA balance is too low for this payment. Nothing was paid'],
+    [1032, 'CANCELLED', 'You cancelled the M-PESA request on your phone. Nothing was paid'],
     ['1032', 'CANCELLED', 'You cancelled the M-PESA request on your phone. Nothing was paid'],
     [1037, 'TIMEOUT', 'Your phone did not answer the M-PESA request in time. Nothing was paid'],
     ['2001', 'WRONG PIN', 'The M-PESA PIN was not correct. Nothing was paid'],
@@ -177,6 +208,57 @@ describe("a prompt's result in each shape Daraja sends", () => {
     if (message) expect(answer.message).toBe(message);
     const [kept] = await server.db.query<{ result_code: string }>('SELECT result_code FROM payment_prompt_results');
     expect(kept.result_code).toBe(String(code));
+  });
+});
+
+describe('two results for one CheckoutRequestID: the first wins, except that money is never dropped', () => {
+  const CANCELLED = ['CANCELLED', 'You cancelled the M-PESA request on your phone. Nothing was paid'];
+  const WRONG_PIN = ['WRONG PIN', 'The M-PESA PIN was not correct. Nothing was paid'];
+  const NO_MONEY = ['NO MONEY', 'Your M-PESA balance is too low for this payment. Nothing was paid'];
+  const TIMEOUT = ['TIMEOUT', 'Your phone did not answer the M-PESA request in time. Nothing was paid'];
+  it.each([
+    [1032, 2001, CANCELLED],
+    [2001, 1032, WRONG_PIN],
+    [1, 1037, NO_MONEY],
+    [1037, 1, TIMEOUT],
+  ])('result %s, then %s: the prompt ends as the first said', async (first, second, [state, message]) => {
+    const { id, prompt } = await waitingPrompt();
+    for (const code of [first, second])
+      expect((await post(RESULT, expressCallback(prompt.ids, code, 'From M-PESA'))).body).toEqual(ACCEPTED);
+    expect((await status(id)).body).toEqual({ id, state, message });
+    const kept = await server.db.query('SELECT result_code FROM payment_prompt_results');
+    expect(kept).toEqual([{ result_code: String(first) }]);
+  });
+
+  it.each([
+    ['SIM0000001', 'SIM0000002'],
+    ['SIM0000002', 'SIM0000001'],
+  ])('a success with receipt %s, then one with %s: the first is the payment, deposited once', async (a, b) => {
+    const { txn, id, prompt } = await waitingPrompt();
+    for (const receipt of [a, b])
+      expect((await post(RESULT, success(prompt.ids, valued('MpesaReceiptNumber', receipt)))).body).toEqual(ACCEPTED);
+    expect((await status(id)).body).toMatchObject({ state: 'PAID', txn: { deficit: null } });
+    expect(await paymentsOf(txn.id)).toEqual([
+      { txn_code: a, amount: '1577.00', receipt_pending: false, excess: '0.00' },
+    ]);
+    expect(await server.db.query('SELECT receipt FROM payment_prompt_results')).toEqual([{ receipt: a }]);
+    expect(await allPayments()).toHaveLength(1);
+    expect(await depositNews()).toBe(1);
+  });
+
+  it.each([
+    ['a failure, then a success', [1032, 0]],
+    ['a success, then a failure', [0, 1032]],
+  ])('%s: paid, once', async (_, codes) => {
+    const { txn, id, prompt } = await waitingPrompt();
+    for (const code of codes)
+      await post(
+        RESULT,
+        code === 0 ? success(prompt.ids, (items) => items) : expressCallback(prompt.ids, code, 'From M-PESA'),
+      );
+    expect((await status(id)).body).toMatchObject({ state: 'PAID', txn: { deficit: null } });
+    expect(await paymentsOf(txn.id)).toHaveLength(1);
+    expect(await server.db.query('SELECT result_code FROM payment_prompt_results')).toEqual([{ result_code: '0' }]);
   });
 });
 

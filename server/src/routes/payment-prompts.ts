@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { say, text, type Text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { answerLanguage } from '../http/answer-language';
 import type { Language } from '../i18n/language';
-import { translate } from '../i18n/translate';
 import {
   CALLBACK_ACCEPTED,
   expressRejected,
@@ -34,19 +34,19 @@ import {
   markWaiting,
   openPromptOf,
   promptById,
+  promptMessage,
   promptsAskedSince,
   resultOf,
   type PromptRow,
 } from '../store/payment-prompts';
 import { findTransactionFor, lockTransaction } from '../store/transactions';
-import { en } from '../i18n/en';
 
-export const PROMPTS_NOT_OFFERED = en['prompt.notOffered'];
-export const TELEPHONE_NOT_VERIFIED = en['prompt.telephoneNotVerified'];
-export const PROMPT_ALREADY_WAITING = en['prompt.alreadyWaiting'];
-export const TOO_MANY_PROMPTS = en['prompt.tooMany'];
-export const PROMPT_NOT_SENT = en['prompt.notSent'];
-export const PROMPT_NOT_FOUND = en['prompt.notFound'];
+export const PROMPTS_NOT_OFFERED = text('prompt.notOffered');
+export const TELEPHONE_NOT_VERIFIED = text('prompt.telephoneNotVerified');
+export const PROMPT_ALREADY_WAITING = text('prompt.alreadyWaiting');
+export const TOO_MANY_PROMPTS = text('prompt.tooMany');
+export const PROMPT_NOT_SENT = text('prompt.notSent');
+export const PROMPT_NOT_FOUND = text('prompt.notFound');
 
 const HOUR_MS = 3600_000;
 /** Locks of the prompt limit, per member, so a burst cannot pass the count. */
@@ -57,12 +57,16 @@ const PromptForm = Type.Object({ txn_id: IdValue }, { additionalProperties: fals
 /** What the app reads of a prompt: its state and what to tell the member; the transaction once paid. */
 const PromptAnswer = PaymentPrompt;
 
+/** A prompt's message in the member's language; the English words of a row an older version kept, as they are. */
+const spoken = (message: Text | string, language: Language) =>
+  typeof message === 'string' ? message : say(language, message);
+
 async function promptAnswer(app: FastifyInstance, prompt: PromptRow, language: Language) {
   const state: PromptState = prompt.state === 'SENDING' ? 'WAITING' : prompt.state;
   const answer: Static<typeof PromptAnswer> = {
     id: prompt.id,
     state,
-    message: translate(prompt.message ?? PROMPT_MESSAGES[state], language),
+    message: spoken(promptMessage(prompt) ?? PROMPT_MESSAGES[state], language),
   };
   if (state === 'PAID' || state === 'REFUNDED') {
     answer.txn = (await findTransactionFor(app.db, prompt.transaction_id, prompt.member_id))?.record;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { say } from '../i18n/catalogue';
 import { DEVELOPMENT_CALLBACK_TOKEN } from '../settings';
 import { c2bPayload, type C2BPayload } from '../domain/c2b';
 import { telephoneHash } from '../domain/payer-number';
@@ -632,7 +633,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two applies of one payment on two
     release();
     const [a, b] = await Promise.all([first, second]);
     expect(a).toHaveProperty('payments.total', 500);
-    expect(b).toEqual({ error: 'This M-PESA payment has already been deposited into a transaction' });
+    expect('error' in b && say('en', b.error)).toBe(
+      'This M-PESA payment has already been deposited into a transaction',
+    );
     const rows = await server.db.query<{ transaction_id: number }>(
       'SELECT transaction_id FROM payments WHERE id = $1',
       [payment.id],

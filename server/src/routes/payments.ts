@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import {
@@ -47,7 +48,7 @@ export async function paymentRoutes(fastify: FastifyInstance) {
     { ...signedIn, schema: { response: AnswerOr(Type.Array(FoundPayment)) } },
     async (request) => {
       const me = await findMemberById(app.db, request.memberId);
-      if (!me?.tel_verified) return { error: telephoneNotConfirmed(me?.telephone || 'your number') };
+      if (!me?.tel_verified) return { error: telephoneNotConfirmed(me?.telephone || text('word.yourNumber')) };
       const since = new Date(app.now().getTime() - DETECT_WINDOW_MINUTES * 60_000);
       const found = await unappliedPaymentsOf(app.db, request.memberId, since);
       if (found.length > 0) return found;

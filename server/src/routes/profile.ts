@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { isUniqueViolation } from '../db/db';
@@ -22,7 +23,6 @@ import {
 import { findPicture, replacePicture, storeReencoded } from '../store/pictures';
 import { EMAIL_TAKEN, TELEPHONE_TAKEN } from './account';
 import { sendEmailConfirmation, TOO_MANY_CONFIRMATIONS } from './email-confirmation';
-import { en } from '../i18n/en';
 
 /** Room for a 2 MB picture in Base64 inside its JSON body. */
 export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024;
@@ -90,7 +90,7 @@ export async function profileRoutes(fastify: FastifyInstance) {
       const picture = readJpegDataUri(request.body.dataURI);
       if ('error' in picture) return picture;
       const clean = await reencodeJpeg(Buffer.from(picture.base64, 'base64'));
-      if (!clean) return { error: en['picture.unreadable'] };
+      if (!clean) return { error: text('picture.unreadable') };
       const name = newSecretToken();
       const url = `${app.settings.publicUrl}/api${PICTURE_PATH}${name}.jpg`;
       const member = await app.db.transaction(async (tx) => {
@@ -107,12 +107,12 @@ export async function profileRoutes(fastify: FastifyInstance) {
   app.get(`${PICTURE_PATH}:file`, pictureOptions, async (request, reply) => {
     const name = /^([A-Za-z0-9_-]{43})\.jpg$/.exec(request.params.file)?.[1];
     const picture = name ? await findPicture(app.db, name) : undefined;
-    if (!picture) return reply.code(404).send({ error: 'Not found' });
+    if (!picture) return reply.code(404).send({ error: text('request.notFound') });
     let bytes: Buffer = Buffer.from(picture.data, 'base64');
     if (!picture.reencoded) {
       // Stored as uploaded, before uploads were encoded again: cleaned on its first showing.
       const clean = await reencodeJpeg(bytes);
-      if (!clean) return reply.code(404).send({ error: 'Not found' });
+      if (!clean) return reply.code(404).send({ error: text('request.notFound') });
       await storeReencoded(app.db, name!, clean.toString('base64'));
       bytes = clean;
     }

@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { requireMember } from '../http/auth';
 import { PushRegistered } from '../http/records';
 import { AnswerOr } from '../http/schemas';
-import { en } from '../i18n/en';
 import { findMemberById, profileRecord, setPushId } from '../store/members';
 
-export const BAD_PUSH_ID = en['push.badId'];
+const BAD_PUSH_ID = text('push.badId');
 
 /** OneSignal's ids of a device: a UUID, or the older hexadecimal player ids. */
 const PUSH_ID = /^[A-Za-z0-9-]{8,64}$/;
@@ -33,7 +33,7 @@ export async function pushRoutes(fastify: FastifyInstance) {
       return app.db.transaction(async (tx) => {
         await setPushId(tx, request.memberId, id);
         const member = await findMemberById(tx, request.memberId);
-        if (!member) return { error: 'Not found' };
+        if (!member) return { error: text('request.notFound') };
         return { status: 'OK', profile: await profileRecord(tx, member, app.settings) };
       });
     },

@@ -30,7 +30,7 @@ export async function smsReportRoutes(app: FastifyInstance) {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   const options = {
-    ...secretParams('token'),
+    config: { ...secretParams('token').config, forGateway: true },
     schema: {
       description: "The SMS gateway's report of a message's delivery (a form: id, status, phoneNumber, failureReason).",
       response: { 200: StatusOk, '4xx': Refusal },

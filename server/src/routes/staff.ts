@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { decisionNews, decisionRefundSms } from '../domain/trade-messages';
@@ -8,7 +9,6 @@ import { parseId } from '../http/ids';
 import { Transaction } from '../http/records';
 import { AnswerOr, IdParams } from '../http/schemas';
 import { requireStaff } from '../http/staff-auth';
-import { en } from '../i18n/en';
 import { queueMessage } from '../store/outbox';
 import { refundPayments } from '../store/payments';
 import { payTheSeller, refundTheBuyer, splitThePrice } from '../store/settlements';
@@ -67,8 +67,8 @@ export async function staffRoutes(fastify: FastifyInstance) {
       if (!id) return { error: TRANSACTION_NOT_FOUND };
       const { decision, seller_amount } = request.body;
       const reason = request.body.reason.trim();
-      if (!isDecision(decision)) return { error: en['staff.chooseDecision'] };
-      if (!reason) return { error: en['staff.giveReason'] };
+      if (!isDecision(decision)) return { error: text('staff.chooseDecision') };
+      if (!reason) return { error: text('staff.giveReason') };
       return app.db.transaction(async (tx) => {
         // Held until the decision commits: deposits and the parties' actions wait for it.
         await lockTransaction(tx, id);

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { text } from '../i18n/catalogue';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Queryable } from '../db/db';
@@ -25,22 +24,22 @@ import {
   useCode,
 } from '../store/telephone-codes';
 
-export const CODE_TTL_MS = 10 * 60 * 1000;
+const CODE_TTL_MS = 10 * 60 * 1000;
 /** A code sent this recently is not sent again: the SMS may still be on its way. */
-export const RESEND_AFTER_MS = 60 * 1000;
-export const CODES_PER_NUMBER_PER_HOUR = 3;
-export const MAX_WRONG_TRIES = 5;
+const RESEND_AFTER_MS = 60 * 1000;
+const CODES_PER_NUMBER_PER_HOUR = 3;
+const MAX_WRONG_TRIES = 5;
 
-export const CODE_FORM = en['telephone.codeForm'];
-export const NO_LIVE_CODE = en['telephone.noLiveCode'];
-export const WRONG_CODE = en['telephone.wrongCode'];
-export const TOO_MANY_TRIES = en['telephone.tooManyTries'];
+export const CODE_FORM = text('telephone.codeForm');
+export const NO_LIVE_CODE = text('telephone.noLiveCode');
+export const WRONG_CODE = text('telephone.wrongCode');
+export const TOO_MANY_TRIES = text('telephone.tooManyTries');
 /** Another account confirmed the number this member's code went to: he holds it no more. */
-export const CONFIRMED_ELSEWHERE = en['telephone.confirmedElsewhere'];
+const CONFIRMED_ELSEWHERE = text('telephone.confirmedElsewhere');
 /** The number has had as many messages as it may receive for now, whoever asked for them. */
-export const TOO_MANY_MESSAGES = en['telephone.tooManyMessages'];
+const TOO_MANY_MESSAGES = text('telephone.tooManyMessages');
 /** A member whose unconfirmed number was confirmed by its owner has none left to send a code to. */
-export const NO_TELEPHONE = en['telephone.none'];
+export const NO_TELEPHONE = text('telephone.none');
 
 /** "OK" when a code was sent; "SENT" when one sent recently still holds, so none was sent again. */
 const SendCodeAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('SENT')]) });
@@ -93,7 +92,7 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
             recipient: member.telephone,
             memberId: member.id,
             purpose: 'TELEPHONE_CODE',
-            body: fill(en['sms.code'], { code }),
+            body: text('sms.code', { code }),
             at: now,
           },
           app.outbound,

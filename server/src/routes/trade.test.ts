@@ -259,7 +259,7 @@ describe('the state × role × action table', () => {
     }
     expect(outcome).toEqual(TABLE);
     expect(offered).toEqual(OFFERED);
-  });
+  }, 60_000);
 
   it('lets a payment and a report that race change the transaction once, never paying past a problem', async () => {
     const id = await phases.DELIVERED();

@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text, type Text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Queryable } from '../db/db';
@@ -19,7 +20,6 @@ import { parseId } from '../http/ids';
 import { secretParams } from '../http/request-log';
 import { Transaction } from '../http/records';
 import { AnswerOr, IdParams, JpegFile } from '../http/schemas';
-import { en } from '../i18n/en';
 import {
   addDisputeMessage,
   findPhoto,
@@ -32,7 +32,7 @@ import { tellNews } from '../store/trade-sweep';
 import { findTransactionFor, type LoadedTransaction } from '../store/transactions';
 import { PICTURE_BODY_LIMIT } from './profile';
 
-export const PHOTO_PATH = '/transaction-photos/';
+const PHOTO_PATH = '/transaction-photos/';
 
 /** Room for the photos in Base64 inside a JSON body, and the texts beside them. */
 const bodyLimitFor = (photos: number) => photos * PICTURE_BODY_LIMIT + 64 * 1024;
@@ -75,14 +75,14 @@ export async function tradeRoutes(fastify: FastifyInstance) {
   const photoUrl = (name: string) => `${app.settings.publicUrl}/api${PHOTO_PATH}${name}.jpg`;
 
   /** Each photo checked and encoded again as profile pictures are; the first refusal otherwise. */
-  async function readPhotos(dataUris: readonly string[]): Promise<Photo[] | { error: string }> {
-    if (dataUris.length > MAX_EVIDENCE_PHOTOS) return { error: en['trade.tooManyPhotos'] };
+  async function readPhotos(dataUris: readonly string[]): Promise<Photo[] | { error: Text }> {
+    if (dataUris.length > MAX_EVIDENCE_PHOTOS) return { error: text('trade.tooManyPhotos') };
     const photos: Photo[] = [];
     for (const dataUri of dataUris) {
       const read = readJpegDataUri(dataUri);
       if ('error' in read) return read;
       const clean = await reencodeJpeg(Buffer.from(read.base64, 'base64'));
-      if (!clean) return { error: en['picture.unreadable'] };
+      if (!clean) return { error: text('picture.unreadable') };
       const name = newSecretToken();
       photos.push({ name, base64: clean.toString('base64'), url: photoUrl(name) });
     }
@@ -114,14 +114,14 @@ export async function tradeRoutes(fastify: FastifyInstance) {
         if (!(await change(tx, id, now))) {
           // Changed by someone else meanwhile: undo the photos, and explain by the state it is in now.
           const current = (await findTransactionFor(tx, id, memberId))!;
-          throw new Refused(tradeRefusal(action, current.record, memberId, now) ?? en['txn.justChanged']);
+          throw new Refused(tradeRefusal(action, current.record, memberId, now) ?? text('txn.justChanged'));
         }
         const updated = (await findTransactionFor(tx, id, memberId))!;
         await tellNews(tx, [news(updated)], app.outbound);
         return transactionDetail(tx, updated, memberId, now);
       })
       .catch((error: unknown) => {
-        if (error instanceof Refused) return { error: error.message };
+        if (error instanceof Refused) return { error: error.refusal };
         throw error;
       });
   }
@@ -163,8 +163,8 @@ export async function tradeRoutes(fastify: FastifyInstance) {
     async (request) => {
       const { reason } = request.body;
       const description = request.body.description.trim();
-      if (!isDisputeReason(reason)) return { error: en['trade.chooseReason'] };
-      if (!description) return { error: en['trade.describeProblem'] };
+      if (!isDisputeReason(reason)) return { error: text('trade.chooseReason') };
+      if (!description) return { error: text('trade.describeProblem') };
       const photos = await readPhotos(request.body.photos ?? []);
       if ('error' in photos) return photos;
       return act(
@@ -186,8 +186,8 @@ export async function tradeRoutes(fastify: FastifyInstance) {
       schema: { params: IdParams, body: ReplyForm, response: AnswerOr(Transaction) },
     },
     async (request) => {
-      const text = request.body.text.trim();
-      if (!text) return { error: en['trade.writeAnswer'] };
+      const answer = request.body.text.trim();
+      if (!answer) return { error: text('trade.writeAnswer') };
       const photos = await readPhotos(request.body.photos ?? []);
       if ('error' in photos) return photos;
       return act(
@@ -195,7 +195,8 @@ export async function tradeRoutes(fastify: FastifyInstance) {
         request.params.id,
         request.memberId,
         photos,
-        (tx, id, now) => addDisputeMessage(tx, id, request.memberId, now, { text, photos: photos.map((p) => p.url) }),
+        (tx, id, now) =>
+          addDisputeMessage(tx, id, request.memberId, now, { text: answer, photos: photos.map((p) => p.url) }),
         (txn) => disputeMessageNews(txn.record, txn.parties, request.memberId),
       );
     },
@@ -209,10 +210,14 @@ export async function tradeRoutes(fastify: FastifyInstance) {
   app.get(`${PHOTO_PATH}:file`, photoOptions, async (request, reply) => {
     const name = /^([A-Za-z0-9_-]{43})\.jpg$/.exec(request.params.file)?.[1];
     const data = name ? await findPhoto(app.db, name) : undefined;
-    if (!data) return reply.code(404).send({ error: en['request.notFound'] });
+    if (!data) return reply.code(404).send({ error: text('request.notFound') });
     return reply.type('image/jpeg').header('cache-control', 'private, max-age=86400').send(Buffer.from(data, 'base64'));
   });
 }
 
 /** A refusal found inside the database transaction, which it undoes. */
-class Refused extends Error {}
+class Refused extends Error {
+  constructor(readonly refusal: Text) {
+    super(refusal.key);
+  }
+}

@@ -1,8 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { text } from '../i18n/catalogue';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { fill } from '../i18n/catalogue';
-import { en } from '../i18n/en';
 import type { Queryable } from '../db/db';
 import { FIELD_MESSAGES } from '../domain/field-messages';
 import { chargesFor } from '../domain/money';
@@ -105,7 +104,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
         // Another request changed it first; explain by the state it is in now.
         const current = await findTransactionFor(tx, id, memberId);
         return {
-          error: (current && tradeRefusal(action.rule, current.record, memberId, now)) || en['txn.justChanged'],
+          error: (current && tradeRefusal(action.rule, current.record, memberId, now)) || text('txn.justChanged'),
         };
       }
       let updated = (await findTransactionFor(tx, id, memberId))!;
@@ -149,7 +148,7 @@ export async function transactionRoutes(fastify: FastifyInstance) {
       const description = request.body.description.trim();
       const memberId = request.memberId;
       if (role !== 'BUYER' && role !== 'SELLER') return { error: FIELD_MESSAGES.role };
-      const partnerRole = role === 'BUYER' ? en['word.seller'] : en['word.buyer'];
+      const partnerRole = role === 'BUYER' ? text('word.seller') : text('word.buyer');
       if (!product) return { error: FIELD_MESSAGES.product };
       if (!description) return { error: FIELD_MESSAGES.description };
       const priceProblem = priceRefusal(price, app.settings.txnLimit);
@@ -158,15 +157,14 @@ export async function transactionRoutes(fastify: FastifyInstance) {
       if ('error' in delivery) return delivery;
 
       const me = await findMemberById(app.db, memberId);
-      if (!me?.email_verified) return { error: en['txn.confirmEmailFirst'] };
+      if (!me?.email_verified) return { error: text('txn.confirmEmailFirst') };
       const partnerTelephone = toLocalTelephone(telephone);
-      if (!partnerTelephone) return { error: fill(en['txn.partnerTelephone'], { role: partnerRole }) };
+      if (!partnerTelephone) return { error: text('txn.partnerTelephone', { role: partnerRole }) };
       // Whether a number is a member's is limited knowledge: so many look-ups an hour.
       if (!(await mayLookUpMembers(request))) return { error: TRY_LATER };
       const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
-      if (!partner)
-        return { error: fill(en['txn.partnerUnknown'], { telephone: partnerTelephone, role: partnerRole }) };
-      if (partner.id === memberId) return { error: en['txn.withYourself'] };
+      if (!partner) return { error: text('txn.partnerUnknown', { telephone: partnerTelephone, role: partnerRole }) };
+      if (partner.id === memberId) return { error: text('txn.withYourself') };
 
       const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
       return app.db.transaction(async (tx) => {

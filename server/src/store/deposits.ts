@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/db';
+import { type Text } from '../i18n/catalogue';
 import { excessOf, fromCents, toCents } from '../domain/money';
 import {
   PAYMENT_ALREADY_APPLIED,
@@ -42,7 +43,7 @@ export interface DepositRequest {
  * recorded as an excess and its refund queued; the seller is told of the deposit, and when it funds the
  * transaction, that he can deliver.
  */
-export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<TransactionRecord | { error: string }> {
+export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<TransactionRecord | { error: Text }> {
   await lockTransaction(tx, r.transactionId);
   const found = await findTransactionFor(tx, r.transactionId, r.memberId);
   if (!found) return { error: TRANSACTION_NOT_FOUND };

@@ -7,10 +7,10 @@ import { jsonArraySeparator, listBrief, listFragments, type ListFragment } from 
 const LIST_FORMAT = 'transactions 1';
 
 /** Bytes of element JSON a process keeps (a list of 5,000 transactions takes about 3.3 MB). */
-export const FRAGMENT_CACHE_BYTES = 32_000_000;
+const FRAGMENT_CACHE_BYTES = 32_000_000;
 
 /** Bytes of whole lists a process keeps (besides their compressed copies, a small fraction of that). */
-export const LIST_KEEP_BYTES = 32_000_000;
+const LIST_KEEP_BYTES = 32_000_000;
 
 /** The tag of the list whose brief (see listBrief) is `brief`: equal in every process that reads that brief. */
 export function listTag(brief: string): string {

@@ -159,8 +159,6 @@ export async function profileRecord(db: Queryable, member: MemberRow, service: P
   };
 }
 
-export type ProfileRecord = Awaited<ReturnType<typeof profileRecord>>;
-
 /**
  * Replaces the member's details. A changed telephone number or e-mail address is no longer confirmed; the
  * flags are worked out in the same statement, from the row as it stands.

@@ -1,15 +1,15 @@
 import type { Queryable } from '../db/db';
 import { nairobiTimestamp } from '../domain/dates';
-import { pushText, type NotificationData } from '../domain/notifications';
+import { pushText, type Notice, type NotificationData } from '../domain/notifications';
 import { pushContent } from '../domain/push';
+import { say } from '../i18n/catalogue';
 import { isLanguage, type Language } from '../i18n/language';
-import { translate } from '../i18n/translate';
-import { queueMessage, type Outbound } from './outbox';
+import { queueWritten, type Outbound } from './outbox';
 
-function inLanguage(data: NotificationData, language: Language): NotificationData {
-  if (language === 'en') return data;
-  const body = data.body === undefined ? {} : { body: translate(data.body, language) };
-  return { ...data, title: translate(data.title, language), ...body };
+/** The notice in words, as the member reads it. */
+function inLanguage(notice: Notice, language: Language): NotificationData {
+  const { body, title, ...rest } = notice;
+  return { ...rest, title: say(language, title), ...(body === undefined ? {} : { body: say(language, body) }) };
 }
 
 /** A notification as the app reads it. */
@@ -25,21 +25,22 @@ export interface NotificationRecord {
  * registered: without one there is nothing to send to). The push carries the transaction's id, so that
  * tapping it can open the transaction.
  */
-export async function notify(db: Queryable, memberId: number, english: NotificationData, outbound: Outbound) {
+export async function notify(db: Queryable, memberId: number, notice: Notice, outbound: Outbound) {
   const [member] = await db.query<{ push_id: string | null; language: string }>(
     'SELECT push_id, language FROM members WHERE id = $1',
     [memberId],
   );
   // Kept as the member reads it: the text is written once, in his language at the time it is made.
   const language = isLanguage(member?.language) ? member.language : 'en';
-  const data = inLanguage(english, language);
+  const data = inLanguage(notice, language);
   await db.query('INSERT INTO notifications (member_id, data, transaction_id) VALUES ($1, $2::text::jsonb, $3)', [
     memberId,
     JSON.stringify(data),
     data.txn?.id ?? null,
   ]);
   if (!member?.push_id) return;
-  await queueMessage(
+  const text = pushText(notice);
+  await queueWritten(
     db,
     {
       channel: 'PUSH',
@@ -49,15 +50,11 @@ export async function notify(db: Queryable, memberId: number, english: Notificat
       subject: data.title,
       body: JSON.stringify({
         title: data.title,
-        body: translate(pushText(data), language),
+        body: text ? say(language, text) : '',
         data: data.txn ? { txn: data.txn.id } : {},
       }),
       language,
-      push: pushContent(
-        { title: english.title, text: pushText(english) },
-        language,
-        data.txn ? { txn: data.txn.id } : {},
-      ),
+      push: pushContent({ title: notice.title, text }, language, data.txn ? { txn: data.txn.id } : {}),
     },
     outbound,
   );

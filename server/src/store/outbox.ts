@@ -2,7 +2,7 @@ import type { Queryable } from '../db/db';
 import type { JobSender } from '../jobs/queue';
 import type { PushContent } from '../domain/push';
 import { isLanguage, type Language } from '../i18n/language';
-import { translate } from '../i18n/translate';
+import { say, type Text } from '../i18n/catalogue';
 import { memberLanguage } from './member-language';
 import { takeRecipientAllowance, UNASKED_PURPOSES } from './recipient-allowances';
 
@@ -13,14 +13,20 @@ export interface OutboxMessage {
   recipient: string;
   memberId: number | null;
   purpose: string;
-  subject?: string;
-  body: string;
-  /** The language the texts are already in; otherwise they are put into the recipient member's language. */
+  subject?: Text;
+  body: Text;
+  /** The language to write it in; otherwise that of the recipient member (English to no member). */
   language?: Language;
-  /** A push: what OneSignal shows, in both languages. */
-  push?: PushContent;
   /** When it is sent, by the service's clock: messages the recipient did not ask for are counted in windows. */
   at?: Date;
+}
+
+/** A message put into words: its texts in `language`; a push also with what OneSignal shows, in both languages. */
+export interface WrittenMessage extends Omit<OutboxMessage, 'subject' | 'body' | 'language'> {
+  subject?: string;
+  body: string;
+  language: Language;
+  push?: PushContent;
 }
 
 /** The job that delivers one outbox message: `{ outboxId }`. */
@@ -43,13 +49,19 @@ export interface Outbound {
  * rolls back; the request that made it answers at once, the sending happens after. A message the recipient did
  * not ask for (`UNASKED_PURPOSES`) goes only while his allowance has room, and false says it was not queued.
  */
-export async function queueMessage(db: Queryable, original: OutboxMessage, outbound: Outbound): Promise<boolean> {
-  const { channel, recipient, purpose, at } = original;
+export async function queueMessage(db: Queryable, message: OutboxMessage, outbound: Outbound): Promise<boolean> {
+  const language = message.language ?? (message.memberId === null ? 'en' : await memberLanguage(db, message.memberId));
+  const subject = message.subject && say(language, message.subject);
+  return queueWritten(db, { ...message, subject, body: say(language, message.body), language }, outbound);
+}
+
+/** Queues a message already put into words (a push, whose body is the notification's record). */
+export async function queueWritten(db: Queryable, message: WrittenMessage, outbound: Outbound): Promise<boolean> {
+  const { channel, recipient, purpose, at } = message;
   if (channel !== 'PUSH' && UNASKED_PURPOSES.has(purpose)) {
     if (!at) throw new Error(`A ${purpose} message needs the time it is sent at`);
     if (!(await takeRecipientAllowance(db, channel, recipient, at))) return false;
   }
-  const message = original.language ? original : await inRecipientsLanguage(db, original);
   const [row] = await db.query<{ id: number }>(
     `INSERT INTO outbox (channel, recipient, member_id, purpose, subject, body, language, push)
           VALUES ($1, $2, $3, $4, $5, $6, $7, $8::text::jsonb) RETURNING id`,
@@ -60,7 +72,7 @@ export async function queueMessage(db: Queryable, original: OutboxMessage, outbo
       message.purpose,
       message.subject ?? null,
       message.body,
-      message.language ?? 'en',
+      message.language,
       message.push ? JSON.stringify(message.push) : null,
     ],
   );
@@ -70,14 +82,6 @@ export async function queueMessage(db: Queryable, original: OutboxMessage, outbo
   const delivered = `${to} ${subject}${message.body}`;
   outbound.announce?.(message.channel === 'EMAIL' ? `${to} "${message.subject ?? ''}"` : delivered, delivered);
   return true;
-}
-
-/** The message in the language of the member it goes to (English to no member). */
-async function inRecipientsLanguage(db: Queryable, message: OutboxMessage): Promise<OutboxMessage> {
-  const language = message.memberId === null ? 'en' : await memberLanguage(db, message.memberId);
-  if (language === 'en') return { ...message, language };
-  const subject = message.subject === undefined ? undefined : translate(message.subject, language);
-  return { ...message, subject, body: translate(message.body, language), language };
 }
 
 /** A message taken for one try. */

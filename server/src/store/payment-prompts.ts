@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/db';
 import type { PromptEnding, PromptState, ResultCode } from '../domain/mpesa-express';
+import { textFromJson, type Text } from '../i18n/catalogue';
 
 /**
  * Payment prompts and M-PESA's results of them. At most one prompt waits per transaction (a partial unique
@@ -14,6 +15,7 @@ export interface PromptRow {
   amount: string;
   telephone: string;
   state: PromptState | 'SENDING';
+  /** What the member is told of its end: a text as JSON (`storedMessage`), English words in rows of older versions. */
   message: string | null;
   merchant_request_id: string | null;
   checkout_request_id: string | null;
@@ -22,6 +24,18 @@ export interface PromptRow {
   ended_at: Date | null;
   created_at: Date;
   [column: string]: unknown;
+}
+
+const storedMessage = (message: Text | null | undefined) => (message ? JSON.stringify(message) : null);
+
+/** A prompt's own message: its text, or the words an older version kept; undefined when it has none. */
+export function promptMessage(row: PromptRow): Text | string | undefined {
+  if (row.message === null) return undefined;
+  try {
+    return textFromJson(JSON.parse(row.message)) ?? row.message;
+  } catch {
+    return row.message;
+  }
 }
 
 /** States in which a prompt still waits for M-PESA. */
@@ -44,12 +58,12 @@ export async function abandonStuckSending(
   transactionId: number | null,
   before: Date,
   now: Date,
-  message: string,
+  message: Text,
 ): Promise<void> {
   await db.query(
     `UPDATE payment_prompts SET state = 'UNKNOWN', ended_at = $3, message = $4
       WHERE ($1::integer IS NULL OR transaction_id = $1) AND state = 'SENDING' AND created_at < $2`,
-    [transactionId, before, now, message],
+    [transactionId, before, now, storedMessage(message)],
   );
 }
 
@@ -99,21 +113,21 @@ export async function endPrompt(
   id: number,
   ending: PromptEnding,
   now: Date,
-  extra: { message?: string | null; paymentId?: number | null } = {},
+  extra: { message?: Text | null; paymentId?: number | null } = {},
 ): Promise<boolean> {
   const rows = await db.query(
     `UPDATE payment_prompts SET state = $2, ended_at = $3, message = $4, payment_id = coalesce($5, payment_id)
       WHERE id = $1 AND ${OPEN} RETURNING id`,
-    [id, ending, now, extra.message ?? null, extra.paymentId ?? null],
+    [id, ending, now, storedMessage(extra.message), extra.paymentId ?? null],
   );
   return rows.length === 1;
 }
 
 /** A prompt whose request went out without M-PESA's acknowledgement ends UNKNOWN: it may reach the phone. */
-export async function markUnknown(db: Queryable, id: number, now: Date, message: string): Promise<void> {
+export async function markUnknown(db: Queryable, id: number, now: Date, message: Text): Promise<void> {
   await db.query(
     `UPDATE payment_prompts SET state = 'UNKNOWN', ended_at = $2, message = $3 WHERE id = $1 AND state = 'SENDING'`,
-    [id, now, message],
+    [id, now, storedMessage(message)],
   );
 }
 
@@ -146,13 +160,13 @@ export async function settlePaidPrompt(
   id: number,
   ending: 'PAID' | 'REFUNDED' | 'NOT APPLIED',
   paymentId: number,
-  message: string | null,
+  message: Text | null,
   now: Date,
 ): Promise<void> {
   await db.query(
     `UPDATE payment_prompts SET state = $2, payment_id = $3, message = $4, ended_at = $5
       WHERE id = $1 AND payment_id IS NULL`,
-    [id, ending, paymentId, message, now],
+    [id, ending, paymentId, storedMessage(message), now],
   );
 }
 

@@ -31,7 +31,7 @@ export interface PaymentRow {
 }
 
 /** The payment record the app reads: the members of both the lookup and the transaction-list shapes. */
-export function paymentRecord(
+function paymentRecord(
   row: Pick<PaymentRow, 'id' | 'txn_code' | 'amount' | 'first_name' | 'last_name'> & {
     created_at: Date | string;
   },

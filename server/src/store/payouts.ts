@@ -171,11 +171,6 @@ export async function releaseWaitingPayouts(
   return rows.map((r) => r.id);
 }
 
-export async function payoutById(db: Queryable, id: number): Promise<PayoutRow | undefined> {
-  const [row] = await db.query<PayoutRow>('SELECT * FROM payouts WHERE id = $1', [id]);
-  return row;
-}
-
 export async function payoutsOf(db: Queryable, transactionId: number): Promise<PayoutRow[]> {
   return db.query<PayoutRow>('SELECT * FROM payouts WHERE transaction_id = $1 ORDER BY id', [transactionId]);
 }

@@ -15,7 +15,7 @@ const DAY = 24 * HOUR;
  * What one telephone or e-mail address may receive of the messages it did not ask for, whichever members or
  * addresses make the service send them: every window must have room.
  */
-export const RECIPIENT_ALLOWANCES: Record<LimitedChannel, readonly RecipientWindow[]> = {
+const RECIPIENT_ALLOWANCES: Record<LimitedChannel, readonly RecipientWindow[]> = {
   SMS: [
     { max: 5, windowSeconds: HOUR },
     { max: 10, windowSeconds: DAY },

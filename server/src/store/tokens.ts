@@ -7,7 +7,7 @@ import { TokenCache } from './token-cache';
  * How long a process trusts a token it has checked without asking the database again: the longest a token
  * revoked through another process on the same database keeps working there.
  */
-export const TOKEN_CACHE_MS = 1000;
+const TOKEN_CACHE_MS = 1000;
 
 /**
  * The process's cache of checked tokens, one whatever connection or open transaction a caller holds. Tokens

@@ -86,8 +86,8 @@ export async function sweepTrades(
 }
 
 /** The job that sweeps, and how often it comes round. */
-export const SWEEP_JOB = 'trades/sweep';
-export const SWEEP_EVERY_SECONDS = 60;
+const SWEEP_JOB = 'trades/sweep';
+const SWEEP_EVERY_SECONDS = 60;
 
 /** The key of the sweep due in the period after `now`: one per period, however many processes queue it. */
 const nextSweepKey = (now: Date) => `${SWEEP_JOB}:${Math.floor(now.getTime() / 1000 / SWEEP_EVERY_SECONDS) + 1}`;

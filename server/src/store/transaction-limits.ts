@@ -1,12 +1,12 @@
 import type { Queryable } from '../db/db';
-import { en } from '../i18n/en';
+import { text, type Text } from '../i18n/catalogue';
 
 const CREATOR_LOCK = 7402;
 const PARTNER_LOCK = 7403;
 const HOUR_MS = 3600 * 1000;
 
-export const TOO_MANY_CREATED = en['txn.tooManyCreated'];
-export const TOO_MANY_RECEIVED = en['txn.tooManyReceived'];
+export const TOO_MANY_CREATED = text('txn.tooManyCreated');
+export const TOO_MANY_RECEIVED = text('txn.tooManyReceived');
 
 export interface CreateLimits {
   perMember: number;
@@ -24,7 +24,7 @@ export async function createLimitRefusal(
   partnerId: number,
   limits: CreateLimits,
   now: Date,
-): Promise<string | null> {
+): Promise<Text | null> {
   // Two lock spaces, always taken in this order, so two members creating with each other cannot deadlock.
   await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [CREATOR_LOCK, creatorId]);
   await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [PARTNER_LOCK, partnerId]);

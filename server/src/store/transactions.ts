@@ -99,7 +99,7 @@ const RECORD_FIELDS: readonly (readonly [name: string, sql: string])[] = [
 const TRANSACTION_RECORD = `json_build_object(${RECORD_FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;
 
 /** The order of every list: newest first. */
-export const LIST_ORDER = 't.created_at DESC, t.id DESC';
+const LIST_ORDER = 't.created_at DESC, t.id DESC';
 
 const LIST_TRANSACTIONS_JSON = (where: string) => `${RECORD_ROWS(where)}
   SELECT coalesce(json_agg(${TRANSACTION_RECORD} ORDER BY ${LIST_ORDER}), '[]')::text AS list ${RECORD_JOINS}`;

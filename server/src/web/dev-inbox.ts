@@ -3,7 +3,7 @@ import { fromThisMachine } from '../domain/loopback';
 import { inboxHtml, listInbox, type InboxEntry } from '../store/dev-inbox';
 import { html, page, type Html } from './html';
 
-export const DEV_INBOX_PATH = '/dev/inbox';
+const DEV_INBOX_PATH = '/dev/inbox';
 const SCRIPT_PATH = `${DEV_INBOX_PATH}/inbox.js`;
 /** A developer's page, not the app's interface: left out of the published document. */
 const NOT_DOCUMENTED = { schema: { hide: true } };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
+import { say } from '../i18n/catalogue';
 import { SIGNED_OUT } from '../http/auth';
 import { DEMO_MEMBERS } from '../seed/demo-members';
 import { startTestServer, TEST_START, type TestServer } from '../testing/harness';
@@ -70,14 +71,14 @@ describe('password reset by an e-mail link', () => {
   it('a member asks, follows the link, chooses a password: the new one signs in, the old one and old tokens do not', async () => {
     const oldToken = await server.tokenOf(amina);
     const asked = await postForm(WebPaths.recovery, { id: amina.email });
-    expect(asked.body).toContain(escapeHtml(RESET_SENT));
+    expect(asked.body).toContain(escapeHtml(say('en', RESET_SENT)));
     const link = await resetLinkFor(amina.email);
     expect(link).toMatch(/^\/auth\/recovery\/[\w-]{20,}$/);
 
     expect((await get(link!)).body).toContain('name="password"');
     const changed = await postForm(link!, { password: 'n3w-secret', confirm: 'n3w-secret' });
     expect(changed.statusCode).toBe(200);
-    expect(changed.body).toContain(escapeHtml(RESET_DONE));
+    expect(changed.body).toContain(escapeHtml(say('en', RESET_DONE)));
 
     expect(await canSignIn('n3w-secret')).toBe(true);
     expect(await canSignIn(amina.password)).toBe(false);
@@ -90,7 +91,7 @@ describe('password reset by an e-mail link', () => {
   ])('asking with %s gives the same answer; a link is sent only to a member', async (_case, id, sent) => {
     const answer = await postForm(WebPaths.recovery, { id });
     expect(answer.statusCode).toBe(200);
-    expect(answer.body).toContain(escapeHtml(RESET_SENT));
+    expect(answer.body).toContain(escapeHtml(say('en', RESET_SENT)));
     expect((await resetLinkFor(amina.email)) !== undefined).toBe(sent);
   });
 
@@ -121,7 +122,7 @@ describe('password reset by an e-mail link', () => {
     await before(link);
     const answer = await postForm(link, { password: 'second-2', confirm: 'second-2' });
     expect(answer.statusCode).toBe(410);
-    expect(answer.body).toContain(escapeHtml(RESET_EXPIRED));
+    expect(answer.body).toContain(escapeHtml(say('en', RESET_EXPIRED)));
     expect(await canSignIn('second-2')).toBe(false);
   });
 

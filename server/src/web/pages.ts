@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fill } from '../i18n/catalogue';
+import { text, type Text } from '../i18n/catalogue';
 import { MIN_PASSWORD_LENGTH } from '../domain/registration';
-import { en } from '../i18n/en';
 import { hashPassword, newSecretToken } from '../domain/secrets';
 import { faultLine, SERVER_FAULT, TOO_LARGE, TRY_LATER, UNREADABLE_REQUEST } from '../http/errors';
 import { perAddressPerHour } from '../http/rate-limits';
@@ -22,11 +21,11 @@ export { WebPaths };
 export const RESET_LINK_TTL_MS = 60 * 60 * 1000;
 /** Reset e-mails one address may ask for in an hour. */
 export const RESET_REQUESTS_PER_HOUR = 10;
-export const RESET_SENT = en['web.reset.sent'];
-export const RESET_DONE = en['web.reset.done'];
-export const RESET_EXPIRED = en['web.reset.expired'];
+export const RESET_SENT = text('web.reset.sent');
+export const RESET_DONE = text('web.reset.done');
+export const RESET_EXPIRED = text('web.reset.expired');
 
-export const OTHER_SITE = en['web.otherSite'];
+export const OTHER_SITE = text('web.otherSite');
 
 type Form = Record<string, string | undefined>;
 
@@ -34,7 +33,7 @@ type Form = Record<string, string | undefined>;
  * Whether a browser sent this request from a page of another site: by its Sec-Fetch-Site, or where a browser
  * sends none, by its Origin (a request with neither comes from no browser page, so from no other site either).
  */
-export function fromAnotherSite(request: FastifyRequest, publicUrl: string): boolean {
+function fromAnotherSite(request: FastifyRequest, publicUrl: string): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
@@ -90,8 +89,8 @@ export async function webPages(app: FastifyInstance) {
   // These pages are read by people: a refusal is a page too, with its own status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const w = wordsFor(request);
-    const refusal = (title: 'web.pleaseWait' | 'web.wentWrong', text: string, status: number) =>
-      send(reply, w, refusalPage(w, title, w.refusal(text)), status);
+    const refusal = (title: 'web.pleaseWait' | 'web.wentWrong', made: Text, status: number) =>
+      send(reply, w, refusalPage(w, title, w.say(made)), status);
     const status = error.statusCode ?? 500;
     if (status === 429) return refusal('web.pleaseWait', TRY_LATER, 429);
     if (status === 413) return refusal('web.wentWrong', TOO_LARGE, 413);
@@ -156,8 +155,8 @@ export async function webPages(app: FastifyInstance) {
           recipient: member.email,
           memberId: member.id,
           purpose: 'PASSWORD_RESET',
-          subject: en['email.reset.subject'],
-          body: fill(en['email.reset.body'], { name: member.fname, link }),
+          subject: text('email.reset.subject'),
+          body: text('email.reset.body', { name: member.fname, link }),
           at: now,
         },
         app.outbound,
@@ -226,12 +225,12 @@ export async function webPages(app: FastifyInstance) {
     const w = wordsFor(request);
     const id = field(request.body, 'id');
     const password = field(request.body, 'password');
-    if (!id || id.length > 254 || !password) return send(reply, w, signInForm(w, w.refusal(INVALID_LOGIN)), 401);
+    if (!id || id.length > 254 || !password) return send(reply, w, signInForm(w, w.say(INVALID_LOGIN)), 401);
     // The same guard as the app's sign-in: password guesses here count against the same limits.
     const code = field(request.body, 'code');
     const outcome = await checkSignIn(app, id, password, request.ip, code || undefined);
     if ('error' in outcome) {
-      const refused = signInForm(w, w.refusal(outcome.error), outcome.status !== undefined || code !== '');
+      const refused = signInForm(w, w.say(outcome.error), outcome.status !== undefined || code !== '');
       if (!outcome.retryAfterSeconds) return send(reply, w, refused, 401);
       reply.header('Retry-After', String(outcome.retryAfterSeconds));
       return send(reply, w, refused, 429);

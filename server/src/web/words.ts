@@ -1,20 +1,19 @@
 import type { FastifyRequest } from 'fastify';
-import { CATALOGUES, say, type TextKey } from '../i18n/catalogue';
+import { CATALOGUES, say, text, valueIn, type Text, type TextKey, type TextValue } from '../i18n/catalogue';
 import type { Language } from '../i18n/language';
-import { translate } from '../i18n/translate';
 import { escapeHtml, Html } from './html';
 
 /** The texts of a web page in one language: as escaped HTML for the page, as plain text for its title. */
 export interface Words {
   language: Language;
   /** The catalogue's text as HTML; a placeholder may carry HTML of its own (a link). */
-  html(key: TextKey, params?: Record<string, string | number | Html>): Html;
-  text(key: TextKey, params?: Record<string, string | number>): string;
-  /** A refusal of the service, made in English, in the page's language. */
-  refusal(english: string): string;
+  html(key: TextKey, params?: Record<string, TextValue | Html>): Html;
+  text(key: TextKey, params?: Record<string, TextValue>): string;
+  /** A text the service made elsewhere (a refusal), in the page's language. */
+  say(text: Text): string;
 }
 
-export function wordsIn(language: Language): Words {
+function wordsIn(language: Language): Words {
   const catalogue = CATALOGUES[language];
   return {
     language,
@@ -25,12 +24,12 @@ export function wordsIn(language: Language): Words {
           .map((part) => {
             const name = /^\{([a-z]+)\}$/i.exec(part)?.[1];
             const value = name !== undefined && Object.hasOwn(params, name) ? params[name] : part;
-            return value instanceof Html ? value.value : escapeHtml(value);
+            return value instanceof Html ? value.value : escapeHtml(valueIn(language, value));
           })
           .join(''),
       ),
-    text: (key, params) => say(language, key, params),
-    refusal: (english) => translate(english, language),
+    text: (key, params) => say(language, text(key, params)),
+    say: (made) => say(language, made),
   };
 }
 

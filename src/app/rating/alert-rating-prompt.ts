@@ -10,7 +10,7 @@ import {
 } from '../../platform/rating-prompt';
 
 /** Index of each button as reported to `onButtonClicked`. */
-export const RatingButton = { cancel: 1, later: 2, rate: 3 } as const;
+const RatingButton = { cancel: 1, later: 2, rate: 3 } as const;
 
 /**
  * The app's own rating prompt, an alert with three buttons. "Rate" opens the store page; "No Thanks" is the

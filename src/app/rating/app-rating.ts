@@ -9,10 +9,10 @@ import { ToastProvider } from '../../providers/toast/toast.provider';
 import { APP_NAME, ShellTexts } from '../../shared/shell-texts';
 import { localTexts } from '../../locale/local-texts';
 
-export const RATING_USES_UNTIL_PROMPT = 2;
+const RATING_USES_UNTIL_PROMPT = 2;
 
 /** The rating prompt's texts; "%@" stands for the app's name. */
-export const RatingTexts = localTexts(
+const RatingTexts = localTexts(
   () =>
     ({
       title: $localize`Please rate %@`,

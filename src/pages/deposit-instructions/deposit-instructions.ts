@@ -32,7 +32,7 @@ import {
 } from '../../providers/transaction/transaction';
 import { localTexts } from '../../locale/local-texts';
 
-export const DepositTexts = localTexts(
+const DepositTexts = localTexts(
   () =>
     ({
       funded: $localize`This transaction is fully funded: there is nothing more to deposit`,
@@ -63,23 +63,23 @@ export const DepositTexts = localTexts(
 );
 
 /** The amount the instructions ask for; the service's figures as they come. */
-export function amountToDeposit(txn: Transaction | undefined): number {
+function amountToDeposit(txn: Transaction | undefined): number {
   if (!txn) return 0;
   if (isOwing(txn)) return txn.deficit as number;
   return hasPaymentsRecorded(txn) ? 0 : txn.grand_total;
 }
 
 /** How long the copy confirmation stays: the member is on his way to the M-PESA menu. */
-export const COPIED_TOAST_MS = ToastDurations.brief;
+const COPIED_TOAST_MS = ToastDurations.brief;
 /** How often a waiting prompt is asked after: the member answers on the phone within about a minute. */
-export const PROMPT_CHECK_MS = 3000;
-export const PROMPT_TOAST_MS = ToastDurations.standard;
+const PROMPT_CHECK_MS = 3000;
+const PROMPT_TOAST_MS = ToastDurations.standard;
 
 /** Where the payment prompt stands on this screen: not asked, being asked, waiting for the PIN, or ended. */
 export type PromptView = 'IDLE' | 'SENDING' | 'WAITING' | 'ENDED';
 
 /** 0712345678 as a member reads his number: 0712 345 678. */
-export function spacedTelephone(telephone: string): string {
+function spacedTelephone(telephone: string): string {
   return /^\d{10}$/.test(telephone)
     ? `${telephone.slice(0, 4)} ${telephone.slice(4, 7)} ${telephone.slice(7)}`
     : telephone;

@@ -27,7 +27,7 @@ import { followForm } from '../account-form/form-state';
 import { unawaited } from '../../shared/unawaited';
 import { localTexts } from '../../locale/local-texts';
 
-export const EditProfileTexts = localTexts(
+const EditProfileTexts = localTexts(
   () =>
     ({
       back: $localize`Back`,

@@ -6,7 +6,7 @@ import { isRefusal } from '../../providers/request/answers';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { localTexts } from '../../locale/local-texts';
 
-export const ResendEmailTexts = localTexts(
+const ResendEmailTexts = localTexts(
   () =>
     ({
       sentTo: $localize`We sent the link to `,

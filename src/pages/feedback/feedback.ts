@@ -28,9 +28,9 @@ import { localTexts } from '../../locale/local-texts';
 
 /** The longest message the service takes. */
 export const MESSAGE_MAX_LENGTH = 800;
-export const MESSAGE_ROWS = 5;
+const MESSAGE_ROWS = 5;
 
-export const FeedbackTexts = localTexts(
+const FeedbackTexts = localTexts(
   () =>
     ({
       title: $localize`Send us feedback`,

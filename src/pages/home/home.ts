@@ -69,15 +69,15 @@ import { localTexts } from '../../locale/local-texts';
 import { StatusTextPipe } from '../../providers/transaction/status-text';
 
 /** How often the profile is fetched again while the e-mail address is not verified. */
-export const PROFILE_RELOAD_MS = 5000;
+const PROFILE_RELOAD_MS = 5000;
 
 /** How long a pull to refresh waits for an answer before it lets go; the list shown stays. */
-export const REFRESH_TIMEOUT_MS = 15000;
+const REFRESH_TIMEOUT_MS = 15000;
 
 /** Height of one row in pixels; every row has exactly this height, so the virtual list can place them. */
-export const ROW_HEIGHT = 76;
+const ROW_HEIGHT = 76;
 
-export const HomeTexts = localTexts(
+const HomeTexts = localTexts(
   () =>
     ({
       filterHeader: $localize`What transactions would you like to see?`,
@@ -103,7 +103,7 @@ export const HomeTexts = localTexts(
 );
 
 /** The filter sheet's options, in the order shown. */
-export const FILTER_OPTIONS = localTexts((): readonly { text: string; filter: TransactionFilter }[] => [
+const FILTER_OPTIONS = localTexts((): readonly { text: string; filter: TransactionFilter }[] => [
   { text: HomeTexts.notAccepted, filter: 'NOT ACCEPTED' },
   { text: HomeTexts.inProgress, filter: 'IN PROGRESS' },
   { text: HomeTexts.completed, filter: 'PAID' },

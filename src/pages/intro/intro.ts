@@ -13,7 +13,7 @@ import { localTexts } from '../../locale/local-texts';
 import { INTRO_SLIDES, Slide } from './intro-slides';
 
 /** The introduction's texts in the run's language: the slides' own, then the buttons. */
-export const IntroTexts = localTexts(() => ({
+const IntroTexts = localTexts(() => ({
   slides: [
     {
       title: $localize`Thank you for choosing Kestova Mobile`,
@@ -40,7 +40,7 @@ export const IntroTexts = localTexts(() => ({
 }));
 
 /** The slides with their texts in the run's language. */
-export function localSlides(): Slide[] {
+function localSlides(): Slide[] {
   return INTRO_SLIDES.map((slide, i) => ({ ...slide, ...IntroTexts.slides[i] }));
 }
 

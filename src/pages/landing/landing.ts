@@ -37,7 +37,7 @@ import { EarlySignIn, firstFrameSignInMode, SignInMode, takeFirstFrameSignIn } f
 
 export type LoginMode = SignInMode;
 
-export const LandingTexts = localTexts(
+const LandingTexts = localTexts(
   () =>
     ({
       loggingIn: $localize`Logging in...`,

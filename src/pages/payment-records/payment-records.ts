@@ -18,7 +18,7 @@ import { Navigation } from '../../shared/navigation';
 import { localTexts } from '../../locale/local-texts';
 import { AppliedPayment, Transaction } from '../../providers/transaction/transaction';
 
-export const PaymentRecordsTexts = localTexts(() => ({
+const PaymentRecordsTexts = localTexts(() => ({
   back: $localize`Back`,
   title: $localize`Payment Records`,
   totalDeposited: $localize`Total deposited`,

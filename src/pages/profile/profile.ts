@@ -37,9 +37,9 @@ import { unawaited } from '../../shared/unawaited';
 import { localTexts } from '../../locale/local-texts';
 
 export const PLACEHOLDER_PICTURE = 'assets/images/avatar.svg';
-export const PICTURE_UPDATED_TOAST_MS = 6000;
+const PICTURE_UPDATED_TOAST_MS = 6000;
 
-export const ProfileTexts = localTexts(
+const ProfileTexts = localTexts(
   () =>
     ({
       title: $localize`My Profile`,
@@ -72,7 +72,7 @@ const SAVE_READY = { text: ProfileTexts.save, disabled: false, icon: 'checkmark'
 const SAVE_BUSY = { text: ProfileTexts.uploading, disabled: true, icon: 'time' } as const;
 
 /** The four figures of the financial summary: label, member, and the colour its state has in the list. */
-export const FIGURES = localTexts(
+const FIGURES = localTexts(
   () =>
     [
       { label: $localize`Total`, member: 'overall_transacted', color: 'dark' },

@@ -34,9 +34,9 @@ import { followForm } from '../account-form/form-state';
 import { localTexts } from '../../locale/local-texts';
 
 export const MIN_PASSWORD_LENGTH = 4;
-export const REGISTERED_TOAST_MS = 6000;
+const REGISTERED_TOAST_MS = 6000;
 
-export const RegisterTexts = localTexts(
+const RegisterTexts = localTexts(
   () =>
     ({
       back: $localize`Back`,

@@ -44,7 +44,7 @@ import { TradeTexts } from '../view-transaction/trade-texts';
 
 export type Role = '' | 'BUYER' | 'SELLER';
 
-export const StartTexts = localTexts(
+const StartTexts = localTexts(
   () =>
     ({
       back: $localize`Back`,
@@ -68,7 +68,7 @@ export const StartTexts = localTexts(
 );
 
 /** The form's questions, whole sentences for each role: the member buying asks about the seller, and so on. */
-export const RoleTexts = localTexts(() => ({
+const RoleTexts = localTexts(() => ({
   buying: {
     product: $localize`What are you buying?`,
     productError: $localize`Please tell us what you are buying`,
@@ -90,7 +90,7 @@ export const MAX_DELIVERY_DAYS = 90;
 export const DEFAULT_DELIVERY_DAYS = 7;
 
 /** The phone's calendar day `days` after today, as a date entry writes it: "2027-01-11". */
-export function dayAhead(days: number, today: Date = new Date()): string {
+function dayAhead(days: number, today: Date = new Date()): string {
   const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;

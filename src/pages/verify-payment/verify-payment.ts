@@ -38,8 +38,8 @@ export type VerifyMode = 'AUTO' | 'CODE';
 
 /** How often detection asks again, counted from the start of a run, whether or not answers came. */
 export const DETECT_MS = 5000;
-export const CODE_ERROR_TOAST_MS = ToastDurations.longest;
-export const APPLY_TOAST_MS = ToastDurations.standard;
+const CODE_ERROR_TOAST_MS = ToastDurations.longest;
+const APPLY_TOAST_MS = ToastDurations.standard;
 
 export const VerifyTexts = localTexts(
   () =>

@@ -122,7 +122,7 @@ function listedActions(txn: Transaction, buyer: boolean, seller: boolean): Set<s
 }
 
 /** Whether the delivery date (the end of that day in Nairobi) has passed without a delivery. */
-export function isOverdue(txn: Transaction, now: number = Date.now()): boolean {
+function isOverdue(txn: Transaction, now: number = Date.now()): boolean {
   if (typeof txn.delivery_date !== 'string' || txn.delivered_at) return false;
   const end = Date.parse(`${txn.delivery_date}T00:00:00+03:00`) + 24 * 3600 * 1000;
   return Number.isFinite(end) && now >= end;

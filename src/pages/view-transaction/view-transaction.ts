@@ -60,7 +60,7 @@ import type { TransactionAnswer } from '../../providers/transaction/transaction.
 import type { Observable } from 'rxjs';
 
 /** How often the record is fetched again while the screen is shown. */
-export const REFETCH_MS = 10000;
+const REFETCH_MS = 10000;
 
 /**
  * One transaction as one of its parties sees it: where it stands, what to do next, the money, and the actions

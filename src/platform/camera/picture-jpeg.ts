@@ -4,8 +4,8 @@
  */
 
 /** The longest side of a profile picture, in pixels, and its JPEG quality. */
-export const PICTURE_MAX_SIDE = 600;
-export const PICTURE_JPEG_QUALITY = 0.6;
+const PICTURE_MAX_SIDE = 600;
+const PICTURE_JPEG_QUALITY = 0.6;
 
 const SIGNATURES: readonly { type: string; at: number; bytes: readonly number[] }[] = [
   { type: 'image/jpeg', at: 0, bytes: [0xff, 0xd8, 0xff] },

@@ -5,7 +5,7 @@ import { Camera, PictureSource } from './camera';
 import { toBoundedJpeg } from './picture-jpeg';
 
 /** How a profile picture is taken: a still, as Base64 JPEG, small, upright, editable, not saved to the album. */
-export const PICTURE_OPTIONS = {
+const PICTURE_OPTIONS = {
   quality: 60,
   width: 600,
   height: 600,

@@ -4,7 +4,7 @@ import { BundleStore, SignedBundleUpdater, storedUpdateHistory } from './signed-
 import { UpdateHandlers, Updater } from './updater';
 
 /** Where the phone remembers its updates (localStorage: every bundle shares it, sign-out leaves it). */
-export const UPDATE_RECORD_KEY = 'kestova.updates';
+const UPDATE_RECORD_KEY = 'kestova.updates';
 
 /** Android: bundles from the self-hosted signed manifest, kept and switched by the native updater plugin. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } fr
 import { provideServiceWorker, SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { UpdateHandlers, UpdateStatus, UpdateStatusName, Updater } from './updater';
 
-export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
+const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
 
 /** The statuses a first visit does not show: there is nothing older to update from. */
 const QUIET_ON_FIRST_VISIT = new Set<UpdateStatusName>([UpdateStatus.checking, UpdateStatus.upToDate]);

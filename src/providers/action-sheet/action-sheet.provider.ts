@@ -4,7 +4,7 @@ import { localTexts } from '../../locale/local-texts';
 import { lazyController, OverlayCode } from '../overlay/lazy-controller';
 
 /** The button that ends every sheet. */
-export const ActionSheetTexts = localTexts(() => ({ cancel: $localize`Cancel` }));
+const ActionSheetTexts = localTexts(() => ({ cancel: $localize`Cancel` }));
 
 /**
  * Action sheets. The caller presents the sheet it gets, as with Ionic's own controller. Every sheet ends with

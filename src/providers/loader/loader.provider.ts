@@ -12,7 +12,7 @@ export interface LoaderHandle {
  * when an answer never comes.
  */
 /** The indicator's text when its screen names none. */
-export const LoaderTexts = localTexts(() => ({ loading: $localize`Loading...` }));
+const LoaderTexts = localTexts(() => ({ loading: $localize`Loading...` }));
 
 @Injectable({ providedIn: 'root' })
 export class LoaderProvider {

@@ -3,10 +3,10 @@ import { AlertProvider } from '../alert/alert.provider';
 import { ServiceRequest } from '../request/service-request';
 import { localTexts } from '../../locale/local-texts';
 
-export const PING_TIMEOUT_MS = 6000;
+const PING_TIMEOUT_MS = 6000;
 
 /** The recovery dialog's texts. */
-export const NetworkTexts = localTexts(
+const NetworkTexts = localTexts(
   () =>
     ({
       header: $localize`No Internet`,

@@ -21,7 +21,7 @@ function isId(value: unknown): boolean {
   return isAmount(value) || (typeof value === 'string' && value !== '');
 }
 
-export function isSecurity(answer: unknown): answer is Security {
+function isSecurity(answer: unknown): answer is Security {
   return isObject(answer) && typeof answer['access_token'] === 'string' && isAmount(answer['expiry']);
 }
 
@@ -53,11 +53,6 @@ export function isTransaction(answer: unknown): answer is Transaction {
 
 export function isTransactionList(answer: unknown): answer is Transaction[] {
   return Array.isArray(answer) && answer.every(isTransaction);
-}
-
-/** The unread count answer. */
-export function isCount(answer: unknown): answer is { count: number } {
-  return isObject(answer) && isAmount(answer['count']);
 }
 
 /** A payment prompt's state as the service reports it: an id, a state and a text for the member. */

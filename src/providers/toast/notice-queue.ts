@@ -11,7 +11,7 @@ interface Notice {
 }
 
 /** The least time a notice stays up before a newer one as important takes its place. */
-export const NOTICE_MIN_SHOWN_MS = 1500;
+const NOTICE_MIN_SHOWN_MS = 1500;
 /** The longest wait for a notice's closing animation before the next one comes. */
 const NOTICE_HANDOVER_MS = 400;
 

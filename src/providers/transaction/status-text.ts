@@ -3,7 +3,7 @@ import { localTexts } from '../../locale/local-texts';
 import { isTransactionStatus, TransactionStatus } from './transaction';
 
 /** How each known state reads on screen; the records keep the service's own values. */
-export const StatusTexts = localTexts((): Record<TransactionStatus, string> => ({
+const StatusTexts = localTexts((): Record<TransactionStatus, string> => ({
   'NOT ACCEPTED': $localize`NOT ACCEPTED`,
   'IN PROGRESS': $localize`IN PROGRESS`,
   PAID: $localize`PAID`,

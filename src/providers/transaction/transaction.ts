@@ -2,7 +2,7 @@ import { Id, sameId } from '../request/answers';
 import type { Schemas } from '../request/contract';
 
 /** The states a transaction goes through. */
-export const TRANSACTION_STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
+const TRANSACTION_STATUSES = ['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'] as const;
 
 export type TransactionStatus = (typeof TRANSACTION_STATUSES)[number];
 

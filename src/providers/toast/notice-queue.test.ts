@@ -1,49 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { settle } from '../../testing/fakes';
-import { NoticePriority, ToastProvider } from '../toast/toast.provider';
-import { LoaderProvider } from './loader.provider';
-
-/** An overlay as Ionic's controllers hand it out: presented, then dismissed once (by the member or by code). */
-class FakeOverlay {
-  presented = false;
-  dismissals = 0;
-  private gone?: () => void;
-  private readonly dismissed = new Promise<void>((resolve) => (this.gone = resolve));
-  constructor(readonly options: Record<string, unknown>) {}
-  async present() {
-    this.presented = true;
-    // A toast goes by itself once its time is up.
-    const duration = this.options['duration'];
-    if (typeof duration === 'number') setTimeout(() => void this.dismiss(), duration);
-  }
-  async dismiss() {
-    if (!this.presented || this.dismissals > 0) return false;
-    this.dismissals++;
-    this.gone?.();
-    return true;
-  }
-  onDidDismiss() {
-    return this.dismissed;
-  }
-}
-
-function setUp() {
-  const created: FakeOverlay[] = [];
-  const ctrl = {
-    create: async (options: Record<string, unknown>) => created[created.push(new FakeOverlay(options)) - 1],
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: ToastController, useValue: ctrl },
-      { provide: LoadingController, useValue: ctrl },
-    ],
-  });
-  /** Waits until the overlay's code has been fetched and the overlay created. */
-  const overlayCreated = () => vi.waitFor(() => expect(created).not.toHaveLength(0));
-  return { created, overlayCreated, toast: TestBed.inject(ToastProvider), loader: TestBed.inject(LoaderProvider) };
-}
+import { FakeOverlay, setUpNotices as setUp } from '../../testing/notice-overlays';
+import { NoticePriority } from './toast.provider';
 
 describe('ToastProvider', () => {
   it.each([
@@ -207,31 +164,5 @@ describe('the notice queue', () => {
       'Transactions updated!',
       'Transactions have been filtered',
     ]);
-  });
-});
-
-describe('LoaderProvider', () => {
-  it('shows "Loading..." with the bubbles spinner over a backdrop that dismisses it', async () => {
-    const { created, overlayCreated, loader } = setUp();
-    loader.show();
-    await overlayCreated();
-    expect(created[0].options).toEqual({ message: 'Loading...', spinner: 'bubbles', backdropDismiss: true });
-  });
-
-  it('a dismiss asked for before the indicator is up still takes it away once it is', async () => {
-    const { created, loader } = setUp();
-    await loader.show('Logging in...').dismiss();
-    expect(created[0].presented).toBe(true);
-    expect(created[0].dismissals).toBe(1);
-  });
-
-  it('after the member tapped it away, a dismiss through the handle does nothing', async () => {
-    const { created, overlayCreated, loader } = setUp();
-    const handle = loader.show('Logging in...');
-    await overlayCreated();
-    await settle();
-    await created[0].dismiss(); // the backdrop tap
-    await expect(handle.dismiss()).resolves.toBeUndefined();
-    expect(created[0].dismissals).toBe(1);
   });
 });
