@@ -158,7 +158,8 @@ test.describe('the sign-in form before the app has started, in Kiswahili', () =>
     await expect(page.getByLabel('Barua pepe')).toHaveValue(THIRD.email);
     await page.getByLabel('Nenosiri').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Ingia', exact: true }).click();
-    await expect(shown(page, `Habari ${THIRD.fname}! Karibu Kestova`)).toBeVisible({ timeout: 30_000 });
+    // The list, in Kiswahili: the greeting may already have given way to the list's own notices.
+    await expect(page.locator('ion-title', { hasText: 'Miamala' })).toBeVisible({ timeout: 30_000 });
     expect(early.logins).toEqual([
       { id: THIRD.email, password: 'si-nenosiri' },
       { id: THIRD.email, password: DEMO_PASSWORD },
