@@ -91,10 +91,6 @@ export async function firstVisitDownloads(
 const FIRST_KEY_WATCH = `(() => {
   const tell = (what, more) => console.log('kestova-' + what + ' ' + performance.now() + (more ? ' ' + more : ''));
   document.addEventListener('input', () => tell('first-key'), { capture: true, once: true });
-  // The largest paint as the browser itself records it (it records none after the first input).
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) console.log('kestova-lcp ' + entry.startTime);
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const hittable = (input) => {
     const box = input && input.getBoundingClientRect();
     return box && box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === input;
@@ -126,8 +122,32 @@ export interface FirstKey {
   firstKeyMs: number;
   /** Ms from navigation until the app's own form had taken over what was typed. */
   appFormMs: number;
-  /** The largest contentful paint the browser recorded, ms from navigation. */
+  /** The largest contentful paint the browser recorded in a visit of its own (no key typed), ms from navigation. */
   lcpMs: number;
+}
+
+// The largest paint as the browser records it: a visit without input, since the browser records none after
+// the first input, nor a paint whose time it has not yet been told when a key comes.
+const LARGEST_PAINT_WATCH = `new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.kestovaLargestPaint = entry.startTime;
+}).observe({ type: 'largest-contentful-paint', buffered: true })`;
+
+/** The sign-in screen's largest paint, ms from navigation, on Slow 4G and a 4× slower processor, cold. */
+export async function signInLargestPaint(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await seed(page, origin, true);
+    await throttle(page);
+    await page.addInitScript(LARGEST_PAINT_WATCH);
+    await page.goto(origin, { waitUntil: 'commit' });
+    // Until the app's own screen is on view: whatever it paints counts too.
+    await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    return Number(await page.evaluate('window.kestovaLargestPaint ?? NaN'));
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -137,6 +157,7 @@ export interface FirstKey {
  */
 export async function firstKeyTimes(browser: Browser, origin: string): Promise<FirstKey> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  let typed: Omit<FirstKey, 'lcpMs'>;
   try {
     const page = await context.newPage();
     await seed(page, origin, true);
@@ -147,8 +168,6 @@ export async function firstKeyTimes(browser: Browser, origin: string): Promise<F
       page
         .waitForEvent('console', { predicate: (m) => m.text().startsWith(`kestova-${what} `), timeout: 60_000 })
         .then((m) => m.text().split(' ').slice(1).map(Number));
-    const paints: number[] = [];
-    page.on('console', (m) => m.text().startsWith('kestova-lcp ') && paints.push(Number(m.text().split(' ')[1])));
     const [frameReady, firstKey, appForm] = [told('frame-ready'), told('first-key'), told('app-form')];
     // Each is awaited below; one that fails first must not leave the others unhandled when the context closes.
     for (const moment of [frameReady, firstKey, appForm]) moment.catch(() => undefined);
@@ -164,10 +183,11 @@ export async function firstKeyTimes(browser: Browser, origin: string): Promise<F
     const sent = (await login).postDataJSON() as { id?: string };
     if (sent.id !== TYPED_ID)
       throw new Error(`the sign-in request carried ${JSON.stringify(sent.id)}, typed ${TYPED_ID}`);
-    return { firstKeyMs, appFormMs, lcpMs: paints.at(-1) ?? NaN };
+    typed = { firstKeyMs, appFormMs };
   } finally {
     await context.close();
   }
+  return { ...typed, lcpMs: await signInLargestPaint(browser, origin) };
 }
 
 export interface PhoneFigures {
