@@ -99,7 +99,7 @@ export default tseslint.config(
   // Tests sit outside the layers: they boot the whole service and may import any of them.
   (() => {
     const layers = [
-      ['server/src/routes', 'server/src/web'],
+      ['server/src/routes', 'server/src/web', 'server/src/office'],
       ['server/src/http', 'server/src/mpesa', 'server/src/messages', 'server/src/seed'],
       ['server/src/store'],
       ['server/src/jobs'],

@@ -53,6 +53,8 @@ export default defineConfig({
       KESTOVA_CREATE_LIMIT_PER_MEMBER: '500',
       KESTOVA_CREATE_LIMIT_PER_PARTNER: '500',
       KESTOVA_LOOKUP_LIMIT: '500',
+      // Each run invites new numbers of its own (a member may invite 3 a day).
+      KESTOVA_INVITATIONS_PER_DAY: '500',
     },
     reuseExistingServer: false,
     timeout: 60_000,

@@ -10,7 +10,9 @@ import {
   SELLER,
   signedInAs,
   skipIntroduction,
+  tokenOf,
 } from './app';
+import { fromInbox } from './inbox';
 import { smallTouchTargets } from './touch-targets';
 
 /**
@@ -281,6 +283,25 @@ const SCREENS: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await openMenu(page);
       await page.locator('ion-menu').getByText('Send us feedback').click();
       await expect(page.locator('ion-title', { hasText: 'Send us feedback' })).toBeVisible();
+    },
+  },
+  {
+    name: "an invitation's page, opened at its SMS link",
+    reach: async (page) => {
+      const telephone = `0722${String(Date.now()).slice(-6)}`;
+      const created = await page.request.post('api/transaction/create', {
+        headers: { Authorization: `Bearer ${await tokenOf(page.request, BUYER)}` },
+        data: { role: 'BUYER', price: 1500, product: 'Phone', description: 'Blue', telephone: Number(telephone) },
+      });
+      expect((await created.json()).invitation.state).toBe('WAITING');
+      const link = await fromInbox(page, telephone, async (messages) =>
+        (await messages.count()) > 0
+          ? messages.first().locator('a[href*="/invite?t="]').first().getAttribute('href')
+          : null,
+      );
+      await page.goto(link);
+      await expect(page.getByTestId('invitation-register')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     },
   },
   // The development service's own pages that the app links to.

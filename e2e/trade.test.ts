@@ -2,11 +2,10 @@ import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { c2bPayload } from '../server/src/domain/c2b';
 import { acceptedPurchase, BUYER, SELLER, shown, signedInAs, tokenOf } from './app';
 import { seriousViolations } from './axe';
+import { officeRequests, STAFF } from './office';
 
 const TILL_NO = process.env.KESTOVA_TILL_NO ?? '512345';
 const CONFIRMATION = 'api/hooks/dev-till-callback/c2b/confirmation';
-/** The development service's own staff key (never one of production). */
-const STAFF = { 'x-kestova-staff-key': 'dev-staff-key-for-local-decisions-only' };
 
 const as = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
 
@@ -124,17 +123,17 @@ test.describe('trade between strangers', () => {
     await expect(shown(seller, 'Your answer has been sent')).toBeVisible();
     expect(await screenViolations(seller)).toEqual([]);
 
-    // Kestova's staff decide for the buyer, through the staff route; a member's sign-in opens nothing there.
-    const member = await request.post(`api/staff/decide/${id}`, {
+    // Kestova's arbiter decides for the buyer, in the back office; a member's sign-in opens nothing there.
+    const member = await request.post(`office/transactions/${id}/decide`, {
       ...as(await tokenOf(request, BUYER)),
-      data: { decision: 'REFUND', reason: 'x' },
+      form: { decision: 'REFUND', reason: 'x' },
     });
     expect(member.status()).toBe(401);
-    const decided = await request.post(`api/staff/decide/${id}`, {
-      headers: STAFF,
-      data: { decision: 'REFUND', reason: 'The photos show the tear; the courier confirms the damage' },
+    await officeRequests(request, STAFF.arbiter);
+    const decided = await request.post(`office/transactions/${id}/decide`, {
+      form: { decision: 'REFUND', reason: 'The photos show the tear; the courier confirms the damage' },
     });
-    expect(await decided.json()).toMatchObject({ status: 'CANCELLED', dispute: { decision: 'REFUND' } });
+    expect(decided.status()).toBe(200);
 
     // Both details show the decision, its reason and the whole history in order, up to the refund's receipt.
     const refundSent = /^Refund of Ksh 1,577 sent to the buyer \(M-PESA [A-Z0-9]{10}\)$/;
@@ -192,11 +191,11 @@ test.describe('trade screens in Kiswahili', () => {
     await page.getByTestId('evidence-send').click();
     await expect(page.getByTestId('heading')).toContainText('Tatizo limeripotiwa. Kestova itaamua');
 
-    const decided = await request.post(`api/staff/decide/${id}`, {
-      headers: STAFF,
-      data: { decision: 'SPLIT', seller_amount: 500, reason: 'Nusu ya mzigo ilifika' },
+    await officeRequests(request, STAFF.arbiter);
+    const decided = await request.post(`office/transactions/${id}/decide`, {
+      form: { decision: 'SPLIT', seller_amount: '500', reason: 'Nusu ya mzigo ilifika' },
     });
-    expect((await decided.json()).status).toBe('PAID');
+    expect(decided.status()).toBe(200);
     await openDetail(page, product);
     await expect(page.getByTestId('decision')).toHaveText(
       'Ksh 500 zimelipwa kwa muuzaji na Ksh 1,000 zimerejeshwa kwa mnunuzi',

@@ -49,12 +49,13 @@ describe('the Android release build', () => {
     }
   });
 
-  it('verifies App Links for exactly the two link paths, over HTTPS, on the configured host', () => {
+  it('verifies App Links for exactly the three link paths, over HTTPS, on the configured host', () => {
     const filter = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
     const data = [...filter.matchAll(/<data ([^>]*)\/>/g)].map((m) => m[1].trim());
     expect(data).toEqual([
       'android:scheme="https" android:host="${kestovaLinkHost}" android:path="/transaction"',
       'android:scheme="https" android:host="${kestovaLinkHost}" android:path="/deposit"',
+      'android:scheme="https" android:host="${kestovaLinkHost}" android:path="/invite"',
     ]);
     expect(gradle).toContain('manifestPlaceholders = [kestovaLinkHost: kestovaLinkHost]');
   });

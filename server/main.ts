@@ -9,7 +9,7 @@ import { migrate } from './src/db/migrations';
 import { openDatabase } from './src/db/open';
 import { deploymentRefusal } from './src/http/deployment';
 import { superviseWorkers } from './src/http/workers';
-import { describeDemoMembers } from './src/seed/demo-members';
+import { describeDemoMembers, describeDemoStaff } from './src/seed/demo-members';
 import { prepareDemoData } from './src/seed/seed';
 
 const time = () => new Date().toISOString().slice(11, 19);
@@ -34,6 +34,7 @@ const address = `http://${settings.host}:${settings.port}/`;
 
 function banner(database: string, servesApp: boolean | undefined) {
   console.log(`Kestova development service at ${address} (API under /api/)`);
+  if (settings.officeKey) console.log(`Back office for Kestova's staff: ${address}office/`);
   console.log(`Database: ${database}`);
   if (servesApp !== undefined)
     console.log(
@@ -48,6 +49,7 @@ function banner(database: string, servesApp: boolean | undefined) {
   if (!settings.demoData) return;
   console.log('Demo members (seeded into an empty database):');
   for (const line of describeDemoMembers()) console.log(line);
+  for (const line of describeDemoStaff(settings.demoPassword)) console.log(line);
 }
 
 /** Closes on SIGINT or SIGTERM (and, in a worker, when its primary is gone), then exits. */

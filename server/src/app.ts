@@ -42,8 +42,9 @@ import { PromptFollowUpJobs } from './mpesa/prompt-follow-up';
 import { SIMULATOR_PREFIX } from './settings';
 import { sessionRoutes } from './routes/session';
 import { transactionRoutes } from './routes/transactions';
+import { invitationRoutes } from './routes/invitations';
 import { tradeRoutes } from './routes/trade';
-import { staffRoutes } from './routes/staff';
+import { officeRoutes } from './office/office';
 import { prepareDemoData } from './seed/seed';
 import { sendNotFoundPage, servicePageFor, webPages } from './web/pages';
 import { assetLinksRoutes } from './routes/asset-links';
@@ -101,8 +102,8 @@ async function apiRoutes(api: FastifyInstance, options: { fetch?: Fetch }) {
   await api.register(profileRoutes);
   await api.register(emailResendRoutes);
   await api.register(transactionRoutes);
+  await api.register(invitationRoutes);
   await api.register(tradeRoutes);
-  await api.register(staffRoutes);
   await api.register(notificationRoutes);
   await api.register(feedbackRoutes);
   await api.register(paymentRoutes);
@@ -266,6 +267,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!settings.production) await app.register(devInboxPages);
   await app.register(emailConfirmationRoutes);
   await app.register(webPages);
+  await app.register(officeRoutes);
   await app.register(assetLinksRoutes);
   app.servesApp = await serveBuiltApp(app, settings.appDir);
   running.prompts?.attach(app, options.mpesaFetch);

@@ -191,8 +191,8 @@ const PAYOUT_TARIFF: readonly TariffBand[] = [
 export const DEVELOPMENT_CALLBACK_TOKEN = 'dev-till-callback';
 /** The demo members' password when KESTOVA_DEMO_PASSWORD does not name another: public, in the README. */
 export const DEFAULT_DEMO_PASSWORD = 'kestova2026';
-/** The staff key of a development service; never used in production. */
-export const DEVELOPMENT_STAFF_KEY = 'dev-staff-key-for-local-decisions-only';
+/** The office key of a development service, which seals nothing of value; never used in production. */
+export const DEVELOPMENT_OFFICE_KEY = 'dev-office-key-that-seals-development-secrets-only';
 
 const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 const SECRET_SEGMENT = /^[A-Za-z0-9_-]{16,128}$/;
@@ -206,7 +206,7 @@ export const SETTING_LIST = {
   NODE_ENV: setting(
     '`development`, `production` or unset',
     {
-      help: '`development` also lets the Angular dev server call the API (CORS; `npm run dev` sets it); `production`: see "Deploying the service"',
+      help: '`development` also lets Angular\'s own dev server (`ng serve`, port 4200) call the API (CORS); `npm run dev` sets it; `production`: see "Deploying the service"',
     },
     (raw) => raw,
   ),
@@ -323,6 +323,10 @@ export const SETTING_LIST = {
     fallback: 10,
     help: 'new transactions (and so SMS) one member may be sent per hour',
   }),
+  KESTOVA_INVITATIONS_PER_DAY: wholeNumber({
+    fallback: 3,
+    help: 'numbers no member holds that one member may invite by SMS in 24 hours (a number he invited already counts once)',
+  }),
   KESTOVA_OUTBOX_FILE: place({ help: 'development: also append every SMS and e-mail to this file, as delivered' }),
   KESTOVA_EXCHANGE_FILE: place({
     productionFallback: null,
@@ -395,12 +399,12 @@ export const SETTING_LIST = {
     fallback: 72,
     help: "the buyer's inspection window after the seller marks the delivery; at its end the seller is paid",
   }),
-  KESTOVA_STAFF_KEY: formed(/^\S{32,}$/, 'at least 32 characters, without blanks', {
+  KESTOVA_OFFICE_KEY: formed(/^\S{32,}$/, 'at least 32 characters, without blanks', {
     secret: true,
-    fallback: DEVELOPMENT_STAFF_KEY,
+    fallback: DEVELOPMENT_OFFICE_KEY,
     productionFallback: null,
     shown: 'a development key',
-    help: "the staff's credential for decisions on reported problems (`X-Kestova-Staff-Key`); without it the staff routes are not served",
+    help: "the key that seals the staff's authenticator secrets; without it the back office (`/office/`) is not served (`docs/office.md`)",
   }),
   KESTOVA_MPESA_INITIATOR_NAME: text({
     shown: SIMULATOR,

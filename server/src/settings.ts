@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { loadMessageSettings, type MessageSettings } from './message-settings';
 import { readSettingList, type SettingValues, type TariffBand } from './setting-list';
 
-export { DEFAULT_DEMO_PASSWORD, DEVELOPMENT_CALLBACK_TOKEN, type TariffBand } from './setting-list';
+export {
+  DEFAULT_DEMO_PASSWORD,
+  DEVELOPMENT_CALLBACK_TOKEN,
+  DEVELOPMENT_OFFICE_KEY,
+  type TariffBand,
+} from './setting-list';
 
 /**
  * The service's settings as the code reads them, made once from the environment. Each one's variable, type,
@@ -49,6 +54,7 @@ export interface Settings {
   lookupLimitPerHour: number;
   createLimitPerMember: number;
   createLimitPerPartner: number;
+  invitationsPerDay: number;
   outboxFile: string | undefined;
   /** Outside production only. */
   exchangeFile: string | undefined;
@@ -71,8 +77,8 @@ export interface Settings {
   promptLimitPerHour: number;
   mpesaTimeoutMs: number;
   inspectionHours: number;
-  /** Undefined (the staff routes not served) in production without KESTOVA_STAFF_KEY. */
-  staffKey: string | undefined;
+  /** Seals the staff's authenticator secrets; undefined (the back office not served) in production without KESTOVA_OFFICE_KEY. */
+  officeKey: string | undefined;
   /**
    * M-PESA B2C (payouts to sellers, refunds to buyers), Transaction Status and Account Balance: the initiator and
    * the certificate its password is encrypted with. Undefined in production without these settings: payouts are
@@ -192,6 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     lookupLimitPerHour: v.KESTOVA_LOOKUP_LIMIT,
     createLimitPerMember: v.KESTOVA_CREATE_LIMIT_PER_MEMBER,
     createLimitPerPartner: v.KESTOVA_CREATE_LIMIT_PER_PARTNER,
+    invitationsPerDay: v.KESTOVA_INVITATIONS_PER_DAY,
     outboxFile: v.KESTOVA_OUTBOX_FILE,
     exchangeFile: production ? undefined : v.KESTOVA_EXCHANGE_FILE,
     mpesaCallbackToken: v.KESTOVA_MPESA_CALLBACK_TOKEN,
@@ -205,7 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     promptLimitPerHour: v.KESTOVA_PROMPT_LIMIT_PER_HOUR,
     mpesaTimeoutMs: v.KESTOVA_MPESA_TIMEOUT_MS,
     inspectionHours: v.KESTOVA_INSPECTION_HOURS,
-    staffKey: v.KESTOVA_STAFF_KEY,
+    officeKey: v.KESTOVA_OFFICE_KEY,
     mpesaPayouts: mpesaPayouts(v, production, port, publicUrl),
     b2cTariff: v.KESTOVA_MPESA_B2C_TARIFF,
     operatorEmail: v.KESTOVA_OPERATOR_EMAIL,

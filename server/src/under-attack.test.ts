@@ -1155,7 +1155,7 @@ describe('15. listing members and flooding inboxes', () => {
     await limited.reset();
     limited.clock.now = TEST_START;
   });
-  const NO_MEMBER = /^No Kestova member has the number/;
+  const NO_MEMBER = /^You have invited 3 new numbers in the last 24 hours/;
   const details = (email: string, telephone: string) => ({
     names: 'Amina Wanjiru',
     email,
@@ -1177,7 +1177,8 @@ describe('15. listing members and flooding inboxes', () => {
         }),
       );
     }
-    const told = answers.filter((a) => NO_MEMBER.test(a.body.error)).length;
+    // A number no member holds is invited (3 a day), and then the refusal to invite more says as much.
+    const told = answers.filter((a) => NO_MEMBER.test(a.body.error) || a.body.invitation?.state === 'WAITING').length;
     const refused = answers.filter((a) => a.body.error === 'Too many attempts. Please try again later').length;
     figures('numbers probed by transaction/create', 59, refused, `, ${told} answered`);
     expect([told, refused]).toEqual([30, 29]);

@@ -42,7 +42,7 @@ import { SignOut } from '../shared/sign-out';
 import { AppUpdates } from './app-updates';
 import { AppReadiness } from '../shared/app-readiness';
 import { BackNavigation } from './back-navigation';
-import { DeepLinkOpening } from './deep-link-opening';
+import { DeepLinkOpening, invitationToken, PAGE_LOCATION } from './deep-link-opening';
 import { PushRegistration } from './push-registration';
 import { SideMenuIcons } from './side-menu-icons';
 
@@ -107,8 +107,13 @@ export class MyApp implements AfterViewInit {
    * the page is still asking the store, the screen it chooses, once it has; otherwise the sign-in screen,
    * which itself sends a first visit on to the introduction.
    */
+  /**
+   * The web app opened at an invitation's link: its page is the first root, whoever is signed in. (Inside the
+   * Android app the page's address is the app's own; a link arrives through the deep-link router.)
+   */
+  private readonly invitation = invitationToken(inject(PAGE_LOCATION).href);
   protected readonly rootPage =
-    firstFrameLook() === FirstFrames.intro || firstFrameUndecided() ? undefined : LandingPage;
+    this.invitation || firstFrameLook() === FirstFrames.intro || firstFrameUndecided() ? undefined : LandingPage;
   private readonly nav = viewChild.required(IonNav);
 
   pingTries = 0;
@@ -134,7 +139,8 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
     if (!this.device.isAndroid()) this.followInHistory().catch(() => undefined);
-    if (!this.rootPage)
+    if (this.invitation) void this.navigation.setRoot('InvitationPage', { token: this.invitation });
+    else if (!this.rootPage)
       void firstFrameChosen().then((look) =>
         this.navigation.setRoot(look === FirstFrames.intro ? 'IntroPage' : 'LandingPage'),
       );
@@ -167,7 +173,8 @@ export class MyApp implements AfterViewInit {
 
   /** The first screen is on view: the page's static first frame gives way to it. */
   firstScreenShown(): void {
-    replaceFirstPaint();
+    // The page's sign-in form waits for the sign-in screen to take it over; an invitation's page takes nothing.
+    replaceFirstPaint(document, this.invitation ? FirstFrames.signIn : undefined);
     this.readiness.firstScreenShown();
   }
 

@@ -1,14 +1,27 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
-import { DeepLinkRoute, DeepLinkRouter, LinkedScreen } from '../platform/deep-links';
+import { DeepLinkRoute, DeepLinkRouter, LinkedScreen, matchDeepLink } from '../platform/deep-links';
 import { Device } from '../platform/device';
 import { Navigation } from '../shared/navigation';
-import { DEPOSIT_LINK_PATH, LINK_TXN_ARG, TRANSACTION_LINK_PATH } from '../shared/transaction-link';
+import {
+  DEPOSIT_LINK_PATH,
+  INVITATION_LINK_PATH,
+  INVITATION_TOKEN_ARG,
+  LINK_TXN_ARG,
+  TRANSACTION_LINK_PATH,
+} from '../shared/transaction-link';
 
 /** The links that open a screen, and the argument they carry. */
 export const DEEP_LINK_ROUTES: DeepLinkRoute[] = [
   { path: TRANSACTION_LINK_PATH, screen: 'ViewTransactionPage' },
   { path: DEPOSIT_LINK_PATH, screen: 'DepositInstructionsPage' },
+  { path: INVITATION_LINK_PATH, screen: 'InvitationPage' },
 ];
+
+/** The token of an invitation's link that `href` is, if it is one. */
+export function invitationToken(href: string): string | undefined {
+  const found = matchDeepLink(href, [{ path: INVITATION_LINK_PATH, screen: 'InvitationPage' }]);
+  return found?.args[INVITATION_TOKEN_ARG] || undefined;
+}
 
 /** The page's address; tests provide another. */
 export const PAGE_LOCATION = new InjectionToken<Pick<Location, 'href'>>('page address', {
@@ -37,7 +50,10 @@ export class DeepLinkOpening {
       return;
     }
     this.deepLinks.route(DEEP_LINK_ROUTES, {
-      match: (args, screen) => void this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', [screen]),
+      match: (args, screen) =>
+        screen === 'InvitationPage'
+          ? void this.navigation.setRoot('InvitationPage', { token: args[INVITATION_TOKEN_ARG] ?? '' })
+          : void this.openLinkedTransaction(args[LINK_TXN_ARG] ?? '', [screen]),
       noMatch: (url) => console.log(`No screen for the link ${url}`),
     });
   }

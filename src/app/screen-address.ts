@@ -18,7 +18,7 @@ const SCREEN_PATHS = {
 export const LIST_ADDRESS = '/';
 
 /** The addresses the web app opens a screen from. */
-const ADDRESS_ROUTES: DeepLinkRoute[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({
+const ADDRESS_ROUTES: DeepLinkRoute<LinkedScreen>[] = Object.entries(SCREEN_PATHS).map(([screen, path]) => ({
   path,
   screen: screen as LinkedScreen,
 }));

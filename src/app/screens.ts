@@ -17,6 +17,11 @@ export const SCREENS: ScreenRegistry = {
     defaultHistory: [],
     load: () => import('../pages/register/register').then((m) => m.RegisterPage),
   },
+  InvitationPage: {
+    segment: 'invitation',
+    defaultHistory: [],
+    load: () => import('../pages/invitation/invitation').then((m) => m.InvitationPage),
+  },
   VerifyTelephonePage: {
     segment: 'verify-telephone',
     defaultHistory: [],

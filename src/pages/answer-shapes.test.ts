@@ -146,6 +146,7 @@ const SCREENS: Record<string, Screen> = {
         telephone: 700123456,
         description: 'Grey',
         delivery_date: '2027-01-11',
+        invitation_language: 'en',
       });
       page.createTransaction();
       return 'transaction/create';
@@ -159,6 +160,7 @@ const SCREENS: Record<string, Screen> = {
         telephone: 700123456,
         description: 'Grey',
         delivery_date: '2027-01-11',
+        invitation_language: 'en',
       });
       expect(fakes.navigation.calls).toEqual([]);
       expect(fakes.toast.messages).toEqual([]);

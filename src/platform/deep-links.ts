@@ -2,17 +2,20 @@
 export type LinkedScreen =
   'ViewTransactionPage' | 'DepositInstructionsPage' | 'VerifyPaymentPage' | 'PaymentRecordsPage';
 
+/** What a link can open: a transaction's screens, or the page of an invitation (handed its `token`). */
+export type LinkTarget = LinkedScreen | 'InvitationPage';
+
 /** A link path and the screen it opens. */
-export interface DeepLinkRoute {
+export interface DeepLinkRoute<S extends LinkTarget = LinkTarget> {
   path: string;
-  screen: LinkedScreen;
+  screen: S;
 }
 
 /** What a matching link carries: its query arguments. */
 export type DeepLinkArgs = Record<string, string>;
 
 export interface DeepLinkHandlers {
-  match(args: DeepLinkArgs, screen: LinkedScreen): void;
+  match(args: DeepLinkArgs, screen: LinkTarget): void;
   noMatch(url: string): void;
 }
 
@@ -25,10 +28,10 @@ export abstract class DeepLinkRouter {
  * Matches one link. Only the exact paths match (no trailing parts, no prefixes); the arguments are the
  * link's query, decoded. A text that is no address matches nothing.
  */
-export function matchDeepLink(
+export function matchDeepLink<S extends LinkTarget>(
   url: string,
-  routes: DeepLinkRoute[],
-): { args: DeepLinkArgs; screen: LinkedScreen } | undefined {
+  routes: DeepLinkRoute<S>[],
+): { args: DeepLinkArgs; screen: S } | undefined {
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -1,4 +1,4 @@
-import { DEEP_LINK_ROUTES } from '../app/deep-link-opening';
+import { DEEP_LINK_ROUTES, invitationToken } from '../app/deep-link-opening';
 import { matchDeepLink } from './deep-links';
 import { isOpenablePage } from './in-app-browser';
 
@@ -8,6 +8,7 @@ describe('deep link matching', () => {
     ['https://kestova.co.ke/deposit?txn=42&x=1', { args: { txn: '42', x: '1' }, screen: 'DepositInstructionsPage' }],
     ['https://kestova.co.ke/deposit?txn=a%20b', { args: { txn: 'a b' }, screen: 'DepositInstructionsPage' }],
     ['https://kestova.co.ke/transaction', { args: {}, screen: 'ViewTransactionPage' }],
+    ['https://kestova.co.ke/invite?t=Zx9_tok-01', { args: { t: 'Zx9_tok-01' }, screen: 'InvitationPage' }],
     ['https://kestova.co.ke/transaction/', undefined],
     ['https://kestova.co.ke/transaction/42', undefined],
     ['https://kestova.co.ke/deposits?txn=1', undefined],
@@ -15,6 +16,18 @@ describe('deep link matching', () => {
     ['not a link', undefined],
   ])('%s → %j', (url, expected) => {
     expect(matchDeepLink(url, DEEP_LINK_ROUTES)).toEqual(expected);
+  });
+});
+
+describe("the token of an invitation's link", () => {
+  it.each([
+    ['https://kestova.co.ke/invite?t=Zx9_tok-01', 'Zx9_tok-01'],
+    ['https://kestova.co.ke/invite?t=', undefined],
+    ['https://kestova.co.ke/invite', undefined],
+    ['https://kestova.co.ke/transaction?t=Zx9', undefined],
+    ['https://localhost/', undefined],
+  ])('%s → %s', (href, token) => {
+    expect(invitationToken(href)).toBe(token);
   });
 });
 

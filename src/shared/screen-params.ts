@@ -12,7 +12,10 @@ export type NoParams = Record<string, never>;
 export interface ScreenParams {
   LandingPage: { telephone?: string };
   IntroPage: NoParams;
-  RegisterPage: NoParams;
+  /** Opened from an invitation: the invited number, filled in. */
+  RegisterPage: { telephone?: string };
+  /** The page of an invitation's link: its token. */
+  InvitationPage: { token: string };
   VerifyTelephonePage: { profile: Profile };
   ProfilePage: NoParams;
   EditProfilePage: NoParams;

@@ -14,3 +14,8 @@ export function toLocalTelephone(input: string | number): string | null {
   const subscriber = compact.match(/^(?:\+254|254|0)?([71]\d{8})$/)?.[1];
   return subscriber ? `0${subscriber}` : null;
 }
+
+/** A local number as people write it: 0722 123 456. */
+export function groupedTelephone(local: string): string {
+  return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
+}

@@ -8,7 +8,8 @@ import { smsFreeText } from './transaction-messages';
 
 /** One member's news of a trade event. */
 export interface TradeNews {
-  to: number;
+  /** Null only for a side still invited, who is nobody's to tell yet. */
+  to: number | null;
   notification: Notice;
 }
 

@@ -22,8 +22,8 @@ export type Phase =
 /** What of a transaction the rules read. */
 export interface TradeStanding {
   status: Status;
-  buyer_id: number;
-  seller_id: number;
+  buyer_id: number | null;
+  seller_id: number | null;
   deficit: number | null;
   /** The calendar day (Nairobi) by which the seller said he would deliver: "2027-01-11". */
   delivery_date: string;

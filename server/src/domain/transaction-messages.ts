@@ -1,11 +1,11 @@
 import type { Notice } from './notifications';
 import { text, type Text } from '../i18n/catalogue';
-import type { Parties, TransactionRecord } from './transactions';
+import type { Parties, Party, TransactionRecord } from './transactions';
 import { formatKsh } from './money';
 
 /** What the other party of an event is told: a notification, and for some events an SMS too. */
 export interface PartnerNews {
-  to: { id: number; telephone: string };
+  to: Party;
   notification: Notice;
   sms?: { purpose: string; body: Text };
 }

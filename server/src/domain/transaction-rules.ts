@@ -9,8 +9,9 @@ export const UNKNOWN_FILTER = text('txn.unknownFilter');
 
 interface Standing {
   status: Status;
-  buyer_id: number;
-  seller_id: number;
+  /** Null on the side of a party invited by SMS who has not joined yet. */
+  buyer_id: number | null;
+  seller_id: number | null;
   deficit: number | null;
 }
 
@@ -24,6 +25,7 @@ export const ActionRefusals = {
   cancelled: text('txn.cancelled'),
   paidCannotCancel: text('txn.paidCannotCancel'),
   alreadyCancelled: text('txn.alreadyCancelled'),
+  buyerNotJoined: text('txn.buyerNotJoined'),
 } as const;
 
 /** Why an action needs another state than `status`. */
@@ -37,7 +39,8 @@ const ALREADY: Record<Status, Text> = {
 /** Why the member may not accept the transaction, or null when he may. */
 export function acceptRefusal(t: Standing, memberId: number): Text | null {
   if (t.seller_id !== memberId) return ActionRefusals.onlySellerAccepts;
-  return t.status === 'NOT ACCEPTED' ? null : ALREADY[t.status];
+  if (t.status !== 'NOT ACCEPTED') return ALREADY[t.status];
+  return t.buyer_id === null ? ActionRefusals.buyerNotJoined : null;
 }
 
 /** Why the member may not release the money to the seller, or null when he may. */

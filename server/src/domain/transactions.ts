@@ -20,7 +20,8 @@ export interface AppliedPayment {
 
 /** One party of a transaction, as the app reads it. */
 export interface PartyRecord {
-  id: number;
+  /** Null for a party invited by SMS who has not joined yet: his names are empty, his number is `full_names`. */
+  id: number | null;
   fname: string;
   lname: string;
   full_names: string;
@@ -45,8 +46,9 @@ export interface TransactionRecord {
   excess: number;
   /** Of a cancelled transaction, the deposits being refunded to the buyer (the excess aside). */
   refunded: number;
-  buyer_id: number;
-  seller_id: number;
+  /** Null on the side of a party invited by SMS until he joins (only before the transaction is accepted). */
+  buyer_id: number | null;
+  seller_id: number | null;
   buyer: PartyRecord;
   seller: PartyRecord;
   cancelled_by: number | null;
@@ -65,10 +67,19 @@ export interface TransactionRecord {
   dispute: DisputeRecord | null;
   /** The money sent out of this transaction by M-PESA: the seller's payout, the buyer's refunds; oldest first. */
   payouts: PayoutRecord[];
+  /** The number invited by SMS to take the missing side, until its holder joins. */
+  invitation: InvitationRecord | null;
   /** Detail only: what the member may do now, by the service's rules. */
   actions?: string[];
   /** Detail only: what happened, in order. */
   history?: HistoryEntry[];
+}
+
+/** The invitation of a party who is not a member yet: WAITING for him, or how it ended without him. */
+export interface InvitationRecord {
+  telephone: string;
+  state: 'WAITING' | 'DECLINED' | 'EXPIRED' | 'CANCELLED';
+  expires_at: string;
 }
 
 export interface DisputeRecord {
@@ -117,8 +128,24 @@ export interface PayoutRecord {
   created_at: string;
 }
 
+/**
+ * The member on one side of a transaction that has gone past its acceptance: both sides are members by then (the
+ * database holds to it), and only a transaction waiting to be accepted may still wait for an invited party.
+ */
+export function memberOnSide(id: number | null): number {
+  if (id === null) throw new Error('A transaction past its acceptance lacks a party');
+  return id;
+}
+
 /** Contact details of both parties, for messages; not part of the record the app sees. */
 export interface Parties {
-  buyer: { id: number; name: string; telephone: string };
-  seller: { id: number; name: string; telephone: string };
+  buyer: Party;
+  seller: Party;
+}
+
+/** A party to write to; `id` is null for one invited by SMS who has not joined (his invited number given). */
+export interface Party {
+  id: number | null;
+  name: string;
+  telephone: string;
 }

@@ -3,6 +3,7 @@ import { languageOf, type Language } from '../i18n/language';
 import { say, Text } from '../i18n/catalogue';
 import { noteUnkeyedText } from '../i18n/unkeyed';
 import { memberLanguage } from '../store/member-language';
+import { loggedPath } from './request-log';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -35,7 +36,7 @@ export function installAnswerLanguage(app: FastifyInstance) {
     const { error } = payload as { error?: unknown };
     // The app's interface; the simulators and the gateways' callbacks answer developers and gateways instead.
     const forMembers = request.url.startsWith('/api/') && !request.routeOptions.config?.forGateway;
-    if (typeof error === 'string' && forMembers) noteUnkeyedText(error, `${request.method} ${request.url}`);
+    if (typeof error === 'string' && forMembers) noteUnkeyedText(error, `${request.method} ${loggedPath(request)}`);
     if (!(error instanceof Text)) return payload;
     return { ...payload, error: say(await answerLanguage(request), error) };
   });

@@ -50,7 +50,6 @@ const AREAS: Record<string, string> = {
   notifications: 'Notifications',
   notification: 'Notifications',
   push: 'Notifications',
-  staff: 'Staff',
   sms: 'Messages',
 };
 

@@ -122,10 +122,10 @@ export const Party = named(
   'Party',
   Type.Object(
     {
-      id: Type.Integer(),
+      id: Nullable(Type.Integer({ description: 'Null for a party invited by SMS who has not joined yet' })),
       fname: Type.String(),
       lname: Type.String(),
-      full_names: Type.String(),
+      full_names: Type.String({ description: 'Of an invited party: his number, "0722 123 456"' }),
       local_telephone: Type.Optional(Type.String({ description: "The buyer's only" })),
     },
     closed,
@@ -224,6 +224,38 @@ export const HistoryEntry = named(
   ),
 );
 
+/** The invitation by SMS of a party who is not a member yet, until he joins. */
+export const Invitation = named(
+  'Invitation',
+  Type.Object(
+    {
+      telephone: Type.String({ description: 'The number invited, local form: 0722123456' }),
+      state: Type.Union(
+        [Type.Literal('WAITING'), Type.Literal('DECLINED'), Type.Literal('EXPIRED'), Type.Literal('CANCELLED')],
+        { description: 'WAITING for him to join, or how it ended without him' },
+      ),
+      expires_at: Type.String({ format: 'date-time' }),
+    },
+    closed,
+  ),
+);
+
+/** What an invitation's link shows without a sign-in: the proposal, nothing more. */
+export const Proposal = named(
+  'Proposal',
+  Type.Object(
+    {
+      name: Type.String({ description: 'Who invites' }),
+      product: Type.String(),
+      price: Type.Number(),
+      role: Type.Union([Type.Literal('BUYER'), Type.Literal('SELLER')], { description: 'The side the invitee takes' }),
+      telephone: Type.String({ description: 'The number invited, local form' }),
+      expires_at: Type.String({ format: 'date-time' }),
+    },
+    closed,
+  ),
+);
+
 /** One escrow transaction (the members in the order the database writes them, see store/transactions.ts). */
 export const Transaction = named(
   'Transaction',
@@ -241,8 +273,8 @@ export const Transaction = named(
       payments: Type.Object({ total: Type.Number(), data: Nullable(Type.Array(TransactionPayment)) }, closed),
       excess: Type.Number({ description: 'Deposited beyond the total: being refunded' }),
       refunded: Type.Number(),
-      buyer_id: Type.Integer(),
-      seller_id: Type.Integer(),
+      buyer_id: Nullable(Type.Integer({ description: 'Null while the buyer invited by SMS has not joined' })),
+      seller_id: Nullable(Type.Integer({ description: 'Null while the seller invited by SMS has not joined' })),
       buyer: Party,
       seller: Party,
       cancelled_by: Nullable(Type.Integer()),
@@ -259,6 +291,7 @@ export const Transaction = named(
       ),
       dispute: Nullable(Dispute),
       payouts: Type.Array(Payout),
+      invitation: Nullable(Invitation),
       actions: Type.Optional(
         Type.Array(Type.String(), { description: 'Detail only: ACCEPT, DEPOSIT, PAY, CANCEL, DELIVER, REPORT, REPLY' }),
       ),

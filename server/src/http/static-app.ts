@@ -20,6 +20,7 @@ export const APP_ADDRESSES: readonly string[] = [
   '/transaction/payments',
   '/deposit',
   '/deposit/verify',
+  '/invite',
 ];
 
 const isHashed = (filePath: string) => HASHED_NAME.test(path.basename(filePath).replace(/\.(br|gz)$/, ''));

@@ -102,6 +102,14 @@ export const en = {
   'txn.confirmEmailFirst': 'Please confirm your e-mail address before starting a transaction',
   'txn.partnerTelephone': "Please enter the {role}'s mobile number, e.g. 0712345678",
   'txn.partnerUnknown': 'No Kestova member has the number {telephone}. Ask the {role} to register first',
+  'txn.buyerNotJoined': 'The buyer has not joined Kestova yet: you can accept once he has',
+  'txn.invitationsStopped':
+    'The owner of {number} asked us not to send him invitations. Ask the {role} to register with Kestova first',
+  'txn.tooManyInvited':
+    'You have invited {count} new numbers in the last 24 hours. Ask the {role} to register with Kestova first, or try again later',
+  'txn.invitationNotSent': 'We cannot send an SMS to {number} just now. Please try again later',
+  'invitation.notFound':
+    'This invitation is no longer valid: it has expired or been used, or the transaction was cancelled',
   'txn.withYourself': 'You cannot start a transaction with yourself',
   'txn.tooManyCreated': 'You have started many transactions in the last hour. Please try again later',
   'txn.tooManyReceived': 'This member has been sent many new transactions in the last hour. Please try again later',
@@ -129,8 +137,6 @@ export const en = {
   'staff.splitShare':
     "For a split, please give the seller's share in whole shillings, more than 0 and less than {price}",
   'staff.chooseDecision': 'Please choose RELEASE, REFUND or SPLIT',
-  'staff.giveReason': 'Please give the reason for the decision',
-  'staff.keyRequired': 'A staff key is required',
   'word.buyer': 'buyer',
   'word.seller': 'seller',
 
@@ -192,6 +198,16 @@ export const en = {
     '{name} accepted the transaction for {product} (Ksh {price}). You can now deposit Ksh {total} with M-PESA.',
   'notice.paid': '{name} released Ksh {price} to you for {product}.',
   'notice.cancelled': '{name} cancelled the transaction for {product} (Ksh {price}).',
+  'notice.joined.title': 'Your partner joined Kestova',
+  'notice.joinedBuyer': '{name} joined Kestova with {number}: you can now accept the transaction for {product}.',
+  'notice.joinedSeller':
+    '{name} joined Kestova with {number}: the transaction for {product} now waits for him to accept it.',
+  'notice.invitationExpired.title': 'Invitation expired',
+  'notice.invitationExpired':
+    'Nobody joined Kestova with {number} within 14 days, so the transaction for {product} was cancelled.',
+  'notice.invitationDeclined.title': 'Invitation declined',
+  'notice.invitationDeclined':
+    'The owner of {number} declined your invitation, so the transaction for {product} was cancelled.',
   'notice.deposit.title': 'Deposit received',
   'notice.depositFrom':
     '{name} deposited Ksh {amount} for {product} (M-PESA {code} from {payer}). Ksh {deficit} is still owed.',
@@ -214,6 +230,9 @@ export const en = {
   'notice.funded.title': 'Transaction fully funded',
   'notice.funded':
     '{product} is fully paid into escrow. You can deliver now: Ksh {price} is held for you until the buyer releases it.',
+
+  'notice.paymentAssigned.title': 'Payment applied by Kestova',
+  'notice.paymentAssigned': 'Kestova applied your M-PESA payment {code} of Ksh {amount} to {product}. Reason: {reason}',
 
   'notice.delivered.title': 'Marked as delivered',
   'notice.delivered':
@@ -249,6 +268,10 @@ export const en = {
     'Kestova: a member wants to buy "{product}" from you for Ksh {price}. Transaction no. {id} is waiting for you in the Kestova app.',
   'sms.createdBySeller':
     'Kestova: a member wants to sell you "{product}" for Ksh {price}. Transaction no. {id} is waiting for you in the Kestova app.',
+  'sms.invitationByBuyer':
+    '{name} wants to buy "{product}" for Ksh {price} from you through Kestova, which holds the money until delivery. Open {link} to see it.',
+  'sms.invitationBySeller':
+    '{name} wants to sell "{product}" for Ksh {price} to you through Kestova, which holds the money until delivery. Open {link} to see it.',
   'sms.paid': 'Kestova: Ksh {price} for "{product}" (transaction no. {id}) was released to you.',
   'sms.refund':
     'Kestova: transaction no. {id} for "{product}" was cancelled. Ksh {amount} you deposited is being refunded to your M-PESA.',

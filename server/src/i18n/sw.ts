@@ -105,6 +105,13 @@ export const sw: Record<TextKey, string> = {
   'txn.confirmEmailFirst': 'Tafadhali thibitisha barua pepe yako kabla ya kuanza muamala',
   'txn.partnerTelephone': 'Tafadhali weka nambari ya simu ya {role}, kwa mfano 0712345678',
   'txn.partnerUnknown': 'Hakuna mwanachama wa Kestova mwenye nambari {telephone}. Mwombe {role} ajisajili kwanza',
+  'txn.buyerNotJoined': 'Mnunuzi bado hajajiunga na Kestova: utaweza kukubali akishajiunga',
+  'txn.invitationsStopped':
+    'Mwenye nambari {number} ametuomba tusimtumie mialiko. Mwombe {role} ajisajili na Kestova kwanza',
+  'txn.tooManyInvited':
+    'Umealika nambari mpya {count} katika saa 24 zilizopita. Mwombe {role} ajisajili na Kestova kwanza, au ujaribu tena baadaye',
+  'txn.invitationNotSent': 'Hatuwezi kutuma SMS kwa {number} kwa sasa. Tafadhali jaribu tena baadaye',
+  'invitation.notFound': 'Mwaliko huu haufanyi kazi tena: muda wake umekwisha au umeshatumika, au muamala umeghairiwa',
   'txn.withYourself': 'Huwezi kuanza muamala na wewe mwenyewe',
   'txn.tooManyCreated': 'Umeanza miamala mingi katika saa moja iliyopita. Tafadhali jaribu tena baadaye',
   'txn.tooManyReceived':
@@ -132,8 +139,6 @@ export const sw: Record<TextKey, string> = {
   'staff.splitShare':
     'Kwa mgawanyo, tafadhali taja sehemu ya muuzaji kwa shilingi kamili, zaidi ya 0 na chini ya {price}',
   'staff.chooseDecision': 'Tafadhali chagua RELEASE, REFUND au SPLIT',
-  'staff.giveReason': 'Tafadhali taja sababu ya uamuzi',
-  'staff.keyRequired': 'Ufunguo wa wafanyakazi unahitajika',
   'word.buyer': 'mnunuzi',
   'word.seller': 'muuzaji',
 
@@ -198,6 +203,16 @@ export const sw: Record<TextKey, string> = {
     '{name} amekubali muamala wa {product} (Ksh {price}). Sasa unaweza kuweka pesa Ksh {total} kwa M-PESA.',
   'notice.paid': '{name} amekulipa Ksh {price} kwa {product}.',
   'notice.cancelled': '{name} ameghairi muamala wa {product} (Ksh {price}).',
+  'notice.joined.title': 'Mshirika wako amejiunga na Kestova',
+  'notice.joinedBuyer': '{name} amejiunga na Kestova kwa nambari {number}: sasa unaweza kukubali muamala wa {product}.',
+  'notice.joinedSeller':
+    '{name} amejiunga na Kestova kwa nambari {number}: muamala wa {product} sasa unasubiri aukubali.',
+  'notice.invitationExpired.title': 'Muda wa mwaliko umekwisha',
+  'notice.invitationExpired':
+    'Hakuna aliyejiunga na Kestova kwa nambari {number} ndani ya siku 14, kwa hiyo muamala wa {product} umeghairiwa.',
+  'notice.invitationDeclined.title': 'Mwaliko umekataliwa',
+  'notice.invitationDeclined':
+    'Mwenye nambari {number} amekataa mwaliko wako, kwa hiyo muamala wa {product} umeghairiwa.',
   'notice.deposit.title': 'Pesa zimewekwa',
   'notice.depositFrom':
     '{name} ameweka pesa Ksh {amount} kwa {product} (M-PESA {code} kutoka kwa {payer}). Kiasi kinachodaiwa ni Ksh {deficit}.',
@@ -222,6 +237,10 @@ export const sw: Record<TextKey, string> = {
   'notice.funded.title': 'Muamala umelipiwa kikamilifu',
   'notice.funded':
     '{product} imelipiwa kikamilifu na pesa zinazoshikiliwa ziko salama. Unaweza kuwasilisha sasa: Ksh {price} zinashikiliwa kwa ajili yako hadi mnunuzi atakapozitoa.',
+
+  'notice.paymentAssigned.title': 'Malipo yametumika na Kestova',
+  'notice.paymentAssigned':
+    'Kestova imetumia malipo yako ya M-PESA {code} ya Ksh {amount} kwa {product}. Sababu: {reason}',
 
   'notice.delivered.title': 'Imewekwa alama kuwa imewasilishwa',
   'notice.delivered':
@@ -257,6 +276,10 @@ export const sw: Record<TextKey, string> = {
     'Kestova: mwanachama anataka kununua "{product}" kutoka kwako kwa Ksh {price}. Muamala nambari {id} unakusubiri kwenye programu ya Kestova.',
   'sms.createdBySeller':
     'Kestova: mwanachama anataka kukuuzia "{product}" kwa Ksh {price}. Muamala nambari {id} unakusubiri kwenye programu ya Kestova.',
+  'sms.invitationByBuyer':
+    '{name} anataka kununua "{product}" kutoka kwako kwa Ksh {price} kupitia Kestova, inayoshikilia pesa hadi bidhaa ifike. Fungua {link} kuiona.',
+  'sms.invitationBySeller':
+    '{name} anataka kukuuzia "{product}" kwa Ksh {price} kupitia Kestova, inayoshikilia pesa hadi bidhaa ifike. Fungua {link} kuiona.',
   'sms.paid': 'Kestova: Ksh {price} za "{product}" (muamala nambari {id}) zimetolewa kwako.',
   'sms.refund':
     'Kestova: muamala nambari {id} wa "{product}" umeghairiwa. Ksh {amount} ulizoweka zinarejeshwa kwenye M-PESA yako.',

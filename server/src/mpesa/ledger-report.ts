@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/db';
 import { formatKsh } from '../domain/money';
 import { balanceSheet } from '../store/ledger';
+import { lastAccountBalance } from '../store/payouts';
 import { simulatorBalance } from './simulator-funds';
 
 /**
@@ -26,13 +27,9 @@ export async function ledgerReport(db: Queryable, options: { simulator: boolean 
     mpesa = await simulatorBalance(db);
     source = 'the simulator holds';
   } else {
-    const [last] = await db.query<{ available: string; answered_at: Date; sent: boolean }>(
-      `SELECT b.available, b.answered_at,
-              EXISTS (SELECT 1 FROM payout_attempts a WHERE a.requested_at >= b.asked_at) AS sent
-         FROM mpesa_balances b WHERE b.available IS NOT NULL ORDER BY b.answered_at DESC, b.id DESC LIMIT 1`,
-    );
-    if (last && !last.sent) {
-      mpesa = Number(last.available);
+    const last = await lastAccountBalance(db);
+    if (last && !last.sentSince) {
+      mpesa = last.available;
       source = `M-PESA reported at ${last.answered_at.toISOString()}`;
     } else lines.push('M-PESA: no Account Balance answer since the last payout; the till is not compared');
   }
@@ -44,5 +41,5 @@ export async function ledgerReport(db: Queryable, options: { simulator: boolean 
   const [{ entries }] = await db.query<{ entries: string }>('SELECT count(*) AS entries FROM ledger_entries');
   lines.push(`${entries} entries`);
   lines.push(problems.length ? `NOT BALANCED: ${problems.join('; ')}` : 'Balanced.');
-  return { sheet, lines, balanced: problems.length === 0 };
+  return { sheet, lines, balanced: problems.length === 0, till, mpesa: await lastAccountBalance(db) };
 }

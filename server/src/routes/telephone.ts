@@ -7,7 +7,10 @@ import type { Queryable } from '../db/db';
 import { requireMember } from '../http/auth';
 import { Profile } from '../http/records';
 import { AnswerOr, OK } from '../http/schemas';
-import { findMemberById, markTelephoneVerified, profileRecord } from '../store/members';
+import { findMemberById, fullNames, markTelephoneVerified, profileRecord } from '../store/members';
+import { joinedNews } from '../domain/invitation-messages';
+import { joinedBy, joinInvitations } from '../store/invitations';
+import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
 import { linkPaymentsFrom } from '../store/payments';
 import { telephoneHash } from '../domain/payer-number';
@@ -45,9 +48,28 @@ export const NO_TELEPHONE = text('telephone.none');
 const SendCodeAnswer = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('SENT')]) });
 
 /** The number is confirmed: the member's record with it. */
-const Confirmed = Type.Object({ status: Type.Literal('OK'), profile: Profile }, { additionalProperties: false });
+const Confirmed = Type.Object(
+  {
+    status: Type.Literal('OK'),
+    profile: Profile,
+    txn: Type.Optional(
+      Type.Integer({
+        description:
+          'A transaction the number was invited to and now joined: the invitation of the link the app came from, else the newest',
+      }),
+    ),
+  },
+  { additionalProperties: false },
+);
 
-const ConfirmCodeForm = Type.Object({ code: Type.String({ maxLength: 20 }) }, { additionalProperties: false });
+const ConfirmCodeForm = Type.Object(
+  {
+    code: Type.String({ maxLength: 20 }),
+    /** The token of the invitation's link the app was opened at, if it was. */
+    invitation: Type.Optional(Type.String({ maxLength: 64 })),
+  },
+  { additionalProperties: false },
+);
 
 /**
  * Holds the member's codes until the transaction ends, then reads the member and their latest live code. The
@@ -134,8 +156,15 @@ export async function telephoneRoutes(fastify: FastifyInstance) {
         await markTelephoneVerified(tx, member.id, member.telephone);
         await linkPaymentsFrom(tx, member.telephone, telephoneHash(member.telephone), member.id);
         await releaseWaitingPayouts(tx, app.jobs, member.id, member.telephone, now);
+        // The transactions waiting for this number are his now; whoever invited him hears it.
+        const joined = await joinInvitations(tx, member.id, member.telephone, now);
+        for (const ended of joined)
+          await notify(tx, ended.invited_by, joinedNews(ended, fullNames(member)), app.outbound);
         const fresh = await findMemberById(tx, member.id);
-        return { status: 'OK' as const, profile: await profileRecord(tx, fresh ?? member, app.settings) };
+        const profile = await profileRecord(tx, fresh ?? member, app.settings);
+        const linked = request.body.invitation && (await joinedBy(tx, request.body.invitation, member.id));
+        const txn = linked || joined.at(-1)?.transaction_id;
+        return { status: 'OK' as const, profile, ...(txn ? { txn } : {}) };
       });
     },
   );

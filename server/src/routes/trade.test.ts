@@ -5,16 +5,18 @@ import { sweepTrades } from '../store/trade-sweep';
 import { cameraPhoto } from '../testing/jpeg';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { expectBooksBalance, moneyFixture } from '../testing/money';
+import { office, staffSession } from '../testing/office';
 
 const { buyer: amina, seller: brian, third: carol } = DEMO_MEMBERS;
-const STAFF = { 'x-kestova-staff-key': 'a-staff-key-of-at-least-thirty-two-characters' };
 
 let server: TestServer;
 let tokens: { amina: string; brian: string; carol: string };
 let ids: { amina: number; brian: number };
+let arbiter: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ staffKey: STAFF['x-kestova-staff-key'] });
+  server = await startTestServer();
+  arbiter = (await staffSession(server, ['arbiter'])).cookie;
   tokens = {
     amina: await server.tokenOf(amina),
     brian: await server.tokenOf(brian),
@@ -464,16 +466,22 @@ describe('a reported problem', () => {
 });
 
 describe("the staff's decision", () => {
-  const decide = (id: number, body: Body, headers: Record<string, string> = STAFF) =>
-    server.call('POST', `staff/decide/${id}`, { body, headers });
+  /** The arbiter's decision through the console; the transaction as its buyer then reads it, or the refusal. */
+  const decide = async (id: number, body: Body, cookie = arbiter) => {
+    const form = Object.fromEntries(Object.entries(body).map(([name, value]) => [name, String(value)]));
+    const answer = await office(server, 'POST', `/office/transactions/${id}/decide`, { cookie, form });
+    return { ...answer, body: answer.status === 200 ? await view(id) : { error: answer.notice } };
+  };
 
-  it('is refused without the staff key, and to a member signed in', async () => {
+  it('is refused without a staff session, with a member signed in, and to another role', async () => {
     const id = await phases.DISPUTED();
-    const body = { decision: 'REFUND', reason: 'Not as described' };
-    expect((await decide(id, body, {})).status).toBe(401);
-    expect((await decide(id, body, { 'x-kestova-staff-key': 'guess' })).status).toBe(401);
-    const asMember = await server.call('POST', `staff/decide/${id}`, { body, token: tokens.amina });
+    const form = { decision: 'REFUND', reason: 'Not as described' };
+    const path = `/office/transactions/${id}/decide`;
+    expect((await office(server, 'POST', path, { form })).status).toBe(401);
+    expect((await office(server, 'POST', path, { form, cookie: 'kestova_office=guess' })).status).toBe(401);
+    const asMember = await office(server, 'POST', path, { form, headers: { authorization: `Bearer ${tokens.amina}` } });
     expect(asMember.status).toBe(401);
+    expect((await decide(id, form, (await staffSession(server, ['finance'])).cookie)).status).toBe(403);
     expect((await view(id)).dispute.decided_at).toBeNull();
   });
 
@@ -510,7 +518,7 @@ describe("the staff's decision", () => {
 
   it.each([
     ['an unknown decision', { decision: 'MAYBE' }, 'Please choose RELEASE, REFUND or SPLIT'],
-    ['no reason', { decision: 'RELEASE', reason: ' ' }, 'Please give the reason for the decision'],
+    ['no reason', { decision: 'RELEASE', reason: ' ' }, 'Please give the reason'],
     [
       'a split of 0',
       { decision: 'SPLIT', seller_amount: 0 },
@@ -582,10 +590,10 @@ describe("the staff's decision", () => {
     expect(answers.filter((a) => a.body.error === NO_OPEN_DISPUTE)).toHaveLength(1);
   });
 
-  it('lists the open problems with their history for the staff only', async () => {
+  it('lists the open problems to the staff only', async () => {
     const id = await phases.DISPUTED();
-    const { body } = await server.call('GET', 'staff/disputes', { headers: STAFF });
-    expect(body.map((t: { id: number }) => t.id)).toContain(id);
-    expect((await server.call('GET', 'staff/disputes', { token: tokens.amina })).status).toBe(401);
+    const { body } = await office(server, 'GET', '/office/disputes', { cookie: arbiter });
+    expect(body).toContain(`href="/office/transactions/${id}"`);
+    expect((await office(server, 'GET', '/office/disputes')).status).toBe(303);
   });
 });

@@ -139,6 +139,7 @@ describe('create', () => {
       actions: ['CANCEL'],
       history: [{ kind: 'CREATED', at: '2026-12-23T07:15:30.000Z', by: 'BUYER' }],
       payouts: [],
+      invitation: null,
     });
   });
 
@@ -175,15 +176,18 @@ describe('create', () => {
       { telephone: 201234567 },
       "Please enter the seller's mobile number, e.g. 0712345678",
     ],
-    [
-      'a number nobody registered',
-      { telephone: 799000111 },
-      'No Kestova member has the number 0799000111. Ask the seller to register first',
-    ],
     ['oneself as the other party', { telephone: 712345678 }, 'You cannot start a transaction with yourself'],
     ['a missing telephone', { telephone: undefined }, 'Please enter a telephone number'],
   ])('refuses %s', async (_case, change, error) => {
     expect(await create({ ...newSale, ...change })).toEqual({ error });
+  });
+
+  it('invites a number nobody registered instead of refusing it (invitations.test.ts)', async () => {
+    expect(await create({ ...newSale, telephone: 799000111 })).toMatchObject({
+      status: 'NOT ACCEPTED',
+      seller_id: null,
+      invitation: { telephone: '0799000111', state: 'WAITING' },
+    });
   });
 
   it('accepts the limit itself', async () => {

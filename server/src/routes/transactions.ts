@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import type { Queryable } from '../db/db';
 import { FIELD_MESSAGES } from '../domain/field-messages';
 import { chargesFor } from '../domain/money';
-import { toLocalTelephone } from '../domain/telephone';
+import { groupedTelephone, toLocalTelephone } from '../domain/telephone';
 import { partnerNews, refundSms } from '../domain/transaction-messages';
 import { TRANSACTION_NOT_FOUND, UNKNOWN_FILTER, priceRefusal } from '../domain/transaction-rules';
 import { deliveryDateOf, tradeRefusal, type TradeAction } from '../domain/trade-rules';
@@ -18,6 +18,15 @@ import { Transaction } from '../http/records';
 import { AnswerOr, IdParams } from '../http/schemas';
 import { sendTransactionList } from '../http/list-answer';
 import { findMemberBy, findMemberById } from '../store/members';
+import { invitationLink, invitationSms } from '../domain/invitation-messages';
+import { isLanguage } from '../i18n/language';
+import {
+  endInvitationOf,
+  insertInvitation,
+  invitationsStopped,
+  newInvitationToken,
+  otherNumbersInvited,
+} from '../store/invitations';
 import { notify } from '../store/notifications';
 import { queueMessage } from '../store/outbox';
 import { createLimitRefusal } from '../store/transaction-limits';
@@ -42,6 +51,8 @@ const NewTransactionForm = Type.Object(
     telephone: Type.Number(),
     /** The day to deliver by, "2027-01-11"; older apps send none (7 days ahead). */
     delivery_date: Type.Optional(Type.String({ maxLength: 10 })),
+    /** The language of the SMS that invites a number no member holds; the member's own when not given. */
+    invitation_language: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('sw')])),
   },
   { additionalProperties: false },
 );
@@ -74,6 +85,8 @@ export async function transactionRoutes(fastify: FastifyInstance) {
     actorId: number,
   ) {
     const news = partnerNews(event, txn.record, txn.parties, actorId);
+    // A party still invited is nobody to tell yet: his invitation ends with the transaction.
+    if (news.to.id === null) return;
     await notify(tx, news.to.id, news.notification, app.outbound);
     if (news.sms) {
       await queueMessage(
@@ -163,23 +176,70 @@ export async function transactionRoutes(fastify: FastifyInstance) {
       // Whether a number is a member's is limited knowledge: so many look-ups an hour.
       if (!(await mayLookUpMembers(request))) return { error: TRY_LATER };
       const partner = await findMemberBy(app.db, 'telephone', partnerTelephone);
-      if (!partner) return { error: text('txn.partnerUnknown', { telephone: partnerTelephone, role: partnerRole }) };
-      if (partner.id === memberId) return { error: text('txn.withYourself') };
+      if (partner?.id === memberId) return { error: text('txn.withYourself') };
 
       const limits = { perMember: app.settings.createLimitPerMember, perPartner: app.settings.createLimitPerPartner };
+      const terms = {
+        product,
+        description,
+        price,
+        ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
+        createdAt: app.now(),
+        deliveryDate: delivery.day,
+      };
+      if (!partner) {
+        // No member holds the number: the transaction waits for him, and an SMS invites him.
+        const now = app.now();
+        const number = groupedTelephone(partnerTelephone);
+        if (await invitationsStopped(app.db, partnerTelephone))
+          return { error: text('txn.invitationsStopped', { number, role: partnerRole }) };
+        const language = request.body.invitation_language ?? (isLanguage(me.language) ? me.language : 'en');
+        return app.db.transaction(async (tx) => {
+          const limited = await createLimitRefusal(tx, memberId, null, limits, now);
+          if (limited) return { error: limited };
+          const perDay = app.settings.invitationsPerDay;
+          if ((await otherNumbersInvited(tx, memberId, partnerTelephone, now)) >= perDay)
+            return { error: text('txn.tooManyInvited', { count: perDay, role: partnerRole }) };
+          const token = newInvitationToken();
+          const body = invitationSms({
+            inviter: me.fname,
+            inviterRole: role,
+            product,
+            price,
+            link: invitationLink(app.settings.publicUrl, token),
+          });
+          const sms = { channel: 'SMS', recipient: partnerTelephone, memberId: null, purpose: 'INVITATION' } as const;
+          if (!(await queueMessage(tx, { ...sms, body, language, at: now }, app.outbound)))
+            return { error: text('txn.invitationNotSent', { number }) };
+          const id = await insertTransaction(tx, {
+            ...terms,
+            buyerId: role === 'BUYER' ? memberId : null,
+            sellerId: role === 'SELLER' ? memberId : null,
+            createdBy: memberId,
+          });
+          const invitedRole = role === 'BUYER' ? 'SELLER' : 'BUYER';
+          await insertInvitation(tx, {
+            transactionId: id,
+            telephone: partnerTelephone,
+            role: invitedRole,
+            invitedBy: memberId,
+            token,
+            language,
+            now,
+          });
+          const created = (await findTransactionFor(tx, id, memberId))!;
+          return transactionDetail(tx, created, memberId, now);
+        });
+      }
+
       return app.db.transaction(async (tx) => {
         const limited = await createLimitRefusal(tx, memberId, partner.id, limits, app.now());
         if (limited) return { error: limited };
         const id = await insertTransaction(tx, {
+          ...terms,
           buyerId: role === 'BUYER' ? memberId : partner.id,
           sellerId: role === 'SELLER' ? memberId : partner.id,
           createdBy: memberId,
-          product,
-          description,
-          price,
-          ...chargesFor(price, app.settings.serviceFeeRate, app.settings.mpesaTariff),
-          createdAt: app.now(),
-          deliveryDate: delivery.day,
         });
         const created = (await findTransactionFor(tx, id, memberId))!;
         await tellPartner(tx, 'created', created, memberId);
@@ -213,6 +273,8 @@ export async function transactionRoutes(fastify: FastifyInstance) {
         rule: 'CANCEL',
         change: markCancelled,
         after: async (tx, txn, now) => {
+          // A link of an invitation works no more once its transaction is cancelled.
+          await endInvitationOf(tx, txn.record.id, now);
           const refund = await refundPayments(tx, txn.record.id, now);
           await refundTheBuyer(tx, app.jobs, txn.record, refund, now);
           if (refund > 0) {

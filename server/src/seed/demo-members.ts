@@ -73,3 +73,23 @@ export function describeDemoMembers(members: Record<string, DemoMember> = DEMO_M
       `  ${`${m.fname} ${m.lname}`.padEnd(14)} ${m.telephone}  ${m.email.padEnd(20)}  password ${m.password}  (${role}${m.email_verified ? '' : ', e-mail not confirmed'})`,
   );
 }
+
+/**
+ * The demo staff of the back office, one per role, with the demo members' password and one authenticator secret
+ * (Base32, for an authenticator app or `totpCode`). Their secret is sealed with the development office key: under
+ * any other key (production's) it opens to nothing, and they cannot sign in.
+ */
+export const DEMO_STAFF = [
+  { email: 'support@kestova.test', name: 'Sam Wekesa', roles: ['support'] },
+  { email: 'finance@kestova.test', name: 'Faith Mwangi', roles: ['finance'] },
+  { email: 'arbiter@kestova.test', name: 'Arnold Kamau', roles: ['arbiter'] },
+  { email: 'admin@kestova.test', name: 'Ada Njoroge', roles: ['admin'] },
+] as const;
+export const DEMO_STAFF_SECRET = 'JBSWY3DPEHPK3PXPKESTOVADEMOSTAFF';
+
+export function describeDemoStaff(password: string): string[] {
+  return [
+    `Demo staff of the back office (/office/), password ${password}, authenticator secret ${DEMO_STAFF_SECRET}:`,
+    ...DEMO_STAFF.map((s) => `  ${s.name.padEnd(14)} ${s.email.padEnd(22)} ${s.roles.join(', ')}`),
+  ];
+}

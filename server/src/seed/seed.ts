@@ -1,16 +1,17 @@
-import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings';
+import { DEFAULT_DEMO_PASSWORD, DEVELOPMENT_OFFICE_KEY, type Settings } from '../settings';
 import type { Db, Queryable } from '../db/db';
 import { chargesFor, fromCents, toCents } from '../domain/money';
 import { hashPassword, verifyPassword } from '../domain/secrets';
 import { partnerNews } from '../domain/transaction-messages';
-import type { Status } from '../domain/transactions';
+import { memberOnSide, type Status } from '../domain/transactions';
 import { countMembers, insertMember, possibleDemoHashes, type MemberRow } from '../store/members';
 import { markTypeRead, notify } from '../store/notifications';
 import { insertPayment, paymentByCode, refundPayments } from '../store/payments';
 import { payTheSeller, recordDeposit, refundTheBuyer } from '../store/settlements';
 import type { JobSender } from '../jobs/queue';
 import { findTransactionFor, insertTransaction, writeHistory } from '../store/transactions';
-import { DEMO_MEMBERS } from './demo-members';
+import { DEMO_MEMBERS, DEMO_STAFF, DEMO_STAFF_SECRET } from './demo-members';
+import { insertStaff } from '../store/staff';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -127,6 +128,13 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date, jobs: 
       const details = { fname, lname, email, telephone, gender, county, tel_verified, email_verified };
       members[key] = await insertMember(tx, { ...details, password_hash: passwordHash }, now);
     }
+    for (const staff of DEMO_STAFF)
+      await insertStaff(
+        tx,
+        { ...staff, roles: [...staff.roles], password: { hash: passwordHash }, demoSecret: DEMO_STAFF_SECRET },
+        settings.officeKey ?? DEVELOPMENT_OFFICE_KEY,
+        now,
+      );
     const amina = members.buyer;
     const brian = members.seller;
     const ids: number[] = [];
@@ -188,7 +196,7 @@ export async function seedDemoData(db: Db, settings: Settings, now: Date, jobs: 
     const tell = async (event: 'created' | 'accepted' | 'paid' | 'cancelled', id: number, actor: MemberRow) => {
       const t = (await findTransactionFor(tx, id, actor.id))!;
       const news = partnerNews(event, t.record, t.parties, actor.id);
-      await notify(tx, news.to.id, news.notification, { jobs });
+      await notify(tx, memberOnSide(news.to.id), news.notification, { jobs });
     };
     await tell('created', phone, amina);
     await tell('created', laptop, brian);

@@ -9,7 +9,7 @@ import {
 } from '../domain/payment-rules';
 import { depositNews, excessRefundSms, type Deposit } from '../domain/transaction-messages';
 import { TRANSACTION_NOT_FOUND } from '../domain/transaction-rules';
-import type { TransactionRecord } from '../domain/transactions';
+import { memberOnSide, type TransactionRecord } from '../domain/transactions';
 import type { JobSender } from '../jobs/queue';
 import { notify } from './notifications';
 import { queueMessage } from './outbox';
@@ -87,7 +87,7 @@ export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<
   await refundExcess(tx, r.jobs, {
     paymentId: r.paymentId,
     transactionId: r.transactionId,
-    buyerId: found.record.buyer_id,
+    buyerId: memberOnSide(found.record.buyer_id),
     excess: deposit.excess,
     now: r.now,
   });
@@ -97,7 +97,7 @@ export async function depositPayment(tx: Queryable, r: DepositRequest): Promise<
   // Nothing credited is no news for the seller: the buyer alone hears of the refund.
   if (deposit.credited > 0)
     for (const news of depositNews(updated.record, updated.parties, deposit))
-      await notify(tx, seller.id, news, { jobs: r.jobs, announce: r.announce });
+      await notify(tx, memberOnSide(seller.id), news, { jobs: r.jobs, announce: r.announce });
   if (deposit.excess > 0)
     await queueMessage(
       tx,

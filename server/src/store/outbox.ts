@@ -44,8 +44,9 @@ export interface Outbound {
 }
 
 /**
- * Queues an SMS, e-mail or push message: the one way any part of the service sends. The row and the job that
- * delivers it are written in the caller's transaction: the message is sent once that commits, and never when it
+ * Queues an SMS, e-mail or push message: the one way any part of the service sends (`queueWritten` for one whose
+ * words are already written). Its texts are written in the language of the member it goes to (English to no
+ * member) as it is queued. The row and the job that delivers it are written in the caller's transaction: the message is sent once that commits, and never when it
  * rolls back; the request that made it answers at once, the sending happens after. A message the recipient did
  * not ask for (`UNASKED_PURPOSES`) goes only while his allowance has room, and false says it was not queued.
  */
@@ -55,7 +56,7 @@ export async function queueMessage(db: Queryable, message: OutboxMessage, outbou
   return queueWritten(db, { ...message, subject, body: say(language, message.body), language }, outbound);
 }
 
-/** Queues a message already put into words (a push, whose body is the notification's record). */
+/** Queues a message already put into words: a push, whose body is the notification as kept; an operator's alert. */
 export async function queueWritten(db: Queryable, message: WrittenMessage, outbound: Outbound): Promise<boolean> {
   const { channel, recipient, purpose, at } = message;
   if (channel !== 'PUSH' && UNASKED_PURPOSES.has(purpose)) {

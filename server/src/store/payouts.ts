@@ -10,7 +10,7 @@ export const SEND_PAYOUT_JOB = 'payouts/send';
 
 export type PayoutKind = 'PAYOUT' | 'REFUND';
 export type PayoutState =
-  'WAITING TELEPHONE' | 'QUEUED' | 'WAITING FUNDS' | 'SENDING' | 'SENT' | 'CHECKING' | 'COMPLETED' | 'FAILED';
+  'WAITING TELEPHONE' | 'QUEUED' | 'WAITING FUNDS' | 'SENDING' | 'SENT' | 'CHECKING' | 'COMPLETED' | 'FAILED' | 'HELD';
 
 export interface PayoutRow {
   id: number;
@@ -173,6 +173,11 @@ export async function releaseWaitingPayouts(
 
 export async function payoutsOf(db: Queryable, transactionId: number): Promise<PayoutRow[]> {
   return db.query<PayoutRow>('SELECT * FROM payouts WHERE transaction_id = $1 ORDER BY id', [transactionId]);
+}
+
+export async function payoutById(db: Queryable, id: number): Promise<PayoutRow | undefined> {
+  const [row] = await db.query<PayoutRow>('SELECT * FROM payouts WHERE id = $1', [id]);
+  return row;
 }
 
 /** The payout, held until the end of the caller's transaction: its steps queue one behind another. */
@@ -380,4 +385,95 @@ export async function latestFunds(db: Queryable, since: Date): Promise<number | 
     [since],
   );
   return row ? Number(row.available) - Number(row.taken ?? 0) : undefined;
+}
+
+/** What the staff may do to a payout, and why not: each refusal is the text the console shows. */
+export const PayoutRefusals = {
+  notFound: 'No such payout',
+  notFailed: 'Only a failed payout can be sent again',
+  mayHavePaid:
+    'M-PESA has not said that every attempt of this payout moved nothing: it is not sent again until that is known',
+  notHoldable: 'Only a payout that is queued or waiting (for funds or a telephone) can be held',
+  notHeld: 'This payout is not held',
+} as const;
+
+type PayoutChange = { before: PayoutRow; after: PayoutRow } | { error: string };
+
+/**
+ * Sends a FAILED payout again, one more attempt, in the caller's transaction: only when every attempt made ended
+ * with M-PESA's word that it moved no money (never one whose outcome is unknown, which might have paid).
+ */
+export async function retryFailedPayout(tx: Queryable, jobs: JobSender, id: number, now: Date): Promise<PayoutChange> {
+  const before = await lockPayout(tx, id);
+  if (!before) return { error: PayoutRefusals.notFound };
+  if (before.state !== 'FAILED') return { error: PayoutRefusals.notFailed };
+  const [unsure] = await tx.query(
+    `SELECT 1 FROM payout_attempts WHERE payout_id = $1 AND coalesce(outcome, 'UNKNOWN') <> 'NOT PAID' LIMIT 1`,
+    [id],
+  );
+  if (unsure || before.result_code === 'UNKNOWN') return { error: PayoutRefusals.mayHavePaid };
+  if (!(await movePayout(tx, id, ['FAILED'], 'QUEUED', now))) return { error: PayoutRefusals.notFailed };
+  // One more attempt than were made: the sending job's own count of retries starts again from here.
+  await queuePayout(tx, jobs, id, `again:${before.attempts}`);
+  return { before, after: (await payoutById(tx, id))! };
+}
+
+/** Holds a payout that has not gone to M-PESA yet: it goes nowhere until released. */
+export async function holdPayout(tx: Queryable, id: number, now: Date): Promise<PayoutChange> {
+  const before = await lockPayout(tx, id);
+  if (!before) return { error: PayoutRefusals.notFound };
+  if (!(await movePayout(tx, id, ['QUEUED', 'WAITING FUNDS', 'WAITING TELEPHONE'], 'HELD', now)))
+    return { error: PayoutRefusals.notHoldable };
+  return { before, after: (await payoutById(tx, id))! };
+}
+
+/** Releases a held payout: queued again, or waiting again for a telephone when its receiver has none confirmed. */
+export async function releaseHeldPayout(tx: Queryable, jobs: JobSender, id: number, now: Date): Promise<PayoutChange> {
+  const before = await lockPayout(tx, id);
+  if (!before) return { error: PayoutRefusals.notFound };
+  if (before.state !== 'HELD') return { error: PayoutRefusals.notHeld };
+  const [receiver] = await tx.query<{ telephone: string | null }>(
+    'SELECT CASE WHEN tel_verified THEN telephone END AS telephone FROM members WHERE id = $1',
+    [before.member_id],
+  );
+  const telephone = before.telephone ?? receiver?.telephone ?? null;
+  await tx.query(`UPDATE payouts SET state = $2, telephone = $3, updated_at = $4 WHERE id = $1`, [
+    id,
+    telephone ? 'QUEUED' : 'WAITING TELEPHONE',
+    telephone,
+    now,
+  ]);
+  if (telephone) await queuePayout(tx, jobs, id, `released:${now.getTime()}`);
+  return { before, after: (await payoutById(tx, id))! };
+}
+
+/** Payouts for the console, newest first: in one state, or all. */
+export async function listPayouts(
+  db: Queryable,
+  state: PayoutState | 'HELD' | undefined,
+  limit: number,
+): Promise<(PayoutRow & { name: string; product: string })[]> {
+  return db.query(
+    `SELECT o.*, m.fname || ' ' || m.lname AS name, t.product FROM payouts o
+       JOIN members m ON m.id = o.member_id JOIN transactions t ON t.id = o.transaction_id
+      WHERE $1::text IS NULL OR o.state = $1 ORDER BY o.id DESC LIMIT $2`,
+    [state ?? null, limit],
+  );
+}
+
+/** Every attempt of a payout with what M-PESA answered, oldest first. */
+export async function attemptsOf(db: Queryable, payoutId: number): Promise<AttemptRow[]> {
+  return db.query<AttemptRow>('SELECT * FROM payout_attempts WHERE payout_id = $1 ORDER BY attempt', [payoutId]);
+}
+
+/** M-PESA's last Account Balance answer, and whether any payout was sent after it was asked (it may be out of date). */
+export async function lastAccountBalance(
+  db: Queryable,
+): Promise<{ available: number; answered_at: Date; sentSince: boolean } | undefined> {
+  const [last] = await db.query<{ available: string; answered_at: Date; sent: boolean }>(
+    `SELECT b.available, b.answered_at,
+            EXISTS (SELECT 1 FROM payout_attempts a WHERE a.requested_at >= b.asked_at) AS sent
+       FROM mpesa_balances b WHERE b.available IS NOT NULL ORDER BY b.answered_at DESC, b.id DESC LIMIT 1`,
+  );
+  return last && { available: Number(last.available), answered_at: last.answered_at, sentSince: last.sent };
 }

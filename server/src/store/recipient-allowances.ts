@@ -36,6 +36,7 @@ export const UNASKED_PURPOSES: ReadonlySet<string> = new Set([
   'TELEPHONE_CODE',
   'SIGN_IN_CODE',
   'TRANSACTION_CREATED',
+  'INVITATION',
   'PASSWORD_RESET',
   'EMAIL_CONFIRMATION',
 ]);

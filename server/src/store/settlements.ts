@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/db';
 import { fromCents, toCents } from '../domain/money';
-import type { TransactionRecord } from '../domain/transactions';
+import { memberOnSide, type TransactionRecord } from '../domain/transactions';
 import type { JobSender } from '../jobs/queue';
 import { heldFor, recordEntry } from './ledger';
 import { createPayout, payoutPurpose, type CreatedPayout } from './payouts';
@@ -52,7 +52,7 @@ export async function payTheSeller(
     kind: 'PAYOUT',
     purpose: payoutPurpose.release(txn.id),
     transactionId: txn.id,
-    memberId: txn.seller_id,
+    memberId: memberOnSide(txn.seller_id),
     amount: txn.price,
     from: heldFor(txn.id),
     now,
@@ -76,7 +76,7 @@ export async function splitThePrice(
     kind: 'PAYOUT',
     purpose: payoutPurpose.split(txn.id, 'seller'),
     transactionId: txn.id,
-    memberId: txn.seller_id,
+    memberId: memberOnSide(txn.seller_id),
     amount: sellerShare,
     from,
     now,
@@ -85,7 +85,7 @@ export async function splitThePrice(
     kind: 'REFUND',
     purpose: payoutPurpose.split(txn.id, 'buyer'),
     transactionId: txn.id,
-    memberId: txn.buyer_id,
+    memberId: memberOnSide(txn.buyer_id),
     amount: fromCents(toCents(txn.price) - toCents(sellerShare)),
     from,
     now,
@@ -105,7 +105,7 @@ export async function refundTheBuyer(
     kind: 'REFUND',
     purpose: payoutPurpose.cancel(txn.id),
     transactionId: txn.id,
-    memberId: txn.buyer_id,
+    memberId: memberOnSide(txn.buyer_id),
     amount,
     from: heldFor(txn.id),
     now,

@@ -8,6 +8,8 @@ import {
 } from '../domain/trade-messages';
 import type { JobQueue, JobSender } from '../jobs/queue';
 import { payTheSeller } from './settlements';
+import { expireInvitations } from './invitations';
+import { unansweredNews } from '../domain/invitation-messages';
 import { notify } from './notifications';
 import type { Outbound } from './outbox';
 import { claimEndedWindows, claimReminders, loadTransaction, releaseAtWindowEnd, type ReminderKind } from './trade';
@@ -15,7 +17,7 @@ import type { Parties, TransactionRecord } from '../domain/transactions';
 
 /** Gives each member his news of a trade event. */
 export async function tellNews(db: Queryable, news: readonly TradeNews[], outbound: Outbound) {
-  for (const item of news) await notify(db, item.to, item.notification, outbound);
+  for (const item of news) if (item.to !== null) await notify(db, item.to, item.notification, outbound);
 }
 
 /** The transaction as its buyer reads it (the sweep acts for nobody in particular). */
@@ -32,11 +34,14 @@ export interface SweepResult {
   /** Windows whose payment failed in this pass; they are tried again in the next. */
   failed: number[];
   reminded: number;
+  /** Transactions cancelled because nobody joined from the number they invited. */
+  expired: number[];
 }
 
 /**
  * One pass over the transactions whose time has come: each ended inspection window pays the seller, in its own
- * database transaction with its news and its payout, and each reminder now due is written and sent once. Any
+ * database transaction with its news and its payout, each reminder now due is written and sent once, and each
+ * invitation that expired unanswered cancels its transaction. Any
  * number of processes may sweep at once: a window is claimed with SKIP LOCKED and released by a guarded UPDATE,
  * so it pays once; a process that dies mid-way leaves its database transaction undone, for the next pass.
  */
@@ -82,7 +87,15 @@ export async function sweepTrades(
       }
     });
   }
-  return { released, failed, reminded };
+  // Invitations nobody answered in time: the transaction is cancelled, and the inviter told.
+  const expired: number[] = [];
+  await db.transaction(async (tx) => {
+    for (const ended of await expireInvitations(tx, now, batch)) {
+      await notify(tx, ended.invited_by, unansweredNews(ended, 'EXPIRED'), outbound);
+      expired.push(ended.transaction_id);
+    }
+  });
+  return { released, failed, reminded, expired };
 }
 
 /** The job that sweeps, and how often it comes round. */

@@ -43,15 +43,22 @@ const RECORD_ROWS = (where: string) => `
 
 const RECORD_JOINS = `
     FROM mine t
-    JOIN members b ON b.id = t.buyer_id
-    JOIN members s ON s.id = t.seller_id
+    LEFT JOIN members b ON b.id = t.buyer_id
+    LEFT JOIN members s ON s.id = t.seller_id
+    LEFT JOIN invitations i ON i.transaction_id = t.id
     LEFT JOIN paid p ON p.transaction_id = t.id
     LEFT JOIN disputes d ON d.transaction_id = t.id
     LEFT JOIN outs o ON o.transaction_id = t.id`;
 
+// The invited number as people write it: 0722 123 456.
+const GROUPED_INVITED = `substr(i.telephone, 1, 4) || ' ' || substr(i.telephone, 5, 3) || ' ' || substr(i.telephone, 8)`;
+
+/** A party; one still invited (not a member yet) has no id, no names, and his number in their place. */
 const party = (alias: string, withTelephone: boolean) =>
-  `json_build_object('id', ${alias}.id, 'fname', ${alias}.fname, 'lname', ${alias}.lname,
-                     'full_names', ${alias}.fname || ' ' || ${alias}.lname${withTelephone ? `, 'local_telephone', ${alias}.telephone` : ''})`;
+  `CASE WHEN ${alias}.id IS NULL
+        THEN json_build_object('id', NULL, 'fname', '', 'lname', '', 'full_names', ${GROUPED_INVITED}${withTelephone ? `, 'local_telephone', i.telephone` : ''})
+        ELSE json_build_object('id', ${alias}.id, 'fname', ${alias}.fname, 'lname', ${alias}.lname,
+                     'full_names', ${alias}.fname || ' ' || ${alias}.lname${withTelephone ? `, 'local_telephone', ${alias}.telephone` : ''}) END`;
 
 /**
  * The Transaction record the app reads, member by member, from the row t, its parties b and s and its payments p
@@ -94,6 +101,12 @@ const RECORD_FIELDS: readonly (readonly [name: string, sql: string])[] = [
        'decision_reason', d.decision_reason, 'decided_at', ${isoUtc('d.decided_at')}) END`,
   ],
   ['payouts', `coalesce(o.data, '[]'::json)`],
+  // The number invited by SMS, while its holder has not joined (and how the invitation ended, if it did).
+  [
+    'invitation',
+    `CASE WHEN i.transaction_id IS NOT NULL AND i.state <> 'JOINED' THEN json_build_object(
+       'telephone', i.telephone, 'state', i.state, 'expires_at', ${isoUtc('i.expires_at')}) END`,
+  ],
 ];
 
 const TRANSACTION_RECORD = `json_build_object(${RECORD_FIELDS.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;
@@ -195,7 +208,7 @@ export async function findTransactionFor(
   params.push(id);
   const [row] = await db.query<{ record: string; seller_telephone: string }>(
     `${RECORD_ROWS(`${where} AND t.id = $${params.length}`)}
-     SELECT ${TRANSACTION_RECORD}::text AS record, s.telephone AS seller_telephone ${RECORD_JOINS}`,
+     SELECT ${TRANSACTION_RECORD}::text AS record, coalesce(s.telephone, i.telephone) AS seller_telephone ${RECORD_JOINS}`,
     params,
   );
   if (!row) return undefined;
@@ -211,8 +224,9 @@ export async function findTransactionFor(
 }
 
 export interface NewTransaction {
-  buyerId: number;
-  sellerId: number;
+  /** Null on the side of a party invited by SMS. */
+  buyerId: number | null;
+  sellerId: number | null;
   createdBy: number;
   product: string;
   description: string;
@@ -256,7 +270,7 @@ export async function insertTransaction(db: Queryable, t: NewTransaction): Promi
 export async function markAccepted(db: Queryable, id: number, sellerId: number, now: Date): Promise<boolean> {
   const rows = await db.query(
     `UPDATE transactions SET status = 'IN PROGRESS', accepted_at = $3
-      WHERE id = $1 AND seller_id = $2 AND status = 'NOT ACCEPTED' RETURNING id`,
+      WHERE id = $1 AND seller_id = $2 AND buyer_id IS NOT NULL AND status = 'NOT ACCEPTED' RETURNING id`,
     [id, sellerId, now],
   );
   return rows.length === 1;

@@ -12,6 +12,7 @@ import { queueMessage } from '../store/outbox';
 import { page, STYLESHEET, STYLESHEET_PATH } from './html';
 import { newPasswordForm, recoveryForm, resetDone, resetExpired, resetSent } from './password-reset-pages';
 import { WebPaths } from './paths';
+import { fromAnotherSite } from '../http/same-site';
 import { profileView, signInForm } from './profile-pages';
 import { appPage, depositHelp, helpCentre, loginHelp, notFoundPage, refusalPage, type PageContent } from './site-pages';
 import { wordsFor, type Words } from './words';
@@ -28,23 +29,6 @@ export const RESET_EXPIRED = text('web.reset.expired');
 export const OTHER_SITE = text('web.otherSite');
 
 type Form = Record<string, string | undefined>;
-
-/**
- * Whether a browser sent this request from a page of another site: by its Sec-Fetch-Site, or where a browser
- * sends none, by its Origin (a request with neither comes from no browser page, so from no other site either).
- */
-function fromAnotherSite(request: FastifyRequest, publicUrl: string): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site) return site !== 'same-origin' && site !== 'none';
-  const origin = request.headers.origin;
-  if (origin === undefined) return false;
-  try {
-    const host = new URL(origin).host;
-    return host !== request.host && host !== new URL(publicUrl).host;
-  } catch {
-    return true; // "null" (a sandboxed or privacy-hidden page) or anything unreadable
-  }
-}
 
 function send(reply: FastifyReply, w: Words, content: PageContent, status = 200) {
   // The page's words follow the browser's Accept-Language: a cache must keep each language apart.

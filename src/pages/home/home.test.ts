@@ -567,6 +567,21 @@ describe('HomePage', () => {
       expect(label.querySelector('ion-icon')!.getAttribute('name')).toBe(icon);
     });
 
+    it.each([
+      ['waiting', 'Waiting for 0722 123 456 to join'],
+      ['declined', 'NOT ACCEPTED'],
+    ])('a transaction whose invitation by SMS is %s shows "%s" in the state\'s place', async (_case, shown) => {
+      const state = _case === 'waiting' ? 'WAITING' : 'DECLINED';
+      const { show, answer, render, rows } = setUp();
+      await show();
+      const invitation = { telephone: '0722123456', state, expires_at: '2027-01-19T07:00:00.000Z' };
+      await answer('transactions', [txn(1, { status: 'NOT ACCEPTED', seller_id: null, invitation })]);
+      await render();
+      const label = rows()[0].querySelector('[data-testid="txn-status"]')!;
+      expect(label.textContent.trim()).toBe(shown);
+      expect(label.getAttribute('color')).toBe('warning');
+    });
+
     it.each(['REFUNDED', 'constructor', ''])('a status of %j shows no label', async (status) => {
       const { show, answer, render, rows } = setUp();
       await show();

@@ -63,9 +63,11 @@ import {
   TransactionFilter,
   TransactionStatus,
   transactionStatus,
+  waitingFor,
 } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { localTexts } from '../../locale/local-texts';
+import { InvitationStateTexts } from '../../shared/invitation-texts';
 import { StatusTextPipe } from '../../providers/transaction/status-text';
 
 /** How often the profile is fetched again while the e-mail address is not verified. */
@@ -134,6 +136,8 @@ export interface TransactionRow {
   txn: Transaction;
   label: StatusLabel | undefined;
   side: 'BUYING' | 'SELLING';
+  /** The number invited by SMS that the transaction waits for, shown in place of its state. */
+  waitingFor?: string;
 }
 
 /**
@@ -211,6 +215,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly texts = HomeTexts;
+  protected readonly invitationTexts = InvitationStateTexts;
   protected readonly everything = EVERYTHING;
   protected readonly amountDigits = AMOUNT_DIGITS;
   protected readonly shortDate = SHORT_DATE;
@@ -223,6 +228,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave {
       txn,
       label: statusLabel(txn),
       side: isBuyer(txn, memberId) ? 'BUYING' : 'SELLING',
+      waitingFor: waitingFor(txn),
     }));
   });
   protected readonly trackRow = (_index: number, row: TransactionRow) => row.txn.id;

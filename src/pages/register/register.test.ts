@@ -171,6 +171,23 @@ describe('RegisterPage', () => {
       expect(h.page.registerForm.getRawValue().fname).toBe('Esther');
     });
 
+    it('opened from an invitation, starts with the invited number and sends it as it was invited', async () => {
+      const h = await mountPage(RegisterPage, {
+        store: { [StoreKeys.registerCounties]: COUNTIES },
+        inputs: { telephone: '0722123456' },
+      });
+      await h.render();
+      expect(h.page.registerForm.controls.telephone.value).toBe(722123456);
+      for (const [field, value] of Object.entries(VALID)) {
+        if (field === 'county' || field === 'gender') await h.choose(field, value);
+        else if (field !== 'telephone') await h.type(field, value);
+      }
+      await h.press('register');
+      const request = h.http.expectOne(`${API}register`);
+      expect(request.request.body.telephone).toBe('0722123456');
+      request.flush({ error: 'x' });
+    });
+
     it('leaves the indicator up when no answer comes', async () => {
       const h = await setUp();
       await fillForm(h);

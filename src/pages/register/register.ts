@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import {
   AbstractControl,
   NonNullableFormBuilder,
@@ -143,7 +143,7 @@ function readableNumber(control: AbstractControl<number | null>): ValidationErro
     FormFieldComponent,
   ],
 })
-export class RegisterPage {
+export class RegisterPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly account = inject(AccountProvider);
   private readonly countyList = inject(CountyList);
@@ -161,6 +161,8 @@ export class RegisterPage {
     gender: this.fb.control<'' | 'M' | 'F'>('', Validators.required),
   });
   readonly counties = signal<County[] | undefined>(undefined);
+  /** The number an invitation went to: the form starts with it. */
+  readonly telephone = input<string>();
 
   protected readonly fields = REGISTER_FIELDS;
   protected readonly texts = RegisterTexts;
@@ -189,6 +191,12 @@ export class RegisterPage {
       this.counties.set(counties ?? undefined);
       void loading.dismiss();
     });
+  }
+
+  ngOnInit(): void {
+    const invited = this.telephone();
+    // The entry holds a number: the leading 0 goes, as when typed.
+    if (invited && /^\d+$/.test(invited)) this.registerForm.controls.telephone.setValue(Number(invited));
   }
 
   goBack(): void {

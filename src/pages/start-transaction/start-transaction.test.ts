@@ -254,7 +254,7 @@ describe('StartTransactionPage', () => {
       await settle();
       const req = http.expectOne(`${API}transaction/create`);
       expect(JSON.stringify(req.request.body)).toBe(
-        `{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater, grey","telephone":700123456,"delivery_date":"${phoneDay(7)}"}`,
+        `{"role":"SELLER","price":1500,"product":"Sofa","description":"Three seater, grey","telephone":700123456,"delivery_date":"${phoneDay(7)}","invitation_language":"en"}`,
       );
       const created = transactionRecord({ id: 55, status: 'NOT ACCEPTED', product: 'Sofa' });
       req.flush(created);
@@ -271,6 +271,18 @@ describe('StartTransactionPage', () => {
       expect(fakes.loader.shown[0].dismissed).toBe(true);
     });
 
+    it("invites a number no member holds in the language chosen: the app's own at first", async () => {
+      const { page, fill, http } = await setUp();
+      await fill();
+      expect(page.txnForm.controls.invitation_language.value).toBe('en');
+      page.txnForm.controls.invitation_language.setValue('sw');
+      page.createTransaction();
+      await settle();
+      const req = http.expectOne(`${API}transaction/create`);
+      expect(req.request.body.invitation_language).toBe('sw');
+      req.flush({ error: 'x' });
+    });
+
     it('after a success the form is empty again, so going back cannot send the same transaction twice', async () => {
       const { page, fill, http, one, render, errors } = await setUp();
       await fill();
@@ -285,6 +297,7 @@ describe('StartTransactionPage', () => {
         telephone: null,
         description: '',
         delivery_date: phoneDay(7),
+        invitation_language: 'en',
       });
       expect(one('product')).toBeNull();
       expect(one('create')).toBeNull();

@@ -40,6 +40,8 @@ import { ToastDurations, ToastProvider } from '../../providers/toast/toast.provi
 import { NewTransaction } from '../../providers/transaction/transaction';
 import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { localTexts } from '../../locale/local-texts';
+import { activeLanguage, Language } from '../../config/language';
+import { LanguageChoiceTexts } from '../../shared/shell-texts';
 import { TradeTexts } from '../view-transaction/trade-texts';
 
 export type Role = '' | 'BUYER' | 'SELLER';
@@ -64,6 +66,7 @@ const StartTexts = localTexts(
       // Fixed text: it names the limit of M-PESA itself, whatever the configured one.
       priceError: $localize`Transaction limit is Ksh 70,000`,
       descriptionError: $localize`Please tell us more about this deal`,
+      invitationLanguage: $localize`If this number is not on Kestova yet, we invite it by SMS in`,
     }) as const,
 );
 
@@ -157,6 +160,8 @@ export class StartTransactionPage implements ViewWillEnter {
     telephone: this.fb.control<number | null>(null, [Validators.required, readableNumber]),
     description: this.fb.control('', Validators.required),
     delivery_date: this.fb.control(dayAhead(DEFAULT_DELIVERY_DAYS), [Validators.required, deliveryWindow]),
+    // The service invites a number no member holds by SMS, in the language chosen here: the app's own at first.
+    invitation_language: this.fb.control<Language>(activeLanguage()),
   });
   protected readonly firstDay = dayAhead(0);
   protected readonly lastDay = dayAhead(MAX_DELIVERY_DAYS);
@@ -174,6 +179,9 @@ export class StartTransactionPage implements ViewWillEnter {
   protected readonly texts = StartTexts;
   /** The role choice opens as a sheet named by its question. */
   protected readonly roleSheet = { header: StartTexts.roleQuestion };
+  protected readonly languageSheet = { header: StartTexts.invitationLanguage };
+  /** Each language by its own name, as the side menu's choice names them. */
+  protected readonly languageNames = LanguageChoiceTexts;
   // Form state as signals: every change of any control (value, validity, dirtiness) redraws the screen.
   private readonly formChanges = toSignal(
     merge(this.txnForm.events, ...Object.values(this.txnForm.controls).map((c) => c.events)).pipe(map(() => ({}))),
@@ -236,6 +244,7 @@ export class StartTransactionPage implements ViewWillEnter {
   private resetForm(): void {
     this.txnForm.reset();
     this.txnForm.controls.delivery_date.setValue(dayAhead(DEFAULT_DELIVERY_DAYS));
+    this.txnForm.controls.invitation_language.setValue(activeLanguage());
     this.updateForm('');
   }
 

@@ -144,6 +144,40 @@ describe('VerifyTelephonePage', () => {
     });
   });
 
+  describe('a number that was invited', () => {
+    it('sends the token of the link the app came from, then opens the joined transaction over the list', async () => {
+      const h = await atStepTwo();
+      h.fakes.backend.data.set(StoreKeys.invitation, 'tok3nOfTheLink_0000000');
+      await h.type('code', '123456');
+      await h.press('verify');
+      await settle();
+      const request = h.http.expectOne(`${API}telephone/confirm-code`);
+      expect(request.request.body).toEqual({ code: '123456', invitation: 'tok3nOfTheLink_0000000' });
+      request.flush({ status: 'OK', profile: { ...member, tel_verified: 'YES' }, txn: 41 });
+      await settle();
+      const txn = { id: 41, status: 'NOT ACCEPTED', product: 'Phone' };
+      h.http.expectOne(`${API}transaction/view/41`).flush(txn);
+      await settle();
+      expect(h.fakes.navigation.calls).toEqual([
+        { move: 'setRoot', screen: 'HomePage', params: {} },
+        { move: 'push', screen: 'ViewTransactionPage', params: { txn } },
+      ]);
+      expect(h.fakes.backend.data.get(StoreKeys.invitation)).toBeNull();
+    });
+
+    it('stays on the list when the joined transaction cannot be fetched', async () => {
+      const h = await atStepTwo();
+      await h.type('code', '123456');
+      await h.press('verify');
+      await settle();
+      h.http.expectOne(`${API}telephone/confirm-code`).flush({ status: 'OK', profile: member, txn: 41 });
+      await settle();
+      h.http.expectOne(`${API}transaction/view/41`).flush({ error: 'We could not find that transaction' });
+      await settle();
+      expect(h.fakes.navigation.calls).toEqual([{ move: 'setRoot', screen: 'HomePage', params: {} }]);
+    });
+  });
+
   it('"Resend" goes back to step 1 without a request', async () => {
     const h = await atStepTwo();
     await h.press('resend');

@@ -22,7 +22,8 @@ import { AccountProvider } from '../../providers/account/account.provider';
 import { isProfileRecord, Profile } from '../../providers/account/profile';
 import { isRefusal } from '../../providers/request/answers';
 import { statusOf } from '../../providers/request/answer-status';
-import { LoaderProvider } from '../../providers/loader/loader.provider';
+import { LoaderHandle, LoaderProvider } from '../../providers/loader/loader.provider';
+import { TransactionProvider } from '../../providers/transaction/transaction.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { profileFormValues } from '../edit-profile/edit-profile';
 import { unawaited } from '../../shared/unawaited';
@@ -97,6 +98,7 @@ export class VerifyTelephonePage implements OnInit {
   private readonly loader = inject(LoaderProvider);
   private readonly toast = inject(ToastProvider);
   private readonly signOutService = inject(SignOut);
+  private readonly transactions = inject(TransactionProvider);
 
   /** The member, as the transactions list handed it over. */
   readonly profile = input<Profile | undefined>();
@@ -133,15 +135,25 @@ export class VerifyTelephonePage implements OnInit {
 
   confirmCode(): void {
     const loading = this.loader.show(VerifyTexts.checking);
-    this.account.confirmVerificationCode(this.code()).subscribe(
+    void this.store
+      .get<string>(StoreKeys.invitation)
+      .then((invitation) => this.confirmWith(loading, invitation ?? undefined));
+  }
+
+  /** Sends the code, with the token of the invitation's link the app came from, if it did. */
+  private confirmWith(loading: LoaderHandle, invitation: string | undefined): void {
+    this.account.confirmVerificationCode(this.code(), invitation).subscribe(
       unawaited(async (answer) => {
         if (isRefusal(answer)) {
           this.toast.show(answer.error);
         } else if (answer?.status === 'OK' && isProfileRecord(answer.profile)) {
           // Written before the list is made root: the list reads the record as it is shown.
           void this.store.set(StoreKeys.profile, answer.profile);
+          if (invitation) void this.store.set(StoreKeys.invitation, null);
           this.toast.show(VerifyTexts.verified);
-          void this.navigation.setRoot('HomePage');
+          await this.navigation.setRoot('HomePage');
+          // The number was invited: the member lands on the transaction it joined, ready to accept it.
+          if (answer.txn) this.openJoined(answer.txn);
         } else if (answer && answer.status !== 'OK') {
           this.toast.show(VerifyTexts.codeAlreadySent);
           this.step.set(2);
@@ -149,6 +161,12 @@ export class VerifyTelephonePage implements OnInit {
         void loading.dismiss();
       }),
     );
+  }
+
+  private openJoined(id: number): void {
+    this.transactions.findTransaction({ id }).subscribe((txn) => {
+      if (txn && !isRefusal(txn)) void this.navigation.push('ViewTransactionPage', { txn });
+    });
   }
 
   resendCode(): void {

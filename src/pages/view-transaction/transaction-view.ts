@@ -8,8 +8,10 @@ import {
   TradeAction,
   Transaction,
   transactionStatus,
+  waitingFor,
 } from '../../providers/transaction/transaction';
 import { localTexts } from '../../locale/local-texts';
+import { InvitationStateTexts } from '../../shared/invitation-texts';
 import { payoutLines } from './payout-lines';
 
 export type NoticeStyle = 'info' | 'success' | 'warning' | 'error';
@@ -128,8 +130,9 @@ function isOverdue(txn: Transaction, now: number = Date.now()): boolean {
   return Number.isFinite(end) && now >= end;
 }
 
-function fullName(party: { fname: string; lname: string }): string {
-  return `${party.fname} ${party.lname}`;
+/** A party's names; one invited by SMS, who is no member yet, has his number for names. */
+function fullName(party: { id: Id | null; fname: string; lname: string; full_names: string }): string {
+  return party.id === null ? party.full_names : `${party.fname} ${party.lname}`;
 }
 
 /**
@@ -146,6 +149,8 @@ export function describeTransaction(
   const seller = isSeller(txn, memberId);
   const party = buyer || seller;
   const owing = isOwing(txn);
+  /** The number invited by SMS that the transaction still waits for. */
+  const invited = waitingFor(txn);
   const recorded = hasPaymentsRecorded(txn);
   const view: TransactionView = {
     buyer,
@@ -193,11 +198,13 @@ export function describeTransaction(
   switch (transactionStatus(txn)) {
     case 'NOT ACCEPTED':
       view.stateIcon = { name: 'alert-circle', color: 'warning' };
-      if (seller) heading($localize`You must accept this transaction before the buyer can deposit funds`, 'warning');
-      if (buyer) heading($localize`Waiting for seller to accept your transaction`, 'warning');
+      if (invited) heading(InvitationStateTexts.waitingFor(invited), 'warning');
+      else if (seller)
+        heading($localize`You must accept this transaction before the buyer can deposit funds`, 'warning');
+      else if (buyer) heading($localize`Waiting for seller to accept your transaction`, 'warning');
       view.stateBadge = { name: 'alert-circle-outline', color: 'warning' };
       view.headerCancel = allows(TradeAction.cancel);
-      view.acceptOrCancel = seller && allows(TradeAction.accept);
+      view.acceptOrCancel = seller && !invited && allows(TradeAction.accept);
       break;
 
     case 'IN PROGRESS': {
@@ -270,8 +277,11 @@ export function describeTransaction(
       const names = txn[byBuyer ? 'buyer' : 'seller'].full_names;
       const byDecision = dispute?.decision === 'REFUND';
       view.stateIcon = { name: 'remove-circle', color: 'danger' };
+      const unanswered = txn.invitation?.state;
       if (party && byDecision) {
         heading($localize`Refunded by Kestova's decision`, 'danger');
+      } else if (party && (unanswered === 'EXPIRED' || unanswered === 'DECLINED')) {
+        heading(unanswered === 'EXPIRED' ? InvitationStateTexts.expired : InvitationStateTexts.declined, 'danger');
       } else if (party) {
         notice($localize`This transaction was cancelled by ${names}:names:`, 'warning');
         heading(byBuyer ? $localize`Cancelled by the buyer` : $localize`Cancelled by the seller`, 'danger');

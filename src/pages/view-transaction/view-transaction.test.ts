@@ -449,6 +449,74 @@ describe('ViewTransactionPage', () => {
           party: 'Buyer: Amina Otieno',
         },
       ],
+      // Invited by SMS: the other side is a number, not a member yet
+      [
+        'NOT ACCEPTED, the buyer waiting for the seller he invited',
+        'buyer',
+        {
+          status: 'NOT ACCEPTED',
+          seller_id: null,
+          seller: { id: null, fname: '', lname: '', full_names: '0722 123 456' },
+          invitation: { telephone: '0722123456', state: 'WAITING', expires_at: '2027-01-19T07:15:30.000Z' },
+          actions: ['CANCEL'],
+        },
+        {
+          headings: ['warning: Waiting for 0722 123 456 to join'],
+          icon: 'alert-circle/warning',
+          badge: 'warning: NOT ACCEPTED',
+          party: 'Seller: 0722 123 456',
+          actions: ['header-cancel'],
+        },
+      ],
+      [
+        'NOT ACCEPTED, the seller waiting for the buyer he invited, with nothing to accept yet',
+        'seller',
+        {
+          status: 'NOT ACCEPTED',
+          buyer_id: null,
+          buyer: { id: null, fname: '', lname: '', full_names: '0722 123 456', local_telephone: '0722123456' },
+          invitation: { telephone: '0722123456', state: 'WAITING', expires_at: '2027-01-19T07:15:30.000Z' },
+        },
+        {
+          headings: ['warning: Waiting for 0722 123 456 to join'],
+          icon: 'alert-circle/warning',
+          badge: 'warning: NOT ACCEPTED',
+          party: 'Buyer: 0722 123 456',
+          actions: ['header-cancel'],
+        },
+      ],
+      [
+        'CANCELLED when the invitation expired',
+        'buyer',
+        {
+          status: 'CANCELLED',
+          cancelled_by: null,
+          seller_id: null,
+          seller: { id: null, fname: '', lname: '', full_names: '0722 123 456' },
+          invitation: { telephone: '0722123456', state: 'EXPIRED', expires_at: '2027-01-19T07:15:30.000Z' },
+        },
+        {
+          headings: ['danger: Nobody joined in time: the invitation expired'],
+          icon: 'remove-circle/danger',
+          party: 'Seller: 0722 123 456',
+        },
+      ],
+      [
+        'CANCELLED when the invited number declined',
+        'buyer',
+        {
+          status: 'CANCELLED',
+          cancelled_by: null,
+          seller_id: null,
+          seller: { id: null, fname: '', lname: '', full_names: '0722 123 456' },
+          invitation: { telephone: '0722123456', state: 'DECLINED', expires_at: '2027-01-19T07:15:30.000Z' },
+        },
+        {
+          headings: ['danger: The invitation was declined'],
+          icon: 'remove-circle/danger',
+          party: 'Seller: 0722 123 456',
+        },
+      ],
       [
         'CANCELLED, profile not read yet',
         'unread',

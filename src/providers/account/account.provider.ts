@@ -119,8 +119,15 @@ export class AccountProvider {
     return this.request.post('telephone/send-code');
   }
 
-  confirmVerificationCode(code: string): Observable<Answer<'/api/telephone/confirm-code', 'post'>> {
-    return this.request.post('telephone/confirm-code', { code } satisfies Body<'/api/telephone/confirm-code', 'post'>);
+  /** With the token of the invitation's link the app was opened at, if any: the answer names its transaction. */
+  confirmVerificationCode(
+    code: string,
+    invitation?: string,
+  ): Observable<Answer<'/api/telephone/confirm-code', 'post'>> {
+    return this.request.post('telephone/confirm-code', {
+      code,
+      ...(invitation ? { invitation } : {}),
+    } satisfies Body<'/api/telephone/confirm-code', 'post'>);
   }
 
   /** Asks for the e-mail address's confirmation link again: "OK", "CONFIRMED", or a refusal. */

@@ -288,6 +288,38 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/invitation/{token}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get: operations['getInvitationByToken'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/invitation/{token}/stop': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: operations['postInvitationByTokenStop'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/transaction/deliver/{id}': {
     parameters: {
       query?: never;
@@ -346,54 +378,6 @@ export interface paths {
     get: operations['getTransactionPhotosByFile'];
     put?: never;
     post?: never;
-    delete?: never;
-    options?: never;
-    head?: never;
-    patch?: never;
-    trace?: never;
-  };
-  '/api/staff/disputes': {
-    parameters: {
-      query?: never;
-      header?: never;
-      path?: never;
-      cookie?: never;
-    };
-    get: operations['getStaffDisputes'];
-    put?: never;
-    post?: never;
-    delete?: never;
-    options?: never;
-    head?: never;
-    patch?: never;
-    trace?: never;
-  };
-  '/api/staff/dispute/{id}': {
-    parameters: {
-      query?: never;
-      header?: never;
-      path?: never;
-      cookie?: never;
-    };
-    get: operations['getStaffDisputeById'];
-    put?: never;
-    post?: never;
-    delete?: never;
-    options?: never;
-    head?: never;
-    patch?: never;
-    trace?: never;
-  };
-  '/api/staff/decide/{id}': {
-    parameters: {
-      query?: never;
-      header?: never;
-      path?: never;
-      cookie?: never;
-    };
-    get?: never;
-    put?: never;
-    post: operations['postStaffDecideById'];
     delete?: never;
     options?: never;
     head?: never;
@@ -1031,9 +1015,10 @@ export interface components {
       paid_at: string;
     };
     Party: {
-      id: number;
+      id: number | null;
       fname: string;
       lname: string;
+      /** @description Of an invited party: his number, "0722 123 456" */
       full_names: string;
       /** @description The buyer's only */
       local_telephone?: string;
@@ -1082,6 +1067,26 @@ export interface components {
       buyer_amount?: number | null;
       seller_amount?: number | null;
     };
+    Invitation: {
+      /** @description The number invited, local form: 0722123456 */
+      telephone: string;
+      /** @description WAITING for him to join, or how it ended without him */
+      state: 'WAITING' | 'DECLINED' | 'EXPIRED' | 'CANCELLED';
+      /** Format: date-time */
+      expires_at: string;
+    };
+    Proposal: {
+      /** @description Who invites */
+      name: string;
+      product: string;
+      price: number;
+      /** @description The side the invitee takes */
+      role: 'BUYER' | 'SELLER';
+      /** @description The number invited, local form */
+      telephone: string;
+      /** Format: date-time */
+      expires_at: string;
+    };
     Transaction: {
       id: number;
       status: 'NOT ACCEPTED' | 'IN PROGRESS' | 'PAID' | 'CANCELLED';
@@ -1099,8 +1104,8 @@ export interface components {
       /** @description Deposited beyond the total: being refunded */
       excess: number;
       refunded: number;
-      buyer_id: number;
-      seller_id: number;
+      buyer_id: number | null;
+      seller_id: number | null;
       buyer: components['schemas']['Party'];
       seller: components['schemas']['Party'];
       cancelled_by: number | null;
@@ -1115,6 +1120,7 @@ export interface components {
       released_by: ('BUYER' | 'INSPECTION' | 'DECISION') | null;
       dispute: components['schemas']['Dispute'] | null;
       payouts: components['schemas']['Payout'][];
+      invitation: components['schemas']['Invitation'] | null;
       /** @description Detail only: ACCEPT, DEPOSIT, PAY, CANCEL, DELIVER, REPORT, REPLY */
       actions?: string[];
       /** @description Detail only: what happened, in order */
@@ -1523,6 +1529,7 @@ export interface operations {
       content: {
         'application/json': {
           code: string;
+          invitation?: string;
         };
       };
     };
@@ -1538,6 +1545,8 @@ export interface operations {
                 /** @enum {string} */
                 status: 'OK';
                 profile: components['schemas']['Profile'];
+                /** @description A transaction the number was invited to and now joined: the invitation of the link the app came from, else the newest */
+                txn?: number;
               }
             | components['schemas']['Refusal']
             | components['schemas']['SignedOut'];
@@ -1974,6 +1983,7 @@ export interface operations {
           description: string;
           telephone: number;
           delivery_date?: string;
+          invitation_language?: 'en' | 'sw';
         };
       };
     };
@@ -2153,6 +2163,86 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['Refusal'];
+        };
+      };
+      /** @description An unreadable request: not JSON, too large, too deep */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Refusal'];
+        };
+      };
+      /** @description A fault of the service; 503 with Retry-After: try again */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  getInvitationByToken: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Proposal'] | components['schemas']['Refusal'];
+        };
+      };
+      /** @description An unreadable request: not JSON, too large, too deep */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Refusal'];
+        };
+      };
+      /** @description A fault of the service; 503 with Retry-After: try again */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Refusal'];
+        };
+      };
+    };
+  };
+  postInvitationByTokenStop: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        token: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['StatusOk'] | components['schemas']['Refusal'];
         };
       };
       /** @description An unreadable request: not JSON, too large, too deep */
@@ -2381,132 +2471,6 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['Refusal'];
-        };
-      };
-      /** @description An unreadable request: not JSON, too large, too deep */
-      '4XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Refusal'];
-        };
-      };
-      /** @description A fault of the service; 503 with Retry-After: try again */
-      '5XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Refusal'];
-        };
-      };
-    };
-  };
-  getStaffDisputes: {
-    parameters: {
-      query?: never;
-      header?: never;
-      path?: never;
-      cookie?: never;
-    };
-    requestBody?: never;
-    responses: {
-      /** @description Default Response */
-      200: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Transaction'][] | components['schemas']['Refusal'];
-        };
-      };
-      /** @description An unreadable request: not JSON, too large, too deep */
-      '4XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Refusal'];
-        };
-      };
-      /** @description A fault of the service; 503 with Retry-After: try again */
-      '5XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Refusal'];
-        };
-      };
-    };
-  };
-  getStaffDisputeById: {
-    parameters: {
-      query?: never;
-      header?: never;
-      path: {
-        id: string;
-      };
-      cookie?: never;
-    };
-    requestBody?: never;
-    responses: {
-      /** @description Default Response */
-      200: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Transaction'] | components['schemas']['Refusal'];
-        };
-      };
-      /** @description An unreadable request: not JSON, too large, too deep */
-      '4XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Refusal'];
-        };
-      };
-      /** @description A fault of the service; 503 with Retry-After: try again */
-      '5XX': {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Refusal'];
-        };
-      };
-    };
-  };
-  postStaffDecideById: {
-    parameters: {
-      query?: never;
-      header?: never;
-      path: {
-        id: string;
-      };
-      cookie?: never;
-    };
-    requestBody: {
-      content: {
-        'application/json': {
-          decision: string;
-          seller_amount?: number;
-          reason: string;
-        };
-      };
-    };
-    responses: {
-      /** @description Default Response */
-      200: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Transaction'] | components['schemas']['Refusal'];
         };
       };
       /** @description An unreadable request: not JSON, too large, too deep */

@@ -163,6 +163,41 @@ describe('TransactionProvider', () => {
     });
   });
 
+  describe('invitations', () => {
+    it('adds the language of an invitation SMS to the create body when one is chosen', async () => {
+      const { http, txns } = setUp();
+      collect(txns.createTransaction({ ...form, invitation_language: 'sw' }));
+      await settle();
+      const req = http.expectOne(`${API}transaction/create`);
+      expect(req.request.body.invitation_language).toBe('sw');
+      req.flush({ id: 1 });
+    });
+
+    it.each([
+      [
+        'findInvitation',
+        'GET',
+        'invitation/a%2Fb',
+        (t: TransactionProvider) => t.findInvitation('a/b') as Observable<unknown>,
+      ],
+      [
+        'stopInvitations',
+        'POST',
+        'invitation/a%2Fb/stop',
+        (t: TransactionProvider) => t.stopInvitations('a/b') as Observable<unknown>,
+      ],
+    ] as const)('%s asks %s %s without a sign-in', async (_case, method, path, call) => {
+      const { http, txns } = setUp();
+      const seen = collect<unknown>(call(txns));
+      await settle();
+      const req = http.expectOne(`${API}${path}`);
+      expect(req.request.method).toBe(method);
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush({ error: 'x' });
+      expect(seen).toEqual([{ error: 'x' }]);
+    });
+  });
+
   describe('answers', () => {
     it('hands the list over once, as it came', async () => {
       const { http, txns } = setUp();

@@ -20,7 +20,10 @@ export class TransactionProvider {
     return this.request.get(`transaction/view/${segment(txn.id)}`);
   }
 
-  /** Sends exactly the six fields, in this order, the two numbers as JSON numbers. */
+  /**
+   * Sends exactly the six fields, in this order, the two numbers as JSON numbers, and the language of an invitation
+   * SMS when one is chosen (the service invites a number no member holds).
+   */
   createTransaction(txn: NewTransaction): Observable<Answer<'/api/transaction/create', 'post'>> {
     return this.request.post('transaction/create', {
       role: txn.role,
@@ -29,7 +32,18 @@ export class TransactionProvider {
       description: txn.description,
       telephone: Number(txn.telephone),
       delivery_date: txn.delivery_date,
+      ...(txn.invitation_language ? { invitation_language: txn.invitation_language } : {}),
     } satisfies Body<'/api/transaction/create', 'post'>);
+  }
+
+  /** What an invitation's link proposes; asked without a sign-in. */
+  findInvitation(token: string): Observable<Answer<'/api/invitation/{token}', 'get'>> {
+    return this.request.anonymous('GET', `invitation/${segment(token)}`);
+  }
+
+  /** "Stop": the number declines the invitation and every one after it; without a sign-in. */
+  stopInvitations(token: string): Observable<Answer<'/api/invitation/{token}/stop', 'post'>> {
+    return this.request.anonymous('POST', `invitation/${segment(token)}/stop`);
   }
 
   acceptTransaction(txn: { id: Id }): Observable<Answer<'/api/transaction/accept/{id}', 'post'>> {

@@ -103,6 +103,20 @@ export interface NewTransaction {
   telephone: number;
   /** The day to deliver by, "2027-01-11". */
   delivery_date: string;
+  /** The language of the SMS that invites a number no member holds; the member's own when not given. */
+  invitation_language?: 'en' | 'sw';
+}
+
+export type Proposal = Schemas['Proposal'];
+
+/** The number a transaction waits for, while its invitation by SMS is unanswered. */
+export function waitingFor(txn: Transaction): string | undefined {
+  return txn.invitation?.state === 'WAITING' ? groupedTelephone(txn.invitation.telephone) : undefined;
+}
+
+/** A local number as people write it: 0722 123 456. */
+export function groupedTelephone(local: string): string {
+  return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
 }
 
 export function isBuyer(txn: Transaction, memberId: Id | null | undefined): boolean {
