@@ -1,16 +1,14 @@
 // What a member's phone pays on a first visit, counted in the browser: every byte it downloads in its first
 // 60 s, the service worker's own downloads included (it fetches the whole app to work offline), headers and
-// bodies as they came over the wire (HTTP/1.1 on 127.0.0.1: headers uncompressed); and the time,
-// on Slow 4G with a 4× slower processor, until the member can type into the real sign-in form (the app's own
-// input, not the page's static copy of it drawn before the app's code runs).
+// bodies as they came over the wire (HTTP/1.1 on 127.0.0.1: headers uncompressed); and the time, on Slow 4G
+// with a 4× slower processor, until the member's first key reaches the sign-in form (the page's own form,
+// which the app takes over) and until the app's form has taken it over.
 import { chromium, type Browser, type Request } from '@playwright/test';
 import { seedStoreScript } from '../e2e/seed-store';
 import { INTRO_SEEN_HINT } from '../src/shared/first-paint';
+import { throttle } from '../e2e/throttle';
 
 export const FIRST_SECONDS = 60;
-/** Lighthouse's Slow 4G as applied by the browser itself (its "devtools" throttling), and 4× CPU. */
-export const SLOW_4G = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
-export const CPU_SLOWDOWN = 4;
 
 export interface Downloads {
   files: number;
@@ -87,59 +85,117 @@ export async function firstVisitDownloads(
   }
 }
 
-// Text, not a function: the page runs it as it is. Records the first moment (ms since navigation) when an input
-// of the app's own sign-in form, outside the static copy, is on view and would receive a tap.
-const FORM_READY_WATCH = `(() => {
-  const check = () => {
-    const input = [...document.querySelectorAll('input')].find((i) => !i.closest('#first-paint'));
-    if (input && !input.disabled) {
-      const box = input.getBoundingClientRect();
-      const hit = box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      if (hit && (hit === input || hit.closest('ion-input') === input.closest('ion-input'))) {
-        console.log('kestova-form-ready ' + performance.now());
-        return;
-      }
-    }
-    setTimeout(check, 20);
+// Text, not a function: the page runs it as it is. Tells on the console (ms since navigation) when the first
+// frame's sign-in field would receive a tap, when the first key reached a field, and when the app's own form
+// has taken the frame's over (the frame gone, the app's field focused).
+const FIRST_KEY_WATCH = `(() => {
+  const tell = (what, more) => console.log('kestova-' + what + ' ' + performance.now() + (more ? ' ' + more : ''));
+  document.addEventListener('input', () => tell('first-key'), { capture: true, once: true });
+  const hittable = (input) => {
+    const box = input && input.getBoundingClientRect();
+    return box && box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === input;
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', check); else check();
+  const check = () => {
+    const input = document.querySelector('#first-paint input');
+    // Where to tap comes with the news, so that the tap follows without another question to the page.
+    if (hittable(input)) {
+      const box = input.getBoundingClientRect();
+      return tell('frame-ready', (box.x + box.width / 2) + ' ' + (box.y + box.height / 2));
+    }
+    setTimeout(check, 5);
+  };
+  const taken = () => {
+    const input = document.querySelector('page-landing input');
+    if (!document.getElementById('first-paint') && input && document.activeElement === input) return tell('app-form');
+    setTimeout(taken, 20);
+  };
+  // From the start, not at DOMContentLoaded: that waits for the app's scripts.
+  check();
+  taken();
 })()`;
 
-/** Ms from navigation until the real sign-in form takes input, on Slow 4G and a 4× slower processor. */
-export async function signInFormReady(browser: Browser, origin: string): Promise<number> {
+/** The telephone number typed on the phone: a demo member's, so that the sign-in goes through. */
+const TYPED_ID = '0712345678';
+
+export interface FirstKey {
+  /** Ms from navigation until the first key typed reached the sign-in form. */
+  firstKeyMs: number;
+  /** Ms from navigation until the app's own form had taken over what was typed. */
+  appFormMs: number;
+  /** The largest contentful paint the browser recorded in a visit of its own (no key typed), ms from navigation. */
+  lcpMs: number;
+}
+
+// The largest paint as the browser records it: a visit without input, since the browser records none after
+// the first input, nor a paint whose time it has not yet been told when a key comes.
+const LARGEST_PAINT_WATCH = `new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.kestovaLargestPaint = entry.startTime;
+}).observe({ type: 'largest-contentful-paint', buffered: true })`;
+
+/** The sign-in screen's largest paint, ms from navigation, on Slow 4G and a 4× slower processor, cold. */
+export async function signInLargestPaint(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     await seed(page, origin, true);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(FORM_READY_WATCH);
-    // The page tells the moment on its console: its Content-Security-Policy allows no script from outside.
-    const ready = page.waitForEvent('console', {
-      predicate: (message) => message.text().startsWith('kestova-form-ready '),
-      timeout: 60_000,
-    });
+    await throttle(page);
+    await page.addInitScript(LARGEST_PAINT_WATCH);
     await page.goto(origin, { waitUntil: 'commit' });
-    const at = Number((await ready).text().split(' ')[1]);
-    // The form really takes the keystrokes.
-    const input = page.getByLabel('Telephone');
-    await input.pressSequentially('07', { timeout: 30_000 });
-    if (!(await input.inputValue()).startsWith('07')) throw new Error('the sign-in form did not take the input');
-    return at;
+    // Until the app's own screen is on view: whatever it paints counts too.
+    await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    return Number(await page.evaluate('window.kestovaLargestPaint ?? NaN'));
   } finally {
     await context.close();
   }
 }
 
+/**
+ * On Slow 4G with a 4× slower processor, cold: the member taps the telephone field as soon as the page shows it
+ * and types; answers when his first key reached the form and when the app took the form over. The sign-in
+ * request must then carry every key typed, or the run fails.
+ */
+export async function firstKeyTimes(browser: Browser, origin: string): Promise<FirstKey> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  let typed: Omit<FirstKey, 'lcpMs'>;
+  try {
+    const page = await context.newPage();
+    await seed(page, origin, true);
+    await throttle(page);
+    await page.addInitScript(FIRST_KEY_WATCH);
+    // The page tells the moments on its console: its Content-Security-Policy allows no script from outside.
+    const told = (what: string) =>
+      page
+        .waitForEvent('console', { predicate: (m) => m.text().startsWith(`kestova-${what} `), timeout: 60_000 })
+        .then((m) => m.text().split(' ').slice(1).map(Number));
+    const [frameReady, firstKey, appForm] = [told('frame-ready'), told('first-key'), told('app-form')];
+    // Each is awaited below; one that fails first must not leave the others unhandled when the context closes.
+    for (const moment of [frameReady, firstKey, appForm]) moment.catch(() => undefined);
+    await page.goto(origin, { waitUntil: 'commit' });
+    const [, x, y] = await frameReady;
+    await page.touchscreen.tap(x, y);
+    await page.keyboard.type(TYPED_ID.slice(0, 4));
+    const [firstKeyMs] = await firstKey;
+    const [appFormMs] = await appForm;
+    await page.keyboard.type(TYPED_ID.slice(4));
+    const login = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/login', { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const sent = (await login).postDataJSON() as { id?: string };
+    if (sent.id !== TYPED_ID)
+      throw new Error(`the sign-in request carried ${JSON.stringify(sent.id)}, typed ${TYPED_ID}`);
+    typed = { firstKeyMs, appFormMs };
+  } finally {
+    await context.close();
+  }
+  return { ...typed, lcpMs: await signInLargestPaint(browser, origin) };
+}
+
 export interface PhoneFigures {
   firstVisit: Downloads;
   signIn: Downloads;
-  /** Median of the runs. */
-  formReadyMs: number;
-  formReadyRuns: number[];
+  /** The runs in their order; `median` holds each figure's middle value. */
+  firstKeyRuns: FirstKey[];
+  median: FirstKey;
 }
 
 export async function phoneFigures(chromePath: string, origin: string, runs = 3): Promise<PhoneFigures> {
@@ -149,10 +205,15 @@ export async function phoneFigures(chromePath: string, origin: string, runs = 3)
       firstVisitDownloads(browser, origin, false),
       firstVisitDownloads(browser, origin, true),
     ]);
-    const formReadyRuns: number[] = [];
-    for (let i = 0; i < runs; i++) formReadyRuns.push(await signInFormReady(browser, origin));
-    const sorted = [...formReadyRuns].sort((a, b) => a - b);
-    return { firstVisit, signIn, formReadyMs: sorted[Math.floor(sorted.length / 2)], formReadyRuns };
+    const firstKeyRuns: FirstKey[] = [];
+    for (let i = 0; i < runs; i++) firstKeyRuns.push(await firstKeyTimes(browser, origin));
+    const middle = (of: (run: FirstKey) => number) => firstKeyRuns.map(of).sort((a, b) => a - b)[runs >> 1];
+    const median = {
+      firstKeyMs: middle((r) => r.firstKeyMs),
+      appFormMs: middle((r) => r.appFormMs),
+      lcpMs: middle((r) => r.lcpMs),
+    };
+    return { firstVisit, signIn, firstKeyRuns, median };
   } finally {
     await browser.close();
   }

@@ -28,6 +28,8 @@ import { serviceThroughput } from './service-throughput';
 import { faultRuns, LONGEST_WAIT_MS, SERVES_AGAIN_MS } from './load/faults';
 import { payoutBenchmarks } from './payouts/payout-bench';
 import { loadRun, prepareBase, printRun } from './load/load-bench';
+import { baseSizeFor } from './load/member-base';
+import { generatorLoad } from './load/report';
 import { phoneFigures } from './phone';
 import {
   downloadChecks,
@@ -154,12 +156,12 @@ async function appBenchmarks(chromePath: string): Promise<void> {
     record(...phoneChecks(await phoneFigures(chromePath, origin)));
 
     lighthouseResult('sign-in screen', await lighthouse(chromePath, origin, { onboarded: true }), {
-      lcp: 2000,
+      lcp: 1500,
       tbt: 50,
       score: 98,
     });
     lighthouseResult('first visit (introduction)', await lighthouse(chromePath, origin), {
-      lcp: 2200,
+      lcp: 2000,
       tbt: 100,
       score: 95,
     });
@@ -206,29 +208,36 @@ function option(name: string, fallback: string): string {
 async function loadBenchmarks(seedOnly: boolean): Promise<void> {
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('The load test runs on PostgreSQL: set DATABASE_URL (a database of its own)');
-  const base = await prepareBase(url);
+  const members = Number(option('members', '2000'));
+  const seconds = Number(option('seconds', '60'));
+  const scale = Number(option('scale', '3'));
+  const runs = option('processes', '1,4')
+    .split(',')
+    .map(Number)
+    .map((processes) => ({ processes, atOnce: processes === 1 ? members : Math.round(members * scale) }));
+  // The base holds at least the members of the largest run (`--base-members` asks for more).
+  const needed = Math.max(Number(option('base-members', '0')), ...runs.map((r) => r.atOnce));
+  const base = await prepareBase(url, baseSizeFor(needed));
   console.log(
     base.seeded.seeded
       ? `member base written in ${(base.seeded.ms / 1000).toFixed(1)} s: ${base.ids.length} members`
       : `member base found: ${base.ids.length} members`,
   );
   if (seedOnly) return void (await base.db.close());
-  const members = Number(option('members', '2000'));
-  const seconds = Number(option('seconds', '60'));
-  const scale = Number(option('scale', '3'));
   const tables: string[] = [];
   try {
-    for (const processes of option('processes', '1,4').split(',').map(Number)) {
-      const atOnce = processes === 1 ? members : Math.round(members * scale);
+    for (const { processes, atOnce } of runs) {
       const run = await loadRun(url, base, processes, atOnce, seconds);
       tables.push(printRun(run));
       record(...loadChecks(run));
       const what = `load, ${processes} process${processes > 1 ? 'es' : ''}, ${atOnce} members`;
       const s = run.summary;
+      const generators = generatorLoad(run.report);
       notes.push(
         `${what}: ${s.rps.toFixed(0)} req/s, p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms; PostgreSQL ` +
           `${run.database.tps.toFixed(0)} transactions/s, ${run.database.connectionsOpen} connections open, ` +
-          `${run.database.inUseMean.toFixed(1)} in use on average (${run.database.inUseMax} at most)`,
+          `${run.database.inUseMean.toFixed(1)} in use on average (${run.database.inUseMax} at most)` +
+          (generators ? `; ${generators.text}${generators.limit ? `; WARNING: ${generators.limit}` : ''}` : ''),
       );
     }
   } finally {

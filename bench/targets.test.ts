@@ -30,7 +30,8 @@ const download: DownloadFigures = {
   list: [],
 };
 const minute = { files: 40, bodyBytes: 230_000, bytes: 270_000, workerFiles: 20, workerBodyBytes: 40_000 };
-const phone: PhoneFigures = { firstVisit: minute, signIn: minute, formReadyMs: 1800, formReadyRuns: [1800] };
+const firstKey = { firstKeyMs: 800, appFormMs: 2400, lcpMs: 850 };
+const phone: PhoneFigures = { firstVisit: minute, signIn: minute, firstKeyRuns: [firstKey], median: firstKey };
 const lighthouse = { score: 99, lcpMs: 1500, tbtMs: 30 };
 const LH_TARGETS = { lcp: 2000, tbt: 50, score: 98 };
 const load = { rps: 800, p50: 3, p99: 40, errors: 0 };
@@ -124,9 +125,20 @@ const planted: [regression: string, plant: (f: Figures) => Figures, missed: RegE
     /^sign-in screen: everything downloaded/,
   ],
   [
-    'the real sign-in form takes input 500 ms later',
-    (f) => ({ ...f, phone: { ...f.phone, formReadyMs: 2300, formReadyRuns: [2300] } }),
-    /until the real form takes input$/,
+    'the first key reaching the form 400 ms later (the page form waiting for the app)',
+    (f) => {
+      const late = { ...firstKey, firstKeyMs: 1200 };
+      return { ...f, phone: { ...f.phone, firstKeyRuns: [late], median: late } };
+    },
+    /the first key typed reaches the form/,
+  ],
+  [
+    'the sign-in screen painted 800 ms later (the form drawn only by the app)',
+    (f) => {
+      const late = { ...firstKey, lcpMs: 1650 };
+      return { ...f, phone: { ...f.phone, firstKeyRuns: [late], median: late } };
+    },
+    /LCP as the browser records it$/,
   ],
   ['a later LCP', (f) => ({ ...f, lighthouse: { ...f.lighthouse, lcpMs: 2400 } }), /: LCP$/],
   ['more blocking time', (f) => ({ ...f, lighthouse: { ...f.lighthouse, tbtMs: 120 } }), /: TBT$/],

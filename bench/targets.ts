@@ -24,7 +24,10 @@ export const TARGETS = {
   /** Everything downloaded in the first 60 s, service worker included: bodies as compressed on the wire. */
   firstMinuteBodies: 250_000,
   chainDepth: 1,
-  formReadyMs: 2000,
+  /** From navigation until the first key typed reaches the sign-in form, on a cheap phone, cold. */
+  firstKeyMs: 1000,
+  /** The sign-in screen's largest paint on the same phone, as the browser records it. */
+  signInLcpMs: 1500,
   listRenderRatio: 2,
   largeListWire: 150_000,
   largeListMs: 60,
@@ -71,10 +74,18 @@ export function phoneChecks(p: PhoneFigures): Check[] {
     minute('first visit (introduction)', p.firstVisit),
     minute('sign-in screen', p.signIn),
     {
-      what: 'sign-in screen, cold, Slow 4G and 4× CPU: until the real form takes input',
-      figure: `${ms(p.formReadyMs)} (runs ${p.formReadyRuns.map(ms).join(', ')})`,
-      target: `≤ ${ms(TARGETS.formReadyMs)}`,
-      met: p.formReadyMs > 0 && p.formReadyMs <= TARGETS.formReadyMs,
+      what: 'sign-in screen, cold, Slow 4G and 4× CPU: the first key typed reaches the form (and the sign-in request)',
+      figure:
+        `${ms(p.median.firstKeyMs)} (runs ${p.firstKeyRuns.map((r) => ms(r.firstKeyMs)).join(', ')}); ` +
+        `the app's form took it over at ${ms(p.median.appFormMs)}`,
+      target: `≤ ${ms(TARGETS.firstKeyMs)}`,
+      met: p.median.firstKeyMs > 0 && p.median.firstKeyMs <= TARGETS.firstKeyMs,
+    },
+    {
+      what: 'sign-in screen, cold, Slow 4G and 4× CPU: LCP as the browser records it',
+      figure: `${ms(p.median.lcpMs)} (runs ${p.firstKeyRuns.map((r) => ms(r.lcpMs)).join(', ')})`,
+      target: `≤ ${ms(TARGETS.signInLcpMs)}`,
+      met: p.median.lcpMs > 0 && p.median.lcpMs <= TARGETS.signInLcpMs,
     },
   ];
 }

@@ -192,7 +192,7 @@ describe("the page's first frame, chosen from the store before the app runs", ()
     const texts = () =>
       Array.from(
         document.querySelectorAll(
-          `#${FIRST_PAINT_ID} .fp-tagline, #${FIRST_PAINT_ID} .fp-label, #${FIRST_PAINT_ID} h2, #${FIRST_PAINT_ID} p, #${FIRST_PAINT_ID} .fp-next`,
+          ['.fp-tagline', '.fp-label', 'h2', 'p', '.fp-next', 'button'].map((c) => `#${FIRST_PAINT_ID} ${c}`).join(),
         ),
         (e) => e.textContent?.trim(),
       );
@@ -211,8 +211,22 @@ describe("the page's first frame, chosen from the store before the app runs", ()
       expect(document.documentElement.getAttribute('lang')).toBe(lang);
       expect(texts()).toEqual(
         lang
-          ? ['Tunalinda pesa zako unaponunua na kuuza mtandaoni', 'Nambari ya simu', 'Nenosiri']
-          : ['We protect your money when you buy and sell online', 'Telephone', 'Password'],
+          ? [
+              'Tunalinda pesa zako unaponunua na kuuza mtandaoni',
+              'Nambari ya simu',
+              'Nenosiri',
+              'Ingia kwa barua pepe yangu',
+              'Ingia',
+              'Inaingia...',
+            ]
+          : [
+              'We protect your money when you buy and sell online',
+              'Telephone',
+              'Password',
+              'Login with my email address',
+              'Login',
+              'Logging in...',
+            ],
       );
     });
 
@@ -230,12 +244,77 @@ describe("the page's first frame, chosen from the store before the app runs", ()
     it("each Kiswahili text of the frame is the app's own translation of its English", () => {
       const english = Object.entries(MESSAGES.translations as Record<string, string>);
       const frame = /<div id="first-paint"[\s\S]*<\/template>/.exec(PAGE)?.[0] ?? '';
-      const pairs = [...frame.matchAll(/data-sw="([^"]*)"\s*>\s*([^<]*?)\s*</g)].map((m) => [m[2], m[1]]);
-      expect(pairs).toHaveLength(6);
+      // Each element's English and Kiswahili, and for the mode switch's texts the other mode's pair as well.
+      const attribute = (attributes: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(attributes)?.[1];
+      const pairs = [...frame.matchAll(/<[a-z][a-z0-9]*\b([^>]*\sdata-sw="[^"]*"[^>]*)>\s*([^<]*?)\s*</g)].flatMap(
+        (m) => [
+          [m[2], attribute(m[1], 'data-sw')],
+          ...(attribute(m[1], 'data-email') ? [[attribute(m[1], 'data-email'), attribute(m[1], 'data-email-sw')]] : []),
+        ],
+      );
+      expect(pairs).toHaveLength(11);
       for (const [text, swahili] of pairs) {
         const id = english.find(([, source]) => source === text)?.[0];
         expect([text, id && (SWAHILI.translations as Record<string, string>)[id]]).toEqual([text, swahili]);
       }
+    });
+  });
+
+  describe('its sign-in form, before the app', () => {
+    const form = () => document.querySelector<HTMLFormElement>(`#${FIRST_PAINT_ID} form`)!;
+    const field = () => form().querySelector<HTMLInputElement>('.fp-id')!;
+    const shownTexts = () => ['.fp-label', '.fp-mode'].map((c) => form().querySelector(c)?.textContent?.trim() ?? '');
+
+    it.each([
+      ['English', 'en', ['Email', 'Login with my mobile number'], ['Telephone', 'Login with my email address']],
+      [
+        'Kiswahili',
+        'sw',
+        ['Barua pepe', 'Ingia kwa nambari yangu ya simu'],
+        ['Nambari ya simu', 'Ingia kwa barua pepe yangu'],
+      ],
+    ])('in %s, the mode switch swaps the field between e-mail and telephone and back', (_c, noted, email, tel) => {
+      localStorage.setItem('kestova.language', noted);
+      loadPage('no IndexedDB');
+      field().value = '0712';
+      form().querySelector<HTMLButtonElement>('.fp-mode')!.click();
+      expect([form().dataset['mode'], field().type, field().inputMode, field().placeholder]).toEqual([
+        'EMAIL',
+        'email',
+        'email',
+        'wanjiku@example.co.ke',
+      ]);
+      expect(shownTexts()).toEqual(email);
+      form().querySelector<HTMLButtonElement>('.fp-mode')!.click();
+      expect([form().dataset['mode'], field().type, field().inputMode, field().placeholder]).toEqual([
+        'TELEPHONE',
+        'tel',
+        'numeric',
+        '0700123456',
+      ]);
+      expect(shownTexts()).toEqual(tel);
+      expect(field().value).toBe('0712');
+    });
+
+    it('Login notes that it was pressed and tells the member, and sends nothing anywhere', () => {
+      loadPage('no IndexedDB');
+      const note = form().querySelector<HTMLElement>('.fp-note span')!;
+      expect(note.hidden).toBe(true);
+      const submitted = new Event('submit', { cancelable: true });
+      form().dispatchEvent(submitted);
+      expect(submitted.defaultPrevented).toBe(true);
+      expect(form().dataset['login']).toBe('pressed');
+      expect(note.hidden).toBe(false);
+      // Fields without names: a submit the script missed would carry no value in the address.
+      expect([...form().querySelectorAll('input')].map((i) => i.name)).toEqual(['', '']);
+    });
+
+    it('its fields are labelled by their visible labels', () => {
+      loadPage('no IndexedDB');
+      for (const input of form().querySelectorAll('input'))
+        expect(document.getElementById(input.getAttribute('aria-labelledby') ?? '')?.textContent?.trim()).toMatch(
+          /^(Telephone|Password)$/,
+        );
     });
   });
 

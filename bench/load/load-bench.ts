@@ -5,12 +5,15 @@
 // `scale` times those of one process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { openPostgres } from '../../server/src/db/postgres';
 import { loadSettings } from '../../server/src/settings';
 import { consistencyProblems } from './consistency';
-import { FULL_BASE, seedMemberBase } from './member-base';
+import { FULL_BASE, seedMemberBase, type BaseSize } from './member-base';
 import { mergeReports, seeded, shuffled, type LoadOptions, type LoadReport } from './members';
 import { formatReport, summarise, type DatabaseFigures, type Summary } from './report';
 import { tsxCommand } from '../../server/node-command';
@@ -30,17 +33,15 @@ export async function runGenerators(options: LoadOptions): Promise<LoadReport> {
   const shares: number[][] = [];
   for (let i = 0; i < numbers.length; i += MEMBERS_PER_GENERATOR)
     shares.push(numbers.slice(i, i + MEMBERS_PER_GENERATOR));
+  // Each generator's options in a file of its own: a base's ids do not fit in a command-line argument.
+  const folder = mkdtempSync(path.join(tmpdir(), 'kestova-load-'));
   const reports = await Promise.all(
     shares.map(
-      (memberNumbers) =>
+      (memberNumbers, i) =>
         new Promise<LoadReport>((resolve, reject) => {
-          const child = spawn(
-            ...tsxCommand(
-              'bench/load/generator.ts',
-              JSON.stringify({ ...options, members: memberNumbers.length, memberNumbers }),
-            ),
-            { stdio: ['ignore', 'pipe', 'inherit'] },
-          );
+          const file = path.join(folder, `generator-${i}.json`);
+          writeFileSync(file, JSON.stringify({ ...options, members: memberNumbers.length, memberNumbers }));
+          const child = spawn(...tsxCommand('bench/load/generator.ts', file), { stdio: ['ignore', 'pipe', 'inherit'] });
           let out = '';
           child.stdout.on('data', (chunk) => (out += chunk));
           child.on('exit', (code) => {
@@ -55,18 +56,29 @@ export async function runGenerators(options: LoadOptions): Promise<LoadReport> {
           });
         }),
     ),
-  );
+  ).finally(() => rmSync(folder, { recursive: true, force: true }));
   return mergeReports(reports);
 }
 
-/** Opens the database of the load test and makes sure the member base is in it. */
-export async function prepareBase(databaseUrl: string) {
+/**
+ * Opens the database of the load test and makes sure a member base of `size` is in it. A base written earlier
+ * is kept as it is: one smaller than `size` stops the run, which would otherwise simulate fewer members than
+ * asked.
+ */
+export async function prepareBase(databaseUrl: string, size: BaseSize = FULL_BASE) {
   const settings = loadSettings({ ...process.env, DATABASE_URL: databaseUrl });
   const db = await openPostgres({ connectionString: databaseUrl });
-  const seeded = await seedMemberBase(db, FULL_BASE, settings);
+  const seeded = await seedMemberBase(db, size, settings);
   const ids = (
     await db.query<{ id: number }>(`SELECT id FROM members WHERE ac_no LIKE 'LOAD%' ORDER BY substr(ac_no, 5)::int`)
   ).map((r) => r.id);
+  if (ids.length < size.members) {
+    await db.close();
+    throw new Error(
+      `The database holds a base of ${ids.length} members; this run needs ${size.members}: ` +
+        'give it a database of its own (createdb) or fewer members',
+    );
+  }
   return { db, ids, seeded, settings };
 }
 
@@ -98,8 +110,8 @@ export async function startService(
       KESTOVA_CREATE_LIMIT_PER_MEMBER: '1000',
       KESTOVA_CREATE_LIMIT_PER_PARTNER: '1000',
       KESTOVA_SIGNIN_FREE_FAILURES_PER_ADDRESS: '100000',
-      // Every simulated member asks from 127.0.0.1: one address's hourly lookups (each new transaction looks up
-      // its partner) would refuse nearly every create of the run.
+      // A simulated member creates far more transactions in an hour than a person (each looks its partner up),
+      // from his own loopback address: the hourly lookups of an address would refuse most of his creates.
       KESTOVA_LOOKUP_LIMIT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,10 +7,10 @@ import { buildServer } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { freePort, openTestDb, testSettings } from '../../server/src/testing/harness';
 import { consistencyProblems } from './consistency';
-import { seedMemberBase } from './member-base';
+import { baseSizeFor, FULL_BASE, seedMemberBase } from './member-base';
 import { runGenerators } from './load-bench';
-import { ACTIONS, type LoadReport } from './members';
-import { formatReport } from './report';
+import { ACTIONS, loopbackAddress, type LoadReport } from './members';
+import { formatReport, generatorLoad } from './report';
 
 const CALLBACK = 'small-load-callback-token';
 
@@ -70,6 +70,14 @@ describe('the member-shaped load, small', () => {
     expect(report.samples, table).toEqual([]);
   });
 
+  it('the generator process tells its own processor use, and the table prints it', () => {
+    expect(report.generators).toHaveLength(1);
+    const [generator] = report.generators!;
+    expect(generator.cpuShare).toBeGreaterThan(0);
+    expect(generator.loopDelayP99Ms).toBeGreaterThan(0);
+    expect(formatReport('small', report)).toMatch(/load generators: 1 processes, \d+\.\d\d cores in all/);
+  });
+
   it('what the members saw acknowledged is there once, and the money adds up', async () => {
     expect(await consistencyProblems(app.db, report.acknowledged)).toEqual([]);
   });
@@ -77,5 +85,47 @@ describe('the member-shaped load, small', () => {
   it('the check finds a write that is not there', async () => {
     const seen = { ...report.acknowledged, paid: [...report.acknowledged.paid, ids[0] + 999_999] };
     expect(await consistencyProblems(app.db, seen)).toContain(`paid ${ids[0] + 999_999} is missing`);
+  });
+});
+
+describe('the load generators', () => {
+  it('give each of 100,000 members a loopback address of his own, never the service’s nor a network or broadcast one', () => {
+    const addresses = Array.from({ length: 100_000 }, (_, i) => loopbackAddress(i + 1));
+    expect(new Set(addresses).size).toBe(100_000);
+    expect([addresses[0], addresses[249], addresses[250], addresses[99_999]]).toEqual([
+      '127.10.0.1',
+      '127.10.0.250',
+      '127.10.1.1',
+      '127.11.149.250',
+    ]);
+    for (const address of addresses) expect(address).toMatch(/^127\.(1[0-9])\.(\d{1,3})\.([1-9]\d{0,2})$/);
+    expect(addresses.some((a) => /\.(0|255)$/.test(a) || a === '127.0.0.1')).toBe(false);
+  });
+
+  it.each([
+    ['calm', [{ cpuShare: 0.3, loopDelayP99Ms: 12 }], undefined],
+    [
+      'one near its whole core',
+      [
+        { cpuShare: 0.3, loopDelayP99Ms: 12 },
+        { cpuShare: 0.92, loopDelayP99Ms: 20 },
+      ],
+      /92 % of its core/,
+    ],
+    ['one whose event loop lags', [{ cpuShare: 0.5, loopDelayP99Ms: 140 }], /event loop was 140 ms late/],
+  ])('with generators %s, warn when they may be the limit', (_case, generators, warning) => {
+    const load = generatorLoad({ generators });
+    expect(load?.text).toMatch(/^load generators: \d+ processes/);
+    if (warning) expect(load?.limit).toMatch(warning);
+    else expect(load?.limit).toBeUndefined();
+  });
+});
+
+describe('the member base', () => {
+  it.each([
+    [2000, FULL_BASE],
+    [40_000, { members: 40_000, transactions: 400_000, payments: 200_000, notifications: 800_000 }],
+  ])('for %i members at once holds %o', (members, size) => {
+    expect(baseSizeFor(members)).toEqual(size);
   });
 });

@@ -16,6 +16,18 @@ export interface BaseSize {
 
 export const FULL_BASE: BaseSize = { members: 10_000, transactions: 100_000, payments: 50_000, notifications: 200_000 };
 
+/** A base of at least `members` (never less than FULL_BASE), its other rows in FULL_BASE's proportions. */
+export function baseSizeFor(members: number): BaseSize {
+  const scale = Math.max(1, members / FULL_BASE.members);
+  const times = (n: number) => Math.round(n * scale);
+  return {
+    members: times(FULL_BASE.members),
+    transactions: times(FULL_BASE.transactions),
+    payments: times(FULL_BASE.payments),
+    notifications: times(FULL_BASE.notifications),
+  };
+}
+
 /** The bearer token of the base's n-th member (1-based); only its SHA-256 is in the database. */
 export const memberToken = (n: number) => `kestova-load-member-${n}`;
 /** The telephone of the base's n-th member: 0790000001 onwards, apart from the demo members' numbers. */
@@ -89,7 +101,9 @@ export async function seedMemberBase(
               at
          FROM generate_series(1, $2::int) AS i
         CROSS JOIN base
-        CROSS JOIN LATERAL (SELECT (i * 7919) % $1 AS b, (i * 7919 + 1 + (i % ($1 - 1))) % $1 AS s) AS parties
+        -- In bigint: past 271,000 transactions the product leaves the integer range.
+        CROSS JOIN LATERAL (SELECT (i::bigint * 7919) % $1 AS b, (i::bigint * 7919 + 1 + (i % ($1 - 1))) % $1 AS s)
+                        AS parties
         CROSS JOIN LATERAL (SELECT (ARRAY['NOT ACCEPTED', 'IN PROGRESS', 'PAID', 'CANCELLED'])[1 + i % 4] AS status,
                                    now() - (i % 2000) * interval '4 hours' - i * interval '1 second' AS at) AS st
          JOIN p ON p.k = 1 + i % ${PRICES.length}`,

@@ -67,7 +67,15 @@ export interface Acknowledged {
   applied: { paymentId: number; transactionId: number }[];
 }
 
+/** A load generator process's own load: its processor use (1 = one core all the run) and event-loop lag. */
+export interface GeneratorFigures {
+  cpuShare: number;
+  loopDelayP99Ms: number;
+}
+
 export interface LoadReport {
+  /** One entry per generator process (none when the members ran in the caller's process). */
+  generators?: GeneratorFigures[];
   seconds: number;
   members: number;
   routes: Map<string, RouteFigures>;
@@ -109,13 +117,22 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
   const random = options.seed === undefined ? Math.random : seeded(options.seed);
   const chance = { ...CHANCES, ...options.chances };
   const origin = new URL(options.origin);
-  // Each member's phone keeps its own few connections open, as a WebView does.
+  // Each member's phone keeps its own few connections open, as a WebView does, from an address of its own when
+  // the service is on this machine: one address's local ports would run out near 15,000 connections.
+  const onLoopback = ['127.0.0.1', 'localhost'].includes(origin.hostname);
   const agents: Agent[] = [];
-  const newAgent = () => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const newAgent = (n: number) => {
+    const agent = new Agent({
+      keepAlive: true,
+      maxSockets: 4,
+      ...(onLoopback && { localAddress: loopbackAddress(n) }),
+    });
     agents.push(agent);
     return agent;
   };
+  // M-PESA's confirmations come from M-PESA, not from the phone: from the address the service allows for it.
+  const mpesa = new Agent({ keepAlive: true, maxSockets: 8 });
+  agents.push(mpesa);
   const routes = new Map<string, RouteFigures>();
   const actions = Object.fromEntries(ACTIONS.map((a) => [a, { done: 0, refused: 0 }])) as LoadReport['actions'];
   const acknowledged: Acknowledged = { created: [], accepted: [], paid: [], cancelled: [], tillCodes: [], applied: [] };
@@ -186,7 +203,8 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
                 parsed = undefined;
               }
             }
-            if (status >= 400) fail(`${status} ${JSON.stringify(parsed).slice(0, 120)}`);
+            // An answer without a JSON body (a proxy's or an overloaded server's) is an error all the same.
+            if (status >= 400) fail(`${status} ${(JSON.stringify(parsed) ?? '(no JSON body)').slice(0, 120)}`);
             else if (isSignedOut(parsed)) fail('signed out');
             resolve({ status, body: parsed, etag: res.headers.etag });
           });
@@ -226,7 +244,7 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
 
   async function member(n: number, startDelay: number) {
     await wait(startDelay);
-    const phone = newAgent();
+    const phone = newAgent(n);
     const call = (method: 'GET' | 'POST', path: string, token?: string, body?: unknown, etag?: string) =>
       send(phone, method, path, token, body, etag);
     const id = options.baseIds[n - 1];
@@ -291,9 +309,15 @@ export async function runMembers(options: LoadOptions): Promise<LoadReport> {
         continue;
       }
       const code = `L${runTag}${base36(++codes, 3)}`;
-      const confirmation = await call('POST', `/api/hooks/${options.callbackToken}/c2b/confirmation`, undefined, {
-        ...c2bPayload({ from: telephone, amount: Math.ceil(txn.deficit!), shortCode: options.tillNo, transId: code }),
-      });
+      const confirmation = await send(
+        mpesa,
+        'POST',
+        `/api/hooks/${options.callbackToken}/c2b/confirmation`,
+        undefined,
+        {
+          ...c2bPayload({ from: telephone, amount: Math.ceil(txn.deficit!), shortCode: options.tillNo, transId: code }),
+        },
+      );
       if ((confirmation.body as { ResultCode?: string })?.ResultCode === '0') acknowledged.tillCodes.push(code);
       let found: { id: number } | undefined;
       await every(DETECT_MS, leaveAt, async () => {
@@ -400,6 +424,15 @@ const isTxn = (body: unknown): body is Txn =>
   typeof (body as Txn).id === 'number' &&
   typeof (body as Txn).status === 'string';
 
+/**
+ * The loopback source address of the base's n-th member (1-based): 127.10.0.1 onwards, 250 to a block of the
+ * third number, never 127.0.0.1 (where the service listens) nor an address ending in 0 or 255.
+ */
+export function loopbackAddress(n: number): string {
+  const k = n - 1;
+  return `127.${10 + Math.floor(k / 62_500)}.${Math.floor(k / 250) % 250}.${1 + (k % 250)}`;
+}
+
 /** 0 … count − 1 in a random order. */
 export function shuffled(count: number, random: () => number): number[] {
   const list = Array.from({ length: count }, (_, i) => i);
@@ -440,6 +473,7 @@ export function mergeReports(reports: readonly LoadReport[]): LoadReport {
     applied: reports.flatMap((r) => r.acknowledged.applied),
   };
   return {
+    generators: reports.flatMap((r) => r.generators ?? []),
     seconds: Math.max(...reports.map((r) => r.seconds)),
     members: reports.reduce((sum, r) => sum + r.members, 0),
     routes,

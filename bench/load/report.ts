@@ -43,6 +43,31 @@ export function summarise(report: LoadReport): Summary {
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 
+/** A generator process busier than this share of its one core, or whose event loop lags longer, limits the run. */
+export const GENERATOR_LIMITS = { cpuShare: 0.8, loopDelayP99Ms: 50 } as const;
+
+/**
+ * The load generators' own processor use, and whether they rather than the service may have set the figures:
+ * a generator process near a whole core, or with its event loop late, times its own delay into every answer.
+ */
+export function generatorLoad(report: Pick<LoadReport, 'generators'>): { text: string; limit?: string } | undefined {
+  const generators = report.generators ?? [];
+  if (!generators.length) return undefined;
+  const cores = generators.reduce((sum, g) => sum + g.cpuShare, 0);
+  const busiest = Math.max(...generators.map((g) => g.cpuShare));
+  const lag = Math.max(...generators.map((g) => g.loopDelayP99Ms));
+  const text =
+    `load generators: ${generators.length} processes, ${cores.toFixed(2)} cores in all, the busiest ` +
+    `${(busiest * 100).toFixed(0)} % of a core, event-loop delay p99 ${lag.toFixed(1)} ms at the most`;
+  const over = [
+    busiest >= GENERATOR_LIMITS.cpuShare && `a generator used ${(busiest * 100).toFixed(0)} % of its core`,
+    lag >= GENERATOR_LIMITS.loopDelayP99Ms && `a generator's event loop was ${lag.toFixed(0)} ms late (p99)`,
+  ].filter(Boolean);
+  return over.length
+    ? { text, limit: `${over.join(' and ')}: the generator, not only the service, may be the limit of this run` }
+    : { text };
+}
+
 /** The table printed after a run. */
 export function formatReport(title: string, report: LoadReport, db?: DatabaseFigures): string {
   const lines = [
@@ -78,6 +103,9 @@ export function formatReport(title: string, report: LoadReport, db?: DatabaseFig
       ACTIONS.map((a) => `${a} ${perMinute(report.actions[a].done)} (${report.actions[a].refused})`).join(', '),
   );
   lines.push(`  longest wait ${report.longestMs.toFixed(0)} ms`);
+  const load = generatorLoad(report);
+  if (load) lines.push(`  ${load.text}`);
+  if (load?.limit) lines.push(`  WARNING: ${load.limit}`);
   for (const sample of report.samples.slice(0, 5)) lines.push(`  error: ${sample}`);
   for (const sample of report.refusals.slice(0, 3)) lines.push(`  refused: ${sample}`);
   return lines.join('\n');

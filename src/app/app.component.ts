@@ -26,7 +26,13 @@ import { NotificationProvider } from '../providers/notification/notification.pro
 import { prefetchOverlayCode, whenIdle } from '../providers/overlay/lazy-controller';
 import { NoticePriority, ToastDurations, ToastProvider } from '../providers/toast/toast.provider';
 import { AppEvent, AppEvents } from '../shared/app-events';
-import { firstFrameLook, FirstFrames, replaceFirstPaint } from '../shared/first-paint';
+import {
+  firstFrameChosen,
+  firstFrameLook,
+  FirstFrames,
+  firstFrameUndecided,
+  replaceFirstPaint,
+} from '../shared/first-paint';
 import { Navigation, SIDE_MENU_ID } from '../shared/navigation';
 import { RepeatingTimer, repeatingTimer } from '../shared/repeating-timer';
 import { isMenuPage, MENU_PAGES, MenuPage } from '../shared/menu-pages';
@@ -91,16 +97,18 @@ export class MyApp implements AfterViewInit {
   protected readonly menuTexts = MenuTexts;
   protected readonly languageTexts = LanguageChoiceTexts;
   /**
-   * The first root. When the page's first frame already shows the introduction (the page read the store), it
-   * is the introduction, set once the shell is built, and a first visit builds no sign-in screen on the way;
-   * otherwise the sign-in screen, which itself sends a first visit on to the introduction.
+   * The first root. When the page's first frame shows the introduction (the page read the store), it is the
+   * introduction, set once the shell is built, and a first visit builds no sign-in screen on the way; while
+   * the page is still asking the store, the screen it chooses, once it has; otherwise the sign-in screen,
+   * which itself sends a first visit on to the introduction.
    */
   /**
    * The web app opened at an invitation's link: its page is the first root, whoever is signed in. (Inside the
    * Android app the page's address is the app's own; a link arrives through the deep-link router.)
    */
   private readonly invitation = invitationToken(inject(PAGE_LOCATION).href);
-  protected readonly rootPage = this.invitation || firstFrameLook() === FirstFrames.intro ? undefined : LandingPage;
+  protected readonly rootPage =
+    this.invitation || firstFrameLook() === FirstFrames.intro || firstFrameUndecided() ? undefined : LandingPage;
   private readonly nav = viewChild.required(IonNav);
 
   pingTries = 0;
@@ -127,7 +135,10 @@ export class MyApp implements AfterViewInit {
     this.navigation.attach(this.nav());
     if (!this.device.isAndroid()) this.followInHistory().catch(() => undefined);
     if (this.invitation) void this.navigation.setRoot('InvitationPage', { token: this.invitation });
-    else if (!this.rootPage) void this.navigation.setRoot('IntroPage');
+    else if (!this.rootPage)
+      void firstFrameChosen().then((look) =>
+        this.navigation.setRoot(look === FirstFrames.intro ? 'IntroPage' : 'LandingPage'),
+      );
     // In the web app the browser's history brings the back presses (see `followInHistory`).
     if (this.device.isAndroid()) this.backButton.listen(() => this.back());
     // The overlays shown offline (recovery dialog, outage toast, loaders) must not depend on the network.
@@ -157,7 +168,8 @@ export class MyApp implements AfterViewInit {
 
   /** The first screen is on view: the page's static first frame gives way to it. */
   firstScreenShown(): void {
-    replaceFirstPaint();
+    // The page's sign-in form waits for the sign-in screen to take it over; an invitation's page takes nothing.
+    replaceFirstPaint(document, this.invitation ? FirstFrames.signIn : undefined);
     this.readiness.firstScreenShown();
   }
 

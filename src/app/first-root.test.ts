@@ -59,12 +59,31 @@ describe('the first root', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('page-landing')).toBeNull();
   });
 
-  it.each([
-    ['the sign-in look', FirstFrames.signIn],
-    ['no look chosen yet', undefined],
-  ])('is the sign-in screen with %s', async (_case, look) => {
-    const { fixture, fakes } = await startShell(look, true);
+  it('is the sign-in screen with the sign-in look', async () => {
+    const { fixture, fakes } = await startShell(FirstFrames.signIn, true);
     expect(fakes.navigation.calls.filter((c) => c.screen === 'IntroPage')).toEqual([]);
     expect((fixture.nativeElement as HTMLElement).querySelector('page-landing')).not.toBeNull();
+  });
+
+  it.each([
+    ['the introduction', FirstFrames.intro, 'IntroPage'],
+    ['the sign-in form', FirstFrames.signIn, 'LandingPage'],
+  ])('with no look chosen yet, waits for the page and is %s when the page draws it', async (_case, look, screen) => {
+    const { fixture, fakes, frame } = await startShell(undefined, look === FirstFrames.signIn);
+    expect(fakes.navigation.calls.filter((c) => c.move === 'setRoot')).toEqual([]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('page-landing')).toBeNull();
+    frame.dataset['frame'] = look;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.navigation.calls.filter((c) => c.move === 'setRoot')).toEqual([
+      { move: 'setRoot', screen, params: {} },
+    ]);
+  });
+
+  it('with no look ever chosen (the page script did not run), is the sign-in screen after a second', async () => {
+    const { fakes } = await startShell(undefined, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.navigation.calls.filter((c) => c.move === 'setRoot')).toEqual([
+      { move: 'setRoot', screen: 'LandingPage', params: {} },
+    ]);
   });
 });

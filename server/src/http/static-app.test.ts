@@ -20,6 +20,10 @@ const FILES: Record<string, string> = {
   'styles-QWERTY12.css': 'body{margin:0}', // under 1 kB
   'media/logo-ZXCV5678.png': 'x'.repeat(4000), // not a text type
   'assets/i18n/en.json': JSON.stringify({ words: 'karibu '.repeat(300) }),
+  'assets/images/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'favicon.png': 'x'.repeat(100),
+  'ngsw-worker.js': 'self.addEventListener("fetch", () => {});',
+  'ngsw.json': '{}',
 };
 
 let dir: string;
@@ -140,7 +144,13 @@ describe('serving the built app', () => {
     ['/main-ABCD1234.js', '', false],
     ['/styles-QWERTY12.css', '', false],
     ['/', 'br', true],
-    ['/media/logo-ZXCV5678.png', '', true],
+    ['/media/logo-ZXCV5678.png', '', false],
+    ['/favicon.png', '', false],
+    ['/ngsw.json', '', false],
+    ['/assets/i18n/en.json', 'br', false],
+    // A picture that runs as a document when opened, and the worker, whose policy is its own script's header.
+    ['/assets/images/logo.svg', '', true],
+    ['/ngsw-worker.js', '', true],
   ])('%s (accepting "%s"): the headers that govern a document: %s', async (url, encoding, document) => {
     const response = await get(url, { 'accept-encoding': encoding });
     expect(response.statusCode).toBe(200);

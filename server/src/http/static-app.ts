@@ -36,10 +36,11 @@ export function cacheControlFor(filePath: string): string {
 
 /**
  * Security headers that govern a document (its policy, framing, opener, origin cluster, the browser's old
- * filters): a script or stylesheet the page loads has no use for them, and on a phone's first visit they would
- * travel some 600 bytes with each of its thirty-odd files. Hashed scripts and stylesheets go without them; they
+ * filters): a script, stylesheet, picture or data file the page loads has no use for them, and on a phone's first
+ * visit they would travel some 600 bytes with each of its thirty-odd files. Those files go without them; they
  * keep `X-Content-Type-Options`, `Cross-Origin-Resource-Policy` and `Referrer-Policy` (which a module script's
- * own imports follow). Pages, the service worker's scripts, pictures and the API keep every header.
+ * own imports follow). Pages, SVG pictures (which a browser opened on them runs as documents, scripts
+ * included), the service worker's scripts (whose policy is their own header's) and the API keep every header.
  */
 const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
@@ -52,7 +53,9 @@ const DOCUMENT_ONLY_HEADERS = [
   'x-permitted-cross-domain-policies',
 ] as const;
 
-const SUBRESOURCE = /\.(?:js|css)$/;
+const SUBRESOURCE = /\.(?:js|mjs|css|json|webmanifest|png|jpe?g|webp|gif|ico|woff2?)$/;
+/** The service worker's own scripts (Angular's names, which the build keeps): a worker's policy is its header's. */
+const WORKER_SCRIPT = /\/(?:ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
 
 /**
  * Serves the built app at `/` with its pre-compressed .br/.gz files. Returns false, serving nothing,
@@ -73,7 +76,7 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
   // The security headers are on the raw answer (helmet sets them there when the request arrives).
   app.addHook('onSend', async (request, reply) => {
     const file = request.url.split('?')[0];
-    if (reply.statusCode === 200 && isHashed(file) && SUBRESOURCE.test(file))
+    if (reply.statusCode === 200 && SUBRESOURCE.test(file) && !WORKER_SCRIPT.test(file))
       for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name);
   });
   return true;

@@ -4,6 +4,8 @@ import { AppEvent, AppEvents } from '../../shared/app-events';
 import { config } from '../../config/config';
 import { StoreKeys } from '../../config/store-keys';
 import { fakeAppProviders, Fakes, makeFakes, settle } from '../../testing/fakes';
+import { addFirstFrameForm } from '../../testing/first-frame';
+import { FIRST_PAINT_ID } from '../../shared/first-paint';
 import { LandingPage } from './landing';
 
 const API = config.url;
@@ -218,6 +220,57 @@ describe('LandingPage', () => {
       expect(fakes.loader.shown[0].dismissed).toBe(false);
       expect(fakes.backend.data.has(StoreKeys.profile)).toBe(false);
       expect(fakes.toast.shown).toEqual([]);
+    });
+  });
+
+  describe("the page's first frame, typed into before the app started", () => {
+    afterEach(() => document.getElementById(FIRST_PAINT_ID)?.remove());
+
+    function typedEarly(mode: 'TELEPHONE' | 'EMAIL', loginPressed: boolean) {
+      const frame = addFirstFrameForm(mode, loginPressed);
+      frame.id.value = '0712345678';
+      frame.password.value = 'kestova2026';
+      return frame;
+    }
+
+    /** Opens the screen, lets it take the frame over, and shows it. */
+    async function openAndShow(prepare: (f: Fakes) => void) {
+      const frame = document.getElementById(FIRST_PAINT_ID);
+      const opened = open(prepare);
+      await vi.waitFor(() => expect(frame?.inert).toBe(true));
+      opened.page.ionViewWillEnter();
+      await settle();
+      return opened;
+    }
+
+    it('a Login pressed there is sent once the form stays, once, with what was typed, in the mode chosen there', async () => {
+      typedEarly('EMAIL', true);
+      const { page, http } = await openAndShow((f) => {
+        onboarded(f);
+        f.backend.data.set(StoreKeys.online, true);
+      });
+      expect(page.loginMode()).toBe('EMAIL');
+      expect(page.loginForm.getRawValue()).toEqual({ id: '0712345678', password: 'kestova2026' });
+      await vi.waitFor(() => http.expectOne(`${API}login`));
+      page.ionViewWillEnter(); // shown again (back from registration): nothing more is sent
+      await settle();
+      http.expectNone(`${API}login`);
+    });
+
+    it.each([
+      ['Login not pressed', false, false],
+      ['the stored sign-in still valid', true, true],
+    ])('nothing is sent with %s', async (_case, loginPressed, signedIn) => {
+      typedEarly('TELEPHONE', loginPressed);
+      const { page, http, fakes } = await openAndShow((f) => {
+        onboarded(f);
+        f.backend.data.set(StoreKeys.online, true);
+        if (signedIn) f.backend.data.set(StoreKeys.security, { access_token: 't', expiry: 4_000_000_000 });
+      });
+      expect(page.loginForm.getRawValue()).toEqual({ id: '0712345678', password: 'kestova2026' });
+      await settle();
+      http.expectNone(`${API}login`);
+      expect(fakes.navigation.calls.some((c) => c.screen === 'HomePage')).toBe(signedIn);
     });
   });
 

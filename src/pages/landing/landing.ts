@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, input, OnInit, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  Injector,
+  input,
+  OnInit,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,8 +35,9 @@ import { unawaited } from '../../shared/unawaited';
 import { takeScreenToReopen } from '../../shared/screen-reopen';
 import { LanguageChoiceTexts } from '../../shared/shell-texts';
 import { localTexts } from '../../locale/local-texts';
+import { EarlySignIn, firstFrameSignInMode, SignInMode, takeFirstFrameSignIn } from '../../shared/first-paint';
 
-export type LoginMode = 'TELEPHONE' | 'EMAIL';
+export type LoginMode = SignInMode;
 
 const LandingTexts = localTexts(
   () =>
@@ -59,7 +70,7 @@ const LandingTexts = localTexts(
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
-export class LandingPage implements OnInit, ViewWillEnter {
+export class LandingPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly account = inject(AccountProvider);
@@ -80,6 +91,10 @@ export class LandingPage implements OnInit, ViewWillEnter {
   /** Asked for once the service held a sign-in back and sent a code by SMS; sent with the password. */
   readonly codeAsked = signal(false);
   readonly code = inject(NonNullableFormBuilder).control('');
+  /** The identifier's and the password's fields, in this order. */
+  private readonly fields = viewChildren(IonInput);
+  /** What the member typed into the page's first frame before the app started, once the form has taken it. */
+  private earlySignIn?: Promise<EarlySignIn | undefined>;
 
   ngOnInit(): void {
     this.navigation.enableMenu(false);
@@ -88,6 +103,13 @@ export class LandingPage implements OnInit, ViewWillEnter {
     });
     const telephone = this.telephone();
     if (telephone) this.loginForm.controls.id.setValue(telephone);
+    // The page's own form may have switched to e-mail: the same field is drawn here, to take it over.
+    this.loginMode.set(firstFrameSignInMode() ?? this.loginMode());
+  }
+
+  /** The form is drawn: it takes over the first frame's, as soon as its fields exist. */
+  ngAfterViewInit(): void {
+    if (firstFrameSignInMode()) this.earlySignIn = this.takeOverFirstFrame();
   }
 
   swapLoginMode(mode: LoginMode): void {
@@ -161,12 +183,33 @@ export class LandingPage implements OnInit, ViewWillEnter {
     const security = await this.store.get<Security>(StoreKeys.security);
     if (!security || !isStillValid(security, Date.now())) {
       // The registration form the member switched the language on, before signing in.
-      if (reopen === 'RegisterPage') void this.navigation.push('RegisterPage');
-      return;
+      if (reopen === 'RegisterPage') return void this.navigation.push('RegisterPage');
+      return this.loginWhenPressedEarly();
     }
     if (reopen && reopen !== 'RegisterPage') return void this.navigation.setRoot(reopen);
     const profile = await this.store.get<Profile>(StoreKeys.profile);
     this.toast.show(LandingTexts.welcomeBack(profile?.fname));
     void this.navigation.setRoot('HomePage');
+  }
+
+  private async takeOverFirstFrame(): Promise<EarlySignIn | undefined> {
+    const [id, password] = await Promise.all(
+      this.fields()
+        .slice(0, 2)
+        .map((field) => field.getInputElement()),
+    );
+    const typed = takeFirstFrameSignIn({ id, password });
+    if (typed) {
+      this.loginMode.set(typed.mode);
+      this.loginForm.setValue({ id: typed.id, password: typed.password });
+    }
+    return typed;
+  }
+
+  /** The form stays: a Login pressed in the page's first frame is carried out now, once. */
+  private async loginWhenPressedEarly(): Promise<void> {
+    const early = this.earlySignIn;
+    this.earlySignIn = undefined;
+    if ((await early)?.loginPressed) await this.login();
   }
 }
