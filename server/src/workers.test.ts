@@ -57,7 +57,12 @@ describe.runIf(url)('KESTOVA_WORKERS on PostgreSQL', () => {
   const admin = async (sql: string) => {
     const client = new pg.Client(clientConfig(url!));
     await client.connect();
-    await client.query(sql).finally(() => client.end());
+    // Creating and dropping a database waits for a checkpoint, which takes its time while other test files write:
+    // the service's statement limit is not for these.
+    await client
+      .query('SET statement_timeout = 0')
+      .then(() => client.query(sql))
+      .finally(() => client.end());
   };
   let service: ReturnType<typeof startService>;
   let origin: string;
