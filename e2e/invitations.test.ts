@@ -62,7 +62,8 @@ test.describe('inviting someone who is not a member yet', () => {
     await form.getByLabel('Last Name').fill('Mutua');
     await form.getByLabel('Email Address').fill(`brenda.${telephone}@example.com`);
     await form.getByTestId('county').click();
-    await invitee.locator('ion-action-sheet').getByRole('radio', { name: 'Mombasa' }).click();
+    await form.getByTestId('county-search').locator('input').fill('mom');
+    await form.getByTestId('choice').filter({ hasText: 'Mombasa' }).click();
     await form.getByTestId('gender').click();
     await invitee.locator('ion-action-sheet').getByText('Female').click();
     await form.getByLabel('Password').fill('brenda2027');
