@@ -25,6 +25,8 @@ export interface PayoutRunOptions {
   resultDelayMs: string;
   /** Kill a random worker (SIGKILL) every so many ms while the requests go out and the payouts settle. */
   killEveryMs?: readonly [number, number];
+  /** Kill only this long from the first request, so that the last payouts settle without a run of back-offs. */
+  killForMs?: number;
   /** Restart PostgreSQL once, this long after the first request. */
   restart?: { afterMs: number; run: () => Promise<void> };
   /** Give up waiting for the payouts after this. */
@@ -159,9 +161,10 @@ export async function payoutRun(o: PayoutRunOptions): Promise<PayoutRunReport> {
     if (o.killEveryMs)
       faults.push(
         (async () => {
-          while (!stopFaults) {
+          const killing = () => !stopFaults && (o.killForMs === undefined || performance.now() - began < o.killForMs);
+          while (killing()) {
             await sleep(between(o.killEveryMs!));
-            if (stopFaults) break;
+            if (!killing()) break;
             const pids = workerPids(service);
             const pid = pids[Math.floor(Math.random() * pids.length)];
             if (!pid) continue;

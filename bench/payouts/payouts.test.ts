@@ -20,6 +20,9 @@ describe.skipIf(!url)('payouts on four processes while workers are killed', () =
         cancelled: 15,
         resultDelayMs: '300-2000',
         killEveryMs: [300, 900],
+        // A job killed again and again waits longer each time (its retries back off): on a busy machine the last
+        // payouts would settle only minutes later. The kills come in the first 30 s; a quiet run takes about 25.
+        killForMs: 30_000,
         settleWithinMs: 150_000,
         concurrency: 6,
       });
