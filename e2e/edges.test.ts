@@ -132,6 +132,8 @@ test.describe('at the edges', () => {
     await page.clock.install();
     await signedInAs(page, BUYER);
     await openTransaction(page, 'Three-seater');
+    // The detail's own first answer may still be on its way: what it brings is new content, not a move.
+    await expect(page.getByTestId('updating')).toBeHidden();
     await page.evaluate(
       "window.__shift = 0; new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__shift += e.value; }).observe({ type: 'layout-shift' })",
     );
