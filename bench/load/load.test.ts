@@ -52,7 +52,9 @@ describe('the member-shaped load, small', () => {
       chances: { signIn: 0.2, create: 0.3, cancel: 0.3, accept: 1, pay: 1 },
     });
   }, 60_000);
-  afterAll(async () => app?.close());
+  // Closing waits for the messages still being delivered to the service's own simulators, each bounded by the
+  // gateways' 15 s time-out, and for the queue's stop: more than the default hook time on a busy machine.
+  afterAll(async () => app?.close(), 60_000);
 
   it('the base is the size asked, with every state', async () => {
     expect(ids).toHaveLength(300);
