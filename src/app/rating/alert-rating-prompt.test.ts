@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
@@ -36,7 +37,7 @@ function settings(events: string[]): RatingSettings {
 }
 
 /** One start of the app: a fresh prompt over the same memory, the store wiped like after a sign-out. */
-function start(memory: MemoryStorage, version = '1.0.0') {
+function start(memory: MemoryStorage, version = '1.0.0', screen: Document = document) {
   TestBed.resetTestingModule();
   const alerts = new FakeOverlayController<AlertOptions>();
   const backend = new MemoryBackend();
@@ -47,6 +48,7 @@ function start(memory: MemoryStorage, version = '1.0.0') {
       { provide: RATING_MEMORY, useValue: memory },
       { provide: APP_VERSION, useValue: version },
       { provide: STORE_BACKEND, useValue: Promise.resolve(backend) },
+      { provide: DOCUMENT, useValue: screen },
     ],
   });
   const events: string[] = [];
@@ -116,9 +118,12 @@ describe('the rating prompt', () => {
   it('a dialog or indicator still open after the finished step keeps the asking for the next one', async () => {
     const memory = new MemoryStorage();
     for (let i = 0; i < 2; i++) await start(memory).prompt.prompt(false);
-    const { prompt, alerts } = start(memory);
+    // A page of its own: where another test file has defined Ionic's elements, an ion-alert made in the shared
+    // document becomes the real one, hidden until presented.
+    const screen = document.implementation.createHTMLDocument('screen');
+    const { prompt, alerts } = start(memory, '1.0.0', screen);
     await prompt.prompt(false);
-    const dialog = document.body.appendChild(document.createElement('ion-alert'));
+    const dialog = screen.body.appendChild(screen.createElement('ion-alert'));
     const first = prompt.finished();
     await vi.advanceTimersByTimeAsync(1500);
     await first;
