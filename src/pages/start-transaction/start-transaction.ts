@@ -278,7 +278,7 @@ export class StartTransactionPage implements ViewWillEnter {
             this.toast.show(answer.error, ToastDurations.longest);
           } else if (isTransaction(answer)) {
             this.toast.show(StartTexts.created, ToastDurations.longest);
-            // The form stays filled beneath the new record (Part 4.2): Back finds it as it was sent, and its
+            // The form stays filled beneath the new record: Back finds it as it was sent, and its
             // Create waits for a change, so that the same transaction is not sent twice.
             this.created.set(sent);
             void this.navigation.push('ViewTransactionPage', { txn: answer });
